@@ -1,0 +1,87 @@
+// Translation tables en-US and fa-IR; a text that is not a key passes through unchanged.
+import i18next, { type i18n as I18n } from 'i18next';
+import { initReactI18next } from 'react-i18next';
+import enUS from '../../assets/translations/en-US.json';
+import faIR from '../../assets/translations/fa-IR.json';
+import { preferences } from './stores';
+import { StorageKeys } from '../config/storage_keys';
+
+export type AppLocale = 'en-US' | 'fa-IR';
+export const supportedLocales: readonly AppLocale[] = ['en-US', 'fa-IR'];
+export const fallbackLocale: AppLocale = 'en-US';
+
+export const translationTables: Record<AppLocale, Record<string, string>> = {
+  'en-US': enUS,
+  'fa-IR': faIR,
+};
+
+type Listener = (locale: AppLocale) => void;
+const listeners = new Set<Listener>();
+let instance: I18n | undefined;
+
+/** Maps a device or saved locale tag to a supported one, else the fallback. */
+export function resolveLocale(tag: string | null | undefined): AppLocale {
+  if (!tag) return fallbackLocale;
+  const norm = tag.replace('_', '-');
+  const exact = supportedLocales.find((l) => l.toLowerCase() === norm.toLowerCase());
+  if (exact) return exact;
+  const lang = norm.split('-')[0].toLowerCase();
+  return supportedLocales.find((l) => l.startsWith(lang + '-')) ?? fallbackLocale;
+}
+
+/** Reads the saved choice, else the device locale, and loads the tables. */
+export async function initI18n(deviceLocale?: string | null): Promise<AppLocale> {
+  const saved = await preferences.getString(StorageKeys.savedLocale);
+  const locale = saved ? resolveLocale(saved) : resolveLocale(deviceLocale);
+  instance = i18next.createInstance();
+  await instance.use(initReactI18next).init({
+    lng: locale,
+    fallbackLng: fallbackLocale,
+    supportedLngs: [...supportedLocales],
+    resources: {
+      'en-US': { translation: enUS },
+      'fa-IR': { translation: faIR },
+    },
+    keySeparator: false,
+    nsSeparator: false,
+    interpolation: { escapeValue: false },
+    returnNull: false,
+    returnEmptyString: false,
+  });
+  return locale;
+}
+
+export function currentLocale(): AppLocale {
+  return resolveLocale(instance?.language);
+}
+
+export function isRtl(locale: AppLocale = currentLocale()): boolean {
+  return locale === 'fa-IR';
+}
+
+/** Looks up `text` in the current table; anything that is not a key comes back as it is. */
+export function tr(text: string, params?: Record<string, string | number>): string {
+  if (!instance) return text;
+  return instance.t(text, { defaultValue: text, ...params }) as string;
+}
+
+/** Sets the locale at once and saves the choice. */
+export async function setLocale(locale: AppLocale): Promise<void> {
+  if (!instance) await initI18n(locale);
+  await instance!.changeLanguage(locale);
+  await preferences.setString(StorageKeys.savedLocale, locale);
+  for (const l of [...listeners]) l(locale);
+}
+
+export async function deleteSavedLocale(): Promise<void> {
+  await preferences.remove(StorageKeys.savedLocale);
+}
+
+export function onLocaleChange(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function i18nInstance(): I18n | undefined {
+  return instance;
+}
