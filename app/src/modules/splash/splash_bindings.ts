@@ -1,0 +1,18 @@
+import { getConnectionKinds, getPackageVersion } from '../../platform/device';
+import { offAllNamed } from '../../platform/navigation';
+import { Registry } from '../../platform/registry';
+import { SplashController } from './splash_controller';
+
+export class SplashBindings {
+  dependencies(): void {
+    Registry.lazyPut(
+      SplashController,
+      () =>
+        new SplashController({
+          packageVersion: getPackageVersion,
+          connectionKinds: getConnectionKinds,
+          replaceAll: offAllNamed,
+        }),
+    );
+  }
+}

@@ -1,0 +1,65 @@
+// `npm test`: install what is missing, then every test of every workspace, with one closing summary.
+import { spawn } from 'node:child_process';
+import { ensureInstalled, root } from './lib.mjs';
+
+ensureInstalled();
+
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const steps = [
+  { name: 'app types', args: ['run', 'typecheck', '--workspace', 'app'], kind: 'check' },
+  { name: 'server types', args: ['run', 'typecheck', '--workspace', 'server', '--if-present'], kind: 'check' },
+  { name: 'app tests', args: ['test', '--workspace', 'app', '--', '--ci'], kind: 'jest' },
+  { name: 'server tests', args: ['test', '--workspace', 'server', '--if-present'], kind: 'node' },
+  { name: 'browser journeys', args: ['test', '--workspace', 'e2e', '--if-present'], kind: 'node' },
+];
+
+function runStep(step) {
+  return new Promise((resolve) => {
+    let out = '';
+    const child = spawn(npm, step.args, { cwd: root, env: { ...process.env, FORCE_COLOR: '0' } });
+    const take = (chunk, stream) => {
+      out += chunk.toString();
+      stream.write(chunk);
+    };
+    child.stdout.on('data', (c) => take(c, process.stdout));
+    child.stderr.on('data', (c) => take(c, process.stderr));
+    child.on('close', (code) => resolve({ code: code ?? 1, out }));
+  });
+}
+
+function count(out, kind) {
+  const num = (re) => {
+    const all = [...out.matchAll(re)];
+    return all.length ? Number(all[all.length - 1][1]) : 0;
+  };
+  if (kind === 'jest') {
+    const line = [...out.matchAll(/^Tests:\s+(.*)$/gm)].pop()?.[1] ?? '';
+    const part = (w) => Number(line.match(new RegExp(`(\\d+) ${w}`))?.[1] ?? 0);
+    return { passed: part('passed'), failed: part('failed'), skipped: part('skipped') + part('todo') };
+  }
+  if (kind === 'node') {
+    return {
+      passed: num(/^(?:#|ℹ) pass (\d+)/gm),
+      failed: num(/^(?:#|ℹ) fail (\d+)/gm),
+      skipped: num(/^(?:#|ℹ) skipped (\d+)/gm) + num(/^(?:#|ℹ) todo (\d+)/gm),
+    };
+  }
+  return { passed: 0, failed: 0, skipped: 0 };
+}
+
+const total = { passed: 0, failed: 0, skipped: 0 };
+const failedSteps = [];
+for (const step of steps) {
+  console.log(`\n=== ${step.name} ===`);
+  const { code, out } = await runStep(step);
+  const c = step.kind === 'check' ? { passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1, skipped: 0 } : count(out, step.kind);
+  if (code !== 0 && c.failed === 0) c.failed = 1;
+  total.passed += c.passed;
+  total.failed += c.failed;
+  total.skipped += c.skipped;
+  if (code !== 0) failedSteps.push(step.name);
+}
+
+if (failedSteps.length) console.log(`\nFailed steps: ${failedSteps.join(', ')}`);
+console.log(`\nSummary: ${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
+process.exit(failedSteps.length ? 1 : 0);
