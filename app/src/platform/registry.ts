@@ -15,6 +15,31 @@ interface Entry {
 
 const entries = new Map<ControllerType<unknown>, Map<string, Entry>>();
 
+/** One `put` or `lazyPut` call; `created` is false when an instance was already there. */
+export interface Registration {
+  type: ControllerType<unknown>;
+  tag: string | undefined;
+  created: boolean;
+}
+
+const recorders: Registration[][] = [];
+
+function note(type: ControllerType<unknown>, tag: string | undefined, created: boolean): void {
+  for (const r of recorders) r.push({ type, tag, created });
+}
+
+/** Runs `fn` and returns every registration it made (used by route bindings). */
+export function recordRegistrations(fn: () => void): Registration[] {
+  const seen: Registration[] = [];
+  recorders.push(seen);
+  try {
+    fn();
+  } finally {
+    recorders.splice(recorders.indexOf(seen), 1);
+  }
+  return seen;
+}
+
 function slot(type: ControllerType<unknown>, tag: string | undefined, create: boolean): Entry | undefined {
   let byTag = entries.get(type);
   if (!byTag) {
@@ -40,6 +65,7 @@ function start<T extends Closable>(instance: T): T {
 export function put<T extends Closable>(instance: T, tag?: string, type?: ControllerType<T>): T {
   const key = (type ?? (instance.constructor as ControllerType<T>)) as ControllerType<unknown>;
   const entry = slot(key, tag, true)!;
+  note(key, tag, !entry.instance);
   if (entry.instance) return entry.instance as T;
   entry.instance = instance;
   return start(instance);
@@ -48,6 +74,7 @@ export function put<T extends Closable>(instance: T, tag?: string, type?: Contro
 /** Registers a factory; the controller is built at its first `find`. Keeps an existing factory. */
 export function lazyPut<T extends Closable>(type: ControllerType<T>, factory: () => T, tag?: string): void {
   const entry = slot(type, tag, true)!;
+  note(type, tag, !entry.instance);
   if (!entry.factory) entry.factory = factory;
 }
 
@@ -98,4 +125,4 @@ export function reset(): void {
   for (const [, byTag] of all) for (const entry of byTag.values()) entry.instance?.onClose?.();
 }
 
-export const Registry = { put, lazyPut, find, tryFind, isRegistered, isPrepared, delete: remove, reset };
+export const Registry = { put, lazyPut, find, tryFind, isRegistered, isPrepared, delete: remove, reset, recordRegistrations };
