@@ -1,0 +1,3 @@
+import { placeholderPage } from '../../routes/placeholder_page';
+
+export const AddPage = placeholderPage('Velmo', 'add.page');

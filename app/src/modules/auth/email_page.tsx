@@ -1,0 +1,3 @@
+import { placeholderPage } from '../../routes/placeholder_page';
+
+export const EmailPage = placeholderPage('Velmo', 'auth.page');

@@ -1,0 +1,41 @@
+// The named routes, in order, with the bindings that register their controllers.
+import { AddBindings } from '../modules/add/add_bindings';
+import { AddPage } from '../modules/add/add_page';
+import { AuthBindings } from '../modules/auth/auth_bindings';
+import { EmailPage } from '../modules/auth/email_page';
+import { EditBindings } from '../modules/edit/edit_bindings';
+import { EditPage } from '../modules/edit/edit_page';
+import { RootBindings } from '../modules/root/root_bindings';
+import { RootPage } from '../modules/root/root_page';
+import { SplashBindings } from '../modules/splash/splash_bindings';
+import { SplashPage } from '../modules/splash/splash_page';
+import { SubscriptionBinding } from '../modules/subscription/subscription_binding';
+import { SubscriptionPage } from '../modules/subscription/subscription_page';
+import type { RoutePage } from '../platform/navigation';
+
+export const Routes = {
+  root: '/root',
+  splash: '/splash',
+  auth: '/auth',
+  add: '/add',
+  edit: '/edit',
+  subscription: '/subscription',
+} as const;
+
+let built: readonly RoutePage[] | undefined;
+
+export const AppPages = {
+  initial: Routes.splash,
+  /** Built once, on first use. */
+  get pages(): readonly RoutePage[] {
+    built ??= [
+      { name: Routes.root, component: RootPage, binding: new RootBindings() },
+      { name: Routes.splash, component: SplashPage, binding: new SplashBindings() },
+      { name: Routes.auth, component: EmailPage, binding: new AuthBindings() },
+      { name: Routes.add, component: AddPage, binding: new AddBindings() },
+      { name: Routes.edit, component: EditPage, binding: new EditBindings() },
+      { name: Routes.subscription, component: SubscriptionPage, binding: new SubscriptionBinding() },
+    ];
+    return built;
+  },
+};
