@@ -1,0 +1,14 @@
+// The paged list of the signed-in user's conversations.
+import { Controller } from '../../platform/controller';
+
+export class ChatController extends Controller {
+  /** Next page to request. */
+  page = 1;
+  hasNext = true;
+
+  updateChatPages(hasNext: boolean): void {
+    this.page += 1;
+    this.hasNext = hasNext;
+    this.update();
+  }
+}
