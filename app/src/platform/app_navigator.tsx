@@ -1,0 +1,114 @@
+// The native stack that shows the route stack of `navigator`; the only user of React Navigation.
+import { CommonActions, NavigationContainer, createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Animated, BackHandler, Easing, Platform, StyleSheet, useWindowDimensions } from 'react-native';
+import { navigator } from './navigation';
+import type { RouteEntry, RouteParams, RoutePage } from './navigation_stack';
+
+const SCREEN = 'page';
+type StackParams = { [SCREEN]: undefined };
+
+const Stack = createNativeStackNavigator<StackParams>();
+const containerRef = createNavigationContainerRef<StackParams>();
+
+const RouteContext = createContext<RouteEntry | undefined>(undefined);
+
+/** The params of the screen this view belongs to. */
+export function useRouteParams<P extends RouteParams = RouteParams>(): P {
+  return (useContext(RouteContext)?.params ?? {}) as P;
+}
+
+/** Entries seen so far, so that a screen still animating out keeps its view. */
+const shown = new Map<string, RouteEntry>();
+
+function stateOf(routes: readonly RouteEntry[]) {
+  return {
+    index: Math.max(0, routes.length - 1),
+    routes: routes.map((r) => ({ name: SCREEN, key: r.key })),
+  };
+}
+
+const keysOf = (state: { routes: readonly { key: string }[] } | undefined) => (state?.routes ?? []).map((r) => r.key);
+
+/** On the web the native stack does not animate; screens slide in from the end side. */
+function WebSlideIn({ children, first }: { children: ReactNode; first: boolean }) {
+  const { width } = useWindowDimensions();
+  const [offset] = useState(() => new Animated.Value(first ? 0 : 1));
+  useEffect(() => {
+    Animated.timing(offset, { toValue: 0, duration: 300, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
+  }, [offset]);
+  return (
+    <Animated.View style={[styles.fill, { transform: [{ translateX: Animated.multiply(offset, width) }] }]}>{children}</Animated.View>
+  );
+}
+
+function PageHost({ route }: { route: { key: string } }) {
+  const entry = navigator.routes.find((r) => r.key === route.key) ?? shown.get(route.key);
+  if (!entry) return null;
+  shown.set(entry.key, entry);
+  const Component = entry.component;
+  const view = (
+    <RouteContext.Provider value={entry}>
+      <Component {...entry.params} />
+    </RouteContext.Provider>
+  );
+  if (Platform.OS !== 'web') return view;
+  return <WebSlideIn first={navigator.routes[0]?.key === entry.key}>{view}</WebSlideIn>;
+}
+
+export interface AppNavigatorProps {
+  pages: readonly RoutePage[];
+  initialRoute: string;
+  /** Background of every screen. */
+  backgroundColor?: string;
+}
+
+/** Shows the named routes; the first time it mounts it opens `initialRoute` (its binding runs first). */
+export function AppNavigator({ pages, initialRoute, backgroundColor = '#FFFFFF' }: AppNavigatorProps) {
+  const [initialState] = useState(() => {
+    navigator.setPages(pages);
+    if (!navigator.routes.length) void navigator.toNamed(initialRoute);
+    return stateOf(navigator.routes);
+  });
+  const revision = useSyncExternalStore(
+    (l) => navigator.subscribe(l),
+    () => navigator.revision,
+  );
+  const lastKeys = useRef<string[]>(keysOf(initialState));
+
+  // Bring the native stack in line with the route stack.
+  useEffect(() => {
+    if (!containerRef.isReady()) return;
+    const wanted = navigator.routes.map((r) => r.key);
+    const have = keysOf(containerRef.getRootState());
+    if (wanted.join('|') !== have.join('|')) containerRef.dispatch(CommonActions.reset(stateOf(navigator.routes)));
+  }, [revision]);
+
+  // The system back button closes the top overlay, then pops a route; on the last route it leaves the app.
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => navigator.back());
+    return () => sub.remove();
+  }, []);
+
+  const onStateChange = (state: NavigationState | undefined) => {
+    const now = keysOf(state);
+    // A route that left the native stack while still on ours was popped by the user (swipe, header).
+    const popped = lastKeys.current.filter((k) => !now.includes(k));
+    lastKeys.current = now;
+    for (const k of [...shown.keys()]) if (!now.includes(k)) shown.delete(k);
+    if (popped.length) navigator.routesRemoved(popped);
+  };
+
+  return (
+    <NavigationContainer ref={containerRef} initialState={initialState} onStateChange={onStateChange}>
+      <Stack.Navigator
+        screenOptions={{ headerShown: false, animation: 'ios_from_right', contentStyle: { backgroundColor } }}
+      >
+        <Stack.Screen name={SCREEN} component={PageHost} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

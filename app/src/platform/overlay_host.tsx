@@ -1,0 +1,170 @@
+// Everything drawn above the routes: bottom sheets and dialogs, snackbars, the global loading indicator.
+import { createElement, isValidElement, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, Easing, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { BouncingDots } from './bouncing_dots';
+import { tr } from './i18n';
+import { Loading } from './loading';
+import { navigator } from './navigation';
+import type { OverlayContent, OverlayEntry } from './navigation_stack';
+import { snackbars, type SnackbarQueue } from './snackbar_queue';
+
+const native = Platform.OS !== 'web';
+const BARRIER = 'rgba(0, 0, 0, 0.5)';
+
+const contentOf = (content: OverlayContent) => (isValidElement(content) ? content : createElement(content));
+
+function useStore(store: { subscribe(l: () => void): () => void; readonly revision: number }): number {
+  return useSyncExternalStore(
+    (l) => store.subscribe(l),
+    () => store.revision,
+  );
+}
+
+function Sheet({ entry }: { entry: Extract<OverlayEntry, { kind: 'sheet' }> }) {
+  const { dismissible = true, enableDrag = true, topRadius = 20, backgroundColor = '#FFFFFF', fullHeight = false } = entry.options;
+  const [slide] = useState(() => new Animated.Value(0));
+  const [drag] = useState(() => new Animated.Value(0));
+  const close = () => navigator.closeOverlay(entry.key);
+  useEffect(() => {
+    Animated.timing(slide, { toValue: 1, duration: 250, easing: Easing.out(Easing.cubic), useNativeDriver: native }).start();
+  }, [slide]);
+  const pan = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_, g) => g.dy > 4,
+      onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_, g) => {
+        if (g.dy > 80 || g.vy > 1) close();
+        else Animated.spring(drag, { toValue: 0, useNativeDriver: native }).start();
+      },
+    }),
+  ).current;
+  const translateY = Animated.add(
+    slide.interpolate({ inputRange: [0, 1], outputRange: [600, 0] }),
+    drag,
+  );
+  const canDrag = dismissible && enableDrag;
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable testID="overlay.barrier" accessible={false} style={[StyleSheet.absoluteFill, styles.barrier]} onPress={dismissible ? close : undefined} />
+      <Animated.View
+        testID="overlay.sheet"
+        style={[
+          styles.sheet,
+          { backgroundColor, borderTopLeftRadius: topRadius, borderTopRightRadius: topRadius, maxHeight: fullHeight ? '100%' : '90%' },
+          { transform: [{ translateY }] },
+        ]}
+      >
+        {canDrag ? (
+          <View {...pan.panHandlers} style={styles.handleArea}>
+            <View style={styles.handle} />
+          </View>
+        ) : null}
+        {contentOf(entry.content)}
+      </Animated.View>
+    </View>
+  );
+}
+
+function Dialog({ entry }: { entry: Extract<OverlayEntry, { kind: 'dialog' }> }) {
+  const { dismissible = true } = entry.options;
+  const [shown] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(shown, { toValue: 1, duration: 200, easing: Easing.out(Easing.ease), useNativeDriver: native }).start();
+  }, [shown]);
+  const scale = shown.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] });
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.center]}>
+      <Pressable
+        testID="overlay.barrier"
+        accessible={false}
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        onPress={dismissible ? () => navigator.closeOverlay(entry.key) : undefined}
+      />
+      <Animated.View testID="overlay.dialog" style={[styles.dialog, { opacity: shown, transform: [{ scale }] }]}>
+        {contentOf(entry.content)}
+      </Animated.View>
+    </View>
+  );
+}
+
+function Snackbar({ queue }: { queue: SnackbarQueue }) {
+  useStore(queue);
+  const insets = useContext(SafeAreaInsetsContext);
+  const [offset] = useState(() => new Animated.Value(0));
+  const snack = queue.current;
+  const phase = queue.phase;
+  useEffect(() => {
+    if (!phase || phase === 'shown') return;
+    const to = phase === 'entering' ? 1 : 0;
+    if (phase === 'entering') offset.setValue(0);
+    const anim = Animated.timing(offset, { toValue: to, duration: queue.slideMs, easing: Easing.out(Easing.ease), useNativeDriver: native });
+    anim.start();
+    return () => anim.stop();
+  }, [snack?.id, phase, offset, queue]);
+  if (!snack) return null;
+  const translateY = offset.interpolate({ inputRange: [0, 1], outputRange: [-160, 0] });
+  return (
+    <Animated.View pointerEvents="box-none" style={[styles.snackWrap, { top: (insets?.top ?? 0) + 8, transform: [{ translateY }] }]}>
+      <Pressable testID="snackbar" accessibilityRole="alert" onPress={() => queue.tap()} style={[styles.snack, { backgroundColor: snack.color }]}>
+        <Text style={styles.snackText}>{tr(snack.message)}</Text>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+function LoadingMask() {
+  useStore(Loading);
+  const showing = Loading.isShowing;
+  const style = Loading.style;
+  const [scale] = useState(() => new Animated.Value(0));
+  const [rendered, setRendered] = useState(showing);
+  useEffect(() => {
+    if (showing) setRendered(true);
+    const anim = Animated.timing(scale, { toValue: showing ? 1 : 0, duration: style.animationMs, useNativeDriver: native });
+    anim.start(({ finished }) => {
+      if (finished && !showing) setRendered(false);
+    });
+    return () => anim.stop();
+  }, [showing, scale, style.animationMs]);
+  if (!rendered && !showing) return null;
+  return (
+    <View
+      testID="loading.mask"
+      style={[StyleSheet.absoluteFill, styles.center, { backgroundColor: style.maskColor }]}
+      onStartShouldSetResponder={() => true}
+    >
+      <Animated.View
+        style={{ backgroundColor: style.backgroundColor, borderRadius: style.radius, padding: 15, transform: [{ scale }] }}
+      >
+        <BouncingDots testID="loading.indicator" color={style.indicatorColor} size={style.indicatorSize} />
+      </Animated.View>
+    </View>
+  );
+}
+
+/** Mount once, after the navigator, inside the same full-screen parent. */
+export function OverlayHost() {
+  useStore(navigator);
+  return (
+    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      {navigator.overlays.map((entry) =>
+        entry.kind === 'sheet' ? <Sheet key={entry.key} entry={entry} /> : <Dialog key={entry.key} entry={entry} />,
+      )}
+      <Snackbar queue={snackbars} />
+      <LoadingMask />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: { backgroundColor: BARRIER },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  sheet: { position: 'absolute', start: 0, end: 0, bottom: 0, overflow: 'hidden' },
+  handleArea: { alignItems: 'center', paddingVertical: 8 },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: '#D0D5D5' },
+  dialog: { maxWidth: '90%' },
+  snackWrap: { position: 'absolute', start: 10, end: 10 },
+  snack: { borderRadius: 12, paddingVertical: 14, paddingHorizontal: 16 },
+  snackText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
+});

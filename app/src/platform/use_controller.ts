@@ -1,0 +1,22 @@
+// Screens read controllers through these hooks and re-render when the controller notifies.
+import { useCallback, useSyncExternalStore } from 'react';
+import type { Controller } from './controller';
+import { Registry, type ControllerType } from './registry';
+
+function useBound<T extends Controller>(type: ControllerType<T>, tag: string | undefined, group: string | undefined): T {
+  const controller = Registry.find(type, tag);
+  const subscribe = useCallback((onChange: () => void) => controller.listen(onChange, group), [controller, group]);
+  // The revision changes on every notification, so React sees a new snapshot and re-renders.
+  useSyncExternalStore(subscribe, () => controller.revision);
+  return controller;
+}
+
+/** The registered controller of `type` (and `tag`); re-renders on every whole-screen notification. */
+export function useController<T extends Controller>(type: ControllerType<T>, tag?: string): T {
+  return useBound(type, tag, undefined);
+}
+
+/** Like `useController`, but re-renders only for notifications of `group` (and whole-screen ones). */
+export function useControllerGroup<T extends Controller>(type: ControllerType<T>, group: string, tag?: string): T {
+  return useBound(type, tag, group);
+}

@@ -1,0 +1,12 @@
+// User messages: one snackbar per call, queued behind the one on screen.
+import { snackbars } from '../platform/snackbar_queue';
+
+/**
+ * Shows `message` (a translation key, or any text, which passes through unchanged)
+ * on a snackbar of `color`: the error colour for failures, the success colour for confirmations.
+ */
+export function showMessage(message: string, color: string): void {
+  snackbars.show(message, color);
+}
+
+export const ShowMessage = { show: showMessage };
