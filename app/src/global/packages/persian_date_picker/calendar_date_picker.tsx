@@ -1,0 +1,183 @@
+// The calendar body: the month-year toggle, month pages with previous/next buttons, and the year grid.
+import React, { useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  addMonthsToMonthDate,
+  monthDelta,
+  monthYearTitle,
+  type CalendarDay,
+} from './calendar_system';
+import { PersianDatePickerMode } from './date_picker_modes';
+import { DayGrid } from './day_grid';
+import { usePickerEnvironment } from './picker_environment';
+import { usePickerTheme } from './picker_theme';
+import { selectRangeDay, type DayRange } from './range_selection';
+import { yearTapDate } from './year_grid';
+import { YearPicker } from './year_picker';
+
+export const CALENDAR_BODY_HEIGHT = 346;
+
+export interface PersianCalendarDatePickerProps {
+  initialDate?: CalendarDay | null;
+  firstDate: CalendarDay;
+  lastDate: CalendarDay;
+  currentDate: CalendarDay;
+  onDateChanged: (d: CalendarDay) => void;
+  initialCalendarMode?: PersianDatePickerMode;
+  /** Range selection on the month pages instead of a single day. */
+  range?: DayRange;
+  onRangeChanged?: (r: DayRange) => void;
+  testIdPrefix?: string;
+}
+
+/** Number of month pages between the bounds, and the page of a month. */
+export function monthPageCount(first: CalendarDay, last: CalendarDay): number {
+  return monthDelta(first, last) + 1;
+}
+
+export function PersianCalendarDatePicker(props: PersianCalendarDatePickerProps) {
+  const { calendar: cal, localizations: loc, rtl } = usePickerEnvironment();
+  const theme = usePickerTheme();
+  const { firstDate, lastDate, currentDate, range } = props;
+  const prefix = props.testIdPrefix ?? 'date_picker';
+  const initial = props.initialDate ?? range?.start ?? currentDate;
+  const [mode, setMode] = useState(props.initialCalendarMode ?? PersianDatePickerMode.day);
+  const [displayed, setDisplayed] = useState<CalendarDay>({ year: initial.year, month: initial.month, day: 1 });
+  const [selected, setSelected] = useState<CalendarDay | null>(props.initialDate ?? null);
+  const [focused, setFocused] = useState<CalendarDay | null>(null);
+  const announced = useRef(false);
+
+  useEffect(() => {
+    if (!announced.current && selected) {
+      announced.current = true;
+      AccessibilityInfo.announceForAccessibility?.(loc.formatFullDate(cal.toDate(selected)));
+    }
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const pageCount = monthPageCount(firstDate, lastDate);
+  const page = monthDelta(firstDate, displayed);
+
+  const showMonth = (month: CalendarDay) => {
+    const m = { year: month.year, month: month.month, day: 1 };
+    if (m.year === displayed.year && m.month === displayed.month) return;
+    setDisplayed(m);
+    AccessibilityInfo.announceForAccessibility?.(loc.formatMonthYear(cal.toDate(m)));
+  };
+
+  const goToPage = (i: number) => {
+    if (i < 0 || i >= pageCount) return;
+    showMonth(addMonthsToMonthDate(firstDate, i));
+  };
+
+  const onDayTap = (d: CalendarDay) => {
+    setFocused(d);
+    if (range && props.onRangeChanged) {
+      props.onRangeChanged(selectRangeDay(range, d));
+      return;
+    }
+    setSelected(d);
+    props.onDateChanged(d);
+  };
+
+  const onYear = (year: number) => {
+    const d = yearTapDate(cal, year, displayed, selected, firstDate, lastDate);
+    setMode(PersianDatePickerMode.day);
+    showMonth(d);
+    if (range) return;
+    setSelected(d);
+    props.onDateChanged(d);
+  };
+
+  const onFocusDay = (d: CalendarDay) => {
+    setFocused(d);
+    showMonth(d);
+  };
+
+  const isYear = mode === PersianDatePickerMode.year;
+  // Chevrons point the way the pages move, so they swap in right-to-left.
+  const [prevGlyph, nextGlyph] = rtl ? ['›', '‹'] : ['‹', '›'];
+  const atFirst = page <= 0;
+  const atLast = page >= pageCount - 1;
+
+  return (
+    <View style={{ height: CALENDAR_BODY_HEIGHT }} testID={`${prefix}.calendar`}>
+      <View style={styles.header}>
+        <Pressable
+          testID={`${prefix}.mode_toggle`}
+          accessibilityRole="button"
+          accessibilityLabel={monthYearTitle(cal, displayed)}
+          accessibilityState={{ expanded: isYear }}
+          onPress={() => setMode(isYear ? PersianDatePickerMode.day : PersianDatePickerMode.year)}
+          style={styles.toggle}
+        >
+          <Text style={[styles.toggleText, { color: theme.onSurface }]}>{monthYearTitle(cal, displayed)}</Text>
+          <Text style={[styles.arrow, { color: theme.onSurface, transform: [{ rotate: isYear ? '180deg' : '0deg' }] }]}>▾</Text>
+        </Pressable>
+        <View style={styles.spacer} />
+        {!isYear && (
+          <>
+            <Pressable
+              testID={`${prefix}.previous_month`}
+              accessibilityRole="button"
+              accessibilityLabel={loc.previousMonthTooltip}
+              accessibilityState={{ disabled: atFirst }}
+              disabled={atFirst}
+              onPress={() => goToPage(page - 1)}
+              style={styles.navButton}
+            >
+              <Text style={[styles.chevron, { color: atFirst ? theme.disabled : theme.onSurface }]}>{prevGlyph}</Text>
+            </Pressable>
+            <Pressable
+              testID={`${prefix}.next_month`}
+              accessibilityRole="button"
+              accessibilityLabel={loc.nextMonthTooltip}
+              accessibilityState={{ disabled: atLast }}
+              disabled={atLast}
+              onPress={() => goToPage(page + 1)}
+              style={styles.navButton}
+            >
+              <Text style={[styles.chevron, { color: atLast ? theme.disabled : theme.onSurface }]}>{nextGlyph}</Text>
+            </Pressable>
+          </>
+        )}
+      </View>
+      {isYear ? (
+        <YearPicker
+          firstDate={firstDate}
+          lastDate={lastDate}
+          currentDate={currentDate}
+          selectedDate={displayed}
+          onChanged={onYear}
+          testIdPrefix={prefix}
+        />
+      ) : (
+        <View testID={`${prefix}.month.${displayed.year}-${String(displayed.month).padStart(2, '0')}`} style={styles.page}>
+          <DayGrid
+            month={displayed}
+            firstDate={firstDate}
+            lastDate={lastDate}
+            currentDate={currentDate}
+            selected={selected}
+            range={range}
+            focused={focused}
+            onFocusDay={onFocusDay}
+            onTap={onDayTap}
+            testIdPrefix={prefix}
+            withWeekdays
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', height: 52, paddingStart: 16, paddingEnd: 4 },
+  toggle: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  toggleText: { fontSize: 14, fontWeight: '600' },
+  arrow: { marginStart: 4, fontSize: 14 },
+  spacer: { flex: 1 },
+  navButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  chevron: { fontSize: 24 },
+  page: { paddingHorizontal: 12 },
+});
