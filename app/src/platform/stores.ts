@@ -55,3 +55,82 @@ export const preferences = {
   remove: (key: string) => prefs.removeItem(key),
   clear: () => prefs.clear(),
 };
+
+/** A store without a way to list or clear its keys (the device keystore). */
+export interface RawStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** Keeps the list of written keys under `indexKey` so that `clear` can erase them all. */
+export class IndexedBackend implements KeyValueBackend {
+  constructor(
+    private readonly raw: RawStore,
+    private readonly indexKey = 'velmo_keys',
+  ) {}
+
+  private async keys(): Promise<string[]> {
+    const raw = await this.raw.get(this.indexKey);
+    if (!raw) return [];
+    try {
+      const list: unknown = JSON.parse(raw);
+      return Array.isArray(list) ? list.filter((k): k is string => typeof k === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  getItem(key: string) {
+    return this.raw.get(key);
+  }
+
+  async setItem(key: string, value: string) {
+    await this.raw.set(key, value);
+    const keys = await this.keys();
+    if (!keys.includes(key)) await this.raw.set(this.indexKey, JSON.stringify([...keys, key]));
+  }
+
+  async removeItem(key: string) {
+    await this.raw.delete(key);
+  }
+
+  async clear() {
+    for (const key of await this.keys()) await this.raw.delete(key);
+    await this.raw.delete(this.indexKey);
+  }
+}
+
+/** The part of the browser's `Storage` used here. */
+export interface WebStorage {
+  readonly length: number;
+  key(index: number): string | null;
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** Browser storage under a prefix; `clear` leaves other keys of the page alone. */
+export class WebStorageBackend implements KeyValueBackend {
+  constructor(
+    private readonly storage: WebStorage,
+    private readonly prefix: string,
+  ) {}
+  async getItem(key: string) {
+    return this.storage.getItem(this.prefix + key);
+  }
+  async setItem(key: string, value: string) {
+    this.storage.setItem(this.prefix + key, value);
+  }
+  async removeItem(key: string) {
+    this.storage.removeItem(this.prefix + key);
+  }
+  async clear() {
+    const mine: string[] = [];
+    for (let i = 0; i < this.storage.length; i++) {
+      const k = this.storage.key(i);
+      if (k?.startsWith(this.prefix)) mine.push(k);
+    }
+    for (const k of mine) this.storage.removeItem(k);
+  }
+}
