@@ -14,6 +14,7 @@ describe('standard text', () => {
     const d = new Date(2024, 2, 20, 9, 5, 59, 999);
     expect(standardDate(d)).toBe('2024-03-20');
     expect(standardDateMinute(d)).toBe('2024-03-20 09:05');
+    expect(standardDate(new Date(2024, 0, 5))).toBe('2024-01-05');
     expect(standardDate(new Date(Date.UTC(2024, 0, 5)), { utc: true })).toBe('2024-01-05');
   });
 });
