@@ -1,0 +1,245 @@
+// The WebSocket of one open conversation: messages in, messages and read receipts out,
+// heartbeat, reconnection, and token renewal when the server says the token is refused.
+import axios from 'axios';
+import { settings } from '../../../config/settings';
+import { ChatMessage } from '../../../data/models/chat_models';
+import type { DioClient } from '../../../data/provider/dio_client';
+import { TokenStorage } from '../../../data/provider/token';
+import { offAllNamed } from '../../../platform/navigation';
+import { isJsonObject, type JsonObject } from '../../../utils/model_helpers';
+import { ConnectionState } from './connection_state';
+import { EventStream, type Stream } from './event_stream';
+import { ReconnectingSocket, type SocketServiceOptions } from './reconnecting_socket';
+import { chatSocketUrl } from './socket_url';
+
+export const chatHeartbeatMs = 15_000;
+const unauthorisedCodes: readonly unknown[] = [4001, 401, 4401];
+const pingFrame = JSON.stringify({ type: 'ping' });
+
+export interface ChatSocketOptions extends SocketServiceOptions {
+  /** Runs when the token cannot be renewed; replaces every route by the sign-in route unless given. */
+  onSessionLost?: () => void;
+}
+
+/** The socket's own renewal: POST with the refresh token, the new access token at the top level. */
+async function renewAccessToken(): Promise<boolean> {
+  try {
+    const access = await TokenStorage.getAccessToken();
+    const refresh = await TokenStorage.getRefreshToken();
+    const response = await axios.post<unknown>(
+      `${settings().apiBaseUrl}/api/v1/users/token/refresh/`,
+      { refresh: refresh ?? null },
+      {
+        headers: {
+          Accept: 'application/json',
+          'Content-Type': 'application/json',
+          ...(access ? { Authorization: `Bearer ${access}` } : {}),
+        },
+        timeout: settings().receiveTimeoutMs,
+        validateStatus: () => true,
+      },
+    );
+    if (response.status !== 200) return false;
+    const body = response.data;
+    if (!isJsonObject(body) || typeof body.access !== 'string') return false;
+    await TokenStorage.saveTokens(body.access, refresh ?? '');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export class ChatSocketService extends ReconnectingSocket {
+  private readonly _messages = new EventStream<ChatMessage>();
+  /** Encoded frames waiting for an open channel. */
+  private queue: string[] = [];
+  private chatId: string | null = null;
+  private token: string | null = null;
+  private disposed = false;
+  /** Bumped by every `connect` and `close`, so that a step still under way knows it is stale. */
+  private generation = 0;
+  private readonly onSessionLost: () => void;
+
+  constructor(
+    readonly client: DioClient,
+    private readonly currentUserId: number,
+    options: ChatSocketOptions = {},
+  ) {
+    super(options);
+    this.onSessionLost = options.onSessionLost ?? (() => void offAllNamed('/auth'));
+  }
+
+  get messages(): Stream<ChatMessage> {
+    return this._messages;
+  }
+
+  /** Never fails towards the caller. */
+  async connect(chatId: string): Promise<void> {
+    if (this.disposed) return;
+    const generation = ++this.generation;
+    const stale = () => this.disposed || generation !== this.generation;
+    this.closedByOwner = false;
+    this.chatId = chatId;
+    // This connection replaces any pending reconnection.
+    this.cancelReconnection();
+    this.emit(ConnectionState.waiting);
+
+    let token = await this.storedToken();
+    if (stale()) return;
+    if (!token) {
+      const renewed = await renewAccessToken();
+      if (stale()) return;
+      token = renewed ? await this.storedToken() : null;
+      if (stale()) return;
+      if (!token) {
+        this.emit(ConnectionState.none);
+        return;
+      }
+    }
+    this.token = token;
+
+    try {
+      const url = chatSocketUrl(chatId, token);
+      this.emit(ConnectionState.waiting);
+      this.openChannel(url);
+      this.startHeartbeat(chatHeartbeatMs, () => this.beat());
+    } catch {
+      this.emit(ConnectionState.waiting);
+      this.scheduleReconnection();
+      return;
+    }
+    this.emit(ConnectionState.active);
+    const queued = this.queue;
+    this.queue = [];
+    this.writeAll(queued);
+    this.attempts = 0;
+    this.emit(ConnectionState.active);
+  }
+
+  sendMessage(content: string): void {
+    this.writeAll([JSON.stringify({ type: 'message', content })]);
+  }
+
+  sendRead(messageId: string): void {
+    this.writeAll([JSON.stringify({ type: 'read_message', message_id: messageId })]);
+  }
+
+  close(): void {
+    this.generation++;
+    this.shutDown();
+    this.emit(ConnectionState.none);
+    this.emit(ConnectionState.none);
+  }
+
+  /** Closes, then ends both streams; nothing is emitted afterwards. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.close();
+    this.disposed = true;
+    this._messages.close();
+    this.state.close();
+  }
+
+  private emit(state: ConnectionState): void {
+    if (!this.disposed) this.state.add(state);
+  }
+
+  private async storedToken(): Promise<string | null> {
+    try {
+      return await TokenStorage.getAccessToken();
+    } catch {
+      return null;
+    }
+  }
+
+  /** Writes in order; from the first frame that cannot go out, the rest is queued. */
+  private writeAll(frames: string[]): void {
+    for (let i = 0; i < frames.length; i++) {
+      if (this.write(frames[i])) continue;
+      this.queue.push(...frames.slice(i));
+      this.emit(ConnectionState.waiting);
+      this.scheduleReconnection();
+      return;
+    }
+  }
+
+  private write(frame: string): boolean {
+    if (!this.channel) return false;
+    try {
+      this.channel.send(frame);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private beat(): void {
+    if (!this.channel) return;
+    if (this.write(pingFrame)) {
+      this.emit(ConnectionState.active);
+    } else {
+      this.emit(ConnectionState.waiting);
+      this.scheduleReconnection();
+    }
+  }
+
+  protected override reconnect(): void {
+    if (this.chatId !== null) void this.connect(this.chatId);
+  }
+
+  protected override onLoss(_kind: 'error' | 'end', unsent: string[]): void {
+    // Frames that never left go out first after the next open; a stale ping is not worth it.
+    this.queue = [...unsent.filter((f) => f !== pingFrame), ...this.queue];
+    if (this.closedByOwner) return;
+    this.emit(ConnectionState.waiting);
+    this.scheduleReconnection();
+  }
+
+  protected override onFrame(data: unknown): void {
+    if (typeof data !== 'string') return;
+    let json: unknown;
+    try {
+      json = JSON.parse(data);
+    } catch {
+      return;
+    }
+    if (!isJsonObject(json)) return;
+    switch (json.type) {
+      case 'message':
+        this.onMessageFrame(json);
+        break;
+      case 'error':
+        if (unauthorisedCodes.includes(json.code)) void this.onUnauthorised();
+        break;
+      default:
+        break;
+    }
+  }
+
+  private onMessageFrame(json: JsonObject): void {
+    if (json.message === undefined || json.message === null) return;
+    let message: ChatMessage;
+    try {
+      message = ChatMessage.fromIncoming(json, this.currentUserId);
+    } catch {
+      return;
+    }
+    this._messages.add(message);
+    if (!message.isMine) this.sendRead(message.id);
+  }
+
+  private async onUnauthorised(): Promise<void> {
+    this.stopHeartbeat();
+    // The refused channel is of no more use; frames written meanwhile wait in the queue.
+    this.dropChannel();
+    const generation = this.generation;
+    const renewed = await renewAccessToken();
+    if (this.disposed || generation !== this.generation) return;
+    if (renewed) {
+      if (this.chatId !== null) void this.connect(this.chatId);
+      return;
+    }
+    this.close();
+    this.onSessionLost();
+  }
+}

@@ -1,0 +1,26 @@
+// WebSocket addresses derived from the API base URL.
+import { settings } from '../../../config/settings';
+
+function pageOrigin(): string {
+  return (globalThis as { location?: { origin?: string } }).location?.origin ?? '';
+}
+
+/**
+ * "wss" for an https base, else "ws"; the same host, the port only when the base names one, no path.
+ * An empty base URL means the page's own origin (web).
+ */
+export function socketBaseUrl(apiBaseUrl: string = settings().apiBaseUrl): string {
+  const base = apiBaseUrl || pageOrigin();
+  const match = /^([a-z][a-z0-9+.-]*):\/\/(?:[^@/?#]*@)?([^/?#]+)/i.exec(base);
+  if (!match) throw new Error('The API base URL has no scheme and host');
+  const scheme = match[1].toLowerCase() === 'https' ? 'wss' : 'ws';
+  return `${scheme}://${match[2]}`;
+}
+
+export function chatSocketUrl(chatId: string, token: string, apiBaseUrl?: string): string {
+  return `${socketBaseUrl(apiBaseUrl)}/ws/chat/${encodeURIComponent(chatId)}/?token=${encodeURIComponent(token)}`;
+}
+
+export function notificationSocketUrl(token: string, apiBaseUrl?: string): string {
+  return `${socketBaseUrl(apiBaseUrl)}/ws/notifications/?token=${encodeURIComponent(token)}`;
+}
