@@ -61,8 +61,9 @@ export function isRtl(locale: AppLocale = currentLocale()): boolean {
 
 /** Looks up `text` in the current table; anything that is not a key comes back as it is. */
 export function tr(text: string, params?: Record<string, string | number>): string {
-  if (!instance) return text;
-  return instance.t(text, { defaultValue: text, ...params }) as string;
+  // Only keys go through the facility: other texts must not be interpolated or nested.
+  if (!instance || !text || !instance.exists(text)) return text;
+  return instance.t(text, params ?? {}) as string;
 }
 
 /** Sets the locale at once and saves the choice. */
