@@ -1,0 +1,60 @@
+// Start-up: each step that waits is awaited before the next begins.
+import { registerRootComponent } from 'expo';
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { settings } from './config/settings';
+import { ColorConstants, colorToCss } from './core/value/colors';
+import { MyApp } from './my_app';
+import { deviceLocaleTag, loadBuildSettings } from './platform/app_config';
+import { initPushMessaging } from './platform/device';
+import { initI18n } from './platform/i18n';
+import { configLoading as configureLoadingIndicator } from './platform/loading';
+import { installNativeStores } from './platform/stores_native';
+import { registerPersianRelativeTime } from './utils/relative_time';
+
+/** The global loading indicator: three bouncing dots in the accent colour over a black mask. */
+export function configLoading(): void {
+  configureLoadingIndicator({
+    indicatorSize: 25,
+    radius: 20,
+    indicatorColor: colorToCss(ColorConstants.accentColor),
+    backgroundColor: 'transparent',
+  });
+}
+
+// The native side asks for the root component as soon as the bundle has run, so a gate is
+// registered at once and opens on MyApp when start-up reaches its run step.
+let running = false;
+const runListeners = new Set<() => void>();
+
+function AppGate() {
+  const run = useSyncExternalStore(
+    (l) => (runListeners.add(l), () => runListeners.delete(l)),
+    () => running,
+  );
+  return run ? <MyApp /> : <View style={styles.waiting} />;
+}
+
+function runApp(): void {
+  running = true;
+  for (const l of [...runListeners]) l();
+}
+
+export async function main(): Promise<void> {
+  registerRootComponent(AppGate);
+  // 1. the binding: settings of the build and the device stores
+  loadBuildSettings();
+  installNativeStores();
+  // 2. translation tables, with the saved choice or the device locale
+  await initI18n(deviceLocaleTag());
+  // 3. push messaging
+  await initPushMessaging(settings().push);
+  // 4. Persian relative-time texts
+  registerPersianRelativeTime();
+  // 5, 6. the app, inside the translation facility (MyApp follows its locale)
+  runApp();
+  // 7.
+  configLoading();
+}
+
+const styles = StyleSheet.create({ waiting: { flex: 1, backgroundColor: colorToCss(ColorConstants.accentColor) } });
