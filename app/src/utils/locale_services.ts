@@ -1,6 +1,7 @@
 // Font, direction and alignment of a text, chosen from the script it is written in.
 import { type AppLocale, currentLocale } from '../platform/i18n';
 import { FontFamilies } from '../core/theme/theme';
+import { getDate } from './locale_date';
 
 const persianPattern = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF]/;
 
@@ -28,4 +29,11 @@ function getCrossAxisAlignment(text: string, locale: AppLocale = currentLocale()
   return persian ? 'flex-end' : 'flex-start';
 }
 
-export const LocaleServices = { getFontFamily, containsPersian, getTextDirection, getCrossAxisAlignment } as const;
+export const LocaleServices = {
+  getFontFamily,
+  containsPersian,
+  getTextDirection,
+  getCrossAxisAlignment,
+  /** The date text of the app language (Jalali in fa-IR). */
+  getDate,
+} as const;

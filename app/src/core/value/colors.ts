@@ -27,6 +27,11 @@ export function colorToCss(color: Color): string {
   return `rgba(${r}, ${g}, ${b}, ${a})`;
 }
 
+/** A style value from a colour number, or a style value passed through. */
+export function styleColor(color: Color | string): string {
+  return typeof color === 'number' ? colorToCss(color) : color;
+}
+
 /** "#RRGGBBAA", the hex form that React Native and CSS read. */
 export function colorToHex(color: Color): string {
   const hex = (n: number) => n.toString(16).padStart(2, '0');

@@ -1,0 +1,137 @@
+// The app bar of pushed screens: back arrow, title, verified mark and an optional report menu.
+import { useRef, useState, type ReactElement } from 'react';
+import { Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { back, bottomSheet } from '../../platform/navigation';
+import { isRtl, tr } from '../../platform/i18n';
+import { Icon } from '../../platform/icons';
+import { CssColors } from '../../core/value/colors';
+import { kalameh } from '../../core/theme/theme';
+
+const backArrow = require('../../../assets/images/back_arrow.png') as number;
+const verifiedMark = require('../../../assets/images/verified.png') as number;
+
+export const appBarHeight = 65;
+/** Width of the leading and trailing slots; a title at the start begins after the first. */
+const slotWidth = 50;
+
+type ReportSheetBuilder = (userId: number) => ReactElement;
+let reportSheet: ReportSheetBuilder | undefined;
+
+/** The report feature hands in its sheet here; until then the menu's "report" does nothing. */
+export function setUserReportSheet(builder: ReportSheetBuilder | undefined): void {
+  reportSheet = builder;
+}
+
+/** Opens the report sheet about `userId`, if the report feature has registered one. */
+export function openUserReport(userId: number): void {
+  if (!reportSheet) return;
+  void bottomSheet(reportSheet(userId), { topRadius: 40, dismissible: true, enableDrag: true });
+}
+
+export interface MyAppBarProps {
+  /** Page form; the root form belongs to the home shell. */
+  isPage?: true;
+  /** A translation key. */
+  title: string;
+  /** Runs before going back. */
+  onBack?: () => void;
+  centerTitle?: boolean;
+  verified?: boolean;
+  /** The user a report is about. */
+  userId?: number;
+  showMenu?: boolean;
+}
+
+export function MyAppBar({ title, onBack, centerTitle = false, verified = false, userId, showMenu = false }: MyAppBarProps) {
+  const [menuAt, setMenuAt] = useState<ViewStyle | undefined>();
+  const menuButton = useRef<View>(null);
+  const window = useWindowDimensions();
+  const openMenu = () => {
+    // The menu opens in a window-wide layer, so it is placed from the button's window position
+    // (a measured side, not a layout direction).
+    const fallback: ViewStyle = { top: appBarHeight - 10, end: 8 };
+    const button = menuButton.current;
+    if (!button?.measureInWindow) return setMenuAt(fallback);
+    button.measureInWindow((x, y, width, height) => {
+      if (!(width > 0)) return setMenuAt(fallback);
+      const top = y + height - 10;
+      setMenuAt(isRtl() ? { top, left: x + 8 } : { top, right: window.width - (x + width) + 8 });
+    });
+  };
+  const closeMenu = () => setMenuAt(undefined);
+  const goBack = () => {
+    onBack?.();
+    back();
+  };
+  const report = () => {
+    closeMenu();
+    if (userId !== undefined) openUserReport(userId);
+  };
+  return (
+    <View testID="app_bar" style={styles.bar}>
+      <Pressable testID="app_bar.back" accessibilityRole="button" style={styles.slot} onPress={goBack}>
+        <Image
+          source={backArrow}
+          style={[styles.backArrow, isRtl() && styles.mirrored]}
+          tintColor={CssColors.black}
+        />
+      </Pressable>
+      <View style={[styles.titleArea, centerTitle && styles.titleCentred]}>
+        <Text testID="app_bar.title" style={styles.title} numberOfLines={1}>
+          {tr(title)}
+        </Text>
+        {verified && <Image testID="app_bar.verified" source={verifiedMark} style={styles.verified} />}
+      </View>
+      {showMenu ? (
+        <Pressable
+          ref={menuButton}
+          testID="app_bar.menu"
+          accessibilityRole="button"
+          style={styles.slot}
+          onPress={openMenu}
+        >
+          <Icon name="more-vert" size={24} color={CssColors.black} />
+        </Pressable>
+      ) : (
+        centerTitle && <View style={styles.slot} />
+      )}
+      {menuAt && (
+        <Modal transparent visible animationType="fade" onRequestClose={closeMenu}>
+          <Pressable testID="app_bar.menu.backdrop" style={styles.backdrop} onPress={closeMenu}>
+            <View style={[styles.menu, menuAt]}>
+              <Pressable testID="app_bar.menu.report" style={styles.menuEntry} onPress={report}>
+                <Text style={styles.menuText}>{tr('report')}</Text>
+              </Pressable>
+            </View>
+          </Pressable>
+        </Modal>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: appBarHeight, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
+  slot: { width: slotWidth, height: appBarHeight, alignItems: 'center', justifyContent: 'center' },
+  backArrow: { width: 24, height: 24 },
+  mirrored: { transform: [{ scaleX: -1 }] },
+  titleArea: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start' },
+  titleCentred: { justifyContent: 'center' },
+  title: { ...kalameh('bold'), fontSize: 18, color: CssColors.black, flexShrink: 1 },
+  verified: { width: 35, height: 35 },
+  backdrop: { flex: 1 },
+  menu: {
+    position: 'absolute',
+    minWidth: 140,
+    borderRadius: 8,
+    paddingVertical: 4,
+    backgroundColor: CssColors.white,
+    elevation: 4,
+    shadowColor: CssColors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  menuEntry: { paddingHorizontal: 16, paddingVertical: 12 },
+  menuText: { ...kalameh(), fontSize: 14, color: CssColors.black },
+});
