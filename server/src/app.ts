@@ -1,0 +1,194 @@
+/**
+ * The Velmo reference backend in one process: the REST API under /api/v1/, the chat and notification
+ * sockets under /ws/, uploaded media under /media/, the IP-geolocation stand-in at /json/, the
+ * development outbox at /dev/outbox (dev only) and the built web client at /.
+ *
+ * Entry point for tests and tools:
+ *
+ *   import { buildServer } from '<repo>/server/src/app.ts';
+ *   const server = await buildServer({ dataDir: tmpDir, dev: true });   // 127.0.0.1, free port
+ *   // server.url is e.g. "http://127.0.0.1:43121"; REST at `${server.url}/api/v1/...`
+ *   await server.close();
+ *
+ * Options left out take the defaults of settingsFromEnv() where one exists (see settings.ts), except
+ * host (127.0.0.1) and port (0, a free port), which suit tests. `startServer()` starts it from the
+ * environment instead.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
+import { openDatabase, type Db } from './db/database.ts';
+import { loadSecret, TokenService, defaultLifetimes, type TokenLifetimes } from './auth/tokens.ts';
+import { OtpService, defaultOtpLimits, type OtpLimits } from './auth/otp.ts';
+import { createCodeSender, Outbox } from './auth/mailer.ts';
+import { Hub } from './realtime/hub.ts';
+import { ApiError } from './http/envelope.ts';
+import { IMAGE_LIMIT_BYTES } from './media/images.ts';
+import { settingsFromEnv } from './settings.ts';
+import type { Ctx } from './context.ts';
+import { usersRoutes, type AuthRateLimit } from './routes/users.ts';
+import { catalogueRoutes } from './routes/catalogue.ts';
+import { connectionRoutes } from './routes/connections.ts';
+import { contentRoutes } from './routes/contents.ts';
+import { taskRoutes } from './routes/tasks.ts';
+import { chatRoutes } from './routes/chat.ts';
+import { notificationRoutes } from './routes/notifications.ts';
+import { verificationRoutes } from './routes/verification.ts';
+import { socketRoutes } from './realtime/sockets.ts';
+
+export interface ServerOptions {
+  /** Folder of the SQLite file, the kept signing secret and uploaded media. */
+  dataDir: string;
+  /** Development mode: enables GET /dev/outbox. */
+  dev?: boolean;
+  /** Folder of the built web client (index.html); default <repo>/app/dist. */
+  webDir?: string;
+  host?: string;
+  port?: number;
+  jwtSecret?: string | null;
+  smtpUrl?: string | null;
+  /** Only SQLite is implemented; a postgres:// address is refused at start. */
+  databaseUrl?: string | null;
+  /** Country answered by /json/ and given to new accounts; default "IR". */
+  geoCountry?: string;
+  mailFrom?: string;
+  otpLimits?: Partial<OtpLimits>;
+  /** Requests per client (IP) to the sign-in and token paths. */
+  authRateLimit?: AuthRateLimit;
+  tokenLifetimes?: Partial<TokenLifetimes>;
+  /** Where the outbox and start-up lines go; default console.log. */
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  app: FastifyInstance;
+  db: Db;
+  close(): Promise<void>;
+}
+
+const NOT_API = /^\/(api|ws|media|json|dev)(\/|$)/;
+
+export async function buildServer(opts: ServerOptions): Promise<RunningServer> {
+  const defaults = settingsFromEnv({});
+  if (opts.databaseUrl && /^postgres(ql)?:/i.test(opts.databaseUrl)) {
+    throw new Error('DATABASE_URL: PostgreSQL is not supported by this server yet; unset it to use SQLite in DATA_DIR.');
+  }
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const dataDir = path.resolve(opts.dataDir);
+  const db = openDatabase(dataDir);
+  const secret = loadSecret(dataDir, opts.jwtSecret ?? null);
+  const mediaDir = path.join(dataDir, 'media');
+  fs.mkdirSync(mediaDir, { recursive: true });
+  const outbox = new Outbox(log);
+  const ctx: Ctx = {
+    db,
+    tokens: new TokenService(secret, { ...defaultLifetimes, ...opts.tokenLifetimes }),
+    otp: new OtpService(db, secret, { ...defaultOtpLimits, ...opts.otpLimits }),
+    outbox,
+    codes: createCodeSender(opts.smtpUrl ?? null, opts.mailFrom ?? defaults.mailFrom, outbox),
+    hub: new Hub(db),
+    secret,
+    dev: opts.dev ?? false,
+    geoCountry: (opts.geoCountry ?? defaults.geoCountry).toUpperCase(),
+    mediaDir,
+    log,
+  };
+
+  // No request logging: socket addresses carry tokens in their query.
+  const app = Fastify({ logger: false, routerOptions: { ignoreTrailingSlash: true }, bodyLimit: 1024 * 1024, trustProxy: false });
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, { non_field_errors: ['The body is not valid JSON.'] }), undefined);
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError | ApiError, _req, reply) => {
+    if (err instanceof ApiError) return reply.code(err.statusCode).send({ data: err.body });
+    const status = err.statusCode ?? 500;
+    if (status === 429) return reply.code(429).send({ data: { detail: ['Too many requests. Please try again later.'] } });
+    if (status === 413) return reply.code(413).send({ data: { detail: ['The request is too large.'] } });
+    if (status >= 400 && status < 500) return reply.code(status).send({ data: { detail: [err.message] } });
+    log(`[error] ${err.message}`);
+    return reply.code(500).send({ data: { detail: ['Server error.'] } });
+  });
+
+  await app.register(rateLimit, { global: false });
+  await app.register(multipart, { limits: { fileSize: IMAGE_LIMIT_BYTES, files: 1, fields: 20, parts: 25 } });
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, index: false });
+
+  const webDir = path.resolve(opts.webDir ?? defaults.webDir);
+  const webIndex = path.join(webDir, 'index.html');
+  const hasWeb = fs.existsSync(webIndex);
+  if (hasWeb) await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true });
+
+  usersRoutes(app, ctx, opts.authRateLimit ?? { max: 60, windowMs: 10 * 60_000 });
+  catalogueRoutes(app, ctx);
+  connectionRoutes(app, ctx);
+  contentRoutes(app, ctx);
+  taskRoutes(app, ctx);
+  chatRoutes(app, ctx);
+  notificationRoutes(app, ctx);
+  verificationRoutes(app, ctx);
+  socketRoutes(app, ctx);
+
+  app.setNotFoundHandler((req, reply) => {
+    const pathname = req.url.split('?')[0];
+    if (req.method === 'GET' && !NOT_API.test(pathname)) {
+      if (hasWeb) return reply.type('text/html').sendFile('index.html', webDir);
+      return reply
+        .type('text/html')
+        .send('<!doctype html><title>Velmo</title><p>The web client is not built yet. Run <code>npm start</code> at the repository root.</p>');
+    }
+    return reply.code(404).send({ data: { detail: ['Not found.'] } });
+  });
+
+  await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);
+  const host = opts.host ?? '127.0.0.1';
+  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  let closed = false;
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    app,
+    db,
+    async close() {
+      if (closed) return;
+      closed = true;
+      ctx.hub.closeAll();
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+/** Starts the server from the environment settings (HOST, PORT, DATA_DIR, …). */
+export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise<RunningServer> {
+  const s = settingsFromEnv(env);
+  return buildServer({
+    dataDir: s.dataDir,
+    dev: s.dev,
+    webDir: s.webDir,
+    host: s.host,
+    port: s.port,
+    jwtSecret: s.jwtSecret,
+    smtpUrl: s.smtpUrl,
+    databaseUrl: s.databaseUrl,
+    geoCountry: s.geoCountry,
+    mailFrom: s.mailFrom,
+  });
+}

@@ -1,0 +1,54 @@
+import nodemailer from 'nodemailer';
+
+export interface OutgoingCode {
+  to: string;
+  subject: string;
+  code: string;
+  text: string;
+}
+
+export interface OutboxEntry extends OutgoingCode {
+  sent_at: string;
+}
+
+const OUTBOX_LIMIT = 500;
+
+/** Development outbox: codes kept in memory and printed, newest first when read. */
+export class Outbox {
+  private readonly entries: OutboxEntry[] = [];
+  constructor(private readonly print: (line: string) => void) {}
+
+  add(message: OutgoingCode): void {
+    this.entries.push({ ...message, sent_at: new Date().toISOString() });
+    if (this.entries.length > OUTBOX_LIMIT) this.entries.shift();
+    this.print(`[outbox] to ${message.to}: ${message.subject} — code ${message.code}`);
+  }
+
+  for(to: string): OutboxEntry[] {
+    const key = to.trim().toLowerCase();
+    return this.entries.filter((e) => e.to.toLowerCase() === key).reverse();
+  }
+}
+
+export interface CodeSender {
+  /** E-mail codes: SMTP when configured, else the outbox. */
+  email(message: OutgoingCode): Promise<void>;
+  /** Phone codes: no SMS gateway is configured, so they always go to the outbox. */
+  phone(message: OutgoingCode): Promise<void>;
+}
+
+export function createCodeSender(smtpUrl: string | null, from: string, outbox: Outbox): CodeSender {
+  const transport = smtpUrl ? nodemailer.createTransport(smtpUrl) : null;
+  return {
+    async email(message) {
+      if (!transport) {
+        outbox.add(message);
+        return;
+      }
+      await transport.sendMail({ from, to: message.to, subject: message.subject, text: message.text });
+    },
+    async phone(message) {
+      outbox.add(message);
+    },
+  };
+}

@@ -1,0 +1,97 @@
+import crypto from 'node:crypto';
+import type { Db } from '../db/database.ts';
+import { ApiError, fieldError } from '../http/envelope.ts';
+
+export type OtpPurpose = 'email' | 'phone';
+
+export interface OtpLimits {
+  /** How long a code stays valid. */
+  validityMs: number;
+  /** Wrong tries after which a code is dead. */
+  maxAttempts: number;
+  /** Codes one address may request within the window. */
+  perTargetMax: number;
+  perTargetWindowMs: number;
+}
+
+export const defaultOtpLimits: OtpLimits = {
+  validityMs: 10 * 60_000,
+  maxAttempts: 5,
+  perTargetMax: 5,
+  perTargetWindowMs: 15 * 60_000,
+};
+
+interface CodeRow {
+  id: number;
+  code_hash: string;
+  attempts: number;
+  expires_at: number;
+  user_id: number | null;
+}
+
+/** Six-digit one-time codes, kept only as keyed hashes. */
+export class OtpService {
+  constructor(
+    private readonly db: Db,
+    private readonly secret: string,
+    readonly limits: OtpLimits = defaultOtpLimits,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  private hash(purpose: OtpPurpose, target: string, code: string): string {
+    return crypto.createHmac('sha256', this.secret).update(`${purpose}\n${target}\n${code}`).digest('hex');
+  }
+
+  /** A fresh code for target; earlier codes of the same target stop working. */
+  issue(purpose: OtpPurpose, target: string, field: string, userId: number | null = null): string {
+    const now = this.clock();
+    const recent = this.db
+      .prepare('SELECT COUNT(*) AS n FROM otp_codes WHERE purpose = ? AND target = ? AND created_at > ?')
+      .get(purpose, target, now - this.limits.perTargetWindowMs) as { n: number };
+    if (recent.n >= this.limits.perTargetMax) {
+      throw fieldError(429, field, 'Too many codes were requested. Please try again later.');
+    }
+    const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE otp_codes SET used = 1 WHERE purpose = ? AND target = ? AND used = 0').run(purpose, target);
+      this.db
+        .prepare(
+          'INSERT INTO otp_codes (purpose, target, user_id, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(purpose, target, userId, this.hash(purpose, target, code), now + this.limits.validityMs, now);
+    })();
+    return code;
+  }
+
+  /** Consumes the code when it matches; otherwise counts a wrong try and refuses. */
+  check(purpose: OtpPurpose, target: string, code: unknown, userId: number | null = null): void {
+    const row = this.db
+      .prepare(
+        `SELECT id, code_hash, attempts, expires_at, user_id FROM otp_codes
+         WHERE purpose = ? AND target = ? AND used = 0 ORDER BY id DESC LIMIT 1`,
+      )
+      .get(purpose, target) as CodeRow | undefined;
+    if (!row || (userId !== null && row.user_id !== userId)) {
+      throw fieldError(400, 'otp', 'No code was requested for this address. Please request a new code.');
+    }
+    if (row.expires_at <= this.clock()) throw fieldError(400, 'otp', 'The code has expired. Please request a new code.');
+    if (row.attempts >= this.limits.maxAttempts) {
+      throw fieldError(400, 'otp', 'Too many wrong tries. Please request a new code.');
+    }
+    const given = typeof code === 'string' || typeof code === 'number' ? String(code).trim() : '';
+    const expected = Buffer.from(row.code_hash, 'hex');
+    const actual = Buffer.from(this.hash(purpose, target, given), 'hex');
+    if (!/^\d{6}$/.test(given) || !crypto.timingSafeEqual(expected, actual)) {
+      this.db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+      const left = this.limits.maxAttempts - row.attempts - 1;
+      throw fieldError(
+        400,
+        'otp',
+        left > 0 ? 'The code is not correct.' : 'Too many wrong tries. Please request a new code.',
+      );
+    }
+    this.db.prepare('UPDATE otp_codes SET used = 1 WHERE id = ?').run(row.id);
+  }
+}
+
+export const isApiError = (e: unknown): e is ApiError => e instanceof ApiError;

@@ -1,0 +1,55 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db/database.ts';
+import type { TokenService } from './auth/tokens.ts';
+import type { OtpService } from './auth/otp.ts';
+import type { CodeSender, Outbox } from './auth/mailer.ts';
+import type { Hub } from './realtime/hub.ts';
+import { unauthorized } from './http/envelope.ts';
+import { findUser, type UserRow } from './views.ts';
+
+/** What every route module shares. */
+export interface Ctx {
+  db: Db;
+  tokens: TokenService;
+  otp: OtpService;
+  outbox: Outbox;
+  codes: CodeSender;
+  hub: Hub;
+  secret: string;
+  dev: boolean;
+  geoCountry: string;
+  mediaDir: string;
+  log: (line: string) => void;
+}
+
+/** The signed-in user named by a token, or null when the token is bad, expired or the account blocked. */
+export async function userFromToken(ctx: Ctx, token: string | undefined | null): Promise<UserRow | null> {
+  if (!token) return null;
+  const id = await ctx.tokens.verify(token, 'access');
+  if (id === null) return null;
+  const user = findUser(ctx.db, id);
+  return user && user.is_blocked === 0 ? user : null;
+}
+
+function bearer(req: FastifyRequest): string | null {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  return m ? m[1] : '';
+}
+
+/** The caller; a missing, invalid or expired token or a blocked account is refused with 401. */
+export async function requireUser(ctx: Ctx, req: FastifyRequest): Promise<UserRow> {
+  const user = await userFromToken(ctx, bearer(req));
+  if (!user) throw unauthorized();
+  return user;
+}
+
+/** The caller when a token is sent (a bad one is refused), null for a guest. */
+export async function optionalUser(ctx: Ctx, req: FastifyRequest): Promise<UserRow | null> {
+  const token = bearer(req);
+  if (token === null) return null;
+  const user = await userFromToken(ctx, token);
+  if (!user) throw unauthorized();
+  return user;
+}

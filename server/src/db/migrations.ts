@@ -1,0 +1,237 @@
+/** Schema versions, applied in order once each. Never edit a released step: add a new one. */
+export const migrations: { version: number; sql: string }[] = [
+  {
+    version: 1,
+    sql: `
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  email TEXT NOT NULL UNIQUE,
+  user_name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  bio TEXT NOT NULL DEFAULT '',
+  image TEXT NOT NULL DEFAULT '',
+  gender TEXT NOT NULL DEFAULT 'other',
+  phone TEXT NOT NULL DEFAULT '',
+  country TEXT NOT NULL DEFAULT '',
+  verification_level INTEGER NOT NULL DEFAULT 1,
+  national_code_hash TEXT UNIQUE,
+  is_blocked INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE devices (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  device TEXT NOT NULL DEFAULT '',
+  os TEXT NOT NULL DEFAULT '',
+  browser TEXT NOT NULL DEFAULT '',
+  is_mobile INTEGER NOT NULL DEFAULT 0,
+  is_tablet INTEGER NOT NULL DEFAULT 0,
+  is_pc INTEGER NOT NULL DEFAULT 0,
+  version TEXT NOT NULL DEFAULT '',
+  push_token TEXT NOT NULL DEFAULT '',
+  updated_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, device, os)
+);
+CREATE TABLE otp_codes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  purpose TEXT NOT NULL,
+  target TEXT NOT NULL,
+  user_id INTEGER,
+  code_hash TEXT NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0,
+  expires_at INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX otp_codes_target ON otp_codes(purpose, target, created_at);
+CREATE TABLE categories (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  parent_id INTEGER REFERENCES categories(id),
+  slug TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  fa_name TEXT NOT NULL DEFAULT '',
+  description TEXT NOT NULL DEFAULT '',
+  fa_description TEXT NOT NULL DEFAULT '',
+  image TEXT NOT NULL DEFAULT '',
+  position INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE connections (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  first_user INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  second_user INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  level INTEGER NOT NULL,
+  second_level INTEGER,
+  status TEXT NOT NULL DEFAULT 'pending',
+  pair_low INTEGER NOT NULL,
+  pair_high INTEGER NOT NULL,
+  created_at TEXT NOT NULL,
+  UNIQUE (pair_low, pair_high)
+);
+-- one row per direction of an accepted connection: owner places other at level
+CREATE TABLE ties (
+  owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  other_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  level INTEGER NOT NULL,
+  connection_id INTEGER NOT NULL REFERENCES connections(id) ON DELETE CASCADE,
+  PRIMARY KEY (owner_id, other_id)
+);
+CREATE INDEX ties_other ON ties(other_id);
+CREATE TABLE contents (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  type TEXT NOT NULL,
+  circle INTEGER NOT NULL,
+  status TEXT NOT NULL DEFAULT 'pending',
+  urgency TEXT NOT NULL DEFAULT 'medium',
+  category_id INTEGER REFERENCES categories(id),
+  sub_category_id INTEGER REFERENCES categories(id),
+  description TEXT NOT NULL DEFAULT '',
+  priceless INTEGER NOT NULL DEFAULT 0,
+  start_date TEXT,
+  due_date TEXT,
+  is_active INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX contents_feed ON contents(is_active, id);
+CREATE INDEX contents_user ON contents(user_id, id);
+CREATE TABLE content_images (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  content_id INTEGER NOT NULL REFERENCES contents(id) ON DELETE CASCADE,
+  path TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX content_images_content ON content_images(content_id);
+CREATE TABLE likes (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  content_id INTEGER NOT NULL REFERENCES contents(id) ON DELETE CASCADE,
+  PRIMARY KEY (content_id, user_id)
+);
+CREATE TABLE conversations (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_low INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  user_high INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  last_message_id INTEGER,
+  UNIQUE (user_low, user_high)
+);
+CREATE TABLE offers (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  content_id INTEGER NOT NULL REFERENCES contents(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  description TEXT NOT NULL DEFAULT '',
+  status TEXT NOT NULL DEFAULT 'pending',
+  created_at TEXT NOT NULL
+);
+CREATE INDEX offers_content ON offers(content_id);
+CREATE TABLE messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  conversation_id INTEGER NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+  sender_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  receiver_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  content TEXT NOT NULL DEFAULT '',
+  image TEXT NOT NULL DEFAULT '',
+  is_system INTEGER NOT NULL DEFAULT 0,
+  offer_id INTEGER REFERENCES offers(id) ON DELETE SET NULL,
+  is_read INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX messages_conversation ON messages(conversation_id, id);
+CREATE INDEX messages_unread ON messages(receiver_id, is_read);
+CREATE TABLE tasks (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  offer_id INTEGER NOT NULL UNIQUE REFERENCES offers(id) ON DELETE CASCADE,
+  author_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  responsible_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  status TEXT NOT NULL DEFAULT 'ongoing',
+  due_date TEXT NOT NULL,
+  score REAL NOT NULL DEFAULT 0,
+  author_comment TEXT NOT NULL DEFAULT '',
+  responsible_comment TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX tasks_author ON tasks(author_id, due_date);
+CREATE INDEX tasks_responsible ON tasks(responsible_id, due_date);
+CREATE TABLE credits (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  task_id INTEGER NOT NULL UNIQUE REFERENCES tasks(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  author_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  category_id INTEGER REFERENCES categories(id),
+  score REAL NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX credits_user ON credits(user_id, category_id);
+CREATE TABLE notifications (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  message TEXT NOT NULL,
+  related_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  content_id INTEGER REFERENCES contents(id) ON DELETE SET NULL,
+  is_read INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX notifications_user ON notifications(user_id, id);
+CREATE TABLE bundles (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  price REAL NOT NULL DEFAULT 0,
+  price_before_discount REAL NOT NULL DEFAULT 0,
+  discount REAL NOT NULL DEFAULT 0,
+  duration INTEGER NOT NULL DEFAULT 30,
+  sku TEXT,
+  show_ad INTEGER NOT NULL DEFAULT 1,
+  is_default INTEGER NOT NULL DEFAULT 0,
+  is_active INTEGER NOT NULL DEFAULT 1,
+  content_limit INTEGER NOT NULL DEFAULT 0,
+  offer_limit INTEGER NOT NULL DEFAULT 0,
+  promotion_limit INTEGER NOT NULL DEFAULT 0,
+  tags_limit INTEGER NOT NULL DEFAULT 0,
+  is_reward INTEGER NOT NULL DEFAULT 0,
+  min_referral_for_reward INTEGER NOT NULL DEFAULT 0,
+  position INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE subscriptions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+  bundle_id INTEGER NOT NULL REFERENCES bundles(id),
+  start_date TEXT NOT NULL,
+  end_date TEXT NOT NULL,
+  last_reset_date TEXT NOT NULL
+);
+CREATE TABLE ad_campaigns (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL DEFAULT '',
+  is_active INTEGER NOT NULL DEFAULT 1,
+  start_at TEXT NOT NULL,
+  end_at TEXT,
+  placement TEXT NOT NULL
+);
+CREATE TABLE ad_creatives (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  campaign_id INTEGER NOT NULL REFERENCES ad_campaigns(id) ON DELETE CASCADE,
+  image TEXT NOT NULL DEFAULT '',
+  description TEXT,
+  url TEXT NOT NULL DEFAULT '',
+  is_active INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE report_reasons (
+  code TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  description TEXT,
+  position INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE reports (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  reporter_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  reason_code TEXT NOT NULL REFERENCES report_reasons(code),
+  note TEXT NOT NULL DEFAULT '',
+  target_type TEXT NOT NULL,
+  target_id INTEGER NOT NULL,
+  created_at TEXT NOT NULL,
+  UNIQUE (reporter_id, target_type, target_id)
+);
+`,
+  },
+];

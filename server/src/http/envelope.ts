@@ -1,0 +1,124 @@
+import type { FastifyRequest } from 'fastify';
+
+export type ErrorBody = Record<string, unknown>;
+
+/** A refusal answered as {"data": body} with the given status. */
+export class ApiError extends Error {
+  readonly statusCode: number;
+  readonly body: ErrorBody;
+  constructor(statusCode: number, body: ErrorBody) {
+    super(`api error ${statusCode}`);
+    this.statusCode = statusCode;
+    this.body = body;
+  }
+}
+
+export const fieldError = (status: number, field: string, message: string): ApiError =>
+  new ApiError(status, { [field]: [message] });
+
+export const badRequest = (field: string, message: string): ApiError => fieldError(400, field, message);
+export const notFound = (what = 'Not found.'): ApiError => fieldError(404, 'detail', what);
+export const forbidden = (): ApiError => fieldError(403, 'detail', 'You do not have permission to perform this action.');
+export const unauthorized = (message = 'Authentication credentials were not provided or are invalid.'): ApiError =>
+  fieldError(401, 'detail', message);
+
+export const PAGE_SIZE = 10;
+
+/** Page number from the "page" query parameter (1 when absent); a bad one is refused. */
+export function pageNumber(query: Record<string, unknown>): number {
+  const raw = query.page;
+  if (raw === undefined || raw === '') return 1;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1 || n > 1_000_000) throw badRequest('page', 'Invalid page.');
+  return n;
+}
+
+/**
+ * A paged answer from rows fetched with LIMIT PAGE_SIZE + 1: the extra row only tells that a next page
+ * exists; "next" is the same address with page + 1.
+ */
+export function paged<T>(req: FastifyRequest, page: number, rows: T[]): { results: T[]; next: string | null } {
+  const results = rows.slice(0, PAGE_SIZE);
+  if (rows.length <= PAGE_SIZE) return { results, next: null };
+  const url = new URL(req.url, `${req.protocol}://${req.host}`);
+  url.searchParams.set('page', String(page + 1));
+  return { results, next: url.toString() };
+}
+
+export const pageLimit = (page: number): { limit: number; offset: number } => ({
+  limit: PAGE_SIZE + 1,
+  offset: (page - 1) * PAGE_SIZE,
+});
+
+// ---- input readers: everything from a request is checked before use ----
+
+export function bodyObject(body: unknown): Record<string, unknown> {
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('non_field_errors', 'Expected a JSON object.');
+  return body as Record<string, unknown>;
+}
+
+/** A positive integer id given as a number or a decimal text. */
+export function readId(value: unknown, field: string, required = true): number | null {
+  if (value === undefined || value === null || value === '') {
+    if (required) throw badRequest(field, 'This field is required.');
+    return null;
+  }
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(n) || n < 1) throw badRequest(field, 'A valid id is required.');
+  return n;
+}
+
+export function readText(value: unknown, field: string, opts: { required?: boolean; max?: number } = {}): string {
+  if (value === undefined || value === null) {
+    if (opts.required) throw badRequest(field, 'This field is required.');
+    return '';
+  }
+  if (typeof value !== 'string') throw badRequest(field, 'Not a valid string.');
+  const text = value.trim();
+  if (opts.required && text === '') throw badRequest(field, 'This field may not be blank.');
+  if (opts.max !== undefined && text.length > opts.max) {
+    throw badRequest(field, `Ensure this field has no more than ${opts.max} characters.`);
+  }
+  return text;
+}
+
+export function readEnum<T extends string>(value: unknown, field: string, members: readonly T[]): T {
+  if (typeof value !== 'string' || !(members as readonly string[]).includes(value)) {
+    throw badRequest(field, `Choose one of: ${members.join(', ')}.`);
+  }
+  return value as T;
+}
+
+/** A calendar date YYYY-MM-DD (a longer ISO text is cut to its date). */
+export function readDate(value: unknown, field: string, required = false): string | null {
+  if (value === undefined || value === null || value === '') {
+    if (required) throw badRequest(field, 'This field is required.');
+    return null;
+  }
+  if (typeof value !== 'string') throw badRequest(field, 'Enter a valid date (YYYY-MM-DD).');
+  const day = value.slice(0, 10);
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  const d = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null;
+  if (!m || !d || d.toISOString().slice(0, 10) !== day) throw badRequest(field, 'Enter a valid date (YYYY-MM-DD).');
+  return day;
+}
+
+export function readBool(value: unknown, field: string): boolean {
+  if (typeof value === 'boolean') return value;
+  if (value === 'true') return true;
+  if (value === 'false') return false;
+  throw badRequest(field, 'Must be a valid boolean.');
+}
+
+/** A query value that may be repeated (?level=a&level=b). */
+export function queryList(value: unknown): string[] {
+  if (value === undefined || value === null) return [];
+  if (Array.isArray(value)) return value.filter((v): v is string => typeof v === 'string');
+  return typeof value === 'string' ? [value] : [];
+}
+
+export function queryOne(value: unknown): string | undefined {
+  if (Array.isArray(value)) return typeof value[0] === 'string' ? value[0] : undefined;
+  return typeof value === 'string' ? value : undefined;
+}

@@ -1,0 +1,87 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from '../db/database.ts';
+import { requireUser, type Ctx } from '../context.ts';
+import { badRequest, bodyObject, forbidden, notFound, pageLimit, pageNumber, paged, queryOne, readId, readText } from '../http/envelope.ts';
+import { unreadTotal } from '../realtime/hub.ts';
+import {
+  MESSAGE_MAX,
+  conversationById,
+  findConversation,
+  isParty,
+  openConversation,
+  otherParty,
+  postMessage,
+  type ConversationRow,
+} from '../services/chat_service.ts';
+import { findUser, messageJson, userJson, type MessageRow } from '../views.ts';
+
+export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.get('/api/v1/chat/', async (req) => {
+    const me = await requireUser(ctx, req);
+    const page = pageNumber(req.query as Record<string, unknown>);
+    const { limit, offset } = pageLimit(page);
+    const rows = sql(
+      db,
+      `SELECT * FROM conversations WHERE (user_low = ? OR user_high = ?) AND last_message_id IS NOT NULL
+       ORDER BY last_message_id DESC LIMIT ? OFFSET ?`,
+    ).all(me.id, me.id, limit, offset) as ConversationRow[];
+    return {
+      data: paged(
+        req,
+        page,
+        rows.map((c) => {
+          const last = sql(db, 'SELECT * FROM messages WHERE id = ?').get(c.last_message_id) as MessageRow;
+          const unread = sql(
+            db,
+            'SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ? AND receiver_id = ? AND is_read = 0',
+          ).get(c.id, me.id) as { n: number };
+          return {
+            id: String(c.id),
+            unread_count: unread.n,
+            second_user: userJson(db, findUser(db, otherParty(c, me.id))!, me.id),
+            last_message: messageJson(db, last, me.id),
+          };
+        }),
+      ),
+    };
+  });
+
+  app.get('/api/v1/chat/:id/messages/', async (req) => {
+    const me = await requireUser(ctx, req);
+    const c = conversationById(db, readId((req.params as { id: string }).id, 'id')!);
+    if (!c) throw notFound('Conversation not found.');
+    if (!isParty(c, me.id)) throw forbidden();
+    const rows = sql(db, 'SELECT * FROM messages WHERE conversation_id = ? ORDER BY id').all(c.id) as MessageRow[];
+    return { data: rows.map((m) => messageJson(db, m, me.id)) };
+  });
+
+  app.post('/api/v1/chat/send_message/', async (req, reply) => {
+    const me = await requireUser(ctx, req);
+    const body = bodyObject(req.body);
+    const receiverId = readId(body.receiver_id, 'receiver_id')!;
+    const content = readText(body.content, 'content', { required: true, max: MESSAGE_MAX });
+    if (receiverId === me.id) throw badRequest('receiver_id', 'You cannot send a message to yourself.');
+    const receiver = findUser(db, receiverId);
+    if (!receiver || receiver.is_blocked) throw notFound('User not found.');
+    const conversation = openConversation(db, me.id, receiverId);
+    const message = postMessage(ctx, { conversation, senderId: me.id, content });
+    return reply.code(201).send({ data: messageJson(db, message, me.id) });
+  });
+
+  app.get('/api/v1/chat/get_chat/', async (req) => {
+    const me = await requireUser(ctx, req);
+    const target = readId(queryOne((req.query as Record<string, unknown>).target), 'target')!;
+    if (!findUser(db, target)) throw notFound('User not found.');
+    // A conversation starts with its first message (send_message or an offer).
+    const c = findConversation(db, me.id, target);
+    if (!c || c.last_message_id === null) throw notFound('No conversation with this user yet.');
+    return { data: { id: String(c.id) } };
+  });
+
+  app.get('/api/v1/chat/unread_count/', async (req) => {
+    const me = await requireUser(ctx, req);
+    return { data: { unread_count: unreadTotal(db, me.id) } };
+  });
+}

@@ -1,0 +1,206 @@
+import type { FastifyInstance } from 'fastify';
+import { nowIso, sql, type Db } from '../db/database.ts';
+import { requireUser, type Ctx } from '../context.ts';
+import {
+  badRequest,
+  bodyObject,
+  forbidden,
+  notFound,
+  pageLimit,
+  pageNumber,
+  paged,
+  queryList,
+  queryOne,
+  readBool,
+  readEnum,
+  readId,
+} from '../http/envelope.ts';
+import { notify } from '../services/notify.ts';
+import { LEVELS, findUser, levelName, levelNumber, userJson, type Level, type UserRow } from '../views.ts';
+
+interface ConnectionRow {
+  id: number;
+  first_user: number;
+  second_user: number;
+  level: number;
+  second_level: number | null;
+  status: string;
+  created_at: string;
+}
+
+const pair = (a: number, b: number): [number, number] => [Math.min(a, b), Math.max(a, b)];
+
+export function findConnection(db: Db, a: number, b: number): ConnectionRow | undefined {
+  return sql(db, 'SELECT * FROM connections WHERE pair_low = ? AND pair_high = ?').get(...pair(a, b)) as ConnectionRow | undefined;
+}
+
+/** A connection as JSON, seen from `owner`: first_user is the owner, second_user the other person. */
+function orientedJson(db: Db, c: ConnectionRow, owner: number, viewerId: number, level: number, mutual = false) {
+  const otherId = c.first_user === owner ? c.second_user : c.first_user;
+  const first = findUser(db, owner)!;
+  const second = findUser(db, otherId)!;
+  return {
+    id: c.id,
+    first_user: userJson(db, first, viewerId),
+    second_user: userJson(db, second, viewerId),
+    level: levelName(level),
+    status: c.status,
+    mutual: mutual ? mutualUsers(db, owner, otherId).map((u) => userJson(db, u, viewerId)) : [],
+    created_at: c.created_at,
+  };
+}
+
+export function mutualUsers(db: Db, a: number, b: number): UserRow[] {
+  return sql(
+    db,
+    `SELECT u.* FROM ties t1 JOIN ties t2 ON t2.owner_id = ? AND t2.other_id = t1.other_id
+     JOIN users u ON u.id = t1.other_id WHERE t1.owner_id = ? AND u.is_blocked = 0 ORDER BY u.user_name LIMIT 100`,
+  ).all(b, a) as UserRow[];
+}
+
+function connect(db: Db, c: ConnectionRow, secondLevel: number): void {
+  db.transaction(() => {
+    sql(db, "UPDATE connections SET status = 'accepted', second_level = ? WHERE id = ?").run(secondLevel, c.id);
+    const tie = sql(db, 'INSERT OR REPLACE INTO ties (owner_id, other_id, level, connection_id) VALUES (?, ?, ?, ?)');
+    tie.run(c.first_user, c.second_user, c.level, c.id);
+    tie.run(c.second_user, c.first_user, secondLevel, c.id);
+  })();
+}
+
+export function connectionRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.get('/api/v1/connection/', async (req) => {
+    const me = await requireUser(ctx, req);
+    const query = req.query as Record<string, unknown>;
+    const page = pageNumber(query);
+    const { limit, offset } = pageLimit(page);
+    const category = queryOne(query.category) ?? 'my_connections';
+    const levels = queryList(query.level).map((l) => levelNumber(readEnum(l, 'level', LEVELS)));
+    const levelFilter = levels.length ? levels : [1, 2, 3];
+    const placeholders = (n: number) => Array(n).fill('?').join(', ');
+
+    if (category === 'request') {
+      const rows = sql(
+        db,
+        "SELECT * FROM connections WHERE second_user = ? AND status = 'pending' ORDER BY id DESC LIMIT ? OFFSET ?",
+      ).all(me.id, limit, offset) as ConnectionRow[];
+      return {
+        data: paged(
+          req,
+          page,
+          rows.map((c) => ({
+            id: c.id,
+            first_user: userJson(db, findUser(db, c.first_user)!, me.id),
+            second_user: userJson(db, me, me.id),
+            level: levelName(c.level),
+            status: c.status,
+            mutual: [],
+            created_at: c.created_at,
+          })),
+        ),
+      };
+    }
+    let owner: number;
+    if (category === 'my_connections') owner = me.id;
+    else if (category === 'target') {
+      owner = readId(queryOne(query.target), 'target')!;
+      const target = findUser(db, owner);
+      if (!target || target.is_blocked) throw notFound('User not found.');
+    } else throw badRequest('category', 'Choose one of: request, my_connections, target.');
+    // Circles are private: the level filter applies only to one's own list.
+    const filter = owner === me.id ? levelFilter : [1, 2, 3];
+    const rows = sql(
+      db,
+      `SELECT c.*, t.level AS owner_level FROM ties t JOIN connections c ON c.id = t.connection_id
+       JOIN users u ON u.id = t.other_id
+       WHERE t.owner_id = ? AND u.is_blocked = 0 AND t.level IN (${placeholders(filter.length)})
+       ORDER BY c.id DESC LIMIT ? OFFSET ?`,
+    ).all(owner, ...filter, limit, offset) as (ConnectionRow & { owner_level: number })[];
+    return {
+      data: paged(
+        req,
+        page,
+        rows.map((c) => orientedJson(db, c, owner, me.id, owner === me.id ? c.owner_level : 1)),
+      ),
+    };
+  });
+
+  app.post('/api/v1/connection/', async (req, reply) => {
+    const me = await requireUser(ctx, req);
+    const body = bodyObject(req.body);
+    const targetId = readId(body.second_user, 'second_user')!;
+    const level = levelNumber(readEnum<Level>(body.level ?? 'level_1', 'level', LEVELS));
+    if (targetId === me.id) throw badRequest('second_user', 'You cannot connect to yourself.');
+    const target = findUser(db, targetId);
+    if (!target || target.is_blocked) throw notFound('User not found.');
+    const existing = findConnection(db, me.id, targetId);
+    if (existing?.status === 'accepted') throw badRequest('second_user', 'You are already connected.');
+    if (existing && existing.first_user === me.id) throw badRequest('second_user', 'Your request is already waiting.');
+    if (existing) {
+      // They asked first: asking back accepts their request.
+      connect(db, existing, level);
+      notify(ctx, targetId, `${me.user_name} accepted your connection request.`, me.id);
+      return reply.code(201).send({ data: orientedJson(db, findConnection(db, me.id, targetId)!, me.id, me.id, level) });
+    }
+    const info = sql(
+      db,
+      `INSERT INTO connections (first_user, second_user, level, status, pair_low, pair_high, created_at)
+       VALUES (?, ?, ?, 'pending', ?, ?, ?)`,
+    ).run(me.id, targetId, level, ...pair(me.id, targetId), nowIso());
+    notify(ctx, targetId, `${me.user_name} sent you a connection request.`, me.id);
+    const row = sql(db, 'SELECT * FROM connections WHERE id = ?').get(Number(info.lastInsertRowid)) as ConnectionRow;
+    return reply.code(201).send({ data: orientedJson(db, row, me.id, me.id, level) });
+  });
+
+  app.put('/api/v1/connection/requests/', async (req) => {
+    const me = await requireUser(ctx, req);
+    const body = bodyObject(req.body);
+    const id = readId(body.id, 'id')!;
+    const accepted = readBool(body.accepted, 'accepted');
+    const level = levelNumber(readEnum<Level>(body.level ?? 'level_1', 'level', LEVELS));
+    const c = sql(db, 'SELECT * FROM connections WHERE id = ?').get(id) as ConnectionRow | undefined;
+    if (!c || (c.first_user !== me.id && c.second_user !== me.id)) throw notFound('Request not found.');
+    if (c.second_user !== me.id) throw forbidden();
+    if (c.status !== 'pending') throw badRequest('id', 'This request was already answered.');
+    if (accepted) {
+      connect(db, c, level);
+      notify(ctx, c.first_user, `${me.user_name} accepted your connection request.`, me.id);
+    } else {
+      sql(db, 'DELETE FROM connections WHERE id = ?').run(c.id);
+    }
+    return { data: { id: c.id, accepted } };
+  });
+
+  app.delete('/api/v1/connection/unfollow/', async (req) => {
+    const me = await requireUser(ctx, req);
+    const body = bodyObject(req.body);
+    const targetId = readId(body.target ?? queryOne((req.query as Record<string, unknown>).target), 'target')!;
+    const c = findConnection(db, me.id, targetId);
+    if (!c) throw notFound('You are not connected with this user.');
+    sql(db, 'DELETE FROM connections WHERE id = ?').run(c.id);
+    return { data: { target: targetId, removed: true } };
+  });
+
+  app.get('/api/v1/connection/mutual/', async (req) => {
+    const me = await requireUser(ctx, req);
+    const targetId = readId(queryOne((req.query as Record<string, unknown>).target_id), 'target_id')!;
+    if (!findUser(db, targetId)) throw notFound('User not found.');
+    return {
+      data: mutualUsers(db, me.id, targetId).map((u) => ({
+        first_user: userJson(db, me, me.id),
+        second_user: userJson(db, u, me.id),
+      })),
+    };
+  });
+
+  app.get('/api/v1/connection/stats/', async (req) => {
+    const me = await requireUser(ctx, req);
+    const rows = sql(db, 'SELECT level, COUNT(*) AS n FROM ties WHERE owner_id = ? GROUP BY level').all(me.id) as {
+      level: number;
+      n: number;
+    }[];
+    const count = (l: number) => rows.find((r) => r.level === l)?.n ?? 0;
+    return { data: { circle_1: count(1), circle_2: count(2), circle_3: count(3) } };
+  });
+}

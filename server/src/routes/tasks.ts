@@ -1,0 +1,241 @@
+import type { FastifyInstance } from 'fastify';
+import { nowIso, sql } from '../db/database.ts';
+import { requireUser, type Ctx } from '../context.ts';
+import {
+  badRequest,
+  bodyObject,
+  forbidden,
+  notFound,
+  pageLimit,
+  pageNumber,
+  paged,
+  queryOne,
+  readDate,
+  readEnum,
+  readId,
+  readText,
+} from '../http/envelope.ts';
+import { notify } from '../services/notify.ts';
+import { openConversation, postMessage } from '../services/chat_service.ts';
+import {
+  findContent,
+  findOffer,
+  findUser,
+  offerJson,
+  skillsJson,
+  taskJson,
+  userJson,
+  type OfferRow,
+  type TaskRow,
+} from '../views.ts';
+import { visibleContent } from './contents.ts';
+import { checkQuota } from './catalogue.ts';
+
+const OFFER_ANSWERS = ['accepted', 'rejected', 'canceled'] as const;
+const TASK_STATUSES = ['ongoing', 'completed', 'finished', 'canceled_by_author', 'canceled_buy_responsible'] as const;
+const OPEN_TASK = new Set(['ongoing', 'completed']);
+
+export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  // ---- offers ----
+
+  app.post('/api/v1/task/offer/', async (req, reply) => {
+    const me = await requireUser(ctx, req);
+    const body = bodyObject(req.body);
+    const content = visibleContent(db, readId(body.content, 'content')!, me.id);
+    const description = readText(body.description, 'description', { max: 2000 });
+    if (content.user_id === me.id) throw badRequest('content', 'You cannot make an offer on your own content.');
+    if (!content.is_active) throw badRequest('content', 'This content is not active.');
+    const pending = sql(db, "SELECT 1 FROM offers WHERE content_id = ? AND user_id = ? AND status = 'pending'").get(content.id, me.id);
+    if (pending) throw badRequest('content', 'You already have a waiting offer on this content.');
+    checkQuota(db, me.id, 'offer');
+    const offer = db.transaction(() => {
+      const info = sql(db, 'INSERT INTO offers (content_id, user_id, description, created_at) VALUES (?, ?, ?, ?)').run(
+        content.id,
+        me.id,
+        description,
+        nowIso(),
+      );
+      return findOffer(db, Number(info.lastInsertRowid))!;
+    })();
+    const conversation = openConversation(db, me.id, content.user_id);
+    postMessage(ctx, { conversation, senderId: me.id, content: description, offerId: offer.id });
+    notify(ctx, content.user_id, `${me.user_name} sent an offer on your ${content.type}.`, me.id, content.id);
+    return reply.code(201).send({ data: { ...offerJson(db, offer, me.id), chat: String(conversation.id) } });
+  });
+
+  app.get('/api/v1/task/offer/', async (req) => {
+    const me = await requireUser(ctx, req);
+    const content = visibleContent(db, readId(queryOne((req.query as Record<string, unknown>).content), 'content')!, me.id);
+    // The author sees every offer on the content; anyone else only their own.
+    const rows = (
+      content.user_id === me.id
+        ? sql(db, 'SELECT * FROM offers WHERE content_id = ? ORDER BY id DESC').all(content.id)
+        : sql(db, 'SELECT * FROM offers WHERE content_id = ? AND user_id = ? ORDER BY id DESC').all(content.id, me.id)
+    ) as OfferRow[];
+    return { data: rows.map((o) => offerJson(db, o, me.id)) };
+  });
+
+  app.put('/api/v1/task/offer/:id/', async (req) => {
+    const me = await requireUser(ctx, req);
+    const offer = findOffer(db, readId((req.params as { id: string }).id, 'id')!);
+    const content = offer ? findContent(db, offer.content_id) : undefined;
+    if (!offer || !content || (offer.user_id !== me.id && content.user_id !== me.id)) throw notFound('Offer not found.');
+    const body = bodyObject(req.body);
+    const status = readEnum(body.status, 'status', OFFER_ANSWERS);
+    // Only the content's author answers an offer; only the offerer withdraws it.
+    if (status === 'canceled' ? offer.user_id !== me.id : content.user_id !== me.id) throw forbidden();
+    if (offer.status !== 'pending') throw badRequest('status', `This offer was already ${offer.status}.`);
+    const dueDate = status === 'accepted' ? readDate(body.due_date, 'due_date', true) : null;
+    const now = nowIso();
+    let taskId: number | null = null;
+    db.transaction(() => {
+      sql(db, 'UPDATE offers SET status = ? WHERE id = ?').run(status, offer.id);
+      if (status === 'accepted') {
+        taskId = Number(
+          sql(
+            db,
+            `INSERT INTO tasks (offer_id, author_id, responsible_id, status, due_date, created_at, updated_at)
+             VALUES (?, ?, ?, 'ongoing', ?, ?, ?)`,
+          ).run(offer.id, content.user_id, offer.user_id, dueDate, now, now).lastInsertRowid,
+        );
+        sql(db, "UPDATE contents SET status = 'accepted', updated_at = ? WHERE id = ?").run(now, content.id);
+      }
+    })();
+    const other = status === 'canceled' ? content.user_id : offer.user_id;
+    const verb = status === 'accepted' ? 'accepted' : status === 'rejected' ? 'rejected' : 'canceled';
+    notify(ctx, other, `${me.user_name} ${verb} the offer on "${content.description.slice(0, 60)}".`, me.id, content.id);
+    const conversation = openConversation(db, offer.user_id, content.user_id);
+    postMessage(ctx, { conversation, senderId: me.id, content: `The offer was ${verb}.`, isSystem: true });
+    return { data: { ...offerJson(db, findOffer(db, offer.id)!, me.id), task: taskId } };
+  });
+
+  // ---- tasks ----
+
+  const mine = 'FROM tasks WHERE (author_id = ? OR responsible_id = ?)';
+
+  app.get('/api/v1/task/task/', async (req) => {
+    const me = await requireUser(ctx, req);
+    const query = req.query as Record<string, unknown>;
+    const status = queryOne(query.status);
+    const due = readDate(queryOne(query.due_date), 'due_date');
+    let rows: TaskRow[];
+    if (status && due) {
+      rows = sql(db, `SELECT * ${mine} AND status = ? AND due_date = ? ORDER BY id`).all(
+        me.id, me.id, readEnum(status, 'status', TASK_STATUSES), due) as TaskRow[];
+    } else if (status) {
+      rows = sql(db, `SELECT * ${mine} AND status = ? ORDER BY due_date, id`).all(
+        me.id, me.id, readEnum(status, 'status', TASK_STATUSES)) as TaskRow[];
+    } else if (due) {
+      rows = sql(db, `SELECT * ${mine} AND due_date = ? ORDER BY id`).all(me.id, me.id, due) as TaskRow[];
+    } else {
+      rows = sql(db, `SELECT * ${mine} ORDER BY due_date, id LIMIT 500`).all(me.id, me.id) as TaskRow[];
+    }
+    return { data: rows.map((t) => taskJson(db, t, me.id)) };
+  });
+
+  const events = async (req: { query: unknown; headers: Record<string, unknown> } & Parameters<typeof requireUser>[1]) => {
+    const me = await requireUser(ctx, req);
+    const query = req.query as Record<string, unknown>;
+    const start = readDate(queryOne(query.start_date), 'start_date', true)!;
+    const end = readDate(queryOne(query.end_date), 'end_date', true)!;
+    if (start > end) throw badRequest('end_date', 'The end date is before the start date.');
+    const rows = sql(
+      db,
+      `SELECT due_date, COUNT(*) AS n ${mine} AND due_date >= ? AND due_date <= ? GROUP BY due_date ORDER BY due_date`,
+    ).all(me.id, me.id, start, end) as { due_date: string; n: number }[];
+    return { data: Object.fromEntries(rows.map((r) => [r.due_date, r.n])) };
+  };
+  app.get('/api/v1/task/task/event', events);
+
+  app.put('/api/v1/task/task/:id/', async (req) => {
+    const me = await requireUser(ctx, req);
+    const task = sql(db, 'SELECT * FROM tasks WHERE id = ?').get(readId((req.params as { id: string }).id, 'id')!) as
+      | TaskRow
+      | undefined;
+    if (!task || (task.author_id !== me.id && task.responsible_id !== me.id)) throw notFound('Task not found.');
+    const isAuthor = task.author_id === me.id;
+    const body = bodyObject(req.body);
+    const action = readEnum(body.status, 'status', ['ok', 'cancel'] as const);
+    if (!OPEN_TASK.has(task.status)) throw badRequest('status', 'This task can no longer change.');
+    const offer = findOffer(db, task.offer_id)!;
+    const content = findContent(db, offer.content_id)!;
+    const now = nowIso();
+    let next: string;
+    let message: string;
+    if (action === 'cancel') {
+      next = isAuthor ? 'canceled_by_author' : 'canceled_buy_responsible';
+      message = `${me.user_name} canceled the task.`;
+      db.transaction(() => {
+        sql(db, 'UPDATE tasks SET status = ?, updated_at = ? WHERE id = ?').run(next, now, task.id);
+        sql(db, "UPDATE contents SET status = 'cancelled', updated_at = ? WHERE id = ?").run(now, content.id);
+      })();
+    } else if (!isAuthor) {
+      // The responsible reports the work done.
+      if (task.status !== 'ongoing') throw badRequest('status', 'You already marked this task complete.');
+      next = 'completed';
+      message = `${me.user_name} completed the task.`;
+      const comment = readText(body.responsible_comment, 'responsible_comment', { max: 1000 });
+      sql(db, 'UPDATE tasks SET status = ?, responsible_comment = ?, updated_at = ? WHERE id = ?').run(next, comment, now, task.id);
+    } else {
+      // The author finishes it with a score, which becomes the responsible's credit.
+      const score = typeof body.score === 'number' ? body.score : Number(body.score);
+      if (!Number.isFinite(score) || score < 1 || score > 5) throw badRequest('score', 'Give a score from 1 to 5.');
+      const comment = readText(body.author_comment, 'author_comment', { max: 1000 });
+      next = 'finished';
+      message = `${me.user_name} finished the task and gave you ${score} stars.`;
+      db.transaction(() => {
+        sql(db, 'UPDATE tasks SET status = ?, score = ?, author_comment = ?, updated_at = ? WHERE id = ?').run(
+          next, score, comment, now, task.id);
+        sql(db, 'INSERT INTO credits (task_id, user_id, author_id, category_id, score, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+          task.id, task.responsible_id, task.author_id, content.category_id, score, now);
+        sql(db, "UPDATE contents SET status = 'completed', updated_at = ? WHERE id = ?").run(now, content.id);
+      })();
+    }
+    notify(ctx, isAuthor ? task.responsible_id : task.author_id, message, me.id, content.id);
+    const updated = sql(db, 'SELECT * FROM tasks WHERE id = ?').get(task.id) as TaskRow;
+    return { data: taskJson(db, updated, me.id) };
+  });
+
+  // ---- credits ----
+
+  app.get('/api/v1/task/credit/', async (req) => {
+    const me = await requireUser(ctx, req);
+    const query = req.query as Record<string, unknown>;
+    const target = readId(queryOne(query.target), 'target')!;
+    if (!findUser(db, target)) throw notFound('User not found.');
+    const category = readId(queryOne(query.category), 'category', false);
+    const page = pageNumber(query);
+    const { limit, offset } = pageLimit(page);
+    const rows = (
+      category === null
+        ? sql(db, 'SELECT * FROM credits WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(target, limit, offset)
+        : sql(db, 'SELECT * FROM credits WHERE user_id = ? AND category_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(
+            target, category, limit, offset)
+    ) as { id: number; task_id: number; author_id: number; score: number; created_at: string }[];
+    return {
+      data: paged(
+        req,
+        page,
+        rows.map((r) => {
+          const task = sql(db, 'SELECT author_comment, responsible_comment, id FROM tasks WHERE id = ?').get(r.task_id);
+          return {
+            id: r.id,
+            score: r.score,
+            task,
+            author: userJson(db, findUser(db, r.author_id)!, me.id),
+            created_at: r.created_at,
+          };
+        }),
+      ),
+    };
+  });
+
+  app.get('/api/v1/task/credit/category-averages/', async (req) => {
+    await requireUser(ctx, req);
+    const target = readId(queryOne((req.query as Record<string, unknown>).target), 'target')!;
+    if (!findUser(db, target)) throw notFound('User not found.');
+    return { data: skillsJson(db, target) };
+  });
+}

@@ -1,0 +1,217 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { nowIso, sql } from '../db/database.ts';
+import { optionalUser, requireUser, type Ctx } from '../context.ts';
+import {
+  badRequest,
+  bodyObject,
+  fieldError,
+  notFound,
+  pageLimit,
+  pageNumber,
+  paged,
+  queryOne,
+  readId,
+  readText,
+} from '../http/envelope.ts';
+import { readForm, saveImage } from '../media/images.ts';
+import { findUser, userJson, type UserRow } from '../views.ts';
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const USER_NAME = /^[a-zA-Z0-9._]+$/;
+const COUNTRY = /^[A-Z]{2}$/;
+const GENDERS = ['male', 'female', 'nonbinary', 'other'];
+
+export interface AuthRateLimit {
+  max: number;
+  windowMs: number;
+}
+
+function readEmail(value: unknown): string {
+  const email = readText(value, 'email', { required: true, max: 254 }).toLowerCase();
+  if (!EMAIL.test(email)) throw badRequest('email', 'Enter a valid email address.');
+  return email;
+}
+
+function newUserName(ctx: Ctx): string {
+  for (;;) {
+    const name = `user${crypto.randomInt(100000, 1000000)}`;
+    if (!sql(ctx.db, 'SELECT 1 FROM users WHERE user_name = ?').get(name)) return name;
+  }
+}
+
+export async function tokenPair(ctx: Ctx, userId: number): Promise<{ access: string; refresh: string }> {
+  return { access: await ctx.tokens.issue(userId, 'access'), refresh: await ctx.tokens.issue(userId, 'refresh') };
+}
+
+export function usersRoutes(app: FastifyInstance, ctx: Ctx, authLimit: AuthRateLimit): void {
+  const limited = {
+    config: {
+      rateLimit: {
+        max: authLimit.max,
+        timeWindow: authLimit.windowMs,
+        keyGenerator: (req: FastifyRequest) => req.ip,
+      },
+    },
+  };
+
+  // One path for both steps: without "otp" it sends a code, with "otp" it checks it.
+  app.post('/api/v1/users/auth/', limited, async (req, reply) => {
+    const body = bodyObject(req.body);
+    const email = readEmail(body.email);
+    if (body.otp === undefined || body.otp === null || body.otp === '') {
+      const blocked = sql(ctx.db, 'SELECT is_blocked FROM users WHERE email = ?').get(email) as { is_blocked: number } | undefined;
+      if (blocked?.is_blocked) throw fieldError(403, 'email', 'This account is blocked.');
+      const code = ctx.otp.issue('email', email, 'email');
+      await ctx.codes.email({
+        to: email,
+        subject: 'Your Velmo sign-in code',
+        code,
+        text: `Your Velmo sign-in code is ${code}. It is valid for 10 minutes. If you did not ask for it, ignore this message.`,
+      });
+      return reply.code(200).send({ data: { email, detail: 'A code was sent to your email address.' } });
+    }
+    ctx.otp.check('email', email, body.otp);
+    let user = sql(ctx.db, 'SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+    let isNew = false;
+    if (!user) {
+      const id = Number(
+        sql(ctx.db, 'INSERT INTO users (email, user_name, country, created_at) VALUES (?, ?, ?, ?)').run(
+          email,
+          newUserName(ctx),
+          ctx.geoCountry,
+          nowIso(),
+        ).lastInsertRowid,
+      );
+      user = findUser(ctx.db, id)!;
+      isNew = true;
+    }
+    if (user.is_blocked) throw fieldError(403, 'email', 'This account is blocked.');
+    return { data: { ...(await tokenPair(ctx, user.id)), is_new: isNew, user_id: user.id } };
+  });
+
+  // Renewal answers the new access token both inside "data" and at the top level.
+  const refresh = async (req: FastifyRequest) => {
+    const body = bodyObject(req.body);
+    const token = typeof body.refresh === 'string' ? body.refresh : '';
+    const id = token ? await ctx.tokens.verify(token, 'refresh') : null;
+    const user = id === null ? undefined : findUser(ctx.db, id);
+    if (!user || user.is_blocked) throw fieldError(401, 'refresh', 'Token is invalid or expired.');
+    const access = await ctx.tokens.issue(user.id, 'access');
+    return { access, data: { access } };
+  };
+  app.post('/api/v1/users/auth/token/refresh/', limited, refresh);
+  app.post('/api/v1/users/token/refresh/', limited, refresh);
+
+  app.get('/api/v1/users/splash/', async (req) => {
+    const user = await requireUser(ctx, req);
+    return { data: { ok: true, user_id: user.id } };
+  });
+
+  app.get('/api/v1/users/profile/', async (req) => {
+    const user = await requireUser(ctx, req);
+    return { data: userJson(ctx.db, user, user.id, { skills: true }) };
+  });
+
+  app.patch('/api/v1/users/profile/', async (req) => {
+    const user = await requireUser(ctx, req);
+    const form = await readForm(req);
+    const changes: Record<string, string> = {};
+    const name = form.fields.user_name ?? form.fields.name;
+    if (name !== undefined) {
+      const field = form.fields.user_name !== undefined ? 'user_name' : 'name';
+      const text = readText(name, field, { required: true, max: 30 });
+      if (!USER_NAME.test(text)) throw badRequest(field, 'Use only Latin letters, digits, dots and underscores.');
+      const taken = sql(ctx.db, 'SELECT id FROM users WHERE user_name = ? AND id <> ?').get(text, user.id);
+      if (taken) throw badRequest(field, 'This user name is already taken.');
+      changes.user_name = text;
+    }
+    if (form.fields.bio !== undefined) changes.bio = readText(form.fields.bio, 'bio', { max: 500 });
+    if (form.fields.country !== undefined) {
+      const country = readText(form.fields.country, 'country', { required: true }).toUpperCase();
+      if (!COUNTRY.test(country)) throw badRequest('country', 'Enter a two-letter country code.');
+      changes.country = country;
+    }
+    if (form.fields.gender !== undefined) {
+      if (!GENDERS.includes(form.fields.gender)) throw badRequest('gender', `Choose one of: ${GENDERS.join(', ')}.`);
+      changes.gender = form.fields.gender;
+    }
+    if (form.file && form.file.length > 0) changes.image = saveImage(ctx.mediaDir, 'users', form.file);
+    // Fixed column names only: the keys above are chosen by the code, never taken from the request.
+    const columns = ['user_name', 'bio', 'country', 'gender', 'image'] as const;
+    ctx.db.transaction(() => {
+      for (const col of columns) {
+        if (changes[col] !== undefined) sql(ctx.db, `UPDATE users SET ${col} = ? WHERE id = ?`).run(changes[col], user.id);
+      }
+    })();
+    return { data: userJson(ctx.db, findUser(ctx.db, user.id)!, user.id, { skills: true }) };
+  });
+
+  app.post('/api/v1/users/sync_metadata/', async (req) => {
+    const user = await requireUser(ctx, req);
+    const body = bodyObject(req.body);
+    const header = (name: string, max = 200): string => {
+      const v = req.headers[name];
+      return typeof v === 'string' ? v.slice(0, max) : '';
+    };
+    const flag = (name: string): number => (header(name) === 'true' ? 1 : 0);
+    const version = typeof body.version === 'string' ? body.version.slice(0, 50) : '';
+    const push = typeof body.fcm === 'string' ? body.fcm.slice(0, 4096) : '';
+    sql(
+      ctx.db,
+      `INSERT INTO devices (user_id, device, os, browser, is_mobile, is_tablet, is_pc, version, push_token, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, device, os) DO UPDATE SET browser = excluded.browser, is_mobile = excluded.is_mobile,
+         is_tablet = excluded.is_tablet, is_pc = excluded.is_pc, version = excluded.version,
+         push_token = CASE WHEN excluded.push_token = '' THEN devices.push_token ELSE excluded.push_token END,
+         updated_at = excluded.updated_at`,
+    ).run(
+      user.id,
+      header('x-device-name'),
+      header('x-device-os'),
+      header('x-device-browser'),
+      flag('x-is-mobile'),
+      flag('x-is-tablet'),
+      flag('x-is-pc'),
+      version,
+      push,
+      nowIso(),
+    );
+    return { data: { ok: true } };
+  });
+
+  app.get('/api/v1/users/search/', async (req) => {
+    const viewer = await optionalUser(ctx, req);
+    const query = req.query as Record<string, unknown>;
+    const page = pageNumber(query);
+    const text = (queryOne(query.query) ?? '').trim().slice(0, 100);
+    if (text === '') return { data: { results: [], next: null } };
+    const pattern = `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+    const { limit, offset } = pageLimit(page);
+    const rows = sql(
+      ctx.db,
+      `SELECT * FROM users WHERE is_blocked = 0 AND id <> ? AND user_name LIKE ? ESCAPE '\\'
+       ORDER BY user_name LIMIT ? OFFSET ?`,
+    ).all(viewer?.id ?? 0, pattern, limit, offset) as UserRow[];
+    return { data: paged(req, page, rows.map((u) => userJson(ctx.db, u, viewer?.id ?? null))) };
+  });
+
+  app.get('/api/v1/users/:id/', async (req) => {
+    const viewer = await requireUser(ctx, req);
+    const id = readId((req.params as { id: string }).id, 'id');
+    const user = id === null ? undefined : findUser(ctx.db, id);
+    if (!user || user.is_blocked) throw notFound('User not found.');
+    return { data: userJson(ctx.db, user, viewer.id, { skills: true }) };
+  });
+
+  if (ctx.dev) {
+    app.get('/dev/outbox', async (req) => {
+      const to = queryOne((req.query as Record<string, unknown>).email) ?? '';
+      if (to.trim() === '') throw badRequest('email', 'This field is required.');
+      return { data: ctx.outbox.for(to) };
+    });
+  }
+
+  // Local stand-in of the IP-geolocation service.
+  app.get('/json/', async () => ({ country: ctx.geoCountry }));
+}

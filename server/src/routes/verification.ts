@@ -1,0 +1,94 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { sql } from '../db/database.ts';
+import { requireUser, type Ctx } from '../context.ts';
+import { ApiError, bodyObject } from '../http/envelope.ts';
+import { pointInCountry, validNationalCode } from '../verification/country_check.ts';
+
+const PHONE = /^\+?[0-9]{7,15}$/;
+
+const ok = (message: string) => ({ data: { success: true, message } });
+
+function refuse(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).send({ data: { success: false, message } });
+}
+
+const normalPhone = (raw: string): string => raw.replace(/[\s\-()]/g, '');
+
+export function verificationRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  const raise = (userId: number, level: number) =>
+    sql(db, 'UPDATE users SET verification_level = MAX(verification_level, ?) WHERE id = ?').run(level, userId);
+
+  app.post('/api/v1/users/verification/location/', async (req, reply) => {
+    const me = await requireUser(ctx, req);
+    const body = bodyObject(req.body);
+    const lat = typeof body.lat === 'number' ? body.lat : NaN;
+    const lon = typeof body.lon === 'number' ? body.lon : NaN;
+    if (!(lat >= -90 && lat <= 90 && lon >= -180 && lon <= 180)) return refuse(reply, 400, 'Send a valid latitude and longitude.');
+    const inside = me.country ? pointInCountry(me.country, lat, lon) : null;
+    if (inside === null) return refuse(reply, 200, 'Your country cannot be checked. Choose your country first.');
+    if (!inside) return refuse(reply, 200, 'Your location does not match your country.');
+    raise(me.id, 2);
+    return ok('Your location was verified.');
+  });
+
+  app.post('/api/v1/users/verification/phone/start/', async (req, reply) => {
+    const me = await requireUser(ctx, req);
+    const body = bodyObject(req.body);
+    const phone = typeof body.phone === 'string' ? normalPhone(body.phone) : '';
+    if (!PHONE.test(phone)) return refuse(reply, 400, 'Enter a valid phone number.');
+    if (me.verification_level < 2) return refuse(reply, 400, 'Verify your location first.');
+    const owner = sql(db, 'SELECT id FROM users WHERE phone = ? AND id <> ?').get(phone, me.id);
+    if (owner) return refuse(reply, 400, 'This phone number belongs to another account.');
+    let code: string;
+    try {
+      code = ctx.otp.issue('phone', phone, 'phone', me.id);
+    } catch (e) {
+      if (e instanceof ApiError) return refuse(reply, e.statusCode, 'Too many codes were requested. Please try again later.');
+      throw e;
+    }
+    await ctx.codes.phone({ to: phone, subject: 'Velmo phone verification', code, text: `Your Velmo verification code is ${code}.` });
+    return ok('A code was sent to your phone.');
+  });
+
+  app.post('/api/v1/users/verification/phone/confirm/', async (req, reply) => {
+    const me = await requireUser(ctx, req);
+    const body = bodyObject(req.body);
+    const phone = typeof body.phone === 'string' ? normalPhone(body.phone) : '';
+    if (!PHONE.test(phone)) return refuse(reply, 400, 'Enter a valid phone number.');
+    try {
+      ctx.otp.check('phone', phone, body.otp, me.id);
+    } catch (e) {
+      if (e instanceof ApiError) {
+        const first = Object.values(e.body)[0];
+        return refuse(reply, e.statusCode, Array.isArray(first) ? String(first[0]) : 'The code is not correct.');
+      }
+      throw e;
+    }
+    db.transaction(() => {
+      sql(db, 'UPDATE users SET phone = ? WHERE id = ?').run(phone, me.id);
+      raise(me.id, 3);
+    })();
+    return ok('Your phone number was verified.');
+  });
+
+  const national = async (req: Parameters<typeof requireUser>[1], reply: FastifyReply) => {
+    const me = await requireUser(ctx, req);
+    const body = bodyObject(req.body);
+    const code = typeof body.national_code === 'string' ? body.national_code.trim() : '';
+    if (!validNationalCode(code)) return refuse(reply, 400, 'The national code is not valid.');
+    if (me.verification_level < 3) return refuse(reply, 400, 'Verify your phone number first.');
+    // Kept only as a keyed hash, enough to refuse the same code on a second account.
+    const hash = crypto.createHmac('sha256', ctx.secret).update(`national\n${code}`).digest('hex');
+    const owner = sql(db, 'SELECT id FROM users WHERE national_code_hash = ? AND id <> ?').get(hash, me.id);
+    if (owner) return refuse(reply, 400, 'This national code belongs to another account.');
+    db.transaction(() => {
+      sql(db, 'UPDATE users SET national_code_hash = ? WHERE id = ?').run(hash, me.id);
+      raise(me.id, 4);
+    })();
+    return ok('Your national code was verified.');
+  };
+  app.post('/api/v1/users/verification/national//', national);
+  app.post('/api/v1/users/verification/national/', national);
+}
