@@ -6,6 +6,7 @@ import { isRtl, tr } from '../../platform/i18n';
 import { Icon } from '../../platform/icons';
 import { CssColors } from '../../core/value/colors';
 import { kalameh } from '../../core/theme/theme';
+import { getCurrentWidth, isMobile } from '../../utils/size_utils';
 
 const backArrow = require('../../../assets/images/back_arrow.png') as number;
 const verifiedMark = require('../../../assets/images/verified.png') as number;
@@ -45,17 +46,18 @@ export interface MyAppBarProps {
 export function MyAppBar({ title, onBack, centerTitle = false, verified = false, userId, showMenu = false }: MyAppBarProps) {
   const [menuAt, setMenuAt] = useState<ViewStyle | undefined>();
   const menuButton = useRef<View>(null);
-  const window = useWindowDimensions();
+  const windowSize = useWindowDimensions();
   const openMenu = () => {
-    // The menu opens in a window-wide layer, so it is placed from the button's window position
-    // (a measured side, not a layout direction).
-    const fallback: ViewStyle = { top: appBarHeight - 10, end: 8 };
-    const button = menuButton.current;
-    if (!button?.measureInWindow) return setMenuAt(fallback);
-    button.measureInWindow((x, y, width, height) => {
-      if (!(width > 0)) return setMenuAt(fallback);
-      const top = y + height - 10;
-      setMenuAt(isRtl() ? { top, left: x + 8 } : { top, right: window.width - (x + width) + 8 });
+    // The menu opens in a window-wide layer, so it is placed in window coordinates (a measured
+    // side, not a layout direction): first under the bar's end inside the app's frame, then
+    // exactly under the button once it has been measured.
+    const frameInset = isMobile(windowSize) ? 0 : (windowSize.width - getCurrentWidth(windowSize)) / 2;
+    const side = (inset: number): ViewStyle => (isRtl() ? { left: inset } : { right: inset });
+    setMenuAt({ top: appBarHeight - 10, ...side(frameInset + 8) });
+    menuButton.current?.measureInWindow?.((x, y, width, height) => {
+      if (!(width > 0)) return;
+      const inset = isRtl() ? x : windowSize.width - (x + width);
+      setMenuAt((open) => open && { top: y + height - 10, ...side(inset + 8) });
     });
   };
   const closeMenu = () => setMenuAt(undefined);
