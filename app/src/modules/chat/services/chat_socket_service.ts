@@ -9,12 +9,16 @@ import { offAllNamed } from '../../../platform/navigation';
 import { isJsonObject, type JsonObject } from '../../../utils/model_helpers';
 import { ConnectionState } from './connection_state';
 import { EventStream, type Stream } from './event_stream';
-import { ReconnectingSocket, type SocketServiceOptions } from './reconnecting_socket';
+import {
+  decodeFrame,
+  pingFrame,
+  ReconnectingSocket,
+  unauthorisedCodes,
+  type SocketServiceOptions,
+} from './reconnecting_socket';
 import { chatSocketUrl } from './socket_url';
 
 export const chatHeartbeatMs = 15_000;
-const unauthorisedCodes: readonly unknown[] = [4001, 401, 4401];
-const pingFrame = JSON.stringify({ type: 'ping' });
 
 export interface ChatSocketOptions extends SocketServiceOptions {
   /** Runs when the token cannot be renewed; replaces every route by the sign-in route unless given. */
@@ -196,14 +200,8 @@ export class ChatSocketService extends ReconnectingSocket {
   }
 
   protected override onFrame(data: unknown): void {
-    if (typeof data !== 'string') return;
-    let json: unknown;
-    try {
-      json = JSON.parse(data);
-    } catch {
-      return;
-    }
-    if (!isJsonObject(json)) return;
+    const json = decodeFrame(data);
+    if (!json) return;
     switch (json.type) {
       case 'message':
         this.onMessageFrame(json);

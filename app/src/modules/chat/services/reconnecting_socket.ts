@@ -1,5 +1,6 @@
 // What both sockets share: one channel at a time, a heartbeat and the reconnection schedule.
 import { webSocketFactory, type SocketFactory, type SocketLike } from '../../../platform/web_socket';
+import { isJsonObject, type JsonObject } from '../../../utils/model_helpers';
 import { ConnectionState } from './connection_state';
 import { EventStream, type Stream } from './event_stream';
 
@@ -16,6 +17,20 @@ export function reconnectDelayMs(attempts: number, random: () => number): number
   const jitter = Math.min(599, Math.max(0, Math.floor(random() * 600)));
   return 1000 * 2 ** (n - 1) + jitter;
 }
+
+/** The JSON object of a text frame; null for binary frames and text that is not a JSON object. */
+export function decodeFrame(data: unknown): JsonObject | null {
+  if (typeof data !== 'string') return null;
+  try {
+    const json: unknown = JSON.parse(data);
+    return isJsonObject(json) ? json : null;
+  } catch {
+    return null;
+  }
+}
+
+export const unauthorisedCodes: readonly unknown[] = [4001, 401, 4401];
+export const pingFrame = JSON.stringify({ type: 'ping' });
 
 export abstract class ReconnectingSocket {
   protected channel: SocketLike | null = null;

@@ -3,12 +3,16 @@ import { TokenStorage } from '../../../data/provider/token';
 import { isJsonObject } from '../../../utils/model_helpers';
 import { ConnectionState } from '../../chat/services/connection_state';
 import { EventStream, type Stream } from '../../chat/services/event_stream';
-import { ReconnectingSocket, type SocketServiceOptions } from '../../chat/services/reconnecting_socket';
+import {
+  decodeFrame,
+  pingFrame,
+  ReconnectingSocket,
+  unauthorisedCodes,
+  type SocketServiceOptions,
+} from '../../chat/services/reconnecting_socket';
 import { notificationSocketUrl } from '../../chat/services/socket_url';
 
 export const notificationHeartbeatMs = 25_000;
-const unauthorisedCodes: readonly unknown[] = [4001, 401, 4401];
-const pingFrame = JSON.stringify({ type: 'ping' });
 
 export class NotificationSocketService extends ReconnectingSocket {
   private readonly _unreadCounts = new EventStream<number>();
@@ -85,14 +89,8 @@ export class NotificationSocketService extends ReconnectingSocket {
   }
 
   protected override onFrame(data: unknown): void {
-    if (typeof data !== 'string') return;
-    let json: unknown;
-    try {
-      json = JSON.parse(data);
-    } catch {
-      return;
-    }
-    if (!isJsonObject(json)) return;
+    const json = decodeFrame(data);
+    if (!json) return;
     const message = json.message ?? {};
     if (!isJsonObject(message)) return;
 
