@@ -1,4 +1,5 @@
 // Valid answers of the server, for tests; spread and override what a case needs.
+import fc from 'fast-check';
 export const userJson = (over: Record<string, unknown> = {}) => ({
   id: 7,
   image: '/media/u7.png',
@@ -181,3 +182,34 @@ export const reasonJson = (over: Record<string, unknown> = {}) => ({
   description: null,
   ...over,
 });
+
+/** Every path to a value inside `value`. */
+function paths(value: unknown, prefix: (string | number)[] = []): (string | number)[][] {
+  const out: (string | number)[][] = [prefix];
+  if (Array.isArray(value)) value.forEach((v, i) => out.push(...paths(v, [...prefix, i])));
+  else if (value && typeof value === 'object')
+    for (const [k, v] of Object.entries(value)) out.push(...paths(v, [...prefix, k]));
+  return out;
+}
+
+/** `value` with the value at `path` replaced, or removed when `replacement` is undefined. */
+function mutate(value: unknown, path: (string | number)[], replacement: unknown): unknown {
+  if (path.length === 0) return replacement;
+  const [head, ...rest] = path;
+  const copy = (Array.isArray(value) ? [...value] : { ...(value as object) }) as Record<string | number, unknown>;
+  const next = mutate(copy[head], rest, replacement);
+  if (next === undefined && !Array.isArray(copy)) delete copy[head];
+  else copy[head] = next;
+  return copy;
+}
+
+/** Random JSON, and valid answers with one random change somewhere inside. */
+export function answers(valid: unknown): fc.Arbitrary<unknown> {
+  const all = paths(valid);
+  return fc.oneof(
+    fc.jsonValue(),
+    fc
+      .tuple(fc.nat({ max: all.length - 1 }), fc.option(fc.jsonValue(), { nil: undefined }))
+      .map(([i, replacement]) => mutate(valid, all[i], replacement)),
+  );
+}

@@ -897,7 +897,7 @@ describe('answers with their own rules', () => {
     expect(failure(await new DioClient().report({}))).toEqual(error);
   });
 
-  it.each([
+  it.each<[string, unknown, (c: DioClient) => Promise<ApiResult<unknown>>]>([
     ['a campaign with an unknown placement', { data: [campaignJson(), campaignJson({ placement: 'sidebar' })] }, (c: DioClient) => c.campaigns()],
     ['a campaign without start_at', { data: [campaignJson({ start_at: null })] }, (c: DioClient) => c.campaigns()],
     ['a subscription whose start_date is null', { data: subscriptionJson({ start_date: null }) }, (c: DioClient) => c.mySubscription()],

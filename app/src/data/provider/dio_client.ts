@@ -136,6 +136,15 @@ function firstValue(value: unknown): ErrorValue {
   return first === null || first === undefined ? unexpectedError : (first as ErrorValue);
 }
 
+/** Sign-in refusals: the first value of `value`, "Login failed" when it is null. */
+function signInError(value: unknown): ErrorValue {
+  const answer = asObject(value);
+  const keys = Object.keys(answer);
+  if (keys.length === 0) return unexpectedError;
+  const first = answer[keys[0]];
+  return first === null ? 'Login failed' : (first as ErrorValue);
+}
+
 function errorOf(response: RawResponse): ErrorValue {
   try {
     return firstValue(payload(response));
@@ -339,11 +348,7 @@ export class DioClient {
     return this.run(async () => {
       const response = await this.send(this.plain, 'POST', '/api/v1/users/auth/', { json: body });
       if (response.status === 200) return true as const;
-      const answer = asObject(parseBody(response));
-      const keys = Object.keys(answer);
-      if (keys.length === 0) throw new Failure(unexpectedError);
-      const first = answer[keys[0]];
-      throw new Failure(first === null ? 'Login failed' : (first as ErrorValue));
+      throw new Failure(signInError(parseBody(response)));
     });
   }
 
@@ -352,11 +357,7 @@ export class DioClient {
       const response = await this.send(this.plain, 'POST', '/api/v1/users/auth/', { json: { email, otp } });
       const data = payload(response);
       if (response.status !== 200) {
-        const error = asObject(data);
-        const keys = Object.keys(error);
-        if (keys.length === 0) throw new Failure(unexpectedError);
-        const first = error[keys[0]];
-        throw new Failure(first === null ? 'Login failed' : (first as ErrorValue));
+        throw new Failure(signInError(data));
       }
       const tokens = asObject(data);
       if (tokens.access == null || tokens.refresh == null) throw new Failure('Invalid token response');
