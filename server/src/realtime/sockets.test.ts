@@ -1,0 +1,87 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { TestServer, type Session } from '../test_support.ts';
+
+describe('chat and notification sockets', () => {
+  let t: TestServer;
+  let ana: Session;
+  let bob: Session;
+  let eve: Session;
+  let chatId: string;
+  before(async () => {
+    t = await TestServer.start({ tokenLifetimes: { accessSeconds: 1 } });
+    ana = await t.signIn('ana@example.com');
+    bob = await t.signIn('bob@example.com');
+    eve = await t.signIn('eve@example.com');
+    await t.call('POST', '/api/v1/chat/send_message/', { token: ana.access, body: { receiver_id: bob.id, content: 'hello' } });
+    chatId = (await t.call('GET', `/api/v1/chat/get_chat/?target=${bob.id}`, { token: ana.access })).data.id;
+  });
+  after(() => t.close());
+
+  it('echoes a message sent on one party socket to both, counts it unread and clears it on read', async () => {
+    const bell = await t.socket(`/ws/notifications/?token=${encodeURIComponent(bob.access)}`);
+    assert.deepEqual(await bell.next((f) => f.type === 'notification'), {
+      type: 'notification',
+      message: { kind: 'unread_count', total: 1 },
+    });
+    const a = await t.socket(`/ws/chat/${chatId}/?token=${encodeURIComponent(ana.access)}`);
+    const b = await t.socket(`/ws/chat/${chatId}/?token=${encodeURIComponent(bob.access)}`);
+    a.send({ type: 'message', content: '  over the socket ' });
+    const onB = await b.next((f) => f.type === 'message');
+    const onA = await a.next((f) => f.type === 'message');
+    assert.deepEqual(onA, onB);
+    assert.equal(onB.message.content, 'over the socket');
+    assert.equal(onB.message.sender, ana.id);
+    assert.equal(typeof onB.message.id, 'string');
+    assert.equal(typeof onB.image, 'string');
+    assert.equal((await bell.next((f) => f.type === 'notification')).message.total, 2);
+
+    b.send({ type: 'read_message', message_id: onB.message.id });
+    assert.equal((await bell.next((f) => f.type === 'notification')).message.total, 0);
+    const unread = await t.call('GET', '/api/v1/chat/unread_count/', { token: bob.access });
+    assert.equal(unread.data.unread_count, 0);
+
+    b.send({ type: 'ping' });
+    assert.deepEqual(await b.next((f) => f.type === 'pong'), { type: 'pong' });
+    bell.send({ type: 'ping' });
+    await bell.next((f) => f.type === 'pong');
+
+    const list = await t.call('GET', '/api/v1/chat/', { token: bob.access });
+    assert.equal(list.data.results[0].id, chatId);
+    assert.equal(list.data.results[0].last_message.content, 'over the socket');
+    assert.equal(list.data.results[0].second_user.id, ana.id);
+    [a, b, bell].forEach((s) => s.close());
+  });
+
+  for (const [name, route] of [
+    ['chat', () => `/ws/chat/${chatId}/?token=`],
+    ['notifications', () => '/ws/notifications/?token='],
+  ] as const) {
+    it(`answers a bad, missing or expired token on the ${name} socket with 4401`, async () => {
+      for (const token of ['not-a-token', '', ana.refresh]) {
+        const s = await t.socket(route() + encodeURIComponent(token));
+        assert.deepEqual((await s.next((f) => f.type === 'error')).code, 4401);
+        assert.equal(await s.closed(), 4401);
+      }
+    });
+  }
+
+  it('keeps a stranger out of a conversation', async () => {
+    const s = await t.socket(`/ws/chat/${chatId}/?token=${encodeURIComponent(eve.access)}`);
+    assert.equal((await s.next((f) => f.type === 'error')).code, 4403);
+    const rest = await t.call('GET', `/api/v1/chat/${chatId}/messages/`, { token: eve.access });
+    assert.equal(rest.status, 403);
+  });
+
+  it('refuses an access token once it has expired', async () => {
+    const fresh = await t.signIn('late@example.com');
+    await new Promise((r) => setTimeout(r, 2100));
+    const s = await t.socket(`/ws/notifications/?token=${encodeURIComponent(fresh.access)}`);
+    assert.equal((await s.next((f) => f.type === 'error')).code, 4401);
+    assert.equal((await t.call('GET', '/api/v1/users/splash/', { token: fresh.access })).status, 401);
+    // The chat socket renews through the top-level "access" of this path.
+    const renewed = await t.call('POST', '/api/v1/users/token/refresh/', { body: { refresh: fresh.refresh } });
+    assert.equal(renewed.status, 200);
+    assert.equal((await t.call('GET', '/api/v1/users/splash/', { token: renewed.body.access as string })).status, 200);
+  });
+});
