@@ -1,0 +1,69 @@
+// Network images with a cache, looping muted video, and vector animations.
+import { Image, type ImageContentFit } from 'expo-image';
+import type { VideoSource } from 'expo-video';
+import { View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+
+export { LottieAnimation, configureLottieWeb, type LottieAnimationProps } from './lottie_animation';
+
+export interface NetworkImageProps {
+  uri: string;
+  style?: StyleProp<ImageStyle>;
+  contentFit?: ImageContentFit;
+  testID?: string;
+  onError?: () => void;
+}
+
+/** A picture from the network, kept in the memory and disk cache; nothing is drawn if it fails. */
+export function NetworkImage({ uri, style, contentFit = 'cover', testID, onError }: NetworkImageProps) {
+  return (
+    <Image
+      testID={testID}
+      source={{ uri }}
+      style={style}
+      contentFit={contentFit}
+      cachePolicy="memory-disk"
+      transition={150}
+      onError={onError}
+    />
+  );
+}
+
+export interface LoopingVideoProps {
+  /** A bundled asset (require) or an address. */
+  source: VideoSource;
+  style?: StyleProp<ViewStyle>;
+  contentFit?: 'contain' | 'cover' | 'fill';
+  testID?: string;
+}
+
+type VideoModule = typeof import('expo-video');
+let video: VideoModule | null | undefined;
+
+// Loaded on first use: the player module needs its native half, absent under the view tests.
+function videoModule(): VideoModule | null {
+  if (video === undefined) {
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      video = require('expo-video') as VideoModule;
+    } catch {
+      video = null;
+    }
+  }
+  return video;
+}
+
+function Player({ lib, source, style, contentFit, testID }: LoopingVideoProps & { lib: VideoModule }) {
+  const player = lib.useVideoPlayer(source, (p) => {
+    p.loop = true;
+    p.muted = true;
+    p.play();
+  });
+  return <lib.VideoView testID={testID} player={player} style={style} contentFit={contentFit} nativeControls={false} />;
+}
+
+/** Plays muted and loops for as long as it is shown; the player is released with the view. */
+export function LoopingVideo({ contentFit = 'cover', ...props }: LoopingVideoProps) {
+  const lib = videoModule();
+  if (!lib) return <View testID={props.testID} style={props.style} />;
+  return <Player lib={lib} contentFit={contentFit} {...props} />;
+}
