@@ -1,4 +1,4 @@
-import { Dimensions } from 'react-native';
+import { Dimensions, type ViewStyle } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { buildCustomLoadingWidget, buildLoadingWidget, buildSmallLoadingWidget } from './loading_widgets';
 
@@ -6,7 +6,7 @@ describe('loading indicators', () => {
   const initial = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
   afterEach(() => act(() => Dimensions.set(initial)));
 
-  it.each([
+  it.each<[string, () => React.JSX.Element, ViewStyle]>([
     ['small', () => buildSmallLoadingWidget('#FFFFFF'), { height: 100, alignSelf: 'stretch' }],
     ['screen', () => buildLoadingWidget(0xff255456), { height: 800 - 180, alignSelf: 'stretch' }],
     ['custom', () => buildCustomLoadingWidget('#000000', 30, 60), { height: 30, width: 60 }],

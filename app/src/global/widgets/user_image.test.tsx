@@ -25,7 +25,7 @@ describe('UserImage', () => {
     ['https://cdn.test/a.jpg', 'https://cdn.test/a.jpg'],
   ])('loads %j from %j', async (image, uri) => {
     await renderSettled(<UserImage radius={20} image={image} />);
-    expect(screen.getByTestId('user_image.picture').props.source).toEqual({ uri });
+    expect([screen.getByTestId('user_image.picture').props.source].flat()).toEqual([{ uri }]);
     expect(screen.queryByTestId('user_image.placeholder')).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 // A user's round picture; no picture shows a person icon on the accent colour.
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Icon } from '../../platform/icons';
+import { NetworkImage } from '../../platform/media';
 import { ColorConstants, colorToCss, CssColors, withOpacity } from '../../core/value/colors';
 import { userImageAddress } from './user_image_address';
 
@@ -23,7 +24,7 @@ export function UserImage({ radius, image, testID = 'user_image' }: UserImagePro
           <Icon name="person" size={radius} color={iconColor} />
         </View>
       ) : (
-        <Image testID={`${testID}.picture`} source={{ uri: address }} style={circle} resizeMode="cover" />
+        <NetworkImage testID={`${testID}.picture`} uri={address} style={circle} contentFit="cover" />
       )}
     </View>
   );
