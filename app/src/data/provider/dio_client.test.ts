@@ -497,6 +497,7 @@ describe('operations of the common shape', () => {
     expect(req.headers.accept).toBe('application/json');
     if (row.body === undefined || row.body === '') {
       expect(req.text).toBe('');
+      expect(req.headers['content-type']).toBe(row.method === 'GET' ? undefined : 'application/json');
     } else {
       expect(req.headers['content-type']).toMatch(/^application\/json/);
       expect(req.json()).toEqual(row.body);

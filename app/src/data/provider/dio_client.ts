@@ -263,8 +263,9 @@ export class DioClient {
         watchdog.uploading(event);
         options.onProgress?.(event.loaded, event.total ?? -1);
       };
-    } else if (options.json !== undefined) {
-      config.data = JSON.stringify(options.json);
+    } else if (options.json !== undefined || method !== 'GET') {
+      // JSON even without a body, never the form encoding axios would pick.
+      if (options.json !== undefined) config.data = JSON.stringify(options.json);
       config.headers = { 'Content-Type': 'application/json' };
     }
     try {

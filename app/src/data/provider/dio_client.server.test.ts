@@ -1,0 +1,241 @@
+// The client against the reference backend, started in its own process on a free loopback port.
+import { ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { configureSettings, resetSettings } from '../../config/settings';
+import { ChatController } from '../../modules/chat/chat_controller';
+import { FeedController } from '../../modules/feed/feed_controller';
+import { ProfileController } from '../../modules/profile/profile_controller';
+import { RootController } from '../../modules/root/root_controller';
+import { Registry } from '../../platform/registry';
+import { preferences, secureStore } from '../../platform/stores';
+import { ApiResult, contentImagesPath, DioClient } from './dio_client';
+import { TokenStorage } from './token';
+
+jest.setTimeout(60_000);
+
+const serverDir = path.resolve(__dirname, '../../../../server');
+let child: ChildProcess;
+let dataDir: string;
+let baseUrl: string;
+
+function value<T>(result: ApiResult<T>): T {
+  if (!result.ok) throw new Error(`expected success, got ${JSON.stringify(result.error)}`);
+  return result.value;
+}
+
+/** A 1×1 PNG. */
+const png = Uint8Array.from(
+  Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+);
+
+function startBackend(): Promise<string> {
+  const app = pathToFileURL(path.join(serverDir, 'src/app.ts')).href;
+  const script = `
+    import { buildServer } from ${JSON.stringify(app)};
+    const dir = process.env.VELMO_TEST_DATA;
+    const server = await buildServer({ dataDir: dir, dev: true, webDir: dir + '/no-web', log: () => {} });
+    process.stdout.write(JSON.stringify({ url: server.url }) + '\\n');
+    process.on('SIGTERM', () => server.close().then(() => process.exit(0)));
+  `;
+  child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+    cwd: serverDir,
+    env: { ...process.env, VELMO_TEST_DATA: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const line = out.split('\n').find((l) => l.startsWith('{'));
+      if (line) resolve((JSON.parse(line) as { url: string }).url);
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    child.on('exit', (code) => reject(new Error(`backend exited with ${code}: ${err}`)));
+  });
+}
+
+interface Account {
+  id: number;
+  access: string;
+  refresh: string;
+}
+
+async function latestCode(email: string): Promise<string> {
+  const res = await fetch(`${baseUrl}/dev/outbox?email=${encodeURIComponent(email)}`);
+  const body = (await res.json()) as { data: { code: string }[] };
+  return body.data[0].code;
+}
+
+async function signIn(email: string, userName: string): Promise<Account> {
+  await TokenStorage.clearTokens();
+  expect(value(await new DioClient().send_otp({ email }))).toBe(true);
+  expect(value(await new DioClient().checkOtp(email, await latestCode(email)))).toBe(true);
+  expect(await preferences.getBool('new_user')).toBe(true);
+  value(await new DioClient().updateProfileImage(null, { user_name: userName }));
+  const me = value(await new DioClient().profile());
+  expect(me.userName).toBe(userName);
+  return { id: me.id, access: (await TokenStorage.getAccessToken())!, refresh: (await TokenStorage.getRefreshToken())! };
+}
+
+const as = (account: Account) => TokenStorage.saveTokens(account.access, account.refresh);
+
+let sara: Account;
+let ali: Account;
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-client-'));
+  baseUrl = await startBackend();
+  configureSettings({ apiBaseUrl: baseUrl, ipGeolocationUrl: `${baseUrl}/json/` });
+  await secureStore.deleteAll();
+  await preferences.clear();
+  sara = await signIn('sara@example.com', 'sara');
+  ali = await signIn('ali@example.com', 'ali');
+});
+
+afterAll(async () => {
+  if (child && child.exitCode === null) {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  resetSettings();
+  Registry.reset();
+});
+
+beforeEach(() => Registry.reset());
+
+describe('against the reference backend', () => {
+  it('checks the session and renews a refused access token', async () => {
+    await as(sara);
+    expect(value(await new DioClient().splash())).toBe(true);
+    await TokenStorage.saveTokens('not-a-token', sara.refresh);
+    expect(value(await new DioClient().splash())).toBe(true);
+    expect(await TokenStorage.getAccessToken()).not.toBe('not-a-token');
+    expect(await TokenStorage.getRefreshToken()).toBe(sara.refresh);
+    expect(value(await new DioClient().profile()).id).toBe(sara.id);
+    sara.access = (await TokenStorage.getAccessToken())!;
+  });
+
+  it('answers the country check and takes the device information', async () => {
+    await as(sara);
+    expect(value(await new DioClient().isUserInIran())).toBe(true);
+    expect((await new DioClient().sendInfo({ version: '1.0.0', fcm: 'push' }, { model: 'Pixel', osRelease: '14' })).ok).toBe(true);
+  });
+
+  it('finds people and connects them', async () => {
+    await as(sara);
+    Registry.put(new FeedController());
+    const found = value(await new DioClient().searchUsers('ali', 1));
+    expect(found.map((u) => u.id)).toContain(ali.id);
+    expect(value(await new DioClient().profile({ id: ali.id })).userName).toBe('ali');
+
+    expect(value(await new DioClient().requestConnection(ali.id, 'level_1'))).toBe(true);
+    await as(ali);
+    const root = Registry.put(new RootController());
+    const requests = value(await new DioClient().connections({ category: 'request', page: 1 }));
+    expect(requests.map((c) => c.firstUser.id)).toContain(sara.id);
+    expect(root.requestPage).toBe(2);
+    const request = requests.find((c) => c.firstUser.id === sara.id)!;
+    expect(value(await new DioClient().manageRequests({ id: request.id, accepted: true, level: 'level_2' }))).toBe(true);
+    expect(value(await new DioClient().connectionStats())).toEqual(expect.objectContaining({ circle2: 1 }));
+
+    await as(sara);
+    Registry.put(new ProfileController('0'), '0');
+    const mine = value(
+      await new DioClient().profileConnections({ page: 1, category: 'target', target: sara.id }, '0'),
+    );
+    expect(mine.length).toBe(1);
+  });
+
+  it('publishes, offers, accepts and lists the task', async () => {
+    await as(sara);
+    const categories = value(await new DioClient().categories());
+    expect(categories.length).toBeGreaterThan(0);
+    const id = value(
+      await new DioClient().addContent({
+        description: 'Need a logo',
+        circle: 'public',
+        type: 'request',
+        category: categories[0].id,
+        priceless: false,
+      }),
+    );
+    const progress: number[] = [];
+    expect(value(await new DioClient().uploadFile(png, { content: id }, contentImagesPath(id), (sent) => progress.push(sent)))).toBe(true);
+    expect(progress.length).toBeGreaterThan(0);
+    Registry.put(new ProfileController('0'), '0');
+    const posts = value(await new DioClient().posts({ user: sara.id, page: 1 }, '0'));
+    expect(posts.find((c) => c.id === id)?.images).toHaveLength(1);
+
+    await as(ali);
+    Registry.put(new FeedController());
+    const feed = value(await new DioClient().feed({ type: 'request' }, 1));
+    expect(feed.map((c) => c.id)).toContain(id);
+    expect(value(await new DioClient().like(id))).toBe(true);
+    expect(value(await new DioClient().sendOffer({ content: id, description: 'I can' }))).toBe(true);
+
+    await as(sara);
+    const offers = value(await new DioClient().allOffers(id));
+    expect(offers.map((o) => [o.user.id, o.status])).toEqual([[ali.id, 'pending']]);
+    const due = new Date(Date.now() + 3 * 86_400_000);
+    const dueText = `${due.getFullYear()}-${String(due.getMonth() + 1).padStart(2, '0')}-${String(due.getDate()).padStart(2, '0')}`;
+    expect(value(await new DioClient().manageOffer('accepted', offers[0].id, dueText))).toBe(true);
+    const ongoing = value(await new DioClient().ongoingTasks());
+    expect(ongoing.map((t) => [t.author.id, t.responsible.id])).toEqual([[sara.id, ali.id]]);
+    expect(value(await new DioClient().tasks(dueText)).map((t) => t.id)).toEqual([ongoing[0].id]);
+    const days = value(await new DioClient().events(dueText, dueText));
+    expect(days.map((d) => d.getDate())).toEqual([due.getDate()]);
+  });
+
+  it('opens a conversation, sends a message and counts it', async () => {
+    await as(ali);
+    expect(value(await new DioClient().sendMessage({ receiver_id: sara.id, content: 'hello sara' }))).toBe(true);
+    const chatId = value(await new DioClient().getChat(sara.id));
+    expect(typeof chatId).toBe('string');
+    const history = value(await new DioClient().messages(chatId, ali.id));
+    expect(history.filter((m) => m.content === 'hello sara').map((m) => m.isMine)).toEqual([true]);
+
+    await as(sara);
+    const chats = Registry.put(new ChatController());
+    const list = value(await new DioClient().chats(1));
+    expect(list.map((c) => c.secondUser.id)).toContain(ali.id);
+    expect(chats.page).toBe(2);
+    expect(value(await new DioClient().unreadCount())).toBeGreaterThan(0);
+    Registry.put(new RootController());
+    value(await new DioClient().notifications(1));
+    value(await new DioClient().notificationUnreadCount());
+    expect(value(await new DioClient().readAllNotification())).toBe(true);
+    expect(value(await new DioClient().notificationUnreadCount())).toBe(0);
+  });
+
+  it('reads bundles, the subscription, campaigns and report reasons', async () => {
+    await as(sara);
+    value(await new DioClient().bundles());
+    value(await new DioClient().mySubscription());
+    value(await new DioClient().campaigns());
+    const reasons = value(await new DioClient().reportReasons());
+    expect(reasons.length).toBeGreaterThan(0);
+    expect(
+      value(await new DioClient().report({ reason_code: reasons[0].code, note: 'spam', target_type: 'user', target_id: ali.id })),
+    ).toBe(true);
+  });
+
+  it('passes the server\'s refusals on as error values', async () => {
+    await as(sara);
+    const missing = await new DioClient().profile({ id: 987654 });
+    expect(missing.ok).toBe(false);
+    const refused = await new DioClient().checkOtp('sara@example.com', '000000');
+    expect(refused.ok).toBe(false);
+    await TokenStorage.saveTokens('not-a-token', 'not-a-refresh');
+    expect(value(await new DioClient().splash())).toBe(false);
+  });
+});
