@@ -41,7 +41,7 @@ export function dialogSize(input: boolean, landscape: boolean): { width: number;
 }
 
 export function DatePickerDialog(props: DatePickerDialogProps) {
-  const { calendar: cal, localizations: loc } = usePickerEnvironment();
+  const { calendar: cal, localizations: loc, rtl } = usePickerEnvironment();
   const theme = usePickerTheme();
   const { firstDate, lastDate, currentDate, restorationBucket: bucket, restorationId: rid } = props;
   const prefix = props.testIdPrefix ?? 'date_picker';
@@ -170,7 +170,10 @@ export function DatePickerDialog(props: DatePickerDialogProps) {
     <View
       testID={prefix}
       accessibilityViewIsModal
-      style={[styles.dialog, { width: Math.min(size.width, window.width), minHeight: size.height, backgroundColor: theme.surface }]}
+      style={[
+        styles.dialog,
+        { width: Math.min(size.width, window.width), minHeight: size.height, backgroundColor: theme.surface, direction: rtl ? 'rtl' : 'ltr' },
+      ]}
     >
       {landscape ? (
         <View style={styles.landscape}>

@@ -146,7 +146,7 @@ interface CalendarRangeScreenProps extends PersianDateRangePickerDialogProps {
 }
 
 function CalendarRangeScreen(props: CalendarRangeScreenProps) {
-  const { calendar: cal, localizations: loc } = usePickerEnvironment();
+  const { calendar: cal, localizations: loc, rtl } = usePickerEnvironment();
   const theme = usePickerTheme();
   const window = useWindowDimensions();
   const landscape = window.width > window.height;
@@ -169,7 +169,7 @@ function CalendarRangeScreen(props: CalendarRangeScreenProps) {
   ) : null;
 
   return (
-    <View testID={prefix} style={[styles.fullScreen, { backgroundColor: theme.surface }]}>
+    <View testID={prefix} style={[styles.fullScreen, { backgroundColor: theme.surface, direction: rtl ? 'rtl' : 'ltr' }]}>
       <View style={[styles.appBar, { backgroundColor: theme.primary }]}>
         <Pressable
           testID={`${prefix}.close`}
@@ -360,7 +360,7 @@ const InputRangeDialog = forwardRef<InputRangeHandle, InputRangeDialogProps>(fun
   }
 
   return (
-    <View style={[styles.fullScreen, styles.center, { backgroundColor: theme.scrim }]}>
+    <View style={[styles.fullScreen, styles.center, { backgroundColor: theme.scrim, direction: rtl ? 'rtl' : 'ltr' }]}>
       <View
         testID={prefix}
         accessibilityViewIsModal

@@ -1,44 +1,69 @@
-// The calendar, texts and direction a picker is shown with.
+// The calendar, texts and direction a picker is shown with. The calendar comes from the
+// function that opens the picker; the texts from the nearest localization override, else the app's.
 import React, { createContext, useContext, type ReactNode } from 'react';
-import { View } from 'react-native';
 import { isRtl } from '../../../platform/i18n';
+import type { LocaleLike } from '../../../utils/locale_code';
 import { appGregorianCalendar, appPickerLocalizations } from './app_picker_localizations';
 import { jalaliCalendar, type CalendarSystem } from './calendar_system';
 import { PersianMaterialLocalizations, persianMaterialLocalizationsDelegate } from './persian_localizations';
 import type { PickerLocalizations } from './picker_localizations';
 
-export interface PickerEnvironment {
-  calendar: CalendarSystem;
+export interface PickerTexts {
   localizations: PickerLocalizations;
   rtl: boolean;
 }
 
-const PickerEnvironmentContext = createContext<PickerEnvironment | null>(null);
+export interface PickerEnvironment extends PickerTexts {
+  calendar: CalendarSystem;
+}
+
+const CalendarContext = createContext<CalendarSystem | null>(null);
+const TextsContext = createContext<PickerTexts | null>(null);
 
 /** The app's Gregorian calendar with its own texts, in the app's direction. */
 export function appPickerEnvironment(): PickerEnvironment {
   return { calendar: appGregorianCalendar(), localizations: appPickerLocalizations(), rtl: isRtl() };
 }
 
+/** The Persian texts when their delegate accepts `locale` (fa-IR only), else null. */
+export function persianTextsFor(locale: string | LocaleLike): PickerTexts | null {
+  return persianMaterialLocalizationsDelegate.isSupported(locale)
+    ? { localizations: PersianMaterialLocalizations.instance, rtl: true }
+    : null;
+}
+
+/** The Jalali calendar with the texts in effect for `locale`. */
+export function jalaliPickerEnvironment(locale: string = 'fa-IR'): PickerEnvironment {
+  const texts = persianTextsFor(locale) ?? { localizations: appPickerLocalizations(), rtl: isRtl() };
+  return { calendar: jalaliCalendar, ...texts };
+}
+
+export function PickerCalendarProvider({ calendar, children }: { calendar: CalendarSystem; children: ReactNode }) {
+  return <CalendarContext.Provider value={calendar}>{children}</CalendarContext.Provider>;
+}
+
 /**
- * The Jalali calendar under a localization override for `locale`: the Persian texts when they
- * accept it (fa-IR), else the app's own.
+ * The localization override of the pickers: the Persian texts come first for a locale they
+ * accept; for any other locale the texts already in effect (the app's) stay.
  */
-export function jalaliPickerEnvironment(locale = 'fa-IR'): PickerEnvironment {
-  if (persianMaterialLocalizationsDelegate.isSupported(locale)) {
-    return { calendar: jalaliCalendar, localizations: PersianMaterialLocalizations.instance, rtl: true };
-  }
-  return { calendar: jalaliCalendar, localizations: appPickerLocalizations(), rtl: isRtl() };
+export function PersianLocalizationsOverride({ locale, children }: { locale: string | LocaleLike; children: ReactNode }) {
+  const outer = useContext(TextsContext);
+  const texts = persianTextsFor(locale) ?? outer;
+  return texts ? <TextsContext.Provider value={texts}>{children}</TextsContext.Provider> : <>{children}</>;
 }
 
 export function PickerEnvironmentProvider({ value, children }: { value: PickerEnvironment; children: ReactNode }) {
   return (
-    <PickerEnvironmentContext.Provider value={value}>
-      <View style={{ direction: value.rtl ? 'rtl' : 'ltr' }}>{children}</View>
-    </PickerEnvironmentContext.Provider>
+    <CalendarContext.Provider value={value.calendar}>
+      <TextsContext.Provider value={{ localizations: value.localizations, rtl: value.rtl }}>{children}</TextsContext.Provider>
+    </CalendarContext.Provider>
   );
 }
 
 export function usePickerEnvironment(): PickerEnvironment {
-  return useContext(PickerEnvironmentContext) ?? appPickerEnvironment();
+  const calendar = useContext(CalendarContext);
+  const texts = useContext(TextsContext);
+  if (calendar && texts) return { calendar, ...texts };
+  const app = appPickerEnvironment();
+  return { calendar: calendar ?? app.calendar, ...(texts ?? app) };
 }
