@@ -652,6 +652,16 @@ describe('limits', () => {
     expect(failure(await new DioClient().categories())).toBe(unexpectedError);
   });
 
+  it('applies the receive limit once an upload has gone out', async () => {
+    configureSettings({ receiveTimeoutMs: 300 });
+    server.reply(() => undefined);
+    const started = Date.now();
+    const result = await new DioClient().uploadFile(new Uint8Array(50_000), {}, contentImagesPath(1));
+    expect(failure(result)).toBe(unexpectedError);
+    expect(server.last.parts().map((p) => p.name)).toEqual(['image']);
+    expect(Date.now() - started).toBeLessThan(4000);
+  });
+
   it('lets a slow answer through while data keeps coming', async () => {
     configureSettings({ receiveTimeoutMs: 800 });
     server.reply((_, res) => {

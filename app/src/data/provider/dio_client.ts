@@ -197,9 +197,10 @@ class Watchdog {
     if (ms > 0) this.timer = setTimeout(() => this.controller.abort(), ms);
   }
 
+  /** While bytes of a known total are still going out there is no limit; then the answer's. */
   uploading(event: AxiosProgressEvent): void {
-    if (event.total !== undefined && event.loaded >= event.total) this.arm(this.receiveMs);
-    else this.stop();
+    if (event.total !== undefined && event.loaded < event.total) this.stop();
+    else this.arm(this.receiveMs);
   }
 
   received(): void {
@@ -409,9 +410,9 @@ export class DioClient {
   }
 
   /** Reports the app version and push token; the answer is not examined. */
-  sendInfo(body: Body, device: DeviceInfo = deviceInfoSource()): Promise<ApiResult<void>> {
+  sendInfo(body: Body, device?: DeviceInfo): Promise<ApiResult<void>> {
     return this.run(async () => {
-      const meta = this._buildDeviceMeta(device);
+      const meta = this._buildDeviceMeta(device ?? deviceInfoSource());
       this.authorised.defaults.headers.common = {
         'X-Device-Name': meta.device,
         'X-Device-OS': meta.os,
