@@ -77,16 +77,18 @@ export function AppNavigator({ pages, initialRoute, backgroundColor = '#FFFFFF' 
   );
   const lastKeys = useRef<string[]>(keysOf(initialState));
 
-  // Bring the native stack in line with the route stack.
-  useEffect(() => {
-    if (!containerRef.isReady()) return;
+  // Bring the native stack in line with the route stack (also once it is ready: routes may change before).
+  const sync = () => {
+    if (!containerRef.isReady() || !navigator.routes.length) return;
     const wanted = navigator.routes.map((r) => r.key);
     const have = keysOf(containerRef.getRootState());
     if (wanted.join('|') !== have.join('|')) containerRef.dispatch(CommonActions.reset(stateOf(navigator.routes)));
-  }, [revision]);
+  };
+  useEffect(sync, [revision]);
 
   // The system back button closes the top overlay, then pops a route; on the last route it leaves the app.
   useEffect(() => {
+    if (Platform.OS === 'web') return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => navigator.back());
     return () => sub.remove();
   }, []);
@@ -101,7 +103,7 @@ export function AppNavigator({ pages, initialRoute, backgroundColor = '#FFFFFF' 
   };
 
   return (
-    <NavigationContainer ref={containerRef} initialState={initialState} onStateChange={onStateChange}>
+    <NavigationContainer ref={containerRef} initialState={initialState} onReady={sync} onStateChange={onStateChange}>
       <Stack.Navigator
         screenOptions={{ headerShown: false, animation: 'ios_from_right', contentStyle: { backgroundColor } }}
       >
