@@ -95,3 +95,8 @@ export async function showPersianDateRangePicker(options: ShowPersianDateRangePi
   const result = await to<{ start: CalendarDay; end: CalendarDay }>(PersianDateRangePickerRoute);
   return result ? new JalaliRange(toJalali(result.start), toJalali(result.end)) : null;
 }
+
+/** A builder that puts the Persian texts first for `locale`, as the app's Jalali pickers are shown. */
+export function persianLocalizationsBuilder(locale: string | LocaleLike = 'fa-IR'): PickerBuilder {
+  return (picker) => <PersianLocalizationsOverride locale={locale}>{picker}</PersianLocalizationsOverride>;
+}

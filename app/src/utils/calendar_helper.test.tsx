@@ -1,0 +1,105 @@
+import React from 'react';
+import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StorageKeys } from '../config/storage_keys';
+import { initI18n } from '../platform/i18n';
+import { navigator, to } from '../platform/navigation';
+import { OverlayHost } from '../platform/overlay_host';
+import { preferences } from '../platform/stores';
+import { CalendarHelper } from './calendar_helper';
+
+const helper = CalendarHelper.instance;
+const id = (s: string) => screen.getByTestId(s);
+const flush = () => act(async () => {});
+
+beforeAll(() => initI18n('en-US'));
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2024, 7, 5, 10, 30) }); // 1403/5/15, before the first date 1404/1/1
+});
+afterEach(async () => {
+  act(() => navigator.reset());
+  await preferences.clear();
+  jest.useRealTimers();
+});
+
+describe('decideRangePicker, Jalali (the default)', () => {
+  it('never goes below 1404/1/1 and passes midnight of both confirmed days', async () => {
+    void to(() => <Text>home</Text>);
+    const callback = jest.fn();
+    let done!: Promise<void>;
+    act(() => {
+      done = helper.decideRangePicker(callback);
+    });
+    await flush();
+    const Route = navigator.current!.component;
+    render(<Route />);
+    await flush();
+    expect(id('date_range_picker.months').props.initialScrollIndex).toBe(0);
+    expect(id('date_range_picker.month.1404-01')).toBeTruthy();
+    expect(screen.queryByTestId('date_range_picker.month.1403-12')).toBeNull();
+    // the initial range, today … today + 7 days, is brought within the bounds
+    expect(id('date_range_picker.header.start')).toHaveTextContent('1 فروردین');
+    fireEvent.press(id('date_range_picker.day.1404-01-05'));
+    fireEvent.press(id('date_range_picker.day.1404-01-09'));
+    act(() => fireEvent.press(id('date_range_picker.save')));
+    await act(() => done);
+    expect(callback.mock.calls).toEqual([[new Date(2025, 2, 25), new Date(2025, 2, 29)]]);
+  });
+
+  it('calls nothing when closed', async () => {
+    void to(() => <Text>home</Text>);
+    const callback = jest.fn();
+    let done!: Promise<void>;
+    act(() => {
+      done = helper.showMyJalaliRangePicker(callback);
+    });
+    await flush();
+    const Route = navigator.current!.component;
+    render(<Route />);
+    await flush();
+    act(() => fireEvent.press(id('date_range_picker.close')));
+    await act(() => done);
+    expect(callback).not.toHaveBeenCalled();
+  });
+});
+
+describe('decideRangePicker, Gregorian', () => {
+  async function open() {
+    await preferences.setBool(StorageKeys.isJalali, false);
+    render(<OverlayHost />);
+    const callback = jest.fn();
+    let done!: Promise<void>;
+    act(() => {
+      done = helper.decideRangePicker(callback);
+    });
+    await flush();
+    return { callback, done: () => act(() => done) };
+  }
+
+  it('opens on today with the days view and passes the first and last chosen day', async () => {
+    const { callback, done } = await open();
+    expect(id('gregorian_range_picker.mode_toggle')).toHaveTextContent('August 2024▾');
+    expect(id('gregorian_range_picker.day.2024-08-05').props.accessibilityLabel).toBe('5, August 5, 2024, Today');
+    fireEvent.press(id('gregorian_range_picker.day.2024-08-10'));
+    fireEvent.press(id('gregorian_range_picker.day.2024-08-14'));
+    expect(screen.queryByTestId('gregorian_range_picker.band.2024-08-12')).not.toBeNull();
+    act(() => fireEvent.press(id('gregorian_range_picker.ok')));
+    await done();
+    expect(callback.mock.calls).toEqual([[new Date(2024, 7, 10), new Date(2024, 7, 14)]]);
+  });
+
+  it('gives one day twice, and nothing on Cancel', async () => {
+    let { callback, done } = await open();
+    fireEvent.press(id('gregorian_range_picker.day.2024-08-10'));
+    act(() => fireEvent.press(id('gregorian_range_picker.ok')));
+    await done();
+    expect(callback.mock.calls).toEqual([[new Date(2024, 7, 10), new Date(2024, 7, 10)]]);
+    screen.unmount();
+
+    ({ callback, done } = await open());
+    fireEvent.press(id('gregorian_range_picker.day.2024-08-10'));
+    act(() => fireEvent.press(id('gregorian_range_picker.cancel')));
+    await done();
+    expect(callback).not.toHaveBeenCalled();
+  });
+});
