@@ -2,7 +2,9 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DatePickerDialog } from './date_picker_dialog';
 import { PickerEnvironmentProvider, jalaliPickerEnvironment } from './picker_environment';
-import { day, type CalendarDay } from './calendar_system';
+import { day, jalaliCalendar, type CalendarDay } from './calendar_system';
+import { PersianDatePickerEntryMode } from './date_picker_modes';
+import { RestorationBucket } from './restoration_bucket';
 
 const today = day(1403, 5, 15);
 const yearLater = day(1404, 5, 15);
@@ -45,5 +47,79 @@ describe('DatePickerDialog', () => {
     fireEvent.press(screen.getByTestId('date_picker.day.1403-05-20'));
     fireEvent.press(screen.getByTestId('date_picker.ok'));
     expect(onClose.mock.calls).toEqual([[day(1403, 5, 20)]]);
+  });
+});
+
+describe('DatePickerDialog, typing', () => {
+  const input = () => screen.getByTestId('date_picker.input');
+  const error = () => screen.queryByTestId('date_picker.input.error');
+
+  it('refuses a bad date on OK, then validates on every change', async () => {
+    const bucket = new RestorationBucket();
+    const onClose = await open({ initialEntryMode: PersianDatePickerEntryMode.inputOnly, restorationId: 'd', restorationBucket: bucket });
+    expect(input().props.value).toBe('1403/5/15');
+    expect(screen.queryByTestId('date_picker.entry_mode')).toBeNull();
+    fireEvent.changeText(input(), '1403/13/1');
+    expect(error()).toBeNull();
+    fireEvent.press(screen.getByTestId('date_picker.ok'));
+    expect(error()).toHaveTextContent('فرمت اشتباه.');
+    expect(onClose).not.toHaveBeenCalled();
+    expect(bucket.read('d', 'autovalidateMode')).toBe(1);
+    fireEvent.changeText(input(), '1404/6/1');
+    expect(error()).toHaveTextContent('خارج از محدوده.');
+    fireEvent.changeText(input(), '1403/12/30');
+    expect(error()).toBeNull();
+    fireEvent.press(screen.getByTestId('date_picker.ok'));
+    expect(onClose.mock.calls).toEqual([[day(1403, 12, 30)]]);
+  });
+
+  it('keeps a typed date when switching back to the calendar', async () => {
+    await open({ initialEntryMode: PersianDatePickerEntryMode.calendar });
+    fireEvent.press(screen.getByTestId('date_picker.entry_mode'));
+    fireEvent.changeText(input(), '1403/6/3');
+    fireEvent.press(screen.getByTestId('date_picker.entry_mode'));
+    expect(screen.getByTestId('date_picker.header.title')).toHaveTextContent('3 شهریور');
+    expect(screen.getByTestId('date_picker.mode_toggle')).toHaveTextContent('شهریور 1403', { exact: false });
+    expect(screen.getByTestId('date_picker.day.1403-06-03').props.accessibilityState.selected).toBe(true);
+  });
+
+  it('opens with the state it is given back', async () => {
+    const bucket = new RestorationBucket({
+      d: { selected_date: jalaliCalendar.toDate(day(1403, 5, 20)).getTime(), calendar_entry_mode: 1, autovalidateMode: 0 },
+    });
+    await open({ restorationId: 'd', restorationBucket: bucket });
+    expect(input().props.value).toBe('1403/5/20');
+    expect(screen.getByTestId('date_picker.header.title')).toHaveTextContent('20 مرداد');
+    expect(JSON.parse(JSON.stringify(bucket))).toEqual(bucket.toJSON());
+  });
+});
+
+describe('DatePickerDialog, keyboard', () => {
+  const grid = (month: string) => screen.getByTestId(`date_picker.grid.${month}`);
+
+  it('moves the focused day with the arrows, mirrored in right-to-left, paging at the month end', async () => {
+    await open();
+    fireEvent(screen.getByTestId('date_picker.day.1403-05-30'), 'focus');
+    fireEvent(grid('1403-05'), 'keyDown', { key: 'ArrowLeft', preventDefault: () => {} }); // rtl: the next day
+    expect(screen.getByTestId('date_picker.mode_toggle')).toHaveTextContent('مرداد 1403', { exact: false });
+    fireEvent(grid('1403-05'), 'keyDown', { key: 'ArrowLeft', preventDefault: () => {} }); // 1403/6/1
+    expect(screen.getByTestId('date_picker.mode_toggle')).toHaveTextContent('شهریور 1403', { exact: false });
+    fireEvent(grid('1403-06'), 'keyDown', { key: 'ArrowUp', preventDefault: () => {} }); // 1403/5/25
+    expect(screen.getByTestId('date_picker.mode_toggle')).toHaveTextContent('مرداد 1403', { exact: false });
+  });
+
+  it('stops at the first date', async () => {
+    await open();
+    const focused = () => screen.getAllByTestId(/^date_picker\.focus\./).map((e) => e.props.testID);
+    fireEvent(screen.getByTestId('date_picker.day.1403-05-16'), 'focus');
+    expect(focused()).toEqual(['date_picker.focus.1403-05-16']);
+    fireEvent(grid('1403-05'), 'keyDown', { key: 'ArrowUp', preventDefault: () => {} }); // 1403/5/9: before the first date
+    expect(focused()).toEqual(['date_picker.focus.1403-05-16']);
+    fireEvent(grid('1403-05'), 'keyDown', { key: 'ArrowRight', preventDefault: () => {} });
+    expect(focused()).toEqual(['date_picker.focus.1403-05-15']);
+    fireEvent(grid('1403-05'), 'keyDown', { key: 'ArrowRight', preventDefault: () => {} });
+    expect(focused()).toEqual(['date_picker.focus.1403-05-15']);
+    fireEvent(grid('1403-05'), 'keyDown', { key: 'ArrowDown', preventDefault: () => {} });
+    expect(focused()).toEqual(['date_picker.focus.1403-05-22']);
   });
 });

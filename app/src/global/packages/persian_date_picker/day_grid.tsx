@@ -9,7 +9,7 @@ import {
   sameDay,
   type CalendarDay,
 } from './calendar_system';
-import { dayAfterKey, isActivationKey } from './day_navigation';
+import { dayAfterKey } from './day_navigation';
 import { usePickerEnvironment } from './picker_environment';
 import { usePickerTheme } from './picker_theme';
 import { highlightStyleFor, type DayRange, type HighlightPainterStyle } from './range_selection';
@@ -85,11 +85,7 @@ export function DayGrid(props: DayGridProps) {
     const key = e.key ?? e.nativeEvent?.key ?? '';
     const from = focusedHere ?? null;
     if (!from) return;
-    if (isActivationKey(key)) {
-      e.preventDefault?.();
-      if (isWithin(from, firstDate, lastDate)) props.onTap(from);
-      return;
-    }
+    // Enter and Space reach the focused day's Pressable itself, as a press.
     const next = dayAfterKey(cal, from, key, rtl, firstDate, lastDate);
     if (next) {
       e.preventDefault?.();
@@ -145,6 +141,7 @@ function DayCell(props: DayGridProps & { d: CalendarDay; highlight: HighlightPai
   const isEnd = !!range && sameDay(d, range.end);
   const selected = range ? isStart || isEnd : sameDay(d, props.selected);
   const today = sameDay(d, currentDate);
+  const hasFocus = sameDay(d, props.focused);
 
   let label = `${loc.formatDecimal(d.day)}, ${loc.formatFullDate(cal.toDate(d))}`;
   if (today) label += `, ${loc.currentDateLabel}`;
@@ -182,6 +179,7 @@ function DayCell(props: DayGridProps & { d: CalendarDay; highlight: HighlightPai
         ]}
       >
         <Text style={[styles.dayText, { color: textColor }]}>{loc.formatDecimal(d.day)}</Text>
+        {hasFocus && <View testID={`${testIdPrefix}.focus.${dayKey(d)}`} style={[styles.focusRing, { borderColor: theme.primary }]} />}
       </Pressable>
     </View>
   );
@@ -195,4 +193,5 @@ const styles = StyleSheet.create({
   band: { position: 'absolute', top: (DAY_ROW_HEIGHT - DAY_CIRCLE) / 2, bottom: (DAY_ROW_HEIGHT - DAY_CIRCLE) / 2, start: 0, end: 0 },
   circle: { width: DAY_CIRCLE, height: DAY_CIRCLE, borderRadius: DAY_CIRCLE / 2, alignItems: 'center', justifyContent: 'center' },
   dayText: { fontSize: 14 },
+  focusRing: { position: 'absolute', top: -2, bottom: -2, start: -2, end: -2, borderRadius: DAY_CIRCLE / 2 + 2, borderWidth: 2, opacity: 0.5 },
 });

@@ -18,7 +18,3 @@ export function dayAfterKey(
   const next = addDays(cal, focused, sideways && rtl ? -step : step);
   return isWithin(next, first, last) ? next : null;
 }
-
-export function isActivationKey(key: string): boolean {
-  return key === 'Enter' || key === ' ' || key === 'Spacebar';
-}
