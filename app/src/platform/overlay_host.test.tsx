@@ -66,10 +66,15 @@ describe('overlay host', () => {
     expect(screen.getByText('dialog body')).toBeTruthy();
     act(() => void back('ok'));
     await expect(dlg).resolves.toBe('ok');
+    // It animates out, hidden from touch and from screen readers, then is gone.
     expect(screen.queryByText('dialog body')).toBeNull();
+    expect(screen.getByText('dialog body', { includeHiddenElements: true })).toBeTruthy();
+    act(() => jest.advanceTimersByTime(300));
+    expect(screen.queryByText('dialog body', { includeHiddenElements: true })).toBeNull();
     fireEvent.press(screen.getByTestId('overlay.barrier'));
     await expect(sheet).resolves.toBeUndefined();
-    expect(screen.queryByText('sheet body')).toBeNull();
+    act(() => jest.advanceTimersByTime(300));
+    expect(screen.queryByText('sheet body', { includeHiddenElements: true })).toBeNull();
   });
 
   it('a sheet that is not dismissible ignores taps outside', () => {

@@ -1,5 +1,5 @@
 // Everything drawn above the routes: bottom sheets and dialogs, snackbars, the global loading indicator.
-import { createElement, isValidElement, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createElement, isValidElement, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { BouncingDots } from './bouncing_dots';
@@ -21,14 +21,38 @@ function useStore(store: { subscribe(l: () => void): () => void; readonly revisi
   );
 }
 
-function Sheet({ entry }: { entry: Extract<OverlayEntry, { kind: 'sheet' }> }) {
+interface LayerProps<K extends OverlayEntry['kind']> {
+  entry: Extract<OverlayEntry, { kind: K }>;
+  /** Closed already: animates out, then `onGone`. */
+  leaving: boolean;
+  onGone: (key: string) => void;
+}
+
+/** 0 → 1 when the layer appears, back to 0 when it leaves. */
+function usePresence(leaving: boolean, onGone: () => void, ms: number): Animated.Value {
+  const [shown] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const anim = Animated.timing(shown, {
+      toValue: leaving ? 0 : 1,
+      duration: ms,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: native,
+    });
+    anim.start(({ finished }) => {
+      if (finished && leaving) onGone();
+    });
+    return () => anim.stop();
+    // onGone is stable per layer
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [leaving, shown, ms]);
+  return shown;
+}
+
+function Sheet({ entry, leaving, onGone }: LayerProps<'sheet'>) {
   const { dismissible = true, enableDrag = true, topRadius = 20, backgroundColor = '#FFFFFF', fullHeight = false } = entry.options;
-  const [slide] = useState(() => new Animated.Value(0));
+  const slide = usePresence(leaving, () => onGone(entry.key), 250);
   const [drag] = useState(() => new Animated.Value(0));
   const close = () => navigator.closeOverlay(entry.key);
-  useEffect(() => {
-    Animated.timing(slide, { toValue: 1, duration: 250, easing: Easing.out(Easing.cubic), useNativeDriver: native }).start();
-  }, [slide]);
   const pan = useRef(
     PanResponder.create({
       onMoveShouldSetPanResponder: (_, g) => g.dy > 4,
@@ -45,8 +69,8 @@ function Sheet({ entry }: { entry: Extract<OverlayEntry, { kind: 'sheet' }> }) {
   );
   const canDrag = dismissible && enableDrag;
   return (
-    <View style={StyleSheet.absoluteFill}>
-      <Pressable testID="overlay.barrier" accessible={false} style={[StyleSheet.absoluteFill, styles.barrier]} onPress={dismissible ? close : undefined} />
+    <View style={StyleSheet.absoluteFill} pointerEvents={leaving ? 'none' : 'auto'} aria-hidden={leaving}>
+      <Barrier shown={slide} onPress={dismissible ? close : undefined} />
       <Animated.View
         testID="overlay.sheet"
         style={[
@@ -66,21 +90,21 @@ function Sheet({ entry }: { entry: Extract<OverlayEntry, { kind: 'sheet' }> }) {
   );
 }
 
-function Dialog({ entry }: { entry: Extract<OverlayEntry, { kind: 'dialog' }> }) {
+function Barrier({ shown, onPress }: { shown: Animated.Value; onPress?: () => void }) {
+  return (
+    <Animated.View style={[StyleSheet.absoluteFill, { opacity: shown }]}>
+      <Pressable testID="overlay.barrier" accessible={false} style={[StyleSheet.absoluteFill, styles.barrier]} onPress={onPress} />
+    </Animated.View>
+  );
+}
+
+function Dialog({ entry, leaving, onGone }: LayerProps<'dialog'>) {
   const { dismissible = true } = entry.options;
-  const [shown] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    Animated.timing(shown, { toValue: 1, duration: 200, easing: Easing.out(Easing.ease), useNativeDriver: native }).start();
-  }, [shown]);
+  const shown = usePresence(leaving, () => onGone(entry.key), 200);
   const scale = shown.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] });
   return (
-    <View style={[StyleSheet.absoluteFill, styles.center]}>
-      <Pressable
-        testID="overlay.barrier"
-        accessible={false}
-        style={[StyleSheet.absoluteFill, styles.barrier]}
-        onPress={dismissible ? () => navigator.closeOverlay(entry.key) : undefined}
-      />
+    <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents={leaving ? 'none' : 'auto'} aria-hidden={leaving}>
+      <Barrier shown={shown} onPress={dismissible ? () => navigator.closeOverlay(entry.key) : undefined} />
       <Animated.View testID="overlay.dialog" style={[styles.dialog, { opacity: shown, transform: [{ scale }] }]}>
         {contentOf(entry.content)}
       </Animated.View>
@@ -146,11 +170,25 @@ function LoadingMask() {
 /** Mount once, after the navigator, inside the same full-screen parent. */
 export function OverlayHost() {
   useStore(navigator);
+  // Every layer shown and not yet gone, in order of appearance; closed ones animate out first.
+  const layers = useRef<OverlayEntry[]>([]);
+  const [, setGone] = useState(0);
+  const open = navigator.overlays;
+  for (const e of open) if (!layers.current.includes(e)) layers.current.push(e);
+  const onGone = useCallback((key: string) => {
+    layers.current = layers.current.filter((e) => e.key !== key);
+    setGone((n) => n + 1);
+  }, []);
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-      {navigator.overlays.map((entry) =>
-        entry.kind === 'sheet' ? <Sheet key={entry.key} entry={entry} /> : <Dialog key={entry.key} entry={entry} />,
-      )}
+      {layers.current.map((entry) => {
+        const leaving = !open.includes(entry);
+        return entry.kind === 'sheet' ? (
+          <Sheet key={entry.key} entry={entry} leaving={leaving} onGone={onGone} />
+        ) : (
+          <Dialog key={entry.key} entry={entry} leaving={leaving} onGone={onGone} />
+        );
+      })}
       <Snackbar queue={snackbars} />
       <LoadingMask />
     </View>
