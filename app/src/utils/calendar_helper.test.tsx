@@ -22,18 +22,24 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
+/** Starts `call`, then shows the screen it pushed; resolves the call's end through `done`. */
+async function openRoute(call: () => Promise<void>) {
+  void to(() => <Text>home</Text>);
+  let done!: Promise<void>;
+  act(() => {
+    done = call();
+  });
+  await flush();
+  const Route = navigator.current!.component;
+  render(<Route />);
+  await flush();
+  return { done: () => act(() => done) };
+}
+
 describe('decideRangePicker, Jalali (the default)', () => {
   it('never goes below 1404/1/1 and passes midnight of both confirmed days', async () => {
-    void to(() => <Text>home</Text>);
     const callback = jest.fn();
-    let done!: Promise<void>;
-    act(() => {
-      done = helper.decideRangePicker(callback);
-    });
-    await flush();
-    const Route = navigator.current!.component;
-    render(<Route />);
-    await flush();
+    const { done } = await openRoute(() => helper.decideRangePicker(callback));
     expect(id('date_range_picker.months').props.initialScrollIndex).toBe(0);
     expect(id('date_range_picker.month.1404-01')).toBeTruthy();
     expect(screen.queryByTestId('date_range_picker.month.1403-12')).toBeNull();
@@ -42,23 +48,15 @@ describe('decideRangePicker, Jalali (the default)', () => {
     fireEvent.press(id('date_range_picker.day.1404-01-05'));
     fireEvent.press(id('date_range_picker.day.1404-01-09'));
     act(() => fireEvent.press(id('date_range_picker.save')));
-    await act(() => done);
+    await done();
     expect(callback.mock.calls).toEqual([[new Date(2025, 2, 25), new Date(2025, 2, 29)]]);
   });
 
   it('calls nothing when closed', async () => {
-    void to(() => <Text>home</Text>);
     const callback = jest.fn();
-    let done!: Promise<void>;
-    act(() => {
-      done = helper.showMyJalaliRangePicker(callback);
-    });
-    await flush();
-    const Route = navigator.current!.component;
-    render(<Route />);
-    await flush();
+    const { done } = await openRoute(() => helper.showMyJalaliRangePicker(callback));
     act(() => fireEvent.press(id('date_range_picker.close')));
-    await act(() => done);
+    await done();
     expect(callback).not.toHaveBeenCalled();
   });
 });

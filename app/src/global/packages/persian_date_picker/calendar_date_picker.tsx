@@ -1,6 +1,7 @@
 // The calendar body: the month-year toggle, month pages with previous/next buttons, and the year grid.
 import React, { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon } from '../../../platform/icons';
 import {
   addMonthsToMonthDate,
   monthDelta,
@@ -9,6 +10,7 @@ import {
 } from './calendar_system';
 import { PersianDatePickerMode } from './date_picker_modes';
 import { DayGrid } from './day_grid';
+import { IconButton } from './picker_buttons';
 import { usePickerEnvironment } from './picker_environment';
 import { usePickerTheme } from './picker_theme';
 import { selectRangeDay, type DayRange } from './range_selection';
@@ -94,8 +96,6 @@ export function PersianCalendarDatePicker(props: PersianCalendarDatePickerProps)
   };
 
   const isYear = mode === PersianDatePickerMode.year;
-  // Chevrons point the way the pages move, so they swap in right-to-left.
-  const [prevGlyph, nextGlyph] = rtl ? ['›', '‹'] : ['‹', '›'];
   const atFirst = page <= 0;
   const atLast = page >= pageCount - 1;
 
@@ -116,28 +116,12 @@ export function PersianCalendarDatePicker(props: PersianCalendarDatePickerProps)
         <View style={styles.spacer} />
         {!isYear && (
           <>
-            <Pressable
-              testID={`${prefix}.previous_month`}
-              accessibilityRole="button"
-              accessibilityLabel={loc.previousMonthTooltip}
-              accessibilityState={{ disabled: atFirst }}
-              disabled={atFirst}
-              onPress={() => goToPage(page - 1)}
-              style={styles.navButton}
-            >
-              <Text style={[styles.chevron, { color: atFirst ? theme.disabled : theme.onSurface }]}>{prevGlyph}</Text>
-            </Pressable>
-            <Pressable
-              testID={`${prefix}.next_month`}
-              accessibilityRole="button"
-              accessibilityLabel={loc.nextMonthTooltip}
-              accessibilityState={{ disabled: atLast }}
-              disabled={atLast}
-              onPress={() => goToPage(page + 1)}
-              style={styles.navButton}
-            >
-              <Text style={[styles.chevron, { color: atLast ? theme.disabled : theme.onSurface }]}>{nextGlyph}</Text>
-            </Pressable>
+            <IconButton testID={`${prefix}.previous_month`} label={loc.previousMonthTooltip} disabled={atFirst} onPress={() => goToPage(page - 1)}>
+              <Icon testID={`${prefix}.previous_month.icon`} name="chevron-left" size={24} mirrored={rtl} color={atFirst ? theme.disabled : theme.onSurface} />
+            </IconButton>
+            <IconButton testID={`${prefix}.next_month`} label={loc.nextMonthTooltip} disabled={atLast} onPress={() => goToPage(page + 1)}>
+              <Icon testID={`${prefix}.next_month.icon`} name="chevron-right" size={24} mirrored={rtl} color={atLast ? theme.disabled : theme.onSurface} />
+            </IconButton>
           </>
         )}
       </View>
@@ -177,7 +161,5 @@ const styles = StyleSheet.create({
   toggleText: { fontSize: 14, fontWeight: '600' },
   arrow: { marginStart: 4, fontSize: 14 },
   spacer: { flex: 1 },
-  navButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  chevron: { fontSize: 24 },
   page: { paddingHorizontal: 12 },
 });

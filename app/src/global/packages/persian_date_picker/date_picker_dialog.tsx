@@ -1,6 +1,6 @@
 // The single-date dialog: header, calendar or text entry, Cancel and OK.
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Icon } from '../../../platform/icons';
 import type { CalendarDay } from './calendar_system';
 import { PersianCalendarDatePicker } from './calendar_date_picker';
@@ -11,6 +11,7 @@ import {
   entryModeFromIndex,
   isInputEntry,
 } from './date_picker_modes';
+import { IconButton, TextButton } from './picker_buttons';
 import { PersianInputDatePickerFormField, type FormFieldHandle } from './input_date_picker_form_field';
 import { usePickerEnvironment } from './picker_environment';
 import { usePickerTheme } from './picker_theme';
@@ -120,15 +121,13 @@ export function DatePickerDialog(props: DatePickerDialogProps) {
           {title}
         </Text>
         {canSwitch && (
-          <Pressable
+          <IconButton
             testID={`${prefix}.entry_mode`}
-            accessibilityRole="button"
-            accessibilityLabel={input ? loc.calendarModeButtonLabel : loc.inputDateModeButtonLabel}
+            label={input ? loc.calendarModeButtonLabel : loc.inputDateModeButtonLabel}
             onPress={toggleEntry}
-            style={styles.iconButton}
           >
             <Icon name={input ? 'calendar-today' : 'edit'} size={22} color={theme.onPrimary} />
-          </Pressable>
+          </IconButton>
         )}
       </View>
     </View>
@@ -194,22 +193,6 @@ export function DatePickerDialog(props: DatePickerDialogProps) {
   );
 }
 
-export function TextButton(props: { testID: string; label: string; onPress: () => void; disabled?: boolean }) {
-  const theme = usePickerTheme();
-  return (
-    <Pressable
-      testID={props.testID}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !!props.disabled }}
-      disabled={props.disabled}
-      onPress={props.onPress}
-      style={styles.textButton}
-    >
-      <Text style={[styles.textButtonLabel, { color: props.disabled ? theme.disabled : theme.primary }]}>{props.label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   dialog: { borderRadius: 28, overflow: 'hidden', alignSelf: 'center' },
   header: { paddingStart: 24, paddingEnd: 12, paddingTop: 16, paddingBottom: 8, height: 120, justifyContent: 'space-between' },
@@ -217,11 +200,8 @@ const styles = StyleSheet.create({
   help: { fontSize: 12, fontWeight: '600' },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, fontSize: 28 },
-  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   inputBody: { paddingHorizontal: 20, paddingTop: 16, flex: 1 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, paddingVertical: 8 },
-  textButton: { paddingHorizontal: 12, paddingVertical: 10, marginStart: 8 },
-  textButtonLabel: { fontSize: 14, fontWeight: '600' },
   landscape: { flexDirection: 'row', flex: 1 },
   flex: { flex: 1 },
 });

@@ -2,7 +2,6 @@
 import React, { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -18,7 +17,7 @@ import {
   type CalendarDay,
 } from './calendar_system';
 import { formatHeaderDay, parseCompactDay } from './compact_date';
-import { TextButton } from './date_picker_dialog';
+import { IconButton, TextButton } from './picker_buttons';
 import { PersianDatePickerEntryMode, entryModeFromIndex, isInputEntry } from './date_picker_modes';
 import { DAY_ROW_HEIGHT, DayGrid, WeekdayRow } from './day_grid';
 import { DateTextField, useDateText } from './input_date_picker_form_field';
@@ -157,41 +156,20 @@ function CalendarRangeScreen(props: CalendarRangeScreenProps) {
   const indent = window.width < 360 ? 42 : 72;
 
   const pencil = props.onInput ? (
-    <Pressable
-      testID={`${prefix}.entry_mode`}
-      accessibilityRole="button"
-      accessibilityLabel={loc.inputDateModeButtonLabel}
-      onPress={props.onInput}
-      style={styles.iconButton}
-    >
+    <IconButton testID={`${prefix}.entry_mode`} label={loc.inputDateModeButtonLabel} onPress={props.onInput}>
       <Icon name="edit" size={22} color={theme.onPrimary} />
-    </Pressable>
+    </IconButton>
   ) : null;
 
   return (
     <View testID={prefix} style={[styles.fullScreen, { backgroundColor: theme.surface, direction: rtl ? 'rtl' : 'ltr' }]}>
       <View style={[styles.appBar, { backgroundColor: theme.primary }]}>
-        <Pressable
-          testID={`${prefix}.close`}
-          accessibilityRole="button"
-          accessibilityLabel={loc.closeButtonLabel}
-          onPress={props.onCancel}
-          style={styles.iconButton}
-        >
+        <IconButton testID={`${prefix}.close`} label={loc.closeButtonLabel} onPress={props.onCancel}>
           <Icon name="close" size={24} color={theme.onPrimary} />
-        </Pressable>
+        </IconButton>
         <View style={styles.flex} />
         {landscape && pencil}
-        <Pressable
-          testID={`${prefix}.save`}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !complete }}
-          disabled={!complete}
-          onPress={props.onSave}
-          style={styles.saveButton}
-        >
-          <Text style={[styles.saveText, { color: theme.onPrimary, opacity: complete ? 1 : 0.5 }]}>{loc.saveButtonLabel}</Text>
-        </Pressable>
+        <TextButton testID={`${prefix}.save`} label={loc.saveButtonLabel} disabled={!complete} onPress={props.onSave} color={theme.onPrimary} />
       </View>
       <View
         testID={`${prefix}.header`}
@@ -378,15 +356,9 @@ const InputRangeDialog = forwardRef<InputRangeHandle, InputRangeDialogProps>(fun
               {title}
             </Text>
             {props.onCalendar && (
-              <Pressable
-                testID={`${prefix}.entry_mode`}
-                accessibilityRole="button"
-                accessibilityLabel={loc.calendarModeButtonLabel}
-                onPress={props.onCalendar}
-                style={styles.iconButton}
-              >
+              <IconButton testID={`${prefix}.entry_mode`} label={loc.calendarModeButtonLabel} onPress={props.onCalendar}>
                 <Icon name="calendar-today" size={22} color={theme.onPrimary} />
-              </Pressable>
+              </IconButton>
             )}
           </View>
         </View>
@@ -422,9 +394,6 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
   flex: { flex: 1 },
   appBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 4 },
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  saveButton: { paddingHorizontal: 16, paddingVertical: 12 },
-  saveText: { fontSize: 14, fontWeight: '600' },
   rangeHeader: { paddingBottom: 16, paddingEnd: 12 },
   help: { fontSize: 12, fontWeight: '600' },
   titleRow: { flexDirection: 'row', alignItems: 'center' },

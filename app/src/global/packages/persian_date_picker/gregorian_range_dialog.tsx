@@ -3,7 +3,7 @@ import React, { useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { CalendarDay } from './calendar_system';
 import { PersianCalendarDatePicker } from './calendar_date_picker';
-import { TextButton } from './date_picker_dialog';
+import { TextButton } from './picker_buttons';
 import { usePickerEnvironment } from './picker_environment';
 import { usePickerTheme } from './picker_theme';
 import type { DayRange } from './range_selection';

@@ -16,6 +16,7 @@ afterEach(async () => {
 });
 
 const id = (s: string) => screen.getByTestId(s);
+const mirrored = (s: string) => JSON.stringify(id(s).props.style ?? null).includes('"scaleX":-1');
 
 async function open(firstDate = new Date(1970, 0, 1)) {
   render(<OverlayHost />);
@@ -33,7 +34,7 @@ describe('showGregorianDatePicker', () => {
     expect(id('date_picker.mode_toggle')).toHaveTextContent('August 2024▾');
     expect(id('date_picker.header.title')).toHaveTextContent('August 5, 2024');
     expect(id('date_picker.header.help')).toHaveTextContent('Select date');
-    expect(screen.getByText('‹')).toBeTruthy(); // previous month points left
+    expect(mirrored('date_picker.previous_month.icon')).toBe(false);
     expect(id('date_picker.day.2024-08-01').props.accessibilityLabel).toBe('1, August 1, 2024');
     expect(screen.getAllByText(/^[SMTWF]$/, { includeHiddenElements: true }).map((e) => e.props.children)).toEqual(['S', 'M', 'T', 'W', 'T', 'F', 'S']);
   });
@@ -55,7 +56,8 @@ describe('showGregorianDatePicker', () => {
     await open();
     expect(id('date_picker.mode_toggle')).toHaveTextContent('اوت 2024▾');
     expect(id('date_picker').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ direction: 'rtl' })]));
-    expect(screen.getByText('›')).toBeTruthy(); // previous month points right
+    expect(mirrored('date_picker.previous_month.icon')).toBe(true);
+    expect(mirrored('date_picker.next_month.icon')).toBe(true);
     expect(id('date_picker.cancel')).toHaveTextContent('لغو');
   });
 });
