@@ -1,7 +1,7 @@
 // Lottie animations in a browser. The player needs its WebAssembly renderer; it is only loaded from
 // an address of our own (`configureLottieWeb`), never from a public CDN. Until one is set, the
 // animation's box is drawn empty at the animation's own size.
-import { DotLottie, DotLottieReact } from '@lottiefiles/dotlottie-react';
+import { DotLottieReact, setWasmUrl } from '@lottiefiles/dotlottie-react';
 import { View } from 'react-native';
 import { sizeOf, type LottieAnimationProps } from './lottie_source';
 
@@ -12,7 +12,7 @@ let wasmUrl: string | undefined;
 /** Serves the renderer from `url` (same origin as the app) and turns animations on. */
 export function configureLottieWeb(url: string): void {
   wasmUrl = url;
-  DotLottie.setWasmUrl(url);
+  setWasmUrl(url);
 }
 
 export function LottieAnimation({ source, loop = true, autoPlay = true, style, testID }: LottieAnimationProps) {
