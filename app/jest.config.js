@@ -1,6 +1,9 @@
 // Two projects: plain logic on Node, views on the React Native preset.
 const expoPreset = require('jest-expo/jest-preset');
 
+// A zone away from UTC, so that mix-ups of local and UTC time show in every run.
+process.env.TZ = 'Asia/Tehran';
+
 module.exports = {
   projects: [
     {
