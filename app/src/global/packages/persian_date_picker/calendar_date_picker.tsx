@@ -11,6 +11,7 @@ import {
 import { PersianDatePickerMode } from './date_picker_modes';
 import { DayGrid } from './day_grid';
 import { IconButton } from './picker_buttons';
+import { pickerVibrate } from './picker_vibrate';
 import { usePickerEnvironment } from './picker_environment';
 import { usePickerTheme } from './picker_theme';
 import { selectRangeDay, type DayRange } from './range_selection';
@@ -72,6 +73,7 @@ export function PersianCalendarDatePicker(props: PersianCalendarDatePickerProps)
   };
 
   const onDayTap = (d: CalendarDay) => {
+    pickerVibrate();
     setFocused(d);
     if (range && props.onRangeChanged) {
       props.onRangeChanged(selectRangeDay(range, d));
@@ -82,6 +84,7 @@ export function PersianCalendarDatePicker(props: PersianCalendarDatePickerProps)
   };
 
   const onYear = (year: number) => {
+    pickerVibrate();
     const d = yearTapDate(cal, year, displayed, selected, firstDate, lastDate);
     setMode(PersianDatePickerMode.day);
     showMonth(d);
@@ -107,7 +110,10 @@ export function PersianCalendarDatePicker(props: PersianCalendarDatePickerProps)
           accessibilityRole="button"
           accessibilityLabel={monthYearTitle(cal, displayed)}
           accessibilityState={{ expanded: isYear }}
-          onPress={() => setMode(isYear ? PersianDatePickerMode.day : PersianDatePickerMode.year)}
+          onPress={() => {
+            pickerVibrate();
+            setMode(isYear ? PersianDatePickerMode.day : PersianDatePickerMode.year);
+          }}
           style={styles.toggle}
         >
           <Text style={[styles.toggleText, { color: theme.onSurface }]}>{monthYearTitle(cal, displayed)}</Text>

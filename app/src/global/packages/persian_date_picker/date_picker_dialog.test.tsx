@@ -5,6 +5,8 @@ import { PickerEnvironmentProvider, jalaliPickerEnvironment } from './picker_env
 import { day, jalaliCalendar, type CalendarDay } from './calendar_system';
 import { PersianDatePickerEntryMode } from './date_picker_modes';
 import { RestorationBucket } from './restoration_bucket';
+import { Platform } from 'react-native';
+import { installDeviceServices, resetDeviceServices } from '../../../platform/device';
 
 const today = day(1403, 5, 15);
 const yearLater = day(1404, 5, 15);
@@ -122,4 +124,20 @@ describe('DatePickerDialog, keyboard', () => {
     fireEvent(grid('1403-05'), 'keyDown', { key: 'ArrowDown', preventDefault: () => {} });
     expect(focused()).toEqual(['date_picker.focus.1403-05-22']);
   });
+});
+
+it('vibrates on Android when the mode, a year or a day changes', async () => {
+  const haptic = jest.fn(async () => {});
+  installDeviceServices({ haptic });
+  jest.replaceProperty(Platform, 'OS', 'android');
+  try {
+    await open();
+    fireEvent.press(screen.getByTestId('date_picker.mode_toggle'));
+    fireEvent.press(screen.getByTestId('date_picker.year.1404'));
+    fireEvent.press(screen.getByTestId('date_picker.day.1404-05-02'));
+    expect(haptic.mock.calls).toEqual([['light'], ['light'], ['light']]);
+  } finally {
+    jest.restoreAllMocks();
+    resetDeviceServices();
+  }
 });

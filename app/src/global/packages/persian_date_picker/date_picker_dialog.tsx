@@ -35,10 +35,11 @@ export interface DatePickerDialogProps {
   testIdPrefix?: string;
 }
 
-/** Width and height before text scaling, by entry mode and orientation. */
-export function dialogSize(input: boolean, landscape: boolean): { width: number; height: number } {
-  if (landscape) return input ? { width: 496, height: 160 } : { width: 496, height: 346 };
-  return input ? { width: 328, height: 270 } : { width: 328, height: 512 };
+/** Width and height by entry mode and orientation, grown with the text scale up to 1.3 times. */
+export function dialogSize(input: boolean, landscape: boolean, fontScale = 1): { width: number; height: number } {
+  const base = landscape ? (input ? [496, 160] : [496, 346]) : input ? [328, 270] : [328, 512];
+  const k = Math.min(Math.max(fontScale, 0), 1.3);
+  return { width: base[0] * k, height: base[1] * k };
 }
 
 export function DatePickerDialog(props: DatePickerDialogProps) {
@@ -104,7 +105,7 @@ export function DatePickerDialog(props: DatePickerDialogProps) {
   };
 
   const input = isInputEntry(entryMode);
-  const size = dialogSize(input, landscape);
+  const size = dialogSize(input, landscape, window.fontScale);
   const canSwitch = entryMode === PersianDatePickerEntryMode.calendar || entryMode === PersianDatePickerEntryMode.input;
   const title = selected ? formatHeaderDay(cal, loc, selected) : '';
 

@@ -23,6 +23,7 @@ import { DAY_ROW_HEIGHT, DayGrid, WeekdayRow } from './day_grid';
 import { DateTextField, useDateText } from './input_date_picker_form_field';
 import { usePickerEnvironment } from './picker_environment';
 import { usePickerTheme } from './picker_theme';
+import { pickerVibrate } from './picker_vibrate';
 import {
   rangeForCalendar,
   selectRangeDay,
@@ -263,6 +264,7 @@ function MonthList(props: CalendarRangeScreenProps & { landscape: boolean }) {
                 focused={focused}
                 onFocusDay={onFocusDay}
                 onTap={(d) => {
+                  pickerVibrate();
                   setFocused(d);
                   props.onRange(selectRangeDay(range, d));
                 }}
@@ -327,7 +329,8 @@ const InputRangeDialog = forwardRef<InputRangeHandle, InputRangeDialogProps>(fun
     if (props.autovalidate) check(next);
   };
 
-  const size = landscape ? { width: 496, height: 164 } : { width: 328, height: 270 };
+  const k = Math.min(window.fontScale, 1.3);
+  const size = landscape ? { width: 496 * k, height: 164 * k } : { width: 328 * k, height: 270 * k };
   let title = loc.unspecifiedDateRange;
   let label = '';
   if (range.start && range.end) {
