@@ -1,7 +1,7 @@
 // Start-up: each step that waits is awaited before the next begins.
 import { registerRootComponent } from 'expo';
 import { useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { settings } from './config/settings';
 import { ColorConstants, colorToCss } from './core/value/colors';
 import { MyApp } from './my_app';
@@ -9,6 +9,7 @@ import { deviceLocaleTag, loadBuildSettings } from './platform/app_config';
 import { initPushMessaging } from './platform/device';
 import { initI18n } from './platform/i18n';
 import { configLoading as configureLoadingIndicator } from './platform/loading';
+import { configureLottieWeb } from './platform/media';
 import { installNativeStores } from './platform/stores_native';
 import { registerPersianRelativeTime } from './utils/relative_time';
 
@@ -45,6 +46,7 @@ export async function main(): Promise<void> {
   // 1. the binding: settings of the build and the device stores
   loadBuildSettings();
   installNativeStores();
+  if (Platform.OS === 'web') configureLottieWeb('/dotlottie-player.wasm');
   // 2. translation tables, with the saved choice or the device locale
   await initI18n(deviceLocaleTag());
   // 3. push messaging

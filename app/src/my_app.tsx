@@ -1,5 +1,6 @@
 // The application's root view: fonts, layout direction, the wide-screen frame, routes and overlays.
 import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ColorConstants, colorToCss } from './core/value/colors';
 import { MaxWidthWidget } from './global/widgets/max_width_widget';
 import { AppNavigator } from './platform/app_navigator';
@@ -14,20 +15,22 @@ export function MyApp() {
   const fontsReady = useAppFonts();
   if (!fontsReady) return <View style={styles.waiting} />;
   return (
-    <LocaleRoot>
-      <MaxWidthWidget
-        child={
-          <View style={styles.fill}>
-            <AppNavigator
-              pages={AppPages.pages}
-              initialRoute={AppPages.initial}
-              backgroundColor={colorToCss(ColorConstants.lightScaffoldBackgroundColor)}
-            />
-            <OverlayHost />
-          </View>
-        }
-      />
-    </LocaleRoot>
+    <SafeAreaProvider>
+      <LocaleRoot>
+        <MaxWidthWidget
+          child={
+            <View style={styles.fill}>
+              <AppNavigator
+                pages={AppPages.pages}
+                initialRoute={AppPages.initial}
+                backgroundColor={colorToCss(ColorConstants.lightScaffoldBackgroundColor)}
+              />
+              <OverlayHost />
+            </View>
+          }
+        />
+      </LocaleRoot>
+    </SafeAreaProvider>
   );
 }
 
