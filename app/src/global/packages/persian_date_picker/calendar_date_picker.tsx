@@ -1,5 +1,5 @@
 // The calendar body: the month-year toggle, month pages with previous/next buttons, and the year grid.
-import React, { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../../platform/icons';
 import {

@@ -1,4 +1,3 @@
-import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DatePickerDialog } from './date_picker_dialog';
 import { PickerEnvironmentProvider, jalaliPickerEnvironment } from './picker_environment';

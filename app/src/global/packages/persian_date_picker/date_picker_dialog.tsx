@@ -1,5 +1,5 @@
 // The single-date dialog: header, calendar or text entry, Cancel and OK.
-import React, { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Icon } from '../../../platform/icons';
 import type { CalendarDay } from './calendar_system';

@@ -1,4 +1,3 @@
-import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PersianDateRangePickerDialog } from './date_range_picker_dialog';
 import { PickerEnvironmentProvider, jalaliPickerEnvironment } from './picker_environment';

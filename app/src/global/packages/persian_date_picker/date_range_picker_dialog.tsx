@@ -1,5 +1,5 @@
 // The range dialog: a full-screen list of scrolling months, or two text fields in a small dialog.
-import React, { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -227,9 +227,11 @@ function MonthList(props: CalendarRangeScreenProps & { landscape: boolean }) {
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => setDivider(e.nativeEvent.contentOffset.y > 0);
 
   const onFocusDay = (d: CalendarDay) => {
+    const moved = !focused || focused.year !== d.year || focused.month !== d.month;
     setFocused(d);
     const index = monthDelta(firstDate, d);
-    if (index >= 0 && index < count) list.current?.scrollToIndex({ index, animated: false, viewPosition: 0.5 });
+    // Arrow keys into a neighbouring month bring it into view.
+    if (moved && index >= 0 && index < count) list.current?.scrollToIndex({ index, animated: false, viewPosition: 0.5 });
   };
 
   return (

@@ -1,5 +1,5 @@
 // The grid of one month: weekday letters, the first-day offset and one cell per day.
-import React, { useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import {
   dayKey,
@@ -65,7 +65,7 @@ type Cell = CalendarDay | null;
 export function DayGrid(props: DayGridProps) {
   const { calendar: cal, localizations: loc, rtl } = usePickerEnvironment();
   const theme = usePickerTheme();
-  const { month, firstDate, lastDate, currentDate, range, focused, testIdPrefix } = props;
+  const { month, firstDate, lastDate, range, focused, testIdPrefix } = props;
   const refs = useRef(new Map<string, View | null>());
 
   const offset = cal.firstDayOffset(month.year, month.month, loc.firstDayOfWeekIndex);

@@ -1,5 +1,5 @@
 // A range chosen on month pages in a dialog with Cancel and OK: the app's Gregorian range picker.
-import React, { useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { CalendarDay } from './calendar_system';
 import { PersianCalendarDatePicker } from './calendar_date_picker';

@@ -1,5 +1,5 @@
 // One text field for typing a date, validated against the bounds.
-import React, { forwardRef, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { isWithin, type CalendarDay } from './calendar_system';
 import { parseCompactDay } from './compact_date';

@@ -1,5 +1,5 @@
 // The buttons of the pickers: text actions and icon buttons.
-import React, { type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { usePickerTheme } from './picker_theme';
 

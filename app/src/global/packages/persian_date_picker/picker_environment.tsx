@@ -1,6 +1,6 @@
 // The calendar, texts and direction a picker is shown with. The calendar comes from the
 // function that opens the picker; the texts from the nearest localization override, else the app's.
-import React, { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { isRtl } from '../../../platform/i18n';
 import type { LocaleLike } from '../../../utils/locale_code';
 import { appGregorianCalendar, appPickerLocalizations } from './app_picker_localizations';

@@ -1,5 +1,4 @@
 // Opening the Gregorian pickers: the same components on the Gregorian calendar with the app's texts.
-import React from 'react';
 import { back, dialog } from '../../../platform/navigation';
 import { appGregorianCalendar } from './app_picker_localizations';
 import type { CalendarDay } from './calendar_system';

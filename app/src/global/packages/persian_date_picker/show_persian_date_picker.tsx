@@ -1,5 +1,4 @@
 // Opening the Jalali pickers: the single-date dialog and the full-screen range picker.
-import React from 'react';
 import { back, dialog, to } from '../../../platform/navigation';
 import { JalaliRange } from '../../../utils/jalali_range';
 import type { LocaleLike } from '../../../utils/locale_code';

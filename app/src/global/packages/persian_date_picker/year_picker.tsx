@@ -1,5 +1,5 @@
 // The grid of selectable years, three to a row, scrolled to the displayed year.
-import React, { useRef } from 'react';
+import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { CalendarDay } from './calendar_system';
 import { usePickerEnvironment } from './picker_environment';
@@ -18,8 +18,7 @@ export interface YearPickerProps {
 
 export function YearPicker(props: YearPickerProps) {
   const { localizations: loc } = usePickerEnvironment();
-  const theme = usePickerTheme();
-  const { firstDate, lastDate, currentDate, selectedDate, testIdPrefix } = props;
+  const { firstDate, lastDate, selectedDate, testIdPrefix } = props;
   const scroll = useRef<ScrollView>(null);
   const offset = yearGridInitialOffset(selectedDate.year, firstDate.year, lastDate.year);
   const cells = yearCells(firstDate.year, lastDate.year);
