@@ -1,4 +1,4 @@
-import { sql, type Db } from './db/database.ts';
+import { selectIn, sql, type Db } from './db/database.ts';
 
 export const LEVELS = ['level_1', 'level_2', 'level_3'] as const;
 export const CIRCLES = ['level_1', 'level_2', 'level_3', 'public'] as const;
@@ -124,72 +124,135 @@ export function skillsJson(db: Db, userId: number): Json[] {
   }));
 }
 
+const byId = <T extends { id: number }>(rows: T[]): Map<number, T> => new Map(rows.map((r) => [r.id, r]));
+const counted = (rows: { k: number; n: number }[]): Map<number, number> => new Map(rows.map((r) => [r.k, r.n]));
+const present = <T>(values: (T | null | undefined)[]): T[] => values.filter((v): v is T => v !== null && v !== undefined);
+
+export function usersByIds(db: Db, ids: number[]): Map<number, UserRow> {
+  return byId(selectIn<UserRow>(db, (m) => `SELECT * FROM users WHERE id IN (${m})`, ids));
+}
+
+/** Users as the viewer sees them, in the order given; contact details only for oneself. */
+export function usersJson(db: Db, users: UserRow[], viewerId: number | null, opts: { skills?: boolean } = {}): Json[] {
+  const ids = users.map((u) => u.id);
+  const posts = counted(
+    selectIn(db, // Counted in the select list: a condition on is_active would steer the planner to the feed index.
+    (m) => `SELECT user_id AS k, SUM(CASE WHEN is_active = 1 THEN 1 ELSE 0 END) AS n FROM contents WHERE user_id IN (${m}) GROUP BY user_id`, ids),
+  );
+  const ties = counted(selectIn(db, (m) => `SELECT owner_id AS k, COUNT(*) AS n FROM ties WHERE owner_id IN (${m}) GROUP BY owner_id`, ids));
+  const credits = new Map(
+    selectIn<{ k: number; n: number; avg: number | null }>(
+      db,
+      (m) => `SELECT user_id AS k, COUNT(*) AS n, AVG(score) AS avg FROM credits WHERE user_id IN (${m}) GROUP BY user_id`,
+      ids,
+    ).map((r) => [r.k, r]),
+  );
+  // The viewer's connection with each of them, found through the (pair_low, pair_high) key.
+  const links = new Map<number, { status: string; first_user: number }>();
+  if (viewerId !== null) {
+    const others = ids.filter((id) => id !== viewerId);
+    const rows = [
+      ...selectIn<{ other: number; status: string; first_user: number }>(
+        db,
+        (m) => `SELECT pair_high AS other, status, first_user FROM connections WHERE pair_low = ? AND pair_high IN (${m})`,
+        others,
+        [viewerId],
+      ),
+      ...selectIn<{ other: number; status: string; first_user: number }>(
+        db,
+        (m) => `SELECT pair_low AS other, status, first_user FROM connections WHERE pair_high = ? AND pair_low IN (${m})`,
+        others,
+        [viewerId],
+      ),
+    ];
+    for (const r of rows) links.set(r.other, r);
+  }
+  return users.map((u) => {
+    let status = 'not_connected';
+    let request = false;
+    if (viewerId !== null && viewerId !== u.id) {
+      const c = links.get(u.id);
+      if (c?.status === 'accepted') status = 'connected';
+      else if (c && c.first_user === viewerId) status = 'requested';
+      else if (c) request = true;
+    }
+    const self = viewerId === u.id;
+    const credit = credits.get(u.id);
+    return {
+      id: u.id,
+      image: u.image,
+      user_name: u.user_name,
+      email: self ? u.email : '',
+      phone: self ? u.phone : '',
+      gender: u.gender,
+      verified: u.verification_level >= 4,
+      bio: u.bio,
+      country: u.country,
+      finished_tasks: credit?.n ?? 0,
+      connected: status === 'connected',
+      total_posts: posts.get(u.id) ?? 0,
+      credit: credit?.avg === null || credit?.avg === undefined ? 0 : Math.round(credit.avg * 100) / 100,
+      request,
+      total_connections: ties.get(u.id) ?? 0,
+      date_joint: u.created_at,
+      connection_status: status,
+      verification_level: u.verification_level,
+      skills: opts.skills ? skillsJson(db, u.id) : [],
+    };
+  });
+}
+
 /** A user as another (or the same) user sees them; contact details only for oneself. */
 export function userJson(db: Db, u: UserRow, viewerId: number | null, opts: { skills?: boolean } = {}): Json {
-  const posts = sql(db, 'SELECT COUNT(*) AS n FROM contents WHERE user_id = ? AND is_active = 1').get(u.id) as { n: number };
-  const ties = sql(db, 'SELECT COUNT(*) AS n FROM ties WHERE owner_id = ?').get(u.id) as { n: number };
-  const credit = sql(db, 'SELECT COUNT(*) AS n, AVG(score) AS avg FROM credits WHERE user_id = ?').get(u.id) as {
-    n: number;
-    avg: number | null;
-  };
-  let status = 'not_connected';
-  let request = false;
-  if (viewerId !== null && viewerId !== u.id) {
-    const c = sql(db, 'SELECT status, first_user FROM connections WHERE pair_low = ? AND pair_high = ?').get(
-      Math.min(viewerId, u.id),
-      Math.max(viewerId, u.id),
-    ) as { status: string; first_user: number } | undefined;
-    if (c?.status === 'accepted') status = 'connected';
-    else if (c && c.first_user === viewerId) status = 'requested';
-    else if (c) request = true;
-  }
-  const self = viewerId === u.id;
-  return {
-    id: u.id,
-    image: u.image,
-    user_name: u.user_name,
-    email: self ? u.email : '',
-    phone: self ? u.phone : '',
-    gender: u.gender,
-    verified: u.verification_level >= 4,
-    bio: u.bio,
-    country: u.country,
-    finished_tasks: credit.n,
-    connected: status === 'connected',
-    total_posts: posts.n,
-    credit: credit.avg === null ? 0 : Math.round(credit.avg * 100) / 100,
-    request,
-    total_connections: ties.n,
-    date_joint: u.created_at,
-    connection_status: status,
-    verification_level: u.verification_level,
-    skills: opts.skills ? skillsJson(db, u.id) : [],
-  };
+  return usersJson(db, [u], viewerId, opts)[0];
+}
+
+/** The users named by ids as the viewer sees them, keyed by id; missing users are left out. */
+export function usersJsonByIds(db: Db, ids: number[], viewerId: number | null): Map<number, Json> {
+  const users = [...usersByIds(db, ids).values()];
+  const json = usersJson(db, users, viewerId);
+  return new Map(users.map((u, i) => [u.id, json[i]]));
 }
 
 export function userJsonById(db: Db, id: number, viewerId: number | null): Json | null {
-  const u = findUser(db, id);
-  return u ? userJson(db, u, viewerId) : null;
+  return usersJsonByIds(db, [id], viewerId).get(id) ?? null;
 }
 
-export function contentJson(db: Db, c: ContentRow, viewerId: number | null): Json {
-  const author = findUser(db, c.user_id);
-  const category = c.category_id === null ? null : findCategory(db, c.category_id);
-  const sub = c.sub_category_id === null ? null : findCategory(db, c.sub_category_id);
-  const likes = sql(db, 'SELECT COUNT(*) AS n FROM likes WHERE content_id = ?').get(c.id) as { n: number };
-  const liked =
-    viewerId !== null && sql(db, 'SELECT 1 FROM likes WHERE content_id = ? AND user_id = ?').get(c.id, viewerId) !== undefined;
-  const offers = sql(db, 'SELECT COUNT(*) AS n FROM offers WHERE content_id = ?').get(c.id) as { n: number };
-  const images = sql(db, 'SELECT id, path, created_at FROM content_images WHERE content_id = ? ORDER BY id').all(c.id) as {
-    id: number;
-    path: string;
-    created_at: string;
-  }[];
-  return {
+/** Contents as the viewer sees them, in the order given, with a fixed number of queries per page. */
+export function contentsJson(db: Db, rows: ContentRow[], viewerId: number | null): Json[] {
+  const ids = rows.map((c) => c.id);
+  const authors = usersJsonByIds(db, rows.map((c) => c.user_id), viewerId);
+  const categories = byId(
+    selectIn<CategoryRow>(db, (m) => `SELECT * FROM categories WHERE id IN (${m})`, present(rows.flatMap((c) => [c.category_id, c.sub_category_id]))),
+  );
+  const likes = counted(selectIn(db, (m) => `SELECT content_id AS k, COUNT(*) AS n FROM likes WHERE content_id IN (${m}) GROUP BY content_id`, ids));
+  const liked = new Set(
+    viewerId === null
+      ? []
+      : selectIn<{ k: number }>(db, (m) => `SELECT content_id AS k FROM likes WHERE user_id = ? AND content_id IN (${m})`, ids, [viewerId]).map(
+          (r) => r.k,
+        ),
+  );
+  const offers = counted(selectIn(db, (m) => `SELECT content_id AS k, COUNT(*) AS n FROM offers WHERE content_id IN (${m}) GROUP BY content_id`, ids));
+  const images = new Map<number, { id: number; image: string; created_at: string }[]>();
+  for (const i of selectIn<{ id: number; content_id: number; path: string; created_at: string }>(
+    db,
+    (m) => `SELECT id, content_id, path, created_at FROM content_images WHERE content_id IN (${m}) ORDER BY id`,
+    ids,
+  )) {
+    const list = images.get(i.content_id) ?? [];
+    list.push({ id: i.id, image: i.path, created_at: i.created_at });
+    images.set(i.content_id, list);
+  }
+  const category = (id: number | null) => {
+    const c = id === null ? undefined : categories.get(id);
+    return c ? categoryJson(c) : null;
+  };
+  return rows.map((c) => ({
     id: c.id,
-    category: category ? categoryJson(category) : null,
-    sub_category: sub ? categoryJson(sub) : null,
-    user: author ? userJson(db, author, viewerId) : null,
+    category: category(c.category_id),
+    sub_category: category(c.sub_category_id),
+    user: authors.get(c.user_id) ?? null,
     type: c.type,
     circle: circleName(c.circle),
     status: c.status,
@@ -197,15 +260,19 @@ export function contentJson(db: Db, c: ContentRow, viewerId: number | null): Jso
     created_at: c.created_at,
     updated_at: c.updated_at,
     priceless: c.priceless === 1,
-    total_likes: likes.n,
+    total_likes: likes.get(c.id) ?? 0,
     description: c.description,
-    liked,
+    liked: liked.has(c.id),
     due_date: c.due_date,
     start_date: c.start_date,
-    comments: offers.n,
-    images: images.map((i) => ({ id: i.id, image: i.path, created_at: i.created_at })),
+    comments: offers.get(c.id) ?? 0,
+    images: images.get(c.id) ?? [],
     is_active: c.is_active === 1,
-  };
+  }));
+}
+
+export function contentJson(db: Db, c: ContentRow, viewerId: number | null): Json {
+  return contentsJson(db, [c], viewerId)[0];
 }
 
 export function findContent(db: Db, id: number): ContentRow | undefined {
@@ -216,39 +283,57 @@ export function findOffer(db: Db, id: number): OfferRow | undefined {
   return sql(db, 'SELECT * FROM offers WHERE id = ?').get(id) as OfferRow | undefined;
 }
 
-export function offerJson(db: Db, o: OfferRow, viewerId: number | null): Json {
-  const content = findContent(db, o.content_id);
-  const user = findUser(db, o.user_id);
-  return {
+export function offersJson(db: Db, offers: OfferRow[], viewerId: number | null): Json[] {
+  const contentRows = [...byId(selectIn<ContentRow>(db, (m) => `SELECT * FROM contents WHERE id IN (${m})`, offers.map((o) => o.content_id))).values()];
+  const contentJsons = contentsJson(db, contentRows, viewerId);
+  const contents = new Map(contentRows.map((c, i) => [c.id, contentJsons[i]]));
+  const users = usersJsonByIds(db, offers.map((o) => o.user_id), viewerId);
+  return offers.map((o) => ({
     id: o.id,
-    content: content ? contentJson(db, content, viewerId) : null,
-    user: user ? userJson(db, user, viewerId) : null,
+    content: contents.get(o.content_id) ?? null,
+    user: users.get(o.user_id) ?? null,
     description: o.description,
     status: o.status,
     created_at: o.created_at,
-  };
+  }));
 }
 
-export function taskJson(db: Db, t: TaskRow, viewerId: number | null): Json {
-  const offer = findOffer(db, t.offer_id);
-  return {
+export function offerJson(db: Db, o: OfferRow, viewerId: number | null): Json {
+  return offersJson(db, [o], viewerId)[0];
+}
+
+/** The offers named by ids as JSON, keyed by id. */
+function offersJsonByIds(db: Db, ids: number[], viewerId: number | null): Map<number, Json> {
+  const rows = [...byId(selectIn<OfferRow>(db, (m) => `SELECT * FROM offers WHERE id IN (${m})`, ids)).values()];
+  const json = offersJson(db, rows, viewerId);
+  return new Map(rows.map((o, i) => [o.id, json[i]]));
+}
+
+export function tasksJson(db: Db, tasks: TaskRow[], viewerId: number | null): Json[] {
+  const offers = offersJsonByIds(db, tasks.map((t) => t.offer_id), viewerId);
+  const users = usersJsonByIds(db, tasks.flatMap((t) => [t.author_id, t.responsible_id]), viewerId);
+  return tasks.map((t) => ({
     id: t.id,
-    offer: offer ? offerJson(db, offer, viewerId) : null,
+    offer: offers.get(t.offer_id) ?? null,
     status: t.status,
     created_at: t.created_at,
     updated_at: t.updated_at,
     score: t.score,
     author_comment: t.author_comment,
-    author: userJsonById(db, t.author_id, viewerId),
+    author: users.get(t.author_id) ?? null,
     due_date: t.due_date,
-    responsible: userJsonById(db, t.responsible_id, viewerId),
+    responsible: users.get(t.responsible_id) ?? null,
     responsible_comment: t.responsible_comment,
-  };
+  }));
 }
 
-export function messageJson(db: Db, m: MessageRow, viewerId: number | null): Json {
-  const offer = m.offer_id === null ? null : findOffer(db, m.offer_id);
-  return {
+export function taskJson(db: Db, t: TaskRow, viewerId: number | null): Json {
+  return tasksJson(db, [t], viewerId)[0];
+}
+
+export function messagesJson(db: Db, messages: MessageRow[], viewerId: number | null): Json[] {
+  const offers = offersJsonByIds(db, present(messages.map((m) => m.offer_id)), viewerId);
+  return messages.map((m) => ({
     id: String(m.id),
     chat: String(m.conversation_id),
     sender: m.sender_id,
@@ -257,9 +342,13 @@ export function messageJson(db: Db, m: MessageRow, viewerId: number | null): Jso
     image: m.image,
     is_system_message: m.is_system === 1,
     is_read: m.is_read === 1,
-    offer: offer ? offerJson(db, offer, viewerId) : null,
+    offer: (m.offer_id === null ? null : offers.get(m.offer_id)) ?? null,
     timestamp: m.created_at,
-  };
+  }));
+}
+
+export function messageJson(db: Db, m: MessageRow, viewerId: number | null): Json {
+  return messagesJson(db, [m], viewerId)[0];
 }
 
 /** The frame in which a chat socket delivers one message. */

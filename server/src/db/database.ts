@@ -54,3 +54,22 @@ export function sql(db: Db, text: string): BetterSqlite3.Statement {
   }
   return stmt;
 }
+
+const IN_SIZES = [1, 2, 4, 8, 16, 32, 64, 100];
+
+/**
+ * Rows of a query with an `IN (…)` list of ids, bound as parameters. The list is cut into chunks of
+ * at most 100 and padded to a few fixed lengths (repeating an id), so only a handful of statements
+ * get prepared. `build` receives the placeholders; `lead` are the parameters before the list.
+ */
+export function selectIn<T>(db: Db, build: (marks: string) => string, ids: Iterable<number>, lead: unknown[] = []): T[] {
+  const unique = [...new Set(ids)];
+  const out: T[] = [];
+  for (let i = 0; i < unique.length; i += 100) {
+    const chunk = unique.slice(i, i + 100);
+    const size = IN_SIZES.find((n) => n >= chunk.length)!;
+    while (chunk.length < size) chunk.push(chunk[chunk.length - 1]);
+    out.push(...(sql(db, build(Array(size).fill('?').join(', '))).all(...lead, ...chunk) as T[]));
+  }
+  return out;
+}

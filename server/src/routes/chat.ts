@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from '../db/database.ts';
+import { selectIn, sql } from '../db/database.ts';
 import { requireUser, type Ctx } from '../context.ts';
 import { badRequest, bodyObject, forbidden, notFound, pageLimit, pageNumber, paged, queryOne, readId, readText } from '../http/envelope.ts';
 import { unreadTotal } from '../realtime/hub.ts';
@@ -13,7 +13,7 @@ import {
   postMessage,
   type ConversationRow,
 } from '../services/chat_service.ts';
-import { findUser, messageJson, userJson, type MessageRow } from '../views.ts';
+import { findUser, messageJson, messagesJson, usersJsonByIds, type MessageRow } from '../views.ts';
 
 export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
@@ -27,23 +27,29 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
       `SELECT * FROM conversations WHERE (user_low = ? OR user_high = ?) AND last_message_id IS NOT NULL
        ORDER BY last_message_id DESC LIMIT ? OFFSET ?`,
     ).all(me.id, me.id, limit, offset) as ConversationRow[];
+    const lastRows = selectIn<MessageRow>(db, (m) => `SELECT * FROM messages WHERE id IN (${m})`, rows.map((c) => c.last_message_id!));
+    const lastJson = messagesJson(db, lastRows, me.id);
+    const last = new Map(lastRows.map((m, i) => [m.id, lastJson[i]]));
+    const unread = new Map(
+      selectIn<{ k: number; n: number }>(
+        db,
+        (m) => `SELECT conversation_id AS k, COUNT(*) AS n FROM messages
+                WHERE receiver_id = ? AND is_read = 0 AND conversation_id IN (${m}) GROUP BY conversation_id`,
+        rows.map((c) => c.id),
+        [me.id],
+      ).map((r) => [r.k, r.n]),
+    );
+    const others = usersJsonByIds(db, rows.map((c) => otherParty(c, me.id)), me.id);
     return {
       data: paged(
         req,
         page,
-        rows.map((c) => {
-          const last = sql(db, 'SELECT * FROM messages WHERE id = ?').get(c.last_message_id) as MessageRow;
-          const unread = sql(
-            db,
-            'SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ? AND receiver_id = ? AND is_read = 0',
-          ).get(c.id, me.id) as { n: number };
-          return {
-            id: String(c.id),
-            unread_count: unread.n,
-            second_user: userJson(db, findUser(db, otherParty(c, me.id))!, me.id),
-            last_message: messageJson(db, last, me.id),
-          };
-        }),
+        rows.map((c) => ({
+          id: String(c.id),
+          unread_count: unread.get(c.id) ?? 0,
+          second_user: others.get(otherParty(c, me.id)),
+          last_message: last.get(c.last_message_id!),
+        })),
       ),
     };
   });
@@ -54,7 +60,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!c) throw notFound('Conversation not found.');
     if (!isParty(c, me.id)) throw forbidden();
     const rows = sql(db, 'SELECT * FROM messages WHERE conversation_id = ? ORDER BY id').all(c.id) as MessageRow[];
-    return { data: rows.map((m) => messageJson(db, m, me.id)) };
+    return { data: messagesJson(db, rows, me.id) };
   });
 
   app.post('/api/v1/chat/send_message/', async (req, reply) => {

@@ -16,7 +16,7 @@ import {
   readId,
 } from '../http/envelope.ts';
 import { notify } from '../services/notify.ts';
-import { LEVELS, findUser, levelName, levelNumber, userJson, type Level, type UserRow } from '../views.ts';
+import { LEVELS, findUser, levelName, levelNumber, userJson, usersJson, usersJsonByIds, type Level, type UserRow } from '../views.ts';
 
 interface ConnectionRow {
   id: number;
@@ -34,20 +34,19 @@ export function findConnection(db: Db, a: number, b: number): ConnectionRow | un
   return sql(db, 'SELECT * FROM connections WHERE pair_low = ? AND pair_high = ?').get(...pair(a, b)) as ConnectionRow | undefined;
 }
 
-/** A connection as JSON, seen from `owner`: first_user is the owner, second_user the other person. */
-function orientedJson(db: Db, c: ConnectionRow, owner: number, viewerId: number, level: number, mutual = false) {
-  const otherId = c.first_user === owner ? c.second_user : c.first_user;
-  const first = findUser(db, owner)!;
-  const second = findUser(db, otherId)!;
-  return {
+/** Connections as JSON, seen from `owner`: first_user is the owner, second_user the other person. */
+function orientedJson(db: Db, rows: { c: ConnectionRow; level: number }[], owner: number, viewerId: number) {
+  const otherOf = (c: ConnectionRow) => (c.first_user === owner ? c.second_user : c.first_user);
+  const users = usersJsonByIds(db, [owner, ...rows.map((r) => otherOf(r.c))], viewerId);
+  return rows.map(({ c, level }) => ({
     id: c.id,
-    first_user: userJson(db, first, viewerId),
-    second_user: userJson(db, second, viewerId),
+    first_user: users.get(owner),
+    second_user: users.get(otherOf(c)),
     level: levelName(level),
     status: c.status,
-    mutual: mutual ? mutualUsers(db, owner, otherId).map((u) => userJson(db, u, viewerId)) : [],
+    mutual: [],
     created_at: c.created_at,
-  };
+  }));
 }
 
 export function mutualUsers(db: Db, a: number, b: number): UserRow[] {
@@ -85,14 +84,15 @@ export function connectionRoutes(app: FastifyInstance, ctx: Ctx): void {
         db,
         "SELECT * FROM connections WHERE second_user = ? AND status = 'pending' ORDER BY id DESC LIMIT ? OFFSET ?",
       ).all(me.id, limit, offset) as ConnectionRow[];
+      const users = usersJsonByIds(db, [me.id, ...rows.map((c) => c.first_user)], me.id);
       return {
         data: paged(
           req,
           page,
           rows.map((c) => ({
             id: c.id,
-            first_user: userJson(db, findUser(db, c.first_user)!, me.id),
-            second_user: userJson(db, me, me.id),
+            first_user: users.get(c.first_user),
+            second_user: users.get(me.id),
             level: levelName(c.level),
             status: c.status,
             mutual: [],
@@ -121,7 +121,7 @@ export function connectionRoutes(app: FastifyInstance, ctx: Ctx): void {
       data: paged(
         req,
         page,
-        rows.map((c) => orientedJson(db, c, owner, me.id, owner === me.id ? c.owner_level : 1)),
+        orientedJson(db, rows.map((c) => ({ c, level: owner === me.id ? c.owner_level : 1 })), owner, me.id),
       ),
     };
   });
@@ -141,7 +141,7 @@ export function connectionRoutes(app: FastifyInstance, ctx: Ctx): void {
       // They asked first: asking back accepts their request.
       connect(db, existing, level);
       notify(ctx, targetId, `${me.user_name} accepted your connection request.`, me.id);
-      return reply.code(201).send({ data: orientedJson(db, findConnection(db, me.id, targetId)!, me.id, me.id, level) });
+      return reply.code(201).send({ data: orientedJson(db, [{ c: findConnection(db, me.id, targetId)!, level }], me.id, me.id)[0] });
     }
     const info = sql(
       db,
@@ -150,7 +150,7 @@ export function connectionRoutes(app: FastifyInstance, ctx: Ctx): void {
     ).run(me.id, targetId, level, ...pair(me.id, targetId), nowIso());
     notify(ctx, targetId, `${me.user_name} sent you a connection request.`, me.id);
     const row = sql(db, 'SELECT * FROM connections WHERE id = ?').get(Number(info.lastInsertRowid)) as ConnectionRow;
-    return reply.code(201).send({ data: orientedJson(db, row, me.id, me.id, level) });
+    return reply.code(201).send({ data: orientedJson(db, [{ c: row, level }], me.id, me.id)[0] });
   });
 
   app.put('/api/v1/connection/requests/', async (req) => {
@@ -186,12 +186,10 @@ export function connectionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const me = await requireUser(ctx, req);
     const targetId = readId(queryOne((req.query as Record<string, unknown>).target_id), 'target_id')!;
     if (!findUser(db, targetId)) throw notFound('User not found.');
-    return {
-      data: mutualUsers(db, me.id, targetId).map((u) => ({
-        first_user: userJson(db, me, me.id),
-        second_user: userJson(db, u, me.id),
-      })),
-    };
+    const users = mutualUsers(db, me.id, targetId);
+    const self = userJson(db, me, me.id);
+    const json = usersJson(db, users, me.id);
+    return { data: json.map((u) => ({ first_user: self, second_user: u })) };
   });
 
   app.get('/api/v1/connection/stats/', async (req) => {

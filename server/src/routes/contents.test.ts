@@ -150,3 +150,56 @@ describe('the feed', () => {
     assert.equal((await t.call('POST', `/api/v1/content/${id}/images/`, { token: s.access, form: new FormData() })).status, 400);
   });
 });
+
+describe('a page of contents', () => {
+  let t: TestServer;
+  after(() => t.close());
+
+  // Each card of a page is loaded with the others; it must read as the content's own answer does.
+  it('gives every card of the feed the same fields as the content alone', async () => {
+    t = await TestServer.start();
+    const [viewer, friend, asked, other] = await Promise.all(
+      ['viewer', 'friend', 'asked', 'other'].map((n) => t.signIn(`${n}@example.com`)),
+    );
+    await t.connect(viewer, friend, 'level_1', 'level_1');
+    await t.call('POST', '/api/v1/connection/', { token: viewer.access, body: { second_user: asked.id, level: 'level_2' } });
+    const ids: number[] = [];
+    for (const [who, fields] of [
+      [friend, { circle: 'level_1', category: 1, sub_category: 2 }],
+      [asked, { type: 'offer', category: 5 }],
+      [other, { start_date: '2030-01-01', due_date: '2030-01-03' }],
+      [viewer, { circle: 'level_3' }],
+      [friend, {}],
+    ] as const) {
+      ids.push(await t.publish(who, fields));
+    }
+    const png = Buffer.from(
+      '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
+        '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+      'hex',
+    );
+    const form = new FormData();
+    form.append('image', new Blob([png], { type: 'image/png' }), 'a.png');
+    assert.equal((await t.call('POST', `/api/v1/content/${ids[3]}/images/`, { token: viewer.access, form })).status, 201);
+    for (const [who, id] of [[viewer, ids[0]], [friend, ids[0]], [viewer, ids[2]]] as const) {
+      await t.call('POST', `/api/v1/content/like/${id}/`, { token: who.access });
+    }
+    await t.call('POST', '/api/v1/task/offer/', { token: other.access, body: { content: ids[1], description: 'me' } });
+
+    for (const token of [viewer.access, other.access, undefined]) {
+      const page = (await t.call('GET', '/api/v1/content/feed/', { token })).data.results;
+      assert.ok(page.length >= 3);
+      for (const card of page) assert.deepEqual(card, (await t.call('GET', `/api/v1/content/${card.id}/`, { token })).data);
+    }
+    const cards = (await t.call('GET', '/api/v1/content/feed/', { token: viewer.access })).data.results;
+    const byId = new Map(cards.map((c: any) => [c.id, c]));
+    assert.deepEqual(
+      [ids[0], ids[1], ids[2]].map((id) => {
+        const c: any = byId.get(id);
+        return [c.user.connection_status, c.liked, c.total_likes, c.comments];
+      }),
+      [['connected', true, 2, 0], ['requested', false, 0, 1], ['not_connected', true, 1, 0]],
+    );
+    assert.equal((byId.get(ids[3]) as any).images.length, 1);
+  });
+});

@@ -17,7 +17,7 @@ import {
   readText,
 } from '../http/envelope.ts';
 import { readForm, saveImage } from '../media/images.ts';
-import { CIRCLES, circleNumber, contentJson, findCategory, findContent, type ContentRow } from '../views.ts';
+import { CIRCLES, circleNumber, contentJson, contentsJson, findCategory, findContent, type ContentRow } from '../views.ts';
 import { checkQuota } from './catalogue.ts';
 
 const TYPES = ['offer', 'request'] as const;
@@ -85,7 +85,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     // The condition is assembled from fixed fragments only; every value is a parameter.
     const rows = sql(db, `SELECT c.* FROM contents c WHERE ${where.join(' AND ')} ORDER BY c.id DESC LIMIT ? OFFSET ?`)
       .all(...args, limit, offset) as ContentRow[];
-    return { data: paged(req, page, rows.map((c) => contentJson(db, c, viewer?.id ?? null))) };
+    return { data: paged(req, page, contentsJson(db, rows, viewer?.id ?? null)) };
   });
 
   app.get('/api/v1/content/', async (req) => {
@@ -99,7 +99,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
       db,
       `SELECT c.* FROM contents c WHERE c.user_id = ? AND ${VISIBLE} ORDER BY c.id DESC LIMIT ? OFFSET ?`,
     ).all(userId, v, v, v, limit, offset) as ContentRow[];
-    return { data: paged(req, page, rows.map((c) => contentJson(db, c, viewer?.id ?? null))) };
+    return { data: paged(req, page, contentsJson(db, rows, viewer?.id ?? null)) };
   });
 
   app.get('/api/v1/content/:id/', async (req) => {

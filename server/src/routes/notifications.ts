@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from '../db/database.ts';
+import { selectIn, sql } from '../db/database.ts';
 import { requireUser, type Ctx } from '../context.ts';
 import { pageLimit, pageNumber, paged } from '../http/envelope.ts';
-import { contentJson, findContent, userJsonById } from '../views.ts';
-import { canSee } from './contents.ts';
+import { contentsJson, usersJsonByIds, type ContentRow } from '../views.ts';
+import { VISIBLE } from './contents.ts';
 
 interface NotificationRow {
   id: number;
@@ -26,21 +26,28 @@ export function notificationRoutes(app: FastifyInstance, ctx: Ctx): void {
       limit,
       offset,
     ) as NotificationRow[];
+    const contentIds = rows.flatMap((n) => (n.content_id === null ? [] : [n.content_id]));
+    // Only the contents the reader may still see are shown.
+    const visible = selectIn<ContentRow>(db, (m) => `SELECT c.* FROM contents c WHERE ${VISIBLE} AND c.id IN (${m})`, contentIds, [
+      me.id,
+      me.id,
+      me.id,
+    ]);
+    const contentJsons = contentsJson(db, visible, me.id);
+    const contents = new Map(visible.map((c, i) => [c.id, contentJsons[i]]));
+    const users = usersJsonByIds(db, rows.flatMap((n) => (n.related_user_id === null ? [] : [n.related_user_id])), me.id);
     return {
       data: paged(
         req,
         page,
-        rows.map((n) => {
-          const content = n.content_id === null ? undefined : findContent(db, n.content_id);
-          return {
-            id: n.id,
-            message: n.message,
-            is_read: n.is_read === 1,
-            created_at: n.created_at,
-            related_user: n.related_user_id === null ? null : userJsonById(db, n.related_user_id, me.id),
-            content: content && canSee(db, content, me.id) ? contentJson(db, content, me.id) : null,
-          };
-        }),
+        rows.map((n) => ({
+          id: n.id,
+          message: n.message,
+          is_read: n.is_read === 1,
+          created_at: n.created_at,
+          related_user: n.related_user_id === null ? null : (users.get(n.related_user_id) ?? null),
+          content: (n.content_id === null ? null : contents.get(n.content_id)) ?? null,
+        })),
       ),
     };
   });

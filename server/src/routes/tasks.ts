@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { nowIso, sql } from '../db/database.ts';
+import { nowIso, selectIn, sql } from '../db/database.ts';
 import { requireUser, type Ctx } from '../context.ts';
 import {
   badRequest,
@@ -22,9 +22,11 @@ import {
   findOffer,
   findUser,
   offerJson,
+  offersJson,
   skillsJson,
   taskJson,
-  userJson,
+  tasksJson,
+  usersJsonByIds,
   type OfferRow,
   type TaskRow,
 } from '../views.ts';
@@ -74,7 +76,7 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
         ? sql(db, 'SELECT * FROM offers WHERE content_id = ? ORDER BY id DESC').all(content.id)
         : sql(db, 'SELECT * FROM offers WHERE content_id = ? AND user_id = ? ORDER BY id DESC').all(content.id, me.id)
     ) as OfferRow[];
-    return { data: rows.map((o) => offerJson(db, o, me.id)) };
+    return { data: offersJson(db, rows, me.id) };
   });
 
   app.put('/api/v1/task/offer/:id/', async (req) => {
@@ -132,7 +134,7 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
     } else {
       rows = sql(db, `SELECT * ${mine} ORDER BY due_date, id LIMIT 500`).all(me.id, me.id) as TaskRow[];
     }
-    return { data: rows.map((t) => taskJson(db, t, me.id)) };
+    return { data: tasksJson(db, rows, me.id) };
   });
 
   const events = async (req: { query: unknown; headers: Record<string, unknown> } & Parameters<typeof requireUser>[1]) => {
@@ -214,20 +216,25 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
         : sql(db, 'SELECT * FROM credits WHERE user_id = ? AND category_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(
             target, category, limit, offset)
     ) as { id: number; task_id: number; author_id: number; score: number; created_at: string }[];
+    const tasks = new Map(
+      selectIn<{ author_comment: string; responsible_comment: string; id: number }>(
+        db,
+        (m) => `SELECT author_comment, responsible_comment, id FROM tasks WHERE id IN (${m})`,
+        rows.map((r) => r.task_id),
+      ).map((t) => [t.id, t]),
+    );
+    const authors = usersJsonByIds(db, rows.map((r) => r.author_id), me.id);
     return {
       data: paged(
         req,
         page,
-        rows.map((r) => {
-          const task = sql(db, 'SELECT author_comment, responsible_comment, id FROM tasks WHERE id = ?').get(r.task_id);
-          return {
-            id: r.id,
-            score: r.score,
-            task,
-            author: userJson(db, findUser(db, r.author_id)!, me.id),
-            created_at: r.created_at,
-          };
-        }),
+        rows.map((r) => ({
+          id: r.id,
+          score: r.score,
+          task: tasks.get(r.task_id),
+          author: authors.get(r.author_id),
+          created_at: r.created_at,
+        })),
       ),
     };
   });

@@ -15,7 +15,7 @@ import {
   readText,
 } from '../http/envelope.ts';
 import { readForm, saveImage } from '../media/images.ts';
-import { findUser, userJson, type UserRow } from '../views.ts';
+import { findUser, userJson, usersJson, type UserRow } from '../views.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const USER_NAME = /^[a-zA-Z0-9._]+$/;
@@ -193,7 +193,7 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx, authLimit: AuthRateL
       `SELECT * FROM users WHERE is_blocked = 0 AND id <> ? AND user_name LIKE ? ESCAPE '\\'
        ORDER BY user_name LIMIT ? OFFSET ?`,
     ).all(viewer?.id ?? 0, pattern, limit, offset) as UserRow[];
-    return { data: paged(req, page, rows.map((u) => userJson(ctx.db, u, viewer?.id ?? null))) };
+    return { data: paged(req, page, usersJson(ctx.db, rows, viewer?.id ?? null)) };
   });
 
   app.get('/api/v1/users/:id/', async (req) => {
