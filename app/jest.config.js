@@ -5,6 +5,8 @@ const expoPreset = require('jest-expo/jest-preset');
 process.env.TZ = 'Asia/Tehran';
 
 module.exports = {
+  // The first run transforms every module without a cache; views then take a while to mount.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'logic',
