@@ -7,6 +7,8 @@ import { ProfileController } from '../../modules/profile/profile_controller';
 import { initI18n, translationTables } from '../../platform/i18n';
 import { navigator } from '../../platform/navigation';
 import { Registry } from '../../platform/registry';
+import { snackbars } from '../../platform/snackbar_queue';
+import { ColorConstants, colorToCss } from '../../core/value/colors';
 
 const user = CustomUser.fromJson({ id: 42, user_name: 'Sara Ahmadi', image: '', gender: 'female' });
 
@@ -18,7 +20,10 @@ async function renderSettled(view: ReactElement) {
 beforeAll(() => initI18n('en-US'));
 beforeEach(() => navigator.setPages([{ name: 'ProfilePage', component: () => <View /> }]));
 afterEach(() => {
-  act(() => navigator.reset());
+  act(() => {
+    navigator.reset();
+    snackbars.clear();
+  });
   Registry.reset();
 });
 
@@ -48,5 +53,19 @@ describe('UserItem', () => {
     expect(onUnfollow).toHaveBeenCalledTimes(1);
     expect(navigator.routes).toHaveLength(0);
     expect(Registry.isRegistered(ProfileController, '42')).toBe(false);
+  });
+
+  it.each([
+    ['drops the controller it made', false],
+    ['keeps a controller registered before', true],
+  ])('when the profile screen cannot open, shows the failure and %s', async (_, registeredBefore) => {
+    navigator.setPages([]);
+    const before = registeredBefore ? Registry.put(new ProfileController('42'), '42') : undefined;
+    await renderSettled(<UserItem user={user} />);
+    expect(() => act(() => fireEvent.press(screen.getByTestId('user_item.42')))).not.toThrow();
+    expect(navigator.routes).toHaveLength(0);
+    expect(Registry.isRegistered(ProfileController, '42')).toBe(registeredBefore);
+    if (before) expect(Registry.find(ProfileController, '42')).toBe(before);
+    expect(snackbars.current).toMatchObject({ message: 'UnknownError', color: colorToCss(ColorConstants.error) });
   });
 });

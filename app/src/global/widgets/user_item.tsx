@@ -6,6 +6,7 @@ import { Registry } from '../../platform/registry';
 import { to } from '../../platform/navigation';
 import { tr } from '../../platform/i18n';
 import { ColorConstants, CssColors } from '../../core/value/colors';
+import { showMessage } from '../../utils/show_message';
 import { kalameh } from '../../core/theme/theme';
 import { MyElevatedButton } from './my_elevated_button';
 import { UserImage } from './user_image';
@@ -18,12 +19,21 @@ export interface UserItemProps {
 
 type ProfileWithUser = ProfileController & { setUser?: (user: CustomUser, isOwn: boolean) => void };
 
-/** Registers (or finds) the person's profile controller under their id and pushes the profile screen. */
+/**
+ * Registers (or finds) the person's profile controller under their id and pushes the profile screen.
+ * When the screen cannot be opened, a controller made here is dropped again and the failure is shown.
+ */
 export function openUserProfile(user: CustomUser): void {
   const tag = String(user.id);
-  const controller: ProfileWithUser = Registry.put(new ProfileController(tag), tag);
-  controller.setUser?.(user, false);
-  void to('ProfilePage', { tag });
+  const fresh = new ProfileController(tag);
+  const controller: ProfileWithUser = Registry.put(fresh, tag);
+  try {
+    controller.setUser?.(user, false);
+    void to('ProfilePage', { tag });
+  } catch {
+    if (controller === fresh) Registry.delete(ProfileController, tag);
+    showMessage('UnknownError', ColorConstants.error);
+  }
 }
 
 export function UserItem({ user, onUnfollow, showUnfollow = false }: UserItemProps) {
