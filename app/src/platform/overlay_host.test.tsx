@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { FontFamilies } from '../core/theme/theme';
+import { ColorConstants, colorToCss } from '../core/value/colors';
 import { showMessage } from '../utils/show_message';
 import { initI18n } from './i18n';
 import { Loading } from './loading';
@@ -37,10 +39,17 @@ describe('overlay host', () => {
     expect(screen.queryByText('third failure')).toBeNull();
   });
 
-  it('looks the snackbar message up in the tables', () => {
+  it('looks the snackbar message up and shows it in bold white Kalameh on the given colour', () => {
     render(<OverlayHost />);
-    act(() => showMessage('UnknownError', 'red'));
+    act(() => showMessage('UnknownError', ColorConstants.error));
     expect(screen.queryByText('UnknownError')).toBeNull();
+    expect(screen.getByText('Something went wrong')).toHaveStyle({
+      fontFamily: FontFamilies.bold,
+      fontSize: 16,
+      color: '#FFFFFF',
+      textAlign: 'center',
+    });
+    expect(screen.getByTestId('snackbar')).toHaveStyle({ backgroundColor: colorToCss(ColorConstants.error) });
   });
 
   it('the loading mask covers the screen until hidden', () => {

@@ -2,6 +2,7 @@
 import { createElement, isValidElement, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { kalameh } from '../core/theme/theme';
 import { BouncingDots } from './bouncing_dots';
 import { tr } from './i18n';
 import { Loading } from './loading';
@@ -204,5 +205,5 @@ const styles = StyleSheet.create({
   dialog: { maxWidth: '90%' },
   snackWrap: { position: 'absolute', start: 10, end: 10 },
   snack: { borderRadius: 12, paddingVertical: 14, paddingHorizontal: 16 },
-  snackText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
+  snackText: { ...kalameh('bold'), color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
 });
