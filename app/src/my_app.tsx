@@ -23,6 +23,7 @@ export function MyApp() {
               <AppNavigator
                 pages={AppPages.pages}
                 initialRoute={AppPages.initial}
+                title={appTitle}
                 backgroundColor={colorToCss(ColorConstants.lightScaffoldBackgroundColor)}
               />
               <OverlayHost />

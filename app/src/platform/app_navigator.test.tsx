@@ -84,6 +84,7 @@ describe('app navigator', () => {
     expect(screen.getByText('header 0')).toBeTruthy();
     expect(screen.queryByText(/^splash/)).toBeNull();
     expect(splash.closed).toBe(true);
+    expect(Registry.isPrepared(SplashCtl)).toBe(false);
     expect(navigator.routes.map((r) => r.name)).toEqual(['/root']);
   });
 

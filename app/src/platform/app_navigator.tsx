@@ -62,10 +62,12 @@ export interface AppNavigatorProps {
   initialRoute: string;
   /** Background of every screen. */
   backgroundColor?: string;
+  /** The browser tab's title, whatever the route (the navigator would show its own screen name). */
+  title?: string;
 }
 
 /** Shows the named routes; the first time it mounts it opens `initialRoute` (its binding runs first). */
-export function AppNavigator({ pages, initialRoute, backgroundColor = '#FFFFFF' }: AppNavigatorProps) {
+export function AppNavigator({ pages, initialRoute, backgroundColor = '#FFFFFF', title }: AppNavigatorProps) {
   const [initialState] = useState(() => {
     navigator.setPages(pages);
     if (!navigator.routes.length) void navigator.toNamed(initialRoute);
@@ -103,7 +105,13 @@ export function AppNavigator({ pages, initialRoute, backgroundColor = '#FFFFFF' 
   };
 
   return (
-    <NavigationContainer ref={containerRef} initialState={initialState} onReady={sync} onStateChange={onStateChange}>
+    <NavigationContainer
+      ref={containerRef}
+      initialState={initialState}
+      onReady={sync}
+      onStateChange={onStateChange}
+      documentTitle={{ enabled: title !== undefined, formatter: () => title ?? '' }}
+    >
       <Stack.Navigator
         screenOptions={{ headerShown: false, animation: 'ios_from_right', contentStyle: { backgroundColor } }}
       >
