@@ -3,10 +3,14 @@ import { Chat, ChatMessage, InAppMessage } from './chat_models';
 import { chatJson, messageJson, notificationJson, offerJson } from './test_fixtures';
 
 describe('ChatMessage.fromJson', () => {
-  it('marks the own message by the sender', () => {
-    expect(ChatMessage.fromJson(messageJson({ sender: 7 }), 7).isMine).toBe(true);
-    expect(ChatMessage.fromJson(messageJson({ sender: 7 }), 0).isMine).toBe(false);
-    expect(ChatMessage.fromJson(messageJson({ sender: undefined }), 7).isMine).toBe(false);
+  it.each([
+    [7, 7, true],
+    [7, 0, false],
+    [undefined, 7, false],
+    [undefined, 0, false],
+    [null, 0, false],
+  ])('marks the sender %p as own for the user %p: %p', (sender, currentUserId, mine) => {
+    expect(ChatMessage.fromJson(messageJson({ sender }), currentUserId).isMine).toBe(mine);
   });
 
   it('decodes an attached offer', () => {
@@ -63,6 +67,10 @@ describe('Chat and InAppMessage', () => {
       'hi',
       false,
     ]);
+  });
+
+  it('never marks the last message own, even without a sender', () => {
+    expect(Chat.fromJson(chatJson({ last_message: messageJson({ sender: undefined }) })).lastMessage.isMine).toBe(false);
   });
 
   it.each([

@@ -31,11 +31,12 @@ export class ChatMessage {
   static fromJson(value: unknown, currentUserId: number): ChatMessage {
     const json = asObject(value, 'ChatMessage');
     const sender = readInt(json, 'sender', 0);
+    const hasSender = json.sender !== undefined && json.sender !== null;
     return new ChatMessage({
       id: readString(json, 'id'),
       content: readString(json, 'content', ''),
       image: readString(json, 'image', ''),
-      isMine: sender === currentUserId,
+      isMine: hasSender && sender === currentUserId,
       isSystemMessage: readBool(json, 'is_system_message', false),
       offer: readOptionalModel(json, 'offer', Offer.fromJson),
       timestamp: readDateTime(json, 'timestamp'),
