@@ -1,6 +1,8 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
+import { kalameh } from '../../core/theme/theme';
 import { ColorConstants, colorToCss } from '../../core/value/colors';
 import { buildSmallLoadingWidget } from '../../global/widgets/loading_widgets';
+import { SafeArea } from '../../platform/safe_area';
 import { useController } from '../../platform/use_controller';
 import { SplashController } from './splash_controller';
 import { NoConnectionWidget } from './widgets/no_connection_widget';
@@ -10,7 +12,7 @@ const launcherForeground = require('../../../assets/icons/ic_launcher_adaptive_f
 export function SplashPage() {
   const controller = useController(SplashController);
   return (
-    <View style={styles.page} testID="splash.page">
+    <SafeArea style={styles.page} testID="splash.page">
       <View style={styles.upper}>
         <Image source={launcherForeground} style={styles.logo} resizeMode="contain" />
       </View>
@@ -20,7 +22,7 @@ export function SplashPage() {
           {controller.appVersion}
         </Text>
       </View>
-    </View>
+    </SafeArea>
   );
 }
 
@@ -29,5 +31,5 @@ const styles = StyleSheet.create({
   upper: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { height: 200, width: 200 },
   bottom: { alignItems: 'center', paddingBottom: 24 },
-  version: { color: colorToCss(ColorConstants.white), fontWeight: 'bold', fontFamily: 'Kalameh', marginTop: 8 },
+  version: { ...kalameh('bold'), color: colorToCss(ColorConstants.white), marginTop: 8 },
 });
