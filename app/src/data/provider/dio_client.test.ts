@@ -953,6 +953,17 @@ describe('forms', () => {
     expect(total).toBe(req.body.length);
   });
 
+  it.each([
+    ['uploadFile', (c: DioClient, image: Blob) => c.uploadFile(image, { content: 1 }, contentImagesPath(1))],
+    ['updateProfileImage', (c: DioClient, image: Blob) => c.updateProfileImage(image, { bio: 'b' })],
+  ])('%s sends a typed picture as octet-stream', async (_, run) => {
+    server.reply({ status: 201, body: { data: {} } });
+    await run(new DioClient(), new Blob([bytes.slice(0, 10)], { type: 'image/jpeg' }));
+    const image = server.last.parts().find((p) => p.name === 'image');
+    expect([image?.filename, image?.contentType]).toEqual(['image.png', 'application/octet-stream']);
+    expect([...image!.data]).toEqual([...bytes.slice(0, 10)]);
+  });
+
   it('uploadFile with empty bytes posts an empty form', async () => {
     server.reply({ status: 201, body: { data: {} } });
     value(await new DioClient().uploadFile(new Uint8Array(0), { content: 77 }, contentImagesPath(77)));

@@ -172,7 +172,7 @@ async function imagePart(image: ImageData): Promise<Blob> {
     bytes.set(image);
     return new Blob([bytes.buffer], { type: 'application/octet-stream' });
   }
-  if (typeof Blob !== 'undefined' && image instanceof Blob) return image;
+  if (typeof Blob !== 'undefined' && image instanceof Blob) return new Blob([image], { type: 'application/octet-stream' });
   const { uri } = image as { uri: string };
   // React Native's form reads the file itself.
   if (isReactNative) return { uri, name: 'image.png', type: 'application/octet-stream' } as unknown as Blob;
