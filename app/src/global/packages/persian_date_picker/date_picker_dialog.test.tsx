@@ -109,6 +109,26 @@ describe('DatePickerDialog, keyboard', () => {
     expect(screen.getByTestId('date_picker.mode_toggle')).toHaveTextContent('مرداد 1403', { exact: false });
   });
 
+  const tabStops = () =>
+    screen.getAllByTestId(/^date_picker\.day\./).filter((e) => e.props.tabIndex === 0).map((e) => e.props.testID);
+
+  it.each([
+    ['the selected day', today, today, 'date_picker.day.1403-05-15'],
+    ['today without a selection', null, today, 'date_picker.day.1403-05-15'],
+    ['the first enabled day when today lies before the first date', null, day(1403, 5, 2), 'date_picker.day.1403-05-15'],
+  ])('lets Tab reach one day only, %s', async (_, initialDate, currentDate, stop) => {
+    await open({ initialDate, currentDate });
+    expect(tabStops()).toEqual([stop]);
+  });
+
+  it('moves the one tab stop with the focus, and to the new month on paging', async () => {
+    await open();
+    fireEvent(screen.getByTestId('date_picker.day.1403-05-20'), 'focus');
+    expect(tabStops()).toEqual(['date_picker.day.1403-05-20']);
+    fireEvent.press(screen.getByTestId('date_picker.next_month'));
+    expect(tabStops()).toEqual(['date_picker.day.1403-06-01']);
+  });
+
   it('stops at the first date', async () => {
     await open();
     const focused = () => screen.getAllByTestId(/^date_picker\.focus\./).map((e) => e.props.testID);

@@ -76,6 +76,16 @@ describe('PersianDateRangePickerDialog, calendar', () => {
   });
 });
 
+it('keeps one tab stop per month, and only the focused day once a day has focus', async () => {
+  await open();
+  const stops = () => screen.getAllByTestId(/^date_range_picker\.day\./).filter((e) => e.props.tabIndex === 0).map((e) => e.props.testID);
+  expect(stops()).toContain('date_range_picker.day.1404-03-10');
+  expect(stops()).not.toContain('date_range_picker.day.1404-03-17');
+  expect(new Set(stops().map((s) => s.slice(0, -3))).size).toBe(stops().length);
+  fireEvent(id('day.1404-04-05'), 'focus');
+  expect(stops()).toEqual(['date_range_picker.day.1404-04-05']);
+});
+
 describe('PersianDateRangePickerDialog, input', () => {
   it('shows the invalid-range text under the start field when the end is before the start', async () => {
     const onClose = await open();

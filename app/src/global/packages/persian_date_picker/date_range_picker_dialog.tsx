@@ -263,6 +263,7 @@ function MonthList(props: CalendarRangeScreenProps & { landscape: boolean }) {
                 currentDate={currentDate}
                 range={range}
                 edgeCells
+                sharedFocus
                 focused={focused}
                 onFocusDay={onFocusDay}
                 onTap={(d) => {

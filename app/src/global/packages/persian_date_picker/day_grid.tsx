@@ -58,9 +58,34 @@ export interface DayGridProps {
   onTap: (d: CalendarDay) => void;
   testIdPrefix: string;
   withWeekdays?: boolean;
+  /** The focused day may lie in another grid of the same list; this grid then has no tab stop. */
+  sharedFocus?: boolean;
 }
 
 type Cell = CalendarDay | null;
+
+/**
+ * The one day of a month that Tab reaches, so that Tab and Shift-Tab leave the grid: the focused
+ * day, else the selected day (the start, then the end of a range), else today, else the first
+ * enabled day; never a disabled one.
+ */
+export function tabStopDay(
+  month: CalendarDay,
+  days: number,
+  candidates: readonly (CalendarDay | null | undefined)[],
+  first: CalendarDay,
+  last: CalendarDay,
+): CalendarDay | null {
+  const usable = (d: CalendarDay | null | undefined): d is CalendarDay =>
+    !!d && d.year === month.year && d.month === month.month && isWithin(d, first, last);
+  const found = candidates.find(usable);
+  if (found) return found;
+  for (let n = 1; n <= days; n++) {
+    const d = { year: month.year, month: month.month, day: n };
+    if (isWithin(d, first, last)) return d;
+  }
+  return null;
+}
 
 export function DayGrid(props: DayGridProps) {
   const { calendar: cal, localizations: loc, rtl } = usePickerEnvironment();
@@ -77,6 +102,10 @@ export function DayGrid(props: DayGridProps) {
   for (let i = 0; i < cells.length; i += 7) rows.push(cells.slice(i, i + 7));
 
   const focusedHere = focused && focused.year === month.year && focused.month === month.month ? focused : null;
+  const tabStop =
+    props.sharedFocus && focused && !focusedHere
+      ? null
+      : tabStopDay(month, days, [focusedHere, ...(range ? [range.start, range.end] : [props.selected]), props.currentDate], firstDate, lastDate);
   useEffect(() => {
     if (Platform.OS === 'web' && focusedHere) refs.current.get(dayKey(focusedHere))?.focus();
   }, [focusedHere?.year, focusedHere?.month, focusedHere?.day]); // eslint-disable-line react-hooks/exhaustive-deps
@@ -115,6 +144,7 @@ export function DayGrid(props: DayGridProps) {
                 d={d}
                 {...props}
                 highlight={range ? highlightStyleFor(d, range) : 'none'}
+                tabStop={sameDay(d, tabStop)}
                 setRef={(v) => refs.current.set(dayKey(d), v)}
               />
             ) : (
@@ -132,7 +162,9 @@ function EdgeCell({ band, color }: { band: boolean; color: string }) {
   return <View style={[styles.edge, band && { backgroundColor: color }]} />;
 }
 
-function DayCell(props: DayGridProps & { d: CalendarDay; highlight: HighlightPainterStyle; setRef: (v: View | null) => void }) {
+function DayCell(
+  props: DayGridProps & { d: CalendarDay; highlight: HighlightPainterStyle; tabStop: boolean; setRef: (v: View | null) => void },
+) {
   const { calendar: cal, localizations: loc } = usePickerEnvironment();
   const theme = usePickerTheme();
   const { d, firstDate, lastDate, currentDate, range, highlight, testIdPrefix } = props;
@@ -170,6 +202,7 @@ function DayCell(props: DayGridProps & { d: CalendarDay; highlight: HighlightPai
         accessibilityLabel={label}
         accessibilityState={{ disabled, selected }}
         disabled={disabled}
+        tabIndex={props.tabStop && !disabled ? 0 : -1}
         onPress={() => props.onTap(d)}
         onFocus={() => props.onFocusDay(d)}
         style={[
