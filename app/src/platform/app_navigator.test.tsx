@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { memo } from 'react';
-import { Pressable, Text, View } from 'react-native';
-import { AppNavigator, useRouteParams } from './app_navigator';
+import { Dimensions, Pressable, Text, View } from 'react-native';
+import { AppNavigator, WebSlideIn, useRouteParams } from './app_navigator';
+import { initI18n } from './i18n';
 import { Controller } from './controller';
 import { back, navigator, offAllNamed, to, type RoutePage } from './navigation';
 import { OverlayHost } from './overlay_host';
@@ -114,5 +115,19 @@ describe('app navigator', () => {
     act(() => void back());
     expect(screen.queryByText(/^profile/)).toBeNull();
     expect(screen.getByText('header 0')).toBeTruthy();
+  });
+
+  it.each([
+    ['en-US', 1],
+    ['fa-IR', -1],
+  ] as const)('in %s a pushed screen slides in from the end side (browser build)', async (locale, sign) => {
+    await initI18n(locale);
+    render(
+      <WebSlideIn first={false}>
+        <Text>pushed</Text>
+      </WebSlideIn>,
+    );
+    const { width } = Dimensions.get('window');
+    expect(screen.getByTestId('route.slide')).toHaveStyle({ transform: [{ translateX: sign * width }] });
   });
 });

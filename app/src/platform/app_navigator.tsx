@@ -3,6 +3,7 @@ import { CommonActions, NavigationContainer, createNavigationContainerRef, type 
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, BackHandler, Easing, Platform, StyleSheet, useWindowDimensions } from 'react-native';
+import { useDirection } from './locale_root';
 import { navigator } from './navigation';
 import type { RouteEntry, RouteParams, RoutePage } from './navigation_stack';
 
@@ -32,14 +33,18 @@ function stateOf(routes: readonly RouteEntry[]) {
 const keysOf = (state: { routes: readonly { key: string }[] } | undefined) => (state?.routes ?? []).map((r) => r.key);
 
 /** On the web the native stack does not animate; screens slide in from the end side. */
-function WebSlideIn({ children, first }: { children: ReactNode; first: boolean }) {
-  const { width } = useWindowDimensions();
+export function WebSlideIn({ children, first }: { children: ReactNode; first: boolean }) {
+  const { width: windowWidth } = useWindowDimensions();
+  // The end side is the left one under right to left.
+  const width = useDirection() === 'rtl' ? -windowWidth : windowWidth;
   const [offset] = useState(() => new Animated.Value(first ? 0 : 1));
   useEffect(() => {
     Animated.timing(offset, { toValue: 0, duration: 300, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
   }, [offset]);
   return (
-    <Animated.View style={[styles.fill, { transform: [{ translateX: Animated.multiply(offset, width) }] }]}>{children}</Animated.View>
+    <Animated.View testID="route.slide" style={[styles.fill, { transform: [{ translateX: Animated.multiply(offset, width) }] }]}>
+      {children}
+    </Animated.View>
   );
 }
 
