@@ -1,11 +1,12 @@
 // The calendar body: the month-year toggle, month pages with previous/next buttons, and the year grid.
 import { useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../../platform/icons';
 import {
   addMonthsToMonthDate,
   monthDelta,
   monthYearTitle,
+  sameDay,
   type CalendarDay,
 } from './calendar_system';
 import { PersianDatePickerMode } from './date_picker_modes';
@@ -81,6 +82,11 @@ export function PersianCalendarDatePicker(props: PersianCalendarDatePickerProps)
     }
     setSelected(d);
     props.onDateChanged(d);
+    // Desktop screen readers are not told of the selection otherwise.
+    if (Platform.OS === 'windows' || Platform.OS === 'macos') {
+      const suffix = sameDay(d, currentDate) ? `, ${loc.currentDateLabel}` : '';
+      AccessibilityInfo.announceForAccessibility?.(`${loc.selectedDateLabel} ${loc.formatFullDate(cal.toDate(d))}${suffix}`);
+    }
   };
 
   const onYear = (year: number) => {

@@ -4,7 +4,7 @@ import { PickerEnvironmentProvider, jalaliPickerEnvironment } from './picker_env
 import { day, jalaliCalendar, type CalendarDay } from './calendar_system';
 import { PersianDatePickerEntryMode } from './date_picker_modes';
 import { RestorationBucket } from './restoration_bucket';
-import { Platform } from 'react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 import { installDeviceServices, resetDeviceServices } from '../../../platform/device';
 
 const today = day(1403, 5, 15);
@@ -159,4 +159,22 @@ it('vibrates on Android when the mode, a year or a day changes', async () => {
     jest.restoreAllMocks();
     resetDeviceServices();
   }
+});
+
+describe('announcing a tapped day', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['windows', '1403-05-15', ['انتخاب شده 15 مرداد 1403, امروز']],
+    ['macos', '1403-05-20', ['انتخاب شده 20 مرداد 1403']],
+    ['android', '1403-05-20', []],
+    ['web', '1403-05-20', []],
+  ])('on %s, tapping %s announces %j', async (os, key, expected) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    await open({ initialDate: null });
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    announce.mockClear();
+    fireEvent.press(screen.getByTestId(`date_picker.day.${key}`));
+    expect(announce.mock.calls.map((c) => c[0])).toEqual(expected);
+  });
 });
