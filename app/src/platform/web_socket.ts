@@ -24,8 +24,8 @@ export interface SocketLike {
   /** Buffered while connecting; throws once the socket is closing or closed. */
   send(text: string): void;
   close(code?: number): void;
-  /** Silences every handler of this connection. */
-  detach(): void;
+  /** Silences every handler of this connection; returns the frames still held for the handshake. */
+  detach(): string[];
 }
 
 export type SocketFactory = (url: string, handlers: SocketHandlers) => SocketLike;
@@ -86,6 +86,7 @@ export function webSocketFactory(implementation?: WebSocketConstructor): SocketF
       },
       detach() {
         attached = false;
+        return takePending();
       },
     };
   };

@@ -178,6 +178,18 @@ describe('ChatSocketService heartbeat and sending', () => {
     const conn = await server.connection(0);
     expect(await conn.frame(0)).toEqual({ type: 'message', content: 'early' });
   });
+
+  it('keeps what was written while the handshake was under way when a new connect replaces the channel', async () => {
+    await service.connect('c1');
+    service.sendMessage('early');
+    // Only microtasks have run since: the first handshake has not finished.
+    await service.connect('c1');
+    expect(opened).toHaveLength(2);
+    const got = await until(() => server.connections.find((c) => c.frames.length > 0), 'the held frame');
+    expect(got.frames).toEqual([{ type: 'message', content: 'early' }]);
+    await settle();
+    expect(server.connections.filter((c) => c.frames.length > 0)).toEqual([got]);
+  });
 });
 
 describe('ChatSocketService token renewal', () => {

@@ -191,9 +191,13 @@ export class ChatSocketService extends ReconnectingSocket {
     if (this.chatId !== null) void this.connect(this.chatId);
   }
 
-  protected override onLoss(_kind: 'error' | 'end', unsent: string[]): void {
-    // Frames that never left go out first after the next open; a stale ping is not worth it.
+  /** Frames that never left go out first after the next open; a stale ping is not worth it. */
+  protected override keepUnsent(unsent: string[]): void {
     this.queue = [...unsent.filter((f) => f !== pingFrame), ...this.queue];
+  }
+
+  protected override onLoss(_kind: 'error' | 'end', unsent: string[]): void {
+    this.keepUnsent(unsent);
     if (this.closedByOwner) return;
     this.emit(ConnectionState.waiting);
     this.scheduleReconnection();

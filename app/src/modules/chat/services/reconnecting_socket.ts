@@ -57,6 +57,8 @@ export abstract class ReconnectingSocket {
   protected abstract onLoss(kind: 'error' | 'end', unsent: string[]): void;
   /** The reconnect timer fired. */
   protected abstract reconnect(): void;
+  /** Frames a dropped channel still held for its handshake; lost unless kept here. */
+  protected keepUnsent(_unsent: string[]): void {}
 
   /** Closes the previous channel and drops its listener before opening the new one. */
   protected openChannel(url: string): void {
@@ -74,7 +76,7 @@ export abstract class ReconnectingSocket {
     const channel = this.channel;
     this.channel = null;
     if (!channel) return;
-    channel.detach();
+    this.keepUnsent(channel.detach());
     try {
       channel.close(1000);
     } catch {
