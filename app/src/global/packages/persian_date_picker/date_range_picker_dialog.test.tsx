@@ -103,6 +103,14 @@ describe('PersianDateRangePickerDialog, input', () => {
     expect(onClose.mock.calls).toEqual([[{ start: day(1404, 3, 10), end: day(1404, 3, 13) }]]);
   });
 
+  it('opens both fields filled, with only the start focused and selected in full', async () => {
+    await open();
+    fireEvent.press(id('entry_mode'));
+    expect(id('input.start').props).toMatchObject({ value: '1404/3/10', autoFocus: true, selectTextOnFocus: true });
+    expect(id('input.end').props).toMatchObject({ value: '1404/3/17', selectTextOnFocus: false });
+    expect(id('input.end').props.autoFocus).toBeFalsy();
+  });
+
   it.each([
     ['1404/13/1', 'فرمت اشتباه.'],
     ['1403/12/1', 'خارج از محدوده.'],

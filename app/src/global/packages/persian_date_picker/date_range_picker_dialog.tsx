@@ -383,6 +383,7 @@ const InputRangeDialog = forwardRef<InputRangeHandle, InputRangeDialogProps>(fun
             value={endText}
             onChangeText={(t) => change('end', t)}
             error={errorText(errors.end)}
+            selectAllFirst={false}
             testID={`${prefix}.input.end`}
           />
         </View>

@@ -89,6 +89,8 @@ export interface DateTextFieldProps {
   onSubmitEditing?: () => void;
   error: string | null;
   autoFocus?: boolean;
+  /** Select the shown date in full on the first focus (default true). */
+  selectAllFirst?: boolean;
   testID: string;
 }
 
@@ -96,7 +98,7 @@ export interface DateTextFieldProps {
 export function DateTextField(props: DateTextFieldProps) {
   const { localizations: loc } = usePickerEnvironment();
   const theme = usePickerTheme();
-  const [selectAll, setSelectAll] = useState(true);
+  const [selectAll, setSelectAll] = useState(props.selectAllFirst ?? true);
   const colour = props.error ? theme.error : theme.primary;
   return (
     <View style={styles.field}>
