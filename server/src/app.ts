@@ -41,7 +41,7 @@ import { verificationRoutes } from './routes/verification.ts';
 import { socketRoutes } from './realtime/sockets.ts';
 
 export interface ServerOptions {
-  /** Folder of the SQLite file, the kept signing secret and uploaded media. */
+  /** Folder of the SQLite file (unless databaseUrl names PostgreSQL), the kept signing secret and uploaded media. */
   dataDir: string;
   /** Development mode: enables GET /dev/outbox. */
   dev?: boolean;
@@ -51,7 +51,7 @@ export interface ServerOptions {
   port?: number;
   jwtSecret?: string | null;
   smtpUrl?: string | null;
-  /** Only SQLite is implemented; a postgres:// address is refused at start. */
+  /** A postgres:// address keeps the data in PostgreSQL; otherwise SQLite in dataDir. */
   databaseUrl?: string | null;
   /** Country answered by /json/ and given to new accounts; default "IR". */
   geoCountry?: string;
@@ -76,12 +76,9 @@ const NOT_API = /^\/(api|ws|media|json|dev)(\/|$)/;
 
 export async function buildServer(opts: ServerOptions): Promise<RunningServer> {
   const defaults = settingsFromEnv({});
-  if (opts.databaseUrl && /^postgres(ql)?:/i.test(opts.databaseUrl)) {
-    throw new Error('DATABASE_URL: PostgreSQL is not supported by this server yet; unset it to use SQLite in DATA_DIR.');
-  }
   const log = opts.log ?? ((line: string) => console.log(line));
   const dataDir = path.resolve(opts.dataDir);
-  const db = openDatabase(dataDir);
+  const db = await openDatabase({ dataDir, databaseUrl: opts.databaseUrl });
   const secret = loadSecret(dataDir, opts.jwtSecret ?? null);
   const mediaDir = path.join(dataDir, 'media');
   fs.mkdirSync(mediaDir, { recursive: true });
@@ -92,7 +89,7 @@ export async function buildServer(opts: ServerOptions): Promise<RunningServer> {
     otp: new OtpService(db, secret, { ...defaultOtpLimits, ...opts.otpLimits }),
     outbox,
     codes: createCodeSender(opts.smtpUrl ?? null, opts.mailFrom ?? defaults.mailFrom, outbox),
-    hub: new Hub(db),
+    hub: new Hub(db, log),
     secret,
     dev: opts.dev ?? false,
     geoCountry: (opts.geoCountry ?? defaults.geoCountry).toUpperCase(),
@@ -171,7 +168,7 @@ export async function buildServer(opts: ServerOptions): Promise<RunningServer> {
       closed = true;
       ctx.hub.closeAll();
       await app.close();
-      db.close();
+      await db.close();
     },
   };
 }

@@ -27,7 +27,7 @@ export async function userFromToken(ctx: Ctx, token: string | undefined | null):
   if (!token) return null;
   const id = await ctx.tokens.verify(token, 'access');
   if (id === null) return null;
-  const user = findUser(ctx.db, id);
+  const user = await findUser(ctx.db, id);
   return user && user.is_blocked === 0 ? user : null;
 }
 

@@ -1,4 +1,4 @@
-import { selectIn, sql, type Db } from './db/database.ts';
+import { selectIn, type Db } from './db/database.ts';
 
 export const LEVELS = ['level_1', 'level_2', 'level_3'] as const;
 export const CIRCLES = ['level_1', 'level_2', 'level_3', 'public'] as const;
@@ -90,8 +90,8 @@ export interface MessageRow {
 
 type Json = Record<string, unknown>;
 
-export function findUser(db: Db, id: number): UserRow | undefined {
-  return sql(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export async function findUser(db: Db, id: number): Promise<UserRow | undefined> {
+  return (await db.get('SELECT * FROM users WHERE id = ?', [id])) as UserRow | undefined;
 }
 
 export function categoryJson(c: CategoryRow): Json {
@@ -105,18 +105,15 @@ export function categoryJson(c: CategoryRow): Json {
   };
 }
 
-export function findCategory(db: Db, id: number): CategoryRow | undefined {
-  return sql(db, 'SELECT * FROM categories WHERE id = ?').get(id) as CategoryRow | undefined;
+export async function findCategory(db: Db, id: number): Promise<CategoryRow | undefined> {
+  return (await db.get('SELECT * FROM categories WHERE id = ?', [id])) as CategoryRow | undefined;
 }
 
 /** Category averages of the scores a user received, one entry per category. */
-export function skillsJson(db: Db, userId: number): Json[] {
-  const rows = sql(
-    db,
-    `SELECT c.*, COUNT(*) AS credits_count, AVG(cr.score) AS avg_score
+export async function skillsJson(db: Db, userId: number): Promise<Json[]> {
+  const rows = (await db.all(`SELECT c.*, COUNT(*) AS credits_count, AVG(cr.score) AS avg_score
      FROM credits cr JOIN categories c ON c.id = cr.category_id
-     WHERE cr.user_id = ? GROUP BY c.id ORDER BY c.position, c.id`,
-  ).all(userId) as (CategoryRow & { credits_count: number; avg_score: number })[];
+     WHERE cr.user_id = ? GROUP BY c.id ORDER BY c.position, c.id`, [userId])) as (CategoryRow & { credits_count: number; avg_score: number })[];
   return rows.map((r) => ({
     ...categoryJson(r),
     credits_count: r.credits_count,
@@ -128,37 +125,37 @@ const byId = <T extends { id: number }>(rows: T[]): Map<number, T> => new Map(ro
 const counted = (rows: { k: number; n: number }[]): Map<number, number> => new Map(rows.map((r) => [r.k, r.n]));
 const present = <T>(values: (T | null | undefined)[]): T[] => values.filter((v): v is T => v !== null && v !== undefined);
 
-export function usersByIds(db: Db, ids: number[]): Map<number, UserRow> {
-  return byId(selectIn<UserRow>(db, (m) => `SELECT * FROM users WHERE id IN (${m})`, ids));
+export async function usersByIds(db: Db, ids: number[]): Promise<Map<number, UserRow>> {
+  return byId(await selectIn<UserRow>(db, (m) => `SELECT * FROM users WHERE id IN (${m})`, ids));
 }
 
 /** Users as the viewer sees them, in the order given; contact details only for oneself. */
-export function usersJson(db: Db, users: UserRow[], viewerId: number | null, opts: { skills?: boolean } = {}): Json[] {
+export async function usersJson(db: Db, users: UserRow[], viewerId: number | null, opts: { skills?: boolean } = {}): Promise<Json[]> {
   const ids = users.map((u) => u.id);
   const posts = counted(
-    selectIn(db, // Counted in the select list: a condition on is_active would steer the planner to the feed index.
+    await selectIn(db, // Counted in the select list: a condition on is_active would steer the planner to the feed index.
     (m) => `SELECT user_id AS k, SUM(CASE WHEN is_active = 1 THEN 1 ELSE 0 END) AS n FROM contents WHERE user_id IN (${m}) GROUP BY user_id`, ids),
   );
-  const ties = counted(selectIn(db, (m) => `SELECT owner_id AS k, COUNT(*) AS n FROM ties WHERE owner_id IN (${m}) GROUP BY owner_id`, ids));
+  const ties = counted(await selectIn(db, (m) => `SELECT owner_id AS k, COUNT(*) AS n FROM ties WHERE owner_id IN (${m}) GROUP BY owner_id`, ids));
   const credits = new Map(
-    selectIn<{ k: number; n: number; avg: number | null }>(
+    (await selectIn<{ k: number; n: number; avg: number | null }>(
       db,
       (m) => `SELECT user_id AS k, COUNT(*) AS n, AVG(score) AS avg FROM credits WHERE user_id IN (${m}) GROUP BY user_id`,
       ids,
-    ).map((r) => [r.k, r]),
+    )).map((r) => [r.k, r]),
   );
   // The viewer's connection with each of them, found through the (pair_low, pair_high) key.
   const links = new Map<number, { status: string; first_user: number }>();
   if (viewerId !== null) {
     const others = ids.filter((id) => id !== viewerId);
     const rows = [
-      ...selectIn<{ other: number; status: string; first_user: number }>(
+      ...await selectIn<{ other: number; status: string; first_user: number }>(
         db,
         (m) => `SELECT pair_high AS other, status, first_user FROM connections WHERE pair_low = ? AND pair_high IN (${m})`,
         others,
         [viewerId],
       ),
-      ...selectIn<{ other: number; status: string; first_user: number }>(
+      ...await selectIn<{ other: number; status: string; first_user: number }>(
         db,
         (m) => `SELECT pair_low AS other, status, first_user FROM connections WHERE pair_high = ? AND pair_low IN (${m})`,
         others,
@@ -167,6 +164,9 @@ export function usersJson(db: Db, users: UserRow[], viewerId: number | null, opt
     ];
     for (const r of rows) links.set(r.other, r);
   }
+  // Skills come with a single profile only.
+  const skills = new Map<number, Json[]>();
+  if (opts.skills) for (const u of users) skills.set(u.id, await skillsJson(db, u.id));
   return users.map((u) => {
     let status = 'not_connected';
     let request = false;
@@ -197,45 +197,45 @@ export function usersJson(db: Db, users: UserRow[], viewerId: number | null, opt
       date_joint: u.created_at,
       connection_status: status,
       verification_level: u.verification_level,
-      skills: opts.skills ? skillsJson(db, u.id) : [],
+      skills: skills.get(u.id) ?? [],
     };
   });
 }
 
 /** A user as another (or the same) user sees them; contact details only for oneself. */
-export function userJson(db: Db, u: UserRow, viewerId: number | null, opts: { skills?: boolean } = {}): Json {
-  return usersJson(db, [u], viewerId, opts)[0];
+export async function userJson(db: Db, u: UserRow, viewerId: number | null, opts: { skills?: boolean } = {}): Promise<Json> {
+  return (await usersJson(db, [u], viewerId, opts))[0];
 }
 
 /** The users named by ids as the viewer sees them, keyed by id; missing users are left out. */
-export function usersJsonByIds(db: Db, ids: number[], viewerId: number | null): Map<number, Json> {
-  const users = [...usersByIds(db, ids).values()];
-  const json = usersJson(db, users, viewerId);
+export async function usersJsonByIds(db: Db, ids: number[], viewerId: number | null): Promise<Map<number, Json>> {
+  const users = [...(await usersByIds(db, ids)).values()];
+  const json = await usersJson(db, users, viewerId);
   return new Map(users.map((u, i) => [u.id, json[i]]));
 }
 
-export function userJsonById(db: Db, id: number, viewerId: number | null): Json | null {
-  return usersJsonByIds(db, [id], viewerId).get(id) ?? null;
+export async function userJsonById(db: Db, id: number, viewerId: number | null): Promise<Json | null> {
+  return (await usersJsonByIds(db, [id], viewerId)).get(id) ?? null;
 }
 
 /** Contents as the viewer sees them, in the order given, with a fixed number of queries per page. */
-export function contentsJson(db: Db, rows: ContentRow[], viewerId: number | null): Json[] {
+export async function contentsJson(db: Db, rows: ContentRow[], viewerId: number | null): Promise<Json[]> {
   const ids = rows.map((c) => c.id);
-  const authors = usersJsonByIds(db, rows.map((c) => c.user_id), viewerId);
+  const authors = await usersJsonByIds(db, rows.map((c) => c.user_id), viewerId);
   const categories = byId(
-    selectIn<CategoryRow>(db, (m) => `SELECT * FROM categories WHERE id IN (${m})`, present(rows.flatMap((c) => [c.category_id, c.sub_category_id]))),
+    await selectIn<CategoryRow>(db, (m) => `SELECT * FROM categories WHERE id IN (${m})`, present(rows.flatMap((c) => [c.category_id, c.sub_category_id]))),
   );
-  const likes = counted(selectIn(db, (m) => `SELECT content_id AS k, COUNT(*) AS n FROM likes WHERE content_id IN (${m}) GROUP BY content_id`, ids));
+  const likes = counted(await selectIn(db, (m) => `SELECT content_id AS k, COUNT(*) AS n FROM likes WHERE content_id IN (${m}) GROUP BY content_id`, ids));
   const liked = new Set(
     viewerId === null
       ? []
-      : selectIn<{ k: number }>(db, (m) => `SELECT content_id AS k FROM likes WHERE user_id = ? AND content_id IN (${m})`, ids, [viewerId]).map(
+      : (await selectIn<{ k: number }>(db, (m) => `SELECT content_id AS k FROM likes WHERE user_id = ? AND content_id IN (${m})`, ids, [viewerId])).map(
           (r) => r.k,
         ),
   );
-  const offers = counted(selectIn(db, (m) => `SELECT content_id AS k, COUNT(*) AS n FROM offers WHERE content_id IN (${m}) GROUP BY content_id`, ids));
+  const offers = counted(await selectIn(db, (m) => `SELECT content_id AS k, COUNT(*) AS n FROM offers WHERE content_id IN (${m}) GROUP BY content_id`, ids));
   const images = new Map<number, { id: number; image: string; created_at: string }[]>();
-  for (const i of selectIn<{ id: number; content_id: number; path: string; created_at: string }>(
+  for (const i of await selectIn<{ id: number; content_id: number; path: string; created_at: string }>(
     db,
     (m) => `SELECT id, content_id, path, created_at FROM content_images WHERE content_id IN (${m}) ORDER BY id`,
     ids,
@@ -271,23 +271,23 @@ export function contentsJson(db: Db, rows: ContentRow[], viewerId: number | null
   }));
 }
 
-export function contentJson(db: Db, c: ContentRow, viewerId: number | null): Json {
-  return contentsJson(db, [c], viewerId)[0];
+export async function contentJson(db: Db, c: ContentRow, viewerId: number | null): Promise<Json> {
+  return (await contentsJson(db, [c], viewerId))[0];
 }
 
-export function findContent(db: Db, id: number): ContentRow | undefined {
-  return sql(db, 'SELECT * FROM contents WHERE id = ?').get(id) as ContentRow | undefined;
+export async function findContent(db: Db, id: number): Promise<ContentRow | undefined> {
+  return (await db.get('SELECT * FROM contents WHERE id = ?', [id])) as ContentRow | undefined;
 }
 
-export function findOffer(db: Db, id: number): OfferRow | undefined {
-  return sql(db, 'SELECT * FROM offers WHERE id = ?').get(id) as OfferRow | undefined;
+export async function findOffer(db: Db, id: number): Promise<OfferRow | undefined> {
+  return (await db.get('SELECT * FROM offers WHERE id = ?', [id])) as OfferRow | undefined;
 }
 
-export function offersJson(db: Db, offers: OfferRow[], viewerId: number | null): Json[] {
-  const contentRows = [...byId(selectIn<ContentRow>(db, (m) => `SELECT * FROM contents WHERE id IN (${m})`, offers.map((o) => o.content_id))).values()];
-  const contentJsons = contentsJson(db, contentRows, viewerId);
+export async function offersJson(db: Db, offers: OfferRow[], viewerId: number | null): Promise<Json[]> {
+  const contentRows = [...byId(await selectIn<ContentRow>(db, (m) => `SELECT * FROM contents WHERE id IN (${m})`, offers.map((o) => o.content_id))).values()];
+  const contentJsons = await contentsJson(db, contentRows, viewerId);
   const contents = new Map(contentRows.map((c, i) => [c.id, contentJsons[i]]));
-  const users = usersJsonByIds(db, offers.map((o) => o.user_id), viewerId);
+  const users = await usersJsonByIds(db, offers.map((o) => o.user_id), viewerId);
   return offers.map((o) => ({
     id: o.id,
     content: contents.get(o.content_id) ?? null,
@@ -298,20 +298,20 @@ export function offersJson(db: Db, offers: OfferRow[], viewerId: number | null):
   }));
 }
 
-export function offerJson(db: Db, o: OfferRow, viewerId: number | null): Json {
-  return offersJson(db, [o], viewerId)[0];
+export async function offerJson(db: Db, o: OfferRow, viewerId: number | null): Promise<Json> {
+  return (await offersJson(db, [o], viewerId))[0];
 }
 
 /** The offers named by ids as JSON, keyed by id. */
-function offersJsonByIds(db: Db, ids: number[], viewerId: number | null): Map<number, Json> {
-  const rows = [...byId(selectIn<OfferRow>(db, (m) => `SELECT * FROM offers WHERE id IN (${m})`, ids)).values()];
-  const json = offersJson(db, rows, viewerId);
+async function offersJsonByIds(db: Db, ids: number[], viewerId: number | null): Promise<Map<number, Json>> {
+  const rows = [...byId(await selectIn<OfferRow>(db, (m) => `SELECT * FROM offers WHERE id IN (${m})`, ids)).values()];
+  const json = await offersJson(db, rows, viewerId);
   return new Map(rows.map((o, i) => [o.id, json[i]]));
 }
 
-export function tasksJson(db: Db, tasks: TaskRow[], viewerId: number | null): Json[] {
-  const offers = offersJsonByIds(db, tasks.map((t) => t.offer_id), viewerId);
-  const users = usersJsonByIds(db, tasks.flatMap((t) => [t.author_id, t.responsible_id]), viewerId);
+export async function tasksJson(db: Db, tasks: TaskRow[], viewerId: number | null): Promise<Json[]> {
+  const offers = await offersJsonByIds(db, tasks.map((t) => t.offer_id), viewerId);
+  const users = await usersJsonByIds(db, tasks.flatMap((t) => [t.author_id, t.responsible_id]), viewerId);
   return tasks.map((t) => ({
     id: t.id,
     offer: offers.get(t.offer_id) ?? null,
@@ -327,12 +327,12 @@ export function tasksJson(db: Db, tasks: TaskRow[], viewerId: number | null): Js
   }));
 }
 
-export function taskJson(db: Db, t: TaskRow, viewerId: number | null): Json {
-  return tasksJson(db, [t], viewerId)[0];
+export async function taskJson(db: Db, t: TaskRow, viewerId: number | null): Promise<Json> {
+  return (await tasksJson(db, [t], viewerId))[0];
 }
 
-export function messagesJson(db: Db, messages: MessageRow[], viewerId: number | null): Json[] {
-  const offers = offersJsonByIds(db, present(messages.map((m) => m.offer_id)), viewerId);
+export async function messagesJson(db: Db, messages: MessageRow[], viewerId: number | null): Promise<Json[]> {
+  const offers = await offersJsonByIds(db, present(messages.map((m) => m.offer_id)), viewerId);
   return messages.map((m) => ({
     id: String(m.id),
     chat: String(m.conversation_id),
@@ -347,8 +347,8 @@ export function messagesJson(db: Db, messages: MessageRow[], viewerId: number | 
   }));
 }
 
-export function messageJson(db: Db, m: MessageRow, viewerId: number | null): Json {
-  return messagesJson(db, [m], viewerId)[0];
+export async function messageJson(db: Db, m: MessageRow, viewerId: number | null): Promise<Json> {
+  return (await messagesJson(db, [m], viewerId))[0];
 }
 
 /** The frame in which a chat socket delivers one message. */

@@ -43,34 +43,33 @@ export class OtpService {
   }
 
   /** A fresh code for target; earlier codes of the same target stop working. */
-  issue(purpose: OtpPurpose, target: string, field: string, userId: number | null = null): string {
+  async issue(purpose: OtpPurpose, target: string, field: string, userId: number | null = null): Promise<string> {
     const now = this.clock();
-    const recent = this.db
-      .prepare('SELECT COUNT(*) AS n FROM otp_codes WHERE purpose = ? AND target = ? AND created_at > ?')
-      .get(purpose, target, now - this.limits.perTargetWindowMs) as { n: number };
+    const recent = (await this.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM otp_codes WHERE purpose = ? AND target = ? AND created_at > ?',
+      [purpose, target, now - this.limits.perTargetWindowMs],
+    ))!;
     if (recent.n >= this.limits.perTargetMax) {
       throw fieldError(429, field, 'Too many codes were requested. Please try again later.');
     }
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-    this.db.transaction(() => {
-      this.db.prepare('UPDATE otp_codes SET used = 1 WHERE purpose = ? AND target = ? AND used = 0').run(purpose, target);
-      this.db
-        .prepare(
-          'INSERT INTO otp_codes (purpose, target, user_id, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(purpose, target, userId, this.hash(purpose, target, code), now + this.limits.validityMs, now);
-    })();
+    await this.db.transaction(async (tx) => {
+      await tx.run('UPDATE otp_codes SET used = 1 WHERE purpose = ? AND target = ? AND used = 0', [purpose, target]);
+      await tx.run(
+        'INSERT INTO otp_codes (purpose, target, user_id, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        [purpose, target, userId, this.hash(purpose, target, code), now + this.limits.validityMs, now],
+      );
+    });
     return code;
   }
 
   /** Consumes the code when it matches; otherwise counts a wrong try and refuses. */
-  check(purpose: OtpPurpose, target: string, code: unknown, userId: number | null = null): void {
-    const row = this.db
-      .prepare(
-        `SELECT id, code_hash, attempts, expires_at, user_id FROM otp_codes
-         WHERE purpose = ? AND target = ? AND used = 0 ORDER BY id DESC LIMIT 1`,
-      )
-      .get(purpose, target) as CodeRow | undefined;
+  async check(purpose: OtpPurpose, target: string, code: unknown, userId: number | null = null): Promise<void> {
+    const row = await this.db.get<CodeRow>(
+      `SELECT id, code_hash, attempts, expires_at, user_id FROM otp_codes
+       WHERE purpose = ? AND target = ? AND used = 0 ORDER BY id DESC LIMIT 1`,
+      [purpose, target],
+    );
     if (!row || (userId !== null && row.user_id !== userId)) {
       throw fieldError(400, 'otp', 'No code was requested for this address. Please request a new code.');
     }
@@ -82,7 +81,7 @@ export class OtpService {
     const expected = Buffer.from(row.code_hash, 'hex');
     const actual = Buffer.from(this.hash(purpose, target, given), 'hex');
     if (!/^\d{6}$/.test(given) || !crypto.timingSafeEqual(expected, actual)) {
-      this.db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+      await this.db.run('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?', [row.id]);
       const left = this.limits.maxAttempts - row.attempts - 1;
       throw fieldError(
         400,
@@ -90,7 +89,7 @@ export class OtpService {
         left > 0 ? 'The code is not correct.' : 'Too many wrong tries. Please request a new code.',
       );
     }
-    this.db.prepare('UPDATE otp_codes SET used = 1 WHERE id = ?').run(row.id);
+    await this.db.run('UPDATE otp_codes SET used = 1 WHERE id = ?', [row.id]);
   }
 }
 

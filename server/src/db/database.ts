@@ -1,58 +1,69 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import { migrations } from './migrations.ts';
 import { seedCatalogue } from './seed_catalogue.ts';
 
-export type Db = BetterSqlite3.Database;
+export type Dialect = 'sqlite' | 'postgres';
 
-/** Opens (creating when needed) the SQLite file in dataDir and brings its schema up to date. */
-export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new BetterSqlite3(path.join(dataDir, 'velmo.sqlite3'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  seedCatalogue(db);
+/**
+ * The data layer every route uses, the same on SQLite and PostgreSQL. SQL is written with "?"
+ * placeholders and in the common subset of both dialects; each adapter translates what it must.
+ * Values always travel as parameters.
+ */
+export interface Database {
+  readonly dialect: Dialect;
+  get<T = Record<string, unknown>>(text: string, params?: readonly unknown[]): Promise<T | undefined>;
+  all<T = Record<string, unknown>>(text: string, params?: readonly unknown[]): Promise<T[]>;
+  /** A statement without rows; `changes` is the number of rows it touched. */
+  run(text: string, params?: readonly unknown[]): Promise<{ changes: number }>;
+  /** An INSERT into a table with an `id` column: the new id, or null when ON CONFLICT DO NOTHING skipped the row. */
+  insert(text: string, params?: readonly unknown[]): Promise<number | null>;
+  /** Several statements without parameters (migrations). */
+  exec(script: string): Promise<void>;
+  /** Runs fn inside one transaction: committed when it resolves, rolled back when it throws. */
+  transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export type Db = Database;
+
+export const isPostgresUrl = (url: string | null | undefined): url is string => !!url && /^postgres(ql)?:\/\//i.test(url);
+
+/** Opens the database (the SQLite file in dataDir, or PostgreSQL when databaseUrl names it) with its schema up to date. */
+export async function openDatabase(opts: { dataDir: string; databaseUrl?: string | null }): Promise<Database> {
+  let db: Database;
+  if (isPostgresUrl(opts.databaseUrl)) {
+    const { PostgresDatabase } = await import('./postgres_database.ts');
+    db = await PostgresDatabase.connect(opts.databaseUrl);
+  } else {
+    const { SqliteDatabase } = await import('./sqlite_database.ts');
+    db = SqliteDatabase.open(opts.dataDir);
+  }
+  try {
+    await migrate(db);
+    await seedCatalogue(db);
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
   return db;
 }
 
-export function migrate(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
-  const done = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
-  );
+export async function migrate(db: Database): Promise<void> {
+  await db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
   for (const step of migrations) {
-    if (done.has(step.version)) continue;
-    db.transaction(() => {
-      db.exec(step.sql);
-      db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(step.version, new Date().toISOString());
-    })();
+    await db.transaction(async (tx) => {
+      // Two servers starting on one PostgreSQL database apply each step once.
+      if (tx.dialect === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(7304151)');
+      if (await tx.get('SELECT 1 FROM schema_migrations WHERE version = ?', [step.version])) return;
+      const script = tx.dialect === 'postgres' ? step.postgres : step.sqlite;
+      if (script.trim() !== '') await tx.exec(script);
+      await tx.run('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)', [step.version, new Date().toISOString()]);
+    });
   }
 }
 
 /** Current time as the ISO text stored in the database. */
 export function nowIso(): string {
   return new Date().toISOString();
-}
-
-const statements = new WeakMap<Db, Map<string, BetterSqlite3.Statement>>();
-
-/** A prepared statement, cached per database. Only ever called with fixed SQL texts. */
-export function sql(db: Db, text: string): BetterSqlite3.Statement {
-  let cache = statements.get(db);
-  if (!cache) {
-    cache = new Map();
-    statements.set(db, cache);
-  }
-  let stmt = cache.get(text);
-  if (!stmt) {
-    stmt = db.prepare(text);
-    cache.set(text, stmt);
-  }
-  return stmt;
 }
 
 const IN_SIZES = [1, 2, 4, 8, 16, 32, 64, 100];
@@ -62,14 +73,14 @@ const IN_SIZES = [1, 2, 4, 8, 16, 32, 64, 100];
  * at most 100 and padded to a few fixed lengths (repeating an id), so only a handful of statements
  * get prepared. `build` receives the placeholders; `lead` are the parameters before the list.
  */
-export function selectIn<T>(db: Db, build: (marks: string) => string, ids: Iterable<number>, lead: unknown[] = []): T[] {
+export async function selectIn<T>(db: Database, build: (marks: string) => string, ids: Iterable<number>, lead: unknown[] = []): Promise<T[]> {
   const unique = [...new Set(ids)];
   const out: T[] = [];
   for (let i = 0; i < unique.length; i += 100) {
     const chunk = unique.slice(i, i + 100);
     const size = IN_SIZES.find((n) => n >= chunk.length)!;
     while (chunk.length < size) chunk.push(chunk[chunk.length - 1]);
-    out.push(...(sql(db, build(Array(size).fill('?').join(', '))).all(...lead, ...chunk) as T[]));
+    out.push(...(await db.all<T>(build(Array(size).fill('?').join(', ')), [...lead, ...chunk])));
   }
   return out;
 }

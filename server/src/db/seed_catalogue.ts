@@ -51,34 +51,38 @@ const reasons: [code: string, title: string, description: string][] = [
 ];
 
 /** Adds the fixed catalogue (categories, bundles, report reasons) where it is missing. */
-export function seedCatalogue(db: Db): void {
-  const findCat = db.prepare('SELECT id FROM categories WHERE slug = ?');
-  const addCat = db.prepare(
-    `INSERT INTO categories (parent_id, slug, name, fa_name, description, fa_description, position)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  db.transaction(() => {
-    categories.forEach((c, i) => {
-      let row = findCat.get(c.slug) as { id: number } | undefined;
-      if (!row) {
-        const id = Number(addCat.run(null, c.slug, c.name, c.fa, c.description, c.faDescription, i).lastInsertRowid);
-        row = { id };
-      }
-      c.subs.forEach(([slug, name, fa], j) => {
-        if (!findCat.get(slug)) addCat.run(row.id, slug, name, fa, '', '', j);
-      });
-    });
-    const bundles = db.prepare('SELECT COUNT(*) AS n FROM bundles').get() as { n: number };
-    if (bundles.n === 0) {
-      const add = db.prepare(
-        `INSERT INTO bundles (name, description, price, price_before_discount, discount, duration, sku, show_ad,
-           is_default, is_active, content_limit, offer_limit, promotion_limit, tags_limit, position)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?)`,
+export async function seedCatalogue(db: Db): Promise<void> {
+  await db.transaction(async (tx) => {
+    const findCat = (slug: string) => tx.get<{ id: number }>('SELECT id FROM categories WHERE slug = ?', [slug]);
+    const addCat = (parent: number | null, slug: string, name: string, fa: string, description: string, faDescription: string, position: number) =>
+      tx.insert(
+        `INSERT INTO categories (parent_id, slug, name, fa_name, description, fa_description, position)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        [parent, slug, name, fa, description, faDescription, position],
       );
-      add.run('Free', 'The plan every user has', 0, 0, 0, 30, null, 1, 1, 30, 30, 0, 3, 0);
-      add.run('Plus', 'More contents and offers, no ads', 250, 300, 16.7, 90, 'velmo.plus.90', 0, 0, 300, 300, 10, 10, 1);
+    for (const [i, c] of categories.entries()) {
+      const id = (await findCat(c.slug))?.id ?? (await addCat(null, c.slug, c.name, c.fa, c.description, c.faDescription, i))!;
+      for (const [j, [slug, name, fa]] of c.subs.entries()) {
+        if (!(await findCat(slug))) await addCat(id, slug, name, fa, '', '', j);
+      }
     }
-    const addReason = db.prepare('INSERT OR IGNORE INTO report_reasons (code, title, description, position) VALUES (?, ?, ?, ?)');
-    reasons.forEach(([code, title, description], i) => addReason.run(code, title, description, i));
-  })();
+    const bundles = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM bundles');
+    if (bundles!.n === 0) {
+      const add = (values: unknown[]) =>
+        tx.run(
+          `INSERT INTO bundles (name, description, price, price_before_discount, discount, duration, sku, show_ad,
+             is_default, is_active, content_limit, offer_limit, promotion_limit, tags_limit, position)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?)`,
+          values,
+        );
+      await add(['Free', 'The plan every user has', 0, 0, 0, 30, null, 1, 1, 30, 30, 0, 3, 0]);
+      await add(['Plus', 'More contents and offers, no ads', 250, 300, 16.7, 90, 'velmo.plus.90', 0, 0, 300, 300, 10, 10, 1]);
+    }
+    for (const [i, [code, title, description]] of reasons.entries()) {
+      await tx.run(
+        'INSERT INTO report_reasons (code, title, description, position) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+        [code, title, description, i],
+      );
+    }
+  });
 }

@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws';
-import { sql, type Db } from '../db/database.ts';
+import { type Db } from '../db/database.ts';
 
 interface ChatPeer {
   ws: WebSocket;
@@ -10,8 +10,12 @@ interface ChatPeer {
 export class Hub {
   private readonly chats = new Map<number, Set<ChatPeer>>();
   private readonly notifications = new Map<number, Set<WebSocket>>();
+  private readonly counting = new Map<number, Promise<void>>();
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly log: (line: string) => void = () => {},
+  ) {}
 
   joinChat(conversationId: number, userId: number, ws: WebSocket): () => void {
     const peer = { ws, userId };
@@ -45,12 +49,24 @@ export class Hub {
     for (const peer of this.chats.get(conversationId) ?? []) send(peer.ws, text);
   }
 
-  /** Tells the user's notification sockets their unread chat total. */
+  /** Tells the user's notification sockets their unread chat total; a failure is logged, not thrown. */
   pushUnread(userId: number): void {
     const set = this.notifications.get(userId);
     if (!set || set.size === 0) return;
-    const text = JSON.stringify(unreadFrame(unreadTotal(this.db, userId)));
-    for (const ws of set) send(ws, text);
+    // One count at a time per user, so that totals arrive in the order of the changes.
+    const next = (this.counting.get(userId) ?? Promise.resolve())
+      .then(() => unreadTotal(this.db, userId))
+      .then(
+        (total) => {
+          const text = JSON.stringify(unreadFrame(total));
+          for (const ws of this.notifications.get(userId) ?? []) send(ws, text);
+        },
+        (e: Error) => this.log(`[socket] ${e.message}`),
+      )
+      .finally(() => {
+        if (this.counting.get(userId) === next) this.counting.delete(userId);
+      });
+    this.counting.set(userId, next);
   }
 
   closeAll(): void {
@@ -65,8 +81,8 @@ export function send(ws: WebSocket, text: string): void {
   if (ws.readyState === ws.OPEN) ws.send(text);
 }
 
-export function unreadTotal(db: Db, userId: number): number {
-  return (sql(db, 'SELECT COUNT(*) AS n FROM messages WHERE receiver_id = ? AND is_read = 0').get(userId) as { n: number }).n;
+export async function unreadTotal(db: Db, userId: number): Promise<number> {
+  return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM messages WHERE receiver_id = ? AND is_read = 0', [userId]))!.n;
 }
 
 export const unreadFrame = (total: number) => ({ type: 'notification', message: { kind: 'unread_count', total } });

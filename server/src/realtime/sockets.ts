@@ -31,6 +31,11 @@ function parse(data: unknown): Record<string, unknown> | null {
 }
 
 export function socketRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const failed = (ws: WebSocket, e: Error) => {
+    ctx.log(`[socket] ${e.message}`);
+    refuse(ws, 4500, 'Server error.');
+  };
+
   app.get('/ws/chat/:id/', { websocket: true }, (ws, req) => {
     // Frames that arrive while the token is checked wait in order.
     const early: unknown[] = [];
@@ -40,12 +45,12 @@ export function socketRoutes(app: FastifyInstance, ctx: Ctx): void {
       const user = await userFromToken(ctx, tokenOf(req));
       if (!user) return refuse(ws, UNAUTHORISED, 'Not authorised.');
       const raw = (req.params as { id: string }).id;
-      const conversation = /^\d+$/.test(raw) ? conversationById(ctx.db, Number(raw)) : undefined;
+      const conversation = /^\d+$/.test(raw) ? await conversationById(ctx.db, Number(raw)) : undefined;
       if (!conversation) return refuse(ws, NOT_FOUND, 'Conversation not found.');
       if (!isParty(conversation, user.id)) return refuse(ws, FORBIDDEN, 'Not a party of this conversation.');
       const leave = ctx.hub.joinChat(conversation.id, user.id, ws);
       ws.on('close', leave);
-      const handle = (data: unknown) => {
+      const handle = async (data: unknown) => {
         const frame = parse(data);
         if (!frame) return send(ws, JSON.stringify({ type: 'error', code: BAD_FRAME, message: 'Expected a JSON object.' }));
         try {
@@ -55,12 +60,12 @@ export function socketRoutes(app: FastifyInstance, ctx: Ctx): void {
             if (content === '' || content.length > MESSAGE_MAX) {
               return send(ws, JSON.stringify({ type: 'error', code: BAD_FRAME, message: 'A message needs 1 to 4000 characters.' }));
             }
-            postMessage(ctx, { conversation, senderId: user.id, content });
+            await postMessage(ctx, { conversation, senderId: user.id, content });
             return;
           }
           if (frame.type === 'read_message') {
             const id = Number(frame.message_id);
-            if (Number.isSafeInteger(id) && id > 0) markRead(ctx, conversation.id, user.id, id);
+            if (Number.isSafeInteger(id) && id > 0) await markRead(ctx, conversation.id, user.id, id);
             return;
           }
         } catch (e) {
@@ -68,10 +73,15 @@ export function socketRoutes(app: FastifyInstance, ctx: Ctx): void {
           send(ws, JSON.stringify({ type: 'error', code: 4500, message: 'Server error.' }));
         }
       };
+      // Frames are handled one after the other, in the order they came.
+      let queue = Promise.resolve();
+      const inOrder = (data: unknown) => {
+        queue = queue.then(() => handle(data));
+      };
       ws.off('message', buffer);
-      ws.on('message', handle);
-      for (const data of early.splice(0)) handle(data);
-    })();
+      ws.on('message', inOrder);
+      for (const data of early.splice(0)) inOrder(data);
+    })().catch((e: Error) => failed(ws, e));
   });
 
   app.get('/ws/notifications/', { websocket: true }, (ws, req) => {
@@ -90,7 +100,7 @@ export function socketRoutes(app: FastifyInstance, ctx: Ctx): void {
       ws.off('message', buffer);
       ws.on('message', handle);
       early.splice(0).forEach(handle);
-      send(ws, JSON.stringify(unreadFrame(unreadTotal(ctx.db, user.id))));
-    })();
+      send(ws, JSON.stringify(unreadFrame(await unreadTotal(ctx.db, user.id))));
+    })().catch((e: Error) => failed(ws, e));
   });
 }

@@ -38,13 +38,15 @@ describe('catalogue, subscriptions, ads, reports, notifications', () => {
   it('lists only running campaigns with their active creatives', async () => {
     const db = t.server.db;
     const now = Date.now();
-    const add = db.prepare('INSERT INTO ad_campaigns (name, is_active, start_at, end_at, placement) VALUES (?, ?, ?, ?, ?)');
-    const running = Number(add.run('running', 1, new Date(now - 1000).toISOString(), null, 'feed_top').lastInsertRowid);
-    add.run('ended', 1, new Date(now - 9000).toISOString(), new Date(now - 1000).toISOString(), 'feed_top');
-    add.run('off', 0, new Date(now - 1000).toISOString(), null, 'chats_top');
-    const creative = db.prepare('INSERT INTO ad_creatives (campaign_id, image, url, is_active, created_at) VALUES (?, ?, ?, ?, ?)');
-    creative.run(running, '/media/ads/a.png', 'https://example.com', 1, new Date().toISOString());
-    creative.run(running, '/media/ads/b.png', 'https://example.com', 0, new Date().toISOString());
+    const add = (...values: unknown[]) =>
+      db.insert('INSERT INTO ad_campaigns (name, is_active, start_at, end_at, placement) VALUES (?, ?, ?, ?, ?)', values);
+    const running = await add('running', 1, new Date(now - 1000).toISOString(), null, 'feed_top');
+    await add('ended', 1, new Date(now - 9000).toISOString(), new Date(now - 1000).toISOString(), 'feed_top');
+    await add('off', 0, new Date(now - 1000).toISOString(), null, 'chats_top');
+    const creative = (...values: unknown[]) =>
+      db.run('INSERT INTO ad_creatives (campaign_id, image, url, is_active, created_at) VALUES (?, ?, ?, ?, ?)', values);
+    await creative(running, '/media/ads/a.png', 'https://example.com', 1, new Date().toISOString());
+    await creative(running, '/media/ads/b.png', 'https://example.com', 0, new Date().toISOString());
     const res = await t.call('GET', '/api/v1/ads/active/');
     assert.deepEqual(res.data.map((c: any) => c.name), ['running']);
     assert.deepEqual(res.data[0].creatives.map((k: any) => k.image), ['/media/ads/a.png']);

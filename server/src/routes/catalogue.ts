@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { nowIso, sql, type Db } from '../db/database.ts';
+import { nowIso, selectIn, type Db } from '../db/database.ts';
 import { optionalUser, requireUser, type Ctx } from '../context.ts';
 import { ApiError, bodyObject, readText } from '../http/envelope.ts';
 import { categoryJson, findContent, findUser, type CategoryRow } from '../views.ts';
@@ -59,37 +59,31 @@ function bundleJson(b: BundleRow) {
 const DAY = 86_400_000;
 
 /** The user's subscription; a user without a running one is on the default bundle, renewed per period. */
-export function currentSubscription(db: Db, userId: number): { sub: SubscriptionRow; bundle: BundleRow } {
+export async function currentSubscription(db: Db, userId: number): Promise<{ sub: SubscriptionRow; bundle: BundleRow }> {
   const now = Date.now();
-  let sub = sql(db, 'SELECT * FROM subscriptions WHERE user_id = ?').get(userId) as SubscriptionRow | undefined;
+  let sub = (await db.get('SELECT * FROM subscriptions WHERE user_id = ?', [userId])) as SubscriptionRow | undefined;
   if (!sub || Date.parse(sub.end_date) <= now) {
-    const free = sql(db, 'SELECT * FROM bundles WHERE is_default = 1 ORDER BY id LIMIT 1').get() as BundleRow;
+    const free = (await db.get('SELECT * FROM bundles WHERE is_default = 1 ORDER BY id LIMIT 1')) as BundleRow;
     const start = new Date(now).toISOString();
     const end = new Date(now + Math.max(free.duration, 1) * DAY).toISOString();
-    sql(
-      db,
-      `INSERT INTO subscriptions (user_id, bundle_id, start_date, end_date, last_reset_date) VALUES (?, ?, ?, ?, ?)
+    (await db.run(`INSERT INTO subscriptions (user_id, bundle_id, start_date, end_date, last_reset_date) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (user_id) DO UPDATE SET bundle_id = excluded.bundle_id, start_date = excluded.start_date,
-         end_date = excluded.end_date, last_reset_date = excluded.last_reset_date`,
-    ).run(userId, free.id, start, end, start);
-    sub = sql(db, 'SELECT * FROM subscriptions WHERE user_id = ?').get(userId) as SubscriptionRow;
+         end_date = excluded.end_date, last_reset_date = excluded.last_reset_date`, [userId, free.id, start, end, start]));
+    sub = (await db.get('SELECT * FROM subscriptions WHERE user_id = ?', [userId])) as SubscriptionRow;
   }
-  const bundle = sql(db, 'SELECT * FROM bundles WHERE id = ?').get(sub.bundle_id) as BundleRow;
+  const bundle = (await db.get('SELECT * FROM bundles WHERE id = ?', [sub.bundle_id])) as BundleRow;
   return { sub, bundle };
 }
 
 /** Refuses when the user has used up this period's quota of contents or offers (0 = unlimited). */
-export function checkQuota(db: Db, userId: number, kind: 'content' | 'offer'): void {
-  const { sub, bundle } = currentSubscription(db, userId);
+export async function checkQuota(db: Db, userId: number, kind: 'content' | 'offer'): Promise<void> {
+  const { sub, bundle } = await currentSubscription(db, userId);
   const limit = kind === 'content' ? bundle.content_limit : bundle.offer_limit;
   if (limit <= 0) return;
   const used = (
-    sql(
-      db,
-      kind === 'content'
+    (await db.get(kind === 'content'
         ? 'SELECT COUNT(*) AS n FROM contents WHERE user_id = ? AND created_at >= ?'
-        : 'SELECT COUNT(*) AS n FROM offers WHERE user_id = ? AND created_at >= ?',
-    ).get(userId, sub.last_reset_date) as { n: number }
+        : 'SELECT COUNT(*) AS n FROM offers WHERE user_id = ? AND created_at >= ?', [userId, sub.last_reset_date])) as { n: number }
   ).n;
   if (used >= limit) {
     throw new ApiError(400, {
@@ -102,7 +96,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   app.get('/api/v1/category/', async () => {
-    const all = sql(db, 'SELECT * FROM categories ORDER BY position, id').all() as CategoryRow[];
+    const all = (await db.all('SELECT * FROM categories ORDER BY position, id')) as CategoryRow[];
     return {
       data: all
         .filter((c) => c.parent_id === null)
@@ -111,13 +105,13 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/api/v1/subscription/bundles/', async () => {
-    const rows = sql(db, 'SELECT * FROM bundles WHERE is_active = 1 ORDER BY position, id').all() as BundleRow[];
+    const rows = (await db.all('SELECT * FROM bundles WHERE is_active = 1 ORDER BY position, id')) as BundleRow[];
     return { data: { results: rows.map(bundleJson), next: null } };
   });
 
   app.get('/api/v1/subscription/me/subscription/', async (req) => {
     const user = await requireUser(ctx, req);
-    const { sub, bundle } = currentSubscription(db, user.id);
+    const { sub, bundle } = await currentSubscription(db, user.id);
     return {
       data: {
         id: sub.id,
@@ -138,10 +132,13 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/v1/ads/active/', async (req) => {
     await optionalUser(ctx, req);
     const now = nowIso();
-    const campaigns = sql(
+    const campaigns = (await db.all(`SELECT * FROM ad_campaigns WHERE is_active = 1 AND start_at <= ? AND (end_at IS NULL OR end_at > ?) ORDER BY id`, [now, now])) as { id: number; name: string; is_active: number; start_at: string; end_at: string | null; placement: string }[];
+    type CreativeRow = { id: number; campaign_id?: number; image: string; description: string | null; url: string; is_active: number; created_at: string };
+    const creatives = await selectIn<CreativeRow>(
       db,
-      `SELECT * FROM ad_campaigns WHERE is_active = 1 AND start_at <= ? AND (end_at IS NULL OR end_at > ?) ORDER BY id`,
-    ).all(now, now) as { id: number; name: string; is_active: number; start_at: string; end_at: string | null; placement: string }[];
+      (m) => `SELECT * FROM ad_creatives WHERE is_active = 1 AND campaign_id IN (${m}) ORDER BY id`,
+      campaigns.map((c) => c.id),
+    );
     return {
       data: campaigns.map((c) => ({
         id: c.id,
@@ -150,22 +147,15 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
         start_at: c.start_at,
         end_at: c.end_at,
         placement: c.placement,
-        creatives: (
-          sql(db, 'SELECT * FROM ad_creatives WHERE campaign_id = ? AND is_active = 1 ORDER BY id').all(c.id) as {
-            id: number;
-            image: string;
-            description: string | null;
-            url: string;
-            is_active: number;
-            created_at: string;
-          }[]
-        ).map((k) => ({ ...k, is_active: k.is_active === 1, campaign_id: undefined })),
+        creatives: creatives
+          .filter((k) => k.campaign_id === c.id)
+          .map((k) => ({ ...k, is_active: k.is_active === 1, campaign_id: undefined })),
       })),
     };
   });
 
   app.get('/api/v1/reports/reasons/', async () => ({
-    data: sql(db, 'SELECT code, title, description FROM report_reasons ORDER BY position').all(),
+    data: (await db.all('SELECT code, title, description FROM report_reasons ORDER BY position')),
   }));
 
   app.post('/api/v1/reports/report/', async (req, reply) => {
@@ -175,7 +165,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
     const body = bodyObject(req.body);
     const code = typeof body.reason_code === 'string' ? body.reason_code : '';
-    if (!sql(db, 'SELECT 1 FROM report_reasons WHERE code = ?').get(code)) refuse('Choose a valid reason.');
+    if (!(await db.get('SELECT 1 FROM report_reasons WHERE code = ?', [code]))) refuse('Choose a valid reason.');
     const note = typeof body.note === 'string' ? body.note.trim() : '';
     if (note.length > 1000) refuse('The note is too long.');
     const type = body.target_type;
@@ -183,18 +173,19 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!Number.isSafeInteger(targetId) || targetId < 1) refuse('Choose what to report.');
     if (type === 'user') {
       if (targetId === user.id) refuse('You cannot report yourself.');
-      if (!findUser(db, targetId)) refuse('This user does not exist.');
+      if (!await findUser(db, targetId)) refuse('This user does not exist.');
     } else if (type === 'content') {
-      const content = findContent(db, targetId);
-      if (!content || !canSee(db, content, user.id)) refuse('This content does not exist.');
+      const content = await findContent(db, targetId);
+      if (!content || !await canSee(db, content, user.id)) refuse('This content does not exist.');
     } else {
       refuse('Choose what to report.');
     }
-    const info = sql(
-      db,
-      'INSERT OR IGNORE INTO reports (reporter_id, reason_code, note, target_type, target_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(user.id, code, readText(note, 'note'), type as string, targetId, nowIso());
-    if (info.changes === 0) refuse('You have already reported this.');
-    return reply.code(201).send({ data: { id: Number(info.lastInsertRowid), detail: 'Thank you for your report.' } });
+    const id = await db.insert(
+      `INSERT INTO reports (reporter_id, reason_code, note, target_type, target_id, created_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT DO NOTHING`,
+      [user.id, code, readText(note, 'note'), type as string, targetId, nowIso()],
+    );
+    if (id === null) refuse('You have already reported this.');
+    return reply.code(201).send({ data: { id, detail: 'Thank you for your report.' } });
   });
 }

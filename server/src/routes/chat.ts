@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { selectIn, sql } from '../db/database.ts';
+import { selectIn } from '../db/database.ts';
 import { requireUser, type Ctx } from '../context.ts';
 import { badRequest, bodyObject, forbidden, notFound, pageLimit, pageNumber, paged, queryOne, readId, readText } from '../http/envelope.ts';
 import { unreadTotal } from '../realtime/hub.ts';
@@ -22,24 +22,23 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     const me = await requireUser(ctx, req);
     const page = pageNumber(req.query as Record<string, unknown>);
     const { limit, offset } = pageLimit(page);
-    const rows = sql(
-      db,
-      `SELECT * FROM conversations WHERE (user_low = ? OR user_high = ?) AND last_message_id IS NOT NULL
-       ORDER BY last_message_id DESC LIMIT ? OFFSET ?`,
-    ).all(me.id, me.id, limit, offset) as ConversationRow[];
-    const lastRows = selectIn<MessageRow>(db, (m) => `SELECT * FROM messages WHERE id IN (${m})`, rows.map((c) => c.last_message_id!));
-    const lastJson = messagesJson(db, lastRows, me.id);
+    const rows = (await db.all(`SELECT * FROM conversations WHERE (user_low = ? OR user_high = ?) AND last_message_id IS NOT NULL
+       ORDER BY last_message_id DESC LIMIT ? OFFSET ?`, [me.id, me.id, limit, offset])) as ConversationRow[];
+    const lastRows = await selectIn<MessageRow>(db, (m) => `SELECT * FROM messages WHERE id IN (${m})`, rows.map((c) => c.last_message_id!));
+    const lastJson = await messagesJson(db, lastRows, me.id);
     const last = new Map(lastRows.map((m, i) => [m.id, lastJson[i]]));
     const unread = new Map(
-      selectIn<{ k: number; n: number }>(
-        db,
-        (m) => `SELECT conversation_id AS k, COUNT(*) AS n FROM messages
-                WHERE receiver_id = ? AND is_read = 0 AND conversation_id IN (${m}) GROUP BY conversation_id`,
-        rows.map((c) => c.id),
-        [me.id],
+      (
+        await selectIn<{ k: number; n: number }>(
+          db,
+          (m) => `SELECT conversation_id AS k, COUNT(*) AS n FROM messages
+                  WHERE receiver_id = ? AND is_read = 0 AND conversation_id IN (${m}) GROUP BY conversation_id`,
+          rows.map((c) => c.id),
+          [me.id],
+        )
       ).map((r) => [r.k, r.n]),
     );
-    const others = usersJsonByIds(db, rows.map((c) => otherParty(c, me.id)), me.id);
+    const others = await usersJsonByIds(db, rows.map((c) => otherParty(c, me.id)), me.id);
     return {
       data: paged(
         req,
@@ -56,11 +55,11 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/v1/chat/:id/messages/', async (req) => {
     const me = await requireUser(ctx, req);
-    const c = conversationById(db, readId((req.params as { id: string }).id, 'id')!);
+    const c = await conversationById(db, readId((req.params as { id: string }).id, 'id')!);
     if (!c) throw notFound('Conversation not found.');
     if (!isParty(c, me.id)) throw forbidden();
-    const rows = sql(db, 'SELECT * FROM messages WHERE conversation_id = ? ORDER BY id').all(c.id) as MessageRow[];
-    return { data: messagesJson(db, rows, me.id) };
+    const rows = (await db.all('SELECT * FROM messages WHERE conversation_id = ? ORDER BY id', [c.id])) as MessageRow[];
+    return { data: await messagesJson(db, rows, me.id) };
   });
 
   app.post('/api/v1/chat/send_message/', async (req, reply) => {
@@ -69,25 +68,25 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     const receiverId = readId(body.receiver_id, 'receiver_id')!;
     const content = readText(body.content, 'content', { required: true, max: MESSAGE_MAX });
     if (receiverId === me.id) throw badRequest('receiver_id', 'You cannot send a message to yourself.');
-    const receiver = findUser(db, receiverId);
+    const receiver = await findUser(db, receiverId);
     if (!receiver || receiver.is_blocked) throw notFound('User not found.');
-    const conversation = openConversation(db, me.id, receiverId);
-    const message = postMessage(ctx, { conversation, senderId: me.id, content });
-    return reply.code(201).send({ data: messageJson(db, message, me.id) });
+    const conversation = await openConversation(db, me.id, receiverId);
+    const message = await postMessage(ctx, { conversation, senderId: me.id, content });
+    return reply.code(201).send({ data: await messageJson(db, message, me.id) });
   });
 
   app.get('/api/v1/chat/get_chat/', async (req) => {
     const me = await requireUser(ctx, req);
     const target = readId(queryOne((req.query as Record<string, unknown>).target), 'target')!;
-    if (!findUser(db, target)) throw notFound('User not found.');
+    if (!await findUser(db, target)) throw notFound('User not found.');
     // A conversation starts with its first message (send_message or an offer).
-    const c = findConversation(db, me.id, target);
+    const c = await findConversation(db, me.id, target);
     if (!c || c.last_message_id === null) throw notFound('No conversation with this user yet.');
     return { data: { id: String(c.id) } };
   });
 
   app.get('/api/v1/chat/unread_count/', async (req) => {
     const me = await requireUser(ctx, req);
-    return { data: { unread_count: unreadTotal(db, me.id) } };
+    return { data: { unread_count: await unreadTotal(db, me.id) } };
   });
 }

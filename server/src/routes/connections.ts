@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { nowIso, sql, type Db } from '../db/database.ts';
+import { nowIso, type Db } from '../db/database.ts';
 import { requireUser, type Ctx } from '../context.ts';
 import {
   badRequest,
@@ -30,14 +30,14 @@ interface ConnectionRow {
 
 const pair = (a: number, b: number): [number, number] => [Math.min(a, b), Math.max(a, b)];
 
-export function findConnection(db: Db, a: number, b: number): ConnectionRow | undefined {
-  return sql(db, 'SELECT * FROM connections WHERE pair_low = ? AND pair_high = ?').get(...pair(a, b)) as ConnectionRow | undefined;
+export async function findConnection(db: Db, a: number, b: number): Promise<ConnectionRow | undefined> {
+  return (await db.get('SELECT * FROM connections WHERE pair_low = ? AND pair_high = ?', [...pair(a, b)])) as ConnectionRow | undefined;
 }
 
 /** Connections as JSON, seen from `owner`: first_user is the owner, second_user the other person. */
-function orientedJson(db: Db, rows: { c: ConnectionRow; level: number }[], owner: number, viewerId: number) {
+async function orientedJson(db: Db, rows: { c: ConnectionRow; level: number }[], owner: number, viewerId: number) {
   const otherOf = (c: ConnectionRow) => (c.first_user === owner ? c.second_user : c.first_user);
-  const users = usersJsonByIds(db, [owner, ...rows.map((r) => otherOf(r.c))], viewerId);
+  const users = await usersJsonByIds(db, [owner, ...rows.map((r) => otherOf(r.c))], viewerId);
   return rows.map(({ c, level }) => ({
     id: c.id,
     first_user: users.get(owner),
@@ -49,21 +49,26 @@ function orientedJson(db: Db, rows: { c: ConnectionRow; level: number }[], owner
   }));
 }
 
-export function mutualUsers(db: Db, a: number, b: number): UserRow[] {
-  return sql(
-    db,
+export async function mutualUsers(db: Db, a: number, b: number): Promise<UserRow[]> {
+  return db.all<UserRow>(
     `SELECT u.* FROM ties t1 JOIN ties t2 ON t2.owner_id = ? AND t2.other_id = t1.other_id
-     JOIN users u ON u.id = t1.other_id WHERE t1.owner_id = ? AND u.is_blocked = 0 ORDER BY u.user_name LIMIT 100`,
-  ).all(b, a) as UserRow[];
+     JOIN users u ON u.id = t1.other_id WHERE t1.owner_id = ? AND u.is_blocked = 0 ORDER BY lower(u.user_name) LIMIT 100`,
+    [b, a],
+  );
 }
 
-function connect(db: Db, c: ConnectionRow, secondLevel: number): void {
-  db.transaction(() => {
-    sql(db, "UPDATE connections SET status = 'accepted', second_level = ? WHERE id = ?").run(secondLevel, c.id);
-    const tie = sql(db, 'INSERT OR REPLACE INTO ties (owner_id, other_id, level, connection_id) VALUES (?, ?, ?, ?)');
-    tie.run(c.first_user, c.second_user, c.level, c.id);
-    tie.run(c.second_user, c.first_user, secondLevel, c.id);
-  })();
+async function connect(db: Db, c: ConnectionRow, secondLevel: number): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.run("UPDATE connections SET status = 'accepted', second_level = ? WHERE id = ?", [secondLevel, c.id]);
+    const tie = (owner: number, other: number, level: number) =>
+      tx.run(
+        `INSERT INTO ties (owner_id, other_id, level, connection_id) VALUES (?, ?, ?, ?)
+         ON CONFLICT (owner_id, other_id) DO UPDATE SET level = excluded.level, connection_id = excluded.connection_id`,
+        [owner, other, level, c.id],
+      );
+    await tie(c.first_user, c.second_user, c.level);
+    await tie(c.second_user, c.first_user, secondLevel);
+  });
 }
 
 export function connectionRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -80,11 +85,8 @@ export function connectionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const placeholders = (n: number) => Array(n).fill('?').join(', ');
 
     if (category === 'request') {
-      const rows = sql(
-        db,
-        "SELECT * FROM connections WHERE second_user = ? AND status = 'pending' ORDER BY id DESC LIMIT ? OFFSET ?",
-      ).all(me.id, limit, offset) as ConnectionRow[];
-      const users = usersJsonByIds(db, [me.id, ...rows.map((c) => c.first_user)], me.id);
+      const rows = (await db.all("SELECT * FROM connections WHERE second_user = ? AND status = 'pending' ORDER BY id DESC LIMIT ? OFFSET ?", [me.id, limit, offset])) as ConnectionRow[];
+      const users = await usersJsonByIds(db, [me.id, ...rows.map((c) => c.first_user)], me.id);
       return {
         data: paged(
           req,
@@ -105,23 +107,20 @@ export function connectionRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (category === 'my_connections') owner = me.id;
     else if (category === 'target') {
       owner = readId(queryOne(query.target), 'target')!;
-      const target = findUser(db, owner);
+      const target = await findUser(db, owner);
       if (!target || target.is_blocked) throw notFound('User not found.');
     } else throw badRequest('category', 'Choose one of: request, my_connections, target.');
     // Circles are private: the level filter applies only to one's own list.
     const filter = owner === me.id ? levelFilter : [1, 2, 3];
-    const rows = sql(
-      db,
-      `SELECT c.*, t.level AS owner_level FROM ties t JOIN connections c ON c.id = t.connection_id
+    const rows = (await db.all(`SELECT c.*, t.level AS owner_level FROM ties t JOIN connections c ON c.id = t.connection_id
        JOIN users u ON u.id = t.other_id
        WHERE t.owner_id = ? AND u.is_blocked = 0 AND t.level IN (${placeholders(filter.length)})
-       ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-    ).all(owner, ...filter, limit, offset) as (ConnectionRow & { owner_level: number })[];
+       ORDER BY c.id DESC LIMIT ? OFFSET ?`, [owner, ...filter, limit, offset])) as (ConnectionRow & { owner_level: number })[];
     return {
       data: paged(
         req,
         page,
-        orientedJson(db, rows.map((c) => ({ c, level: owner === me.id ? c.owner_level : 1 })), owner, me.id),
+        await orientedJson(db, rows.map((c) => ({ c, level: owner === me.id ? c.owner_level : 1 })), owner, me.id),
       ),
     };
   });
@@ -132,25 +131,23 @@ export function connectionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const targetId = readId(body.second_user, 'second_user')!;
     const level = levelNumber(readEnum<Level>(body.level ?? 'level_1', 'level', LEVELS));
     if (targetId === me.id) throw badRequest('second_user', 'You cannot connect to yourself.');
-    const target = findUser(db, targetId);
+    const target = await findUser(db, targetId);
     if (!target || target.is_blocked) throw notFound('User not found.');
-    const existing = findConnection(db, me.id, targetId);
+    const existing = await findConnection(db, me.id, targetId);
     if (existing?.status === 'accepted') throw badRequest('second_user', 'You are already connected.');
     if (existing && existing.first_user === me.id) throw badRequest('second_user', 'Your request is already waiting.');
     if (existing) {
       // They asked first: asking back accepts their request.
-      connect(db, existing, level);
-      notify(ctx, targetId, `${me.user_name} accepted your connection request.`, me.id);
-      return reply.code(201).send({ data: orientedJson(db, [{ c: findConnection(db, me.id, targetId)!, level }], me.id, me.id)[0] });
+      await connect(db, existing, level);
+      await notify(ctx, targetId, `${me.user_name} accepted your connection request.`, me.id);
+      const accepted = (await findConnection(db, me.id, targetId))!;
+      return reply.code(201).send({ data: (await orientedJson(db, [{ c: accepted, level }], me.id, me.id))[0] });
     }
-    const info = sql(
-      db,
-      `INSERT INTO connections (first_user, second_user, level, status, pair_low, pair_high, created_at)
-       VALUES (?, ?, ?, 'pending', ?, ?, ?)`,
-    ).run(me.id, targetId, level, ...pair(me.id, targetId), nowIso());
-    notify(ctx, targetId, `${me.user_name} sent you a connection request.`, me.id);
-    const row = sql(db, 'SELECT * FROM connections WHERE id = ?').get(Number(info.lastInsertRowid)) as ConnectionRow;
-    return reply.code(201).send({ data: orientedJson(db, [{ c: row, level }], me.id, me.id)[0] });
+    const id = (await db.insert(`INSERT INTO connections (first_user, second_user, level, status, pair_low, pair_high, created_at)
+       VALUES (?, ?, ?, 'pending', ?, ?, ?)`, [me.id, targetId, level, ...pair(me.id, targetId), nowIso()]));
+    await notify(ctx, targetId, `${me.user_name} sent you a connection request.`, me.id);
+    const row = (await db.get('SELECT * FROM connections WHERE id = ?', [id])) as ConnectionRow;
+    return reply.code(201).send({ data: (await orientedJson(db, [{ c: row, level }], me.id, me.id))[0] });
   });
 
   app.put('/api/v1/connection/requests/', async (req) => {
@@ -159,15 +156,15 @@ export function connectionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const id = readId(body.id, 'id')!;
     const accepted = readBool(body.accepted, 'accepted');
     const level = levelNumber(readEnum<Level>(body.level ?? 'level_1', 'level', LEVELS));
-    const c = sql(db, 'SELECT * FROM connections WHERE id = ?').get(id) as ConnectionRow | undefined;
+    const c = (await db.get('SELECT * FROM connections WHERE id = ?', [id])) as ConnectionRow | undefined;
     if (!c || (c.first_user !== me.id && c.second_user !== me.id)) throw notFound('Request not found.');
     if (c.second_user !== me.id) throw forbidden();
     if (c.status !== 'pending') throw badRequest('id', 'This request was already answered.');
     if (accepted) {
-      connect(db, c, level);
-      notify(ctx, c.first_user, `${me.user_name} accepted your connection request.`, me.id);
+      await connect(db, c, level);
+      await notify(ctx, c.first_user, `${me.user_name} accepted your connection request.`, me.id);
     } else {
-      sql(db, 'DELETE FROM connections WHERE id = ?').run(c.id);
+      (await db.run('DELETE FROM connections WHERE id = ?', [c.id]));
     }
     return { data: { id: c.id, accepted } };
   });
@@ -176,25 +173,25 @@ export function connectionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const me = await requireUser(ctx, req);
     const body = bodyObject(req.body);
     const targetId = readId(body.target ?? queryOne((req.query as Record<string, unknown>).target), 'target')!;
-    const c = findConnection(db, me.id, targetId);
+    const c = await findConnection(db, me.id, targetId);
     if (!c) throw notFound('You are not connected with this user.');
-    sql(db, 'DELETE FROM connections WHERE id = ?').run(c.id);
+    (await db.run('DELETE FROM connections WHERE id = ?', [c.id]));
     return { data: { target: targetId, removed: true } };
   });
 
   app.get('/api/v1/connection/mutual/', async (req) => {
     const me = await requireUser(ctx, req);
     const targetId = readId(queryOne((req.query as Record<string, unknown>).target_id), 'target_id')!;
-    if (!findUser(db, targetId)) throw notFound('User not found.');
-    const users = mutualUsers(db, me.id, targetId);
-    const self = userJson(db, me, me.id);
-    const json = usersJson(db, users, me.id);
+    if (!await findUser(db, targetId)) throw notFound('User not found.');
+    const users = await mutualUsers(db, me.id, targetId);
+    const self = await userJson(db, me, me.id);
+    const json = await usersJson(db, users, me.id);
     return { data: json.map((u) => ({ first_user: self, second_user: u })) };
   });
 
   app.get('/api/v1/connection/stats/', async (req) => {
     const me = await requireUser(ctx, req);
-    const rows = sql(db, 'SELECT level, COUNT(*) AS n FROM ties WHERE owner_id = ? GROUP BY level').all(me.id) as {
+    const rows = (await db.all('SELECT level, COUNT(*) AS n FROM ties WHERE owner_id = ? GROUP BY level', [me.id])) as {
       level: number;
       n: number;
     }[];

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { nowIso, sql, type Db } from '../db/database.ts';
+import { nowIso, type Db } from '../db/database.ts';
 import { optionalUser, requireUser, type Ctx } from '../context.ts';
 import {
   badRequest,
@@ -33,15 +33,15 @@ export const VISIBLE = `(c.user_id = ? OR (c.is_active = 1 AND (c.circle = 4 OR 
   SELECT 1 FROM ties t WHERE t.owner_id = c.user_id AND t.other_id = ? AND t.level <= c.circle))))
   AND (c.user_id = ? OR NOT EXISTS (SELECT 1 FROM users au WHERE au.id = c.user_id AND au.is_blocked = 1))`;
 
-export function canSee(db: Db, c: ContentRow, viewerId: number | null): boolean {
+export async function canSee(db: Db, c: ContentRow, viewerId: number | null): Promise<boolean> {
   const v = viewerId ?? 0;
-  return sql(db, `SELECT 1 FROM contents c WHERE c.id = ? AND ${VISIBLE}`).get(c.id, v, v, v) !== undefined;
+  return (await db.get(`SELECT 1 FROM contents c WHERE c.id = ? AND ${VISIBLE}`, [c.id, v, v, v])) !== undefined;
 }
 
 /** The content when the viewer may see it; otherwise 404 (its existence is not told). */
-export function visibleContent(db: Db, id: number, viewerId: number | null): ContentRow {
-  const c = findContent(db, id);
-  if (!c || !canSee(db, c, viewerId)) throw notFound('Content not found.');
+export async function visibleContent(db: Db, id: number, viewerId: number | null): Promise<ContentRow> {
+  const c = await findContent(db, id);
+  if (!c || !await canSee(db, c, viewerId)) throw notFound('Content not found.');
   return c;
 }
 
@@ -83,9 +83,8 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
     }
     // The condition is assembled from fixed fragments only; every value is a parameter.
-    const rows = sql(db, `SELECT c.* FROM contents c WHERE ${where.join(' AND ')} ORDER BY c.id DESC LIMIT ? OFFSET ?`)
-      .all(...args, limit, offset) as ContentRow[];
-    return { data: paged(req, page, contentsJson(db, rows, viewer?.id ?? null)) };
+    const rows = (await db.all(`SELECT c.* FROM contents c WHERE ${where.join(' AND ')} ORDER BY c.id DESC LIMIT ? OFFSET ?`, [...args, limit, offset])) as ContentRow[];
+    return { data: paged(req, page, await contentsJson(db, rows, viewer?.id ?? null)) };
   });
 
   app.get('/api/v1/content/', async (req) => {
@@ -95,17 +94,14 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const page = pageNumber(query);
     const { limit, offset } = pageLimit(page);
     const userId = readId(queryOne(query.user) ?? (viewer ? String(viewer.id) : undefined), 'user')!;
-    const rows = sql(
-      db,
-      `SELECT c.* FROM contents c WHERE c.user_id = ? AND ${VISIBLE} ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-    ).all(userId, v, v, v, limit, offset) as ContentRow[];
-    return { data: paged(req, page, contentsJson(db, rows, viewer?.id ?? null)) };
+    const rows = (await db.all(`SELECT c.* FROM contents c WHERE c.user_id = ? AND ${VISIBLE} ORDER BY c.id DESC LIMIT ? OFFSET ?`, [userId, v, v, v, limit, offset])) as ContentRow[];
+    return { data: paged(req, page, await contentsJson(db, rows, viewer?.id ?? null)) };
   });
 
   app.get('/api/v1/content/:id/', async (req) => {
     const viewer = await optionalUser(ctx, req);
-    const c = visibleContent(db, readId((req.params as { id: string }).id, 'id')!, viewer?.id ?? null);
-    return { data: contentJson(db, c, viewer?.id ?? null) };
+    const c = await visibleContent(db, readId((req.params as { id: string }).id, 'id')!, viewer?.id ?? null);
+    return { data: await contentJson(db, c, viewer?.id ?? null) };
   });
 
   app.post('/api/v1/content/', async (req, reply) => {
@@ -116,76 +112,69 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const type = readEnum(body.type, 'type', TYPES);
     const urgency = body.urgency === undefined ? 'medium' : readEnum(body.urgency, 'urgency', URGENCIES);
     const categoryId = readId(body.category, 'category')!;
-    const category = findCategory(db, categoryId);
+    const category = await findCategory(db, categoryId);
     if (!category || category.parent_id !== null) throw badRequest('category', 'Choose a valid category.');
     const subId = readId(body.sub_category, 'sub_category', false);
-    if (subId !== null && findCategory(db, subId)?.parent_id !== categoryId) {
+    if (subId !== null && (await findCategory(db, subId))?.parent_id !== categoryId) {
       throw badRequest('sub_category', 'Choose a sub-category of the chosen category.');
     }
     const start = readDate(body.start_date, 'start_date');
     const due = readDate(body.due_date, 'due_date');
     if (start && due && start > due) throw badRequest('due_date', 'The end date is before the start date.');
     const priceless = body.priceless === undefined ? false : readBool(body.priceless, 'priceless');
-    checkQuota(db, me.id, 'content');
+    await checkQuota(db, me.id, 'content');
     const now = nowIso();
-    const info = sql(
-      db,
-      `INSERT INTO contents (user_id, type, circle, urgency, category_id, sub_category_id, description, priceless,
-         start_date, due_date, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(me.id, type, circle, urgency, categoryId, subId, description, priceless ? 1 : 0, start, due, now, now);
-    const row = findContent(db, Number(info.lastInsertRowid))!;
-    return reply.code(201).send({ data: contentJson(db, row, me.id) });
+    const id = (await db.insert(`INSERT INTO contents (user_id, type, circle, urgency, category_id, sub_category_id, description, priceless,
+         start_date, due_date, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [me.id, type, circle, urgency, categoryId, subId, description, priceless ? 1 : 0, start, due, now, now]));
+    const row = (await findContent(db, id!))!;
+    return reply.code(201).send({ data: await contentJson(db, row, me.id) });
   });
 
   app.put('/api/v1/content/:id/', async (req) => {
     const me = await requireUser(ctx, req);
-    const c = visibleContent(db, readId((req.params as { id: string }).id, 'id')!, me.id);
+    const c = await visibleContent(db, readId((req.params as { id: string }).id, 'id')!, me.id);
     if (c.user_id !== me.id) throw forbidden();
     const body = bodyObject(req.body);
     const now = nowIso();
-    db.transaction(() => {
+    await db.transaction(async (tx) => {
       if (body.is_active !== undefined) {
-        sql(db, 'UPDATE contents SET is_active = ?, updated_at = ? WHERE id = ?').run(
-          readBool(body.is_active, 'is_active') ? 1 : 0,
+        (await tx.run('UPDATE contents SET is_active = ?, updated_at = ? WHERE id = ?', [readBool(body.is_active, 'is_active') ? 1 : 0,
           now,
-          c.id,
-        );
+          c.id]));
       }
       if (body.description !== undefined) {
-        sql(db, 'UPDATE contents SET description = ?, updated_at = ? WHERE id = ?').run(
-          readText(body.description, 'description', { required: true, max: 2000 }),
+        (await tx.run('UPDATE contents SET description = ?, updated_at = ? WHERE id = ?', [readText(body.description, 'description', { required: true, max: 2000 }),
           now,
-          c.id,
-        );
+          c.id]));
       }
-    })();
-    return { data: contentJson(db, findContent(db, c.id)!, me.id) };
+    });
+    return { data: await contentJson(db, (await findContent(db, c.id))!, me.id) };
   });
 
   app.post('/api/v1/content/:id/images/', async (req, reply) => {
     const me = await requireUser(ctx, req);
-    const c = visibleContent(db, readId((req.params as { id: string }).id, 'id')!, me.id);
+    const c = await visibleContent(db, readId((req.params as { id: string }).id, 'id')!, me.id);
     if (c.user_id !== me.id) throw forbidden();
     const form = await readForm(req);
     if (!form.file || form.file.length === 0) throw badRequest('image', 'No image was sent.');
-    const count = sql(db, 'SELECT COUNT(*) AS n FROM content_images WHERE content_id = ?').get(c.id) as { n: number };
+    const count = (await db.get('SELECT COUNT(*) AS n FROM content_images WHERE content_id = ?', [c.id])) as { n: number };
     if (count.n >= MAX_IMAGES) throw badRequest('image', `A content has at most ${MAX_IMAGES} images.`);
     const path = saveImage(ctx.mediaDir, 'contents', form.file);
     const now = nowIso();
-    const info = sql(db, 'INSERT INTO content_images (content_id, path, created_at) VALUES (?, ?, ?)').run(c.id, path, now);
-    return reply.code(201).send({ data: { id: Number(info.lastInsertRowid), image: path, created_at: now } });
+    const imageId = await db.insert('INSERT INTO content_images (content_id, path, created_at) VALUES (?, ?, ?)', [c.id, path, now]);
+    return reply.code(201).send({ data: { id: imageId, image: path, created_at: now } });
   });
 
   app.post('/api/v1/content/like/:id/', async (req) => {
     const me = await requireUser(ctx, req);
-    const c = visibleContent(db, readId((req.params as { id: string }).id, 'id')!, me.id);
-    const liked = db.transaction(() => {
-      const del = sql(db, 'DELETE FROM likes WHERE content_id = ? AND user_id = ?').run(c.id, me.id);
+    const c = await visibleContent(db, readId((req.params as { id: string }).id, 'id')!, me.id);
+    const liked = await db.transaction(async (tx) => {
+      const del = (await tx.run('DELETE FROM likes WHERE content_id = ? AND user_id = ?', [c.id, me.id]));
       if (del.changes > 0) return false;
-      sql(db, 'INSERT INTO likes (content_id, user_id) VALUES (?, ?)').run(c.id, me.id);
+      await tx.run('INSERT INTO likes (content_id, user_id) VALUES (?, ?)', [c.id, me.id]);
       return true;
-    })();
-    const total = sql(db, 'SELECT COUNT(*) AS n FROM likes WHERE content_id = ?').get(c.id) as { n: number };
+    });
+    const total = (await db.get('SELECT COUNT(*) AS n FROM likes WHERE content_id = ?', [c.id])) as { n: number };
     return { data: { liked, total_likes: total.n } };
   });
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { selectIn, sql } from '../db/database.ts';
+import { selectIn } from '../db/database.ts';
 import { requireUser, type Ctx } from '../context.ts';
 import { pageLimit, pageNumber, paged } from '../http/envelope.ts';
 import { contentsJson, usersJsonByIds, type ContentRow } from '../views.ts';
@@ -21,21 +21,19 @@ export function notificationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const me = await requireUser(ctx, req);
     const page = pageNumber(req.query as Record<string, unknown>);
     const { limit, offset } = pageLimit(page);
-    const rows = sql(db, 'SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(
-      me.id,
+    const rows = (await db.all('SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?', [me.id,
       limit,
-      offset,
-    ) as NotificationRow[];
+      offset])) as NotificationRow[];
     const contentIds = rows.flatMap((n) => (n.content_id === null ? [] : [n.content_id]));
     // Only the contents the reader may still see are shown.
-    const visible = selectIn<ContentRow>(db, (m) => `SELECT c.* FROM contents c WHERE ${VISIBLE} AND c.id IN (${m})`, contentIds, [
+    const visible = await selectIn<ContentRow>(db, (m) => `SELECT c.* FROM contents c WHERE ${VISIBLE} AND c.id IN (${m})`, contentIds, [
       me.id,
       me.id,
       me.id,
     ]);
-    const contentJsons = contentsJson(db, visible, me.id);
+    const contentJsons = await contentsJson(db, visible, me.id);
     const contents = new Map(visible.map((c, i) => [c.id, contentJsons[i]]));
-    const users = usersJsonByIds(db, rows.flatMap((n) => (n.related_user_id === null ? [] : [n.related_user_id])), me.id);
+    const users = await usersJsonByIds(db, rows.flatMap((n) => (n.related_user_id === null ? [] : [n.related_user_id])), me.id);
     return {
       data: paged(
         req,
@@ -54,13 +52,13 @@ export function notificationRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/v1/notification/unread_count/', async (req) => {
     const me = await requireUser(ctx, req);
-    const row = sql(db, 'SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND is_read = 0').get(me.id) as { n: number };
+    const row = (await db.get('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND is_read = 0', [me.id])) as { n: number };
     return { data: { unread_count: row.n } };
   });
 
   app.post('/api/v1/notification/mark_all_read/', async (req) => {
     const me = await requireUser(ctx, req);
-    const info = sql(db, 'UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0').run(me.id);
+    const info = (await db.run('UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0', [me.id]));
     return { data: { marked: info.changes } };
   });
 }

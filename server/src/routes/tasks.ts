@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { nowIso, selectIn, sql } from '../db/database.ts';
+import { nowIso, selectIn } from '../db/database.ts';
 import { requireUser, type Ctx } from '../context.ts';
 import {
   badRequest,
@@ -45,44 +45,44 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/v1/task/offer/', async (req, reply) => {
     const me = await requireUser(ctx, req);
     const body = bodyObject(req.body);
-    const content = visibleContent(db, readId(body.content, 'content')!, me.id);
+    const content = await visibleContent(db, readId(body.content, 'content')!, me.id);
     const description = readText(body.description, 'description', { max: 2000 });
     if (content.user_id === me.id) throw badRequest('content', 'You cannot make an offer on your own content.');
     if (!content.is_active) throw badRequest('content', 'This content is not active.');
-    const pending = sql(db, "SELECT 1 FROM offers WHERE content_id = ? AND user_id = ? AND status = 'pending'").get(content.id, me.id);
+    const pending = (await db.get("SELECT 1 FROM offers WHERE content_id = ? AND user_id = ? AND status = 'pending'", [content.id, me.id]));
     if (pending) throw badRequest('content', 'You already have a waiting offer on this content.');
-    checkQuota(db, me.id, 'offer');
-    const offer = db.transaction(() => {
-      const info = sql(db, 'INSERT INTO offers (content_id, user_id, description, created_at) VALUES (?, ?, ?, ?)').run(
+    await checkQuota(db, me.id, 'offer');
+    const offer = await db.transaction(async (tx) => {
+      const id = await tx.insert('INSERT INTO offers (content_id, user_id, description, created_at) VALUES (?, ?, ?, ?)', [
         content.id,
         me.id,
         description,
         nowIso(),
-      );
-      return findOffer(db, Number(info.lastInsertRowid))!;
-    })();
-    const conversation = openConversation(db, me.id, content.user_id);
-    postMessage(ctx, { conversation, senderId: me.id, content: description, offerId: offer.id });
-    notify(ctx, content.user_id, `${me.user_name} sent an offer on your ${content.type}.`, me.id, content.id);
-    return reply.code(201).send({ data: { ...offerJson(db, offer, me.id), chat: String(conversation.id) } });
+      ]);
+      return (await findOffer(tx, id!))!;
+    });
+    const conversation = await openConversation(db, me.id, content.user_id);
+    await postMessage(ctx, { conversation, senderId: me.id, content: description, offerId: offer.id });
+    await notify(ctx, content.user_id, `${me.user_name} sent an offer on your ${content.type}.`, me.id, content.id);
+    return reply.code(201).send({ data: { ...(await offerJson(db, offer, me.id)), chat: String(conversation.id) } });
   });
 
   app.get('/api/v1/task/offer/', async (req) => {
     const me = await requireUser(ctx, req);
-    const content = visibleContent(db, readId(queryOne((req.query as Record<string, unknown>).content), 'content')!, me.id);
+    const content = await visibleContent(db, readId(queryOne((req.query as Record<string, unknown>).content), 'content')!, me.id);
     // The author sees every offer on the content; anyone else only their own.
     const rows = (
       content.user_id === me.id
-        ? sql(db, 'SELECT * FROM offers WHERE content_id = ? ORDER BY id DESC').all(content.id)
-        : sql(db, 'SELECT * FROM offers WHERE content_id = ? AND user_id = ? ORDER BY id DESC').all(content.id, me.id)
+        ? (await db.all('SELECT * FROM offers WHERE content_id = ? ORDER BY id DESC', [content.id]))
+        : (await db.all('SELECT * FROM offers WHERE content_id = ? AND user_id = ? ORDER BY id DESC', [content.id, me.id]))
     ) as OfferRow[];
-    return { data: offersJson(db, rows, me.id) };
+    return { data: await offersJson(db, rows, me.id) };
   });
 
   app.put('/api/v1/task/offer/:id/', async (req) => {
     const me = await requireUser(ctx, req);
-    const offer = findOffer(db, readId((req.params as { id: string }).id, 'id')!);
-    const content = offer ? findContent(db, offer.content_id) : undefined;
+    const offer = await findOffer(db, readId((req.params as { id: string }).id, 'id')!);
+    const content = offer ? await findContent(db, offer.content_id) : undefined;
     if (!offer || !content || (offer.user_id !== me.id && content.user_id !== me.id)) throw notFound('Offer not found.');
     const body = bodyObject(req.body);
     const status = readEnum(body.status, 'status', OFFER_ANSWERS);
@@ -92,25 +92,25 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
     const dueDate = status === 'accepted' ? readDate(body.due_date, 'due_date', true) : null;
     const now = nowIso();
     let taskId: number | null = null;
-    db.transaction(() => {
-      sql(db, 'UPDATE offers SET status = ? WHERE id = ?').run(status, offer.id);
+    await db.transaction(async (tx) => {
+      // Only one answer lands when two arrive together.
+      const answered = await tx.run("UPDATE offers SET status = ? WHERE id = ? AND status = 'pending'", [status, offer.id]);
+      if (answered.changes === 0) throw badRequest('status', 'This offer was already answered.');
       if (status === 'accepted') {
-        taskId = Number(
-          sql(
-            db,
-            `INSERT INTO tasks (offer_id, author_id, responsible_id, status, due_date, created_at, updated_at)
-             VALUES (?, ?, ?, 'ongoing', ?, ?, ?)`,
-          ).run(offer.id, content.user_id, offer.user_id, dueDate, now, now).lastInsertRowid,
+        taskId = await tx.insert(
+          `INSERT INTO tasks (offer_id, author_id, responsible_id, status, due_date, created_at, updated_at)
+           VALUES (?, ?, ?, 'ongoing', ?, ?, ?)`,
+          [offer.id, content.user_id, offer.user_id, dueDate, now, now],
         );
-        sql(db, "UPDATE contents SET status = 'accepted', updated_at = ? WHERE id = ?").run(now, content.id);
+        (await tx.run("UPDATE contents SET status = 'accepted', updated_at = ? WHERE id = ?", [now, content.id]));
       }
-    })();
+    });
     const other = status === 'canceled' ? content.user_id : offer.user_id;
     const verb = status === 'accepted' ? 'accepted' : status === 'rejected' ? 'rejected' : 'canceled';
-    notify(ctx, other, `${me.user_name} ${verb} the offer on "${content.description.slice(0, 60)}".`, me.id, content.id);
-    const conversation = openConversation(db, offer.user_id, content.user_id);
-    postMessage(ctx, { conversation, senderId: me.id, content: `The offer was ${verb}.`, isSystem: true });
-    return { data: { ...offerJson(db, findOffer(db, offer.id)!, me.id), task: taskId } };
+    await notify(ctx, other, `${me.user_name} ${verb} the offer on "${content.description.slice(0, 60)}".`, me.id, content.id);
+    const conversation = await openConversation(db, offer.user_id, content.user_id);
+    await postMessage(ctx, { conversation, senderId: me.id, content: `The offer was ${verb}.`, isSystem: true });
+    return { data: { ...(await offerJson(db, (await findOffer(db, offer.id))!, me.id)), task: taskId } };
   });
 
   // ---- tasks ----
@@ -124,17 +124,15 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
     const due = readDate(queryOne(query.due_date), 'due_date');
     let rows: TaskRow[];
     if (status && due) {
-      rows = sql(db, `SELECT * ${mine} AND status = ? AND due_date = ? ORDER BY id`).all(
-        me.id, me.id, readEnum(status, 'status', TASK_STATUSES), due) as TaskRow[];
+      rows = (await db.all(`SELECT * ${mine} AND status = ? AND due_date = ? ORDER BY id`, [me.id, me.id, readEnum(status, 'status', TASK_STATUSES), due])) as TaskRow[];
     } else if (status) {
-      rows = sql(db, `SELECT * ${mine} AND status = ? ORDER BY due_date, id`).all(
-        me.id, me.id, readEnum(status, 'status', TASK_STATUSES)) as TaskRow[];
+      rows = (await db.all(`SELECT * ${mine} AND status = ? ORDER BY due_date, id`, [me.id, me.id, readEnum(status, 'status', TASK_STATUSES)])) as TaskRow[];
     } else if (due) {
-      rows = sql(db, `SELECT * ${mine} AND due_date = ? ORDER BY id`).all(me.id, me.id, due) as TaskRow[];
+      rows = (await db.all(`SELECT * ${mine} AND due_date = ? ORDER BY id`, [me.id, me.id, due])) as TaskRow[];
     } else {
-      rows = sql(db, `SELECT * ${mine} ORDER BY due_date, id LIMIT 500`).all(me.id, me.id) as TaskRow[];
+      rows = (await db.all(`SELECT * ${mine} ORDER BY due_date, id LIMIT 500`, [me.id, me.id])) as TaskRow[];
     }
-    return { data: tasksJson(db, rows, me.id) };
+    return { data: await tasksJson(db, rows, me.id) };
   });
 
   const events = async (req: { query: unknown; headers: Record<string, unknown> } & Parameters<typeof requireUser>[1]) => {
@@ -143,17 +141,14 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
     const start = readDate(queryOne(query.start_date), 'start_date', true)!;
     const end = readDate(queryOne(query.end_date), 'end_date', true)!;
     if (start > end) throw badRequest('end_date', 'The end date is before the start date.');
-    const rows = sql(
-      db,
-      `SELECT due_date, COUNT(*) AS n ${mine} AND due_date >= ? AND due_date <= ? GROUP BY due_date ORDER BY due_date`,
-    ).all(me.id, me.id, start, end) as { due_date: string; n: number }[];
+    const rows = (await db.all(`SELECT due_date, COUNT(*) AS n ${mine} AND due_date >= ? AND due_date <= ? GROUP BY due_date ORDER BY due_date`, [me.id, me.id, start, end])) as { due_date: string; n: number }[];
     return { data: Object.fromEntries(rows.map((r) => [r.due_date, r.n])) };
   };
   app.get('/api/v1/task/task/event', events);
 
   app.put('/api/v1/task/task/:id/', async (req) => {
     const me = await requireUser(ctx, req);
-    const task = sql(db, 'SELECT * FROM tasks WHERE id = ?').get(readId((req.params as { id: string }).id, 'id')!) as
+    const task = (await db.get('SELECT * FROM tasks WHERE id = ?', [readId((req.params as { id: string }).id, 'id')!])) as
       | TaskRow
       | undefined;
     if (!task || (task.author_id !== me.id && task.responsible_id !== me.id)) throw notFound('Task not found.');
@@ -161,25 +156,37 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = bodyObject(req.body);
     const action = readEnum(body.status, 'status', ['ok', 'cancel'] as const);
     if (!OPEN_TASK.has(task.status)) throw badRequest('status', 'This task can no longer change.');
-    const offer = findOffer(db, task.offer_id)!;
-    const content = findContent(db, offer.content_id)!;
+    const offer = (await findOffer(db, task.offer_id))!;
+    const content = (await findContent(db, offer.content_id))!;
     const now = nowIso();
+    // The task moves only from the status read above: of two changes sent together, one lands.
+    const changed = (r: { changes: number }) => {
+      if (r.changes === 0) throw badRequest('status', 'This task changed meanwhile. Please reload it.');
+    };
     let next: string;
     let message: string;
     if (action === 'cancel') {
       next = isAuthor ? 'canceled_by_author' : 'canceled_buy_responsible';
       message = `${me.user_name} canceled the task.`;
-      db.transaction(() => {
-        sql(db, 'UPDATE tasks SET status = ?, updated_at = ? WHERE id = ?').run(next, now, task.id);
-        sql(db, "UPDATE contents SET status = 'cancelled', updated_at = ? WHERE id = ?").run(now, content.id);
-      })();
+      await db.transaction(async (tx) => {
+        changed(await tx.run('UPDATE tasks SET status = ?, updated_at = ? WHERE id = ? AND status = ?', [next, now, task.id, task.status]));
+        (await tx.run("UPDATE contents SET status = 'cancelled', updated_at = ? WHERE id = ?", [now, content.id]));
+      });
     } else if (!isAuthor) {
       // The responsible reports the work done.
       if (task.status !== 'ongoing') throw badRequest('status', 'You already marked this task complete.');
       next = 'completed';
       message = `${me.user_name} completed the task.`;
       const comment = readText(body.responsible_comment, 'responsible_comment', { max: 1000 });
-      sql(db, 'UPDATE tasks SET status = ?, responsible_comment = ?, updated_at = ? WHERE id = ?').run(next, comment, now, task.id);
+      changed(
+        await db.run('UPDATE tasks SET status = ?, responsible_comment = ?, updated_at = ? WHERE id = ? AND status = ?', [
+          next,
+          comment,
+          now,
+          task.id,
+          task.status,
+        ]),
+      );
     } else {
       // The author finishes it with a score, which becomes the responsible's credit.
       const score = typeof body.score === 'number' ? body.score : Number(body.score);
@@ -187,17 +194,24 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
       const comment = readText(body.author_comment, 'author_comment', { max: 1000 });
       next = 'finished';
       message = `${me.user_name} finished the task and gave you ${score} stars.`;
-      db.transaction(() => {
-        sql(db, 'UPDATE tasks SET status = ?, score = ?, author_comment = ?, updated_at = ? WHERE id = ?').run(
-          next, score, comment, now, task.id);
-        sql(db, 'INSERT INTO credits (task_id, user_id, author_id, category_id, score, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-          task.id, task.responsible_id, task.author_id, content.category_id, score, now);
-        sql(db, "UPDATE contents SET status = 'completed', updated_at = ? WHERE id = ?").run(now, content.id);
-      })();
+      await db.transaction(async (tx) => {
+        changed(
+          await tx.run('UPDATE tasks SET status = ?, score = ?, author_comment = ?, updated_at = ? WHERE id = ? AND status = ?', [
+            next,
+            score,
+            comment,
+            now,
+            task.id,
+            task.status,
+          ]),
+        );
+        (await tx.run('INSERT INTO credits (task_id, user_id, author_id, category_id, score, created_at) VALUES (?, ?, ?, ?, ?, ?)', [task.id, task.responsible_id, task.author_id, content.category_id, score, now]));
+        (await tx.run("UPDATE contents SET status = 'completed', updated_at = ? WHERE id = ?", [now, content.id]));
+      });
     }
-    notify(ctx, isAuthor ? task.responsible_id : task.author_id, message, me.id, content.id);
-    const updated = sql(db, 'SELECT * FROM tasks WHERE id = ?').get(task.id) as TaskRow;
-    return { data: taskJson(db, updated, me.id) };
+    await notify(ctx, isAuthor ? task.responsible_id : task.author_id, message, me.id, content.id);
+    const updated = (await db.get('SELECT * FROM tasks WHERE id = ?', [task.id])) as TaskRow;
+    return { data: await taskJson(db, updated, me.id) };
   });
 
   // ---- credits ----
@@ -206,24 +220,25 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
     const me = await requireUser(ctx, req);
     const query = req.query as Record<string, unknown>;
     const target = readId(queryOne(query.target), 'target')!;
-    if (!findUser(db, target)) throw notFound('User not found.');
+    if (!await findUser(db, target)) throw notFound('User not found.');
     const category = readId(queryOne(query.category), 'category', false);
     const page = pageNumber(query);
     const { limit, offset } = pageLimit(page);
     const rows = (
       category === null
-        ? sql(db, 'SELECT * FROM credits WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(target, limit, offset)
-        : sql(db, 'SELECT * FROM credits WHERE user_id = ? AND category_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(
-            target, category, limit, offset)
+        ? (await db.all('SELECT * FROM credits WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?', [target, limit, offset]))
+        : (await db.all('SELECT * FROM credits WHERE user_id = ? AND category_id = ? ORDER BY id DESC LIMIT ? OFFSET ?', [target, category, limit, offset]))
     ) as { id: number; task_id: number; author_id: number; score: number; created_at: string }[];
     const tasks = new Map(
-      selectIn<{ author_comment: string; responsible_comment: string; id: number }>(
-        db,
-        (m) => `SELECT author_comment, responsible_comment, id FROM tasks WHERE id IN (${m})`,
-        rows.map((r) => r.task_id),
+      (
+        await selectIn<{ author_comment: string; responsible_comment: string; id: number }>(
+          db,
+          (m) => `SELECT author_comment, responsible_comment, id FROM tasks WHERE id IN (${m})`,
+          rows.map((r) => r.task_id),
+        )
       ).map((t) => [t.id, t]),
     );
-    const authors = usersJsonByIds(db, rows.map((r) => r.author_id), me.id);
+    const authors = await usersJsonByIds(db, rows.map((r) => r.author_id), me.id);
     return {
       data: paged(
         req,
@@ -242,7 +257,7 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/v1/task/credit/category-averages/', async (req) => {
     await requireUser(ctx, req);
     const target = readId(queryOne((req.query as Record<string, unknown>).target), 'target')!;
-    if (!findUser(db, target)) throw notFound('User not found.');
-    return { data: skillsJson(db, target) };
+    if (!await findUser(db, target)) throw notFound('User not found.');
+    return { data: await skillsJson(db, target) };
   });
 }

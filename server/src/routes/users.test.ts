@@ -93,7 +93,7 @@ describe('sign-in with an e-mail code', () => {
     const s = await t.signIn('blocked@example.com');
     assert.equal((await t.call('GET', '/api/v1/users/profile/')).status, 401);
     assert.equal((await t.call('GET', '/api/v1/users/profile/', { token: s.access + 'x' })).status, 401);
-    t.server.db.prepare('UPDATE users SET is_blocked = 1 WHERE id = ?').run(s.id);
+    await t.server.db.run('UPDATE users SET is_blocked = 1 WHERE id = ?', [s.id]);
     const res = await t.call('GET', '/api/v1/users/splash/', { token: s.access });
     assert.equal(res.status, 401);
     assert.ok(Array.isArray(res.data.detail));
@@ -196,7 +196,7 @@ describe('profile', () => {
       headers: { 'X-Device-Name': 'Pixel', 'X-Device-OS': 'Android 15', 'X-Is-Mobile': 'true' },
     });
     assert.equal(res.status, 200);
-    const row = t.server.db.prepare('SELECT device, os, is_mobile, push_token FROM devices WHERE user_id = ?').get(s.id);
+    const row = await t.server.db.get('SELECT device, os, is_mobile, push_token FROM devices WHERE user_id = ?', [s.id]);
     assert.deepEqual({ ...(row as object) }, { device: 'Pixel', os: 'Android 15', is_mobile: 1, push_token: 'push-token' });
     assert.deepEqual(await (await fetch(t.url + '/json/')).json(), { country: 'IR' });
   });

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { nowIso, sql } from '../db/database.ts';
+import { nowIso } from '../db/database.ts';
 import { optionalUser, requireUser, type Ctx } from '../context.ts';
 import {
   badRequest,
@@ -33,10 +33,10 @@ function readEmail(value: unknown): string {
   return email;
 }
 
-function newUserName(ctx: Ctx): string {
+async function newUserName(ctx: Ctx): Promise<string> {
   for (;;) {
     const name = `user${crypto.randomInt(100000, 1000000)}`;
-    if (!sql(ctx.db, 'SELECT 1 FROM users WHERE user_name = ?').get(name)) return name;
+    if (!(await ctx.db.get('SELECT 1 FROM users WHERE lower(user_name) = lower(?)', [name]))) return name;
   }
 }
 
@@ -60,9 +60,9 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx, authLimit: AuthRateL
     const body = bodyObject(req.body);
     const email = readEmail(body.email);
     if (body.otp === undefined || body.otp === null || body.otp === '') {
-      const blocked = sql(ctx.db, 'SELECT is_blocked FROM users WHERE email = ?').get(email) as { is_blocked: number } | undefined;
+      const blocked = (await ctx.db.get('SELECT is_blocked FROM users WHERE email = ?', [email])) as { is_blocked: number } | undefined;
       if (blocked?.is_blocked) throw fieldError(403, 'email', 'This account is blocked.');
-      const code = ctx.otp.issue('email', email, 'email');
+      const code = await ctx.otp.issue('email', email, 'email');
       await ctx.codes.email({
         to: email,
         subject: 'Your Velmo sign-in code',
@@ -71,20 +71,17 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx, authLimit: AuthRateL
       });
       return reply.code(200).send({ data: { email, detail: 'A code was sent to your email address.' } });
     }
-    ctx.otp.check('email', email, body.otp);
-    let user = sql(ctx.db, 'SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+    await ctx.otp.check('email', email, body.otp);
+    let user = (await ctx.db.get('SELECT * FROM users WHERE email = ?', [email])) as UserRow | undefined;
     let isNew = false;
     if (!user) {
-      const id = Number(
-        sql(ctx.db, 'INSERT INTO users (email, user_name, country, created_at) VALUES (?, ?, ?, ?)').run(
-          email,
-          newUserName(ctx),
-          ctx.geoCountry,
-          nowIso(),
-        ).lastInsertRowid,
+      // A second sign-in racing this one finds the row the first one added.
+      const id = await ctx.db.insert(
+        'INSERT INTO users (email, user_name, country, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (email) DO NOTHING',
+        [email, await newUserName(ctx), ctx.geoCountry, nowIso()],
       );
-      user = findUser(ctx.db, id)!;
-      isNew = true;
+      user = (await ctx.db.get<UserRow>('SELECT * FROM users WHERE email = ?', [email]))!;
+      isNew = id !== null;
     }
     if (user.is_blocked) throw fieldError(403, 'email', 'This account is blocked.');
     return { data: { ...(await tokenPair(ctx, user.id)), is_new: isNew, user_id: user.id } };
@@ -95,7 +92,7 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx, authLimit: AuthRateL
     const body = bodyObject(req.body);
     const token = typeof body.refresh === 'string' ? body.refresh : '';
     const id = token ? await ctx.tokens.verify(token, 'refresh') : null;
-    const user = id === null ? undefined : findUser(ctx.db, id);
+    const user = id === null ? undefined : await findUser(ctx.db, id);
     if (!user || user.is_blocked) throw fieldError(401, 'refresh', 'Token is invalid or expired.');
     const access = await ctx.tokens.issue(user.id, 'access');
     return { access, data: { access } };
@@ -110,7 +107,7 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx, authLimit: AuthRateL
 
   app.get('/api/v1/users/profile/', async (req) => {
     const user = await requireUser(ctx, req);
-    return { data: userJson(ctx.db, user, user.id, { skills: true }) };
+    return { data: await userJson(ctx.db, user, user.id, { skills: true }) };
   });
 
   app.patch('/api/v1/users/profile/', async (req) => {
@@ -122,7 +119,7 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx, authLimit: AuthRateL
       const field = form.fields.user_name !== undefined ? 'user_name' : 'name';
       const text = readText(name, field, { required: true, max: 30 });
       if (!USER_NAME.test(text)) throw badRequest(field, 'Use only Latin letters, digits, dots and underscores.');
-      const taken = sql(ctx.db, 'SELECT id FROM users WHERE user_name = ? AND id <> ?').get(text, user.id);
+      const taken = (await ctx.db.get('SELECT id FROM users WHERE lower(user_name) = lower(?) AND id <> ?', [text, user.id]));
       if (taken) throw badRequest(field, 'This user name is already taken.');
       changes.user_name = text;
     }
@@ -139,12 +136,12 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx, authLimit: AuthRateL
     if (form.file && form.file.length > 0) changes.image = saveImage(ctx.mediaDir, 'users', form.file);
     // Fixed column names only: the keys above are chosen by the code, never taken from the request.
     const columns = ['user_name', 'bio', 'country', 'gender', 'image'] as const;
-    ctx.db.transaction(() => {
+    await ctx.db.transaction(async (tx) => {
       for (const col of columns) {
-        if (changes[col] !== undefined) sql(ctx.db, `UPDATE users SET ${col} = ? WHERE id = ?`).run(changes[col], user.id);
+        if (changes[col] !== undefined) await tx.run(`UPDATE users SET ${col} = ? WHERE id = ?`, [changes[col], user.id]);
       }
-    })();
-    return { data: userJson(ctx.db, findUser(ctx.db, user.id)!, user.id, { skills: true }) };
+    });
+    return { data: await userJson(ctx.db, (await findUser(ctx.db, user.id))!, user.id, { skills: true }) };
   });
 
   app.post('/api/v1/users/sync_metadata/', async (req) => {
@@ -157,16 +154,12 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx, authLimit: AuthRateL
     const flag = (name: string): number => (header(name) === 'true' ? 1 : 0);
     const version = typeof body.version === 'string' ? body.version.slice(0, 50) : '';
     const push = typeof body.fcm === 'string' ? body.fcm.slice(0, 4096) : '';
-    sql(
-      ctx.db,
-      `INSERT INTO devices (user_id, device, os, browser, is_mobile, is_tablet, is_pc, version, push_token, updated_at)
+    (await ctx.db.run(`INSERT INTO devices (user_id, device, os, browser, is_mobile, is_tablet, is_pc, version, push_token, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, device, os) DO UPDATE SET browser = excluded.browser, is_mobile = excluded.is_mobile,
          is_tablet = excluded.is_tablet, is_pc = excluded.is_pc, version = excluded.version,
          push_token = CASE WHEN excluded.push_token = '' THEN devices.push_token ELSE excluded.push_token END,
-         updated_at = excluded.updated_at`,
-    ).run(
-      user.id,
+         updated_at = excluded.updated_at`, [user.id,
       header('x-device-name'),
       header('x-device-os'),
       header('x-device-browser'),
@@ -175,8 +168,7 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx, authLimit: AuthRateL
       flag('x-is-pc'),
       version,
       push,
-      nowIso(),
-    );
+      nowIso()]));
     return { data: { ok: true } };
   });
 
@@ -188,20 +180,17 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx, authLimit: AuthRateL
     if (text === '') return { data: { results: [], next: null } };
     const pattern = `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
     const { limit, offset } = pageLimit(page);
-    const rows = sql(
-      ctx.db,
-      `SELECT * FROM users WHERE is_blocked = 0 AND id <> ? AND user_name LIKE ? ESCAPE '\\'
-       ORDER BY user_name LIMIT ? OFFSET ?`,
-    ).all(viewer?.id ?? 0, pattern, limit, offset) as UserRow[];
-    return { data: paged(req, page, usersJson(ctx.db, rows, viewer?.id ?? null)) };
+    const rows = (await ctx.db.all(`SELECT * FROM users WHERE is_blocked = 0 AND id <> ? AND lower(user_name) LIKE lower(?) ESCAPE '\\'
+       ORDER BY lower(user_name) LIMIT ? OFFSET ?`, [viewer?.id ?? 0, pattern, limit, offset])) as UserRow[];
+    return { data: paged(req, page, await usersJson(ctx.db, rows, viewer?.id ?? null)) };
   });
 
   app.get('/api/v1/users/:id/', async (req) => {
     const viewer = await requireUser(ctx, req);
     const id = readId((req.params as { id: string }).id, 'id');
-    const user = id === null ? undefined : findUser(ctx.db, id);
+    const user = id === null ? undefined : await findUser(ctx.db, id);
     if (!user || user.is_blocked) throw notFound('User not found.');
-    return { data: userJson(ctx.db, user, viewer.id, { skills: true }) };
+    return { data: await userJson(ctx.db, user, viewer.id, { skills: true }) };
   });
 
   if (ctx.dev) {

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { sql } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import { requireUser, type Ctx } from '../context.ts';
 import { ApiError, bodyObject } from '../http/envelope.ts';
 import { pointInCountry, validNationalCode } from '../verification/country_check.ts';
@@ -17,8 +17,12 @@ const normalPhone = (raw: string): string => raw.replace(/[\s\-()]/g, '');
 
 export function verificationRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  const raise = (userId: number, level: number) =>
-    sql(db, 'UPDATE users SET verification_level = MAX(verification_level, ?) WHERE id = ?').run(level, userId);
+  const raise = (tx: Db, userId: number, level: number) =>
+    tx.run('UPDATE users SET verification_level = CASE WHEN verification_level < ? THEN ? ELSE verification_level END WHERE id = ?', [
+      level,
+      level,
+      userId,
+    ]);
 
   app.post('/api/v1/users/verification/location/', async (req, reply) => {
     const me = await requireUser(ctx, req);
@@ -29,7 +33,7 @@ export function verificationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const inside = me.country ? pointInCountry(me.country, lat, lon) : null;
     if (inside === null) return refuse(reply, 200, 'Your country cannot be checked. Choose your country first.');
     if (!inside) return refuse(reply, 200, 'Your location does not match your country.');
-    raise(me.id, 2);
+    await raise(db, me.id, 2);
     return ok('Your location was verified.');
   });
 
@@ -39,11 +43,11 @@ export function verificationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const phone = typeof body.phone === 'string' ? normalPhone(body.phone) : '';
     if (!PHONE.test(phone)) return refuse(reply, 400, 'Enter a valid phone number.');
     if (me.verification_level < 2) return refuse(reply, 400, 'Verify your location first.');
-    const owner = sql(db, 'SELECT id FROM users WHERE phone = ? AND id <> ?').get(phone, me.id);
+    const owner = (await db.get('SELECT id FROM users WHERE phone = ? AND id <> ?', [phone, me.id]));
     if (owner) return refuse(reply, 400, 'This phone number belongs to another account.');
     let code: string;
     try {
-      code = ctx.otp.issue('phone', phone, 'phone', me.id);
+      code = await ctx.otp.issue('phone', phone, 'phone', me.id);
     } catch (e) {
       if (e instanceof ApiError) return refuse(reply, e.statusCode, 'Too many codes were requested. Please try again later.');
       throw e;
@@ -58,7 +62,7 @@ export function verificationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const phone = typeof body.phone === 'string' ? normalPhone(body.phone) : '';
     if (!PHONE.test(phone)) return refuse(reply, 400, 'Enter a valid phone number.');
     try {
-      ctx.otp.check('phone', phone, body.otp, me.id);
+      await ctx.otp.check('phone', phone, body.otp, me.id);
     } catch (e) {
       if (e instanceof ApiError) {
         const first = Object.values(e.body)[0];
@@ -66,10 +70,10 @@ export function verificationRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       throw e;
     }
-    db.transaction(() => {
-      sql(db, 'UPDATE users SET phone = ? WHERE id = ?').run(phone, me.id);
-      raise(me.id, 3);
-    })();
+    await db.transaction(async (tx) => {
+      await tx.run('UPDATE users SET phone = ? WHERE id = ?', [phone, me.id]);
+      await raise(tx, me.id, 3);
+    });
     return ok('Your phone number was verified.');
   });
 
@@ -81,12 +85,12 @@ export function verificationRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (me.verification_level < 3) return refuse(reply, 400, 'Verify your phone number first.');
     // Kept only as a keyed hash, enough to refuse the same code on a second account.
     const hash = crypto.createHmac('sha256', ctx.secret).update(`national\n${code}`).digest('hex');
-    const owner = sql(db, 'SELECT id FROM users WHERE national_code_hash = ? AND id <> ?').get(hash, me.id);
+    const owner = (await db.get('SELECT id FROM users WHERE national_code_hash = ? AND id <> ?', [hash, me.id]));
     if (owner) return refuse(reply, 400, 'This national code belongs to another account.');
-    db.transaction(() => {
-      sql(db, 'UPDATE users SET national_code_hash = ? WHERE id = ?').run(hash, me.id);
-      raise(me.id, 4);
-    })();
+    await db.transaction(async (tx) => {
+      await tx.run('UPDATE users SET national_code_hash = ? WHERE id = ?', [hash, me.id]);
+      await raise(tx, me.id, 4);
+    });
     return ok('Your national code was verified.');
   };
   app.post('/api/v1/users/verification/national//', national);

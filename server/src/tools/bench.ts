@@ -8,7 +8,9 @@ import { performance } from 'node:perf_hooks';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { loadSecret, TokenService } from '../auth/tokens.ts';
+import type BetterSqlite3 from 'better-sqlite3';
 import { nowIso, openDatabase } from '../db/database.ts';
+import { SqliteDatabase } from '../db/sqlite_database.ts';
 import { SocketProbe } from '../test_support.ts';
 
 const USERS = 1_000;
@@ -17,7 +19,7 @@ const CLIENTS = 50;
 const FEED_REQUESTS_PER_CLIENT = 100;
 const MESSAGES_PER_PAIR = 100;
 
-function fill(db: import('../db/database.ts').Db): void {
+function fill(db: BetterSqlite3.Database): void {
   db.transaction(() => {
     const user = db.prepare('INSERT INTO users (email, user_name, country, created_at) VALUES (?, ?, ?, ?)');
     for (let i = 1; i <= USERS; i++) user.run(`bench${i}@bench.velmo`, `bench_${i}`, 'IR', nowIso());
@@ -57,10 +59,11 @@ function summary(name: string, latencies: number[], seconds: number): string {
 }
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-bench-'));
-const db = openDatabase(dir);
+const db = await openDatabase({ dataDir: dir });
+if (!(db instanceof SqliteDatabase)) throw new Error('the benchmark fills a SQLite file');
 const t0 = performance.now();
-fill(db);
-db.close();
+fill(db.handle);
+await db.close();
 console.log(`filled ${USERS} users and ${CONTENTS} contents in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 const tokens = new TokenService(loadSecret(dir, null));
 

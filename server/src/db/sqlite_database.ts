@@ -1,0 +1,135 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import type { Database } from './database.ts';
+
+type Params = readonly unknown[];
+
+/** Statements on the one connection, prepared once per text. */
+class Statements {
+  private readonly cache = new Map<string, BetterSqlite3.Statement>();
+  constructor(readonly handle: BetterSqlite3.Database) {}
+
+  of(text: string): BetterSqlite3.Statement {
+    let stmt = this.cache.get(text);
+    if (!stmt) {
+      stmt = this.handle.prepare(text);
+      this.cache.set(text, stmt);
+    }
+    return stmt;
+  }
+}
+
+/** Runs straight on the connection: the view handed to a transaction's function. */
+class Direct implements Database {
+  readonly dialect = 'sqlite' as const;
+  constructor(private readonly s: Statements) {}
+
+  async get<T>(text: string, params: Params = []): Promise<T | undefined> {
+    return this.s.of(text).get(...params) as T | undefined;
+  }
+  async all<T>(text: string, params: Params = []): Promise<T[]> {
+    return this.s.of(text).all(...params) as T[];
+  }
+  async run(text: string, params: Params = []): Promise<{ changes: number }> {
+    return { changes: this.s.of(text).run(...params).changes };
+  }
+  async insert(text: string, params: Params = []): Promise<number | null> {
+    const info = this.s.of(text).run(...params);
+    return info.changes > 0 ? Number(info.lastInsertRowid) : null;
+  }
+  async exec(script: string): Promise<void> {
+    this.s.handle.exec(script);
+  }
+  async transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
+    return fn(this);
+  }
+  async close(): Promise<void> {
+    throw new Error('close the database, not a transaction');
+  }
+}
+
+/**
+ * SQLite through better-sqlite3. The calls are synchronous underneath; the one connection is shared,
+ * so while a transaction awaits, statements from elsewhere wait for it to end instead of landing
+ * inside it.
+ */
+export class SqliteDatabase implements Database {
+  readonly dialect = 'sqlite' as const;
+  private readonly s: Statements;
+  private readonly direct: Direct;
+  private gate: Promise<void> | null = null;
+  private readonly inside = new AsyncLocalStorage<{ open: boolean }>();
+
+  private constructor(readonly handle: BetterSqlite3.Database) {
+    this.s = new Statements(handle);
+    this.direct = new Direct(this.s);
+  }
+
+  /** The file velmo.sqlite3 in dataDir, created when missing. */
+  static open(dataDir: string): SqliteDatabase {
+    fs.mkdirSync(dataDir, { recursive: true });
+    const handle = new BetterSqlite3(path.join(dataDir, 'velmo.sqlite3'));
+    handle.pragma('journal_mode = WAL');
+    handle.pragma('foreign_keys = ON');
+    handle.pragma('synchronous = NORMAL');
+    handle.pragma('busy_timeout = 5000');
+    return new SqliteDatabase(handle);
+  }
+
+  /** Waits for a running transaction unless called from inside it. */
+  private async turn(): Promise<void> {
+    if (this.inside.getStore()?.open) return;
+    while (this.gate) await this.gate;
+  }
+
+  async get<T>(text: string, params: Params = []): Promise<T | undefined> {
+    if (this.gate) await this.turn();
+    return this.direct.get<T>(text, params);
+  }
+  async all<T>(text: string, params: Params = []): Promise<T[]> {
+    if (this.gate) await this.turn();
+    return this.direct.all<T>(text, params);
+  }
+  async run(text: string, params: Params = []): Promise<{ changes: number }> {
+    if (this.gate) await this.turn();
+    return this.direct.run(text, params);
+  }
+  async insert(text: string, params: Params = []): Promise<number | null> {
+    if (this.gate) await this.turn();
+    return this.direct.insert(text, params);
+  }
+  async exec(script: string): Promise<void> {
+    if (this.gate) await this.turn();
+    this.handle.exec(script);
+  }
+
+  async transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
+    if (this.inside.getStore()?.open) return fn(this.direct);
+    while (this.gate) await this.gate;
+    const scope = { open: true };
+    let release!: () => void;
+    this.gate = new Promise((resolve) => (release = resolve));
+    try {
+      this.handle.exec('BEGIN IMMEDIATE');
+      try {
+        const out = await this.inside.run(scope, () => fn(this.direct));
+        this.handle.exec('COMMIT');
+        return out;
+      } catch (e) {
+        if (this.handle.inTransaction) this.handle.exec('ROLLBACK');
+        throw e;
+      }
+    } finally {
+      scope.open = false;
+      this.gate = null;
+      release();
+    }
+  }
+
+  async close(): Promise<void> {
+    while (this.gate) await this.gate;
+    if (this.handle.open) this.handle.close();
+  }
+}
