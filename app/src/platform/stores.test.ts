@@ -47,6 +47,16 @@ describe('secure store over a keystore without a clear', () => {
     expect([...raw.data.keys()]).toEqual(['foreign']);
   });
 
+  it('keys first written at the same time are read back and all cleared', async () => {
+    const raw = new Keystore();
+    const store = new IndexedBackend(raw);
+    const writes = [store.setItem('access_token', 'a'), store.setItem('refresh_token', 'r')];
+    expect(await store.getItem('refresh_token')).toBe('r');
+    await Promise.all(writes);
+    await store.clear();
+    expect([...raw.data.keys()]).toEqual([]);
+  });
+
   it('a damaged key list does not stop writes', async () => {
     const raw = new Keystore();
     raw.data.set('velmo_keys', '{not json');

@@ -65,10 +65,19 @@ export interface RawStore {
 
 /** Keeps the list of written keys under `indexKey` so that `clear` can erase them all. */
 export class IndexedBackend implements KeyValueBackend {
+  /** Operations run one after the other, in call order, so that no update of the key list is lost. */
+  private queue: Promise<unknown> = Promise.resolve();
+
   constructor(
     private readonly raw: RawStore,
     private readonly indexKey = 'velmo_keys',
   ) {}
+
+  private serial<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task, task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
 
   private async keys(): Promise<string[]> {
     const raw = await this.raw.get(this.indexKey);
@@ -82,22 +91,26 @@ export class IndexedBackend implements KeyValueBackend {
   }
 
   getItem(key: string) {
-    return this.raw.get(key);
+    return this.serial(() => this.raw.get(key));
   }
 
-  async setItem(key: string, value: string) {
-    await this.raw.set(key, value);
-    const keys = await this.keys();
-    if (!keys.includes(key)) await this.raw.set(this.indexKey, JSON.stringify([...keys, key]));
+  setItem(key: string, value: string) {
+    return this.serial(async () => {
+      await this.raw.set(key, value);
+      const keys = await this.keys();
+      if (!keys.includes(key)) await this.raw.set(this.indexKey, JSON.stringify([...keys, key]));
+    });
   }
 
-  async removeItem(key: string) {
-    await this.raw.delete(key);
+  removeItem(key: string) {
+    return this.serial(() => this.raw.delete(key));
   }
 
-  async clear() {
-    for (const key of await this.keys()) await this.raw.delete(key);
-    await this.raw.delete(this.indexKey);
+  clear() {
+    return this.serial(async () => {
+      for (const key of await this.keys()) await this.raw.delete(key);
+      await this.raw.delete(this.indexKey);
+    });
   }
 }
 
