@@ -1,5 +1,7 @@
 // A route whose screen lands with its own feature: shows the route's title so the route table is whole.
 import { StyleSheet, Text, View } from 'react-native';
+import { kalameh } from '../core/theme/theme';
+import { CssColors } from '../core/value/colors';
 import { tr } from '../platform/i18n';
 
 export function placeholderPage(title: string, testID: string) {
@@ -15,6 +17,6 @@ export function placeholderPage(title: string, testID: string) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F7FAFA' },
-  title: { fontFamily: 'Kalameh', fontSize: 20, fontWeight: 'bold', color: '#255456' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: CssColors.lightScaffoldBackgroundColor },
+  title: { ...kalameh('bold'), fontSize: 20, color: CssColors.accentColor },
 });
