@@ -1,8 +1,37 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import crypto from 'node:crypto';
+import pg from 'pg';
 import WebSocket from 'ws';
 import { buildServer, type RunningServer, type ServerOptions } from './app.ts';
+
+/**
+ * With VELMO_TEST_POSTGRES (the address of a test cluster's "postgres" database) every test server
+ * keeps its data in a database of its own on that cluster, named in its data folder so that a restart
+ * on the same folder finds it again.
+ */
+export async function testDatabaseUrl(dataDir: string): Promise<string | null> {
+  const admin = process.env.VELMO_TEST_POSTGRES;
+  if (!admin) return null;
+  const file = path.join(dataDir, 'test_database');
+  let name = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim() : '';
+  if (!/^velmo_test_[0-9a-f]+$/.test(name)) {
+    name = `velmo_test_${crypto.randomBytes(6).toString('hex')}`;
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      // The name is made here from hex digits only; CREATE DATABASE takes no parameters.
+      await client.query(`CREATE DATABASE ${name}`);
+    } finally {
+      await client.end();
+    }
+    fs.writeFileSync(file, name);
+  }
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
 
 export interface Answer {
   status: number;
@@ -26,7 +55,8 @@ export class TestServer {
 
   static async start(opts: Partial<ServerOptions> = {}, dataDir?: string): Promise<TestServer> {
     const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-test-'));
-    const server = await buildServer({ dataDir: dir, dev: true, webDir: path.join(dir, 'no-web'), log: () => {}, ...opts });
+    const databaseUrl = await testDatabaseUrl(dir);
+    const server = await buildServer({ dataDir: dir, dev: true, webDir: path.join(dir, 'no-web'), log: () => {}, databaseUrl, ...opts });
     return new TestServer(server, dir);
   }
 

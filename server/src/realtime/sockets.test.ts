@@ -26,6 +26,9 @@ describe('chat and notification sockets', () => {
     });
     const a = await t.socket(`/ws/chat/${chatId}/?token=${encodeURIComponent(ana.access)}`);
     const b = await t.socket(`/ws/chat/${chatId}/?token=${encodeURIComponent(bob.access)}`);
+    // A socket joins its conversation once its token is checked; the pong tells that it has.
+    b.send({ type: 'ping' });
+    await b.next((f) => f.type === 'pong');
     a.send({ type: 'message', content: '  over the socket ' });
     const onB = await b.next((f) => f.type === 'message');
     const onA = await a.next((f) => f.type === 'message');

@@ -113,7 +113,11 @@ try {
       data: { chat: string };
     };
     const open = (token: string) => SocketProbe.open(`${url.replace('http', 'ws')}/ws/chat/${sent.data.chat}/?token=${encodeURIComponent(token)}`);
-    pairs.push({ sender: await open(a), receiver: await open(b) });
+    const receiver = await open(b);
+    // Joined once the token is checked, which the pong tells.
+    receiver.send({ type: 'ping' });
+    await receiver.next((f) => f.type === 'pong');
+    pairs.push({ sender: await open(a), receiver });
   }
   const chatLatencies: number[] = [];
   const chatStart = performance.now();
