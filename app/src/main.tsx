@@ -1,4 +1,4 @@
-// Start-up: each step that waits is awaited before the next begins.
+// Entry point: the platform's side of each start-up step.
 import { registerRootComponent } from 'expo';
 import { useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -11,6 +11,7 @@ import { initI18n } from './platform/i18n';
 import { configLoading as configureLoadingIndicator } from './platform/loading';
 import { configureLottieWeb } from './platform/media';
 import { installNativeStores } from './platform/stores_native';
+import { startUp } from './start_up';
 import { registerPersianRelativeTime } from './utils/relative_time';
 
 /** The global loading indicator: three bouncing dots in the accent colour over a black mask. */
@@ -43,20 +44,23 @@ function runApp(): void {
 
 export async function main(): Promise<void> {
   registerRootComponent(AppGate);
-  // 1. the binding: settings of the build and the device stores
-  loadBuildSettings();
-  installNativeStores();
-  if (Platform.OS === 'web') configureLottieWeb('/dotlottie-player.wasm');
-  // 2. translation tables, with the saved choice or the device locale
-  await initI18n(deviceLocaleTag());
-  // 3. push messaging
-  await initPushMessaging(settings().push);
-  // 4. Persian relative-time texts
-  registerPersianRelativeTime();
-  // 5, 6. the app, inside the translation facility (MyApp follows its locale)
-  runApp();
-  // 7.
-  configLoading();
+  await startUp({
+    // the binding: settings of the build and the device stores
+    initBinding: () => {
+      loadBuildSettings();
+      installNativeStores();
+      if (Platform.OS === 'web') configureLottieWeb('/dotlottie-player.wasm');
+    },
+    // translation tables, with the saved choice or the device locale
+    initTranslations: async () => {
+      await initI18n(deviceLocaleTag());
+    },
+    initPush: () => initPushMessaging(settings().push),
+    registerRelativeTimes: registerPersianRelativeTime,
+    // the app, inside the translation facility (MyApp follows its locale)
+    runApp,
+    configLoading,
+  });
 }
 
 const styles = StyleSheet.create({ waiting: { flex: 1, backgroundColor: colorToCss(ColorConstants.accentColor) } });
