@@ -79,6 +79,21 @@ export async function buildServer(opts: ServerOptions): Promise<RunningServer> {
   const log = opts.log ?? ((line: string) => console.log(line));
   const dataDir = path.resolve(opts.dataDir);
   const db = await openDatabase({ dataDir, databaseUrl: opts.databaseUrl });
+  try {
+    return await serve(opts, dataDir, db, log, defaults);
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
+}
+
+async function serve(
+  opts: ServerOptions,
+  dataDir: string,
+  db: Db,
+  log: (line: string) => void,
+  defaults: ReturnType<typeof settingsFromEnv>,
+): Promise<RunningServer> {
   const secret = loadSecret(dataDir, opts.jwtSecret ?? null);
   const mediaDir = path.join(dataDir, 'media');
   fs.mkdirSync(mediaDir, { recursive: true });

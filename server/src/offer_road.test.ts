@@ -86,6 +86,26 @@ describe('the road of one offer', () => {
     assert.deepEqual(Object.keys(missingDate.data), ['due_date']);
   });
 
+  it('lets only one of two answers sent together land', async () => {
+    const contentId = await t.publish(author);
+    await t.call('POST', '/api/v1/task/offer/', { token: helper.access, body: { content: contentId, description: 'twice' } });
+    const [offer] = (await t.call('GET', `/api/v1/task/offer/?content=${contentId}`, { token: author.access })).data;
+    const answers = await Promise.all(
+      ['2030-04-01', '2030-04-02'].map((due_date) =>
+        t.call('PUT', `/api/v1/task/offer/${offer.id}/`, { token: author.access, body: { status: 'accepted', due_date } }),
+      ),
+    );
+    assert.deepEqual(answers.map((a) => a.status).sort(), [200, 400]);
+    const tasks = (await t.call('GET', '/api/v1/task/task/', { token: author.access })).data.filter((x: any) => x.offer.id === offer.id);
+    assert.equal(tasks.length, 1);
+    const finishes = await Promise.all(
+      [4, 5].map((score) => t.call('PUT', `/api/v1/task/task/${tasks[0].id}/`, { token: author.access, body: { status: 'ok', score } })),
+    );
+    assert.deepEqual(finishes.map((f) => f.status).sort(), [200, 400]);
+    const credits = await t.call('GET', `/api/v1/task/credit/?target=${helper.id}`, { token: author.access });
+    assert.equal(credits.data.results.filter((c: any) => c.task.id === tasks[0].id).length, 1);
+  });
+
   it('records which side cancelled a task', async () => {
     for (const [who, expected] of [['author', 'canceled_by_author'], ['helper', 'canceled_buy_responsible']] as const) {
       const contentId = await t.publish(author);

@@ -83,3 +83,15 @@ describe('the database in use', () => {
     assert.deepEqual(await selectIn(db, (m) => `SELECT id FROM categories WHERE id IN (${m})`, []), []);
   });
 });
+
+describe('a PostgreSQL address', () => {
+  it('that cannot be reached stops the start with a clear message', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-db-'));
+    try {
+      await assert.rejects(openDatabase({ dataDir: dir, databaseUrl: 'postgres://velmo@127.0.0.1:1/velmo' }), /^Error: DATABASE_URL: cannot reach PostgreSQL/);
+      assert.equal(fs.existsSync(path.join(dir, 'velmo.sqlite3')), false);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -66,9 +66,9 @@ export async function currentSubscription(db: Db, userId: number): Promise<{ sub
     const free = (await db.get('SELECT * FROM bundles WHERE is_default = 1 ORDER BY id LIMIT 1')) as BundleRow;
     const start = new Date(now).toISOString();
     const end = new Date(now + Math.max(free.duration, 1) * DAY).toISOString();
-    (await db.run(`INSERT INTO subscriptions (user_id, bundle_id, start_date, end_date, last_reset_date) VALUES (?, ?, ?, ?, ?)
+    await db.run(`INSERT INTO subscriptions (user_id, bundle_id, start_date, end_date, last_reset_date) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (user_id) DO UPDATE SET bundle_id = excluded.bundle_id, start_date = excluded.start_date,
-         end_date = excluded.end_date, last_reset_date = excluded.last_reset_date`, [userId, free.id, start, end, start]));
+         end_date = excluded.end_date, last_reset_date = excluded.last_reset_date`, [userId, free.id, start, end, start]);
     sub = (await db.get('SELECT * FROM subscriptions WHERE user_id = ?', [userId])) as SubscriptionRow;
   }
   const bundle = (await db.get('SELECT * FROM bundles WHERE id = ?', [sub.bundle_id])) as BundleRow;

@@ -143,8 +143,8 @@ export function connectionRoutes(app: FastifyInstance, ctx: Ctx): void {
       const accepted = (await findConnection(db, me.id, targetId))!;
       return reply.code(201).send({ data: (await orientedJson(db, [{ c: accepted, level }], me.id, me.id))[0] });
     }
-    const id = (await db.insert(`INSERT INTO connections (first_user, second_user, level, status, pair_low, pair_high, created_at)
-       VALUES (?, ?, ?, 'pending', ?, ?, ?)`, [me.id, targetId, level, ...pair(me.id, targetId), nowIso()]));
+    const id = await db.insert(`INSERT INTO connections (first_user, second_user, level, status, pair_low, pair_high, created_at)
+       VALUES (?, ?, ?, 'pending', ?, ?, ?)`, [me.id, targetId, level, ...pair(me.id, targetId), nowIso()]);
     await notify(ctx, targetId, `${me.user_name} sent you a connection request.`, me.id);
     const row = (await db.get('SELECT * FROM connections WHERE id = ?', [id])) as ConnectionRow;
     return reply.code(201).send({ data: (await orientedJson(db, [{ c: row, level }], me.id, me.id))[0] });
@@ -164,7 +164,7 @@ export function connectionRoutes(app: FastifyInstance, ctx: Ctx): void {
       await connect(db, c, level);
       await notify(ctx, c.first_user, `${me.user_name} accepted your connection request.`, me.id);
     } else {
-      (await db.run('DELETE FROM connections WHERE id = ?', [c.id]));
+      await db.run('DELETE FROM connections WHERE id = ?', [c.id]);
     }
     return { data: { id: c.id, accepted } };
   });
@@ -175,7 +175,7 @@ export function connectionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const targetId = readId(body.target ?? queryOne((req.query as Record<string, unknown>).target), 'target')!;
     const c = await findConnection(db, me.id, targetId);
     if (!c) throw notFound('You are not connected with this user.');
-    (await db.run('DELETE FROM connections WHERE id = ?', [c.id]));
+    await db.run('DELETE FROM connections WHERE id = ?', [c.id]);
     return { data: { target: targetId, removed: true } };
   });
 

@@ -124,8 +124,8 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const priceless = body.priceless === undefined ? false : readBool(body.priceless, 'priceless');
     await checkQuota(db, me.id, 'content');
     const now = nowIso();
-    const id = (await db.insert(`INSERT INTO contents (user_id, type, circle, urgency, category_id, sub_category_id, description, priceless,
-         start_date, due_date, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [me.id, type, circle, urgency, categoryId, subId, description, priceless ? 1 : 0, start, due, now, now]));
+    const id = await db.insert(`INSERT INTO contents (user_id, type, circle, urgency, category_id, sub_category_id, description, priceless,
+         start_date, due_date, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [me.id, type, circle, urgency, categoryId, subId, description, priceless ? 1 : 0, start, due, now, now]);
     const row = (await findContent(db, id!))!;
     return reply.code(201).send({ data: await contentJson(db, row, me.id) });
   });
@@ -138,14 +138,14 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const now = nowIso();
     await db.transaction(async (tx) => {
       if (body.is_active !== undefined) {
-        (await tx.run('UPDATE contents SET is_active = ?, updated_at = ? WHERE id = ?', [readBool(body.is_active, 'is_active') ? 1 : 0,
+        await tx.run('UPDATE contents SET is_active = ?, updated_at = ? WHERE id = ?', [readBool(body.is_active, 'is_active') ? 1 : 0,
           now,
-          c.id]));
+          c.id]);
       }
       if (body.description !== undefined) {
-        (await tx.run('UPDATE contents SET description = ?, updated_at = ? WHERE id = ?', [readText(body.description, 'description', { required: true, max: 2000 }),
+        await tx.run('UPDATE contents SET description = ?, updated_at = ? WHERE id = ?', [readText(body.description, 'description', { required: true, max: 2000 }),
           now,
-          c.id]));
+          c.id]);
       }
     });
     return { data: await contentJson(db, (await findContent(db, c.id))!, me.id) };
@@ -169,7 +169,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const me = await requireUser(ctx, req);
     const c = await visibleContent(db, readId((req.params as { id: string }).id, 'id')!, me.id);
     const liked = await db.transaction(async (tx) => {
-      const del = (await tx.run('DELETE FROM likes WHERE content_id = ? AND user_id = ?', [c.id, me.id]));
+      const del = await tx.run('DELETE FROM likes WHERE content_id = ? AND user_id = ?', [c.id, me.id]);
       if (del.changes > 0) return false;
       await tx.run('INSERT INTO likes (content_id, user_id) VALUES (?, ?)', [c.id, me.id]);
       return true;

@@ -58,7 +58,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/v1/notification/mark_all_read/', async (req) => {
     const me = await requireUser(ctx, req);
-    const info = (await db.run('UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0', [me.id]));
+    const info = await db.run('UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0', [me.id]);
     return { data: { marked: info.changes } };
   });
 }

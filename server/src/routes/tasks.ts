@@ -49,7 +49,7 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
     const description = readText(body.description, 'description', { max: 2000 });
     if (content.user_id === me.id) throw badRequest('content', 'You cannot make an offer on your own content.');
     if (!content.is_active) throw badRequest('content', 'This content is not active.');
-    const pending = (await db.get("SELECT 1 FROM offers WHERE content_id = ? AND user_id = ? AND status = 'pending'", [content.id, me.id]));
+    const pending = await db.get("SELECT 1 FROM offers WHERE content_id = ? AND user_id = ? AND status = 'pending'", [content.id, me.id]);
     if (pending) throw badRequest('content', 'You already have a waiting offer on this content.');
     await checkQuota(db, me.id, 'offer');
     const offer = await db.transaction(async (tx) => {
@@ -102,7 +102,7 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
            VALUES (?, ?, ?, 'ongoing', ?, ?, ?)`,
           [offer.id, content.user_id, offer.user_id, dueDate, now, now],
         );
-        (await tx.run("UPDATE contents SET status = 'accepted', updated_at = ? WHERE id = ?", [now, content.id]));
+        await tx.run("UPDATE contents SET status = 'accepted', updated_at = ? WHERE id = ?", [now, content.id]);
       }
     });
     const other = status === 'canceled' ? content.user_id : offer.user_id;
@@ -170,7 +170,7 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
       message = `${me.user_name} canceled the task.`;
       await db.transaction(async (tx) => {
         changed(await tx.run('UPDATE tasks SET status = ?, updated_at = ? WHERE id = ? AND status = ?', [next, now, task.id, task.status]));
-        (await tx.run("UPDATE contents SET status = 'cancelled', updated_at = ? WHERE id = ?", [now, content.id]));
+        await tx.run("UPDATE contents SET status = 'cancelled', updated_at = ? WHERE id = ?", [now, content.id]);
       });
     } else if (!isAuthor) {
       // The responsible reports the work done.
@@ -205,8 +205,8 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
             task.status,
           ]),
         );
-        (await tx.run('INSERT INTO credits (task_id, user_id, author_id, category_id, score, created_at) VALUES (?, ?, ?, ?, ?, ?)', [task.id, task.responsible_id, task.author_id, content.category_id, score, now]));
-        (await tx.run("UPDATE contents SET status = 'completed', updated_at = ? WHERE id = ?", [now, content.id]));
+        await tx.run('INSERT INTO credits (task_id, user_id, author_id, category_id, score, created_at) VALUES (?, ?, ?, ?, ?, ?)', [task.id, task.responsible_id, task.author_id, content.category_id, score, now]);
+        await tx.run("UPDATE contents SET status = 'completed', updated_at = ? WHERE id = ?", [now, content.id]);
       });
     }
     await notify(ctx, isAuthor ? task.responsible_id : task.author_id, message, me.id, content.id);

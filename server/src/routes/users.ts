@@ -119,7 +119,7 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx, authLimit: AuthRateL
       const field = form.fields.user_name !== undefined ? 'user_name' : 'name';
       const text = readText(name, field, { required: true, max: 30 });
       if (!USER_NAME.test(text)) throw badRequest(field, 'Use only Latin letters, digits, dots and underscores.');
-      const taken = (await ctx.db.get('SELECT id FROM users WHERE lower(user_name) = lower(?) AND id <> ?', [text, user.id]));
+      const taken = await ctx.db.get('SELECT id FROM users WHERE lower(user_name) = lower(?) AND id <> ?', [text, user.id]);
       if (taken) throw badRequest(field, 'This user name is already taken.');
       changes.user_name = text;
     }
@@ -154,7 +154,7 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx, authLimit: AuthRateL
     const flag = (name: string): number => (header(name) === 'true' ? 1 : 0);
     const version = typeof body.version === 'string' ? body.version.slice(0, 50) : '';
     const push = typeof body.fcm === 'string' ? body.fcm.slice(0, 4096) : '';
-    (await ctx.db.run(`INSERT INTO devices (user_id, device, os, browser, is_mobile, is_tablet, is_pc, version, push_token, updated_at)
+    await ctx.db.run(`INSERT INTO devices (user_id, device, os, browser, is_mobile, is_tablet, is_pc, version, push_token, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, device, os) DO UPDATE SET browser = excluded.browser, is_mobile = excluded.is_mobile,
          is_tablet = excluded.is_tablet, is_pc = excluded.is_pc, version = excluded.version,
@@ -168,7 +168,7 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx, authLimit: AuthRateL
       flag('x-is-pc'),
       version,
       push,
-      nowIso()]));
+      nowIso()]);
     return { data: { ok: true } };
   });
 

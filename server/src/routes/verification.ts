@@ -43,7 +43,7 @@ export function verificationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const phone = typeof body.phone === 'string' ? normalPhone(body.phone) : '';
     if (!PHONE.test(phone)) return refuse(reply, 400, 'Enter a valid phone number.');
     if (me.verification_level < 2) return refuse(reply, 400, 'Verify your location first.');
-    const owner = (await db.get('SELECT id FROM users WHERE phone = ? AND id <> ?', [phone, me.id]));
+    const owner = await db.get('SELECT id FROM users WHERE phone = ? AND id <> ?', [phone, me.id]);
     if (owner) return refuse(reply, 400, 'This phone number belongs to another account.');
     let code: string;
     try {
@@ -85,7 +85,7 @@ export function verificationRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (me.verification_level < 3) return refuse(reply, 400, 'Verify your phone number first.');
     // Kept only as a keyed hash, enough to refuse the same code on a second account.
     const hash = crypto.createHmac('sha256', ctx.secret).update(`national\n${code}`).digest('hex');
-    const owner = (await db.get('SELECT id FROM users WHERE national_code_hash = ? AND id <> ?', [hash, me.id]));
+    const owner = await db.get('SELECT id FROM users WHERE national_code_hash = ? AND id <> ?', [hash, me.id]);
     if (owner) return refuse(reply, 400, 'This national code belongs to another account.');
     await db.transaction(async (tx) => {
       await tx.run('UPDATE users SET national_code_hash = ? WHERE id = ?', [hash, me.id]);
