@@ -1,6 +1,7 @@
 // The calendar body: the month-year toggle, month pages with previous/next buttons, and the year grid.
 import { useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from './picker_text';
 import { Icon } from '../../../platform/icons';
 import {
   addMonthsToMonthDate,

@@ -1,6 +1,7 @@
 // The single-date dialog: header, calendar or text entry, Cancel and OK.
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { MAX_TEXT_SCALE, Text } from './picker_text';
 import { Icon } from '../../../platform/icons';
 import type { CalendarDay } from './calendar_system';
 import { PersianCalendarDatePicker } from './calendar_date_picker';
@@ -38,7 +39,7 @@ export interface DatePickerDialogProps {
 /** Width and height by entry mode and orientation, grown with the text scale up to 1.3 times. */
 export function dialogSize(input: boolean, landscape: boolean, fontScale = 1): { width: number; height: number } {
   const base = landscape ? (input ? [496, 160] : [496, 346]) : input ? [328, 270] : [328, 512];
-  const k = Math.min(Math.max(fontScale, 0), 1.3);
+  const k = Math.min(Math.max(fontScale, 0), MAX_TEXT_SCALE);
   return { width: base[0] * k, height: base[1] * k };
 }
 

@@ -86,6 +86,21 @@ it('keeps one tab stop per month, and only the focused day once a day has focus'
   expect(stops()).toEqual(['date_range_picker.day.1404-04-05']);
 });
 
+it('grows its texts with the system text size up to 1.3 times only', async () => {
+  await open();
+  // host texts with words in them: titles, weekday letters, day numbers, buttons (icon glyphs aside)
+  const worded = () =>
+    screen.UNSAFE_root.findAll(
+      (n) => typeof n.type === 'string' && /Text/.test(n.type) && [n.props.children].flat().some((c) => typeof c === 'string' && /[\p{L}\p{N}]/u.test(c)),
+    );
+  const unclamped = () => worded().filter((n) => n.props.maxFontSizeMultiplier !== 1.3).map((n) => String(n.props.children));
+  expect(worded().length).toBeGreaterThan(30);
+  expect(unclamped()).toEqual([]);
+  fireEvent.press(id('entry_mode'));
+  expect(id('input.start').props.maxFontSizeMultiplier).toBe(1.3);
+  expect(unclamped()).toEqual([]);
+});
+
 describe('PersianDateRangePickerDialog, input', () => {
   it('shows the invalid-range text under the start field when the end is before the start', async () => {
     const onClose = await open();

@@ -3,12 +3,12 @@ import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState }
 import {
   FlatList,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { MAX_TEXT_SCALE, Text } from './picker_text';
 import { Icon } from '../../../platform/icons';
 import {
   addMonthsToMonthDate,
@@ -332,7 +332,7 @@ const InputRangeDialog = forwardRef<InputRangeHandle, InputRangeDialogProps>(fun
     if (props.autovalidate) check(next);
   };
 
-  const k = Math.min(window.fontScale, 1.3);
+  const k = Math.min(window.fontScale, MAX_TEXT_SCALE);
   const size = landscape ? { width: 496 * k, height: 164 * k } : { width: 328 * k, height: 270 * k };
   let title = loc.unspecifiedDateRange;
   let label = '';

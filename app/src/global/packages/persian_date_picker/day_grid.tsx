@@ -1,6 +1,7 @@
 // The grid of one month: weekday letters, the first-day offset and one cell per day.
 import { useEffect, useRef } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
+import { Text } from './picker_text';
 import {
   dayKey,
   isAfterDay,

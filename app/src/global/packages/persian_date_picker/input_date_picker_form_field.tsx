@@ -1,6 +1,7 @@
 // One text field for typing a date, validated against the bounds.
 import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { MAX_TEXT_SCALE, Text } from './picker_text';
 import { isWithin, type CalendarDay } from './calendar_system';
 import { parseCompactDay } from './compact_date';
 import { usePickerEnvironment } from './picker_environment';
@@ -107,6 +108,7 @@ export function DateTextField(props: DateTextFieldProps) {
         testID={props.testID}
         accessibilityLabel={props.label}
         value={props.value}
+        maxFontSizeMultiplier={MAX_TEXT_SCALE}
         onChangeText={props.onChangeText}
         onSubmitEditing={props.onSubmitEditing}
         placeholder={loc.dateHelpText}

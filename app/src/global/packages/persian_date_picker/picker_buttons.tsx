@@ -1,6 +1,7 @@
 // The buttons of the pickers: text actions and icon buttons.
 import { type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
+import { Text } from './picker_text';
 import { usePickerTheme } from './picker_theme';
 
 export interface TextButtonProps {

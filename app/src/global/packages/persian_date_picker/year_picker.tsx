@@ -1,6 +1,7 @@
 // The grid of selectable years, three to a row, scrolled to the displayed year.
 import { useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from './picker_text';
 import type { CalendarDay } from './calendar_system';
 import { usePickerEnvironment } from './picker_environment';
 import { usePickerTheme } from './picker_theme';
