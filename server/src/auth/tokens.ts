@@ -29,9 +29,10 @@ export function loadSecret(dataDir: string, configured: string | null): string {
 }
 
 export class TokenService {
-  private readonly key: Uint8Array;
+  // A key object, so that signing and checking do not import the raw secret on every call.
+  private readonly key: crypto.KeyObject;
   constructor(secret: string, private readonly lifetimes: TokenLifetimes = defaultLifetimes) {
-    this.key = new TextEncoder().encode(secret);
+    this.key = crypto.createSecretKey(Buffer.from(secret, 'utf8'));
   }
 
   async issue(userId: number, kind: TokenKind): Promise<string> {

@@ -261,4 +261,10 @@ export const migrations: Migration[] = [
     sqlite: 'CREATE INDEX users_name_lower ON users (lower(user_name));',
     postgres: 'CREATE UNIQUE INDEX users_name_lower ON users (lower(user_name));',
   },
+  {
+    // Counts of a page's authors' active posts read from the index alone.
+    version: 3,
+    sqlite: 'CREATE INDEX contents_user_active ON contents (user_id, is_active);',
+    postgres: 'CREATE INDEX contents_user_active ON contents (user_id, is_active);',
+  },
 ];
