@@ -91,7 +91,7 @@ export interface MessageRow {
 type Json = Record<string, unknown>;
 
 export async function findUser(db: Db, id: number): Promise<UserRow | undefined> {
-  return (await db.get('SELECT * FROM users WHERE id = ?', [id])) as UserRow | undefined;
+  return db.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
 }
 
 export function categoryJson(c: CategoryRow): Json {
@@ -106,14 +106,17 @@ export function categoryJson(c: CategoryRow): Json {
 }
 
 export async function findCategory(db: Db, id: number): Promise<CategoryRow | undefined> {
-  return (await db.get('SELECT * FROM categories WHERE id = ?', [id])) as CategoryRow | undefined;
+  return db.get<CategoryRow>('SELECT * FROM categories WHERE id = ?', [id]);
 }
 
 /** Category averages of the scores a user received, one entry per category. */
 export async function skillsJson(db: Db, userId: number): Promise<Json[]> {
-  const rows = (await db.all(`SELECT c.*, COUNT(*) AS credits_count, AVG(cr.score) AS avg_score
+  const rows = await db.all<CategoryRow & { credits_count: number; avg_score: number }>(
+    `SELECT c.*, COUNT(*) AS credits_count, AVG(cr.score) AS avg_score
      FROM credits cr JOIN categories c ON c.id = cr.category_id
-     WHERE cr.user_id = ? GROUP BY c.id ORDER BY c.position, c.id`, [userId])) as (CategoryRow & { credits_count: number; avg_score: number })[];
+     WHERE cr.user_id = ? GROUP BY c.id ORDER BY c.position, c.id`,
+    [userId],
+  );
   return rows.map((r) => ({
     ...categoryJson(r),
     credits_count: r.credits_count,
@@ -132,38 +135,39 @@ export async function usersByIds(db: Db, ids: number[]): Promise<Map<number, Use
 /** Users as the viewer sees them, in the order given; contact details only for oneself. */
 export async function usersJson(db: Db, users: UserRow[], viewerId: number | null, opts: { skills?: boolean } = {}): Promise<Json[]> {
   const ids = users.map((u) => u.id);
-  const posts = counted(
-    await selectIn(db, // Counted in the select list: a condition on is_active would steer the planner to the feed index.
-    (m) => `SELECT user_id AS k, SUM(CASE WHEN is_active = 1 THEN 1 ELSE 0 END) AS n FROM contents WHERE user_id IN (${m}) GROUP BY user_id`, ids),
-  );
-  const ties = counted(await selectIn(db, (m) => `SELECT owner_id AS k, COUNT(*) AS n FROM ties WHERE owner_id IN (${m}) GROUP BY owner_id`, ids));
-  const credits = new Map(
-    (await selectIn<{ k: number; n: number; avg: number | null }>(
+  const others = viewerId === null ? [] : ids.filter((id) => id !== viewerId);
+  type Link = { other: number; status: string; first_user: number };
+  // Independent reads, sent together (PostgreSQL answers them on several connections).
+  const [posts, ties, credits, lowLinks, highLinks] = await Promise.all([
+    // Counted in the select list: a condition on is_active would steer the planner to the feed index.
+    selectIn<{ k: number; n: number }>(
+      db,
+      (m) => `SELECT user_id AS k, SUM(CASE WHEN is_active = 1 THEN 1 ELSE 0 END) AS n FROM contents WHERE user_id IN (${m}) GROUP BY user_id`,
+      ids,
+    ).then(counted),
+    selectIn<{ k: number; n: number }>(db, (m) => `SELECT owner_id AS k, COUNT(*) AS n FROM ties WHERE owner_id IN (${m}) GROUP BY owner_id`, ids).then(
+      counted,
+    ),
+    selectIn<{ k: number; n: number; avg: number | null }>(
       db,
       (m) => `SELECT user_id AS k, COUNT(*) AS n, AVG(score) AS avg FROM credits WHERE user_id IN (${m}) GROUP BY user_id`,
       ids,
-    )).map((r) => [r.k, r]),
-  );
-  // The viewer's connection with each of them, found through the (pair_low, pair_high) key.
-  const links = new Map<number, { status: string; first_user: number }>();
-  if (viewerId !== null) {
-    const others = ids.filter((id) => id !== viewerId);
-    const rows = [
-      ...await selectIn<{ other: number; status: string; first_user: number }>(
-        db,
-        (m) => `SELECT pair_high AS other, status, first_user FROM connections WHERE pair_low = ? AND pair_high IN (${m})`,
-        others,
-        [viewerId],
-      ),
-      ...await selectIn<{ other: number; status: string; first_user: number }>(
-        db,
-        (m) => `SELECT pair_low AS other, status, first_user FROM connections WHERE pair_high = ? AND pair_low IN (${m})`,
-        others,
-        [viewerId],
-      ),
-    ];
-    for (const r of rows) links.set(r.other, r);
-  }
+    ).then((rows) => new Map(rows.map((r) => [r.k, r]))),
+    // The viewer's connection with each of them, found through the (pair_low, pair_high) key.
+    selectIn<Link>(
+      db,
+      (m) => `SELECT pair_high AS other, status, first_user FROM connections WHERE pair_low = ? AND pair_high IN (${m})`,
+      others,
+      [viewerId],
+    ),
+    selectIn<Link>(
+      db,
+      (m) => `SELECT pair_low AS other, status, first_user FROM connections WHERE pair_high = ? AND pair_low IN (${m})`,
+      others,
+      [viewerId],
+    ),
+  ]);
+  const links = new Map<number, Link>([...lowLinks, ...highLinks].map((r) => [r.other, r]));
   // Skills come with a single profile only.
   const skills = new Map<number, Json[]>();
   if (opts.skills) for (const u of users) skills.set(u.id, await skillsJson(db, u.id));
@@ -221,25 +225,33 @@ export async function userJsonById(db: Db, id: number, viewerId: number | null):
 /** Contents as the viewer sees them, in the order given, with a fixed number of queries per page. */
 export async function contentsJson(db: Db, rows: ContentRow[], viewerId: number | null): Promise<Json[]> {
   const ids = rows.map((c) => c.id);
-  const authors = await usersJsonByIds(db, rows.map((c) => c.user_id), viewerId);
-  const categories = byId(
-    await selectIn<CategoryRow>(db, (m) => `SELECT * FROM categories WHERE id IN (${m})`, present(rows.flatMap((c) => [c.category_id, c.sub_category_id]))),
-  );
-  const likes = counted(await selectIn(db, (m) => `SELECT content_id AS k, COUNT(*) AS n FROM likes WHERE content_id IN (${m}) GROUP BY content_id`, ids));
-  const liked = new Set(
+  type ImageRow = { id: number; content_id: number; path: string; created_at: string };
+  const [authors, categories, likes, liked, offers, imageRows] = await Promise.all([
+    usersJsonByIds(db, rows.map((c) => c.user_id), viewerId),
+    selectIn<CategoryRow>(
+      db,
+      (m) => `SELECT * FROM categories WHERE id IN (${m})`,
+      present(rows.flatMap((c) => [c.category_id, c.sub_category_id])),
+    ).then(byId),
+    selectIn<{ k: number; n: number }>(
+      db,
+      (m) => `SELECT content_id AS k, COUNT(*) AS n FROM likes WHERE content_id IN (${m}) GROUP BY content_id`,
+      ids,
+    ).then(counted),
     viewerId === null
-      ? []
-      : (await selectIn<{ k: number }>(db, (m) => `SELECT content_id AS k FROM likes WHERE user_id = ? AND content_id IN (${m})`, ids, [viewerId])).map(
-          (r) => r.k,
-        ),
-  );
-  const offers = counted(await selectIn(db, (m) => `SELECT content_id AS k, COUNT(*) AS n FROM offers WHERE content_id IN (${m}) GROUP BY content_id`, ids));
+      ? new Set<number>()
+      : selectIn<{ k: number }>(db, (m) => `SELECT content_id AS k FROM likes WHERE user_id = ? AND content_id IN (${m})`, ids, [
+          viewerId,
+        ]).then((r) => new Set(r.map((x) => x.k))),
+    selectIn<{ k: number; n: number }>(
+      db,
+      (m) => `SELECT content_id AS k, COUNT(*) AS n FROM offers WHERE content_id IN (${m}) GROUP BY content_id`,
+      ids,
+    ).then(counted),
+    selectIn<ImageRow>(db, (m) => `SELECT id, content_id, path, created_at FROM content_images WHERE content_id IN (${m}) ORDER BY id`, ids),
+  ]);
   const images = new Map<number, { id: number; image: string; created_at: string }[]>();
-  for (const i of await selectIn<{ id: number; content_id: number; path: string; created_at: string }>(
-    db,
-    (m) => `SELECT id, content_id, path, created_at FROM content_images WHERE content_id IN (${m}) ORDER BY id`,
-    ids,
-  )) {
+  for (const i of imageRows) {
     const list = images.get(i.content_id) ?? [];
     list.push({ id: i.id, image: i.path, created_at: i.created_at });
     images.set(i.content_id, list);

@@ -76,7 +76,7 @@ export function socketRoutes(app: FastifyInstance, ctx: Ctx): void {
       // Frames are handled one after the other, in the order they came.
       let queue = Promise.resolve();
       const inOrder = (data: unknown) => {
-        queue = queue.then(() => handle(data));
+        queue = queue.then(() => handle(data)).catch((e: Error) => ctx.log(`[socket] ${e.message}`));
       };
       ws.off('message', buffer);
       ws.on('message', inOrder);

@@ -8,9 +8,8 @@ import { performance } from 'node:perf_hooks';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { loadSecret, TokenService } from '../auth/tokens.ts';
-import type BetterSqlite3 from 'better-sqlite3';
-import { nowIso, openDatabase } from '../db/database.ts';
-import { SqliteDatabase } from '../db/sqlite_database.ts';
+import { nowIso, openDatabase, type Database } from '../db/database.ts';
+import { findPostgresBin, startCluster, type Cluster } from '../db/postgres_cluster.ts';
 import { SocketProbe } from '../test_support.ts';
 
 const USERS = 1_000;
@@ -19,37 +18,63 @@ const CLIENTS = 50;
 const FEED_REQUESTS_PER_CLIENT = 100;
 const MESSAGES_PER_PAIR = 100;
 
-function fill(db: BetterSqlite3.Database): void {
-  db.transaction(() => {
-    const user = db.prepare('INSERT INTO users (email, user_name, country, created_at) VALUES (?, ?, ?, ?)');
-    for (let i = 1; i <= USERS; i++) user.run(`bench${i}@bench.velmo`, `bench_${i}`, 'IR', nowIso());
-    const conn = db.prepare(
-      `INSERT INTO connections (first_user, second_user, level, second_level, status, pair_low, pair_high, created_at)
-       VALUES (?, ?, ?, ?, 'accepted', ?, ?, ?)`,
+/** Rows of `columns` added with multi-row INSERTs of `batch` rows each. */
+async function insertMany(db: Database, table: string, columns: string[], rows: unknown[][], batch = 500): Promise<void> {
+  const one = `(${columns.map(() => '?').join(', ')})`;
+  for (let i = 0; i < rows.length; i += batch) {
+    const part = rows.slice(i, i + batch);
+    // Fixed table and column names from this file; every value is a parameter.
+    await db.run(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${part.map(() => one).join(', ')}`, part.flat());
+  }
+}
+
+async function fill(db: Database): Promise<void> {
+  await db.transaction(async (tx) => {
+    const now = nowIso();
+    await insertMany(
+      tx,
+      'users',
+      ['id', 'email', 'user_name', 'country', 'created_at'],
+      Array.from({ length: USERS }, (_, i) => [i + 1, `bench${i + 1}@bench.velmo`, `bench_${i + 1}`, 'IR', now]),
     );
-    const tie = db.prepare('INSERT INTO ties (owner_id, other_id, level, connection_id) VALUES (?, ?, ?, ?)');
+    const connections: unknown[][] = [];
+    const ties: unknown[][] = [];
+    const seen = new Set<string>();
     for (let a = 1; a <= USERS; a++) {
       for (let k = 1; k <= 5; k++) {
         const b = ((a + k * 37 - 1) % USERS) + 1;
-        if (b === a || db.prepare('SELECT 1 FROM connections WHERE pair_low = ? AND pair_high = ?').get(Math.min(a, b), Math.max(a, b))) continue;
+        const key = `${Math.min(a, b)}-${Math.max(a, b)}`;
+        if (b === a || seen.has(key)) continue;
+        seen.add(key);
         const la = 1 + ((a + k) % 3);
         const lb = 1 + ((a * k) % 3);
-        const c = Number(conn.run(a, b, la, lb, Math.min(a, b), Math.max(a, b), nowIso()).lastInsertRowid);
-        tie.run(a, b, la, c);
-        tie.run(b, a, lb, c);
+        const id = connections.length + 1;
+        connections.push([id, a, b, la, lb, 'accepted', Math.min(a, b), Math.max(a, b), now]);
+        ties.push([a, b, la, id], [b, a, lb, id]);
       }
     }
-    const content = db.prepare(
-      `INSERT INTO contents (user_id, type, circle, category_id, description, start_date, due_date, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    await insertMany(
+      tx,
+      'connections',
+      ['id', 'first_user', 'second_user', 'level', 'second_level', 'status', 'pair_low', 'pair_high', 'created_at'],
+      connections,
     );
-    const categories = (db.prepare('SELECT id FROM categories WHERE parent_id IS NULL').all() as { id: number }[]).map((c) => c.id);
-    for (let i = 0; i < CONTENTS; i++) {
-      const now = nowIso();
+    await insertMany(tx, 'ties', ['owner_id', 'other_id', 'level', 'connection_id'], ties);
+    const categories = (await tx.all<{ id: number }>('SELECT id FROM categories WHERE parent_id IS NULL')).map((c) => c.id);
+    const contents = Array.from({ length: CONTENTS }, (_, i) => {
       const circle = i % 5 < 2 ? 4 : 1 + (i % 3);
-      content.run(1 + (i % USERS), i % 2 ? 'offer' : 'request', circle, categories[i % categories.length], `Bench content ${i}`, null, null, now, now);
+      return [1 + (i % USERS), i % 2 ? 'offer' : 'request', circle, categories[i % categories.length], `Bench content ${i}`, now, now];
+    });
+    await insertMany(tx, 'contents', ['user_id', 'type', 'circle', 'category_id', 'description', 'created_at', 'updated_at'], contents);
+  });
+  if (db.dialect === 'postgres') {
+    // Explicit ids above: the identity sequences move past them.
+    for (const table of ['users', 'connections']) {
+      await db.get(`SELECT setval(pg_get_serial_sequence('${table}', 'id'), (SELECT MAX(id) FROM ${table}))`);
     }
-  })();
+    // Statistics, as autovacuum would gather them in time; without them the planner guesses after a bulk load.
+    await db.exec('ANALYZE');
+  }
 }
 
 function summary(name: string, latencies: number[], seconds: number): string {
@@ -58,18 +83,27 @@ function summary(name: string, latencies: number[], seconds: number): string {
   return `${name.padEnd(26)} ${String(sorted.length).padStart(6)} ops  ${(sorted.length / seconds).toFixed(0).padStart(6)} /s  p50 ${at(0.5).toFixed(2)} ms  p99 ${at(0.99).toFixed(2)} ms`;
 }
 
+// With --postgres the data lives in a throwaway PostgreSQL cluster instead of the SQLite file.
+let cluster: Cluster | null = null;
+if (process.argv.includes('--postgres')) {
+  const bin = findPostgresBin();
+  if (!bin) throw new Error('--postgres needs the PostgreSQL server binaries (Debian package "postgresql")');
+  cluster = await startCluster(bin);
+}
+const databaseUrl = cluster?.url ?? '';
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-bench-'));
-const db = await openDatabase({ dataDir: dir });
-if (!(db instanceof SqliteDatabase)) throw new Error('the benchmark fills a SQLite file');
+const db = await openDatabase({ dataDir: dir, databaseUrl });
 const t0 = performance.now();
-fill(db.handle);
+await fill(db);
 await db.close();
-console.log(`filled ${USERS} users and ${CONTENTS} contents in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+console.log(
+  `filled ${USERS} users and ${CONTENTS} contents in ${((performance.now() - t0) / 1000).toFixed(1)} s on ${db.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite'}`,
+);
 const tokens = new TokenService(loadSecret(dir, null));
 
 const serve = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'serve.ts');
 const child = spawn(process.execPath, ['--import', 'tsx', serve], {
-  env: { ...process.env, DATA_DIR: dir, HOST: '127.0.0.1', PORT: '0', VELMO_DEV: '0', WEB_DIR: path.join(dir, 'none') },
+  env: { ...process.env, DATA_DIR: dir, DATABASE_URL: databaseUrl, HOST: '127.0.0.1', PORT: '0', VELMO_DEV: '0', WEB_DIR: path.join(dir, 'none') },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 const url = await new Promise<string>((resolve, reject) => {
@@ -146,5 +180,6 @@ try {
 } finally {
   child.kill('SIGTERM');
   await new Promise((r) => child.once('exit', r));
+  cluster?.stop();
   fs.rmSync(dir, { recursive: true, force: true });
 }
