@@ -12,6 +12,7 @@ import {
 } from './calendar_system';
 import { PersianDatePickerMode } from './date_picker_modes';
 import { DayGrid } from './day_grid';
+import { MonthPages } from './month_pages';
 import { IconButton } from './picker_buttons';
 import { pickerVibrate } from './picker_vibrate';
 import { usePickerEnvironment } from './picker_environment';
@@ -148,21 +149,38 @@ export function PersianCalendarDatePicker(props: PersianCalendarDatePickerProps)
           testIdPrefix={prefix}
         />
       ) : (
-        <View testID={`${prefix}.month.${displayed.year}-${String(displayed.month).padStart(2, '0')}`} style={styles.page}>
-          <DayGrid
-            month={displayed}
-            firstDate={firstDate}
-            lastDate={lastDate}
-            currentDate={currentDate}
-            selected={selected}
-            range={range}
-            focused={focused}
-            onFocusDay={onFocusDay}
-            onTap={onDayTap}
-            testIdPrefix={prefix}
-            withWeekdays
-          />
-        </View>
+        <MonthPages
+          pageCount={pageCount}
+          page={page}
+          rtl={rtl}
+          onPageChanged={goToPage}
+          extraData={[selected, range, focused]}
+          testID={`${prefix}.month_pages`}
+          renderPage={(p, onScreen) => {
+            const month = addMonthsToMonthDate(firstDate, p);
+            return (
+              <View
+                testID={onScreen ? `${prefix}.month.${month.year}-${String(month.month).padStart(2, '0')}` : undefined}
+                style={styles.page}
+              >
+                <DayGrid
+                  month={month}
+                  firstDate={firstDate}
+                  lastDate={lastDate}
+                  currentDate={currentDate}
+                  selected={selected}
+                  range={range}
+                  focused={focused}
+                  onFocusDay={onFocusDay}
+                  onTap={onDayTap}
+                  testIdPrefix={prefix}
+                  withWeekdays
+                  tabbable={onScreen}
+                />
+              </View>
+            );
+          }}
+        />
       )}
     </View>
   );

@@ -4,7 +4,7 @@ import { PickerEnvironmentProvider, jalaliPickerEnvironment } from './picker_env
 import { day, jalaliCalendar, type CalendarDay } from './calendar_system';
 import { PersianDatePickerEntryMode } from './date_picker_modes';
 import { RestorationBucket } from './restoration_bucket';
-import { AccessibilityInfo, Platform } from 'react-native';
+import { AccessibilityInfo, FlatList, Platform } from 'react-native';
 import { installDeviceServices, resetDeviceServices } from '../../../platform/device';
 
 const today = day(1403, 5, 15);
@@ -176,5 +176,92 @@ describe('announcing a tapped day', () => {
     announce.mockClear();
     fireEvent.press(screen.getByTestId(`date_picker.day.${key}`));
     expect(announce.mock.calls.map((c) => c[0])).toEqual(expected);
+  });
+});
+
+describe('swiping between month pages', () => {
+  const width = 300;
+  const pages = () => screen.getByTestId('date_picker.month_pages');
+  const list = () => screen.getByTestId('date_picker.month_pages.list');
+  const title = () => screen.getByTestId('date_picker.mode_toggle');
+  const scrollEvent = (slot: number) => ({
+    nativeEvent: { contentOffset: { x: slot * width, y: 0 }, layoutMeasurement: { width, height: 294 }, contentSize: { width: 13 * width, height: 294 } },
+  });
+
+  async function openLaidOut(rtl: boolean) {
+    const onClose = jest.fn<void, [CalendarDay | null]>();
+    render(
+      <PickerEnvironmentProvider value={{ ...jalaliPickerEnvironment(), rtl }}>
+        <DatePickerDialog initialDate={today} firstDate={today} lastDate={yearLater} currentDate={today} onClose={onClose} />
+      </PickerEnvironmentProvider>,
+    );
+    await act(async () => {});
+    fireEvent(pages(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 294 } } });
+    // what the list learns of its viewport on a device
+    fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 294 } } });
+    fireEvent(list(), 'contentSizeChange', 13 * width, 294);
+    fireEvent.scroll(list(), scrollEvent(list().props.initialScrollIndex));
+    await settleList();
+  }
+  // the list renders the cells around its viewport in batches
+  const settleList = () => act(async () => new Promise((resolve) => setTimeout(resolve, 200)));
+  afterEach(() => jest.restoreAllMocks());
+
+  // 13 pages, 1403/5 … 1404/5; in right-to-left the first month sits in the last slot, on the right
+  it.each([
+    ['right to left', true, 12, 11],
+    ['left to right', false, 0, 1],
+  ])('%s: opens on the slot of the initial month and follows a swipe and the buttons', async (_, rtl, first, second) => {
+    await openLaidOut(rtl);
+    expect(list().props.initialScrollIndex).toBe(first);
+    const scrollToIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
+
+    fireEvent(list(), 'momentumScrollEnd', scrollEvent(second));
+    expect(title()).toHaveTextContent('شهریور 1403', { exact: false });
+    expect(disabled('date_picker.previous_month')).toBe(false);
+    expect(scrollToIndex).not.toHaveBeenCalled(); // the list is already there
+
+    fireEvent.press(screen.getByTestId('date_picker.previous_month'));
+    expect(title()).toHaveTextContent('مرداد 1403', { exact: false });
+    expect(scrollToIndex.mock.calls).toEqual([[{ index: first, animated: true }]]);
+    await settleList();
+  });
+
+  it('keeps the pages off screen out of reach of Tab and screen readers', async () => {
+    await openLaidOut(true);
+    type Node = ReturnType<typeof screen.getByTestId>;
+    const month = (e: Node) => String(e.props.testID).slice('date_picker.day.'.length, -3);
+    const a11y = (e: Node) => {
+      let n = e.parent;
+      while (n && n.props.importantForAccessibility === undefined) n = n.parent;
+      return n?.props.importantForAccessibility;
+    };
+    const check = (onScreen: string) => {
+      const days = screen.getAllByTestId(/^date_picker\.day\./);
+      expect(days.filter((e) => e.props.tabIndex === 0).map(month)).toEqual([onScreen]);
+      for (const e of days) expect([month(e), a11y(e)]).toEqual([month(e), month(e) === onScreen ? 'auto' : 'no-hide-descendants']);
+    };
+    check('1403-05');
+    fireEvent.scroll(list(), scrollEvent(11));
+    fireEvent(list(), 'momentumScrollEnd', scrollEvent(11));
+    await settleList();
+    expect(title()).toHaveTextContent('شهریور 1403', { exact: false });
+    check('1403-06');
+  });
+
+  it('takes the page a scroll comes to rest on, on the web', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    await openLaidOut(false);
+    jest.useFakeTimers();
+    try {
+      fireEvent.scroll(list(), scrollEvent(1.6));
+      fireEvent.scroll(list(), scrollEvent(2));
+      act(() => jest.advanceTimersByTime(100));
+      expect(title()).toHaveTextContent('مرداد 1403', { exact: false });
+      act(() => jest.advanceTimersByTime(50));
+      expect(title()).toHaveTextContent('مهر 1403', { exact: false });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

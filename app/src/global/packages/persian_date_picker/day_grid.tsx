@@ -61,6 +61,8 @@ export interface DayGridProps {
   withWeekdays?: boolean;
   /** The focused day may lie in another grid of the same list; this grid then has no tab stop. */
   sharedFocus?: boolean;
+  /** False for a month page off screen: Tab does not reach it. */
+  tabbable?: boolean;
 }
 
 type Cell = CalendarDay | null;
@@ -104,7 +106,7 @@ export function DayGrid(props: DayGridProps) {
 
   const focusedHere = focused && focused.year === month.year && focused.month === month.month ? focused : null;
   const tabStop =
-    props.sharedFocus && focused && !focusedHere
+    props.tabbable === false || (props.sharedFocus && focused && !focusedHere)
       ? null
       : tabStopDay(month, days, [focusedHere, ...(range ? [range.start, range.end] : [props.selected]), props.currentDate], firstDate, lastDate);
   useEffect(() => {
