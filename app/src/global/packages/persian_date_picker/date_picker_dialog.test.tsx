@@ -205,7 +205,10 @@ describe('swiping between month pages', () => {
   }
   // the list renders the cells around its viewport in batches
   const settleList = () => act(async () => new Promise((resolve) => setTimeout(resolve, 200)));
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await settleList();
+  });
 
   // 13 pages, 1403/5 … 1404/5; in right-to-left the first month sits in the last slot, on the right
   it.each([
