@@ -28,10 +28,8 @@ function runStep(step) {
 }
 
 function count(out, kind) {
-  const num = (re) => {
-    const all = [...out.matchAll(re)];
-    return all.length ? Number(all[all.length - 1][1]) : 0;
-  };
+  // A workspace may run the node test runner more than once (the server: once per database).
+  const num = (re) => [...out.matchAll(re)].reduce((sum, m) => sum + Number(m[1]), 0);
   if (kind === 'jest') {
     const line = [...out.matchAll(/^Tests:\s+(.*)$/gm)].pop()?.[1] ?? '';
     const part = (w) => Number(line.match(new RegExp(`(\\d+) ${w}`))?.[1] ?? 0);
