@@ -8,6 +8,7 @@ const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const steps = [
   { name: 'app types', args: ['run', 'typecheck', '--workspace', 'app'], kind: 'check' },
   { name: 'server types', args: ['run', 'typecheck', '--workspace', 'server', '--if-present'], kind: 'check' },
+  { name: 'journey types', args: ['run', 'typecheck', '--workspace', 'e2e', '--if-present'], kind: 'check' },
   { name: 'app tests', args: ['test', '--workspace', 'app', '--', '--ci'], kind: 'jest' },
   { name: 'server tests', args: ['test', '--workspace', 'server', '--if-present'], kind: 'node' },
   { name: 'browser journeys', args: ['test', '--workspace', 'e2e', '--if-present'], kind: 'node' },
