@@ -6,7 +6,8 @@ import { settings } from './config/settings';
 import { ColorConstants, colorToCss } from './core/value/colors';
 import { MyApp } from './my_app';
 import { deviceLocaleTag, loadBuildSettings } from './platform/app_config';
-import { initPushMessaging } from './platform/device';
+import { installDeviceInfo } from './data/provider/dio_client';
+import { getDeviceModel, getSystemRelease, initPushMessaging } from './platform/device';
 import { initI18n } from './platform/i18n';
 import { configLoading as configureLoadingIndicator } from './platform/loading';
 import { configureLottieWeb } from './platform/media';
@@ -50,6 +51,10 @@ export async function main(): Promise<void> {
       loadBuildSettings();
       installNativeStores();
       if (Platform.OS === 'web') configureLottieWeb('/dotlottie-player.wasm');
+      // the device description that the client reports with its metadata
+      void Promise.all([getDeviceModel(), getSystemRelease()])
+        .then(([model, osRelease]) => installDeviceInfo(() => ({ model, osRelease })))
+        .catch(() => undefined);
     },
     // translation tables, with the saved choice or the device locale
     initTranslations: async () => {
