@@ -67,6 +67,32 @@ describe('access rights', () => {
     assert.equal(cancel.data.status, 'canceled');
   });
 
+  // Ids are 32-bit on PostgreSQL: a larger one must be refused, never reach a query and fail there.
+  const huge = 2 ** 40;
+  const hugeIds: [method: string, path: string, body?: unknown][] = [
+    ['GET', `/api/v1/content/${huge}/`],
+    ['GET', `/api/v1/content/?user=${huge}`],
+    ['GET', `/api/v1/content/feed/?category=${huge}`],
+    ['POST', `/api/v1/content/like/${huge}/`],
+    ['GET', `/api/v1/users/${huge}/`],
+    ['GET', `/api/v1/task/offer/?content=${huge}`],
+    ['POST', '/api/v1/task/offer/', { content: huge, description: 'x' }],
+    ['PUT', `/api/v1/task/offer/${huge}/`, { status: 'rejected' }],
+    ['PUT', `/api/v1/task/task/${huge}/`, { status: 'cancel' }],
+    ['GET', `/api/v1/task/credit/?target=${huge}`],
+    ['GET', `/api/v1/chat/${huge}/messages/`],
+    ['POST', '/api/v1/chat/send_message/', { receiver_id: huge, content: 'x' }],
+    ['POST', '/api/v1/connection/', { second_user: huge, level: 'level_1' }],
+    ['DELETE', '/api/v1/connection/unfollow/', { target: huge }],
+    ['POST', '/api/v1/reports/report/', { reason_code: 'spam', target_type: 'content', target_id: huge }],
+  ];
+  it('answers an id beyond 32 bits with 400 on every route that takes one', async () => {
+    for (const [method, path, body] of hugeIds) {
+      const res = await t.call(method, path, { token: stranger.access, body });
+      assert.equal(res.status, 400, `${method} ${path}: ${JSON.stringify(res.body)}`);
+    }
+  });
+
   const guarded: [string, string][] = [
     ['GET', '/api/v1/users/profile/'],
     ['GET', '/api/v1/users/splash/'],

@@ -58,6 +58,9 @@ export function bodyObject(body: unknown): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
+/** Ids are 32-bit integers in the database (INTEGER on PostgreSQL); a larger one names nothing. */
+export const MAX_ID = 2_147_483_647;
+
 /** A positive integer id given as a number or a decimal text. */
 export function readId(value: unknown, field: string, required = true): number | null {
   if (value === undefined || value === null || value === '') {
@@ -65,7 +68,7 @@ export function readId(value: unknown, field: string, required = true): number |
     return null;
   }
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN;
-  if (!Number.isSafeInteger(n) || n < 1) throw badRequest(field, 'A valid id is required.');
+  if (!Number.isSafeInteger(n) || n < 1 || n > MAX_ID) throw badRequest(field, 'A valid id is required.');
   return n;
 }
 

@@ -76,6 +76,17 @@ describe('chat and notification sockets', () => {
     assert.equal(rest.status, 403);
   });
 
+  it('answers a conversation id beyond 32 bits with 4404 and a huge read receipt without a server error', async () => {
+    const far = await t.socket(`/ws/chat/${2 ** 40}/?token=${encodeURIComponent(ana.access)}`);
+    assert.equal((await far.next((f) => f.type === 'error')).code, 4404);
+    const b = await t.socket(`/ws/chat/${chatId}/?token=${encodeURIComponent(bob.access)}`);
+    b.send({ type: 'read_message', message_id: 2 ** 40 });
+    b.send({ type: 'ping' });
+    await b.next((f) => f.type === 'pong');
+    assert.equal(b.frames.find((f) => f.type === 'error'), undefined);
+    b.close();
+  });
+
   it('refuses an access token once it has expired', async (ctx) => {
     const short = await TestServer.start({ tokenLifetimes: { accessSeconds: 1 } });
     ctx.after(() => short.close());

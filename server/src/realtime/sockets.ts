@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { userFromToken, type Ctx } from '../context.ts';
 import { conversationById, isParty, markRead, MESSAGE_MAX, postMessage } from '../services/chat_service.ts';
+import { MAX_ID } from '../http/envelope.ts';
 import { send, unreadFrame, unreadTotal } from './hub.ts';
 
 /** Close codes in the private range; the same number travels in the "error" frame. */
@@ -45,7 +46,7 @@ export function socketRoutes(app: FastifyInstance, ctx: Ctx): void {
       const user = await userFromToken(ctx, tokenOf(req));
       if (!user) return refuse(ws, UNAUTHORISED, 'Not authorised.');
       const raw = (req.params as { id: string }).id;
-      const conversation = /^\d+$/.test(raw) ? await conversationById(ctx.db, Number(raw)) : undefined;
+      const conversation = /^\d{1,10}$/.test(raw) && Number(raw) <= MAX_ID ? await conversationById(ctx.db, Number(raw)) : undefined;
       if (!conversation) return refuse(ws, NOT_FOUND, 'Conversation not found.');
       if (!isParty(conversation, user.id)) return refuse(ws, FORBIDDEN, 'Not a party of this conversation.');
       const leave = ctx.hub.joinChat(conversation.id, user.id, ws);
@@ -65,7 +66,7 @@ export function socketRoutes(app: FastifyInstance, ctx: Ctx): void {
           }
           if (frame.type === 'read_message') {
             const id = Number(frame.message_id);
-            if (Number.isSafeInteger(id) && id > 0) await markRead(ctx, conversation.id, user.id, id);
+            if (Number.isSafeInteger(id) && id > 0) await markRead(ctx, conversation.id, user.id, Math.min(id, MAX_ID));
             return;
           }
         } catch (e) {
