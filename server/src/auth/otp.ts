@@ -77,11 +77,17 @@ export class OtpService {
     if (row.attempts >= this.limits.maxAttempts) {
       throw fieldError(400, 'otp', 'Too many wrong tries. Please request a new code.');
     }
+    // Every try claims one of the allowed tries before the comparison, so that tries sent together
+    // cannot compare more codes than the limit.
+    const claimed = await this.db.run('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ? AND attempts < ? AND used = 0', [
+      row.id,
+      this.limits.maxAttempts,
+    ]);
+    if (claimed.changes === 0) throw fieldError(400, 'otp', 'Too many wrong tries. Please request a new code.');
     const given = typeof code === 'string' || typeof code === 'number' ? String(code).trim() : '';
     const expected = Buffer.from(row.code_hash, 'hex');
     const actual = Buffer.from(this.hash(purpose, target, given), 'hex');
     if (!/^\d{6}$/.test(given) || !crypto.timingSafeEqual(expected, actual)) {
-      await this.db.run('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?', [row.id]);
       const left = this.limits.maxAttempts - row.attempts - 1;
       throw fieldError(
         400,
@@ -89,7 +95,9 @@ export class OtpService {
         left > 0 ? 'The code is not correct.' : 'Too many wrong tries. Please request a new code.',
       );
     }
-    await this.db.run('UPDATE otp_codes SET used = 1 WHERE id = ?', [row.id]);
+    // A code signs in once, also when it is sent several times at once.
+    const consumed = await this.db.run('UPDATE otp_codes SET used = 1 WHERE id = ? AND used = 0', [row.id]);
+    if (consumed.changes === 0) throw fieldError(400, 'otp', 'This code was already used. Please request a new code.');
   }
 }
 

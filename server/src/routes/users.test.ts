@@ -101,6 +101,35 @@ describe('sign-in with an e-mail code', () => {
   });
 });
 
+describe('codes tried together', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await TestServer.start();
+  });
+  after(() => t.close());
+
+  it('compares at most 5 tries of one code, however many arrive at once', async () => {
+    const email = 'together@example.com';
+    await send(t, email);
+    const code = await t.latestCode(email);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const answers = await Promise.all(Array.from({ length: 20 }, () => check(t, email, wrong)));
+    assert.ok(answers.every((a) => a.status === 400));
+    assert.ok(answers.filter((a) => /not correct/.test(a.data.otp[0])).length <= 5);
+    const row = await t.server.db.get<{ attempts: number }>('SELECT attempts FROM otp_codes WHERE target = ?', [email]);
+    assert.equal(row!.attempts, 5);
+    assert.equal((await check(t, email, code)).status, 400);
+  });
+
+  it('signs in once with a code sent several times at once', async () => {
+    const email = 'once@example.com';
+    await send(t, email);
+    const code = await t.latestCode(email);
+    const answers = await Promise.all(Array.from({ length: 4 }, () => check(t, email, code)));
+    assert.deepEqual(answers.map((a) => a.status).sort(), [200, 400, 400, 400]);
+  });
+});
+
 describe('limits per client', () => {
   it('refuses the sign-in path after the client limit', async () => {
     const t = await TestServer.start({ authRateLimit: { max: 3, windowMs: 60_000 } });
