@@ -97,7 +97,7 @@ async function serve(
   const secret = loadSecret(dataDir, opts.jwtSecret ?? null);
   const mediaDir = path.join(dataDir, 'media');
   fs.mkdirSync(mediaDir, { recursive: true });
-  const outbox = new Outbox(log);
+  const outbox = new Outbox(log, opts.dev ?? false);
   const ctx: Ctx = {
     db,
     tokens: new TokenService(secret, { ...defaultLifetimes, ...opts.tokenLifetimes }),

@@ -13,12 +13,22 @@ export interface OutboxEntry extends OutgoingCode {
 
 const OUTBOX_LIMIT = 500;
 
-/** Development outbox: codes kept in memory and printed, newest first when read. */
+/**
+ * Development outbox: codes kept in memory and printed, newest first when read. Outside development
+ * mode it keeps and prints no code, only that one could not be delivered.
+ */
 export class Outbox {
   private readonly entries: OutboxEntry[] = [];
-  constructor(private readonly print: (line: string) => void) {}
+  constructor(
+    private readonly print: (line: string) => void,
+    private readonly dev: boolean,
+  ) {}
 
   add(message: OutgoingCode): void {
+    if (!this.dev) {
+      this.print(`[outbox] not delivered to ${message.to}: no SMTP_URL is set and VELMO_DEV is off`);
+      return;
+    }
     this.entries.push({ ...message, sent_at: new Date().toISOString() });
     if (this.entries.length > OUTBOX_LIMIT) this.entries.shift();
     this.print(`[outbox] to ${message.to}: ${message.subject} — code ${message.code}`);

@@ -130,6 +130,21 @@ describe('codes tried together', () => {
   });
 });
 
+describe('outside development mode', () => {
+  it('has no outbox and prints no code', async () => {
+    const lines: string[] = [];
+    const t = await TestServer.start({ dev: false, log: (line) => lines.push(line) });
+    try {
+      assert.equal((await send(t, 'quiet@example.com')).status, 200);
+      assert.equal((await t.call('GET', '/dev/outbox?email=quiet%40example.com')).status, 404);
+      assert.ok(lines.some((l) => l.includes('quiet@example.com')));
+      assert.deepEqual(lines.filter((l) => /\d{6}/.test(l)), []);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('limits per client', () => {
   it('refuses the sign-in path after the client limit', async () => {
     const t = await TestServer.start({ authRateLimit: { max: 3, windowMs: 60_000 } });
