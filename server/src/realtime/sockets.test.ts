@@ -87,6 +87,27 @@ describe('chat and notification sockets', () => {
     b.close();
   });
 
+  it('writes only to the socket\'s own conversation and survives frames it cannot use', async () => {
+    await t.call('POST', '/api/v1/chat/send_message/', { token: eve.access, body: { receiver_id: ana.id, content: 'hi ana' } });
+    const own = (await t.call('GET', `/api/v1/chat/get_chat/?target=${ana.id}`, { token: eve.access })).data.id;
+    const e = await t.socket(`/ws/chat/${own}/?token=${encodeURIComponent(eve.access)}`);
+    e.send({ type: 'ping' });
+    await e.next((f) => f.type === 'pong');
+    e.ws.send(Buffer.from([0xff, 0x00]), { binary: true });
+    e.ws.send('not json');
+    for (const frame of [[1], null, { type: 'message', content: { x: 1 } }, { type: 'unknown' }]) e.send(frame);
+    e.send({ type: 'message', content: 'elsewhere?', chat: chatId, chat_id: chatId, conversation: chatId, receiver_id: bob.id });
+    const echoed = await e.next((f) => f.type === 'message');
+    assert.equal(echoed.message.content, 'elsewhere?');
+    const theirs = await t.call('GET', `/api/v1/chat/${chatId}/messages/`, { token: bob.access });
+    assert.ok(theirs.data.every((m: any) => m.sender !== eve.id));
+    const mine = await t.call('GET', `/api/v1/chat/${own}/messages/`, { token: eve.access });
+    assert.equal(mine.data.at(-1).content, 'elsewhere?');
+    e.ws.send('x'.repeat(65 * 1024));
+    assert.equal(await e.closed(), 1009);
+    assert.equal((await t.call('GET', '/api/v1/users/splash/', { token: eve.access })).status, 200);
+  });
+
   it('refuses an access token once it has expired', async (ctx) => {
     const short = await TestServer.start({ tokenLifetimes: { accessSeconds: 1 } });
     ctx.after(() => short.close());
