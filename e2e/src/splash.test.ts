@@ -37,6 +37,19 @@ describe('start-up in the browser', () => {
     await page.close();
   });
 
+  it('with the Persian locale saved lays the screen out right to left in Persian', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript(() => window.localStorage.setItem('velmo.prefs.saved_locale', 'fa-IR'));
+    const page = await context.newPage();
+    await page.goto(system.url + '/?offline=1');
+    await page.getByTestId('splash.no_connection').waitFor({ timeout: 20_000 });
+    assert.ok(await page.getByText('اتصال به اینترنت برقرار نیست').isVisible());
+    assert.equal(await page.getByTestId('splash.retry').innerText(), 'تلاش دوباره');
+    const direction = await page.getByTestId('locale.root').evaluate((el) => getComputedStyle(el).direction);
+    assert.equal(direction, 'rtl');
+    await context.close();
+  });
+
   it('on a wide screen keeps the phone-shaped frame in the middle', async () => {
     const page = await browser.newPage({ viewport: { width: 1024, height: 768 } });
     await page.goto(system.url + '/');
