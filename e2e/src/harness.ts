@@ -31,7 +31,11 @@ export async function freePort(): Promise<number> {
   });
 }
 
+/** A web client built elsewhere (E2E_WEB_DIR), used as it is instead of the repository's build. */
+const prebuiltWeb = process.env.E2E_WEB_DIR;
+
 export async function buildWeb(): Promise<void> {
+  if (prebuiltWeb) return;
   const lib = (await import(join(repoRoot, 'scripts', 'lib.mjs'))) as { ensureWebBuild: () => void };
   lib.ensureWebBuild();
 }
@@ -49,7 +53,7 @@ export async function startSystem(extraEnv: Record<string, string> = {}): Promis
     cwd: repoRoot,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, VELMO_DEV: '1', ...extraEnv },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, VELMO_DEV: '1', ...(prebuiltWeb ? { WEB_DIR: prebuiltWeb } : {}), ...extraEnv },
   });
   let log = '';
   child.stdout?.on('data', (c) => (log += c.toString()));

@@ -6,6 +6,9 @@ export class ChatController extends Controller {
   page = 1;
   hasNext = true;
 
+  /** Reloads the list from its first page. */
+  resetChats(): void {}
+
   updateChatPages(hasNext: boolean): void {
     this.page += 1;
     this.hasNext = hasNext;

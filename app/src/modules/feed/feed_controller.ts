@@ -9,6 +9,14 @@ export class FeedController extends Controller {
   searchPage = 1;
   searchHasMore = true;
 
+  onPage(): void {}
+
+  getLoggedInData(): void {}
+
+  getNoAuthData(): void {}
+
+  selectTab(_index: number): void {}
+
   updatePages(hasNext: boolean): void {
     this.page += 1;
     this.hasMore = hasNext;

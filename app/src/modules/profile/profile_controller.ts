@@ -1,4 +1,5 @@
 // One profile on screen, registered under the person's id ("0" for the own profile).
+import type { CustomUser } from '../../data/models/global_models';
 import { Controller } from '../../platform/controller';
 
 export class ProfileController extends Controller {
@@ -12,6 +13,8 @@ export class ProfileController extends Controller {
   constructor(readonly tag: string = '0') {
     super();
   }
+
+  setUser(_user: CustomUser, _isOwn: boolean): void {}
 
   updateContentPages(hasNext: boolean): void {
     this.contentPage += 1;

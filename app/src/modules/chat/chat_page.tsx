@@ -1,0 +1,4 @@
+import { placeholderPage } from '../../routes/placeholder_page';
+
+/** The chats tab; replaced by the chat screens. */
+export const ChatPage = placeholderPage('Chats', 'chat.page');
