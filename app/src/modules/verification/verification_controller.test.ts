@@ -201,7 +201,7 @@ describe('against a scripted server', () => {
   };
   const ok = { status: 200, body: { data: { success: true } } };
 
-  it.each([
+  it.each<[string, Partial<DeviceServices>]>([
     ['refused', { locationPermission: async () => 'denied' as const, askLocationPermission: async () => 'denied' as const }],
     ['refused for good', { locationPermission: async () => 'deniedForever' as const }],
     ['with the location service off', { locationServiceEnabled: async () => false }],
