@@ -1,14 +1,339 @@
-// One conversation, registered under the other user's id; replaced by the conversation controller.
-import type { Chat } from '../../data/models/chat_models';
+// One open conversation, registered under the other user's id: its messages, its socket,
+// sending text and offers, and answering the offers in it.
+import { ColorConstants } from '../../core/value/colors';
+import { Chat, ChatMessage } from '../../data/models/chat_models';
 import type { Content } from '../../data/models/feed_models';
-import { Controller } from '../../platform/controller';
+import type { OfferStatus } from '../../data/models/offer_models';
+import { DioClient, errorText } from '../../data/provider/dio_client';
+import { Controller, Rx } from '../../platform/controller';
+import { Loading } from '../../platform/loading';
+import { back } from '../../platform/navigation';
+import { Registry } from '../../platform/registry';
+import { showMessage } from '../../utils/show_message';
+import { RootController } from '../root/root_controller';
+import { ChatController } from './chat_controller';
+import { ScrollController } from './scroll_controller';
+import { ChatSocketService, type ChatSocketOptions } from './services/chat_socket_service';
+import { ConnectionState } from './services/connection_state';
+import type { Unsubscribe } from './services/event_stream';
+
+export type LifecycleState = 'resumed' | 'inactive' | 'paused';
+/** Subscribes to the app's life cycle; returns the unsubscribe function. */
+export type LifecycleSource = (listener: (state: LifecycleState) => void) => () => void;
+
+// The platform's life cycle is a view-layer module: required on first use so that this
+// controller and its tests stay free of it.
+const platformLifecycle: LifecycleSource = (listener) => {
+  const { onAppLifecycle } = require('../../platform/lifecycle') as typeof import('../../platform/lifecycle');
+  return onAppLifecycle(listener);
+};
+
+type PreviewModule = typeof import('../../utils/content_preview');
+
+/** The composer's text; both composers edit it. */
+export class TextController {
+  private current = '';
+  private readonly listeners = new Set<() => void>();
+
+  get text(): string {
+    return this.current;
+  }
+
+  set text(value: string) {
+    if (value === this.current) return;
+    this.current = value;
+    for (const l of [...this.listeners]) l();
+  }
+
+  clear(): void {
+    this.text = '';
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+/** Where a new conversation's user, socket and life cycle come from; tests swap them. */
+export const messagesEnvironment: {
+  lifecycle: LifecycleSource;
+  socketOptions: () => ChatSocketOptions;
+  userId: () => number;
+} = {
+  lifecycle: platformLifecycle,
+  socketOptions: () => ({}),
+  userId: () => signedInUserId(),
+};
+
+/** A conversation built before the server's id is known: the other user's id stands in. */
+export function provisionalChat(secondUser: Chat['secondUser']): Chat {
+  return new Chat({ id: String(secondUser.id), unreadCount: 0, secondUser, lastMessage: ChatMessage.empty() });
+}
+
+/** The signed-in user's id as the root controller holds it (0 before it is known). */
+function signedInUserId(): number {
+  const root = Registry.tryFind(RootController) as { user?: { id?: unknown } } | undefined;
+  const id = root?.user?.id;
+  return typeof id === 'number' ? id : 0;
+}
 
 export class MessagesController extends Controller {
+  private _ws!: ChatSocketService;
+  selected!: Chat;
+  userId = 0;
+  chatExists = false;
+  readonly isConnected = new Rx(false);
+  readonly isConnecting = new Rx(false);
+  /** The socket is closed (the base class's `isClosed` says whether this controller is disposed). */
+  readonly isSocketClosed = new Rx(false);
+  content: Content | null = null;
+  showContentInput = false;
+  sending = false;
+  loading = false;
+  messages: ChatMessage[] = [];
+  readonly textController = new TextController();
+  readonly scrollController = new ScrollController();
+  private subscriptions: Unsubscribe[] = [];
+  private stopLifecycle: (() => void) | null = null;
+  private left = false;
+
   constructor(readonly tag: string) {
     super();
   }
 
-  setNoChat(_chat: Chat, _options: { content?: Content } = {}): void {}
+  override onInit(): void {
+    this.stopLifecycle = messagesEnvironment.lifecycle((state) => this.didChangeAppLifecycleState(state));
+    this.userId = messagesEnvironment.userId();
+    this._ws = new ChatSocketService(new DioClient(), this.userId, messagesEnvironment.socketOptions());
+    this.subscriptions = [
+      this._ws.messages.listen((m) => this.addSocketMessage(m)),
+      this._ws.connectionState.listen((s) => this.onSocketState(s)),
+    ];
+  }
 
-  setSelectedChat(_chat: Chat, _options: { defaultInput?: boolean } = {}): void {}
+  override onClose(): void {
+    for (const cancel of this.subscriptions) cancel();
+    this.subscriptions = [];
+    this._ws?.dispose();
+    this.stopLifecycle?.();
+    this.stopLifecycle = null;
+    this.scrollController.dispose();
+    super.onClose();
+  }
+
+  /** The socket of this conversation (read-only view for the screens and tests). */
+  get socket(): ChatSocketService {
+    return this._ws;
+  }
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    if (state === 'resumed' && !this.isConnected.value) void this.connectToWebSocket();
+  }
+
+  private onSocketState(state: ConnectionState): void {
+    this.isConnected.value = state === ConnectionState.active;
+    this.isConnecting.value = state === ConnectionState.waiting;
+    this.isSocketClosed.value = state !== ConnectionState.active && state !== ConnectionState.waiting;
+    this.update();
+  }
+
+  // ---- opening ----
+
+  setNoChat(chat: Chat, { content = null }: { content?: Content | null } = {}): void {
+    this.selected = chat;
+    this.content = content;
+    this.messages = [];
+    void this.getChat();
+    this.showContentInput = content !== null;
+    this.update();
+  }
+
+  async getChat({ defaultInput = false }: { defaultInput?: boolean } = {}): Promise<void> {
+    this.loading = true;
+    this.update();
+    const result = await new DioClient().getChat(this.selected.secondUser.id);
+    if (this.isClosed) return;
+    if (result.ok) {
+      this.selected.id = result.value;
+      void this.setSelectedChat(this.selected, { defaultInput });
+    } else {
+      this.chatExists = false;
+      this.loading = false;
+      this.update();
+    }
+  }
+
+  async setSelectedChat(chat: Chat, { defaultInput = true }: { defaultInput?: boolean } = {}): Promise<void> {
+    this.chatExists = true;
+    this.selected = chat;
+    this.showContentInput = !defaultInput;
+    this.startLoadingMessages();
+    this.update();
+    await this.getMessages();
+    if (this.isClosed) return;
+    void this.connectToWebSocket();
+  }
+
+  startLoadingMessages(): void {
+    this.update();
+  }
+
+  async getMessages(): Promise<void> {
+    this.loading = true;
+    this.update();
+    await this.loadMessages();
+  }
+
+  /** Replaces the list with the server's; shows a failure; the old list stays then. */
+  private async loadMessages(): Promise<void> {
+    const result = await new DioClient().messages(this.selected.id, this.userId);
+    if (this.isClosed) return;
+    this.loading = false;
+    if (result.ok) {
+      this.messages = result.value;
+      this.update();
+      this.scrollToEnd();
+    } else {
+      this.update();
+      showMessage(errorText(result.error), ColorConstants.error);
+    }
+  }
+
+  /** Brings the list to its newest message once the view has laid it out. */
+  scrollToEnd({ onlyAtEnd = false }: { onlyAtEnd?: boolean } = {}): void {
+    if (this.messages.length === 0) return;
+    // A reader who scrolled up keeps their place when a message arrives.
+    if (onlyAtEnd && !this.scrollController.atEnd(endSlack)) return;
+    setTimeout(() => {
+      if (this.scrollController.hasClients) this.scrollController.animateToEnd();
+    }, 0);
+  }
+
+  // ---- socket ----
+
+  addSocketMessage(message: ChatMessage): void {
+    this.messages = [...this.messages, message];
+    this.update();
+    this.scrollToEnd({ onlyAtEnd: true });
+    // A decision on an offer arrives as a notice; the offer's own block then needs the server's state.
+    if (message.isSystemMessage && this.messages.some((m) => m.offer !== null)) void this.loadMessages();
+  }
+
+  async connectToWebSocket(): Promise<void> {
+    await this._ws.connect(this.selected.id);
+    if (this.isClosed) return;
+    const last = this.messages[this.messages.length - 1];
+    if (last) this._ws.sendRead(last.id);
+  }
+
+  // ---- sending ----
+
+  async sendMessage(): Promise<void> {
+    const raw = this.textController.text;
+    if (raw.length === 0) return;
+    if (this.sending) return;
+    this.sending = true;
+    this.update();
+    const text = raw.trim();
+    if (this.chatExists && this.isConnected.value) {
+      this.textController.clear();
+      this._ws.sendMessage(text);
+      this.sending = false;
+      this.update();
+      return;
+    }
+    const result = await new DioClient().sendMessage({ receiver_id: this.selected.secondUser.id, content: text });
+    if (this.isClosed) return;
+    this.sending = false;
+    this.update();
+    if (!result.ok) {
+      showMessage(errorText(result.error), ColorConstants.error);
+      return;
+    }
+    // Sent: the text must not stay behind to be sent a second time.
+    if (this.textController.text === raw) this.textController.clear();
+    void this.getChat({ defaultInput: true });
+  }
+
+  /** The content composer's send: an offer on the content, or a plain message when there is none. */
+  async sendOffer(): Promise<void> {
+    const content = this.content;
+    if (content === null) {
+      await this.sendMessage();
+      return;
+    }
+    if (this.sending) return;
+    this.sending = true;
+    this.update();
+    const result = await new DioClient().sendOffer({ content: content.id, description: this.textController.text.trim() });
+    if (this.isClosed) return;
+    this.sending = false;
+    this.update();
+    if (!result.ok) {
+      showMessage(errorText(result.error), ColorConstants.error);
+      return;
+    }
+    showMessage('OfferSuccess', ColorConstants.success);
+    this.clearInput();
+    void this.getChat({ defaultInput: true });
+  }
+
+  async manageOffer(offerId: number, status: OfferStatus, { dueDate = '' }: { dueDate?: string } = {}): Promise<void> {
+    Loading.show();
+    const result = await new DioClient().manageOffer(status, offerId, dueDate);
+    Loading.hide();
+    if (this.isClosed) return;
+    if (!result.ok) {
+      showMessage(errorText(result.error), ColorConstants.error);
+      // Refused most often because the other side decided first: show the true state.
+      await this.loadMessages();
+      return;
+    }
+    const key = status === 'accepted' ? 'SuccessAccept' : status === 'canceled' ? 'cancelOfferSuccess' : 'SuccessReject';
+    showMessage(key, ColorConstants.success);
+    await this.getMessages();
+  }
+
+  clearInput(): void {
+    this.textController.clear();
+    this.showContentInput = false;
+    this.update();
+  }
+
+  removeContentInput(): void {
+    this.showContentInput = false;
+    this.update();
+  }
+
+  showContentPopUP(content: Content): void {
+    const { showContentPreview } = require('../../utils/content_preview') as PreviewModule;
+    showContentPreview(content);
+  }
+
+  // ---- leaving ----
+
+  async getChats(): Promise<void> {
+    if (Registry.isRegistered(ChatController)) Registry.find(ChatController).resetChats();
+  }
+
+  /** Pops the conversation, refreshes the chats list and deletes this controller with its socket. */
+  async onBack(tag: string = this.tag): Promise<void> {
+    if (this.left) return;
+    this.left = true;
+    back();
+    await this.getChats();
+    Registry.delete(MessagesController, tag);
+  }
+
+  /** The screen went away without `onBack` (system back): the same clean-up, without a second pop. */
+  async onScreenRemoved(): Promise<void> {
+    if (this.left) return;
+    this.left = true;
+    await this.getChats();
+    Registry.delete(MessagesController, this.tag);
+  }
 }
+
+/** How close to the end counts as reading the newest message. */
+const endSlack = 80;

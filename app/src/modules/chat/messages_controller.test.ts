@@ -1,0 +1,315 @@
+// A conversation's controller against the reference backend and its real sockets.
+import { WebSocket } from 'ws';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer } from 'ws';
+import { configureSettings, resetSettings } from '../../config/settings';
+import { Chat } from '../../data/models/chat_models';
+import type { Content } from '../../data/models/feed_models';
+import { DioClient } from '../../data/provider/dio_client';
+import { Registry } from '../../platform/registry';
+import { snackbars } from '../../platform/snackbar_queue';
+import { preferences, secureStore } from '../../platform/stores';
+import { installWebSocket, webSocketFactory, type SocketFactory, type WebSocketConstructor } from '../../platform/web_socket';
+import { ChatController } from './chat_controller';
+import { messagesEnvironment, MessagesController, provisionalChat, type LifecycleState } from './messages_controller';
+import { settle, until } from './services/socket_test_server';
+import { type Account, TestBackend, useAccount, value } from './test_backend';
+
+jest.setTimeout(60_000);
+
+/** Every channel the controllers open, with what they wrote and whether they closed it. */
+interface Tap {
+  url: string;
+  sent: unknown[];
+  closed: boolean;
+}
+let taps: Tap[] = [];
+const inner = webSocketFactory(WebSocket as unknown as WebSocketConstructor);
+const tappedFactory: SocketFactory = (url, handlers) => {
+  const tap: Tap = { url, sent: [], closed: false };
+  taps.push(tap);
+  const channel = inner(url, handlers);
+  return {
+    send(text) {
+      channel.send(text);
+      tap.sent.push(JSON.parse(text));
+    },
+    close(code) {
+      tap.closed = true;
+      channel.close(code);
+    },
+    detach: () => channel.detach(),
+  };
+};
+
+let lifecycleListeners: ((state: LifecycleState) => void)[] = [];
+const setLifecycle = (state: LifecycleState) => lifecycleListeners.forEach((l) => l(state));
+
+let backend: TestBackend;
+let author: Account;
+let offerer: Account;
+let shown: string[];
+
+function sentMessages(): unknown[] {
+  return taps.flatMap((t) => t.sent).filter((f) => (f as { type: string }).type !== 'ping');
+}
+
+/** A controller under the other user's id, as the card, the profile and the chats list make it. */
+function open(me: Account, other: Account): MessagesController {
+  messagesEnvironment.userId = () => me.user.id;
+  const tag = String(other.user.id);
+  return Registry.put(new MessagesController(tag), tag);
+}
+
+async function conversationOf(me: Account, other: Account): Promise<Chat> {
+  await useAccount(me);
+  const id = value(await new DioClient().getChat(other.user.id));
+  return new Chat({ ...provisionalChat(other.user), id });
+}
+
+let content: Content;
+
+/** Polls an asynchronous check between real I/O turns. */
+async function eventually(check: () => Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await check()) return;
+    await settle(5);
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}
+
+beforeAll(async () => {
+  installWebSocket(WebSocket as unknown as WebSocketConstructor);
+  backend = await TestBackend.start();
+  await secureStore.deleteAll();
+  await preferences.clear();
+  author = await backend.signIn('author@example.com', 'author');
+  offerer = await backend.signIn('offerer@example.com', 'offerer');
+});
+
+afterAll(async () => {
+  Registry.reset();
+  await backend.stop();
+  installWebSocket(null);
+  resetSettings();
+});
+
+beforeEach(() => {
+  taps = [];
+  shown = [];
+  lifecycleListeners = [];
+  messagesEnvironment.socketOptions = () => ({ socketFactory: tappedFactory });
+  messagesEnvironment.lifecycle = (listener) => {
+    lifecycleListeners.push(listener);
+    return () => (lifecycleListeners = lifecycleListeners.filter((l) => l !== listener));
+  };
+  jest.spyOn(snackbars, 'show').mockImplementation((message) => void shown.push(message));
+});
+
+afterEach(() => {
+  Registry.reset();
+  jest.restoreAllMocks();
+});
+
+describe('the road of one offer', () => {
+  it('offers from a card, the author accepts with a due date, and the offerer sees it without reloading', async () => {
+    content = await backend.publish(author, 'request', 'Paint my fence');
+    await useAccount(offerer);
+    const mine = open(offerer, author);
+    mine.setNoChat(provisionalChat(author.user), { content });
+    // No conversation yet: the lookup fails quietly and the content composer stays.
+    await until(() => !mine.loading, 'the lookup to end');
+    expect([mine.chatExists, mine.showContentInput, mine.selected.id]).toEqual([false, true, String(author.user.id)]);
+
+    mine.textController.text = '  I can do it on Friday  ';
+    const first = mine.sendOffer();
+    const second = mine.sendOffer();
+    await Promise.all([first, second]);
+    expect(shown).toEqual(['OfferSuccess']);
+    expect(mine.textController.text).toBe('');
+    await until(() => mine.isConnected.value && mine.messages.length > 0, 'the conversation to load and connect');
+    expect(mine.showContentInput).toBe(false);
+    const offered = mine.messages.find((m) => m.offer !== null)!;
+    expect([offered.isMine, offered.offer!.status, offered.offer!.description]).toEqual([true, 'pending', 'I can do it on Friday']);
+
+    // The author opens the conversation from the chats list and accepts.
+    await useAccount(author);
+    const chats = Registry.put(new ChatController());
+    chats.resetChats();
+    await until(() => !chats.loading && chats.chats.length > 0, 'the chats list');
+    const listed = chats.chats.find((c) => c.secondUser.id === offerer.user.id)!;
+    expect(listed.unreadCount).toBe(1);
+    const theirs = open(author, offerer);
+    await theirs.setSelectedChat(listed);
+    expect(theirs.showContentInput).toBe(false);
+    const received = theirs.messages.find((m) => m.offer !== null)!;
+    expect(received.isMine).toBe(false);
+    // Connecting reads the newest message.
+    await until(() => sentMessages().some((f) => (f as { type: string }).type === 'read_message'), 'the read receipt');
+    await eventually(async () => value(await new DioClient().unreadCount()) === 0, 'the unread count to drop');
+
+    const due = new Date(Date.now() + 5 * 86_400_000);
+    const dueText = `${due.getFullYear()}-${String(due.getMonth() + 1).padStart(2, '0')}-${String(due.getDate()).padStart(2, '0')}`;
+    await theirs.manageOffer(received.offer!.id, 'accepted', { dueDate: dueText });
+    expect(shown).toContain('SuccessAccept');
+    expect(theirs.messages.find((m) => m.offer !== null)!.offer!.status).toBe('accepted');
+    const tasks = value(await new DioClient().tasks(dueText));
+    expect(tasks.map((t) => t.responsible.id)).toEqual([offerer.user.id]);
+
+    // The offerer's open conversation hears the decision and shows the offer's new state.
+    await until(() => mine.messages.find((m) => m.offer !== null)?.offer?.status === 'accepted', 'the offerer to see it');
+    expect(mine.messages.filter((m) => m.isSystemMessage).map((m) => m.content)).toEqual(['The offer was accepted.']);
+
+    // A late withdrawal is refused: the server's reason shows, and the true state stays on screen.
+    shown.length = 0;
+    await useAccount(offerer);
+    await mine.manageOffer(offered.offer!.id, 'canceled');
+    expect(shown).toEqual(['This offer was already accepted.']);
+    expect(mine.messages.find((m) => m.offer !== null)!.offer!.status).toBe('accepted');
+  });
+});
+
+describe('sending', () => {
+  it('goes over the socket when the conversation is open, and a message enters the list only when echoed', async () => {
+    await useAccount(offerer);
+    const chat = await conversationOf(offerer, author);
+    const c = open(offerer, author);
+    await c.setSelectedChat(chat);
+    await until(() => c.isConnected.value, 'the socket');
+    const before = c.messages.length;
+
+    c.textController.text = 'see you then';
+    await c.sendMessage();
+    expect(c.textController.text).toBe('');
+    expect(c.messages.length).toBe(before);
+    await until(() => c.messages.length === before + 1, 'the echo');
+    const echoed = c.messages[c.messages.length - 1];
+    expect([echoed.content, echoed.isMine]).toEqual(['see you then', true]);
+    await settle();
+    expect(c.messages.length).toBe(before + 1);
+  });
+
+  it('sends a text of spaces as an empty text, and nothing for an empty field', async () => {
+    await useAccount(offerer);
+    const c = open(offerer, author);
+    await c.setSelectedChat(await conversationOf(offerer, author));
+    await until(() => c.isConnected.value, 'the socket');
+    c.textController.text = '';
+    await c.sendMessage();
+    c.textController.text = '   ';
+    await c.sendMessage();
+    expect(sentMessages().filter((f) => (f as { type: string }).type === 'message')).toEqual([{ type: 'message', content: '' }]);
+  });
+
+  it('goes over REST while the conversation id is unknown, even with the socket open, and sends once for two taps', async () => {
+    await useAccount(offerer);
+    const c = open(offerer, author);
+    await c.setSelectedChat(await conversationOf(offerer, author));
+    await until(() => c.isConnected.value, 'the socket');
+    // As after a failed lookup.
+    c.chatExists = false;
+    const before = c.messages.length;
+    c.textController.text = 'over the API';
+    await Promise.all([c.sendMessage(), c.sendMessage()]);
+    expect(sentMessages().filter((f) => (f as { type: string }).type === 'message')).toEqual([]);
+    await until(() => c.chatExists && !c.loading, 'the reload');
+    const history = value(await new DioClient().messages(c.selected.id, offerer.user.id));
+    expect(history.filter((m) => m.content === 'over the API')).toHaveLength(1);
+    await until(() => c.messages.filter((m) => m.content === 'over the API').length === 1 || undefined, 'the message');
+    expect(c.messages.length).toBeGreaterThan(before);
+    expect(c.textController.text).toBe('');
+  });
+
+  it('keeps the text and shows the reason when the server refuses a REST message', async () => {
+    await useAccount(offerer);
+    const stranger = { ...author, user: Object.assign(Object.create(Object.getPrototypeOf(author.user)), author.user, { id: 999_999 }) };
+    const c = open(offerer, stranger);
+    c.setNoChat(provisionalChat(stranger.user));
+    await until(() => !c.loading, 'the lookup');
+    c.textController.text = 'hello?';
+    await c.sendMessage();
+    expect(shown).toEqual(['User not found.']);
+    expect([c.textController.text, c.sending]).toEqual(['hello?', false]);
+  });
+});
+
+describe('the socket and the life cycle', () => {
+  it.each<[string, number, (c: MessagesController) => void | Promise<void>]>([
+    ['open', 1, () => {}],
+    ['closed', 2, (c) => c.socket.close()],
+  ])('returning to the app with the socket %s opens %i channel(s) in all', async (_name, channels, before) => {
+    await useAccount(offerer);
+    const c = open(offerer, author);
+    await c.setSelectedChat(await conversationOf(offerer, author));
+    await until(() => c.isConnected.value, 'the socket');
+    await before(c);
+    await until(() => c.isConnected.value !== (channels === 2) || undefined, 'the state');
+    setLifecycle('paused');
+    setLifecycle('resumed');
+    await until(() => c.isConnected.value, 'the socket again');
+    await settle();
+    expect(taps.length).toBe(channels);
+  });
+
+  it('leaving a conversation opened before the chats tab was ever shown deletes it and closes its socket', async () => {
+    await useAccount(offerer);
+    expect(Registry.isRegistered(ChatController)).toBe(false);
+    const c = open(offerer, author);
+    await c.setSelectedChat(await conversationOf(offerer, author));
+    await until(() => c.isConnected.value, 'the socket');
+    await c.onBack(c.tag);
+    expect(Registry.isRegistered(MessagesController, c.tag)).toBe(false);
+    expect(taps.map((t) => t.closed)).toEqual([true]);
+    expect(lifecycleListeners).toHaveLength(0);
+    // Returning to the app afterwards opens nothing.
+    setLifecycle('resumed');
+    await settle();
+    expect(taps).toHaveLength(1);
+  });
+
+  it('leaving refreshes the chats list when it exists', async () => {
+    await useAccount(offerer);
+    const chats = Registry.put(new ChatController());
+    const c = open(offerer, author);
+    await c.setSelectedChat(await conversationOf(offerer, author));
+    await c.onBack(c.tag);
+    await until(() => !chats.loading && chats.chats.length > 0, 'the chats list');
+    expect(chats.chats.map((x) => x.secondUser.id)).toEqual([author.user.id]);
+  });
+});
+
+describe('an empty conversation', () => {
+  it('connects and sends no read receipt', async () => {
+    // A conversation the server holds without messages: only a scripted server has one.
+    const frames: unknown[] = [];
+    const http = createServer((req, res) => {
+      res.writeHead(req.url === '/api/v1/chat/41/messages/' ? 200 : 404, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ data: req.url === '/api/v1/chat/41/messages/' ? [] : { detail: 'no' } }));
+    });
+    const wss = new WebSocketServer({ server: http });
+    const paths: string[] = [];
+    wss.on('connection', (ws, req) => {
+      paths.push(req.url ?? '');
+      ws.on('message', (data) => frames.push(JSON.parse(String(data))));
+    });
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    configureSettings({ apiBaseUrl: `http://127.0.0.1:${(http.address() as AddressInfo).port}` });
+    try {
+      await useAccount(offerer);
+      const c = open(offerer, author);
+      await c.setSelectedChat(new Chat({ ...provisionalChat(author.user), id: '41' }));
+      await until(() => paths.length === 1, 'the socket');
+      await until(() => c.isConnected.value, 'the open state');
+      await settle();
+      expect([c.messages, c.loading, paths[0].startsWith('/ws/chat/41/?token=')]).toEqual([[], false, true]);
+      expect(frames).toEqual([]);
+      Registry.reset();
+    } finally {
+      for (const client of wss.clients) client.terminate();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      await new Promise<void>((resolve) => http.close(() => resolve()));
+      configureSettings({ apiBaseUrl: backend.url, ipGeolocationUrl: `${backend.url}/json/` });
+    }
+  });
+});
