@@ -12,6 +12,8 @@ import { initI18n } from './platform/i18n';
 import { configLoading as configureLoadingIndicator } from './platform/loading';
 import { configureLottieWeb } from './platform/media';
 import { installNativeStores } from './platform/stores_native';
+import { installReportSheets } from './modules/report/open_report_sheet';
+import { openSubscriptionByAddress } from './modules/subscription/open_by_address';
 import { startUp } from './start_up';
 import { registerPersianRelativeTime } from './utils/relative_time';
 
@@ -51,6 +53,8 @@ export async function main(): Promise<void> {
       loadBuildSettings();
       installNativeStores();
       if (Platform.OS === 'web') configureLottieWeb('/dotlottie-player.wasm');
+      installReportSheets();
+      openSubscriptionByAddress();
       // the device description that the client reports with its metadata
       void Promise.all([getDeviceModel(), getSystemRelease()])
         .then(([model, osRelease]) => installDeviceInfo(() => ({ model, osRelease })))

@@ -1,0 +1,163 @@
+import type { ServerResponse } from 'node:http';
+import { configureSettings, resetSettings } from '../../config/settings';
+import { ColorConstants, colorToCss } from '../../core/value/colors';
+import { reasonJson } from '../../data/models/test_fixtures';
+import { TestServer } from '../../data/provider/test_server';
+import { TokenStorage } from '../../data/provider/token';
+import { Registry } from '../../platform/registry';
+import { snackbars } from '../../platform/snackbar_queue';
+import { secureStore } from '../../platform/stores';
+import { ReportController } from './report_controller';
+
+let server: TestServer;
+
+const reasons = { status: 200, body: { data: [reasonJson({ code: 'spam', title: 'report_reason_spam' }), reasonJson({ code: 'fake', title: 'report_reason_fake' })] } };
+const created = { status: 201, body: { data: { id: 1 } } };
+
+/** Waits for `condition` on the event loop (no fixed delays). */
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 5000 && !condition(); i++) await new Promise((r) => setImmediate(r));
+  expect(condition()).toBe(true);
+}
+
+const reportRequests = () => server.requests.filter((r) => r.path === '/api/v1/reports/report/');
+const shown = () => [snackbars.current, ...snackbars.pending].filter((s) => !!s).map((s) => ({ message: s!.message, color: s!.color }));
+
+async function ready(): Promise<{ controller: ReportController; closed: () => number }> {
+  let closes = 0;
+  const controller = Registry.put(new ReportController({ closeSheet: () => closes++ }), 'report-test');
+  await until(() => !controller.loadingReasons);
+  return { controller, closed: () => closes };
+}
+
+beforeAll(async () => {
+  server = await TestServer.start();
+});
+
+afterAll(async () => {
+  await server.close();
+  resetSettings();
+});
+
+beforeEach(async () => {
+  server.reset();
+  configureSettings({ apiBaseUrl: server.url, connectTimeoutMs: 5000, receiveTimeoutMs: 5000 });
+  Registry.reset();
+  snackbars.clear();
+  await secureStore.deleteAll();
+  await TokenStorage.saveTokens('access-1', 'refresh-1');
+});
+
+afterEach(() => snackbars.clear());
+
+describe('ReportController reasons', () => {
+  it('loads the reasons at start, in the server order, with the first one chosen', async () => {
+    server.reply(reasons);
+    const { controller } = await ready();
+    expect(server.requests[0]).toMatchObject({ method: 'GET', path: '/api/v1/reports/reasons/' });
+    expect(server.requests[0].headers.authorization).toBe('Bearer access-1');
+    expect(controller.reasons.map((r) => r.code)).toEqual(['spam', 'fake']);
+    expect(controller.selectedCode).toBe('spam');
+    controller.changeSelectedReason('fake');
+    expect(controller.selectedIndex).toBe(1);
+    controller.changeSelectedReason('missing');
+    expect(controller.selectedIndex).toBe(1);
+  });
+
+  it('reasons that cannot be loaded show the error and keep the loading state', async () => {
+    server.reply({ status: 500, body: { data: { detail: 'database down' } } });
+    const controller = Registry.put(new ReportController({ closeSheet: () => undefined }), 'report-test');
+    await until(() => shown().length > 0);
+    expect(shown()).toEqual([{ message: 'database down', color: colorToCss(ColorConstants.error) }]);
+    expect(controller.loadingReasons).toBe(true);
+    expect(controller.selectedCode).toBeNull();
+  });
+});
+
+describe('ReportController.submit', () => {
+  const cases: { name: string; type: 'user' | 'content'; id: number; note: string; choose?: string; body: Record<string, unknown> }[] = [
+    { name: 'a user, first reason untouched', type: 'user', id: 42, note: 'spams me', body: { reason_code: 'spam', note: 'spams me', target_type: 'user', target_id: 42 } },
+    { name: 'a content, another reason', type: 'content', id: 9, note: '  fake offer \n', choose: 'fake', body: { reason_code: 'fake', note: 'fake offer', target_type: 'content', target_id: 9 } },
+    { name: 'a note of spaces is sent empty', type: 'content', id: 9, note: '   ', body: { reason_code: 'spam', note: '', target_type: 'content', target_id: 9 } },
+  ];
+
+  it.each(cases)('sends $name, closes the sheet and thanks', async ({ type, id, note, choose, body }) => {
+    server.reply(reasons, created);
+    const { controller, closed } = await ready();
+    if (choose) controller.changeSelectedReason(choose);
+    controller.setNote(note);
+    await controller.submit(id, type);
+    const [request] = reportRequests();
+    expect(request.method).toBe('POST');
+    expect(request.json()).toEqual(body);
+    expect(controller.sending).toBe(false);
+    expect(closed()).toBe(1);
+    expect(shown()).toEqual([{ message: 'report_thanks', color: colorToCss(ColorConstants.success) }]);
+  });
+
+  it('an empty note is not sent and asks for one until text is typed', async () => {
+    server.reply(reasons);
+    const { controller } = await ready();
+    await controller.submit(3, 'user');
+    expect(reportRequests()).toHaveLength(0);
+    expect(controller.noteError).toBe('report_enter');
+    controller.setNote('x');
+    expect(controller.noteError).toBeNull();
+  });
+
+  it('a second tap while the first report is under way sends nothing more', async () => {
+    let held: ServerResponse | undefined;
+    server.reply(reasons, (_req, res) => (held = res), created);
+    const { controller, closed } = await ready();
+    controller.setNote('twice');
+    const first = controller.submit(5, 'user');
+    expect(controller.sending).toBe(true);
+    await controller.submit(5, 'user');
+    await controller.report(5, 'user');
+    await until(() => held !== undefined);
+    held!.writeHead(201, { 'Content-Type': 'application/json' }).end(JSON.stringify({ data: { id: 1 } }));
+    await first;
+    expect(reportRequests()).toHaveLength(1);
+    expect(closed()).toBe(1);
+  });
+
+  const refusals = [
+    { name: 'the server messages', data: { non_field_errors: ['You have already reported this.'] }, text: 'You have already reported this.' },
+    { name: '"Unexpected error" without non_field_errors', data: { note: ['too long'] }, text: 'Unexpected error' },
+  ];
+
+  it.each(refusals)('a refused report shows $name and keeps the sheet with its input', async ({ data, text }) => {
+    server.reply(reasons, { status: 400, body: { data } });
+    const { controller, closed } = await ready();
+    controller.changeSelectedReason('fake');
+    controller.setNote('again');
+    await controller.submit(8, 'content');
+    expect(shown()).toEqual([{ message: text, color: colorToCss(ColorConstants.error) }]);
+    expect(closed()).toBe(0);
+    expect(controller.sending).toBe(false);
+    expect([controller.note, controller.selectedCode]).toEqual(['again', 'fake']);
+  });
+
+  it('with no reason offered nothing is sent', async () => {
+    server.reply({ status: 200, body: { data: [] } });
+    const { controller } = await ready();
+    controller.setNote('why');
+    await controller.submit(8, 'content');
+    expect(reportRequests()).toHaveLength(0);
+    expect(shown()).toEqual([{ message: 'choose_report', color: colorToCss(ColorConstants.error) }]);
+  });
+
+  it('a sheet closed while sending is not closed again, and the thanks still show', async () => {
+    let held: ServerResponse | undefined;
+    server.reply(reasons, (_req, res) => (held = res));
+    const { controller, closed } = await ready();
+    controller.setNote('bye');
+    const sent = controller.submit(5, 'user');
+    await until(() => held !== undefined);
+    Registry.delete(ReportController, 'report-test');
+    held!.writeHead(201, { 'Content-Type': 'application/json' }).end('{"data":{}}');
+    await sent;
+    expect(closed()).toBe(0);
+    expect(shown().map((s) => s.message)).toEqual(['report_thanks']);
+  });
+});
