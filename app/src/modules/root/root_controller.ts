@@ -1,13 +1,316 @@
-// The home shell: sign-in state, counters, connection requests, notifications.
-import { Controller } from '../../platform/controller';
+// The home shell: sign-in state, tabs, counters, connection requests, notifications, ads, first run.
+import { StorageKeys } from '../../config/storage_keys';
+import { ColorConstants } from '../../core/value/colors';
+import { AdCampaign, AdCreative } from '../../data/models/ads_models';
+import { InAppMessage } from '../../data/models/chat_models';
+import { Connection, CustomUser } from '../../data/models/global_models';
+import { DioClient, errorText } from '../../data/provider/dio_client';
+import { TokenStorage } from '../../data/provider/token';
+import { Controller, Rx } from '../../platform/controller';
+import {
+  getNotificationPermission,
+  getPackageVersion,
+  getPushToken,
+  requestNotificationPermission,
+} from '../../platform/device';
+import type { AppLifecycle } from '../../platform/lifecycle';
+import { Loading } from '../../platform/loading';
+import { back, bottomSheet } from '../../platform/navigation';
+import { Registry } from '../../platform/registry';
+import { preferences } from '../../platform/stores';
+import { showMessage } from '../../utils/show_message';
+import { ChatController } from '../chat/chat_controller';
+import { ConnectionState } from '../chat/services/connection_state';
+import { FeedController } from '../feed/feed_controller';
+import { HistoryController } from '../history/history_controller';
+import { ProfileController } from '../profile/profile_controller';
+import { DrawerController } from './drawer_controller';
+import { rootViews } from './root_views';
+import { ScrollPosition } from './scroll_position';
+import { NotificationSocketService } from './services/notification_socket_service';
+import { TooltipController } from './tooltip_controller';
+
+/** Subscribes to the application's life-cycle changes; returns the unsubscribe function. */
+export type LifecycleSource = (listener: (state: AppLifecycle) => void) => () => void;
+
+export interface RootControllerOptions {
+  /** Builds the notification socket; the real one unless given. */
+  socket?: () => NotificationSocketService;
+  /** Life-cycle changes; the application's own unless given. */
+  lifecycle?: LifecycleSource;
+}
+
+/** The signed-in user before the profile has loaded. */
+export function placeholderUser(): CustomUser {
+  return new CustomUser({
+    id: 0,
+    image: '',
+    userName: '',
+    bio: '',
+    totalPosts: 0,
+    credit: 0,
+    totalConnections: 0,
+    dateJoint: '',
+    connectionStatus: 'not_connected',
+    verificationLevel: 1,
+  });
+}
+
+function appLifecycle(): LifecycleSource {
+  // Loaded on first use: the module reads the platform's app state.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('../../platform/lifecycle') as typeof import('../../platform/lifecycle')).onAppLifecycle;
+}
+
+export const tourKeys = ['help_1', 'help_2', 'help_3', 'help_4', 'help_5'] as const;
+export type TourKey = (typeof tourKeys)[number];
 
 export class RootController extends Controller {
-  /** Next notifications page to request. */
+  isLoggedIn = false;
+  campaigns: AdCampaign[] = [];
+  unreadCount = 0;
+  readonly socketConnected = new Rx<boolean>(false);
+  private notifSocket: NotificationSocketService | undefined;
+  loadingRequests = false;
+  totalAlert = 0;
+  readonly notificationScrollController = new ScrollPosition();
+  loadingNotifications = false;
   notificationPage = 1;
   hasMoreNotifications = true;
-  /** Next connection-requests page to request. */
+  loadingMoreNotifications = false;
+  notifications: InAppMessage[] = [];
+  unreadNotifications = 0;
+  readonly requestScrollController = new ScrollPosition();
   requestPage = 1;
   hasMoreRequests = true;
+  loadingMoreRequests = false;
+  connectionRequests: Connection[] = [];
+  readonly drawerController = new DrawerController(() => this.update());
+  readonly circles: readonly string[] = ['circle 1', 'circle 2', 'circle 3'];
+  selectedCircle = -1;
+  user: CustomUser = placeholderUser();
+  currentTab = 0;
+  /** In the order of "help_1" … "help_5". */
+  readonly tipControllers: readonly TooltipController[] = tourKeys.map(() => new TooltipController(() => this.update()));
+
+  private readonly unsubscribers: (() => void)[] = [];
+
+  constructor(private readonly options: RootControllerOptions = {}) {
+    super();
+    // The own profile tab is built with the shell, and with it its controller.
+    Registry.put(new ProfileController('0'), '0');
+  }
+
+  /** The notification socket; set once, in `onInit`. */
+  get _notif(): NotificationSocketService {
+    if (!this.notifSocket) throw new Error('The notification socket is not set yet');
+    return this.notifSocket;
+  }
+
+  set _notif(socket: NotificationSocketService) {
+    if (this.notifSocket) throw new Error('The notification socket is set already');
+    this.notifSocket = socket;
+  }
+
+  // ---- life cycle and sign-in ----
+
+  override onInit(): void {
+    super.onInit();
+    this.unsubscribers.push((this.options.lifecycle ?? appLifecycle())((state) => this.didChangeAppLifecycleState(state)));
+    this.notificationScrollController.addListener(() => {
+      if (this.notificationScrollController.atEnd) this.getMoreNotification();
+    });
+    this.requestScrollController.addListener(() => {
+      if (this.requestScrollController.atEnd) this.getMoreConnection();
+    });
+    this._notif = this.options.socket ? this.options.socket() : new NotificationSocketService();
+    this._notif.unreadCounts.listen((count) => {
+      this.unreadCount = count;
+      this.updateUnreadCount();
+    });
+    this._notif.connectionState.listen((state) => {
+      this.socketConnected.value = state === ConnectionState.active;
+    });
+    Registry.put(new FeedController());
+    void this.checkLogin();
+  }
+
+  /** Leaves the life-cycle observers; the notification socket stays open. */
+  override onClose(): void {
+    for (const u of this.unsubscribers.splice(0)) u();
+    super.onClose();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycle): void {
+    if (state !== 'resumed' || !this.isLoggedIn) return;
+    void this.getUnreadNotifications();
+    void this.getUnreadCount();
+  }
+
+  async checkLogin(): Promise<void> {
+    void this.checkWelcome();
+    const stored = await TokenStorage.isLoggedIn();
+    if (stored) void this.checkTokenIsValid();
+    else void this.logout();
+  }
+
+  async checkTokenIsValid(): Promise<void> {
+    const result = await new DioClient().splash();
+    if (!result.ok) {
+      this.update();
+      return;
+    }
+    if (result.value) this.loggedIn();
+    else await this.logout();
+  }
+
+  loggedIn(): void {
+    this.isLoggedIn = true;
+    this.update();
+    void this.getLoggedInData();
+  }
+
+  async getLoggedInData(): Promise<void> {
+    Registry.find(FeedController).getLoggedInData();
+    await this.profile();
+    await this.checkFCMToken();
+    await this.getUnreadNotifications();
+    if (!(await this.getUnreadCount())) return;
+    await this.getCampaigns();
+  }
+
+  async logout(): Promise<void> {
+    await TokenStorage.clearTokens();
+    this.isLoggedIn = false;
+    this.update();
+    this.getNoAuthData();
+  }
+
+  getNoAuthData(): void {
+    Registry.find(FeedController).getNoAuthData();
+  }
+
+  async profile(): Promise<void> {
+    const result = await new DioClient().profile();
+    if (!result.ok) {
+      showMessage(errorText(result.error), ColorConstants.error);
+      return;
+    }
+    this.user = result.value;
+    this.update();
+    Registry.find(ProfileController, '0').setUser(this.user, true);
+  }
+
+  async checkFCMToken(): Promise<void> {
+    await this.checkNotificationPermission();
+    const token = await getPushToken();
+    void this.sendInfo(token);
+  }
+
+  async checkNotificationPermission(): Promise<void> {
+    try {
+      if ((await getNotificationPermission()) !== 'granted') await requestNotificationPermission();
+    } catch {
+      // The token is asked for all the same.
+    }
+  }
+
+  async sendInfo(fcm: string): Promise<void> {
+    let version: string;
+    try {
+      version = await getPackageVersion();
+    } catch {
+      version = 'web';
+    }
+    const body: Record<string, string> = { version };
+    if (fcm !== '') body.fcm = fcm;
+    await new DioClient().sendInfo(body);
+  }
+
+  // ---- counters and the socket ----
+
+  /** Reloads the chat total; opens the socket when it is not open. False when the call failed. */
+  async getUnreadCount(): Promise<boolean> {
+    const result = await new DioClient().unreadCount();
+    if (!result.ok) return false;
+    this.unreadCount = result.value;
+    this.update();
+    if (this.socketConnected.value !== true) this.connectToNotificationSocket();
+    return true;
+  }
+
+  connectToNotificationSocket(): void {
+    void this._notif.connect();
+  }
+
+  updateUnreadCount(): void {
+    this.update();
+    if (this.currentTab === 1) this.chatController().resetChats();
+  }
+
+  async getUnreadNotifications(): Promise<void> {
+    this.unreadNotifications = await this.getUnreadNotificationsCount();
+    await this.getConnectionRequests({ reset: true });
+    this.setTotalAlert();
+    this.update();
+  }
+
+  async getUnreadNotificationsCount(): Promise<number> {
+    const result = await new DioClient().notificationUnreadCount();
+    return result.ok ? result.value : 0;
+  }
+
+  setTotalAlert(): void {
+    this.totalAlert = this.unreadNotifications;
+    this.update();
+  }
+
+  // ---- notifications ----
+
+  async getNotifications(showLoading: boolean): Promise<InAppMessage[]> {
+    if (!this.hasMoreNotifications) return [];
+    this.loadingNotifications = showLoading;
+    this.update();
+    const result = await new DioClient().notifications(this.notificationPage);
+    if (!result.ok) {
+      this.loadingNotifications = false;
+      this.update();
+      showMessage(errorText(result.error), ColorConstants.error);
+      return [];
+    }
+    this.loadingNotifications = false;
+    this.loadingMoreNotifications = false;
+    this.update();
+    void this.markNotificationsRead();
+    return result.value;
+  }
+
+  async markNotificationsRead(): Promise<void> {
+    const result = await new DioClient().readAllNotification();
+    if (result.ok) await this.getUnreadNotifications();
+  }
+
+  async getTotalNotifications(showLoading: boolean): Promise<void> {
+    const page = await this.getNotifications(showLoading);
+    this.notifications = [...this.notifications, ...page];
+    this.update();
+  }
+
+  resetNotification(): void {
+    this.notifications = [];
+    this.hasMoreNotifications = true;
+    this.notificationPage = 1;
+    this.loadingMoreNotifications = false;
+    void this.getTotalNotifications(true);
+    this.update();
+  }
+
+  getMoreNotification(): void {
+    if (this.loadingMoreNotifications || !this.hasMoreNotifications) return;
+    this.loadingMoreNotifications = true;
+    this.update();
+    void this.getTotalNotifications(false);
+  }
 
   updateNotificationPages(hasNext: boolean): void {
     this.notificationPage += 1;
@@ -15,9 +318,165 @@ export class RootController extends Controller {
     this.update();
   }
 
+  // ---- connection requests ----
+
+  async getConnectionRequests({ loading = true, reset = false }: { loading?: boolean; reset?: boolean } = {}): Promise<void> {
+    if (reset) this.clearConnectionPages();
+    if (!this.hasMoreRequests) return;
+    this.loadingRequests = loading;
+    this.update();
+    const result = await new DioClient().connections({ category: 'request', page: this.requestPage });
+    if (result.ok) {
+      this.connectionRequests = [...this.connectionRequests, ...result.value];
+      this.loadingMoreRequests = false;
+      this.loadingRequests = false;
+      this.update();
+    } else {
+      this.loadingRequests = false;
+      this.update();
+      showMessage(errorText(result.error), ColorConstants.error);
+    }
+    this.setTotalAlert();
+  }
+
+  getMoreConnection(): void {
+    if (this.loadingMoreRequests || !this.hasMoreRequests) return;
+    this.loadingMoreRequests = true;
+    this.update();
+    void this.getConnectionRequests({ loading: false });
+  }
+
+  clearConnectionPages(): void {
+    this.hasMoreRequests = true;
+    this.connectionRequests = [];
+    this.loadingMoreRequests = false;
+    this.requestPage = 1;
+    this.update();
+  }
+
   updateConnectionPages(hasNext: boolean): void {
     this.requestPage += 1;
     this.hasMoreRequests = hasNext;
     this.update();
+  }
+
+  async manageRequest(id: number, accepted: boolean): Promise<void> {
+    Loading.show();
+    const result = await new DioClient().manageRequests({ id, accepted, level: this.getCircle(this.selectedCircle) });
+    Loading.hide();
+    if (!result.ok) {
+      showMessage(errorText(result.error), ColorConstants.error);
+      return;
+    }
+    await this.getConnectionRequests({ reset: true });
+  }
+
+  getCircle(index: number): string {
+    if (index === 1) return 'level_2';
+    if (index === 2) return 'level_3';
+    return 'level_1';
+  }
+
+  changeSelectedCircle(index: number): void {
+    this.selectedCircle = index;
+    this.update();
+  }
+
+  // ---- tabs, drawer and the guest wall ----
+
+  changeTab(index: number, { loadData = true }: { loadData?: boolean } = {}): void {
+    if (!this.isLoggedIn) {
+      this.showLoginWall();
+      return;
+    }
+    this.currentTab = index;
+    if (loadData) {
+      switch (index) {
+        case 0:
+          Registry.find(FeedController).onPage();
+          void this.getUnreadNotifications();
+          void this.getUnreadCount();
+          break;
+        case 1:
+          this.chatController().resetChats();
+          break;
+        case 2:
+          Registry.put(new HistoryController()).onPage();
+          break;
+        case 3:
+          Registry.find(ProfileController, '0').setUser(this.user, true);
+          break;
+      }
+    }
+    this.update();
+  }
+
+  showLoginWall(): void {
+    const view = rootViews()?.loginWall;
+    if (view) void bottomSheet(view, { dismissible: true, topRadius: 40 });
+  }
+
+  /** Opens (or closes) the drawer once the current frame is drawn. */
+  handleMenuButtonPressed(): void {
+    setTimeout(() => this.drawerController.toggle(), 0);
+  }
+
+  private chatController(): ChatController {
+    return Registry.put(new ChatController());
+  }
+
+  // ---- ads ----
+
+  async getCampaigns(): Promise<void> {
+    const result = await new DioClient().campaigns();
+    if (!result.ok) return;
+    this.campaigns = result.value;
+    this.update();
+  }
+
+  showTopAd(): boolean {
+    return this.campaigns.some((c) => c.placement === 'feed_top');
+  }
+
+  getTopCampaign(): AdCampaign {
+    return this.campaigns.find((c) => c.placement === 'feed_top')!;
+  }
+
+  showTopChatAd(): boolean {
+    return this.campaigns.some((c) => c.placement === 'chats_top');
+  }
+
+  /** Undefined when that campaign has no creative. */
+  getTopChatCampaign(): AdCreative | undefined {
+    return this.campaigns.find((c) => c.placement === 'chats_top')?.creatives[0];
+  }
+
+  // ---- first run ----
+
+  async checkWelcome(): Promise<void> {
+    if ((await preferences.getBool(StorageKeys.showedWelcome)) === true) return;
+    const view = rootViews()?.welcome;
+    if (view) void bottomSheet(view, { dismissible: false, enableDrag: false, topRadius: 40, backgroundColor: 'transparent' });
+    await preferences.setBool(StorageKeys.showedWelcome, true);
+  }
+
+  async onWelcomeFinish(): Promise<void> {
+    back();
+    await this.showTips();
+  }
+
+  async showTips(): Promise<void> {
+    if ((await preferences.getBool(StorageKeys.showedTips)) === true) return;
+    this.tipControllers[0].showTooltip();
+    await preferences.setBool(StorageKeys.showedTips, true);
+  }
+
+  /** The "next" of a tooltip: hides it and shows the next one of the tour. */
+  nextTip(key: TourKey): void {
+    const order: readonly TourKey[] = ['help_1', 'help_2', 'help_4', 'help_3', 'help_5'];
+    const at = order.indexOf(key);
+    this.tipControllers[tourKeys.indexOf(key)].hideTooltip();
+    const next = order[at + 1];
+    if (next) this.tipControllers[tourKeys.indexOf(next)].showTooltip();
   }
 }

@@ -1,0 +1,456 @@
+// The root controller against a loopback API and a loopback notification socket.
+import type { ServerResponse } from 'node:http';
+import { configureSettings, resetSettings } from '../../config/settings';
+import { userJson as fixtureUser } from '../../data/models/test_fixtures';
+import { TokenStorage } from '../../data/provider/token';
+import type { RecordedRequest } from '../../data/provider/test_server';
+import { TestServer } from '../../data/provider/test_server';
+import { installDeviceServices, resetDeviceServices } from '../../platform/device';
+import { navigator } from '../../platform/navigation';
+import { Registry } from '../../platform/registry';
+import { snackbars } from '../../platform/snackbar_queue';
+import { preferences, secureStore } from '../../platform/stores';
+import { ChatController } from '../chat/chat_controller';
+import { recordingFactory, settle, SocketTestServer, until } from '../chat/services/socket_test_server';
+import { FeedController } from '../feed/feed_controller';
+import { HistoryController } from '../history/history_controller';
+import { ProfileController } from '../profile/profile_controller';
+import { RootController } from './root_controller';
+import { provideRootViews } from './root_views';
+import { NotificationSocketService } from './services/notification_socket_service';
+
+type Answer = { status: number; body?: unknown } | 'drop';
+type Route = (req: RecordedRequest) => Answer;
+
+let api: TestServer;
+let sockets: SocketTestServer;
+let routes: Record<string, Route>;
+
+const LoginWallView = () => null;
+const WelcomeView = () => null;
+
+const userJson = (id: number, name: string, level = 1) => fixtureUser({ id, user_name: name, image: '', verification_level: level });
+const request = (id: number, from: number) => ({
+  id,
+  first_user: userJson(from, `asker${from}`),
+  second_user: userJson(1, 'me'),
+  level: 'level_1',
+  created_at: '2026-01-01T10:00:00Z',
+});
+const notification = (id: number) => ({
+  id,
+  message: `note ${id}`,
+  is_read: false,
+  created_at: '2026-01-01T10:00:00Z',
+  related_user: userJson(7, 'sara'),
+});
+const page = (results: unknown[], next: string | null = null) => ({ status: 200, body: { data: { results, next } } });
+const ok = (data: unknown) => ({ status: 200, body: { data } });
+
+/** A signed-in user's server: every path the shell calls, each replaceable by a test. */
+function signedInRoutes(): Record<string, Route> {
+  return {
+    'GET /api/v1/users/splash/': () => ok({}),
+    'GET /api/v1/users/profile/': () => ok(userJson(1, 'me', 4)),
+    'POST /api/v1/users/sync_metadata/': () => ok({}),
+    'GET /api/v1/notification/unread_count/': () => ok({ unread_count: 2 }),
+    'GET /api/v1/connection/': () => page([request(11, 21), request(12, 22), request(13, 23)]),
+    'GET /api/v1/chat/unread_count/': () => ok({ unread_count: 5 }),
+    'GET /api/v1/ads/active/': () => ok([]),
+    'GET /api/v1/notification/': () => page([notification(1)]),
+    'POST /api/v1/notification/mark_all_read/': () => ok({}),
+    'PUT /api/v1/connection/requests/': () => ok({}),
+    // What the feed tab asks for at start.
+    'GET /api/v1/content/feed/': () => page([]),
+    'GET /api/v1/task/task/': () => ok([]),
+  };
+}
+
+function answer(req: RecordedRequest, res: ServerResponse): void {
+  const route = routes[`${req.method} ${req.path}`];
+  const reply: Answer = route ? route(req) : { status: 404, body: { data: { detail: 'not found' } } };
+  if (reply === 'drop') {
+    res.socket?.destroy();
+    return;
+  }
+  res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+  res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
+}
+
+const shellPaths = new Set(Object.keys(signedInRoutes()).filter((p) => !/content|task/.test(p)));
+/** The shell's own requests, in order (the feed tab's are left out). */
+const paths = () => api.requests.map((r) => `${r.method} ${r.path}`).filter((p) => shellPaths.has(p) || p.includes('refresh'));
+const shown = () => [snackbars.current, ...snackbars.pending].map((s) => s?.message);
+const count = (path: string) => paths().filter((p) => p === path).length;
+
+/** The notification socket, with its channels opened on the loopback socket server. */
+function socketFactory(): NotificationSocketService {
+  const inner = recordingFactory().factory;
+  return new NotificationSocketService({
+    socketFactory: (url, handlers) => inner(url.replace(api.url.replace('http', 'ws'), sockets.apiBaseUrl.replace('http', 'ws')), handlers),
+  });
+}
+
+let controllers: RootController[] = [];
+
+function startRoot(): RootController {
+  const root = new RootController({ socket: socketFactory, lifecycle: () => () => undefined });
+  controllers.push(root);
+  return Registry.put(root);
+}
+
+beforeAll(async () => {
+  api = await TestServer.start();
+  sockets = await SocketTestServer.start();
+  provideRootViews({ loginWall: LoginWallView, welcome: WelcomeView });
+});
+
+afterAll(async () => {
+  await api.close();
+  await sockets.stop();
+});
+
+beforeEach(async () => {
+  api.reset();
+  api.otherwise(answer);
+  routes = signedInRoutes();
+  configureSettings({ apiBaseUrl: api.url });
+  await secureStore.deleteAll();
+  await preferences.clear();
+  // First-run sheets are tested on their own.
+  await preferences.setBool('showed_welcome', true);
+  await preferences.setBool('showed_tips', true);
+  installDeviceServices({
+    packageVersion: async () => '1.4.0',
+    notificationPermission: async () => 'granted',
+    askNotificationPermission: async () => 'granted',
+    pushToken: async () => 'push-token',
+  });
+  snackbars.clear();
+  navigator.reset();
+});
+
+afterEach(() => {
+  for (const c of controllers) c._notif.close();
+  snackbars.clear();
+  controllers = [];
+  Registry.reset();
+  navigator.reset();
+  resetDeviceServices();
+  resetSettings();
+  jest.restoreAllMocks();
+});
+
+const overlayViews = () => navigator.overlays.map((o) => o.content);
+
+describe('start as a guest', () => {
+  it('without stored tokens is a guest: the guest feed loads and no request is sent', async () => {
+    const guestFeed = jest.spyOn(FeedController.prototype, 'getNoAuthData');
+    const root = startRoot();
+    await until(() => guestFeed.mock.calls.length > 0, 'the guest feed');
+    expect(root.isLoggedIn).toBe(false);
+    expect(api.requests).toHaveLength(0);
+  });
+
+  it('every tab tap opens the login wall and the feed tab stays', async () => {
+    const guestFeed = jest.spyOn(FeedController.prototype, 'getNoAuthData');
+    const root = startRoot();
+    await until(() => guestFeed.mock.calls.length > 0, 'the guest feed');
+    for (const tab of [0, 1, 2, 3]) {
+      root.changeTab(tab);
+      expect(root.currentTab).toBe(0);
+      expect(overlayViews()).toEqual([LoginWallView]);
+      navigator.back();
+    }
+  });
+
+  it.each<[string, Record<string, Route>]>([
+    ['a refresh token the server refuses', {
+      'GET /api/v1/users/splash/': () => ({ status: 401, body: { data: { detail: 'expired' } } }),
+      'POST /api/v1/users/auth/token/refresh/': () => ({ status: 401, body: { data: { detail: 'refused' } } }),
+    }],
+    ['a refresh answered with something that is not JSON', {
+      'GET /api/v1/users/splash/': () => ({ status: 401 }),
+      'POST /api/v1/users/auth/token/refresh/': () => ({ status: 200, body: '<html>' }),
+    }],
+  ])('%s signs out to the guest state with the tokens cleared', async (_name, override) => {
+    Object.assign(routes, override);
+    await TokenStorage.saveTokens('old-access', 'old-refresh');
+    const guestFeed = jest.spyOn(FeedController.prototype, 'getNoAuthData');
+    const root = startRoot();
+    await until(() => guestFeed.mock.calls.length > 0, 'the guest feed');
+    expect(root.isLoggedIn).toBe(false);
+    expect(await TokenStorage.isLoggedIn()).toBe(false);
+    expect(count('GET /api/v1/users/profile/')).toBe(0);
+  });
+
+  it('a session check that gets no answer leaves the state undecided and the tokens kept', async () => {
+    routes['GET /api/v1/users/splash/'] = () => 'drop';
+    await TokenStorage.saveTokens('access', 'refresh');
+    const guestFeed = jest.spyOn(FeedController.prototype, 'getNoAuthData');
+    const root = startRoot();
+    await until(() => count('GET /api/v1/users/splash/') === 1, 'the session check');
+    await settle();
+    expect(root.isLoggedIn).toBe(false);
+    expect(guestFeed).not.toHaveBeenCalled();
+    expect(await TokenStorage.isLoggedIn()).toBe(true);
+  });
+});
+
+describe('start signed in', () => {
+  beforeEach(() => TokenStorage.saveTokens('access', 'refresh'));
+
+  it('loads profile, device information, counters, requests and campaigns in order, then connects the socket', async () => {
+    const ownProfile = jest.spyOn(ProfileController.prototype, 'setUser');
+    const root = startRoot();
+    await until(() => count('GET /api/v1/ads/active/') === 1, 'the campaigns');
+    expect(root.isLoggedIn).toBe(true);
+    expect(paths().filter((p) => p !== 'POST /api/v1/users/sync_metadata/')).toEqual([
+      'GET /api/v1/users/splash/',
+      'GET /api/v1/users/profile/',
+      'GET /api/v1/notification/unread_count/',
+      'GET /api/v1/connection/',
+      'GET /api/v1/chat/unread_count/',
+      'GET /api/v1/ads/active/',
+    ]);
+    expect(shown()).toEqual([]);
+    expect(root.user.userName).toBe('me');
+    expect(ownProfile).toHaveBeenCalledWith(root.user, true);
+    expect(root.unreadCount).toBe(5);
+    expect(root.connectionRequests.map((c) => c.id)).toEqual([11, 12, 13]);
+    // Three pending requests do not raise the bell.
+    expect(root.totalAlert).toBe(2);
+    await until(() => root.socketConnected.value, 'the socket to report open');
+    const [conn] = await until(() => sockets.openConnections.length > 0 && sockets.openConnections, 'the socket');
+    expect(conn.path).toBe('/ws/notifications/');
+  });
+
+  it('a failing chat count skips the campaigns and leaves the socket closed', async () => {
+    routes['GET /api/v1/chat/unread_count/'] = () => 'drop';
+    const root = startRoot();
+    await until(() => count('GET /api/v1/chat/unread_count/') === 1, 'the chat count');
+    await settle();
+    expect(count('GET /api/v1/ads/active/')).toBe(0);
+    expect(root.unreadCount).toBe(0);
+    expect(sockets.openConnections).toHaveLength(0);
+  });
+
+  it.each<[string, string, Record<string, string>]>([
+    ['a push token', 'tok-1', { version: '1.4.0', fcm: 'tok-1' }],
+    ['an empty push token', '', { version: '1.4.0' }],
+  ])('device information with %s', async (_name, token, body) => {
+    installDeviceServices({ pushToken: async () => token });
+    startRoot();
+    await until(() => count('GET /api/v1/ads/active/') === 1 && count('POST /api/v1/users/sync_metadata/') === 1, 'the start');
+    expect(api.requests.find((r) => r.path === '/api/v1/users/sync_metadata/')!.json()).toEqual(body);
+  });
+
+  it('an unreadable version is sent as "web"; a denied permission is asked for and the token still sent', async () => {
+    const ask = jest.fn(async () => 'denied' as const);
+    installDeviceServices({
+      packageVersion: async () => {
+        throw new Error('no package information');
+      },
+      notificationPermission: async () => 'denied',
+      askNotificationPermission: ask,
+    });
+    startRoot();
+    await until(() => count('GET /api/v1/ads/active/') === 1 && count('POST /api/v1/users/sync_metadata/') === 1, 'the start');
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(api.requests.find((r) => r.path === '/api/v1/users/sync_metadata/')!.json()).toEqual({ version: 'web', fcm: 'push-token' });
+  });
+
+  it('an unread value on the socket reloads the chat list only while the chats tab shows', async () => {
+    const resetChats = jest.spyOn(ChatController.prototype, 'resetChats');
+    const before = sockets.connections.length;
+    const root = startRoot();
+    await until(() => root.socketConnected.value, 'the socket');
+    const conn = await until(() => sockets.connections.slice(before).find((c) => c.isOpen), 'the server side');
+    conn.send({ type: 'notification', message: { kind: 'unread_count', total: 9 } });
+    await until(() => root.unreadCount === 9, 'the first value');
+    expect(resetChats).not.toHaveBeenCalled();
+
+    root.changeTab(1);
+    expect(resetChats).toHaveBeenCalledTimes(1);
+    conn.send({ type: 'notification', message: { kind: 'unread_count', total: 10 } });
+    await until(() => root.unreadCount === 10, 'the second value');
+    expect(resetChats).toHaveBeenCalledTimes(2);
+  });
+
+  it('returning to the foreground reloads the counters and reopens a socket that is down', async () => {
+    const root = startRoot();
+    await until(() => root.socketConnected.value, 'the socket');
+    const opened = sockets.connections.length;
+    root._notif.close();
+    await until(() => !root.socketConnected.value, 'the socket to report closed');
+    root.didChangeAppLifecycleState('paused');
+    await settle();
+    expect(sockets.connections.length).toBe(opened);
+    root.didChangeAppLifecycleState('resumed');
+    await until(() => sockets.connections.length === opened + 1, 'a new socket');
+    expect(count('GET /api/v1/notification/unread_count/')).toBe(2);
+  });
+
+  it('tab changes reload their tab; with loadData false only the tab moves', async () => {
+    const root = startRoot();
+    await until(() => count('GET /api/v1/ads/active/') === 1, 'the start');
+    const feedPage = jest.spyOn(FeedController.prototype, 'onPage');
+    const historyPage = jest.spyOn(HistoryController.prototype, 'onPage');
+    const setUser = jest.spyOn(ProfileController.prototype, 'setUser');
+    root.changeTab(2);
+    expect(historyPage).toHaveBeenCalledTimes(1);
+    expect(Registry.isRegistered(HistoryController)).toBe(true);
+    root.changeTab(3);
+    expect(setUser).toHaveBeenCalledWith(root.user, true);
+    root.changeTab(0, { loadData: false });
+    expect(root.currentTab).toBe(0);
+    expect(feedPage).not.toHaveBeenCalled();
+    root.changeTab(0);
+    expect(feedPage).toHaveBeenCalledTimes(1);
+    await until(() => count('GET /api/v1/chat/unread_count/') === 2, 'the counters');
+  });
+});
+
+describe('connection requests', () => {
+  let root: RootController;
+
+  beforeEach(async () => {
+    await TokenStorage.saveTokens('access', 'refresh');
+    root = startRoot();
+    await until(() => count('GET /api/v1/ads/active/') === 1, 'the start');
+    api.requests.length = 0;
+  });
+
+  it.each<[number, string]>([
+    [-1, 'level_1'],
+    [0, 'level_1'],
+    [7, 'level_1'],
+    [1, 'level_2'],
+    [2, 'level_3'],
+  ])('getCircle(%i) is "%s"', (index, level) => {
+    expect(root.getCircle(index)).toBe(level);
+  });
+
+  it.each<[string, number, boolean, string]>([
+    ['accepting without a circle', -1, true, 'level_1'],
+    ['accepting in the third circle', 2, true, 'level_3'],
+    ['rejecting', 1, false, 'level_2'],
+  ])('%s sends its level and reloads the first page', async (_name, circle, accepted, level) => {
+    if (circle >= 0) root.changeSelectedCircle(circle);
+    await root.manageRequest(12, accepted);
+    expect(api.requests[0].json()).toEqual({ id: 12, accepted, level });
+    expect(paths()).toEqual(['PUT /api/v1/connection/requests/', 'GET /api/v1/connection/']);
+    expect(api.requests[1].query).toEqual({ category: ['request'], page: ['1'] });
+  });
+
+  it('a refused answer shows its message and keeps the list', async () => {
+    routes['PUT /api/v1/connection/requests/'] = () => ({ status: 400, body: { data: { id: ['No such request.'] } } });
+    await root.manageRequest(99, true);
+    expect(shown()).toContain('No such request.');
+    expect(root.connectionRequests).toHaveLength(3);
+  });
+
+  it('pages on only while a next page is named, one load at a time', async () => {
+    routes['GET /api/v1/connection/'] = (req) =>
+      req.query.page[0] === '1' ? page([request(11, 21)], 'next') : page([request(12, 22)]);
+    await root.getConnectionRequests({ reset: true });
+    expect(root.hasMoreRequests).toBe(true);
+    root.getMoreConnection();
+    root.getMoreConnection();
+    await until(() => !root.loadingMoreRequests, 'the second page');
+    expect(root.connectionRequests.map((c) => c.id)).toEqual([11, 12]);
+    expect(root.hasMoreRequests).toBe(false);
+    root.getMoreConnection();
+    await settle();
+    expect(count('GET /api/v1/connection/')).toBe(2);
+  });
+
+  it('the scroll listener asks for more only at the very end', async () => {
+    routes['GET /api/v1/connection/'] = () => page([request(11, 21)], 'next');
+    await root.getConnectionRequests({ reset: true });
+    root.requestScrollController.report(120, 400);
+    expect(root.loadingMoreRequests).toBe(false);
+    root.requestScrollController.report(399.6, 400);
+    expect(root.loadingMoreRequests).toBe(true);
+    await until(() => !root.loadingMoreRequests, 'the next page');
+  });
+});
+
+describe('notifications', () => {
+  let root: RootController;
+
+  beforeEach(async () => {
+    await TokenStorage.saveTokens('access', 'refresh');
+    root = startRoot();
+    await until(() => count('GET /api/v1/ads/active/') === 1, 'the start');
+    api.requests.length = 0;
+  });
+
+  it('a page marks all read and refreshes the counters; after the last page nothing is asked', async () => {
+    routes['GET /api/v1/notification/unread_count/'] = () => ok({ unread_count: 0 });
+    root.resetNotification();
+    await until(() => root.totalAlert === 0, 'the refreshed counters');
+    expect(root.notifications.map((n) => n.message)).toEqual(['note 1']);
+    expect(root.hasMoreNotifications).toBe(false);
+    expect(root.totalAlert).toBe(0);
+    api.requests.length = 0;
+
+    expect(await root.getNotifications(true)).toEqual([]);
+    root.getMoreNotification();
+    await settle();
+    expect(api.requests).toHaveLength(0);
+  });
+
+  it('a failed page shows its message, clears the indicator and keeps what was loaded', async () => {
+    routes['GET /api/v1/notification/'] = () => ({ status: 500, body: 'Internal Server Error' });
+    expect(await root.getNotifications(true)).toEqual([]);
+    expect(root.loadingNotifications).toBe(false);
+    expect(shown()).toContain('Unexpected error');
+    expect(count('POST /api/v1/notification/mark_all_read/')).toBe(0);
+  });
+});
+
+describe('first run', () => {
+  beforeEach(async () => {
+    await preferences.remove('showed_welcome');
+    await preferences.remove('showed_tips');
+  });
+
+  it('the welcome sheet opens on the first start, guest or not, and is marked seen at once', async () => {
+    startRoot();
+    await until(() => navigator.overlays.length === 1, 'the welcome sheet');
+    expect(overlayViews()).toEqual([WelcomeView]);
+    expect(navigator.overlays[0].kind === 'sheet' && navigator.overlays[0].options.dismissible).toBe(false);
+    await settle();
+    expect(await preferences.getBool('showed_welcome')).toBe(true);
+  });
+
+  it('the tour starts only after "enter_app", once, and runs feed, chats, add, calendar, profile', async () => {
+    const root = startRoot();
+    await until(() => navigator.overlays.length === 1, 'the welcome sheet');
+    expect(root.tipControllers.some((t) => t.isShown)).toBe(false);
+    await root.onWelcomeFinish();
+    expect(navigator.overlays).toHaveLength(0);
+    const shown = () => ['help_1', 'help_2', 'help_3', 'help_4', 'help_5'].filter((_, i) => root.tipControllers[i].isShown);
+    expect(shown()).toEqual(['help_1']);
+    const seen: string[] = [];
+    for (const key of ['help_1', 'help_2', 'help_4', 'help_3', 'help_5'] as const) {
+      seen.push(...shown());
+      root.nextTip(key);
+    }
+    expect(seen).toEqual(['help_1', 'help_2', 'help_4', 'help_3', 'help_5']);
+    expect(shown()).toEqual([]);
+    await root.showTips();
+    expect(shown()).toEqual([]);
+  });
+
+  it('with the welcome already seen nothing of it happens, the tour included', async () => {
+    await preferences.setBool('showed_welcome', true);
+    const root = startRoot();
+    const guestFeed = jest.spyOn(FeedController.prototype, 'getNoAuthData');
+    await until(() => guestFeed.mock.calls.length > 0, 'the guest feed');
+    await settle();
+    expect(navigator.overlays).toHaveLength(0);
+    expect(root.tipControllers.some((t) => t.isShown)).toBe(false);
+  });
+});
