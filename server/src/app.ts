@@ -21,12 +21,12 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
-import { openDatabase, type Db } from './db/database.ts';
+import { isUniqueViolation, openDatabase, type Db } from './db/database.ts';
 import { loadSecret, TokenService, defaultLifetimes, type TokenLifetimes } from './auth/tokens.ts';
 import { OtpService, defaultOtpLimits, type OtpLimits } from './auth/otp.ts';
 import { createCodeSender, Outbox } from './auth/mailer.ts';
 import { Hub } from './realtime/hub.ts';
-import { ApiError } from './http/envelope.ts';
+import { ApiError, uncleanText, uncleanTextError } from './http/envelope.ts';
 import { IMAGE_LIMIT_BYTES } from './media/images.ts';
 import { settingsFromEnv } from './settings.ts';
 import type { Ctx } from './context.ts';
@@ -60,6 +60,8 @@ export interface ServerOptions {
   /** Requests per client (IP) to the sign-in and token paths. */
   authRateLimit?: AuthRateLimit;
   tokenLifetimes?: Partial<TokenLifetimes>;
+  /** Newest messages a conversation's message list answers; default 500. */
+  messageLimit?: number;
   /** Where the outbox and start-up lines go; default console.log. */
   log?: (line: string) => void;
 }
@@ -69,6 +71,8 @@ export interface RunningServer {
   port: number;
   app: FastifyInstance;
   db: Db;
+  /** Sockets the server holds, per channel. */
+  heldSockets(): { chat: number; notifications: number };
   close(): Promise<void>;
 }
 
@@ -109,6 +113,7 @@ async function serve(
     dev: opts.dev ?? false,
     geoCountry: (opts.geoCountry ?? defaults.geoCountry).toUpperCase(),
     mediaDir,
+    messageLimit: opts.messageLimit ?? defaults.messageLimit,
     log,
   };
 
@@ -119,15 +124,30 @@ async function serve(
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, {});
+    let value: unknown;
     try {
-      done(null, JSON.parse(text));
+      value = JSON.parse(text);
     } catch {
-      done(new ApiError(400, { non_field_errors: ['The body is not valid JSON.'] }), undefined);
+      return done(new ApiError(400, { non_field_errors: ['The body is not valid JSON.'] }), undefined);
     }
+    if (uncleanText(value) !== undefined) return done(uncleanTextError(), undefined);
+    done(null, value);
+  });
+  // Query values reach SQL as parameters; NUL and lone surrogates are refused before any route runs.
+  app.addHook('preHandler', async (req) => {
+    if (uncleanText(req.query) !== undefined || uncleanText(req.params) !== undefined) throw uncleanTextError();
   });
 
   app.setErrorHandler((err: FastifyError | ApiError, _req, reply) => {
     if (err instanceof ApiError) return reply.code(err.statusCode).send({ data: err.body });
+    // A rule that a request sent at the same time already took (a unique key).
+    if (isUniqueViolation(err)) {
+      return reply.code(409).send({ data: { detail: ['This was changed by another request at the same time. Please try again.'] } });
+    }
+    // The form reader's own refusals of a form without a boundary or with a cut part.
+    if ((err.statusCode ?? 500) >= 500 && /multipart|boundary|unexpected end of form/i.test(err.message)) {
+      return reply.code(400).send({ data: { non_field_errors: ['The form could not be read.'] } });
+    }
     const status = err.statusCode ?? 500;
     if (status === 429) return reply.code(429).send({ data: { detail: ['Too many requests. Please try again later.'] } });
     if (status === 413) return reply.code(413).send({ data: { detail: ['The request is too large.'] } });
@@ -139,7 +159,14 @@ async function serve(
   await app.register(rateLimit, { global: false });
   await app.register(multipart, { limits: { fileSize: IMAGE_LIMIT_BYTES, files: 1, fields: 20, parts: 25 } });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
-  await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, index: false });
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    // Served as the type the file name says, never as whatever the bytes look like.
+    setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
+  });
 
   const webDir = path.resolve(opts.webDir ?? defaults.webDir);
   const webIndex = path.join(webDir, 'index.html');
@@ -178,6 +205,7 @@ async function serve(
     port,
     app,
     db,
+    heldSockets: () => ctx.hub.held(),
     async close() {
       if (closed) return;
       closed = true;
@@ -202,5 +230,6 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
     databaseUrl: s.databaseUrl,
     geoCountry: s.geoCountry,
     mailFrom: s.mailFrom,
+    messageLimit: s.messageLimit,
   });
 }

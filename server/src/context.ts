@@ -19,6 +19,8 @@ export interface Ctx {
   dev: boolean;
   geoCountry: string;
   mediaDir: string;
+  /** Newest messages a conversation's message list answers. */
+  messageLimit: number;
   log: (line: string) => void;
 }
 

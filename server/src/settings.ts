@@ -15,11 +15,21 @@ export interface Settings {
   webDir: string;
   geoCountry: string;
   mailFrom: string;
+  /** Newest messages a conversation's message list answers. */
+  messageLimit: number;
 }
 
 function text(env: NodeJS.ProcessEnv, key: string): string | null {
   const v = env[key];
   return v === undefined || v.trim() === '' ? null : v.trim();
+}
+
+function positive(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+  const raw = text(env, key);
+  if (raw === null) return fallback;
+  const n = Number(raw);
+  if (!/^\d+$/.test(raw) || n < 1) throw new Error(`${key} must be a positive whole number`);
+  return n;
 }
 
 /** Settings from the environment, each with a working default. */
@@ -38,5 +48,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     webDir: path.resolve(text(env, 'WEB_DIR') ?? path.join(repoRoot, 'app', 'dist')),
     geoCountry: (text(env, 'GEO_COUNTRY') ?? 'IR').toUpperCase(),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Velmo <no-reply@velmo.local>',
+    messageLimit: positive(env, 'MESSAGE_LIST_LIMIT', 500),
   };
 }

@@ -33,6 +33,12 @@ export async function testDatabaseUrl(dataDir: string): Promise<string | null> {
   return url.toString();
 }
 
+/** A real 1×1 PNG picture. */
+export const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000970485973000003e8000003e801b57b526b0000000d494441540899636068f8ff1f000482027fc58f51f80000000049454e44ae426082',
+  'hex',
+);
+
 export interface Answer {
   status: number;
   body: { data?: unknown; [key: string]: unknown };

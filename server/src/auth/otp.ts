@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Db } from '../db/database.ts';
+import { lockKey, type Db } from '../db/database.ts';
 import { ApiError, fieldError } from '../http/envelope.ts';
 
 export type OtpPurpose = 'email' | 'phone';
@@ -9,9 +9,11 @@ export interface OtpLimits {
   validityMs: number;
   /** Wrong tries after which a code is dead. */
   maxAttempts: number;
-  /** Codes one address may request within the window. */
+  /** Codes one client may request for one address within the window. */
   perTargetMax: number;
   perTargetWindowMs: number;
+  /** Codes all clients together may request for one address within the window. */
+  perTargetAllClientsMax: number;
 }
 
 export const defaultOtpLimits: OtpLimits = {
@@ -19,6 +21,7 @@ export const defaultOtpLimits: OtpLimits = {
   maxAttempts: 5,
   perTargetMax: 5,
   perTargetWindowMs: 15 * 60_000,
+  perTargetAllClientsMax: 50,
 };
 
 interface CodeRow {
@@ -29,7 +32,12 @@ interface CodeRow {
   user_id: number | null;
 }
 
-/** Six-digit one-time codes, kept only as keyed hashes. */
+/**
+ * Six-digit one-time codes, kept only as keyed hashes. A code belongs to the client that asked for it
+ * (the caller's address for sign-in, the account for phone codes): another client's requests and
+ * wrong tries neither void it nor use up its quota. Each client has its own small quota per address;
+ * a larger one bounds all clients together, so guesses against one address stay bounded.
+ */
 export class OtpService {
   constructor(
     private readonly db: Db,
@@ -42,33 +50,36 @@ export class OtpService {
     return crypto.createHmac('sha256', this.secret).update(`${purpose}\n${target}\n${code}`).digest('hex');
   }
 
-  /** A fresh code for target; earlier codes of the same target stop working. */
-  async issue(purpose: OtpPurpose, target: string, field: string, userId: number | null = null): Promise<string> {
+  /** A fresh code of this client for target; the client's earlier codes for it stop working. */
+  async issue(purpose: OtpPurpose, target: string, field: string, client: string, userId: number | null = null): Promise<string> {
     const now = this.clock();
-    const recent = (await this.db.get<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM otp_codes WHERE purpose = ? AND target = ? AND created_at > ?',
-      [purpose, target, now - this.limits.perTargetWindowMs],
-    ))!;
-    if (recent.n >= this.limits.perTargetMax) {
-      throw fieldError(429, field, 'Too many codes were requested. Please try again later.');
-    }
+    const since = now - this.limits.perTargetWindowMs;
+    const tooMany = () => fieldError(429, field, 'Too many codes were requested. Please try again later.');
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     await this.db.transaction(async (tx) => {
-      await tx.run('UPDATE otp_codes SET used = 1 WHERE purpose = ? AND target = ? AND used = 0', [purpose, target]);
+      // Requests sent together for one address count one after the other.
+      await lockKey(tx, `otp\n${purpose}\n${target}`);
+      const counts = (await tx.get<{ mine: number; total: number }>(
+        `SELECT COALESCE(SUM(CASE WHEN client = ? THEN 1 ELSE 0 END), 0) AS mine, COUNT(*) AS total
+         FROM otp_codes WHERE purpose = ? AND target = ? AND created_at > ?`,
+        [client, purpose, target, since],
+      ))!;
+      if (counts.mine >= this.limits.perTargetMax || counts.total >= this.limits.perTargetAllClientsMax) throw tooMany();
+      await tx.run('UPDATE otp_codes SET used = 1 WHERE purpose = ? AND target = ? AND client = ? AND used = 0', [purpose, target, client]);
       await tx.run(
-        'INSERT INTO otp_codes (purpose, target, user_id, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        [purpose, target, userId, this.hash(purpose, target, code), now + this.limits.validityMs, now],
+        'INSERT INTO otp_codes (purpose, target, client, user_id, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        [purpose, target, client, userId, this.hash(purpose, target, code), now + this.limits.validityMs, now],
       );
     });
     return code;
   }
 
-  /** Consumes the code when it matches; otherwise counts a wrong try and refuses. */
-  async check(purpose: OtpPurpose, target: string, code: unknown, userId: number | null = null): Promise<void> {
+  /** Consumes this client's code when it matches; otherwise counts a wrong try and refuses. */
+  async check(purpose: OtpPurpose, target: string, code: unknown, client: string, userId: number | null = null): Promise<void> {
     const row = await this.db.get<CodeRow>(
       `SELECT id, code_hash, attempts, expires_at, user_id FROM otp_codes
-       WHERE purpose = ? AND target = ? AND used = 0 ORDER BY id DESC LIMIT 1`,
-      [purpose, target],
+       WHERE purpose = ? AND target = ? AND client = ? AND used = 0 ORDER BY id DESC LIMIT 1`,
+      [purpose, target, client],
     );
     if (!row || (userId !== null && row.user_id !== userId)) {
       throw fieldError(400, 'otp', 'No code was requested for this address. Please request a new code.');

@@ -49,10 +49,16 @@ export class TokenService {
 
   /** The user id a valid, unexpired token of this kind names, or null. */
   async verify(token: string, kind: TokenKind): Promise<number | null> {
+    return (await this.claims(token, kind))?.userId ?? null;
+  }
+
+  /** The user id and the expiry (epoch seconds) of a valid, unexpired token of this kind, or null. */
+  async claims(token: string, kind: TokenKind): Promise<{ userId: number; expiresAt: number } | null> {
     try {
       const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
       if (payload.typ !== kind || typeof payload.sub !== 'string' || !/^\d+$/.test(payload.sub)) return null;
-      return Number(payload.sub);
+      if (typeof payload.exp !== 'number') return null;
+      return { userId: Number(payload.sub), expiresAt: payload.exp };
     } catch {
       return null;
     }

@@ -61,6 +61,20 @@ export async function migrate(db: Database): Promise<void> {
   }
 }
 
+/**
+ * Inside a transaction: waits until no other transaction holds `key`, and holds it until this one
+ * ends (PostgreSQL). SQLite runs one transaction at a time, so there it has nothing to do.
+ */
+export async function lockKey(tx: Database, key: string): Promise<void> {
+  if (tx.dialect === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(hashtext(?))', [key]);
+}
+
+/** A unique or primary-key violation from either database. */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
 /** Current time as the ISO text stored in the database. */
 export function nowIso(): string {
   return new Date().toISOString();

@@ -267,4 +267,12 @@ export const migrations: Migration[] = [
     sqlite: 'CREATE INDEX contents_user_active ON contents (user_id, is_active);',
     postgres: 'CREATE INDEX contents_user_active ON contents (user_id, is_active);',
   },
+  {
+    // Codes belong to the client that asked for them (an address for e-mail, the account for phones).
+    version: 4,
+    sqlite: `ALTER TABLE otp_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+CREATE INDEX otp_codes_client ON otp_codes(purpose, target, client, created_at);`,
+    postgres: `ALTER TABLE otp_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+CREATE INDEX otp_codes_client ON otp_codes(purpose, target, client, created_at);`,
+  },
 ];

@@ -28,7 +28,7 @@ export const PAGE_SIZE = 10;
 export function pageNumber(query: Record<string, unknown>): number {
   const raw = query.page;
   if (raw === undefined || raw === '') return 1;
-  const n = Number(raw);
+  const n = typeof raw === 'string' && /^\d{1,7}$/.test(raw) ? Number(raw) : NaN;
   if (!Number.isInteger(n) || n < 1 || n > 1_000_000) throw badRequest('page', 'Invalid page.');
   return n;
 }
@@ -52,6 +52,28 @@ export const pageLimit = (page: number): { limit: number; offset: number } => ({
 
 // ---- input readers: everything from a request is checked before use ----
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** A text both databases store as it is: no NUL character and no lone surrogate. */
+export function cleanText(text: string): boolean {
+  return !text.includes('\u0000') && !LONE_SURROGATE.test(text);
+}
+
+/** The first text (key or value) inside a parsed value that is not clean, or undefined. */
+export function uncleanText(value: unknown, depth = 0): string | undefined {
+  if (typeof value === 'string') return cleanText(value) ? undefined : value;
+  if (depth > 64 || value === null || typeof value !== 'object') return undefined;
+  for (const [k, v] of Object.entries(value)) {
+    if (!cleanText(k)) return k;
+    const bad = uncleanText(v, depth + 1);
+    if (bad !== undefined) return bad;
+  }
+  return undefined;
+}
+
+export const uncleanTextError = (): ApiError =>
+  badRequest('non_field_errors', 'The text holds a NUL character or an invalid character.');
+
 export function bodyObject(body: unknown): Record<string, unknown> {
   if (body === undefined || body === null) return {};
   if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('non_field_errors', 'Expected a JSON object.');
@@ -61,14 +83,28 @@ export function bodyObject(body: unknown): Record<string, unknown> {
 /** Ids are 32-bit integers in the database (INTEGER on PostgreSQL); a larger one names nothing. */
 export const MAX_ID = 2_147_483_647;
 
+/** A whole number given as a JSON number or a decimal text; anything else (true, [4], "0x5") is NaN. */
+export function wholeNumber(value: unknown): number {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : NaN;
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
+  return NaN;
+}
+
+/** A finite number given as a JSON number or a decimal text ("4", "4.5"); anything else is NaN. */
+export function decimalNumber(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : NaN;
+  if (typeof value === 'string' && /^\d{1,15}(\.\d{1,15})?$/.test(value)) return Number(value);
+  return NaN;
+}
+
 /** A positive integer id given as a number or a decimal text. */
 export function readId(value: unknown, field: string, required = true): number | null {
   if (value === undefined || value === null || value === '') {
     if (required) throw badRequest(field, 'This field is required.');
     return null;
   }
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN;
-  if (!Number.isSafeInteger(n) || n < 1 || n > MAX_ID) throw badRequest(field, 'A valid id is required.');
+  const n = wholeNumber(value);
+  if (n < 1 || n > MAX_ID || Number.isNaN(n)) throw badRequest(field, 'A valid id is required.');
   return n;
 }
 

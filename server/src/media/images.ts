@@ -2,31 +2,48 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { badRequest, fieldError } from '../http/envelope.ts';
+import sharp from 'sharp';
+import { ApiError, badRequest, cleanText, fieldError, uncleanTextError } from '../http/envelope.ts';
+
+export const malformedForm = (): ApiError => badRequest('non_field_errors', 'The form could not be read.');
 
 export const IMAGE_LIMIT_BYTES = 5 * 1024 * 1024;
 
-/** The file extension of an image recognised by its first bytes, or null. */
-export function imageKind(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.subarray(0, 6).toString('latin1'))) return 'gif';
-  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') {
-    return 'webp';
+const KINDS: Record<string, 'png' | 'jpg' | 'gif' | 'webp'> = { png: 'png', jpeg: 'jpg', gif: 'gif', webp: 'webp' };
+/** Larger pictures are refused before their pixels are decoded. */
+const MAX_PIXELS = 50_000_000;
+
+/** The file extension of bytes that decode whole as a PNG, JPEG, GIF or WebP picture, or null. */
+export async function imageKind(bytes: Buffer): Promise<'png' | 'jpg' | 'gif' | 'webp' | null> {
+  try {
+    const image = sharp(bytes, { failOn: 'error', limitInputPixels: MAX_PIXELS, animated: true });
+    const { format } = await image.metadata();
+    const kind = format ? KINDS[format] : undefined;
+    if (!kind) return null;
+    // Every pixel is decoded: a picture header in front of something else does not pass.
+    await image.raw().toBuffer();
+    return kind;
+  } catch {
+    return null;
   }
-  return null;
 }
 
 /** Checks the bytes and stores them under mediaDir/folder; returns the public path "/media/…". */
-export function saveImage(mediaDir: string, folder: 'users' | 'contents', bytes: Buffer, field = 'image'): string {
+export async function saveImage(mediaDir: string, folder: 'users' | 'contents', bytes: Buffer, field = 'image'): Promise<string> {
   if (bytes.length > IMAGE_LIMIT_BYTES) throw fieldError(413, field, 'The image is larger than 5 MB.');
-  const kind = imageKind(bytes);
+  const kind = await imageKind(bytes);
   if (!kind) throw badRequest(field, 'Upload a valid image (PNG, JPEG, GIF or WebP).');
   const name = `${crypto.randomUUID()}.${kind}`;
   const dir = path.join(mediaDir, folder);
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, name), bytes);
+  await fs.promises.mkdir(dir, { recursive: true });
+  await fs.promises.writeFile(path.join(dir, name), bytes);
   return `/media/${folder}/${name}`;
+}
+
+/** Removes a picture stored by `saveImage` (its public path); a missing file is fine. */
+export async function removeImage(mediaDir: string, publicPath: string): Promise<void> {
+  const m = /^\/media\/(users|contents)\/([0-9a-f-]+\.(?:png|jpg|gif|webp))$/.exec(publicPath);
+  if (m) await fs.promises.rm(path.join(mediaDir, m[1], m[2]), { force: true });
 }
 
 export interface FormData {
@@ -51,6 +68,7 @@ export async function readForm(req: FastifyRequest): Promise<FormData> {
         const bytes = await part.toBuffer();
         if (part.fieldname === 'image') file = bytes;
       } else if (typeof part.value === 'string') {
+        if (!cleanText(part.value) || !cleanText(part.fieldname)) throw uncleanTextError();
         fields[part.fieldname] = part.value;
       }
     }
@@ -60,7 +78,9 @@ export async function readForm(req: FastifyRequest): Promise<FormData> {
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') {
       throw badRequest('non_field_errors', 'Too many parts in the form.');
     }
-    throw e;
+    if (e instanceof ApiError) throw e;
+    // Anything else the form reader meets is a form it cannot read: no boundary, a cut part.
+    throw malformedForm();
   }
   return { fields, file };
 }

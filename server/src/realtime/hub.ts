@@ -6,42 +6,107 @@ interface ChatPeer {
   userId: number;
 }
 
+export type Channel = 'chat' | 'notifications';
+
+/** Open sockets one user may hold per channel; a newer one closes the oldest. */
+export const SOCKETS_PER_USER = 5;
+/** Close code of a socket pushed out by a newer one of the same user. */
+export const REPLACED = 4409;
+
 /** Open sockets: per conversation for chats, per user for notifications. */
 export class Hub {
   private readonly chats = new Map<number, Set<ChatPeer>>();
   private readonly notifications = new Map<number, Set<WebSocket>>();
   private readonly counting = new Map<number, Promise<void>>();
+  /** Each user's sockets per channel, oldest first. */
+  private readonly owned = new Map<string, { ws: WebSocket; leave: () => void }[]>();
 
   constructor(
     private readonly db: Db,
     private readonly log: (line: string) => void = () => {},
+    private readonly perUser = SOCKETS_PER_USER,
   ) {}
 
-  joinChat(conversationId: number, userId: number, ws: WebSocket): () => void {
-    const peer = { ws, userId };
-    let set = this.chats.get(conversationId);
-    if (!set) {
-      set = new Set();
-      this.chats.set(conversationId, set);
-    }
-    set.add(peer);
-    return () => {
-      set.delete(peer);
-      if (set.size === 0) this.chats.delete(conversationId);
+  /**
+   * Adds an open socket and removes it again when it closes. A socket that is no longer open is not
+   * added (it closed while its token was checked); the user's oldest socket beyond the cap is closed.
+   */
+  private hold(channel: Channel, userId: number, ws: WebSocket, add: () => void, remove: () => void): void {
+    if (ws.readyState !== ws.OPEN) return;
+    add();
+    const key = `${channel}:${userId}`;
+    const list = this.owned.get(key) ?? [];
+    const entry = {
+      ws,
+      leave: () => {
+        remove();
+        const i = list.indexOf(entry);
+        if (i !== -1) list.splice(i, 1);
+        if (list.length === 0 && this.owned.get(key) === list) this.owned.delete(key);
+      },
     };
+    list.push(entry);
+    this.owned.set(key, list);
+    ws.once('close', entry.leave);
+    while (list.length > this.perUser) {
+      const oldest = list[0];
+      // Out of the hub at once; its close handshake may take a while.
+      oldest.ws.off('close', oldest.leave);
+      oldest.leave();
+      oldest.ws.close(REPLACED, 'Replaced by a newer connection.');
+    }
   }
 
-  joinNotifications(userId: number, ws: WebSocket): () => void {
-    let set = this.notifications.get(userId);
-    if (!set) {
-      set = new Set();
-      this.notifications.set(userId, set);
-    }
-    set.add(ws);
-    return () => {
-      set.delete(ws);
-      if (set.size === 0) this.notifications.delete(userId);
-    };
+  joinChat(conversationId: number, userId: number, ws: WebSocket): void {
+    const peer = { ws, userId };
+    this.hold(
+      'chat',
+      userId,
+      ws,
+      () => {
+        let set = this.chats.get(conversationId);
+        if (!set) {
+          set = new Set();
+          this.chats.set(conversationId, set);
+        }
+        set.add(peer);
+      },
+      () => {
+        const set = this.chats.get(conversationId);
+        set?.delete(peer);
+        if (set?.size === 0) this.chats.delete(conversationId);
+      },
+    );
+  }
+
+  joinNotifications(userId: number, ws: WebSocket): void {
+    this.hold(
+      'notifications',
+      userId,
+      ws,
+      () => {
+        let set = this.notifications.get(userId);
+        if (!set) {
+          set = new Set();
+          this.notifications.set(userId, set);
+        }
+        set.add(ws);
+      },
+      () => {
+        const set = this.notifications.get(userId);
+        set?.delete(ws);
+        if (set?.size === 0) this.notifications.delete(userId);
+      },
+    );
+  }
+
+  /** How many sockets are held, per channel. */
+  held(): { chat: number; notifications: number } {
+    let chat = 0;
+    let notifications = 0;
+    for (const set of this.chats.values()) chat += set.size;
+    for (const set of this.notifications.values()) notifications += set.size;
+    return { chat, notifications };
   }
 
   toChat(conversationId: number, frame: unknown): void {
@@ -74,6 +139,7 @@ export class Hub {
     for (const set of this.notifications.values()) for (const ws of set) ws.terminate();
     this.chats.clear();
     this.notifications.clear();
+    this.owned.clear();
   }
 }
 

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
-import { userFromToken, type Ctx } from '../context.ts';
+import type { Ctx } from '../context.ts';
+import { findUser, type UserRow } from '../views.ts';
 import { conversationById, isParty, markRead, MESSAGE_MAX, postMessage } from '../services/chat_service.ts';
-import { MAX_ID } from '../http/envelope.ts';
+import { cleanText, MAX_ID } from '../http/envelope.ts';
 import { send, unreadFrame, unreadTotal } from './hub.ts';
 
 /** Close codes in the private range; the same number travels in the "error" frame. */
@@ -10,10 +11,108 @@ export const UNAUTHORISED = 4401;
 const FORBIDDEN = 4403;
 const NOT_FOUND = 4404;
 const BAD_FRAME = 4000;
+export const TOO_MANY_FRAMES = 4429;
+
+/** Frames a socket may send: a burst, then this many per second. */
+export const FRAME_BURST = 30;
+export const FRAMES_PER_SECOND = 10;
+/** The longest a timer may wait in Node. */
+const MAX_TIMER_MS = 2_147_483_647;
 
 function refuse(ws: WebSocket, code: number, message: string): void {
   send(ws, JSON.stringify({ type: 'error', code, message }));
   ws.close(code, message);
+}
+
+/** A token bucket of frames per socket. */
+export class FrameBudget {
+  private tokens: number;
+  private last: number;
+  constructor(
+    private readonly burst = FRAME_BURST,
+    private readonly perSecond = FRAMES_PER_SECOND,
+    private readonly clock: () => number = Date.now,
+  ) {
+    this.tokens = burst;
+    this.last = clock();
+  }
+
+  /** Takes one frame from the budget; false when it is spent. */
+  take(): boolean {
+    const now = this.clock();
+    this.tokens = Math.min(this.burst, this.tokens + ((now - this.last) / 1000) * this.perSecond);
+    this.last = now;
+    if (this.tokens < 1) return false;
+    this.tokens -= 1;
+    return true;
+  }
+}
+
+interface Admitted {
+  user: UserRow;
+  expiresAt: number;
+}
+
+/** The user of a valid access token whose account is not blocked, with the token's expiry. */
+async function admit(ctx: Ctx, token: string | null): Promise<Admitted | null> {
+  const claims = token ? await ctx.tokens.claims(token, 'access') : null;
+  if (!claims) return null;
+  const user = await findUser(ctx.db, claims.userId);
+  return user && user.is_blocked === 0 ? { user, expiresAt: claims.expiresAt } : null;
+}
+
+/** Whether the token is still unexpired and the account still not blocked. */
+async function stillAdmitted(ctx: Ctx, a: Admitted): Promise<boolean> {
+  if (Date.now() >= a.expiresAt * 1000) return false;
+  const row = await ctx.db.get<{ is_blocked: number }>('SELECT is_blocked FROM users WHERE id = ?', [a.user.id]);
+  return row?.is_blocked === 0;
+}
+
+/**
+ * Common life of both channels: frames counted against the budget from the first one, held while the
+ * token is checked, then handled one after the other with a turn of the event loop between them; the
+ * socket is closed when its token expires.
+ */
+type Start = (a: Admitted, revoke: (message: string) => void) => Promise<((data: unknown) => Promise<void>) | null>;
+
+function guard(ctx: Ctx, ws: WebSocket, req: FastifyRequest, start: Start) {
+  const budget = new FrameBudget();
+  let handler: ((data: unknown) => Promise<void>) | null = null;
+  const early: unknown[] = [];
+  let queue = Promise.resolve();
+  let expiry: NodeJS.Timeout | undefined;
+  ws.once('close', () => clearTimeout(expiry));
+  // Set when the socket loses its right to act: frames still waiting are dropped.
+  let revoked = false;
+  const revoke = (message: string) => {
+    revoked = true;
+    refuse(ws, UNAUTHORISED, message);
+  };
+  const inOrder = (data: unknown) => {
+    const run = handler!;
+    queue = queue
+      .then(() => new Promise<void>((resolve) => setImmediate(resolve)))
+      .then(() => (revoked ? undefined : run(data)))
+      .catch((e: Error) => ctx.log(`[socket] ${e.message}`));
+  };
+  ws.on('message', (data) => {
+    if (!budget.take()) return refuse(ws, TOO_MANY_FRAMES, 'Too many frames.');
+    if (handler) inOrder(data);
+    else early.push(data);
+  });
+  void (async () => {
+    const admitted = await admit(ctx, tokenOf(req));
+    if (!admitted) return refuse(ws, UNAUTHORISED, 'Not authorised.');
+    if (ws.readyState !== ws.OPEN) return;
+    const ms = Math.min(MAX_TIMER_MS, Math.max(0, admitted.expiresAt * 1000 - Date.now()));
+    expiry = setTimeout(() => revoke('The token has expired.'), ms);
+    handler = await start(admitted, revoke);
+    if (!handler) return;
+    for (const data of early.splice(0)) inOrder(data);
+  })().catch((e: Error) => {
+    ctx.log(`[socket] ${e.message}`);
+    refuse(ws, 4500, 'Server error.');
+  });
 }
 
 function tokenOf(req: FastifyRequest): string | null {
@@ -32,76 +131,53 @@ function parse(data: unknown): Record<string, unknown> | null {
 }
 
 export function socketRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const failed = (ws: WebSocket, e: Error) => {
-    ctx.log(`[socket] ${e.message}`);
-    refuse(ws, 4500, 'Server error.');
-  };
-
   app.get('/ws/chat/:id/', { websocket: true }, (ws, req) => {
-    // Frames that arrive while the token is checked wait in order.
-    const early: unknown[] = [];
-    const buffer = (data: unknown) => early.push(data);
-    ws.on('message', buffer);
-    void (async () => {
-      const user = await userFromToken(ctx, tokenOf(req));
-      if (!user) return refuse(ws, UNAUTHORISED, 'Not authorised.');
+    guard(ctx, ws, req, async (admitted, revoke) => {
+      const { user } = admitted;
       const raw = (req.params as { id: string }).id;
       const conversation = /^\d{1,10}$/.test(raw) && Number(raw) <= MAX_ID ? await conversationById(ctx.db, Number(raw)) : undefined;
-      if (!conversation) return refuse(ws, NOT_FOUND, 'Conversation not found.');
-      if (!isParty(conversation, user.id)) return refuse(ws, FORBIDDEN, 'Not a party of this conversation.');
-      const leave = ctx.hub.joinChat(conversation.id, user.id, ws);
-      ws.on('close', leave);
-      const handle = async (data: unknown) => {
+      if (!conversation) {
+        refuse(ws, NOT_FOUND, 'Conversation not found.');
+        return null;
+      }
+      if (!isParty(conversation, user.id)) {
+        refuse(ws, FORBIDDEN, 'Not a party of this conversation.');
+        return null;
+      }
+      ctx.hub.joinChat(conversation.id, user.id, ws);
+      return async (data: unknown) => {
         const frame = parse(data);
         if (!frame) return send(ws, JSON.stringify({ type: 'error', code: BAD_FRAME, message: 'Expected a JSON object.' }));
         try {
           if (frame.type === 'ping') return send(ws, JSON.stringify({ type: 'pong' }));
+          if (frame.type !== 'message' && frame.type !== 'read_message') return;
+          // Stored actions check again that the token has not expired and the account is not blocked.
+          if (!(await stillAdmitted(ctx, admitted))) return revoke('Not authorised.');
           if (frame.type === 'message') {
             const content = typeof frame.content === 'string' ? frame.content.trim() : '';
-            if (content === '' || content.length > MESSAGE_MAX) {
+            if (content === '' || content.length > MESSAGE_MAX || !cleanText(content)) {
               return send(ws, JSON.stringify({ type: 'error', code: BAD_FRAME, message: 'A message needs 1 to 4000 characters.' }));
             }
             await postMessage(ctx, { conversation, senderId: user.id, content });
             return;
           }
-          if (frame.type === 'read_message') {
-            const id = Number(frame.message_id);
-            if (Number.isSafeInteger(id) && id > 0) await markRead(ctx, conversation.id, user.id, Math.min(id, MAX_ID));
-            return;
-          }
+          const id = Number(frame.message_id);
+          if (Number.isSafeInteger(id) && id > 0) await markRead(ctx, conversation.id, user.id, Math.min(id, MAX_ID));
         } catch (e) {
           ctx.log(`[socket] ${(e as Error).message}`);
           send(ws, JSON.stringify({ type: 'error', code: 4500, message: 'Server error.' }));
         }
       };
-      // Frames are handled one after the other, in the order they came.
-      let queue = Promise.resolve();
-      const inOrder = (data: unknown) => {
-        queue = queue.then(() => handle(data)).catch((e: Error) => ctx.log(`[socket] ${e.message}`));
-      };
-      ws.off('message', buffer);
-      ws.on('message', inOrder);
-      for (const data of early.splice(0)) inOrder(data);
-    })().catch((e: Error) => failed(ws, e));
+    });
   });
 
   app.get('/ws/notifications/', { websocket: true }, (ws, req) => {
-    const early: unknown[] = [];
-    const buffer = (data: unknown) => early.push(data);
-    ws.on('message', buffer);
-    void (async () => {
-      const user = await userFromToken(ctx, tokenOf(req));
-      if (!user) return refuse(ws, UNAUTHORISED, 'Not authorised.');
-      const leave = ctx.hub.joinNotifications(user.id, ws);
-      ws.on('close', leave);
-      const handle = (data: unknown) => {
-        const frame = parse(data);
-        if (frame?.type === 'ping') send(ws, JSON.stringify({ type: 'pong' }));
-      };
-      ws.off('message', buffer);
-      ws.on('message', handle);
-      early.splice(0).forEach(handle);
+    guard(ctx, ws, req, async ({ user }) => {
+      ctx.hub.joinNotifications(user.id, ws);
       send(ws, JSON.stringify(unreadFrame(await unreadTotal(ctx.db, user.id))));
-    })().catch((e: Error) => failed(ws, e));
+      return async (data: unknown) => {
+        if (parse(data)?.type === 'ping') send(ws, JSON.stringify({ type: 'pong' }));
+      };
+    });
   });
 }

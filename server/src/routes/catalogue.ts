@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { nowIso, selectIn, type Db } from '../db/database.ts';
 import { optionalUser, requireUser, type Ctx } from '../context.ts';
-import { ApiError, MAX_ID, bodyObject, readText } from '../http/envelope.ts';
+import { ApiError, MAX_ID, bodyObject, readText, wholeNumber } from '../http/envelope.ts';
 import { categoryJson, findContent, findUser, type CategoryRow } from '../views.ts';
 import { canSee } from './contents.ts';
 
@@ -169,8 +169,8 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     const note = typeof body.note === 'string' ? body.note.trim() : '';
     if (note.length > 1000) refuse('The note is too long.');
     const type = body.target_type;
-    const targetId = typeof body.target_id === 'number' ? body.target_id : Number(body.target_id);
-    if (!Number.isSafeInteger(targetId) || targetId < 1 || targetId > MAX_ID) refuse('Choose what to report.');
+    const targetId = wholeNumber(body.target_id);
+    if (!(targetId >= 1 && targetId <= MAX_ID)) refuse('Choose what to report.');
     if (type === 'user') {
       if (targetId === user.id) refuse('You cannot report yourself.');
       if (!await findUser(db, targetId)) refuse('This user does not exist.');

@@ -58,7 +58,11 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     const c = await conversationById(db, readId((req.params as { id: string }).id, 'id')!);
     if (!c) throw notFound('Conversation not found.');
     if (!isParty(c, me.id)) throw forbidden();
-    const rows = (await db.all('SELECT * FROM messages WHERE conversation_id = ? ORDER BY id', [c.id])) as MessageRow[];
+    // The whole list, oldest first, up to the newest messageLimit of it.
+    const rows = (await db.all('SELECT * FROM (SELECT * FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT ?) m ORDER BY id', [
+      c.id,
+      ctx.messageLimit,
+    ])) as MessageRow[];
     return { data: await messagesJson(db, rows, me.id) };
   });
 

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { nowIso, type Db } from '../db/database.ts';
+import { lockKey, nowIso, type Db } from '../db/database.ts';
 import { requireUser, type Ctx } from '../context.ts';
 import {
   badRequest,
   bodyObject,
+  fieldError,
   forbidden,
   notFound,
   pageLimit,
@@ -57,9 +58,19 @@ export async function mutualUsers(db: Db, a: number, b: number): Promise<UserRow
   );
 }
 
+/** Serialises the changes of one pair's connection (requests both ways, answers, withdrawals). */
+const lockPair = (tx: Db, a: number, b: number) => lockKey(tx, `pair:${pair(a, b).join(':')}`);
+
+const withdrawn = () => fieldError(409, 'id', 'This request was withdrawn.');
+
+/** Accepts a waiting request; refused when it is no longer waiting (withdrawn or answered meanwhile). */
 async function connect(db: Db, c: ConnectionRow, secondLevel: number): Promise<void> {
   await db.transaction(async (tx) => {
-    await tx.run("UPDATE connections SET status = 'accepted', second_level = ? WHERE id = ?", [secondLevel, c.id]);
+    const done = await tx.run("UPDATE connections SET status = 'accepted', second_level = ? WHERE id = ? AND status = 'pending'", [
+      secondLevel,
+      c.id,
+    ]);
+    if (done.changes === 0) throw withdrawn();
     const tie = (owner: number, other: number, level: number) =>
       tx.run(
         `INSERT INTO ties (owner_id, other_id, level, connection_id) VALUES (?, ?, ?, ?)
@@ -133,21 +144,23 @@ export function connectionRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (targetId === me.id) throw badRequest('second_user', 'You cannot connect to yourself.');
     const target = await findUser(db, targetId);
     if (!target || target.is_blocked) throw notFound('User not found.');
-    const existing = await findConnection(db, me.id, targetId);
-    if (existing?.status === 'accepted') throw badRequest('second_user', 'You are already connected.');
-    if (existing && existing.first_user === me.id) throw badRequest('second_user', 'Your request is already waiting.');
-    if (existing) {
-      // They asked first: asking back accepts their request.
-      await connect(db, existing, level);
-      await notify(ctx, targetId, `${me.user_name} accepted your connection request.`, me.id);
-      const accepted = (await findConnection(db, me.id, targetId))!;
-      return reply.code(201).send({ data: (await orientedJson(db, [{ c: accepted, level }], me.id, me.id))[0] });
-    }
-    const id = await db.insert(`INSERT INTO connections (first_user, second_user, level, status, pair_low, pair_high, created_at)
-       VALUES (?, ?, ?, 'pending', ?, ?, ?)`, [me.id, targetId, level, ...pair(me.id, targetId), nowIso()]);
-    await notify(ctx, targetId, `${me.user_name} sent you a connection request.`, me.id);
-    const row = (await db.get('SELECT * FROM connections WHERE id = ?', [id])) as ConnectionRow;
-    return reply.code(201).send({ data: (await orientedJson(db, [{ c: row, level }], me.id, me.id))[0] });
+    const outcome = await db.transaction(async (tx) => {
+      await lockPair(tx, me.id, targetId);
+      const existing = await findConnection(tx, me.id, targetId);
+      if (existing?.status === 'accepted') throw badRequest('second_user', 'You are already connected.');
+      if (existing && existing.first_user === me.id) throw badRequest('second_user', 'Your request is already waiting.');
+      if (existing) {
+        // They asked first: asking back accepts their request.
+        await connect(tx, existing, level);
+        await notify({ db: tx }, targetId, `${me.user_name} accepted your connection request.`, me.id);
+        return { row: (await findConnection(tx, me.id, targetId))!, accepted: true };
+      }
+      const id = await tx.insert(`INSERT INTO connections (first_user, second_user, level, status, pair_low, pair_high, created_at)
+         VALUES (?, ?, ?, 'pending', ?, ?, ?)`, [me.id, targetId, level, ...pair(me.id, targetId), nowIso()]);
+      await notify({ db: tx }, targetId, `${me.user_name} sent you a connection request.`, me.id);
+      return { row: (await tx.get('SELECT * FROM connections WHERE id = ?', [id])) as ConnectionRow, accepted: false };
+    });
+    return reply.code(201).send({ data: (await orientedJson(db, [{ c: outcome.row, level }], me.id, me.id))[0] });
   });
 
   app.put('/api/v1/connection/requests/', async (req) => {
@@ -160,12 +173,15 @@ export function connectionRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!c || (c.first_user !== me.id && c.second_user !== me.id)) throw notFound('Request not found.');
     if (c.second_user !== me.id) throw forbidden();
     if (c.status !== 'pending') throw badRequest('id', 'This request was already answered.');
-    if (accepted) {
-      await connect(db, c, level);
-      await notify(ctx, c.first_user, `${me.user_name} accepted your connection request.`, me.id);
-    } else {
-      await db.run('DELETE FROM connections WHERE id = ?', [c.id]);
-    }
+    await db.transaction(async (tx) => {
+      await lockPair(tx, c.first_user, c.second_user);
+      if (accepted) {
+        await connect(tx, c, level);
+        await notify({ db: tx }, c.first_user, `${me.user_name} accepted your connection request.`, me.id);
+      } else if ((await tx.run("DELETE FROM connections WHERE id = ? AND status = 'pending'", [c.id])).changes === 0) {
+        throw withdrawn();
+      }
+    });
     return { data: { id: c.id, accepted } };
   });
 
@@ -173,9 +189,12 @@ export function connectionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const me = await requireUser(ctx, req);
     const body = bodyObject(req.body);
     const targetId = readId(body.target ?? queryOne((req.query as Record<string, unknown>).target), 'target')!;
-    const c = await findConnection(db, me.id, targetId);
-    if (!c) throw notFound('You are not connected with this user.');
-    await db.run('DELETE FROM connections WHERE id = ?', [c.id]);
+    await db.transaction(async (tx) => {
+      await lockPair(tx, me.id, targetId);
+      const c = await findConnection(tx, me.id, targetId);
+      if (!c) throw notFound('You are not connected with this user.');
+      await tx.run('DELETE FROM connections WHERE id = ?', [c.id]);
+    });
     return { data: { target: targetId, removed: true } };
   });
 

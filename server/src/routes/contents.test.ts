@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { TestServer, type Session } from '../test_support.ts';
+import { PNG, TestServer, type Session } from '../test_support.ts';
 
 const CIRCLES = ['level_1', 'level_2', 'level_3', 'public'] as const;
 
@@ -136,7 +136,7 @@ describe('the feed', () => {
 
   it('adds at most three images to a content', async () => {
     const id = await t.publish(s);
-    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+    const png = PNG;
     const statuses = [];
     for (let i = 0; i < 4; i++) {
       const form = new FormData();
@@ -173,11 +173,7 @@ describe('a page of contents', () => {
     ] as const) {
       ids.push(await t.publish(who, fields));
     }
-    const png = Buffer.from(
-      '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
-        '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
-      'hex',
-    );
+    const png = PNG;
     const form = new FormData();
     form.append('image', new Blob([png], { type: 'image/png' }), 'a.png');
     assert.equal((await t.call('POST', `/api/v1/content/${ids[3]}/images/`, { token: viewer.access, form })).status, 201);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { nowIso, type Db } from '../db/database.ts';
+import { lockKey, nowIso, type Db } from '../db/database.ts';
 import { optionalUser, requireUser, type Ctx } from '../context.ts';
 import {
   badRequest,
@@ -16,7 +16,7 @@ import {
   readId,
   readText,
 } from '../http/envelope.ts';
-import { readForm, saveImage } from '../media/images.ts';
+import { readForm, removeImage, saveImage } from '../media/images.ts';
 import { CIRCLES, circleNumber, contentJson, contentsJson, findCategory, findContent, type ContentRow } from '../views.ts';
 import { checkQuota } from './catalogue.ts';
 
@@ -122,10 +122,14 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const due = readDate(body.due_date, 'due_date');
     if (start && due && start > due) throw badRequest('due_date', 'The end date is before the start date.');
     const priceless = body.priceless === undefined ? false : readBool(body.priceless, 'priceless');
-    await checkQuota(db, me.id, 'content');
     const now = nowIso();
-    const id = await db.insert(`INSERT INTO contents (user_id, type, circle, urgency, category_id, sub_category_id, description, priceless,
-         start_date, due_date, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [me.id, type, circle, urgency, categoryId, subId, description, priceless ? 1 : 0, start, due, now, now]);
+    // One user's creations are counted against the quota one request at a time.
+    const id = await db.transaction(async (tx) => {
+      await lockKey(tx, `user:${me.id}`);
+      await checkQuota(tx, me.id, 'content');
+      return tx.insert(`INSERT INTO contents (user_id, type, circle, urgency, category_id, sub_category_id, description, priceless,
+           start_date, due_date, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [me.id, type, circle, urgency, categoryId, subId, description, priceless ? 1 : 0, start, due, now, now]);
+    });
     const row = (await findContent(db, id!))!;
     return reply.code(201).send({ data: await contentJson(db, row, me.id) });
   });
@@ -157,11 +161,23 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (c.user_id !== me.id) throw forbidden();
     const form = await readForm(req);
     if (!form.file || form.file.length === 0) throw badRequest('image', 'No image was sent.');
-    const count = (await db.get('SELECT COUNT(*) AS n FROM content_images WHERE content_id = ?', [c.id])) as { n: number };
-    if (count.n >= MAX_IMAGES) throw badRequest('image', `A content has at most ${MAX_IMAGES} images.`);
-    const path = saveImage(ctx.mediaDir, 'contents', form.file);
+    const full = () => badRequest('image', `A content has at most ${MAX_IMAGES} images.`);
+    const count = async (q: Db) => ((await q.get('SELECT COUNT(*) AS n FROM content_images WHERE content_id = ?', [c.id])) as { n: number }).n;
+    if ((await count(db)) >= MAX_IMAGES) throw full();
+    const path = await saveImage(ctx.mediaDir, 'contents', form.file);
     const now = nowIso();
-    const imageId = await db.insert('INSERT INTO content_images (content_id, path, created_at) VALUES (?, ?, ?)', [c.id, path, now]);
+    let imageId: number | null;
+    try {
+      // Uploads sent together are counted one at a time; the picture of one that comes too late goes.
+      imageId = await db.transaction(async (tx) => {
+        await lockKey(tx, `content-images:${c.id}`);
+        if ((await count(tx)) >= MAX_IMAGES) throw full();
+        return tx.insert('INSERT INTO content_images (content_id, path, created_at) VALUES (?, ?, ?)', [c.id, path, now]);
+      });
+    } catch (e) {
+      await removeImage(ctx.mediaDir, path);
+      throw e;
+    }
     return reply.code(201).send({ data: { id: imageId, image: path, created_at: now } });
   });
 
@@ -169,6 +185,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const me = await requireUser(ctx, req);
     const c = await visibleContent(db, readId((req.params as { id: string }).id, 'id')!, me.id);
     const liked = await db.transaction(async (tx) => {
+      await lockKey(tx, `like:${c.id}:${me.id}`);
       const del = await tx.run('DELETE FROM likes WHERE content_id = ? AND user_id = ?', [c.id, me.id]);
       if (del.changes > 0) return false;
       await tx.run('INSERT INTO likes (content_id, user_id) VALUES (?, ?)', [c.id, me.id]);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { nowIso, selectIn } from '../db/database.ts';
+import { lockKey, nowIso, selectIn } from '../db/database.ts';
 import { requireUser, type Ctx } from '../context.ts';
 import {
   badRequest,
@@ -14,9 +14,10 @@ import {
   readEnum,
   readId,
   readText,
+  decimalNumber,
 } from '../http/envelope.ts';
 import { notify } from '../services/notify.ts';
-import { openConversation, postMessage } from '../services/chat_service.ts';
+import { announceMessage, openConversation, storeMessage } from '../services/chat_service.ts';
 import {
   findContent,
   findOffer,
@@ -49,21 +50,26 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
     const description = readText(body.description, 'description', { max: 2000 });
     if (content.user_id === me.id) throw badRequest('content', 'You cannot make an offer on your own content.');
     if (!content.is_active) throw badRequest('content', 'This content is not active.');
-    const pending = await db.get("SELECT 1 FROM offers WHERE content_id = ? AND user_id = ? AND status = 'pending'", [content.id, me.id]);
-    if (pending) throw badRequest('content', 'You already have a waiting offer on this content.');
-    await checkQuota(db, me.id, 'offer');
-    const offer = await db.transaction(async (tx) => {
+    // The offer, its message in the conversation and the author's notification land together or not at
+    // all; one user's offers and quota are counted one request at a time.
+    const { offer, conversation, message } = await db.transaction(async (tx) => {
+      await lockKey(tx, `user:${me.id}`);
+      const pending = await tx.get("SELECT 1 FROM offers WHERE content_id = ? AND user_id = ? AND status = 'pending'", [content.id, me.id]);
+      if (pending) throw badRequest('content', 'You already have a waiting offer on this content.');
+      await checkQuota(tx, me.id, 'offer');
       const id = await tx.insert('INSERT INTO offers (content_id, user_id, description, created_at) VALUES (?, ?, ?, ?)', [
         content.id,
         me.id,
         description,
         nowIso(),
       ]);
-      return (await findOffer(tx, id!))!;
+      const offer = (await findOffer(tx, id!))!;
+      const conversation = await openConversation(tx, me.id, content.user_id);
+      const message = await storeMessage(tx, { conversation, senderId: me.id, content: description, offerId: offer.id });
+      await notify({ db: tx }, content.user_id, `${me.user_name} sent an offer on your ${content.type}.`, me.id, content.id);
+      return { offer, conversation, message };
     });
-    const conversation = await openConversation(db, me.id, content.user_id);
-    await postMessage(ctx, { conversation, senderId: me.id, content: description, offerId: offer.id });
-    await notify(ctx, content.user_id, `${me.user_name} sent an offer on your ${content.type}.`, me.id, content.id);
+    announceMessage(ctx, message);
     return reply.code(201).send({ data: { ...(await offerJson(db, offer, me.id)), chat: String(conversation.id) } });
   });
 
@@ -91,11 +97,14 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (offer.status !== 'pending') throw badRequest('status', `This offer was already ${offer.status}.`);
     const dueDate = status === 'accepted' ? readDate(body.due_date, 'due_date', true) : null;
     const now = nowIso();
-    let taskId: number | null = null;
-    await db.transaction(async (tx) => {
+    const other = status === 'canceled' ? content.user_id : offer.user_id;
+    const verb = status === 'accepted' ? 'accepted' : status === 'rejected' ? 'rejected' : 'canceled';
+    // The answer, its task, the notification and the conversation's system message land together.
+    const { taskId, message } = await db.transaction(async (tx) => {
       // Only one answer lands when two arrive together.
       const answered = await tx.run("UPDATE offers SET status = ? WHERE id = ? AND status = 'pending'", [status, offer.id]);
       if (answered.changes === 0) throw badRequest('status', 'This offer was already answered.');
+      let taskId: number | null = null;
       if (status === 'accepted') {
         taskId = await tx.insert(
           `INSERT INTO tasks (offer_id, author_id, responsible_id, status, due_date, created_at, updated_at)
@@ -104,12 +113,12 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
         );
         await tx.run("UPDATE contents SET status = 'accepted', updated_at = ? WHERE id = ?", [now, content.id]);
       }
+      await notify({ db: tx }, other, `${me.user_name} ${verb} the offer on "${content.description.slice(0, 60)}".`, me.id, content.id);
+      const conversation = await openConversation(tx, offer.user_id, content.user_id);
+      const message = await storeMessage(tx, { conversation, senderId: me.id, content: `The offer was ${verb}.`, isSystem: true });
+      return { taskId, message };
     });
-    const other = status === 'canceled' ? content.user_id : offer.user_id;
-    const verb = status === 'accepted' ? 'accepted' : status === 'rejected' ? 'rejected' : 'canceled';
-    await notify(ctx, other, `${me.user_name} ${verb} the offer on "${content.description.slice(0, 60)}".`, me.id, content.id);
-    const conversation = await openConversation(db, offer.user_id, content.user_id);
-    await postMessage(ctx, { conversation, senderId: me.id, content: `The offer was ${verb}.`, isSystem: true });
+    announceMessage(ctx, message);
     return { data: { ...(await offerJson(db, (await findOffer(db, offer.id))!, me.id)), task: taskId } };
   });
 
@@ -189,8 +198,8 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
       );
     } else {
       // The author finishes it with a score, which becomes the responsible's credit.
-      const score = typeof body.score === 'number' ? body.score : Number(body.score);
-      if (!Number.isFinite(score) || score < 1 || score > 5) throw badRequest('score', 'Give a score from 1 to 5.');
+      const score = decimalNumber(body.score);
+      if (!(score >= 1 && score <= 5)) throw badRequest('score', 'Give a score from 1 to 5.');
       const comment = readText(body.author_comment, 'author_comment', { max: 1000 });
       next = 'finished';
       message = `${me.user_name} finished the task and gave you ${score} stars.`;

@@ -2,9 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { TestServer } from '../test_support.ts';
-
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+import { PNG, TestServer } from '../test_support.ts';
 
 const send = (t: TestServer, email: string) => t.call('POST', '/api/v1/users/auth/', { body: { email } });
 const check = (t: TestServer, email: string, otp: string) => t.call('POST', '/api/v1/users/auth/', { body: { email, otp } });
@@ -188,6 +186,8 @@ describe('profile', () => {
     const before = stored();
     for (const [bytes, status] of [
       [Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 400],
+      // A picture's signature in front of a page is not a picture.
+      [Buffer.concat([PNG.subarray(0, 16), Buffer.from('<html><script>alert(1)</script></html>')]), 400],
       [Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), 413],
     ] as const) {
       const form = new FormData();

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { nowIso } from '../db/database.ts';
+import { lockKey, nowIso } from '../db/database.ts';
 import { optionalUser, requireUser, type Ctx } from '../context.ts';
 import {
   badRequest,
@@ -27,9 +27,13 @@ export interface AuthRateLimit {
   windowMs: number;
 }
 
-function readEmail(value: unknown): string {
+/** Control, format (zero-width, direction overrides) and space characters: invisible look-alikes. */
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Z}]/u;
+
+/** The address trimmed and in lower case, as the client sends it; invisible characters are refused. */
+export function readEmail(value: unknown): string {
   const email = readText(value, 'email', { required: true, max: 254 }).toLowerCase();
-  if (!EMAIL.test(email)) throw badRequest('email', 'Enter a valid email address.');
+  if (!EMAIL.test(email) || INVISIBLE.test(email)) throw badRequest('email', 'Enter a valid email address.');
   return email;
 }
 
@@ -62,7 +66,7 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx, authLimit: AuthRateL
     if (body.otp === undefined || body.otp === null || body.otp === '') {
       const blocked = (await ctx.db.get('SELECT is_blocked FROM users WHERE email = ?', [email])) as { is_blocked: number } | undefined;
       if (blocked?.is_blocked) throw fieldError(403, 'email', 'This account is blocked.');
-      const code = await ctx.otp.issue('email', email, 'email');
+      const code = await ctx.otp.issue('email', email, 'email', `ip:${req.ip}`);
       await ctx.codes.email({
         to: email,
         subject: 'Your Velmo sign-in code',
@@ -71,7 +75,7 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx, authLimit: AuthRateL
       });
       return reply.code(200).send({ data: { email, detail: 'A code was sent to your email address.' } });
     }
-    await ctx.otp.check('email', email, body.otp);
+    await ctx.otp.check('email', email, body.otp, `ip:${req.ip}`);
     let user = (await ctx.db.get('SELECT * FROM users WHERE email = ?', [email])) as UserRow | undefined;
     let isNew = false;
     if (!user) {
@@ -119,8 +123,6 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx, authLimit: AuthRateL
       const field = form.fields.user_name !== undefined ? 'user_name' : 'name';
       const text = readText(name, field, { required: true, max: 30 });
       if (!USER_NAME.test(text)) throw badRequest(field, 'Use only Latin letters, digits, dots and underscores.');
-      const taken = await ctx.db.get('SELECT id FROM users WHERE lower(user_name) = lower(?) AND id <> ?', [text, user.id]);
-      if (taken) throw badRequest(field, 'This user name is already taken.');
       changes.user_name = text;
     }
     if (form.fields.bio !== undefined) changes.bio = readText(form.fields.bio, 'bio', { max: 500 });
@@ -133,10 +135,17 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx, authLimit: AuthRateL
       if (!GENDERS.includes(form.fields.gender)) throw badRequest('gender', `Choose one of: ${GENDERS.join(', ')}.`);
       changes.gender = form.fields.gender;
     }
-    if (form.file && form.file.length > 0) changes.image = saveImage(ctx.mediaDir, 'users', form.file);
+    if (form.file && form.file.length > 0) changes.image = await saveImage(ctx.mediaDir, 'users', form.file);
     // Fixed column names only: the keys above are chosen by the code, never taken from the request.
     const columns = ['user_name', 'bio', 'country', 'gender', 'image'] as const;
+    const nameField = form.fields.user_name !== undefined ? 'user_name' : 'name';
     await ctx.db.transaction(async (tx) => {
+      if (changes.user_name !== undefined) {
+        // Two accounts claiming one name at once: the second finds it taken.
+        await lockKey(tx, `user-name:${changes.user_name.toLowerCase()}`);
+        const taken = await tx.get('SELECT id FROM users WHERE lower(user_name) = lower(?) AND id <> ?', [changes.user_name, user.id]);
+        if (taken) throw badRequest(nameField, 'This user name is already taken.');
+      }
       for (const col of columns) {
         if (changes[col] !== undefined) await tx.run(`UPDATE users SET ${col} = ? WHERE id = ?`, [changes[col], user.id]);
       }

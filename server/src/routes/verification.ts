@@ -47,7 +47,7 @@ export function verificationRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (owner) return refuse(reply, 400, 'This phone number belongs to another account.');
     let code: string;
     try {
-      code = await ctx.otp.issue('phone', phone, 'phone', me.id);
+      code = await ctx.otp.issue('phone', phone, 'phone', `user:${me.id}`, me.id);
     } catch (e) {
       if (e instanceof ApiError) return refuse(reply, e.statusCode, 'Too many codes were requested. Please try again later.');
       throw e;
@@ -62,7 +62,7 @@ export function verificationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const phone = typeof body.phone === 'string' ? normalPhone(body.phone) : '';
     if (!PHONE.test(phone)) return refuse(reply, 400, 'Enter a valid phone number.');
     try {
-      await ctx.otp.check('phone', phone, body.otp, me.id);
+      await ctx.otp.check('phone', phone, body.otp, `user:${me.id}`, me.id);
     } catch (e) {
       if (e instanceof ApiError) {
         const first = Object.values(e.body)[0];

@@ -43,20 +43,28 @@ export interface NewMessage {
   isSystem?: boolean;
 }
 
-/** Stores a message, shows it on both parties' open sockets and updates the receiver's unread total. */
-export async function postMessage(ctx: Ctx, m: NewMessage): Promise<MessageRow> {
+/** Stores a message inside the caller's transaction; `announceMessage` tells the sockets once it is committed. */
+export async function storeMessage(tx: Db, m: NewMessage): Promise<MessageRow> {
   const receiverId = otherParty(m.conversation, m.senderId);
-  const row = await ctx.db.transaction(async (tx) => {
-    const id = (await tx.insert(
-      `INSERT INTO messages (conversation_id, sender_id, receiver_id, content, is_system, offer_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      [m.conversation.id, m.senderId, receiverId, m.content, m.isSystem ? 1 : 0, m.offerId ?? null, nowIso()],
-    ))!;
-    await tx.run('UPDATE conversations SET last_message_id = ? WHERE id = ?', [id, m.conversation.id]);
-    return (await tx.get<MessageRow>('SELECT * FROM messages WHERE id = ?', [id]))!;
-  });
-  ctx.hub.toChat(m.conversation.id, messageFrame(row));
-  ctx.hub.pushUnread(receiverId);
+  const id = (await tx.insert(
+    `INSERT INTO messages (conversation_id, sender_id, receiver_id, content, is_system, offer_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    [m.conversation.id, m.senderId, receiverId, m.content, m.isSystem ? 1 : 0, m.offerId ?? null, nowIso()],
+  ))!;
+  await tx.run('UPDATE conversations SET last_message_id = ? WHERE id = ?', [id, m.conversation.id]);
+  return (await tx.get<MessageRow>('SELECT * FROM messages WHERE id = ?', [id]))!;
+}
+
+/** Shows a stored message on both parties' open sockets and updates the receiver's unread total. */
+export function announceMessage(ctx: Ctx, row: MessageRow): void {
+  ctx.hub.toChat(row.conversation_id, messageFrame(row));
+  ctx.hub.pushUnread(row.receiver_id);
+}
+
+/** Stores a message in a transaction of its own, then announces it. */
+export async function postMessage(ctx: Ctx, m: NewMessage): Promise<MessageRow> {
+  const row = await ctx.db.transaction((tx) => storeMessage(tx, m));
+  announceMessage(ctx, row);
   return row;
 }
 

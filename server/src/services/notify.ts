@@ -1,8 +1,14 @@
-import { nowIso } from '../db/database.ts';
+import { nowIso, type Db } from '../db/database.ts';
 import type { Ctx } from '../context.ts';
 
-/** Adds an in-app notification for userId. */
-export async function notify(ctx: Ctx, userId: number, message: string, relatedUserId: number | null, contentId: number | null = null): Promise<void> {
+/** Adds an in-app notification for userId (inside the caller's transaction when given one). */
+export async function notify(
+  ctx: Ctx | { db: Db },
+  userId: number,
+  message: string,
+  relatedUserId: number | null,
+  contentId: number | null = null,
+): Promise<void> {
   await ctx.db.run('INSERT INTO notifications (user_id, message, related_user_id, content_id, created_at) VALUES (?, ?, ?, ?, ?)', [
     userId,
     message,
