@@ -1,11 +1,12 @@
 // The add-content wizard: type, description, images, category, circle, dates, then publishing.
+import { settings } from '../../config/settings';
 import { StorageKeys } from '../../config/storage_keys';
 import { ColorConstants } from '../../core/value/colors';
 import { contentImagesPath, DioClient, errorText } from '../../data/provider/dio_client';
 import { Content, type ContentType } from '../../data/models/feed_models';
 import { Category, Connection, ConnectionStat, CustomUser, SubCategory } from '../../data/models/global_models';
 import { Controller, Rx } from '../../platform/controller';
-import { pickGalleryImage, type PickedImage } from '../../platform/device';
+import { openUrl, pickGalleryImage, type PickedImage } from '../../platform/device';
 import { back, backUntil } from '../../platform/navigation';
 import { Registry } from '../../platform/registry';
 import { ScrollPosition } from '../../platform/scroll_position';
@@ -27,11 +28,6 @@ export const connectionSheetDelayMs = 500;
 
 export const categoryHeaderGroup = 'category_header';
 export const categoryChildGroup = 'category_child';
-
-/** The root controller as seen from here: the signed-in user it holds. */
-interface UserSource {
-  user?: CustomUser;
-}
 
 /** The description field's text. */
 export class DescriptionValue {
@@ -107,8 +103,7 @@ export class AddController extends Controller {
   }
 
   getUser(): void {
-    const root = Registry.find(RootController) as unknown as UserSource;
-    if (root.user) this._customUser = root.user;
+    this._customUser = Registry.find(RootController).user;
     this.update();
   }
 
@@ -378,6 +373,11 @@ export class AddController extends Controller {
     if (backUntil(addRoute)) back();
     showMessage('AddSuccess', ColorConstants.success);
     this.refreshFeed();
+  }
+
+  /** The public web site, in the external browser. */
+  async openFaq(): Promise<void> {
+    await openUrl(settings().webSiteUrl).catch(() => false);
   }
 
   refreshFeed(): void {
