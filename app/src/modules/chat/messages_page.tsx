@@ -1,4 +1,103 @@
-import { placeholderPage } from '../../routes/placeholder_page';
+// One conversation: its bar, the socket's connecting line, the messages and the composer.
+import { useEffect, useRef } from 'react';
+import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ColorConstants, CssColors } from '../../core/value/colors';
+import type { ChatMessage } from '../../data/models/chat_models';
+import { EmptyWidget } from '../../global/widgets/empty_widget';
+import { buildCustomLoadingWidget, buildSmallLoadingWidget } from '../../global/widgets/loading_widgets';
+import { Registry } from '../../platform/registry';
+import { SafeArea } from '../../platform/safe_area';
+import { useController } from '../../platform/use_controller';
+import { MessagesController } from './messages_controller';
+import { ChatAppBar } from './widgets/chat_app_bar';
+import { ContentInputWidget } from './widgets/content_input_widget';
+import { InputWidget } from './widgets/input_widget';
+import { MessageWidget } from './widgets/message_widget';
 
-/** One conversation (props: `tag`, the other user's id); replaced by the conversation screen. */
-export const MessagesPage = placeholderPage('Chats', 'chat.messages.page');
+function ConversationView({ tag }: { tag: string }) {
+  const controller = useController(MessagesController, tag);
+  const list = useRef<FlatList<ChatMessage>>(null);
+  const { height } = useWindowDimensions();
+  const viewport = useRef(0);
+  const contentHeight = useRef(0);
+  const offset = useRef(0);
+  const scroll = controller.scrollController;
+  useEffect(() => scroll.attach({ scrollToEnd: (animated) => list.current?.scrollToEnd({ animated }) }), [scroll]);
+  // Leaving by the system back action cleans up as the back button does.
+  useEffect(() => () => void controller.onScreenRemoved(), [controller]);
+  const report = () => scroll.report(offset.current, contentHeight.current, viewport.current);
+  const wasAtEnd = useRef(true);
+
+  const chat = controller.selected;
+  let body;
+  if (controller.loading && controller.messages.length === 0) {
+    body = buildSmallLoadingWidget(ColorConstants.accentColor);
+  } else if (controller.messages.length === 0) {
+    body = (
+      <View testID="chat.messages.empty" style={styles.empty}>
+        <View style={{ height: height * 0.2 }} />
+        <EmptyWidget text="no_message" />
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        ref={list}
+        testID="chat.messages.list"
+        style={styles.list}
+        data={controller.messages}
+        keyExtractor={(m, i) => `${m.id}:${i}`}
+        renderItem={({ item }) => <MessageWidget chat={chat} message={item} />}
+        ListFooterComponent={<View style={styles.footer} />}
+        onLayout={(e) => {
+          viewport.current = e.nativeEvent.layout.height;
+          report();
+        }}
+        onContentSizeChange={(_w, h) => {
+          const grew = h > contentHeight.current;
+          contentHeight.current = h;
+          // The newest message stays in view for a reader at the end; a reader further up keeps their place.
+          if (grew && wasAtEnd.current) list.current?.scrollToEnd({ animated: false });
+          report();
+        }}
+        onScroll={(e) => {
+          offset.current = e.nativeEvent.contentOffset.y;
+          report();
+          wasAtEnd.current = scroll.atEnd(80);
+        }}
+        scrollEventThrottle={32}
+      />
+    );
+  }
+  return (
+    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ChatAppBar chat={chat} />
+      <View style={styles.line}>
+        {controller.isConnecting.value ? (
+          <View testID="chat.messages.connecting">{buildCustomLoadingWidget(ColorConstants.accentColor, 16, 60)}</View>
+        ) : null}
+      </View>
+      <View style={styles.body}>{body}</View>
+      {controller.showContentInput ? <ContentInputWidget tag={tag} /> : <InputWidget tag={tag} />}
+    </KeyboardAvoidingView>
+  );
+}
+
+/** `tag`: the other user's id, under which the conversation's controller is registered. */
+export function MessagesPage({ tag }: { tag: string }) {
+  const ready = Registry.isRegistered(MessagesController, tag) && Registry.find(MessagesController, tag).selected !== undefined;
+  return (
+    <SafeArea testID="chat.messages.page" style={styles.page}>
+      {ready ? <ConversationView tag={tag} /> : null}
+    </SafeArea>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: CssColors.lightScaffoldBackgroundColor },
+  line: { height: 16, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  list: { flex: 1 },
+  footer: { height: 100 },
+  empty: { flex: 1 },
+});

@@ -1,0 +1,37 @@
+// The conversation's bar: back, the other user's picture (opens their profile) and name.
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { kalameh } from '../../../core/theme/theme';
+import { CssColors } from '../../../core/value/colors';
+import type { Chat } from '../../../data/models/chat_models';
+import { UserImage } from '../../../global/widgets/user_image';
+import { openUserProfile } from '../../../global/widgets/user_item';
+import { Registry } from '../../../platform/registry';
+import { MessagesController } from '../messages_controller';
+
+const backImage = require('../../../../assets/images/back_arrow.png') as number;
+
+export function ChatAppBar({ chat }: { chat: Chat }) {
+  const tag = String(chat.secondUser.id);
+  const goBack = () => void Registry.tryFind(MessagesController, tag)?.onBack(tag);
+  return (
+    <View testID="chat.app_bar" style={styles.bar}>
+      <Pressable testID="chat.app_bar.back" accessibilityRole="button" onPress={goBack} style={styles.back}>
+        <Image source={backImage} style={styles.backImage} tintColor={CssColors.black} />
+      </Pressable>
+      <Pressable testID="chat.app_bar.user" onPress={() => openUserProfile(chat.secondUser)}>
+        <UserImage radius={20} image={chat.secondUser.image} />
+      </Pressable>
+      <Text testID="chat.app_bar.name" style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+        {chat.secondUser.userName}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Always laid out left to right.
+  bar: { height: 85, flexDirection: 'row', direction: 'ltr', alignItems: 'center', paddingHorizontal: 12, gap: 12, backgroundColor: CssColors.white },
+  back: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', backgroundColor: CssColors.lightBackground3 },
+  backImage: { width: 25, height: 25 },
+  name: { ...kalameh('bold'), flex: 1, fontSize: 16, color: CssColors.black, textAlign: 'left' },
+});
