@@ -5,6 +5,7 @@ import { AuthBindings } from '../modules/auth/auth_bindings';
 import { EmailPage } from '../modules/auth/email_page';
 import { EditBindings } from '../modules/edit/edit_bindings';
 import { EditPage } from '../modules/edit/edit_page';
+import { ProfilePage } from '../modules/profile/profile_page';
 import { RootBindings } from '../modules/root/root_bindings';
 import { RootPage } from '../modules/root/root_page';
 import { SplashBindings } from '../modules/splash/splash_bindings';
@@ -20,6 +21,7 @@ export const Routes = {
   add: '/add',
   edit: '/edit',
   subscription: '/subscription',
+  profile: 'ProfilePage',
 } as const;
 
 let built: readonly RoutePage[] | undefined;
@@ -35,6 +37,7 @@ export const AppPages = {
       { name: Routes.add, component: AddPage, binding: new AddBindings() },
       { name: Routes.edit, component: EditPage, binding: new EditBindings() },
       { name: Routes.subscription, component: SubscriptionPage, binding: new SubscriptionBinding() },
+      { name: Routes.profile, component: ProfilePage },
     ];
     return built;
   },

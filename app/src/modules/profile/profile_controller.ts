@@ -1,20 +1,215 @@
 // One profile on screen, registered under the person's id ("0" for the own profile).
-import type { CustomUser } from '../../data/models/global_models';
-import { Controller } from '../../platform/controller';
+import { createElement } from 'react';
+import { StorageKeys } from '../../config/storage_keys';
+import { ColorConstants } from '../../core/value/colors';
+import type { Content } from '../../data/models/feed_models';
+import { CustomUser, type Connection, type ConnectionLevel, type UserCategory } from '../../data/models/global_models';
+import type { UserCredit } from '../../data/models/history_models';
+import { DioClient, errorText } from '../../data/provider/dio_client';
+import { TokenStorage } from '../../data/provider/token';
+import { Controller, Rx } from '../../platform/controller';
+import { deleteSavedLocale, setLocale } from '../../platform/i18n';
+import { Loading } from '../../platform/loading';
+import { back, bottomSheet } from '../../platform/navigation';
+import { Registry } from '../../platform/registry';
+import { preferences } from '../../platform/stores';
+import { showMessage } from '../../utils/show_message';
+import { RootController } from '../root/root_controller';
+import { VerificationController } from '../verification/verification_controller';
+import { CircleTabs } from './circle_tabs';
+import { ScrollEndWatcher } from './scroll_end_watcher';
+
+/** The circle names as the server takes them: 0 → "level_1" … 2 → "level_3", anything else "public". */
+export function circleName(index: number): ConnectionLevel | 'public' {
+  if (index === 0) return 'level_1';
+  if (index === 1) return 'level_2';
+  if (index === 2) return 'level_3';
+  return 'public';
+}
+
+/** The user shown before a profile has loaded. */
+export function placeholderUser(): CustomUser {
+  return new CustomUser({
+    id: 0,
+    image: '',
+    userName: '',
+    bio: '',
+    totalPosts: 0,
+    credit: 0,
+    totalConnections: 0,
+    dateJoint: '',
+    connectionStatus: 'not_connected',
+    verificationLevel: 1,
+  });
+}
+
+/** What the profile needs of the home shell; the shell may not offer all of it yet. */
+type Shell = RootController &
+  Partial<{
+    checkLogin(): Promise<void> | void;
+    changeTab(index: number, options?: { loadData?: boolean }): void;
+    profile(): Promise<void> | void;
+  }>;
+
+export function findShell(): Shell | undefined {
+  return Registry.tryFind(RootController) as Shell | undefined;
+}
 
 export class ProfileController extends Controller {
+  isMe = true;
+  user: CustomUser = placeholderUser();
+  loadingUser = false;
+  hasError = false;
+
+  loadingContents = true;
+  contents: Content[] = [];
   /** Next contents page to request. */
   contentPage = 1;
   hasNextContent = true;
+  loadingMoreContent = false;
+  readonly contentsScrollController = new ScrollEndWatcher(() => this.getMoreContent());
+
+  connections: Connection[] = [];
   /** Next connections page to request. */
   connectionPage = 1;
   hasNextConnection = true;
+  loading = false;
+  loadingMoreConnection = false;
+  readonly connectionsScrollController = new ScrollEndWatcher(() => this.getMoreConnection());
 
-  constructor(readonly tag: string = '0') {
+  connectionTab = 0;
+  readonly circles: readonly string[] = ['circle 1', 'circle 2', 'circle 3'];
+  tabController = new CircleTabs(this.circles.length);
+  selectedCircle = -1;
+
+  mutualUsers: CustomUser[] = [];
+  categories: UserCategory[] = [];
+  credits: UserCredit[] = [];
+  loadingCredits = false;
+
+  /** 0 = Gregorian, 1 = Jalali. */
+  readonly calendarIndex = new Rx(0);
+  /** 0 = English, 1 = Persian. */
+  readonly languageIndex = new Rx(0);
+
+  private stopTabs?: () => void;
+
+  constructor(public tag: string = '0') {
     super();
   }
 
-  setUser(_user: CustomUser, _isOwn: boolean): void {}
+  override onInit(): void {
+    this.tabController = new CircleTabs(this.circles.length);
+    this.stopTabs = this.tabController.addListener((index) => this.changeTab(index));
+    void this.getCalendar();
+  }
+
+  override onClose(): void {
+    this.stopTabs?.();
+    this.tabController.dispose();
+    super.onClose();
+  }
+
+  // ---- the profile ----
+
+  setUser(user: CustomUser, isMe: boolean): void {
+    this.contents = [];
+    this.mutualUsers = [];
+    this.connections = [];
+    this.user = user;
+    this.isMe = isMe;
+    this.update();
+    this.tag = isMe ? '0' : String(user.id);
+    void this.getUser();
+    void this.getCategories(user.id);
+    this.getVerification();
+  }
+
+  async getUser(): Promise<void> {
+    this.loadingUser = !this.isMe;
+    this.hasError = false;
+    this.update();
+    const result = await new DioClient().profile({ id: this.user.id });
+    if (result.ok) {
+      this.user = result.value;
+      this.loadingUser = false;
+      this.update();
+      await this.afterSettingUser();
+    } else {
+      this.loadingUser = false;
+      this.hasError = true;
+      this.update();
+    }
+  }
+
+  async afterSettingUser(): Promise<void> {
+    const pending: Promise<void>[] = [];
+    if (this.isMe || this.user.connectionStatus === 'connected') pending.push(this.resetContents());
+    pending.push(this.getMutual());
+    if (this.isMe) this.getVerification();
+    await Promise.all(pending);
+  }
+
+  async getCategories(userId: number): Promise<void> {
+    this.categories = [];
+    const result = await new DioClient().userCreditCategory(userId);
+    if (!result.ok) return;
+    this.categories = result.value;
+    this.update();
+  }
+
+  /** Hands the profile to a fresh verification controller (it replaces the one before). */
+  getVerification(): void {
+    VerificationController.registerFor(this.user);
+  }
+
+  async getMutual(): Promise<void> {
+    if (this.isMe) return;
+    const result = await new DioClient().mutual(this.user.id);
+    if (!result.ok) return;
+    this.mutualUsers = result.value;
+    this.update();
+  }
+
+  // ---- contents ----
+
+  clearContentPages(): void {
+    this.hasNextContent = true;
+    this.contents = [];
+    this.contentPage = 1;
+    this.update();
+  }
+
+  resetContents(): Promise<void> {
+    this.clearContentPages();
+    return this.getContents();
+  }
+
+  async getContents(): Promise<void> {
+    if (!this.hasNextContent) return;
+    this.update();
+    const result = await new DioClient().posts({ user: this.user.id, page: this.contentPage }, this.tag);
+    if (result.ok) {
+      this.contents = [...this.contents, ...result.value];
+      this.loadingContents = false;
+      this.loadingMoreContent = false;
+      this.hasError = false;
+      this.update();
+    } else {
+      this.loadingContents = false;
+      this.hasError = true;
+      this.loadingMoreContent = false;
+      this.update();
+      showMessage(errorText(result.error), ColorConstants.error);
+    }
+  }
+
+  async getMoreContent(): Promise<void> {
+    if (this.loadingMoreContent || !this.hasNextContent) return;
+    this.loadingMoreContent = true;
+    this.update();
+    await this.getContents();
+  }
 
   updateContentPages(hasNext: boolean): void {
     this.contentPage += 1;
@@ -22,9 +217,141 @@ export class ProfileController extends Controller {
     this.update();
   }
 
+  async enableDisable(index: number): Promise<void> {
+    const content = this.contents[index];
+    if (!content) return;
+    Loading.show();
+    const result = await new DioClient().updateContent({ is_active: !content.isActive }, content.id);
+    Loading.hide();
+    if (result.ok) await this.resetContents();
+    else showMessage(errorText(result.error), ColorConstants.error);
+  }
+
+  // ---- connections ----
+
+  clearConnectionPages(): void {
+    this.hasNextConnection = true;
+    this.connections = [];
+    this.connectionPage = 1;
+    this.update();
+  }
+
+  async getConnections({ loading = true, tab = -1 }: { loading?: boolean; tab?: number } = {}): Promise<void> {
+    if (!this.hasNextConnection) return;
+    this.loading = loading;
+    this.update();
+    const query: Record<string, string | number> = { page: this.connectionPage, category: 'target', target: this.user.id };
+    if (this.isMe && tab !== -1) query.level = circleName(tab);
+    const result = await new DioClient().profileConnections(query, this.tag);
+    if (result.ok) this.connections = [...this.connections, ...result.value];
+    this.loading = false;
+    this.loadingMoreConnection = false;
+    this.update();
+  }
+
+  async getMoreConnection(): Promise<void> {
+    if (this.loadingMoreConnection || !this.hasNextConnection) return;
+    this.loadingMoreConnection = true;
+    this.update();
+    await this.getConnections({ loading: false, tab: this.connectionTab });
+  }
+
   updateConnectionPages(hasNext: boolean): void {
     this.connectionPage += 1;
     this.hasNextConnection = hasNext;
     this.update();
+  }
+
+  changeTab(index: number): Promise<void> {
+    this.connectionTab = index;
+    this.tabController.jumpTo(index);
+    this.update();
+    this.clearConnectionPages();
+    return this.getConnections({ tab: this.connectionTab });
+  }
+
+  async unFollow(user: CustomUser, { selected = false }: { selected?: boolean } = {}): Promise<void> {
+    Loading.show();
+    const result = await new DioClient().unFollow(user.id);
+    Loading.hide();
+    if (!result.ok) {
+      showMessage(errorText(result.error), ColorConstants.error);
+      return;
+    }
+    this.clearConnectionPages();
+    if (selected) await this.getUser();
+    else await this.getConnections({ tab: this.connectionTab });
+  }
+
+  /** Opens the circle choice for a request to the profile under `tag`. */
+  requestConnection(tag: string = this.tag): void {
+    // Loaded on use, so that the controller itself needs no view code.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { ChooseLevelBottomSheet } = require('./widgets/chosse_level_bottom_sheet') as typeof import('./widgets/chosse_level_bottom_sheet');
+    void bottomSheet(createElement(ChooseLevelBottomSheet, { tag }), { topRadius: 20 });
+  }
+
+  changeSelectedCircle(index: number): void {
+    this.selectedCircle = index;
+    this.update();
+  }
+
+  async sendRequest(): Promise<void> {
+    if (this.selectedCircle === -1) {
+      showMessage('ChooseCircleError', ColorConstants.error);
+      return;
+    }
+    back();
+    Loading.show();
+    const result = await new DioClient().requestConnection(this.user.id, circleName(this.selectedCircle) as ConnectionLevel);
+    Loading.hide();
+    if (!result.ok) {
+      showMessage(errorText(result.error), ColorConstants.error);
+      return;
+    }
+    this.user = new CustomUser({ ...this.user, connectionStatus: 'requested' });
+    this.update();
+    showMessage('SuccessRequest', ColorConstants.success);
+  }
+
+  async getCredits(categoryId: number): Promise<void> {
+    this.credits = [];
+    this.loadingCredits = true;
+    this.update();
+    const result = await new DioClient().credit(this.user.id, categoryId);
+    this.loadingCredits = false;
+    if (result.ok) this.credits = result.value;
+    this.update();
+    if (!result.ok) showMessage(errorText(result.error), ColorConstants.error);
+  }
+
+  // ---- settings ----
+
+  /** A missing setting counts as Jalali here. */
+  async getCalendar(): Promise<void> {
+    const isJalali = await preferences.getBool(StorageKeys.isJalali);
+    this.calendarIndex.value = isJalali === false ? 0 : 1;
+    this.update();
+  }
+
+  async changeCalendar(index: number): Promise<void> {
+    this.calendarIndex.value = index;
+    this.update();
+    await preferences.setBool(StorageKeys.isJalali, index === 1);
+  }
+
+  async changeLanguage(index: number): Promise<void> {
+    this.languageIndex.value = index;
+    await deleteSavedLocale();
+    await setLocale(index !== 0 ? 'fa-IR' : 'en-US');
+    this.update();
+  }
+
+  async logout(): Promise<void> {
+    await TokenStorage.clearTokens();
+    back();
+    const shell = findShell();
+    void shell?.checkLogin?.();
+    shell?.changeTab?.(0, { loadData: false });
   }
 }

@@ -1,9 +1,13 @@
-// A labelled icon button in a colour; replaced by the profile feature's view.
-import { Pressable, Text } from 'react-native';
+// A menu row of the side drawer: a coloured icon circle, a bold label and a chevron at the end.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { kalameh } from '../../../core/theme/theme';
+import { CssColors } from '../../../core/value/colors';
 import { tr } from '../../../platform/i18n';
 import { Icon, type IconName } from '../../../platform/icons';
+import { useLocale } from '../../../platform/locale_root';
 
 export interface ProfileButtonProps {
+  /** A translation key. */
   title: string;
   icon: IconName;
   color: string;
@@ -12,10 +16,22 @@ export interface ProfileButtonProps {
 }
 
 export function ProfileButton({ title, icon, color, onTap, testID }: ProfileButtonProps) {
+  const persian = useLocale() === 'fa-IR';
   return (
-    <Pressable onPress={onTap} testID={testID} style={{ flexDirection: 'row', alignItems: 'center', gap: 8, padding: 8 }}>
-      <Icon name={icon} color={color} size={22} />
-      <Text>{tr(title)}</Text>
+    <Pressable testID={testID} accessibilityRole="button" onPress={onTap} style={styles.row}>
+      <View style={[styles.circle, { backgroundColor: color }]}>
+        <Icon name={icon} color={CssColors.white} size={18} />
+      </View>
+      <Text style={styles.label} numberOfLines={1}>
+        {tr(title)}
+      </Text>
+      <Icon name={persian ? 'chevron-left' : 'chevron-right'} color={CssColors.lightText} size={24} />
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10, paddingHorizontal: 8 },
+  circle: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  label: { ...kalameh('bold'), flex: 1, fontSize: 17, color: CssColors.black, textAlign: 'left' },
+});
