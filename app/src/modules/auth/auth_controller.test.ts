@@ -1,0 +1,299 @@
+// The sign-in flow against a loopback API.
+import type { ServerResponse } from 'node:http';
+import { configureSettings, resetSettings } from '../../config/settings';
+import { userJson } from '../../data/models/test_fixtures';
+import type { RecordedRequest } from '../../data/provider/test_server';
+import { TestServer } from '../../data/provider/test_server';
+import { TokenStorage } from '../../data/provider/token';
+import { installDeviceServices, resetDeviceServices } from '../../platform/device';
+import { navigator } from '../../platform/navigation';
+import { Registry } from '../../platform/registry';
+import { snackbars } from '../../platform/snackbar_queue';
+import { preferences, secureStore } from '../../platform/stores';
+import { settle, until } from '../chat/services/socket_test_server';
+import { RootController } from '../root/root_controller';
+import { AuthController, validateEmail, validateUserName } from './auth_controller';
+import { provideAuthViews } from './auth_views';
+
+type Answer = { status: number; body?: unknown; raw?: string } | 'drop';
+
+let api: TestServer;
+let routes: Record<string, (req: RecordedRequest) => Answer>;
+
+const InfoView = () => null;
+const CountryView = () => null;
+const FaqView = () => null;
+const RootStandIn = () => null;
+const AuthStandIn = () => null;
+
+const ok = (data: unknown) => ({ status: 200, body: { data } });
+
+function answer(req: RecordedRequest, res: ServerResponse): void {
+  const route = routes[`${req.method} ${req.path}`];
+  const reply: Answer = route ? route(req) : { status: 404, body: { data: { detail: 'not found' } } };
+  if (reply === 'drop') {
+    res.socket?.destroy();
+    return;
+  }
+  res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+  res.end(reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body)));
+}
+
+const signIns = () => api.requests.filter((r) => r.path === '/api/v1/users/auth/');
+const shown = () => [snackbars.current, ...snackbars.pending].map((s) => s?.message);
+const screens = () => navigator.routes.map((r) => r.component);
+
+let auth: AuthController;
+
+function signInRoutes(isNew: boolean, country = 'DE') {
+  routes = {
+    'GET /json/': () => ({ status: 200, body: { country } }),
+    'POST /api/v1/users/auth/': (req) => {
+      const body = req.json() as { email: string; otp?: string };
+      if (body.otp === undefined) return ok({ detail: 'sent' });
+      if (body.otp !== '123456') return { status: 400, body: { data: { otp: ['Wrong code.'] } } };
+      return ok({ access: 'a1', refresh: 'r1', is_new: isNew });
+    },
+    'PATCH /api/v1/users/profile/': () => ok(userJson()),
+    'GET /api/v1/users/splash/': () => ok({}),
+  };
+}
+
+beforeAll(async () => {
+  api = await TestServer.start();
+  provideAuthViews({ infoPage: InfoView, countryPage: CountryView, faq: FaqView });
+});
+
+afterAll(() => api.close());
+
+beforeEach(async () => {
+  api.reset();
+  api.otherwise(answer);
+  signInRoutes(true);
+  configureSettings({ apiBaseUrl: api.url, ipGeolocationUrl: `${api.url}/json/` });
+  await secureStore.deleteAll();
+  await preferences.clear();
+  await preferences.setBool('showed_welcome', true);
+  installDeviceServices({ pushToken: async () => '', packageVersion: async () => '1.0.0' });
+  snackbars.clear();
+  navigator.reset();
+  navigator.setPages([
+    { name: '/root', component: RootStandIn, binding: { dependencies: () => Registry.lazyPut(RootController, () => new RootController({ lifecycle: () => () => undefined })) } },
+    { name: '/auth', component: AuthStandIn, binding: { dependencies: () => Registry.lazyPut(AuthController, () => new AuthController()) } },
+  ]);
+  void navigator.toNamed('/root');
+  Registry.find(RootController);
+  void navigator.toNamed('/auth');
+  auth = Registry.find(AuthController);
+  await until(() => api.requests.some((r) => r.path === '/json/'), 'the country lookup');
+});
+
+afterEach(() => {
+  Registry.tryFind(RootController)?._notif.close();
+  snackbars.clear();
+  navigator.reset();
+  Registry.reset();
+  resetDeviceServices();
+  resetSettings();
+});
+
+async function toCode(email = 'Sara@Example.com'): Promise<void> {
+  auth.emailController.text = email;
+  auth.onContinueEmail();
+  await until(() => auth.showOtp, 'the code entry');
+}
+
+describe('address rules', () => {
+  it.each<[string, string | undefined]>([
+    ['', 'email_enter'],
+    ['sara@example.com', undefined],
+    ['Sara.K-1@Mail.Example.COM', undefined],
+    [' sara@example.com', 'email_correct'],
+    ['sara@example.com ', 'email_correct'],
+    ['sara@example', 'email_correct'],
+    ['sara@example.abcde', 'email_correct'],
+    ['sa ra@example.com', 'email_correct'],
+  ])('%j gives %s', (text, error) => {
+    expect(validateEmail(text)).toBe(error);
+  });
+
+  it('an invalid address shows its error and sends nothing', async () => {
+    auth.emailController.text = 'sara@example.com ';
+    auth.onContinueEmail();
+    await settle();
+    expect(auth.emailFormKey.errorOf('email')).toBe('email_correct');
+    expect(signIns()).toHaveLength(0);
+  });
+
+  it('upper case is accepted and sent in lower case to both calls; the typed form is kept', async () => {
+    await toCode('Sara@Example.com');
+    auth.onCodeCompleted('123456');
+    await until(() => screens().includes(InfoView), 'the name screen');
+    expect(signIns().map((r) => r.json())).toEqual([{ email: 'sara@example.com' }, { email: 'sara@example.com', otp: '123456' }]);
+    expect(auth.emailController.text).toBe('Sara@Example.com');
+  });
+
+  it('a double tap on Continue sends one code request', async () => {
+    auth.emailController.text = 'sara@example.com';
+    auth.onContinueEmail();
+    auth.onContinueEmail();
+    await until(() => auth.showOtp, 'the code entry');
+    expect(signIns()).toHaveLength(1);
+  });
+});
+
+describe('code entry', () => {
+  it('Continue with five digits shows "enter_code" and sends nothing', async () => {
+    await toCode();
+    auth.otp = '12345';
+    auth.onContinueEmail();
+    await settle();
+    expect(shown()).toContain('enter_code');
+    expect(signIns()).toHaveLength(1);
+  });
+
+  it('a refused code shows the server message and empties the cells; a lost answer keeps the code', async () => {
+    await toCode();
+    auth.onCodeCompleted('999999');
+    await until(() => !auth.loading && auth.otpResets === 1, 'the refusal');
+    expect(shown()).toContain('Wrong code.');
+    expect(auth.otp).toBe('');
+    expect(auth.showOtp).toBe(true);
+
+    routes['POST /api/v1/users/auth/'] = () => 'drop';
+    auth.onCodeCompleted('123456');
+    await until(() => shown().includes('Unexpected error'), 'the failure');
+    expect(auth.loading).toBe(false);
+    expect(auth.otp).toBe('123456');
+    expect(auth.otpResets).toBe(1);
+  });
+
+  it.each<[string, Answer, string]>([
+    ['a server error that is not JSON', { status: 500, raw: '<html>oops</html>' }, 'Unexpected error'],
+    ['an answer without a message', { status: 400, body: { data: { detail: null } } }, 'Login failed'],
+  ])('%s shows "%s"', async (_name, reply, message) => {
+    await toCode();
+    routes['POST /api/v1/users/auth/'] = () => reply;
+    auth.onCodeCompleted('123456');
+    await until(() => shown().includes(message), message);
+    expect(auth.loading).toBe(false);
+  });
+
+  it('after the edit button a new address asks for a new code; the completed code stays', async () => {
+    await toCode('sara@example.com');
+    auth.otp = '111111';
+    auth.changeShowOtp();
+    auth.emailController.text = 'ali@example.com';
+    auth.onContinueEmail();
+    await until(() => signIns().length === 2 && auth.showOtp, 'the second code request');
+    expect(signIns()[1].json()).toEqual({ email: 'ali@example.com' });
+    expect(auth.otp).toBe('111111');
+  });
+});
+
+describe('after the code', () => {
+  it('a returning user goes straight to the shell, signed in, with the sign-in screens gone', async () => {
+    signInRoutes(false);
+    await toCode();
+    auth.onCodeCompleted('123456');
+    const root = Registry.find(RootController);
+    await until(() => root.isLoggedIn, 'the signed-in shell');
+    expect(screens()).toEqual([RootStandIn]);
+    expect(Registry.isPrepared(AuthController)).toBe(false);
+    expect(await TokenStorage.isLoggedIn()).toBe(true);
+  });
+
+  it('a new user outside Iran gives a name, then a country', async () => {
+    await toCode();
+    auth.onCodeCompleted('123456');
+    await until(() => screens().includes(InfoView), 'the name screen');
+    auth.userNameController.text = '  ';
+    auth.onContinueInfo();
+    expect(auth.infoFormKey.errorOf('user_name')).toBe('username_invalid');
+    auth.userNameController.text = 'sara_k.1';
+    auth.onContinueInfo();
+    await until(() => screens().includes(CountryView), 'the country screen');
+    const patch = api.requests.find((r) => r.method === 'PATCH')!;
+    expect(patch.parts().map((p) => [p.name, p.data.toString()])).toEqual([['user_name', 'sara_k.1']]);
+
+    auth.onContinueCountry();
+    expect(api.requests.filter((r) => r.method === 'PATCH')).toHaveLength(1);
+    auth.onSearchChanged('germ');
+    auth.changeSelectedCountry(0);
+    expect(auth.selectedCountry).toBe('DE');
+    auth.onContinueCountry();
+    const root = Registry.find(RootController);
+    await until(() => root.isLoggedIn, 'the shell');
+    const patches = api.requests.filter((r) => r.method === 'PATCH');
+    expect(patches[1].parts().map((p) => [p.name, p.data.toString()])).toEqual([['country', 'DE']]);
+    expect(screens()).toEqual([RootStandIn]);
+  });
+
+  it.each<[string, Answer]>([
+    ['a lookup placing the device in Iran', { status: 200, body: { country: 'IR' } }],
+    ['a lookup answered 403', { status: 403, body: {} }],
+  ])('%s skips the country screen', async (_name, lookup) => {
+    routes['GET /json/'] = () => lookup;
+    await auth.checkUserIp();
+    expect(auth.userInIran).toBe(true);
+    await toCode();
+    auth.onCodeCompleted('123456');
+    await until(() => screens().includes(InfoView), 'the name screen');
+    auth.userNameController.text = 'sara';
+    auth.onContinueInfo();
+    const root = Registry.find(RootController);
+    await until(() => root.isLoggedIn, 'the shell');
+    expect(screens()).not.toContain(CountryView);
+  });
+
+  it('a failed lookup asks for the country', async () => {
+    routes['GET /json/'] = () => 'drop';
+    await auth.checkUserIp();
+    expect(auth.userInIran).toBe(false);
+  });
+
+  it('a refused name keeps the name screen with the server message', async () => {
+    routes['PATCH /api/v1/users/profile/'] = () => ({ status: 400, body: { data: { user_name: ['This name is taken.'] } } });
+    auth.userNameController.text = 'sara';
+    auth.onContinueInfo();
+    await until(() => shown().includes('This name is taken.'), 'the refusal');
+    expect(auth.loading).toBe(false);
+  });
+});
+
+describe('user names and countries', () => {
+  it.each<[string, string | undefined]>([
+    ['', 'name_enter'],
+    ['sara k', 'username_invalid'],
+    ['sara-k', 'username_invalid'],
+    ['Sara_K.99', undefined],
+  ])('%j gives %s', (text, error) => {
+    expect(validateUserName(text)).toBe(error);
+  });
+
+  it('"98" lists the countries whose calling code holds it', () => {
+    auth.filterCountries('98');
+    const codes = auth.filteredCountries.map((c) => c.code);
+    expect(codes).toContain('IR');
+    expect(codes).toContain('UZ');
+    expect(auth.filteredCountries.every((c) => c.callingCode.includes('98'))).toBe(true);
+  });
+
+  it.each(['de', 'DE'])('"%s" lists the names holding it and Germany by its code', (query) => {
+    auth.filterCountries(query);
+    const found = auth.filteredCountries;
+    expect(found.map((c) => c.code)).toContain('DE');
+    expect(found.map((c) => c.code)).toContain('BD');
+    for (const c of found) expect(c.name.toLowerCase().includes('de') || c.code === 'DE' || c.callingCode.includes('de')).toBe(true);
+  });
+
+  it('an empty search shows the whole list; every row has a flag and a two-letter code', () => {
+    auth.onSearchChanged('zz-none');
+    expect(auth.filteredCountries).toHaveLength(0);
+    auth.onSearchChanged('');
+    expect(auth.filteredCountries).toBe(auth.countries);
+    expect(auth.countries.length).toBeGreaterThan(240);
+    const de = auth.countries.find((c) => c.code === 'DE')!;
+    expect(de).toEqual({ code: 'DE', name: 'Germany', callingCode: '49', flag: '🇩🇪' });
+  });
+});
