@@ -5,12 +5,22 @@ import type { Offer } from '../../data/models/offer_models';
 import { DioClient, errorText } from '../../data/provider/dio_client';
 import { Controller } from '../../platform/controller';
 import { Loading } from '../../platform/loading';
+import { Registry } from '../../platform/registry';
 import { showMessage } from '../../utils/show_message';
+import { FeedController } from '../feed/feed_controller';
 
 export class OffersController extends Controller {
   content: Content | null = null;
   offers: Offer[] = [];
   loading = false;
+
+  /** For a screen opened with only the content's id: the content as the feed has loaded it. */
+  showContentById(contentId: number): void {
+    if (this.content?.id === contentId) return;
+    const feed = Registry.tryFind(FeedController) as { contents?: Content[] } | undefined;
+    const found = feed?.contents?.find((c) => c.id === contentId);
+    if (found) this.setContent(found);
+  }
 
   setContent(content: Content): void {
     this.content = content;

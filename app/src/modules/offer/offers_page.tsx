@@ -1,4 +1,5 @@
 // The offers made on one content: the content's card on top, one card per offer below.
+import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { CssColors, ColorConstants } from '../../core/value/colors';
 import { EmptyWidget } from '../../global/widgets/empty_widget';
@@ -12,9 +13,12 @@ import { OffersController } from './offers_controller';
 import { OfferWidget } from './widget/offer_widget';
 
 /** `contentId`: the content whose offers the registered `OffersController` holds. */
-export function OffersPage(_props: { contentId?: number | string }) {
+export function OffersPage({ contentId }: { contentId?: number | string }) {
   if (!Registry.isRegistered(OffersController)) Registry.put(new OffersController());
   const controller = useController(OffersController);
+  useEffect(() => {
+    if (contentId !== undefined && contentId !== '') controller.showContentById(Number(contentId));
+  }, [controller, contentId]);
   const { content, loading, offers } = controller;
   return (
     <SafeArea testID="offer.page" style={styles.page}>
