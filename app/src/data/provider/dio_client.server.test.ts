@@ -1,9 +1,4 @@
 // The client against the reference backend, started in its own process on a free loopback port.
-import { ChildProcess, spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import { configureSettings, resetSettings } from '../../config/settings';
 import { ChatController } from '../../modules/chat/chat_controller';
@@ -14,12 +9,11 @@ import { Registry } from '../../platform/registry';
 import { preferences, secureStore } from '../../platform/stores';
 import { ApiResult, contentImagesPath, DioClient } from './dio_client';
 import { TokenStorage } from './token';
+import { startReferenceBackend, type ReferenceBackend } from './reference_backend';
 
 jest.setTimeout(60_000);
 
-const serverDir = path.resolve(__dirname, '../../../../server');
-let child: ChildProcess;
-let dataDir: string;
+let backend: ReferenceBackend;
 let baseUrl: string;
 
 function value<T>(result: ApiResult<T>): T {
@@ -34,33 +28,6 @@ const png = Uint8Array.from(
     'base64',
   ),
 );
-
-function startBackend(): Promise<string> {
-  const app = pathToFileURL(path.join(serverDir, 'src/app.ts')).href;
-  const script = `
-    import { buildServer } from ${JSON.stringify(app)};
-    const dir = process.env.VELMO_TEST_DATA;
-    const server = await buildServer({ dataDir: dir, dev: true, webDir: dir + '/no-web', log: () => {} });
-    process.stdout.write(JSON.stringify({ url: server.url }) + '\\n');
-    process.on('SIGTERM', () => server.close().then(() => process.exit(0)));
-  `;
-  child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
-    cwd: serverDir,
-    env: { ...process.env, VELMO_TEST_DATA: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const line = out.split('\n').find((l) => l.startsWith('{'));
-      if (line) resolve((JSON.parse(line) as { url: string }).url);
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    child.on('exit', (code) => reject(new Error(`backend exited with ${code}: ${err}`)));
-  });
-}
 
 interface Account {
   id: number;
@@ -91,8 +58,8 @@ let sara: Account;
 let ali: Account;
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-client-'));
-  baseUrl = await startBackend();
+  backend = await startReferenceBackend();
+  baseUrl = backend.url;
   configureSettings({ apiBaseUrl: baseUrl, ipGeolocationUrl: `${baseUrl}/json/` });
   await secureStore.deleteAll();
   await preferences.clear();
@@ -101,12 +68,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  if (child && child.exitCode === null) {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
-  }
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await backend?.stop();
   resetSettings();
   Registry.reset();
 });

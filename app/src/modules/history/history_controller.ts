@@ -1,6 +1,175 @@
-// The tasks calendar; replaced by the history controller.
-import { Controller } from '../../platform/controller';
+// The tasks tab: the calendar of task days, the selected day's tasks and the two task actions.
+import { Controller, Rx } from '../../platform/controller';
+import { Registry } from '../../platform/registry';
+import { back } from '../../platform/navigation';
+import { Loading } from '../../platform/loading';
+import { preferences } from '../../platform/stores';
+import { StorageKeys } from '../../config/storage_keys';
+import { DioClient, errorText, unexpectedError, type Body } from '../../data/provider/dio_client';
+import type { Task } from '../../data/models/history_models';
+import type { Content } from '../../data/models/feed_models';
+import { ColorConstants } from '../../core/value/colors';
+import { showMessage } from '../../utils/show_message';
+import { standardDate } from '../../utils/date_text';
+
+export type CalendarFormat = 'month' | 'week';
+
+/** The update group of the two calendar views. */
+export const calendarGroup = 'GeorgianCalendar';
+
+/** Half the width of the events window around now. */
+export const eventsWindowMs = 2_592_000_000;
+
+/** The comment rule of the finish sheet. */
+export const emptyCommentError = 'Please enter Your description';
+
+/** The local calendar day of a date-time as "yyyy-MM-dd". */
+export function dayText(date: Date): string {
+  return standardDate(date);
+}
+
+function rootUserId(): number {
+  // Loaded on use: the root controller brings the app's life-cycle views with it.
+  const { RootController } = require('../root/root_controller') as typeof import('../root/root_controller');
+  const root = Registry.tryFind(RootController) as { user?: { id?: number } } | undefined;
+  return root?.user?.id ?? 0;
+}
 
 export class HistoryController extends Controller {
-  onPage(): void {}
+  userId = 0;
+  isJalali = false;
+  loading = false;
+  hasError = false;
+  tasks: Task[] = [];
+  readonly calendarFormat = new Rx<string>('month');
+  selectedDay: Date = new Date();
+  /** The comment typed in the finish sheet. */
+  readonly commentController = new Rx<string>('');
+  /** The finish sheet's form: the rule's message while the comment is refused, else null. */
+  readonly formKey = new Rx<string | null>(null);
+  events: Date[] = [];
+  score = 5.0;
+  /** An update is on its way; further finishes and cancels are ignored until it ends. */
+  updating = false;
+
+  /** Only the latest load of the day's tasks may land. */
+  private tasksRequest = 0;
+
+  override onInit(): void {
+    this.setUser();
+  }
+
+  setUser(): void {
+    this.userId = rootUserId();
+    this.update();
+  }
+
+  onPage(): void {
+    void this.getCalendarType();
+    void this.getTasks();
+    void this.getEvents();
+  }
+
+  async getCalendarType(): Promise<void> {
+    this.isJalali = (await preferences.getBool(StorageKeys.isJalali)) ?? false;
+    this.update();
+  }
+
+  async getTasks(): Promise<void> {
+    const request = ++this.tasksRequest;
+    this.loading = true;
+    this.hasError = false;
+    this.update();
+    const result = await new DioClient().tasks(dayText(this.selectedDay));
+    if (request !== this.tasksRequest || this.isClosed) return;
+    this.loading = false;
+    if (result.ok) this.tasks = result.value;
+    else this.hasError = true;
+    this.update();
+  }
+
+  async getEvents(): Promise<void> {
+    const now = Date.now();
+    const result = await new DioClient().events(dayText(new Date(now - eventsWindowMs)), dayText(new Date(now + eventsWindowMs)));
+    if (!result.ok || this.isClosed) return;
+    this.events = result.value;
+    this.update([calendarGroup]);
+  }
+
+  changeSelectedDay(day: Date): void {
+    this.selectedDay = day;
+    this.update([calendarGroup]);
+    void this.getTasks();
+  }
+
+  changeCalendarFormat(): void {
+    this.calendarFormat.value = this.calendarFormat.value === 'month' ? 'week' : 'month';
+    this.update([calendarGroup]);
+  }
+
+  changeCalendarFormatByName(name: string): void {
+    this.calendarFormat.value = name;
+    this.update([calendarGroup]);
+  }
+
+  changeRating(value: number): void {
+    this.score = value;
+    this.update();
+  }
+
+  changeComment(text: string): void {
+    this.commentController.value = text;
+    if (this.formKey.value !== null && text.trim() !== '') this.formKey.value = null;
+  }
+
+  /** The finish sheet's rule: an empty comment is refused with its message. */
+  validateComment(): boolean {
+    const ok = this.commentController.value.trim() !== '';
+    this.formKey.value = ok ? null : emptyCommentError;
+    return ok;
+  }
+
+  async finishTask(task: Task, isResponsible: boolean): Promise<void> {
+    if (this.updating) return;
+    const comment = this.commentController.value.trim();
+    const body: Body = { status: 'ok' };
+    if (isResponsible) body.responsible_comment = comment;
+    else {
+      body.score = this.score;
+      body.author_comment = comment;
+    }
+    back();
+    await this.updateTask(body, task.id);
+  }
+
+  cancelTask(task: Task): void {
+    void this.updateTask({ status: 'cancel' }, task.id);
+  }
+
+  async updateTask(body: Body, id: number): Promise<void> {
+    if (this.updating) return;
+    this.updating = true;
+    Loading.show();
+    try {
+      const result = await new DioClient().updateTask(body, id);
+      if (result.ok) {
+        showMessage('SuccessChange', ColorConstants.success);
+        void this.getTasks();
+        this.commentController.value = '';
+        return;
+      }
+      showMessage(errorText(result.error), ColorConstants.error);
+      // A refusal means the task changed on the server: show it as it is now.
+      if (result.error !== unexpectedError) void this.getTasks();
+    } finally {
+      Loading.hide();
+      this.updating = false;
+    }
+  }
+
+  showContentPopUP(content: Content): void {
+    // The preview is a view: loaded on first use, so that this controller loads without views.
+    const preview = require('../../utils/content_preview') as typeof import('../../utils/content_preview');
+    preview.showContentPreview(content);
+  }
 }
