@@ -62,6 +62,8 @@ export interface ServerOptions {
   tokenLifetimes?: Partial<TokenLifetimes>;
   /** Newest messages a conversation's message list answers; default 500. */
   messageLimit?: number;
+  /** Frames one socket may send: a burst (default 30), then a steady rate per second (default 10). */
+  socketFrames?: { burst: number; perSecond: number };
   /** Where the outbox and start-up lines go; default console.log. */
   log?: (line: string) => void;
 }
@@ -114,6 +116,7 @@ async function serve(
     geoCountry: (opts.geoCountry ?? defaults.geoCountry).toUpperCase(),
     mediaDir,
     messageLimit: opts.messageLimit ?? defaults.messageLimit,
+    socketFrames: opts.socketFrames ?? { burst: defaults.socketFrameBurst, perSecond: defaults.socketFrameRate },
     log,
   };
 
@@ -231,5 +234,6 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
     geoCountry: s.geoCountry,
     mailFrom: s.mailFrom,
     messageLimit: s.messageLimit,
+    socketFrames: { burst: s.socketFrameBurst, perSecond: s.socketFrameRate },
   });
 }

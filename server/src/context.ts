@@ -21,6 +21,8 @@ export interface Ctx {
   mediaDir: string;
   /** Newest messages a conversation's message list answers. */
   messageLimit: number;
+  /** Frames one socket may send: a burst, then a steady rate per second. */
+  socketFrames: { burst: number; perSecond: number };
   log: (line: string) => void;
 }
 

@@ -17,6 +17,9 @@ export interface Settings {
   mailFrom: string;
   /** Newest messages a conversation's message list answers. */
   messageLimit: number;
+  /** Frames one socket may send: a burst, then a steady rate per second. */
+  socketFrameBurst: number;
+  socketFrameRate: number;
 }
 
 function text(env: NodeJS.ProcessEnv, key: string): string | null {
@@ -49,5 +52,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     geoCountry: (text(env, 'GEO_COUNTRY') ?? 'IR').toUpperCase(),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Velmo <no-reply@velmo.local>',
     messageLimit: positive(env, 'MESSAGE_LIST_LIMIT', 500),
+    socketFrameBurst: positive(env, 'SOCKET_FRAME_BURST', 30),
+    socketFrameRate: positive(env, 'SOCKET_FRAME_RATE', 10),
   };
 }

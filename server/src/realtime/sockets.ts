@@ -13,9 +13,6 @@ const NOT_FOUND = 4404;
 const BAD_FRAME = 4000;
 export const TOO_MANY_FRAMES = 4429;
 
-/** Frames a socket may send: a burst, then this many per second. */
-export const FRAME_BURST = 30;
-export const FRAMES_PER_SECOND = 10;
 /** The longest a timer may wait in Node. */
 const MAX_TIMER_MS = 2_147_483_647;
 
@@ -29,8 +26,8 @@ export class FrameBudget {
   private tokens: number;
   private last: number;
   constructor(
-    private readonly burst = FRAME_BURST,
-    private readonly perSecond = FRAMES_PER_SECOND,
+    private readonly burst: number,
+    private readonly perSecond: number,
     private readonly clock: () => number = Date.now,
   ) {
     this.tokens = burst;
@@ -76,7 +73,7 @@ async function stillAdmitted(ctx: Ctx, a: Admitted): Promise<boolean> {
 type Start = (a: Admitted, revoke: (message: string) => void) => Promise<((data: unknown) => Promise<void>) | null>;
 
 function guard(ctx: Ctx, ws: WebSocket, req: FastifyRequest, start: Start) {
-  const budget = new FrameBudget();
+  const budget = new FrameBudget(ctx.socketFrames.burst, ctx.socketFrames.perSecond);
   let handler: ((data: unknown) => Promise<void>) | null = null;
   const early: unknown[] = [];
   let queue = Promise.resolve();

@@ -122,11 +122,12 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const due = readDate(body.due_date, 'due_date');
     if (start && due && start > due) throw badRequest('due_date', 'The end date is before the start date.');
     const priceless = body.priceless === undefined ? false : readBool(body.priceless, 'priceless');
-    const now = nowIso();
     // One user's creations are counted against the quota one request at a time.
     const id = await db.transaction(async (tx) => {
       await lockKey(tx, `user:${me.id}`);
       await checkQuota(tx, me.id, 'content');
+      // Taken after the wait, so that the period's count sees it.
+      const now = nowIso();
       return tx.insert(`INSERT INTO contents (user_id, type, circle, urgency, category_id, sub_category_id, description, priceless,
            start_date, due_date, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [me.id, type, circle, urgency, categoryId, subId, description, priceless ? 1 : 0, start, due, now, now]);
     });

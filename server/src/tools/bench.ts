@@ -103,7 +103,18 @@ const tokens = new TokenService(loadSecret(dir, null));
 
 const serve = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'serve.ts');
 const child = spawn(process.execPath, ['--import', 'tsx', serve], {
-  env: { ...process.env, DATA_DIR: dir, DATABASE_URL: databaseUrl, HOST: '127.0.0.1', PORT: '0', VELMO_DEV: '0', WEB_DIR: path.join(dir, 'none') },
+  env: {
+    ...process.env,
+    DATA_DIR: dir,
+    DATABASE_URL: databaseUrl,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    VELMO_DEV: '0',
+    WEB_DIR: path.join(dir, 'none'),
+    // The round trips measure the server's cost per message, not the per-socket frame budget.
+    SOCKET_FRAME_BURST: '1000000',
+    SOCKET_FRAME_RATE: '1000000',
+  },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 const url = await new Promise<string>((resolve, reject) => {
