@@ -1,35 +1,32 @@
 // Opens the report sheet about a user or a content, each time with a fresh controller.
-import { createElement, type ReactElement } from 'react';
+import { createElement, useEffect, type ReactElement } from 'react';
 import type { ReportType } from '../../data/models/report_model';
 import { setUserReportSheet } from '../../global/widgets/my_app_bar';
 import { bottomSheet, navigator, type SheetOptions } from '../../platform/navigation';
 import { Registry } from '../../platform/registry';
 import { ReportController } from './report_controller';
-import { ReportWidget } from './report_widget';
+import { ReportWidget, type ReportWidgetProps } from './report_widget';
 
 export const reportSheetOptions: SheetOptions = { topRadius: 40, dismissible: true, enableDrag: true };
 
 let opened = 0;
 
+/** The sheet's view; its controller goes when the view goes (after the sheet has slid out). */
+function OwnedReportWidget(props: ReportWidgetProps & { controllerTag: string }) {
+  const { controllerTag } = props;
+  useEffect(() => () => void Registry.delete(ReportController, controllerTag), [controllerTag]);
+  return createElement(ReportWidget, props);
+}
+
 /**
- * Registers a new `ReportController` under a tag of its own and builds the sheet's view. The
- * caller shows the view as a bottom sheet at once; once that sheet has closed the controller is
- * deleted, so that the next sheet starts with a new note and a new loading of the reasons.
+ * Registers a new `ReportController` under a tag of its own and builds the sheet's view, which
+ * the caller shows as a bottom sheet at once. Closing the sheet deletes the controller, so the
+ * next sheet starts with an empty note and loads the reasons again.
  */
 export function buildReportSheet(type: ReportType, targetId: number): ReactElement {
   const tag = `report-${++opened}`;
+  const view = createElement(OwnedReportWidget, { type, targetId, controllerTag: tag });
   const shownAt = () => navigator.overlays.find((o) => o.content === view);
-  let seen = false;
-  let stop = () => {};
-  const release = () => {
-    stop();
-    Registry.delete(ReportController, tag);
-  };
-  const watch = () => {
-    if (shownAt()) seen = true;
-    else if (seen) release();
-  };
-  const view = createElement(ReportWidget, { type, targetId, controllerTag: tag });
   Registry.put(
     new ReportController({
       closeSheet: () => {
@@ -39,10 +36,9 @@ export function buildReportSheet(type: ReportType, targetId: number): ReactEleme
     }),
     tag,
   );
-  stop = navigator.subscribe(watch);
-  // a view that was never shown goes too
+  // a view that was never shown takes its controller with it
   queueMicrotask(() => {
-    if (!seen && !shownAt()) release();
+    if (!shownAt()) Registry.delete(ReportController, tag);
   });
   return view;
 }

@@ -32,13 +32,16 @@ export function BundleCarousel({ count, renderPage, width, pageWidth, height, te
   // Pages run along the reading direction; a physical offset is mirrored under right to left.
   const sign = rtl ? -1 : 1;
   const [index, setIndex] = useState(0);
-  const [offset] = useState(() => new Animated.Value(0));
-  const live = useRef({ index, count, pageWidth, sign });
-  live.current = { index, count, pageWidth, sign };
+  const [offset] = useState(() => new Animated.Value(sign * ((width - pageWidth) / 2)));
+  // The track starts at the frame's start edge; page `i` is centred by this physical offset.
+  const inset = (width - pageWidth) / 2;
+  const at = (i: number) => sign * (inset - i * pageWidth);
+  const live = useRef({ index, count, pageWidth, sign, inset });
+  live.current = { index, count, pageWidth, sign, inset };
 
   const settle = (to: number) => {
     setIndex(to);
-    Animated.spring(offset, { toValue: -sign * to * pageWidth, useNativeDriver: native, bounciness: 4 }).start();
+    Animated.spring(offset, { toValue: at(to), useNativeDriver: native, bounciness: 4 }).start();
   };
   const settleRef = useRef(settle);
   settleRef.current = settle;
@@ -48,8 +51,8 @@ export function BundleCarousel({ count, renderPage, width, pageWidth, height, te
     const shown = live.current.index;
     const to = Math.min(shown, Math.max(0, count - 1));
     if (to !== shown) setIndex(to);
-    offset.setValue(-sign * to * pageWidth);
-  }, [pageWidth, sign, count, offset]);
+    offset.setValue(at(to));
+  }, [pageWidth, sign, inset, count, offset]);
 
   const pan = useMemo(
     () =>
@@ -58,7 +61,7 @@ export function BundleCarousel({ count, renderPage, width, pageWidth, height, te
         onPanResponderTerminationRequest: () => false,
         onPanResponderMove: (_, g) => {
           const l = live.current;
-          offset.setValue(-l.sign * l.index * l.pageWidth + g.dx);
+          offset.setValue(l.sign * (l.inset - l.index * l.pageWidth) + g.dx);
         },
         onPanResponderRelease: (_, g) => {
           const l = live.current;
@@ -76,7 +79,7 @@ export function BundleCarousel({ count, renderPage, width, pageWidth, height, te
         <Animated.View
           style={[
             styles.track,
-            { width: Math.max(1, count) * pageWidth, height, marginStart: (width - pageWidth) / 2 },
+            { width: Math.max(1, count) * pageWidth, height },
             { transform: [{ translateX: offset }] },
           ]}
         >
