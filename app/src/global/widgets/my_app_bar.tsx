@@ -1,7 +1,14 @@
-// The app bar of pushed screens: back arrow, title, verified mark and an optional report menu.
+// The two app bars: the page form (back arrow, title, verified mark, optional report menu) and the
+// root form of the home shell (menu, tab title, requests and bell).
 import { useRef, useState, type ReactElement } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
-import { back, bottomSheet } from '../../platform/navigation';
+import { back, bottomSheet, to } from '../../platform/navigation';
+import { useController } from '../../platform/use_controller';
+import type { CustomUser } from '../../data/models/global_models';
+import { RootController } from '../../modules/root/root_controller';
+import { ConnectionRequests } from '../../modules/root/connection_requests';
+import { NotificationsPage } from '../../modules/root/notifications_page';
+import { Badge } from '../../modules/root/widgets/badge';
 import { isRtl, tr } from '../../platform/i18n';
 import { Icon } from '../../platform/icons';
 import { CssColors } from '../../core/value/colors';
@@ -30,10 +37,10 @@ export function openUserReport(userId: number): void {
 }
 
 export interface MyAppBarProps {
-  /** Page form; the root form belongs to the home shell. */
-  isPage?: true;
-  /** A translation key. */
-  title: string;
+  /** Page form (the default) or, with false, the root form of the home shell. */
+  isPage?: boolean;
+  /** A translation key (page form). */
+  title?: string;
   /** Runs before going back. */
   onBack?: () => void;
   centerTitle?: boolean;
@@ -43,7 +50,87 @@ export interface MyAppBarProps {
   showMenu?: boolean;
 }
 
-export function MyAppBar({ title, onBack, centerTitle = false, verified = false, userId, showMenu = false }: MyAppBarProps) {
+/** The root form's title for a tab: its key, or the user's name on the profile tab. */
+export function getTitle(currentTab: number, user: CustomUser): string {
+  switch (currentTab) {
+    case 0:
+      return 'Feed';
+    case 1:
+      return 'Chats';
+    case 2:
+      return 'Calendar';
+    case 3:
+      return user.userName;
+    default:
+      return '';
+  }
+}
+
+export function MyAppBar(props: MyAppBarProps) {
+  return props.isPage === false ? <RootAppBar /> : <PageAppBar {...props} />;
+}
+MyAppBar.getTitle = getTitle;
+
+function RootAppBar() {
+  const root = useController(RootController);
+  const verified = root.user.verificationLevel === 4 && root.currentTab === 3;
+  const requests = root.connectionRequests.length;
+  return (
+    <View testID="root_app_bar" style={[styles.bar, styles.rootBar]}>
+      <Pressable
+        testID="root_app_bar.menu"
+        accessibilityRole="button"
+        accessibilityLabel="menu"
+        style={styles.slot}
+        onPress={() => root.handleMenuButtonPressed()}
+      >
+        <Icon name="menu" size={26} color={CssColors.black} />
+      </Pressable>
+      <View style={styles.titleArea}>
+        <Text testID="root_app_bar.title" style={styles.rootTitle} numberOfLines={1} ellipsizeMode="tail">
+          {tr(getTitle(root.currentTab, root.user))}
+        </Text>
+        {verified && <Image testID="root_app_bar.verified" source={verifiedMark} style={styles.verified} />}
+      </View>
+      {root.isLoggedIn && (
+        <>
+          <Pressable
+            testID="root_app_bar.requests"
+            accessibilityRole="button"
+            accessibilityLabel={tr('Connection requests')}
+            style={styles.iconSlot}
+            onPress={() => {
+              void root.getConnectionRequests({ reset: true });
+              void to(ConnectionRequests);
+            }}
+          >
+            <View>
+              <Icon name="person-add-alt" size={25} color={CssColors.black} />
+              {requests > 0 && <Badge testID="root_app_bar.requests.badge" count={requests} />}
+            </View>
+          </Pressable>
+          <Pressable
+            testID="root_app_bar.bell"
+            accessibilityRole="button"
+            accessibilityLabel={tr('Notification')}
+            style={styles.iconSlot}
+            onPress={() => {
+              root.resetNotification();
+              void to(NotificationsPage);
+            }}
+          >
+            <View>
+              <Icon name="notifications-none" size={26} color={CssColors.black} />
+              {root.totalAlert >= 1 && <Badge testID="root_app_bar.bell.badge" count={root.totalAlert} />}
+            </View>
+          </Pressable>
+        </>
+      )}
+    </View>
+  );
+}
+
+function PageAppBar({ title = '', onBack, centerTitle = false, verified = false, userId, showMenu = false }: MyAppBarProps) {
   const [menuAt, setMenuAt] = useState<ViewStyle | undefined>();
   const menuButton = useRef<View>(null);
   const windowSize = useWindowDimensions();
@@ -121,6 +208,14 @@ const styles = StyleSheet.create({
   titleCentred: { justifyContent: 'center' },
   title: { ...kalameh('bold'), fontSize: 18, color: CssColors.black, flexShrink: 1 },
   verified: { width: 35, height: 35 },
+  rootBar: {
+    backgroundColor: CssColors.white,
+    borderBottomLeftRadius: 30,
+    borderBottomRightRadius: 30,
+    paddingHorizontal: 8,
+  },
+  rootTitle: { ...kalameh('bold'), fontSize: 20, color: CssColors.black, flexShrink: 1 },
+  iconSlot: { width: 44, height: appBarHeight, alignItems: 'center', justifyContent: 'center' },
   backdrop: { flex: 1 },
   menu: {
     position: 'absolute',

@@ -29,6 +29,7 @@ import { rootViews } from './root_views';
 import { ScrollPosition } from './scroll_position';
 import { NotificationSocketService } from './services/notification_socket_service';
 import { TooltipController } from './tooltip_controller';
+import { resetWelcomeState } from './welcome_state';
 
 /** Subscribes to the application's life-cycle changes; returns the unsubscribe function. */
 export type LifecycleSource = (listener: (state: AppLifecycle) => void) => () => void;
@@ -456,6 +457,7 @@ export class RootController extends Controller {
   async checkWelcome(): Promise<void> {
     if ((await preferences.getBool(StorageKeys.showedWelcome)) === true) return;
     const view = rootViews()?.welcome;
+    resetWelcomeState();
     if (view) void bottomSheet(view, { dismissible: false, enableDrag: false, topRadius: 40, backgroundColor: 'transparent' });
     await preferences.setBool(StorageKeys.showedWelcome, true);
   }

@@ -1,0 +1,33 @@
+// A red round count over an icon; it springs in when it appears.
+import { useEffect, useState } from 'react';
+import { Animated, StyleSheet, Text } from 'react-native';
+import { kalameh } from '../../../core/theme/theme';
+import { CssColors } from '../../../core/value/colors';
+
+export function Badge({ count, testID }: { count: number; testID: string }) {
+  const [scale] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.spring(scale, { toValue: 1, useNativeDriver: false }).start();
+  }, [scale]);
+  return (
+    <Animated.View testID={testID} style={[styles.badge, { transform: [{ scale }] }]}>
+      <Text style={styles.text}>{count > 99 ? '99+' : String(count)}</Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    position: 'absolute',
+    top: -4,
+    end: -6,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: CssColors.error,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { ...kalameh('bold'), fontSize: 10, lineHeight: 14, color: CssColors.white },
+});

@@ -1,0 +1,49 @@
+// One notification: who it is about, what happened and when.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { kalameh } from '../../../core/theme/theme';
+import { CssColors } from '../../../core/value/colors';
+import type { InAppMessage } from '../../../data/models/chat_models';
+import { openUserProfile } from '../../../global/widgets/user_item';
+import { UserImage } from '../../../global/widgets/user_image';
+import { DateHelper } from '../../../utils/date_helper';
+
+export function NotificationWidget({ notification, testID }: { notification: InAppMessage; testID: string }) {
+  const related = notification.relatedUser;
+  const open = related ? () => openUserProfile(related) : undefined;
+  return (
+    <View testID={testID} style={styles.row}>
+      {related && (
+        <Pressable testID={`${testID}.picture`} onPress={open} accessibilityRole="button">
+          <UserImage radius={15} image={related.image} />
+        </Pressable>
+      )}
+      <Text style={styles.text}>
+        {related && (
+          <Text testID={`${testID}.name`} style={styles.name} onPress={open}>
+            {`${related.userName} `}
+          </Text>
+        )}
+        <Text style={styles.message}>{notification.message}</Text>
+      </Text>
+      <Text style={styles.age}>{DateHelper.instance.timeAgo(notification.createdAt)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    marginHorizontal: 12,
+    marginBottom: 8,
+    borderRadius: 14,
+    backgroundColor: CssColors.white,
+  },
+  text: { flex: 1, lineHeight: 22 },
+  name: { ...kalameh('bold'), fontSize: 15, color: CssColors.black },
+  message: { ...kalameh(), fontSize: 13, color: CssColors.secondaryText },
+  age: { ...kalameh('light'), fontSize: 11, color: CssColors.lightText },
+});
