@@ -1,0 +1,147 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { buildWeb, launchBrowser, startSystem, type RunningSystem } from './harness.ts';
+
+interface Account {
+  id: number;
+  access: string;
+  refresh: string;
+}
+
+const wait = { timeout: 20_000 };
+
+describe('reporting and the subscription screen in the browser', () => {
+  let system: RunningSystem;
+  let browser: Browser;
+  let reporter: Account;
+  let other: Account;
+
+  async function api(path: string, token: string | null, method = 'GET', body?: unknown): Promise<{ status: number; data: unknown }> {
+    const res = await fetch(system.url + path, {
+      method,
+      headers: { ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    return { status: res.status, data: text ? (JSON.parse(text) as { data: unknown }).data : null };
+  }
+
+  /** Signs in with the code of the development outbox and picks a user name. */
+  async function signUp(email: string, userName: string): Promise<Account> {
+    await api('/api/v1/users/auth/', null, 'POST', { email });
+    const outbox = (await (await fetch(`${system.url}/dev/outbox?email=${encodeURIComponent(email)}`)).json()) as { data: { code: string }[] };
+    const tokens = (await api('/api/v1/users/auth/', null, 'POST', { email, otp: outbox.data[0].code })).data as { access: string; refresh: string };
+    const form = new FormData();
+    form.set('user_name', userName);
+    const named = await fetch(`${system.url}/api/v1/users/profile/`, { method: 'PATCH', headers: { Authorization: `Bearer ${tokens.access}` }, body: form });
+    assert.equal(named.status, 200, await named.text());
+    const me = (await api('/api/v1/users/profile/', tokens.access)).data as { id: number };
+    return { id: me.id, ...tokens };
+  }
+
+  /** A browser context signed in as `account`, past the first-run sheets. */
+  async function signedIn(account: Account, locale = 'en-US'): Promise<BrowserContext> {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript(
+      ([access, refresh, saved]) => {
+        window.localStorage.setItem('velmo.secure.access_token', access);
+        window.localStorage.setItem('velmo.secure.refresh_token', refresh);
+        window.localStorage.setItem('velmo.prefs.saved_locale', saved);
+        window.localStorage.setItem('velmo.prefs.showed_welcome', 'true');
+        window.localStorage.setItem('velmo.prefs.showed_tips', 'true');
+      },
+      [account.access, account.refresh, locale],
+    );
+    return context;
+  }
+
+  /** Fills the open report sheet and sends it; resolves with the snackbar's text. */
+  async function sendReport(page: Page, note: string, reason?: string): Promise<string> {
+    const sheet = page.getByTestId('report.sheet');
+    await page.getByTestId('report.sheet.send_button').waitFor(wait);
+    assert.equal(await page.getByTestId('report.sheet.reason_value').innerText(), 'Spam');
+    if (reason) {
+      await page.getByTestId('report.sheet.reason_field').click();
+      await page.getByTestId(`report.sheet.reason.${reason}`).click();
+    }
+    await sheet.getByTestId('report.sheet.note').fill(note);
+    await page.getByTestId('report.sheet.send_button').click();
+    const snackbar = page.getByTestId('snackbar');
+    await snackbar.waitFor(wait);
+    const text = await snackbar.innerText();
+    // let the message go, so that the next one is seen on its own
+    await snackbar.click();
+    await snackbar.waitFor({ state: 'detached', ...wait });
+    return text;
+  }
+
+  before(async () => {
+    await buildWeb();
+    system = await startSystem();
+    browser = await launchBrowser();
+    reporter = await signUp('reporter@example.com', 'reporter');
+    other = await signUp('other@example.com', 'other_one');
+  });
+
+  after(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
+
+  it('the subscription screen opened by its address shows the bundles with the current plan marked', async () => {
+    const context = await signedIn(reporter);
+    const page = await context.newPage();
+    await page.goto(system.url + '/subscription');
+    await page.getByTestId('subscription.page.carousel').waitFor(wait);
+    assert.equal(await page.getByTestId('app_bar.title').innerText(), 'Subscription');
+    assert.equal(await page.getByTestId('subscription.bundle.1.name').innerText(), 'Free');
+    assert.equal(await page.getByTestId('subscription.bundle.2.name').innerText(), 'Plus');
+    // every user starts on the free plan
+    assert.equal(await page.getByText('Your Current Plan').count(), 1);
+    assert.ok(await page.getByTestId('subscription.bundle.1.current_tab').isVisible());
+    assert.equal(await page.getByTestId('subscription.bundle.1.duration').count(), 0);
+    assert.match(await page.getByTestId('subscription.bundle.2.duration').innerText(), /You can have these for 3 month/);
+    // the second dot turns to the second plan
+    await page.getByTestId('subscription.page.carousel.dot.1').click();
+    await page.waitForFunction(() => {
+      const card = document.querySelector('[data-testid="subscription.bundle.2"]');
+      const frame = document.querySelector('[data-testid="subscription.page.carousel"]');
+      if (!card || !frame) return false;
+      const c = card.getBoundingClientRect();
+      const f = frame.getBoundingClientRect();
+      return Math.abs(c.left + c.width / 2 - (f.left + f.width / 2)) < 2;
+    }, undefined, wait);
+    await page.getByTestId('app_bar.back').click();
+    await page.getByTestId('root.page').waitFor(wait);
+    await context.close();
+  });
+
+  it('a user reports another user from the profile once; a second report is refused and keeps the sheet', async () => {
+    const asked = await api('/api/v1/connection/', other.access, 'POST', { second_user: reporter.id, level: 'level_1' });
+    assert.equal(asked.status, 201);
+    const context = await signedIn(reporter);
+    const page = await context.newPage();
+    await page.goto(system.url + '/');
+    await page.getByTestId('root.page').waitFor(wait);
+    await page.getByTestId('root_app_bar.requests').click();
+    await page.locator('[data-testid^="root.request."]').first().click();
+    const profile = page.getByTestId('profile.page');
+    await profile.getByTestId('app_bar.menu').waitFor(wait);
+    assert.equal(await profile.getByTestId('app_bar.title').innerText(), 'other_one');
+    const openSheet = async () => {
+      await profile.getByTestId('app_bar.menu').click();
+      await page.getByTestId('app_bar.menu.report').click();
+    };
+    await openSheet();
+    assert.equal(await sendReport(page, 'pretends to be someone else', 'fake'), 'Thank you, we received your report');
+    await page.getByTestId('report.sheet').waitFor({ state: 'detached', ...wait });
+    await openSheet();
+    // a new sheet: empty note, first reason again
+    assert.equal(await page.getByTestId('report.sheet.note').inputValue(), '');
+    assert.equal(await sendReport(page, 'again'), 'You have already reported this.');
+    assert.ok(await page.getByTestId('report.sheet').isVisible());
+    assert.equal(await page.getByTestId('report.sheet.note').inputValue(), 'again');
+    await context.close();
+  });
+});
