@@ -3,6 +3,7 @@ import { CommonActions, NavigationContainer, createNavigationContainerRef, type 
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, BackHandler, Easing, Platform, StyleSheet, useWindowDimensions } from 'react-native';
+import { installBrowserBack } from './browser_back';
 import { useDirection } from './locale_root';
 import { navigator } from './navigation';
 import type { RouteEntry, RouteParams, RoutePage } from './navigation_stack';
@@ -18,6 +19,11 @@ const RouteContext = createContext<RouteEntry | undefined>(undefined);
 /** The params of the screen this view belongs to. */
 export function useRouteParams<P extends RouteParams = RouteParams>(): P {
   return (useContext(RouteContext)?.params ?? {}) as P;
+}
+
+/** The key of the route this view belongs to; undefined outside a route. */
+export function useRouteKey(): string | undefined {
+  return useContext(RouteContext)?.key;
 }
 
 /** Entries seen so far, so that a screen still animating out keeps its view. */
@@ -94,8 +100,11 @@ export function AppNavigator({ pages, initialRoute, backgroundColor = '#FFFFFF',
   useEffect(sync, [revision]);
 
   // The system back button closes the top overlay, then pops a route; on the last route it leaves the app.
+  // In a browser its Back button does the same.
   useEffect(() => {
-    if (Platform.OS === 'web') return;
+    if (Platform.OS === 'web') {
+      return typeof window === 'undefined' ? undefined : installBrowserBack(window.history, window, navigator);
+    }
     const sub = BackHandler.addEventListener('hardwareBackPress', () => navigator.back());
     return () => sub.remove();
   }, []);
