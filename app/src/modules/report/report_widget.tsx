@@ -1,6 +1,7 @@
 // The report sheet: a reason from the server's list, a short note and the send button.
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { kalameh } from '../../core/theme/theme';
 import { CssColors } from '../../core/value/colors';
 import type { ReportType } from '../../data/models/report_model';
@@ -8,6 +9,7 @@ import { buildCustomLoadingWidget, buildSmallLoadingWidget } from '../../global/
 import { MyElevatedButton } from '../../global/widgets/my_elevated_button';
 import { tr } from '../../platform/i18n';
 import { Icon } from '../../platform/icons';
+import { useDirection } from '../../platform/locale_root';
 import { useController } from '../../platform/use_controller';
 import { getCurrentWidth } from '../../utils/size_utils';
 import { ReportController } from './report_controller';
@@ -40,6 +42,7 @@ export function ReportWidget({ type, targetId, controllerTag }: ReportWidgetProp
   const controller = useController(ReportController, controllerTag);
   const width = getCurrentWidth(useWindowDimensions());
   const keyboard = useKeyboardHeight();
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   if (controller.loadingReasons) {
     return (
       <View testID="report.sheet" style={styles.sheet}>
@@ -53,7 +56,7 @@ export function ReportWidget({ type, targetId, controllerTag }: ReportWidgetProp
     void controller.submit(targetId, type);
   };
   return (
-    <View testID="report.sheet" style={[styles.sheet, styles.content, { paddingBottom: 20 + keyboard }]}>
+    <View testID="report.sheet" style={[styles.sheet, styles.content, { paddingBottom: 20 + Math.max(keyboard, bottomInset) }]}>
       <Text testID="report.sheet.title" style={styles.title}>
         {tr('report_title')}
       </Text>
@@ -127,6 +130,8 @@ function ReasonDropDown({ controller }: { controller: ReportController }) {
 function NoteField({ controller }: { controller: ReportController }) {
   const [focused, setFocused] = useState(false);
   const [text, setText] = useState(controller.note);
+  // an empty field would otherwise take the placeholder's side from the browser, not the locale
+  const writingDirection = useDirection();
   const error = controller.noteError;
   return (
     <View style={styles.noteArea}>
@@ -144,7 +149,7 @@ function NoteField({ controller }: { controller: ReportController }) {
         multiline
         numberOfLines={3}
         textAlignVertical="top"
-        style={[styles.box, styles.note, focused && styles.focused, error !== null && styles.errorBorder]}
+        style={[styles.box, styles.note, { writingDirection }, focused && styles.focused, error !== null && styles.errorBorder]}
       />
       {error !== null && (
         <Text testID="report.sheet.note_error" style={styles.error}>
@@ -162,7 +167,7 @@ const styles = StyleSheet.create({
   description: { ...kalameh(), fontSize: 14, color: CssColors.secondaryText, marginTop: 8 },
   box: { borderWidth: 1, borderColor: CssColors.inputBorder, borderRadius: 14, backgroundColor: CssColors.white },
   dropDown: { marginTop: 16 },
-  field: { minHeight: 52, flexDirection: 'row', alignItems: 'center', paddingStart: 14, paddingEnd: 8 },
+  field: { minHeight: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   fieldText: { ...kalameh(), flex: 1, fontSize: 15, color: CssColors.black },
   hint: { color: grey },
   menu: { marginTop: 4, paddingVertical: 4, overflow: 'hidden' },
@@ -182,7 +187,7 @@ const styles = StyleSheet.create({
   },
   focused: { borderColor: CssColors.accentColor, borderWidth: 2 },
   errorBorder: { borderColor: CssColors.error, borderWidth: 2 },
-  error: { ...kalameh(), fontSize: 12, color: CssColors.error, marginTop: 6, paddingStart: 14 },
+  error: { ...kalameh(), fontSize: 12, color: CssColors.error, marginTop: 6, paddingHorizontal: 14 },
   buttonRow: { alignItems: 'center', marginTop: 20 },
   buttonText: { ...kalameh('bold'), fontSize: 16, color: CssColors.white },
 });
