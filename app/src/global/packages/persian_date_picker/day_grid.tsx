@@ -1,8 +1,9 @@
 // The grid of one month: weekday letters, the first-day offset and one cell per day.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 import { Text } from './picker_text';
 import {
+  addDays,
   dayKey,
   isAfterDay,
   isBeforeDay,
@@ -17,6 +18,8 @@ import { highlightStyleFor, type DayRange, type HighlightPainterStyle } from './
 
 export const DAY_ROW_HEIGHT = 42;
 const DAY_CIRCLE = 36;
+/** Room under the day circle for `renderDayMark`. */
+export const DAY_MARK_HEIGHT = 14;
 
 /** The localizations' weekday letters from the first day of the week on; edge cells in the range list. */
 export function WeekdayRow({ edgeCells = false, testID }: { edgeCells?: boolean; testID?: string }) {
@@ -63,6 +66,12 @@ export interface DayGridProps {
   sharedFocus?: boolean;
   /** False for a month page off screen: Tab does not reach it. */
   tabbable?: boolean;
+  /** One row only: the seven days of the week of this day, the neighbouring months' days included. */
+  weekOf?: CalendarDay | null;
+  /** Drawn under each day's circle (an event mark); the rows grow by `DAY_MARK_HEIGHT`. */
+  renderDayMark?: (d: CalendarDay) => ReactNode;
+  /** Today, when not selected, as a circle filled with this colour instead of an outline. */
+  todayFill?: string;
 }
 
 type Cell = CalendarDay | null;
@@ -102,7 +111,14 @@ export function DayGrid(props: DayGridProps) {
   for (let d = 1; d <= days; d++) cells.push({ year: month.year, month: month.month, day: d });
   while (cells.length % 7) cells.push(null);
   const rows: Cell[][] = [];
-  for (let i = 0; i < cells.length; i += 7) rows.push(cells.slice(i, i + 7));
+  if (props.weekOf) {
+    const column = (offset + props.weekOf.day - 1) % 7;
+    const first = addDays(cal, props.weekOf, -column);
+    rows.push(Array.from({ length: 7 }, (_, i) => addDays(cal, first, i)));
+  } else {
+    for (let i = 0; i < cells.length; i += 7) rows.push(cells.slice(i, i + 7));
+  }
+  const rowHeight = props.renderDayMark ? DAY_ROW_HEIGHT + DAY_MARK_HEIGHT : DAY_ROW_HEIGHT;
 
   const focusedHere = focused && focused.year === month.year && focused.month === month.month ? focused : null;
   const tabStop =
@@ -138,7 +154,7 @@ export function DayGrid(props: DayGridProps) {
     <View testID={`${testIdPrefix}.grid.${dayKey(month).slice(0, 7)}`} {...keyProps}>
       {props.withWeekdays && <WeekdayRow />}
       {rows.map((row, r) => (
-        <View key={r} style={styles.row}>
+        <View key={r} style={[styles.row, { height: rowHeight }]}>
           {props.edgeCells && <EdgeCell band={inRangeForEdge(row[0], 'leading')} color={theme.rangeHighlight} />}
           {row.map((d, c) =>
             d ? (
@@ -183,7 +199,8 @@ function DayCell(
   if (isStart) label = loc.dateRangeStartDateSemanticLabel(label);
   else if (isEnd) label = loc.dateRangeEndDateSemanticLabel(label);
 
-  const textColor = selected ? theme.onPrimary : disabled ? theme.disabled : today ? theme.primary : theme.onSurface;
+  const todayFill = today && !selected ? props.todayFill : undefined;
+  const textColor = selected ? theme.onPrimary : disabled ? theme.disabled : today && !todayFill ? theme.primary : theme.onSurface;
   return (
     <View style={styles.cell}>
       {highlight !== 'none' && (
@@ -211,12 +228,13 @@ function DayCell(
         style={[
           styles.circle,
           selected && { backgroundColor: theme.primary },
-          today && !selected && { borderWidth: 1, borderColor: theme.primary },
+          today && !selected && (todayFill ? { backgroundColor: todayFill } : { borderWidth: 1, borderColor: theme.primary }),
         ]}
       >
         <Text style={[styles.dayText, { color: textColor }]}>{loc.formatDecimal(d.day)}</Text>
         {hasFocus && <View testID={`${testIdPrefix}.focus.${dayKey(d)}`} style={[styles.focusRing, { borderColor: theme.primary }]} />}
       </Pressable>
+      {props.renderDayMark && <View style={styles.mark}>{props.renderDayMark(d)}</View>}
     </View>
   );
 }
@@ -225,6 +243,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', height: DAY_ROW_HEIGHT },
   cell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   edge: { flex: 0.5 },
+  mark: { height: DAY_MARK_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   weekday: { fontSize: 13, opacity: 0.8 },
   band: { position: 'absolute', top: (DAY_ROW_HEIGHT - DAY_CIRCLE) / 2, bottom: (DAY_ROW_HEIGHT - DAY_CIRCLE) / 2, start: 0, end: 0 },
   circle: { width: DAY_CIRCLE, height: DAY_CIRCLE, borderRadius: DAY_CIRCLE / 2, alignItems: 'center', justifyContent: 'center' },

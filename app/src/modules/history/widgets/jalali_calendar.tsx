@@ -1,0 +1,100 @@
+// The Jalali task calendar: one month at a time in Persian digits, today and the selected day marked.
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useControllerGroup } from '../../../platform/use_controller';
+import { isRtl } from '../../../platform/i18n';
+import { ColorConstants, colorToCss, CssColors, withOpacity } from '../../../core/value/colors';
+import { kalameh } from '../../../core/theme/theme';
+import { PickerEnvironmentProvider, PickerThemeContext, jalaliCalendar, type CalendarDay } from '../../../global/packages/persian_date_picker';
+import { addMonthsToMonthDate, dayKey, sameDay } from '../../../global/packages/persian_date_picker/calendar_system';
+import { DayGrid } from '../../../global/packages/persian_date_picker/day_grid';
+import { PersianMaterialLocalizations } from '../../../global/packages/persian_date_picker/persian_localizations';
+import type { PickerLocalizations } from '../../../global/packages/persian_date_picker/picker_localizations';
+import { calendarGroup, HistoryController } from '../history_controller';
+import { CalendarCard, calendarTheme, Chevron, EventDot } from './calendar_parts';
+
+const prefix = 'history.jalali';
+const firstDay: CalendarDay = { year: 1300, month: 1, day: 1 };
+const lastDay: CalendarDay = { year: 1499, month: 12, day: 29 };
+/** Western digits written as Persian ones. */
+export function persianDigits(text: string): string {
+  return text.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+}
+
+/** The Persian texts with every number in Persian digits. */
+const loc: PickerLocalizations = Object.assign(Object.create(PersianMaterialLocalizations.instance) as PickerLocalizations, {
+  formatDecimal: (n: number) => persianDigits(String(n)),
+  formatMonthYear: (date: Date) => persianDigits(PersianMaterialLocalizations.instance.formatMonthYear(date)),
+  formatFullDate: (date: Date) => persianDigits(PersianMaterialLocalizations.instance.formatFullDate(date)),
+});
+
+/** The pale circle of today when another day is selected. */
+const todayFill = colorToCss(withOpacity(ColorConstants.lightBackground1, 100 / 255));
+
+export function JalaliCalendar() {
+  const controller = useControllerGroup(HistoryController, calendarGroup);
+  const cal = jalaliCalendar;
+  const env = { calendar: cal, localizations: loc, rtl: isRtl() };
+  const selected = cal.fromDate(controller.selectedDay);
+  const today = cal.fromDate(new Date());
+  const selectedKey = dayKey(selected);
+  const [month, setMonth] = useState<CalendarDay>({ ...selected, day: 1 });
+  // A day chosen elsewhere (the feed's task strip) brings its month into view.
+  useEffect(() => setMonth({ ...selected, day: 1 }), [selectedKey]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const marked = new Set(controller.events.map((e) => dayKey(cal.fromDate(e))));
+  const onTap = (d: CalendarDay) => {
+    if (!sameDay(d, selected)) controller.changeSelectedDay(cal.toDate(d));
+  };
+
+  return (
+    <PickerEnvironmentProvider value={env}>
+      <PickerThemeContext.Provider value={calendarTheme}>
+        <CalendarCard testID={prefix}>
+          <View style={styles.header}>
+            <Chevron
+              side="previous"
+              size={30}
+              label={loc.previousMonthTooltip}
+              testID={`${prefix}.previous`}
+              onPress={() => setMonth(addMonthsToMonthDate(month, -1))}
+            />
+            <Text testID={`${prefix}.title`} numberOfLines={1} style={styles.title}>
+              {loc.formatMonthYear(cal.toDate(month))}
+            </Text>
+            <Chevron
+              side="next"
+              size={30}
+              label={loc.nextMonthTooltip}
+              testID={`${prefix}.next`}
+              onPress={() => setMonth(addMonthsToMonthDate(month, 1))}
+            />
+          </View>
+          <DayGrid
+            month={month}
+            firstDate={firstDay}
+            lastDate={lastDay}
+            currentDate={today}
+            selected={selected}
+            focused={null}
+            onFocusDay={() => {}}
+            onTap={onTap}
+            testIdPrefix={prefix}
+            withWeekdays
+            todayFill={todayFill}
+            renderDayMark={(d) =>
+              marked.has(dayKey(d)) && !sameDay(d, selected) && !sameDay(d, today) ? (
+                <EventDot testID={`${prefix}.mark.${dayKey(d)}`} />
+              ) : null
+            }
+          />
+        </CalendarCard>
+      </PickerThemeContext.Provider>
+    </PickerEnvironmentProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', height: 52 },
+  title: { ...kalameh('bold'), flex: 1, fontSize: 17, color: CssColors.black, textAlign: 'center' },
+});
