@@ -49,7 +49,7 @@ function Scrolled({ shown }: { shown: boolean }) {
 
 const button = (step: string) => screen.queryByTestId(`verification.step.${step}.button`);
 const done = (step: string) => screen.queryByTestId(`verification.step.${step}.done`);
-const expanded = () => screen.getByTestId('verification.panel.header').props.accessibilityState?.expanded;
+const header = () => screen.getByTestId('verification.panel.header');
 
 beforeAll(() => initI18n('en-US'));
 afterEach(() => {
@@ -69,7 +69,7 @@ describe('the verification panel', () => {
     expect([button('image'), button('location')].every(Boolean)).toBe(true);
     expect([button('phone'), button('national')]).toEqual([null, null]);
     expect(['image', 'location', 'phone', 'national'].map((s) => done(s) !== null)).toEqual([false, false, false, false]);
-    expect(screen.getByTestId('verification.header.ring').props.accessibilityValue).toEqual({ min: 0, max: 360, now: 90 });
+    expect(screen.getByTestId('verification.header.ring').props).toMatchObject({ 'aria-valuemax': 360, 'aria-valuenow': 90 });
   });
 
   it('at level 3 with a picture marks three steps done, offers only the national code and fills three quarters', async () => {
@@ -78,7 +78,7 @@ describe('the verification panel', () => {
     expect(['image', 'location', 'phone', 'national'].map((s) => done(s) !== null)).toEqual([true, true, true, false]);
     expect(['image', 'location', 'phone'].map(button)).toEqual([null, null, null]);
     expect(button('national')).toBeTruthy();
-    expect(screen.getByTestId('verification.header.ring').props.accessibilityValue.now).toBe(270);
+    expect(screen.getByTestId('verification.header.ring').props['aria-valuenow']).toBe(270);
   });
 
   it('judges the picture step by the picture alone', async () => {
@@ -100,15 +100,15 @@ describe('the verification panel', () => {
   it('stays open when scrolled away and back within the screen; another screen starts closed', async () => {
     verification(1);
     const view = await mount(<Scrolled shown />);
-    expect(expanded()).toBe(false);
+    expect(header()).toBeCollapsed();
     fireEvent.press(screen.getByTestId('verification.panel.header'));
-    expect(expanded()).toBe(true);
+    expect(header()).toBeExpanded();
     view.rerender(<Scrolled shown={false} />);
     expect(screen.queryByTestId('verification.panel')).toBeNull();
     view.rerender(<Scrolled shown />);
-    expect(expanded()).toBe(true);
+    expect(header()).toBeExpanded();
     fireEvent(screen.getByTestId('verification.panel.header'), 'longPress');
-    expect(expanded()).toBe(false);
+    expect(header()).toBeCollapsed();
 
     writePageState(undefined, 'verification-main', true);
     expect(readPageState('route-elsewhere', 'verification-main')).toBeUndefined();

@@ -61,7 +61,7 @@ export function CustomExpandablePanel({
         testID={`${testID}.header`}
         accessibilityRole="button"
         accessibilityLabel={tr('verification_panel')}
-        accessibilityState={{ expanded: _expanded }}
+        aria-expanded={_expanded}
         onPress={toggle}
         onLongPress={toggle}
         style={styles.headerRow}

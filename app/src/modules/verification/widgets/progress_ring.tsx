@@ -32,7 +32,9 @@ export function ProgressRing({ value, max, size, color, trackColor, strokeWidth 
     <View
       testID={testID}
       accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max, now: value }}
+      aria-valuemin={0}
+      aria-valuemax={max}
+      aria-valuenow={value}
       style={{ width: size, height: size }}
     >
       <Svg width={size} height={size}>

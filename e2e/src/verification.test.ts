@@ -1,0 +1,143 @@
+// Journey: a signed-in user opens the verification panel of the own profile and raises the level
+// by the location and the phone code, the code read from the development outbox.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { buildWeb, launchBrowser, startSystem, type RunningSystem } from './harness.ts';
+
+const tehran = { latitude: 35.69, longitude: 51.39 };
+
+interface Tokens {
+  access: string;
+  refresh: string;
+}
+
+async function api(baseUrl: string, method: string, path: string, body?: unknown, token?: string) {
+  const res = await fetch(baseUrl + path, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as { data: Record<string, unknown> & unknown[] } };
+}
+
+async function outboxCode(baseUrl: string, to: string): Promise<string> {
+  const box = await api(baseUrl, 'GET', `/dev/outbox?email=${encodeURIComponent(to)}`);
+  const code = (box.body.data as unknown as { code: string }[])[0]?.code;
+  assert.ok(code, `no code for ${to}`);
+  return code;
+}
+
+/** A new account through the API: e-mail code, then a user name. */
+async function newUser(baseUrl: string, email: string, userName: string): Promise<Tokens> {
+  assert.equal((await api(baseUrl, 'POST', '/api/v1/users/auth/', { email })).status, 200);
+  const checked = await api(baseUrl, 'POST', '/api/v1/users/auth/', { email, otp: await outboxCode(baseUrl, email) });
+  const tokens = { access: String(checked.body.data.access), refresh: String(checked.body.data.refresh) };
+  const form = new FormData();
+  form.append('user_name', userName);
+  const named = await fetch(baseUrl + '/api/v1/users/profile/', { method: 'PATCH', headers: { Authorization: `Bearer ${tokens.access}` }, body: form });
+  assert.equal(named.status, 200);
+  return tokens;
+}
+
+/** A browser context signed in as `tokens`, past the first-run sheets, with the device at `tehran`. */
+async function signedInContext(browser: Browser, tokens: Tokens, locale: 'en-US' | 'fa-IR', viewport = { width: 390, height: 844 }): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport, geolocation: tehran, permissions: ['geolocation'] });
+  await context.addInitScript(
+    ({ access, refresh, locale }) => {
+      if (window.localStorage.getItem('velmo.e2e.started')) return;
+      window.localStorage.setItem('velmo.e2e.started', '1');
+      window.localStorage.setItem('velmo.secure.access_token', access);
+      window.localStorage.setItem('velmo.secure.refresh_token', refresh);
+      window.localStorage.setItem('velmo.prefs.saved_locale', locale);
+      window.localStorage.setItem('velmo.prefs.showed_welcome', 'true');
+      window.localStorage.setItem('velmo.prefs.showed_tips', 'true');
+    },
+    { ...tokens, locale },
+  );
+  return context;
+}
+
+/** The own profile tab with the verification panel open. */
+async function openPanel(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(baseUrl + '/');
+  await page.getByTestId('root.nav.profile').click({ timeout: 30_000 });
+  const header = page.getByTestId('verification.panel.header');
+  await header.waitFor();
+  await header.click();
+  assert.equal(await header.getAttribute('aria-expanded'), 'true');
+}
+
+const stepButton = (page: Page, step: string) => page.getByTestId(`verification.step.${step}.button`);
+
+describe('verification in the browser', () => {
+  let system: RunningSystem;
+  let browser: Browser;
+
+  before(async () => {
+    await buildWeb();
+    system = await startSystem();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
+
+  it('walks the location and phone steps from the own profile; a wrong number shows its rule', async () => {
+    const tokens = await newUser(system.url, 'nika@example.com', 'nika');
+    const context = await signedInContext(browser, tokens, 'en-US');
+    const page = await context.newPage();
+    await openPanel(page, system.url);
+    assert.equal(await stepButton(page, 'phone').count(), 0);
+
+    await stepButton(page, 'location').click();
+    await page.getByTestId('verification.location').waitFor();
+    await page.getByTestId('verification.location.button').click();
+    await page.getByText('Verified successfully.').waitFor();
+    await page.getByTestId('verification.location').waitFor({ state: 'detached' });
+    await stepButton(page, 'phone').waitFor();
+    await page.getByTestId('verification.step.location.done').waitFor();
+    assert.equal(await stepButton(page, 'location').count(), 0);
+
+    await stepButton(page, 'phone').click();
+    const number = page.getByTestId('verification.phone.input');
+    await number.fill('0912123456');
+    await page.getByTestId('verification.phone.button').click();
+    await page.getByTestId('verification.phone.error').getByText('Enter a valid 11-digit phone number').waitFor();
+    await number.fill('09121234567');
+    await page.getByTestId('verification.phone.button').click();
+    const code = page.getByTestId('verification.phone.code_input');
+    await code.waitFor();
+    await code.fill(await outboxCode(system.url, '09121234567'));
+    await page.getByTestId('verification.phone').waitFor({ state: 'detached' });
+    await stepButton(page, 'national').waitFor();
+    assert.equal(await page.getByTestId('verification.header.ring').getAttribute('aria-valuenow'), '270');
+
+    const me = await api(system.url, 'GET', '/api/v1/users/profile/', undefined, tokens.access);
+    assert.equal(me.body.data.verification_level, 3);
+    await context.close();
+  });
+
+  it('lays the panel and its sheets out right to left in Persian, the code cells left to right', async () => {
+    const tokens = await newUser(system.url, 'dara@example.com', 'dara');
+    const context = await signedInContext(browser, tokens, 'fa-IR');
+    const page = await context.newPage();
+    await openPanel(page, system.url);
+    const direction = (testID: string) => page.getByTestId(testID).evaluate((el) => getComputedStyle(el).direction);
+    assert.equal(await direction('verification.panel'), 'rtl');
+    const ring = await page.getByTestId('verification.header.ring').boundingBox();
+    const panel = await page.getByTestId('verification.panel').boundingBox();
+    assert.ok(ring && panel && ring.x < panel.x + panel.width / 2, 'the ring sits on the left under right to left');
+    await stepButton(page, 'location').click();
+    await page.getByTestId('verification.location.button').click();
+    await page.getByText('با موفقیت تأیید شد.').waitFor();
+    await stepButton(page, 'phone').click();
+    await page.getByTestId('verification.phone.input').fill('09351234567');
+    await page.getByTestId('verification.phone.button').click();
+    await page.getByTestId('verification.phone.code_input').waitFor();
+    assert.equal(await direction('verification.phone.code_input.cells'), 'ltr');
+    await context.close();
+  });
+});
