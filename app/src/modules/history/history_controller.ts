@@ -65,6 +65,8 @@ export class HistoryController extends Controller {
   }
 
   onPage(): void {
+    // The signed-in user may have loaded (or changed) since this controller was made.
+    this.userId = rootUserId();
     void this.getCalendarType();
     void this.getTasks();
     void this.getEvents();

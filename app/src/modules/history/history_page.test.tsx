@@ -12,6 +12,8 @@ import { preferences } from '../../platform/stores';
 import { Loading } from '../../platform/loading';
 import { useNodeHttp } from '../report/test_http_adapter';
 import { FeedController } from '../feed/feed_controller';
+import { RootController } from '../root/root_controller';
+import { CustomUser } from '../../data/models/global_models';
 import { HistoryController } from './history_controller';
 import { HistoryPage } from './history_page';
 import { taskJson, type TaskJsonOptions } from './history_test_data';
@@ -112,6 +114,21 @@ describe('HistoryPage', () => {
     for (const b of ['finish', 'complete', 'cancel']) {
       expect(within(body).queryByTestId(`history.task.7.${b}`) !== null).toBe(buttons.includes(b));
     }
+  });
+
+  it("each opening of the tab reads the signed-in user again, so a later sign-in sees its own side", async () => {
+    jest.spyOn(RootController.prototype, 'onInit').mockImplementation(() => {});
+    const root = Registry.put(new RootController());
+    const controller = Registry.put(new HistoryController());
+    expect(controller.userId).toBe(0);
+    root.user = CustomUser.fromJson({ id: RESPONSIBLE, user_name: 'doer', gender: 'male' });
+    server.reply({ status: 200, body: { data: [taskJson(6)] } });
+    controller.onPage();
+    expect(controller.userId).toBe(RESPONSIBLE);
+    render(<HistoryPage />);
+    await settle(controller);
+    fireEvent.press(screen.getByTestId('history.task.6.header'));
+    expect(screen.getByTestId('history.task.6.complete')).toBeTruthy();
   });
 
   it('headers: the responsible reads "Your Task", the author the responsible\'s name; chips by status', async () => {
