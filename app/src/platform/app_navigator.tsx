@@ -3,6 +3,7 @@ import { CommonActions, NavigationContainer, createNavigationContainerRef, type 
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, BackHandler, Easing, Platform, StyleSheet, useWindowDimensions } from 'react-native';
+import { installBrowserBack } from './browser_back';
 import { useDirection } from './locale_root';
 import { navigator } from './navigation';
 import type { RouteEntry, RouteParams, RoutePage } from './navigation_stack';
@@ -99,8 +100,11 @@ export function AppNavigator({ pages, initialRoute, backgroundColor = '#FFFFFF',
   useEffect(sync, [revision]);
 
   // The system back button closes the top overlay, then pops a route; on the last route it leaves the app.
+  // In a browser its Back button does the same.
   useEffect(() => {
-    if (Platform.OS === 'web') return;
+    if (Platform.OS === 'web') {
+      return typeof window === 'undefined' ? undefined : installBrowserBack(window.history, window, navigator);
+    }
     const sub = BackHandler.addEventListener('hardwareBackPress', () => navigator.back());
     return () => sub.remove();
   }, []);
