@@ -56,6 +56,10 @@ export interface SheetOptions {
 export interface DialogOptions {
   /** Tapping outside closes it (default true). */
   dismissible?: boolean;
+  /** Colour of the layer behind the dialog (default black at 50 %). */
+  barrierColor?: string;
+  /** Blurs what lies behind the layer by this radius where the platform can (the web). */
+  barrierBlur?: number;
 }
 
 export type OverlayEntry =

@@ -91,21 +91,35 @@ function Sheet({ entry, leaving, onGone }: LayerProps<'sheet'>) {
   );
 }
 
-function Barrier({ shown, onPress }: { shown: Animated.Value; onPress?: () => void }) {
+interface BarrierProps {
+  shown: Animated.Value;
+  onPress?: () => void;
+  color?: string;
+  blur?: number;
+}
+
+function Barrier({ shown, onPress, color, blur }: BarrierProps) {
+  // The web reads the CSS backdrop filter; other platforms leave it out.
+  const look = [styles.barrier, color !== undefined && { backgroundColor: color }, !native && blur ? ({ backdropFilter: `blur(${blur}px)` } as object) : null];
   return (
     <Animated.View style={[StyleSheet.absoluteFill, { opacity: shown }]}>
-      <Pressable testID="overlay.barrier" accessible={false} style={[StyleSheet.absoluteFill, styles.barrier]} onPress={onPress} />
+      <Pressable testID="overlay.barrier" accessible={false} style={[StyleSheet.absoluteFill, ...look]} onPress={onPress} />
     </Animated.View>
   );
 }
 
 function Dialog({ entry, leaving, onGone }: LayerProps<'dialog'>) {
-  const { dismissible = true } = entry.options;
+  const { dismissible = true, barrierColor, barrierBlur } = entry.options;
   const shown = usePresence(leaving, () => onGone(entry.key), 200);
   const scale = shown.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] });
   return (
     <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents={leaving ? 'none' : 'auto'} aria-hidden={leaving}>
-      <Barrier shown={shown} onPress={dismissible ? () => navigator.closeOverlay(entry.key) : undefined} />
+      <Barrier
+        shown={shown}
+        color={barrierColor}
+        blur={barrierBlur}
+        onPress={dismissible ? () => navigator.closeOverlay(entry.key) : undefined}
+      />
       <Animated.View testID="overlay.dialog" style={[styles.dialog, { opacity: shown, transform: [{ scale }] }]}>
         {contentOf(entry.content)}
       </Animated.View>

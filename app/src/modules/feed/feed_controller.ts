@@ -1,31 +1,324 @@
-// The feed of contents and the people search.
+// The feed of contents, the ongoing tasks strip, the people search and the confirmed filter.
+import { ColorConstants } from '../../core/value/colors';
+import type { Content } from '../../data/models/feed_models';
+import type { CustomUser } from '../../data/models/global_models';
+import type { Task } from '../../data/models/history_models';
+import { DioClient, errorText, type ApiResult, type Query } from '../../data/provider/dio_client';
 import { Controller } from '../../platform/controller';
+import { showMessage } from '../../utils/show_message';
+import { ScrollPosition } from './scroll_position';
+
+/** The type tabs: a selection the feed screens drive without a tab bar. */
+export class TabController {
+  private readonly listeners = new Set<() => void>();
+  index = 0;
+
+  constructor(readonly length: number) {}
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  animateTo(index: number): void {
+    if (index < 0 || index >= this.length || index === this.index) return;
+    this.index = index;
+    for (const l of [...this.listeners]) l();
+  }
+
+  dispose(): void {
+    this.listeners.clear();
+  }
+}
+
+/** The text of the search field. */
+export class TextValue {
+  text = '';
+}
+
+interface Pages {
+  page: number;
+  hasMore: boolean;
+}
 
 export class FeedController extends Controller {
-  /** Next feed page to request. */
+  readonly scrollController = new ScrollPosition();
+  isLoggedIn = false;
+  filterCount = 0;
   page = 1;
   hasMore = true;
-  /** Next search page to request. */
+  loadingMore = false;
+  filters: Query = {};
+  ongoingTasks: Task[] = [];
+  readonly searchScrollController = new ScrollPosition();
   searchPage = 1;
   searchHasMore = true;
+  searchLoadingMore = false;
+  searchLoading = false;
+  searchError = false;
+  readonly searchController = new TextValue();
+  searchResults: CustomUser[] = [];
+  tabController!: TabController;
+  tabIndex = 0;
+  readonly tabs = ['All', 'Offers', 'Requests'] as const;
+  showLoading = true;
+  hasError = false;
+  contents: Content[] = [];
 
-  onPage(): void {}
+  /** The query of the feed's first page; further pages and reloads carry it too. */
+  private _query: Query = {};
+  /** Bumped whenever the list starts over; answers of an older run are dropped. */
+  private _feedRun = 0;
+  private _searchRun = 0;
+  /** Page state just before the last page report, to undo the report of a dropped answer. */
+  private _feedBefore: Pages | undefined;
+  private _searchBefore: Pages | undefined;
+  private readonly _unlisten: (() => void)[] = [];
 
-  getLoggedInData(): void {}
+  override onInit(): void {
+    super.onInit();
+    this.tabController = new TabController(this.tabs.length);
+    this._unlisten.push(
+      this.tabController.addListener(() => this.selectTab(this.tabController.index)),
+      this.scrollController.addListener(() => {
+        if (this.scrollController.atEnd) this.getMore();
+      }),
+      this.searchScrollController.addListener(() => {
+        if (this.searchScrollController.atEnd) this.getMoreSearch();
+      }),
+    );
+  }
 
-  getNoAuthData(): void {}
+  override onClose(): void {
+    for (const off of this._unlisten.splice(0)) off();
+    this.tabController?.dispose();
+    this.scrollController.dispose();
+    this.searchScrollController.dispose();
+    super.onClose();
+  }
 
-  selectTab(_index: number): void {}
+  // ---- called by the home shell ----
+
+  getLoggedInData(): void {
+    this.setIsLoggedIn();
+    void this.getContents({ showLoading: true });
+    void this.getOngoingTasks();
+  }
+
+  getNoAuthData(): void {
+    void this.getContents({ showLoading: true });
+  }
+
+  setIsLoggedIn(): void {
+    this.isLoggedIn = true;
+    this.update();
+  }
+
+  onPage(): void {
+    void this.getContents();
+    void this.getOngoingTasks();
+  }
+
+  // ---- feed pages ----
+
+  /** Without `params`, the request carries the query of the current first page. */
+  async getContents({ params, showLoading = false }: { params?: Query; showLoading?: boolean } = {}): Promise<void> {
+    if (!this.hasMore) return;
+    this.showLoading = showLoading;
+    this.hasError = false;
+    this.update();
+    const run = this._feedRun;
+    this._feedBefore = undefined;
+    const result = await new DioClient().feed(params ?? this._query, this.page);
+    if (run !== this._feedRun) {
+      // The list started over while this page was on its way.
+      if (result.ok && this._feedBefore) ({ page: this.page, hasMore: this.hasMore } = this._feedBefore);
+      this._feedBefore = undefined;
+      this.loadingMore = false;
+      this.update();
+      return;
+    }
+    this._feedBefore = undefined;
+    this.loadingMore = false;
+    this.showLoading = false;
+    if (result.ok) {
+      this.hasError = false;
+      this.contents.push(...result.value);
+    } else {
+      this.hasError = true;
+      // With pages on screen the list stays; the next scroll or pull tries again.
+      if (this.contents.length > 0) showMessage(errorText(result.error), ColorConstants.error);
+    }
+    this.update();
+  }
+
+  getMore(): void {
+    if (this.loadingMore || !this.hasMore) return;
+    this.loadingMore = true;
+    this.update();
+    void this.getContents();
+  }
+
+  clearPages(): void {
+    this._feedRun++;
+    this.hasMore = true;
+    this.contents = [];
+    this.page = 1;
+    this.update();
+  }
 
   updatePages(hasNext: boolean): void {
+    this._feedBefore = { page: this.page, hasMore: this.hasMore };
     this.page += 1;
     this.hasMore = hasNext;
     this.update();
   }
 
+  refreshIndicator(): Promise<void> {
+    this.clearPages();
+    this.clearSearch();
+    return this.getContents({ showLoading: true });
+  }
+
+  // ---- type tab and filter ----
+
+  selectTab(index: number): void {
+    this.tabIndex = index;
+    this.update();
+    void this.filterContents();
+  }
+
+  filterContents(): Promise<void> {
+    const params: Query = this.tabIndex === 0 ? {} : this.tabIndex === 1 ? { type: 'offer' } : { type: 'request' };
+    this.clearPages();
+    this._query = params;
+    return this.getContents({ params, showLoading: true });
+  }
+
+  /** Reloads only when `map` differs from the confirmed filter, key order included. */
+  setFilter(map: Query): Promise<void> | undefined {
+    if (JSON.stringify(map) === JSON.stringify(this.filters)) return undefined;
+    this.clearPages();
+    this.filters = map;
+    this._query = map;
+    this.countFilters();
+    return this.getContents({ params: map, showLoading: true });
+  }
+
+  countFilters(): void {
+    this.filterCount = Object.keys(this.filters).length;
+    this.update();
+  }
+
+  // ---- tasks and likes ----
+
+  async getOngoingTasks(): Promise<void> {
+    const result = await new DioClient().ongoingTasks();
+    if (!result.ok) return;
+    this.ongoingTasks = result.value;
+    this.update();
+  }
+
+  likeContent(index: number): Promise<ApiResult<true>> | undefined {
+    const content = this.contents[index];
+    return content ? this.toggleLike(content) : undefined;
+  }
+
+  /**
+   * Flips the shown like of `content` at once and asks the server to toggle it; a refused
+   * toggle flips back and is shown.
+   */
+  async toggleLike(content: Content): Promise<ApiResult<true>> {
+    flipLike(content);
+    this.update();
+    const result = await new DioClient().like(content.id);
+    if (!result.ok) {
+      flipLike(content);
+      this.update();
+      showMessage(errorText(result.error), ColorConstants.error);
+    }
+    return result;
+  }
+
+  // ---- people search ----
+
+  setSearchText(text: string): void {
+    this.searchController.text = text;
+    this.update();
+    if (text.length > 0) void this.onEditSearch();
+    else this.clearSearch();
+  }
+
+  async onSearch({ loading = true }: { loading?: boolean } = {}): Promise<void> {
+    const text = this.searchController.text;
+    if (!this.searchHasMore || text.length === 0) return;
+    this.searchLoading = loading;
+    this.update();
+    const run = this._searchRun;
+    this._searchBefore = undefined;
+    const result = await new DioClient().searchUsers(text.trim(), this.searchPage);
+    if (run !== this._searchRun) {
+      // A newer search started (or the search was cleared): this answer is out of date.
+      if (result.ok && this._searchBefore) ({ page: this.searchPage, hasMore: this.searchHasMore } = this._searchBefore);
+      this._searchBefore = undefined;
+      this.searchLoadingMore = false;
+      this.update();
+      return;
+    }
+    this._searchBefore = undefined;
+    if (result.ok) {
+      this.searchResults.push(...result.value);
+      this.searchLoading = false;
+      this.searchError = false;
+      this.searchLoadingMore = false;
+    } else {
+      this.searchLoading = false;
+      this.searchLoadingMore = false;
+      this.searchError = true;
+    }
+    this.update();
+  }
+
+  onEditSearch(): Promise<void> {
+    this.clearSearchPages();
+    return this.onSearch();
+  }
+
+  clearSearch(): void {
+    this._searchRun++;
+    this.searchResults = [];
+    this.searchLoadingMore = false;
+    this.searchLoading = false;
+    this.searchHasMore = true;
+    this.searchPage = 1;
+    this.searchError = false;
+    this.update();
+  }
+
+  clearSearchPages(): void {
+    this._searchRun++;
+    this.searchHasMore = true;
+    this.searchResults = [];
+    this.searchPage = 1;
+    this.update();
+  }
+
+  getMoreSearch(): void {
+    if (this.searchLoadingMore || !this.searchHasMore) return;
+    this.searchLoadingMore = true;
+    this.update();
+    void this.onSearch({ loading: false });
+  }
+
   updateSearchPages(hasNext: boolean): void {
+    this._searchBefore = { page: this.searchPage, hasMore: this.searchHasMore };
     this.searchPage += 1;
     this.searchHasMore = hasNext;
     this.update();
   }
+}
+
+function flipLike(content: Content): void {
+  content.liked = !content.liked;
+  content.totalLikes = Math.max(0, content.totalLikes + (content.liked ? 1 : -1));
 }

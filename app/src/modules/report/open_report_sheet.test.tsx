@@ -1,45 +1,29 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ServerResponse } from 'node:http';
-import { configureSettings, resetSettings } from '../../config/settings';
 import { reasonJson } from '../../data/models/test_fixtures';
-import { TestServer } from '../../data/provider/test_server';
-import { TokenStorage } from '../../data/provider/token';
 import { MyAppBar, setUserReportSheet } from '../../global/widgets/my_app_bar';
 import { initI18n } from '../../platform/i18n';
 import { navigator } from '../../platform/navigation';
 import { OverlayHost } from '../../platform/overlay_host';
 import { Registry } from '../../platform/registry';
 import { snackbars } from '../../platform/snackbar_queue';
-import { secureStore } from '../../platform/stores';
+import { heldReply, useLoopbackApi } from './loopback_api';
 import { installReportSheets, openReportSheet } from './open_report_sheet';
 import { ReportController } from './report_controller';
 import { useNodeHttp } from './test_http_adapter';
 
-let server: TestServer;
+const api = useLoopbackApi();
 const reasons = {
   status: 200,
   body: { data: [reasonJson({ code: 'spam', title: 'report_reason_spam' }), reasonJson({ code: 'fake', title: 'report_reason_fake' })] },
 };
-const reportBodies = () => server.requests.filter((r) => r.path === '/api/v1/reports/report/').map((r) => r.json());
+const reportBodies = () => api.server.requests.filter((r) => r.path === '/api/v1/reports/report/').map((r) => r.json());
 
 beforeAll(async () => {
   useNodeHttp();
   await initI18n('en-US');
-  server = await TestServer.start();
 });
 
-afterAll(async () => {
-  setUserReportSheet(undefined);
-  await server.close();
-  resetSettings();
-});
-
-beforeEach(async () => {
-  server.reset();
-  configureSettings({ apiBaseUrl: server.url, connectTimeoutMs: 5000, receiveTimeoutMs: 5000 });
-  await secureStore.deleteAll();
-  await TokenStorage.saveTokens('access-1', 'refresh-1');
-});
+afterAll(() => setUserReportSheet(undefined));
 
 afterEach(() => {
   act(() => {
@@ -52,17 +36,15 @@ afterEach(() => {
 
 describe('report sheet from a content card', () => {
   it('waits for the reasons, sends the chosen one with the note, closes and thanks', async () => {
-    let held: ServerResponse | undefined;
-    server.reply((_req, res) => (held = res), { status: 201, body: { data: { id: 1 } } });
+    const held = heldReply();
+    api.server.reply(held.reply, { status: 201, body: { data: { id: 1 } } });
     render(<OverlayHost />);
     act(() => openReportSheet('content', 9));
     expect(screen.getByTestId('overlay.sheet')).toHaveStyle({ borderTopLeftRadius: 40, borderTopRightRadius: 40 });
     expect(screen.getByTestId('loading.custom')).toHaveStyle({ height: 300 });
     expect(screen.queryByTestId('report.sheet.send_button')).toBeNull();
-    await waitFor(() => expect(held).toBeDefined());
-    await act(async () => {
-      held!.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(reasons.body));
-    });
+    await waitFor(() => expect(held.arrived()).toBe(true));
+    await act(async () => held.release(200, reasons.body));
     await screen.findByText('Report');
     expect(screen.getByTestId('report.sheet.reason_value')).toHaveTextContent('Spam');
     fireEvent.press(screen.getByTestId('report.sheet.reason_field'));
@@ -78,7 +60,7 @@ describe('report sheet from a content card', () => {
   });
 
   it('a refused report keeps the sheet open with its note and shows the refusal', async () => {
-    server.reply(reasons, { status: 400, body: { data: { non_field_errors: ['You have already reported this.'] } } });
+    api.server.reply(reasons, { status: 400, body: { data: { non_field_errors: ['You have already reported this.'] } } });
     render(<OverlayHost />);
     act(() => openReportSheet('content', 9));
     fireEvent.changeText(await screen.findByTestId('report.sheet.note'), 'again');
@@ -93,7 +75,7 @@ describe('report sheet from a content card', () => {
 describe('report sheet from the profile app bar', () => {
   it('reports the profile user; an empty note is refused under the field', async () => {
     installReportSheets();
-    server.reply(reasons, { status: 201, body: { data: { id: 2 } } });
+    api.server.reply(reasons, { status: 201, body: { data: { id: 2 } } });
     render(
       <>
         <MyAppBar isPage title="Profile" userId={42} showMenu />
@@ -116,7 +98,7 @@ describe('report sheet from the profile app bar', () => {
   it('each opening starts fresh; a closed sheet deletes its controller once it has gone', async () => {
     installReportSheets();
     const closed = jest.spyOn(ReportController.prototype, 'onClose');
-    server.otherwise(reasons);
+    api.server.otherwise(reasons);
     render(
       <>
         <MyAppBar isPage title="Profile" userId={42} showMenu />
@@ -142,6 +124,6 @@ describe('report sheet from the profile app bar', () => {
     const note = await open();
     expect(note.props.value).toBe('');
     expect(screen.getByTestId('report.sheet.reason_value')).toHaveTextContent('Spam');
-    expect(server.requests.filter((r) => r.path === '/api/v1/reports/reasons/')).toHaveLength(2);
+    expect(api.server.requests.filter((r) => r.path === '/api/v1/reports/reasons/')).toHaveLength(2);
   });
 });

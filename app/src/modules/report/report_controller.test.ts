@@ -1,27 +1,15 @@
-import type { ServerResponse } from 'node:http';
-import { configureSettings, resetSettings } from '../../config/settings';
 import { ColorConstants, colorToCss } from '../../core/value/colors';
 import { reasonJson } from '../../data/models/test_fixtures';
-import { TestServer } from '../../data/provider/test_server';
-import { TokenStorage } from '../../data/provider/token';
 import { Registry } from '../../platform/registry';
 import { snackbars } from '../../platform/snackbar_queue';
-import { secureStore } from '../../platform/stores';
+import { heldReply, shownMessages as shown, until, useLoopbackApi } from './loopback_api';
 import { ReportController } from './report_controller';
 
-let server: TestServer;
+const api = useLoopbackApi();
 
 const reasons = { status: 200, body: { data: [reasonJson({ code: 'spam', title: 'report_reason_spam' }), reasonJson({ code: 'fake', title: 'report_reason_fake' })] } };
 const created = { status: 201, body: { data: { id: 1 } } };
-
-/** Waits for `condition` on the event loop (no fixed delays). */
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 5000 && !condition(); i++) await new Promise((r) => setImmediate(r));
-  expect(condition()).toBe(true);
-}
-
-const reportRequests = () => server.requests.filter((r) => r.path === '/api/v1/reports/report/');
-const shown = () => [snackbars.current, ...snackbars.pending].filter((s) => !!s).map((s) => ({ message: s!.message, color: s!.color }));
+const reportRequests = () => api.server.requests.filter((r) => r.path === '/api/v1/reports/report/');
 
 async function ready(): Promise<{ controller: ReportController; closed: () => number }> {
   let closes = 0;
@@ -30,32 +18,15 @@ async function ready(): Promise<{ controller: ReportController; closed: () => nu
   return { controller, closed: () => closes };
 }
 
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-
-afterAll(async () => {
-  await server.close();
-  resetSettings();
-});
-
-beforeEach(async () => {
-  server.reset();
-  configureSettings({ apiBaseUrl: server.url, connectTimeoutMs: 5000, receiveTimeoutMs: 5000 });
-  Registry.reset();
-  snackbars.clear();
-  await secureStore.deleteAll();
-  await TokenStorage.saveTokens('access-1', 'refresh-1');
-});
-
+beforeEach(() => Registry.reset());
 afterEach(() => snackbars.clear());
 
 describe('ReportController reasons', () => {
   it('loads the reasons at start, in the server order, with the first one chosen', async () => {
-    server.reply(reasons);
+    api.server.reply(reasons);
     const { controller } = await ready();
-    expect(server.requests[0]).toMatchObject({ method: 'GET', path: '/api/v1/reports/reasons/' });
-    expect(server.requests[0].headers.authorization).toBe('Bearer access-1');
+    expect(api.server.requests[0]).toMatchObject({ method: 'GET', path: '/api/v1/reports/reasons/' });
+    expect(api.server.requests[0].headers.authorization).toBe('Bearer access-1');
     expect(controller.reasons.map((r) => r.code)).toEqual(['spam', 'fake']);
     expect(controller.selectedCode).toBe('spam');
     controller.changeSelectedReason('fake');
@@ -65,7 +36,7 @@ describe('ReportController reasons', () => {
   });
 
   it('reasons that cannot be loaded show the error and keep the loading state', async () => {
-    server.reply({ status: 500, body: { data: { detail: 'database down' } } });
+    api.server.reply({ status: 500, body: { data: { detail: 'database down' } } });
     const controller = Registry.put(new ReportController({ closeSheet: () => undefined }), 'report-test');
     await until(() => shown().length > 0);
     expect(shown()).toEqual([{ message: 'database down', color: colorToCss(ColorConstants.error) }]);
@@ -82,7 +53,7 @@ describe('ReportController.submit', () => {
   ];
 
   it.each(cases)('sends $name, closes the sheet and thanks', async ({ type, id, note, choose, body }) => {
-    server.reply(reasons, created);
+    api.server.reply(reasons, created);
     const { controller, closed } = await ready();
     if (choose) controller.changeSelectedReason(choose);
     controller.setNote(note);
@@ -96,7 +67,7 @@ describe('ReportController.submit', () => {
   });
 
   it('an empty note is not sent and asks for one until text is typed', async () => {
-    server.reply(reasons);
+    api.server.reply(reasons);
     const { controller } = await ready();
     await controller.submit(3, 'user');
     expect(reportRequests()).toHaveLength(0);
@@ -106,16 +77,16 @@ describe('ReportController.submit', () => {
   });
 
   it('a second tap while the first report is under way sends nothing more', async () => {
-    let held: ServerResponse | undefined;
-    server.reply(reasons, (_req, res) => (held = res), created);
+    const held = heldReply();
+    api.server.reply(reasons, held.reply);
     const { controller, closed } = await ready();
     controller.setNote('twice');
     const first = controller.submit(5, 'user');
     expect(controller.sending).toBe(true);
     await controller.submit(5, 'user');
     await controller.report(5, 'user');
-    await until(() => held !== undefined);
-    held!.writeHead(201, { 'Content-Type': 'application/json' }).end(JSON.stringify({ data: { id: 1 } }));
+    await until(held.arrived);
+    held.release(201, { data: { id: 1 } });
     await first;
     expect(reportRequests()).toHaveLength(1);
     expect(closed()).toBe(1);
@@ -127,7 +98,7 @@ describe('ReportController.submit', () => {
   ];
 
   it.each(refusals)('a refused report shows $name and keeps the sheet with its input', async ({ data, text }) => {
-    server.reply(reasons, { status: 400, body: { data } });
+    api.server.reply(reasons, { status: 400, body: { data } });
     const { controller, closed } = await ready();
     controller.changeSelectedReason('fake');
     controller.setNote('again');
@@ -139,7 +110,7 @@ describe('ReportController.submit', () => {
   });
 
   it('with no reason offered nothing is sent', async () => {
-    server.reply({ status: 200, body: { data: [] } });
+    api.server.reply({ status: 200, body: { data: [] } });
     const { controller } = await ready();
     controller.setNote('why');
     await controller.submit(8, 'content');
@@ -148,14 +119,14 @@ describe('ReportController.submit', () => {
   });
 
   it('a sheet closed while sending is not closed again, and the thanks still show', async () => {
-    let held: ServerResponse | undefined;
-    server.reply(reasons, (_req, res) => (held = res));
+    const held = heldReply();
+    api.server.reply(reasons, held.reply);
     const { controller, closed } = await ready();
     controller.setNote('bye');
     const sent = controller.submit(5, 'user');
-    await until(() => held !== undefined);
+    await until(held.arrived);
     Registry.delete(ReportController, 'report-test');
-    held!.writeHead(201, { 'Content-Type': 'application/json' }).end('{"data":{}}');
+    held.release(201, { data: {} });
     await sent;
     expect(closed()).toBe(0);
     expect(shown().map((s) => s.message)).toEqual(['report_thanks']);

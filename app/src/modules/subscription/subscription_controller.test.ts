@@ -1,59 +1,22 @@
-import type { ServerResponse } from 'node:http';
-import { configureSettings, resetSettings } from '../../config/settings';
 import { ColorConstants, colorToCss } from '../../core/value/colors';
 import { bundleJson, subscriptionJson } from '../../data/models/test_fixtures';
-import { TestServer } from '../../data/provider/test_server';
-import { TokenStorage } from '../../data/provider/token';
 import { Registry } from '../../platform/registry';
 import { snackbars } from '../../platform/snackbar_queue';
-import { secureStore } from '../../platform/stores';
+import { heldReply as held, shownMessages, until, useLoopbackApi } from '../report/loopback_api';
 import { SubscriptionController } from './subscription_controller';
 
-let server: TestServer;
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 5000 && !condition(); i++) await new Promise((r) => setImmediate(r));
-  expect(condition()).toBe(true);
-}
-
-const shown = () => [snackbars.current, ...snackbars.pending].filter((s) => !!s).map((s) => s!.message);
+const api = useLoopbackApi();
+const shown = () => shownMessages().map((s) => s.message);
 const bundlesPage = { status: 200, body: { data: { count: 2, next: null, previous: null, results: [bundleJson({ id: 1, is_default: true }), bundleJson({ id: 2 })] } } };
 
-/** A reply held until `release` is called with the answer. */
-function held() {
-  let res: ServerResponse | undefined;
-  return {
-    reply: (_req: unknown, r: ServerResponse) => void (res = r),
-    arrived: () => res !== undefined,
-    release: (status: number, body: unknown) => res!.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body)),
-  };
-}
-
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-
-afterAll(async () => {
-  await server.close();
-  resetSettings();
-});
-
-beforeEach(async () => {
-  server.reset();
-  configureSettings({ apiBaseUrl: server.url, connectTimeoutMs: 5000, receiveTimeoutMs: 5000 });
-  Registry.reset();
-  snackbars.clear();
-  await secureStore.deleteAll();
-  await TokenStorage.saveTokens('access-1', 'refresh-1');
-});
-
+beforeEach(() => Registry.reset());
 afterEach(() => snackbars.clear());
 
 describe('SubscriptionController loading', () => {
   it('stays loading from the bundles request until the subscription has come, then shows both', async () => {
     const bundles = held();
     const mine = held();
-    server.reply(bundles.reply, mine.reply);
+    api.server.reply(bundles.reply, mine.reply);
     const controller = new SubscriptionController();
     const seen: boolean[] = [];
     controller.listen(() => seen.push(controller.loading));
@@ -66,7 +29,7 @@ describe('SubscriptionController loading', () => {
     expect(controller.bundles.map((b) => b.id)).toEqual([1, 2]);
     mine.release(200, { data: subscriptionJson({ bundle: bundleJson({ id: 2 }) }) });
     await until(() => !controller.loading);
-    expect(server.requests.map((r) => r.path)).toEqual(['/api/v1/subscription/bundles/', '/api/v1/subscription/me/subscription/']);
+    expect(api.server.requests.map((r) => r.path)).toEqual(['/api/v1/subscription/bundles/', '/api/v1/subscription/me/subscription/']);
     // the indicator never went off between the two requests
     expect(seen).toEqual([true, true, false]);
     expect(controller.mySubscription?.bundleId).toBe(2);
@@ -82,28 +45,28 @@ describe('SubscriptionController.isCurrent', () => {
   ];
 
   it.each(cases)('$name', async ({ bundle, marked }) => {
-    server.reply(bundlesPage, { status: 200, body: { data: subscriptionJson({ bundle }) } });
+    api.server.reply(bundlesPage, { status: 200, body: { data: subscriptionJson({ bundle }) } });
     const controller = Registry.put(new SubscriptionController());
-    await until(() => server.requests.length === 2 && !controller.loading);
+    await until(() => api.server.requests.length === 2 && !controller.loading);
     expect(controller.bundles.filter((b) => controller.isCurrent(b)).map((b) => b.id)).toEqual(marked);
   });
 });
 
 describe('SubscriptionController failures', () => {
   it('failing bundles show the error, stop loading and ask for no subscription', async () => {
-    server.reply({ status: 503, body: { data: { detail: 'try later' } } });
+    api.server.reply({ status: 503, body: { data: { detail: 'try later' } } });
     const controller = Registry.put(new SubscriptionController());
     await until(() => !controller.loading);
     expect(controller.bundles).toEqual([]);
     expect(shown()).toEqual(['try later']);
     expect(snackbars.current?.color).toBe(colorToCss(ColorConstants.error));
-    expect(server.requests).toHaveLength(1);
+    expect(api.server.requests).toHaveLength(1);
   });
 
   it('a failing subscription shows the error and keeps the bundles, none marked', async () => {
-    server.reply(bundlesPage, { status: 200, body: { data: subscriptionJson({ start_date: null }) } });
+    api.server.reply(bundlesPage, { status: 200, body: { data: subscriptionJson({ start_date: null }) } });
     const controller = Registry.put(new SubscriptionController());
-    await until(() => server.requests.length === 2 && !controller.loading);
+    await until(() => api.server.requests.length === 2 && !controller.loading);
     expect(controller.bundles).toHaveLength(2);
     expect(controller.mySubscription).toBeNull();
     expect(shown()).toEqual(['Unexpected error']);
@@ -111,7 +74,7 @@ describe('SubscriptionController failures', () => {
 
   it('a screen left before the answer shows nothing', async () => {
     const bundles = held();
-    server.reply(bundles.reply);
+    api.server.reply(bundles.reply);
     const controller = new SubscriptionController();
     const loading = controller.getBundles();
     await until(bundles.arrived);

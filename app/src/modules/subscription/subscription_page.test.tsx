@@ -1,18 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ServerResponse } from 'node:http';
-import { configureSettings, resetSettings } from '../../config/settings';
 import { bundleJson, subscriptionJson } from '../../data/models/test_fixtures';
-import { TestServer } from '../../data/provider/test_server';
-import { TokenStorage } from '../../data/provider/token';
 import { initI18n } from '../../platform/i18n';
 import { Registry } from '../../platform/registry';
 import { snackbars } from '../../platform/snackbar_queue';
-import { secureStore } from '../../platform/stores';
+import { heldReply as held, useLoopbackApi } from '../report/loopback_api';
 import { useNodeHttp } from '../report/test_http_adapter';
 import { SubscriptionBinding } from './subscription_binding';
 import { SubscriptionPage } from './subscription_page';
 
-let server: TestServer;
+const api = useLoopbackApi();
 
 const page = (results: unknown[]) => ({ data: { count: results.length, next: null, previous: null, results } });
 const threeBundles = page([
@@ -20,15 +16,6 @@ const threeBundles = page([
   bundleJson({ id: 2, name: 'Plus' }),
   bundleJson({ id: 3, name: 'Gold' }),
 ]);
-
-function held() {
-  let res: ServerResponse | undefined;
-  return {
-    reply: (_req: unknown, r: ServerResponse) => void (res = r),
-    arrived: () => res !== undefined,
-    release: (body: unknown) => res!.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(body)),
-  };
-}
 
 function mount() {
   new SubscriptionBinding().dependencies();
@@ -38,19 +25,6 @@ function mount() {
 beforeAll(async () => {
   useNodeHttp();
   await initI18n('en-US');
-  server = await TestServer.start();
-});
-
-afterAll(async () => {
-  await server.close();
-  resetSettings();
-});
-
-beforeEach(async () => {
-  server.reset();
-  configureSettings({ apiBaseUrl: server.url, connectTimeoutMs: 5000, receiveTimeoutMs: 5000 });
-  await secureStore.deleteAll();
-  await TokenStorage.saveTokens('access-1', 'refresh-1');
 });
 
 afterEach(() => {
@@ -62,7 +36,7 @@ describe('SubscriptionPage', () => {
   it('shows only the indicator while either list loads, then the cards with the current plan marked', async () => {
     const bundles = held();
     const mine = held();
-    server.reply(bundles.reply, mine.reply);
+    api.server.reply(bundles.reply, mine.reply);
     mount();
     expect(screen.getByTestId('app_bar.title')).toHaveTextContent('Subscription');
     const onlyIndicator = () => {
@@ -71,10 +45,10 @@ describe('SubscriptionPage', () => {
     };
     onlyIndicator();
     await waitFor(() => expect(bundles.arrived()).toBe(true));
-    await act(async () => bundles.release(threeBundles));
+    await act(async () => bundles.release(200, threeBundles));
     await waitFor(() => expect(mine.arrived()).toBe(true));
     onlyIndicator();
-    await act(async () => mine.release({ data: subscriptionJson({ bundle: bundleJson({ id: 2, name: 'Plus' }) }) }));
+    await act(async () => mine.release(200, { data: subscriptionJson({ bundle: bundleJson({ id: 2, name: 'Plus' }) }) }));
     await screen.findByTestId('subscription.page.carousel');
     expect(screen.queryByTestId('subscription.page.loading')).toBeNull();
     for (const id of [1, 2, 3]) expect(screen.getByTestId(`subscription.bundle.${id}`, { includeHiddenElements: true })).toBeTruthy();
@@ -83,7 +57,7 @@ describe('SubscriptionPage', () => {
   });
 
   it('the dots turn the pages, the shown dot in the accent colour', async () => {
-    server.reply({ status: 200, body: threeBundles }, { status: 200, body: { data: subscriptionJson({ bundle: 1 }) } });
+    api.server.reply({ status: 200, body: threeBundles }, { status: 200, body: { data: subscriptionJson({ bundle: 1 }) } });
     mount();
     await screen.findByTestId('subscription.page.carousel');
     const dot = (i: number) => screen.getByTestId(`subscription.page.carousel.dot.${i}`);
@@ -99,7 +73,7 @@ describe('SubscriptionPage', () => {
   });
 
   it('failing bundles leave an empty carousel and show the error', async () => {
-    server.reply({ status: 500, body: { data: { detail: 'no bundles today' } } });
+    api.server.reply({ status: 500, body: { data: { detail: 'no bundles today' } } });
     mount();
     await screen.findByTestId('subscription.page.carousel');
     expect(snackbars.current?.message).toBe('no bundles today');

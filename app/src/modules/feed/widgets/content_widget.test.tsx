@@ -1,0 +1,275 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+import { configureSettings, resetSettings } from '../../../config/settings';
+import { StorageKeys } from '../../../config/storage_keys';
+import type { Chat } from '../../../data/models/chat_models';
+import { Content } from '../../../data/models/feed_models';
+import { CustomUser } from '../../../data/models/global_models';
+import { contentJson, userJson } from '../../../data/models/test_fixtures';
+import { initI18n, setLocale, translationTables } from '../../../platform/i18n';
+import { navigator } from '../../../platform/navigation';
+import { OverlayHost } from '../../../platform/overlay_host';
+import { Registry } from '../../../platform/registry';
+import { snackbars } from '../../../platform/snackbar_queue';
+import { preferences } from '../../../platform/stores';
+import { showContentPreview } from '../../../utils/content_preview';
+import { MessagesController } from '../../chat/messages_controller';
+import { MessagesPage } from '../../chat/messages_page';
+import { OffersPage } from '../../offer/offers_page';
+import { RootController } from '../../root/root_controller';
+import { FeedController } from '../feed_controller';
+import { ContentWidget } from './content_widget';
+import { FullScreenImagePage, FullScreenImageProvider } from './full_screen_image';
+import { carouselImageAddress, viewerImageAddress } from './image_address';
+
+const en = translationTables['en-US'];
+const api = 'http://api.test';
+const me = CustomUser.fromJson(userJson({ id: 1, user_name: 'me' }));
+const author = userJson({ id: 7, user_name: 'sara' });
+
+let wallShown: number;
+
+/** The feed as the cards see it; likes are recorded here (the request itself is tested with the controller). */
+class RecordingFeed extends FeedController {
+  liked: number[] = [];
+  override toggleLike(content: Content) {
+    this.liked.push(content.id);
+    content.liked = !content.liked;
+    content.totalLikes += content.liked ? 1 : -1;
+    this.update();
+    return Promise.resolve({ ok: true as const, value: true as const });
+  }
+}
+let feed: RecordingFeed;
+
+/** The home shell without its start-up, signed in as `me` or a guest; counts the login walls. */
+class Shell extends RootController {
+  override onInit(): void {}
+  override showLoginWall(): void {
+    wallShown++;
+  }
+}
+
+function shell(signedIn: boolean) {
+  const root = Registry.put(new Shell(), undefined, RootController);
+  root.isLoggedIn = signedIn;
+  if (signedIn) root.user = me;
+}
+
+function content(over: Record<string, unknown> = {}) {
+  return Content.fromJson(contentJson({ user: author, ...over }));
+}
+
+async function show(element: React.ReactElement) {
+  render(
+    <View style={{ flex: 1 }}>
+      {element}
+      <OverlayHost />
+    </View>,
+  );
+  await act(async () => {});
+}
+
+class RecordingMessages extends MessagesController {
+  opened: { chat: Chat; content?: Content }[] = [];
+  override setNoChat(chat: Chat, options: { content?: Content } = {}): void {
+    this.opened.push({ chat, content: options.content });
+  }
+}
+
+beforeAll(() => initI18n('en-US'));
+beforeEach(async () => {
+  wallShown = 0;
+  configureSettings({ apiBaseUrl: api });
+  await preferences.clear();
+  feed = new RecordingFeed();
+  Registry.put(feed, undefined, FeedController);
+});
+afterEach(() => {
+  act(() => {
+    navigator.reset();
+    snackbars.clear();
+  });
+  Registry.reset();
+  resetSettings();
+});
+
+describe('ContentWidget tags', () => {
+  it.each([
+    ['a range and both categories', {}, true, true, true],
+    ['no due date', { due_date: null, start_date: '' }, false, true, true],
+    ['no category', { category: null, sub_category: null }, true, false, false],
+  ])('%s', async (_, over, date, category, sub) => {
+    shell(true);
+    await show(<ContentWidget content={content({ start_date: '2024-05-20', ...over })} />);
+    expect(!!screen.queryByTestId('feed.content.5.date_tag')).toBe(date);
+    expect(!!screen.queryByTestId('feed.content.5.category_tag')).toBe(category);
+    expect(!!screen.queryByTestId('feed.content.5.sub_category_tag')).toBe(sub);
+  });
+
+  it('names the category in Persian under the Persian locale', async () => {
+    shell(true);
+    await act(() => setLocale('fa-IR'));
+    try {
+      await show(<ContentWidget content={content()} />);
+      expect(screen.getByText('طراحی')).toBeTruthy();
+    } finally {
+      await act(() => setLocale('en-US'));
+    }
+  });
+});
+
+describe('ContentWidget action button', () => {
+  it('shows "all_offers_button" on own content, opens its offers, and the author tap does nothing', async () => {
+    shell(true);
+    await show(<ContentWidget content={content({ user: userJson({ id: 1, user_name: 'me' }) })} showActions />);
+    expect(screen.getByText(en.all_offers_button)).toBeTruthy();
+    expect(screen.queryByText(en.content_offer_button)).toBeNull();
+    act(() => fireEvent.press(screen.getByTestId('feed.content.5.author')));
+    expect(navigator.routes).toHaveLength(0);
+    expect(wallShown).toBe(0);
+    act(() => fireEvent.press(screen.getByTestId('feed.content.5.action_button')));
+    expect(navigator.current?.component).toBe(OffersPage);
+    expect(navigator.current?.params).toEqual({ contentId: 5 });
+  });
+
+  it.each([
+    ['request', 'content_offer_button'],
+    ['offer', 'content_request_button'],
+  ])("labels another user's %s with %s", async (type, key) => {
+    shell(true);
+    await show(<ContentWidget content={content({ type })} showActions />);
+    expect(screen.getByText(en[key])).toBeTruthy();
+  });
+
+  it('hides the like and action buttons without showActions', async () => {
+    shell(true);
+    await show(<ContentWidget content={content()} />);
+    expect(screen.queryByTestId('feed.content.5.like_button')).toBeNull();
+    expect(screen.queryByTestId('feed.content.5.action_button')).toBeNull();
+  });
+
+  it('explains offers on the first tap only, then opens a conversation holding the content', async () => {
+    shell(true);
+    const messages = new RecordingMessages('7');
+    Registry.put(messages, '7', MessagesController);
+    const shown = content();
+    await show(<ContentWidget content={shown} showActions />);
+
+    await act(async () => fireEvent.press(screen.getByTestId('feed.content.5.action_button')));
+    expect(await screen.findByTestId('feed.description_sheet')).toBeTruthy();
+    expect(screen.getByText(en.offer_help_title)).toBeTruthy();
+    expect(await preferences.getBool(StorageKeys.showedOfferHelper)).toBe(true);
+    expect(messages.opened).toHaveLength(0);
+    expect(navigator.routes).toHaveLength(0);
+    await act(async () => fireEvent.press(screen.getByTestId('feed.description_sheet.understood')));
+    expect(navigator.overlays).toHaveLength(0);
+
+    await act(async () => fireEvent.press(screen.getByTestId('feed.content.5.action_button')));
+    expect(messages.opened).toHaveLength(1);
+    const { chat, content: held } = messages.opened[0];
+    expect(held).toBe(shown);
+    expect(chat).toMatchObject({ id: '7', unreadCount: 0, secondUser: { id: 7 } });
+    expect(chat.lastMessage).toMatchObject({ id: '', content: '', image: '', isMine: false, isSystemMessage: false });
+    expect(navigator.current?.component).toBe(MessagesPage);
+    expect(navigator.current?.params).toEqual({ tag: '7' });
+  });
+});
+
+describe('ContentWidget for a guest', () => {
+  it('toggles and sends a like, while offer, author and report open the login wall', async () => {
+    shell(false);
+    await show(<ContentWidget content={content({ liked: false, total_likes: 2 })} showActions />);
+
+    act(() => fireEvent.press(screen.getByTestId('feed.content.5.like_button')));
+    expect(screen.getByTestId('feed.content.5.like_button.liked')).toBeTruthy();
+    expect(screen.getByTestId('feed.content.5.like_button.count').props.children).toBe(3);
+    expect(feed.liked).toEqual([5]);
+
+    await act(async () => fireEvent.press(screen.getByTestId('feed.content.5.action_button')));
+    act(() => fireEvent.press(screen.getByTestId('feed.content.5.author')));
+    act(() => fireEvent.press(screen.getByTestId('feed.content.5.menu')));
+    act(() => fireEvent.press(screen.getByTestId('feed.content.5.menu.report')));
+    expect(wallShown).toBe(3);
+    expect(navigator.routes).toHaveLength(0);
+    expect(navigator.overlays).toHaveLength(0);
+    expect(await preferences.getBool(StorageKeys.showedOfferHelper)).toBeNull();
+  });
+});
+
+describe('ContentWidget like', () => {
+  it("toggles a profile post's own like, whatever its position", async () => {
+    shell(true);
+    await show(<ContentWidget content={content({ id: 44, liked: false, total_likes: 0 })} index={9} showActions inProfile />);
+    act(() => fireEvent.press(screen.getByTestId('feed.content.44.like_button')));
+    expect(feed.liked).toEqual([44]);
+    expect(screen.getByTestId('feed.content.44.like_button.count').props.children).toBe(1);
+  });
+});
+
+describe('ContentWidget in a profile', () => {
+  it.each([
+    ['an inactive content shows the "Disabled" tag', false, true],
+    ['an active one shows nothing there', true, false],
+  ])('%s and no report menu', async (_, active, tag) => {
+    shell(true);
+    await show(<ContentWidget content={content({ is_active: active })} inProfile />);
+    expect(!!screen.queryByText(en.Disabled)).toBe(tag);
+    expect(screen.queryByTestId('feed.content.5.menu')).toBeNull();
+  });
+});
+
+describe('content picture addresses', () => {
+  it.each([
+    ['/media/c5.png', `${api}/media/c5.png`, `${api}/media/c5.png`],
+    ['https://cdn.example/c5.png', 'https://cdn.example/c5.png', 'https://cdn.example/c5.png'],
+    ['http://cdn.example/c5.png', `${api}/http://cdn.example/c5.png`, 'http://cdn.example/c5.png'],
+  ])('%s: carousel %s, viewer %s', (path, carousel, viewer) => {
+    configureSettings({ apiBaseUrl: api });
+    expect(carouselImageAddress(path)).toBe(carousel);
+    expect(viewerImageAddress(path)).toBe(viewer);
+  });
+
+  it('shows server pictures in the carousel and opens the tapped one alone in the viewer', async () => {
+    shell(true);
+    const images = ['/media/a.png', 'https://cdn.example/b.png'].map((image, id) => ({ id, image, created_at: '2024-05-01T10:00:00Z' }));
+    await show(<ContentWidget content={content({ images })} />);
+    const slides = screen.getByTestId('feed.content.5.images');
+    fireEvent(slides.children[0] as never, 'layout', { nativeEvent: { layout: { width: 300, height: 150 } } });
+    await act(async () => {});
+    expect(screen.getByTestId('feed.content.5.images.image.0').props.source[0]).toMatchObject({ uri: `${api}/media/a.png` });
+    expect(screen.getByTestId('feed.content.5.images.image.1').props.source[0]).toMatchObject({ uri: 'https://cdn.example/b.png' });
+    act(() => fireEvent.press(screen.getByTestId('feed.content.5.images.page.1')));
+    expect(navigator.current?.component).toBe(FullScreenImagePage);
+    const provider = Registry.find(FullScreenImageProvider, String(navigator.current?.params.tag));
+    expect(provider.images.map((i) => i.image)).toEqual(['https://cdn.example/b.png']);
+    expect(provider.imageBuilder(0)).toBe('https://cdn.example/b.png');
+  });
+
+  it('shows pictures in memory without opening anything', async () => {
+    shell(true);
+    const local = { uri: 'file:///tmp/x.png', bytes: new Uint8Array(), mimeType: 'image/png', fileName: 'x.png' };
+    await show(<ContentWidget content={content({ images: [] })} localImages={[local]} />);
+    const slides = screen.getByTestId('feed.content.5.local_images');
+    fireEvent(slides.children[0] as never, 'layout', { nativeEvent: { layout: { width: 300, height: 150 } } });
+    await act(async () => {});
+    expect(screen.getByTestId('feed.content.5.local_images.image.0').props.source[0]).toMatchObject({ uri: local.uri });
+    act(() => fireEvent.press(screen.getByTestId('feed.content.5.local_images.page.0')));
+    expect(navigator.routes).toHaveLength(0);
+  });
+});
+
+describe('showContentPreview', () => {
+  it('shows the card without actions over a dimmed screen and closes on a tap', async () => {
+    shell(true);
+    await show(<View />);
+    let closed = false;
+    act(() => void showContentPreview(content()).then(() => (closed = true)));
+    expect(await screen.findByTestId('content_preview')).toBeTruthy();
+    expect(screen.getByTestId('feed.content.5')).toBeTruthy();
+    expect(screen.queryByTestId('feed.content.5.like_button')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('content_preview.close')));
+    expect(navigator.overlays).toHaveLength(0);
+    expect(closed).toBe(true);
+  });
+});

@@ -1,0 +1,64 @@
+// A picture that zooms: pinch and double tap on a touch screen, wheel and double click on the web.
+import { ReactNativeZoomableView } from '@openspacelabs/react-native-zoomable-view';
+import { useRef } from 'react';
+import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
+import { CssColors } from '../../../core/value/colors';
+import { ContentImage } from './content_image';
+
+export const maxZoom = 4;
+const wheelStep = 0.25;
+
+export interface ZoomableImageProps {
+  uri: string;
+  testID: string;
+  /** Reports whether the picture is zoomed in (the pager stops swiping then). */
+  onZoomed?: (zoomed: boolean) => void;
+}
+
+interface WheelEvent {
+  deltaY: number;
+  preventDefault?: () => void;
+}
+
+export function ZoomableImage({ uri, testID, onZoomed }: ZoomableImageProps) {
+  const zoomable = useRef<ReactNativeZoomableView>(null);
+  const zoomed = useRef(false);
+  const report = (level: number) => {
+    const now = level > 1.01;
+    if (now !== zoomed.current) {
+      zoomed.current = now;
+      onZoomed?.(now);
+    }
+  };
+  // The browser's wheel event; React Native's types do not list it.
+  const wheel: Partial<ViewProps> & { onWheel?: (e: WheelEvent) => void } =
+    Platform.OS === 'web'
+      ? {
+          onWheel: (e: WheelEvent) => {
+            e.preventDefault?.();
+            void zoomable.current?.zoomBy(e.deltaY < 0 ? wheelStep : -wheelStep);
+          },
+        }
+      : {};
+  return (
+    <View testID={testID} style={styles.fill} {...wheel}>
+      <ReactNativeZoomableView
+        ref={zoomable}
+        maxZoom={maxZoom}
+        minZoom={1}
+        initialZoom={1}
+        zoomStep={1}
+        bindToBorders
+        disablePanOnInitialZoom
+        visualTouchFeedbackEnabled={false}
+        onTransform={({ zoomLevel }) => report(zoomLevel)}
+      >
+        <ContentImage testID={`${testID}.image`} uri={uri} contentFit="contain" style={styles.fill} tint={CssColors.white} />
+      </ReactNativeZoomableView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignSelf: 'stretch' },
+});

@@ -1,0 +1,53 @@
+// Test support: the API on a scripted loopback server, answers held back until a test releases
+// them, waits on the event loop, and the snackbars shown.
+import type { ServerResponse } from 'node:http';
+import { configureSettings, resetSettings } from '../../config/settings';
+import { TestServer } from '../../data/provider/test_server';
+import { TokenStorage } from '../../data/provider/token';
+import { snackbars } from '../../platform/snackbar_queue';
+import { secureStore } from '../../platform/stores';
+
+/** Starts a loopback server for the file's tests and points the client at it, signed in. */
+export function useLoopbackApi(): { readonly server: TestServer } {
+  let current: TestServer | undefined;
+  beforeAll(async () => {
+    current = await TestServer.start();
+  });
+  afterAll(async () => {
+    await current?.close();
+    resetSettings();
+  });
+  beforeEach(async () => {
+    current!.reset();
+    configureSettings({ apiBaseUrl: current!.url, connectTimeoutMs: 5000, receiveTimeoutMs: 5000 });
+    snackbars.clear();
+    await secureStore.deleteAll();
+    await TokenStorage.saveTokens('access-1', 'refresh-1');
+  });
+  return {
+    get server() {
+      return current!;
+    },
+  };
+}
+
+/** Waits for `condition` on the event loop (no fixed delays). */
+export async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 5000 && !condition(); i++) await new Promise((r) => setImmediate(r));
+  expect(condition()).toBe(true);
+}
+
+/** An answer held until `release`. */
+export function heldReply() {
+  let res: ServerResponse | undefined;
+  return {
+    reply: (_req: unknown, r: ServerResponse) => void (res = r),
+    arrived: () => res !== undefined,
+    release: (status: number, body: unknown) => res!.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body)),
+  };
+}
+
+/** The snackbar on screen and those waiting, in order. */
+export function shownMessages(): { message: string; color: string }[] {
+  return [snackbars.current, ...snackbars.pending].flatMap((s) => (s ? [{ message: s.message, color: s.color }] : []));
+}
