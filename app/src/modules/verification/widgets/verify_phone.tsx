@@ -69,7 +69,7 @@ export function VerifyPhone() {
 }
 
 export const fieldStyles = StyleSheet.create({
-  field: { ...field.container, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, gap: 8 },
+  field: { ...field.container, backgroundColor: CssColors.white, borderWidth: 1, borderColor: CssColors.inputBorder, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, gap: 8 },
   input: { ...kalameh(), flex: 1, minWidth: 0, fontSize: 16, color: CssColors.black, textAlign: 'center', paddingVertical: 14 },
 });
 
