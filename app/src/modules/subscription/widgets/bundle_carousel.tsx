@@ -19,7 +19,7 @@ export interface BundleCarouselProps {
 
 const native = Platform.OS !== 'web';
 
-/** The page a drag of `dx` (along the reading direction) lands on. */
+/** The page a drag lands on; `progress` (in pages) and `velocity` run along the reading direction. */
 export function landingPage(current: number, progress: number, velocity: number, count: number): number {
   let next = current;
   if (progress > 0.25 || velocity > 0.3) next = current + 1;
