@@ -17,6 +17,6 @@ export function FlagSuffix({ prefix }: { prefix?: string }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', direction: 'ltr', alignItems: 'center', gap: 6 },
-  prefix: { ...kalameh('bold'), fontSize: 15, color: CssColors.secondaryText },
+  prefix: { ...kalameh('bold'), fontSize: 15, color: CssColors.secondaryText, writingDirection: 'ltr' },
   flag: { width: 26, height: 18, borderRadius: 3 },
 });
