@@ -95,7 +95,7 @@ function Comment({ title, text, testID }: { title: string; text: string; testID:
   return (
     <View style={styles.commentBlock}>
       <Text style={styles.commentTitle}>{tr(title)}</Text>
-      <View style={styles.whiteCard}>
+      <View style={[styles.whiteCard, styles.tinted]}>
         <Text testID={testID} style={styles.body}>
           {text}
         </Text>
@@ -205,6 +205,8 @@ const styles = StyleSheet.create({
   light: { color: CssColors.lightText },
   grow: { flex: 1 },
   whiteCard: { backgroundColor: CssColors.white, borderRadius: 12, padding: 12 },
+  // On the white section the cards take the page's tint, so that their edges show.
+  tinted: { backgroundColor: CssColors.lightScaffoldBackgroundColor },
   contentCard: { flexDirection: 'row', alignItems: 'center', gap: 8, backgroundColor: CssColors.lightScaffoldBackgroundColor },
   commentBlock: { gap: 6 },
   commentTitle: { ...kalameh('bold'), fontSize: 14, color: CssColors.black },
