@@ -1,10 +1,13 @@
 // Screens read controllers through these hooks and re-render when the controller notifies.
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { Controller } from './controller';
 import { Registry, type ControllerType } from './registry';
 
 function useBound<T extends Controller>(type: ControllerType<T>, tag: string | undefined, group: string | undefined): T {
-  const controller = Registry.find(type, tag);
+  // A screen still animating out after its route deleted the controller keeps the last instance.
+  const last = useRef<T | undefined>(undefined);
+  const controller = Registry.isRegistered(type, tag) || !last.current ? Registry.find(type, tag) : last.current;
+  last.current = controller;
   const subscribe = useCallback((onChange: () => void) => controller.listen(onChange, group), [controller, group]);
   // The revision changes on every notification, so React sees a new snapshot and re-renders.
   useSyncExternalStore(subscribe, () => controller.revision);
