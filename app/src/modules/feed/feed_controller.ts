@@ -134,7 +134,6 @@ export class FeedController extends Controller {
       // The list started over while this page was on its way.
       if (result.ok && this._feedBefore) ({ page: this.page, hasMore: this.hasMore } = this._feedBefore);
       this._feedBefore = undefined;
-      this.loadingMore = false;
       this.update();
       return;
     }
@@ -261,7 +260,6 @@ export class FeedController extends Controller {
       // A newer search started (or the search was cleared): this answer is out of date.
       if (result.ok && this._searchBefore) ({ page: this.searchPage, hasMore: this.searchHasMore } = this._searchBefore);
       this._searchBefore = undefined;
-      this.searchLoadingMore = false;
       this.update();
       return;
     }
