@@ -1,11 +1,13 @@
 // Runs every src/**/*.test.ts with Node's test runner (Node 20's --test takes no globs): first on
-// SQLite, then once more on a throwaway PostgreSQL cluster when its binaries are installed. In CI
+// SQLite, then once more on a throwaway PostgreSQL cluster when its binaries are installed. A
+// throwaway Redis (Debian's redis-server) serves the tests of several instances on both. In CI
 // (CI=true) missing binaries fail the run instead of skipping it.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findPostgresBin, startCluster } from '../src/db/postgres_cluster.ts';
+import { findRedisServer, RedisServer } from '../src/scale/redis_server.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const files = fs
@@ -16,6 +18,7 @@ const files = fs
   .sort();
 const args = process.argv.slice(2);
 const only = process.env.VELMO_TEST_DB; // "sqlite" or "postgres" runs one of the two
+const ci = (process.env.CI ?? '').toLowerCase() === 'true';
 
 function suite(env: NodeJS.ProcessEnv): number {
   const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...args, ...files], {
@@ -27,13 +30,32 @@ function suite(env: NodeJS.ProcessEnv): number {
 }
 
 let status = 0;
+// Tests of several instances use this one (each with a key prefix of its own) and start their own
+// from VELMO_TEST_REDIS_SERVER when they stop Redis on purpose.
+const redisProgram = findRedisServer();
+let redis: RedisServer | null = null;
+if (redisProgram) {
+  redis = await RedisServer.start(redisProgram);
+  console.log(`# redis: ${redisProgram} on port ${redis.port}`);
+} else {
+  const message = 'no redis-server found: install the Debian package "redis-server"';
+  if (ci) {
+    console.error(`# redis: FAILED: ${message}; CI must run the tests of several instances`);
+    status = 1;
+  } else {
+    console.log(`# redis: SKIPPED: ${message} to run the tests of several instances`);
+  }
+}
+const redisEnv = { VELMO_TEST_REDIS: redis?.url ?? '', VELMO_TEST_REDIS_SERVER: redisProgram ?? '' };
+const stopRedis = () => redis?.kill();
+process.once('exit', stopRedis);
+
 if (only !== 'postgres') {
   console.log('# database: SQLite');
-  status = suite({ VELMO_TEST_POSTGRES: '' });
+  status = suite({ VELMO_TEST_POSTGRES: '', ...redisEnv }) || status;
 }
 if (only !== 'sqlite') {
   const bin = findPostgresBin();
-  const ci = (process.env.CI ?? '').toLowerCase() === 'true';
   if (!bin) {
     const message = 'no PostgreSQL server binaries (initdb, pg_ctl) found: install the Debian package "postgresql"';
     if (ci) {
@@ -45,12 +67,15 @@ if (only !== 'sqlite') {
   } else {
     const started = Date.now();
     const cluster = await startCluster(bin);
-    const stop = () => cluster.stop();
+    const stop = () => {
+      cluster.stop();
+      stopRedis();
+    };
     process.once('SIGINT', stop);
     process.once('SIGTERM', stop);
     try {
       console.log(`# database: PostgreSQL (${bin}), cluster started in ${Date.now() - started} ms`);
-      status = suite({ VELMO_TEST_POSTGRES: cluster.url }) || status;
+      status = suite({ VELMO_TEST_POSTGRES: cluster.url, ...redisEnv }) || status;
     } finally {
       stop();
     }

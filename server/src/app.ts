@@ -25,7 +25,11 @@ import { isUniqueViolation, openDatabase, type Db } from './db/database.ts';
 import { loadSecret, TokenService, defaultLifetimes, type TokenLifetimes } from './auth/tokens.ts';
 import { OtpService, defaultOtpLimits, type OtpLimits } from './auth/otp.ts';
 import { createCodeSender, Outbox } from './auth/mailer.ts';
-import { Hub } from './realtime/hub.ts';
+import { Hub, SOCKETS_PER_USER } from './realtime/hub.ts';
+import { RedisFanout } from './realtime/fanout.ts';
+import { RedisLink } from './scale/redis_link.ts';
+import { sharedRateStore } from './scale/rate_store.ts';
+import { FolderStore, S3Store, type MediaStore, type S3Settings } from './media/store.ts';
 import { ApiError, uncleanText, uncleanTextError } from './http/envelope.ts';
 import { IMAGE_LIMIT_BYTES } from './media/images.ts';
 import { settingsFromEnv } from './settings.ts';
@@ -66,6 +70,19 @@ export interface ServerOptions {
   socketFrames?: { burst: number; perSecond: number };
   /** Where the outbox and start-up lines go; default console.log. */
   log?: (line: string) => void;
+  /**
+   * A redis:// address shared by several instances: socket frames and unread totals fan out to every
+   * instance, and the request rate limits are counted once for all. Unset = this process alone.
+   */
+  redisUrl?: string | null;
+  /** Start of Redis key and channel names; default "velmo". */
+  redisPrefix?: string;
+  /** Proxies whose X-Forwarded-For gives the client's address: a hop count or addresses; default none. */
+  trustProxy?: number | string | null;
+  /** Folder of uploaded media (shared by instances that mount it); default "media" in dataDir. */
+  mediaDir?: string | null;
+  /** Uploaded media in a bucket of an S3-compatible store instead of a folder. */
+  s3?: S3Settings | null;
 }
 
 export interface RunningServer {
@@ -75,7 +92,16 @@ export interface RunningServer {
   db: Db;
   /** Sockets the server holds, per channel. */
   heldSockets(): { chat: number; notifications: number };
+  /** The link to the other instances, when redisUrl is set. */
+  redis: RedisLink | null;
   close(): Promise<void>;
+}
+
+/** Fastify's trustProxy for a hop count or a list of proxy addresses; none by default. */
+function trustedProxies(value: number | string | null): string | ((address: string, hop: number) => boolean) | false {
+  if (value === null) return false;
+  if (typeof value === 'number') return (_address, hop) => hop < value;
+  return value;
 }
 
 const NOT_API = /^\/(api|ws|media|json|dev)(\/|$)/;
@@ -85,9 +111,19 @@ export async function buildServer(opts: ServerOptions): Promise<RunningServer> {
   const log = opts.log ?? ((line: string) => console.log(line));
   const dataDir = path.resolve(opts.dataDir);
   const db = await openDatabase({ dataDir, databaseUrl: opts.databaseUrl });
+  let media: MediaStore | null = null;
+  let redis: RedisLink | null = null;
   try {
-    return await serve(opts, dataDir, db, log, defaults);
+    media = opts.s3 ? await S3Store.open(opts.s3) : new FolderStore(path.resolve(opts.mediaDir ?? path.join(dataDir, 'media')));
+    if (opts.redisUrl) {
+      redis = new RedisLink(opts.redisUrl, `${opts.redisPrefix ?? defaults.redisPrefix}:instances`, log);
+      // Started without Redis, the instance serves alone and joins the others once it answers.
+      if (!(await redis.waitFor(true, 5_000))) log('[redis] not reachable yet; starting without it');
+    }
+    return await serve(opts, dataDir, db, log, defaults, media, redis);
   } catch (e) {
+    await redis?.close();
+    media?.close();
     await db.close();
     throw e;
   }
@@ -99,10 +135,10 @@ async function serve(
   db: Db,
   log: (line: string) => void,
   defaults: ReturnType<typeof settingsFromEnv>,
+  media: MediaStore,
+  redis: RedisLink | null,
 ): Promise<RunningServer> {
   const secret = loadSecret(dataDir, opts.jwtSecret ?? null);
-  const mediaDir = path.join(dataDir, 'media');
-  fs.mkdirSync(mediaDir, { recursive: true });
   const outbox = new Outbox(log, opts.dev ?? false);
   const ctx: Ctx = {
     db,
@@ -110,18 +146,18 @@ async function serve(
     otp: new OtpService(db, secret, { ...defaultOtpLimits, ...opts.otpLimits }),
     outbox,
     codes: createCodeSender(opts.smtpUrl ?? null, opts.mailFrom ?? defaults.mailFrom, outbox),
-    hub: new Hub(db, log),
+    hub: new Hub(db, log, SOCKETS_PER_USER, redis ? new RedisFanout(redis, log) : null),
     secret,
     dev: opts.dev ?? false,
     geoCountry: (opts.geoCountry ?? defaults.geoCountry).toUpperCase(),
-    mediaDir,
+    media,
     messageLimit: opts.messageLimit ?? defaults.messageLimit,
     socketFrames: opts.socketFrames ?? { burst: defaults.socketFrameBurst, perSecond: defaults.socketFrameRate },
     log,
   };
 
   // No request logging: socket addresses carry tokens in their query.
-  const app = Fastify({ logger: false, routerOptions: { ignoreTrailingSlash: true }, bodyLimit: 1024 * 1024, trustProxy: false });
+  const app = Fastify({ logger: false, routerOptions: { ignoreTrailingSlash: true }, bodyLimit: 1024 * 1024, trustProxy: trustedProxies(opts.trustProxy ?? null) });
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -159,17 +195,11 @@ async function serve(
     return reply.code(500).send({ data: { detail: ['Server error.'] } });
   });
 
-  await app.register(rateLimit, { global: false });
+  const prefix = opts.redisPrefix ?? defaults.redisPrefix;
+  await app.register(rateLimit, { global: false, ...(redis ? { store: sharedRateStore(redis, `${prefix}:rate:`) } : {}) });
   await app.register(multipart, { limits: { fileSize: IMAGE_LIMIT_BYTES, files: 1, fields: 20, parts: 25 } });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
-  await app.register(fastifyStatic, {
-    root: mediaDir,
-    prefix: '/media/',
-    decorateReply: false,
-    index: false,
-    // Served as the type the file name says, never as whatever the bytes look like.
-    setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
-  });
+  await media.serve(app);
 
   const webDir = path.resolve(opts.webDir ?? defaults.webDir);
   const webIndex = path.join(webDir, 'index.html');
@@ -209,11 +239,14 @@ async function serve(
     app,
     db,
     heldSockets: () => ctx.hub.held(),
+    redis,
     async close() {
       if (closed) return;
       closed = true;
       ctx.hub.closeAll();
       await app.close();
+      await redis?.close();
+      media.close();
       await db.close();
     },
   };
@@ -235,5 +268,19 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
     mailFrom: s.mailFrom,
     messageLimit: s.messageLimit,
     socketFrames: { burst: s.socketFrameBurst, perSecond: s.socketFrameRate },
+    redisUrl: s.redisUrl,
+    redisPrefix: s.redisPrefix,
+    trustProxy: s.trustProxy,
+    mediaDir: s.mediaDir,
+    s3: s.s3Bucket
+      ? {
+          bucket: s.s3Bucket,
+          url: s.s3Url,
+          region: s.s3Region,
+          accessKeyId: s.s3AccessKeyId,
+          secretAccessKey: s.s3SecretAccessKey,
+          pathStyle: s.s3PathStyle,
+        }
+      : null,
   });
 }

@@ -4,6 +4,7 @@ import type { TokenService } from './auth/tokens.ts';
 import type { OtpService } from './auth/otp.ts';
 import type { CodeSender, Outbox } from './auth/mailer.ts';
 import type { Hub } from './realtime/hub.ts';
+import type { MediaStore } from './media/store.ts';
 import { unauthorized } from './http/envelope.ts';
 import { findUser, type UserRow } from './views.ts';
 
@@ -18,7 +19,8 @@ export interface Ctx {
   secret: string;
   dev: boolean;
   geoCountry: string;
-  mediaDir: string;
+  /** Where uploaded pictures are kept. */
+  media: MediaStore;
   /** Newest messages a conversation's message list answers. */
   messageLimit: number;
   /** Frames one socket may send: a burst, then a steady rate per second. */

@@ -20,6 +20,21 @@ export interface Settings {
   /** Frames one socket may send: a burst, then a steady rate per second. */
   socketFrameBurst: number;
   socketFrameRate: number;
+  /** Redis shared by several instances (fan-out, shared limits); null = this process alone. */
+  redisUrl: string | null;
+  /** Start of every Redis key and channel name, so that deployments can share one Redis. */
+  redisPrefix: string;
+  /** Proxies whose X-Forwarded-For is believed: a hop count or addresses/CIDR ranges; null = none. */
+  trustProxy: number | string | null;
+  /** Folder of uploaded media; null = "media" in the data folder. */
+  mediaDir: string | null;
+  /** Bucket of an S3-compatible store for uploaded media; null = a folder. */
+  s3Bucket: string | null;
+  s3Url: string | null;
+  s3Region: string;
+  s3AccessKeyId: string | null;
+  s3SecretAccessKey: string | null;
+  s3PathStyle: boolean;
 }
 
 function text(env: NodeJS.ProcessEnv, key: string): string | null {
@@ -35,16 +50,31 @@ function positive(env: NodeJS.ProcessEnv, key: string, fallback: number): number
   return n;
 }
 
+function flag(env: NodeJS.ProcessEnv, key: string, fallback: boolean): boolean {
+  const raw = (text(env, key) ?? (fallback ? '1' : '0')).toLowerCase();
+  return raw === '1' || raw === 'true' || raw === 'yes';
+}
+
+/** A hop count, or addresses and CIDR ranges separated by commas; "true" (believe anyone) is refused. */
+function trustProxy(env: NodeJS.ProcessEnv): number | string | null {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === null) return null;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  if (!/^[0-9A-Fa-f:.\/,\s]+$/.test(raw)) {
+    throw new Error('TRUST_PROXY must be a number of proxy hops or the proxies\' addresses (CIDR ranges allowed), separated by commas');
+  }
+  return raw;
+}
+
 /** Settings from the environment, each with a working default. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(text(env, 'PORT') ?? '8000');
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
-  const flag = (text(env, 'VELMO_DEV') ?? '0').toLowerCase();
   return {
     host: text(env, 'HOST') ?? 'localhost',
     port,
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(repoRoot, 'data')),
-    dev: flag === '1' || flag === 'true' || flag === 'yes',
+    dev: flag(env, 'VELMO_DEV', false),
     jwtSecret: text(env, 'JWT_SECRET'),
     smtpUrl: text(env, 'SMTP_URL'),
     databaseUrl: text(env, 'DATABASE_URL'),
@@ -54,5 +84,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     messageLimit: positive(env, 'MESSAGE_LIST_LIMIT', 500),
     socketFrameBurst: positive(env, 'SOCKET_FRAME_BURST', 30),
     socketFrameRate: positive(env, 'SOCKET_FRAME_RATE', 10),
+    redisUrl: text(env, 'REDIS_URL'),
+    redisPrefix: text(env, 'REDIS_PREFIX') ?? 'velmo',
+    trustProxy: trustProxy(env),
+    mediaDir: text(env, 'MEDIA_DIR') === null ? null : path.resolve(text(env, 'MEDIA_DIR')!),
+    s3Bucket: text(env, 'S3_BUCKET'),
+    s3Url: text(env, 'S3_URL'),
+    s3Region: text(env, 'S3_REGION') ?? 'us-east-1',
+    s3AccessKeyId: text(env, 'S3_ACCESS_KEY_ID'),
+    s3SecretAccessKey: text(env, 'S3_SECRET_ACCESS_KEY'),
+    // S3-compatible servers of one's own mostly want the bucket in the path.
+    s3PathStyle: flag(env, 'S3_PATH_STYLE', text(env, 'S3_URL') !== null),
   };
 }

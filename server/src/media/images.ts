@@ -1,9 +1,8 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { ApiError, badRequest, cleanText, fieldError, uncleanTextError } from '../http/envelope.ts';
+import type { MediaStore } from './store.ts';
 
 export const malformedForm = (): ApiError => badRequest('non_field_errors', 'The form could not be read.');
 
@@ -28,22 +27,19 @@ export async function imageKind(bytes: Buffer): Promise<'png' | 'jpg' | 'gif' | 
   }
 }
 
-/** Checks the bytes and stores them under mediaDir/folder; returns the public path "/media/…". */
-export async function saveImage(mediaDir: string, folder: 'users' | 'contents', bytes: Buffer, field = 'image'): Promise<string> {
+/** Checks the bytes and keeps them in the media store under folder; returns the public path "/media/…". */
+export async function saveImage(store: MediaStore, folder: 'users' | 'contents', bytes: Buffer, field = 'image'): Promise<string> {
   if (bytes.length > IMAGE_LIMIT_BYTES) throw fieldError(413, field, 'The image is larger than 5 MB.');
   const kind = await imageKind(bytes);
   if (!kind) throw badRequest(field, 'Upload a valid image (PNG, JPEG, GIF or WebP).');
-  const name = `${crypto.randomUUID()}.${kind}`;
-  const dir = path.join(mediaDir, folder);
-  await fs.promises.mkdir(dir, { recursive: true });
-  await fs.promises.writeFile(path.join(dir, name), bytes);
-  return `/media/${folder}/${name}`;
+  const key = `${folder}/${crypto.randomUUID()}.${kind}`;
+  await store.put(key, bytes);
+  return `/media/${key}`;
 }
 
-/** Removes a picture stored by `saveImage` (its public path); a missing file is fine. */
-export async function removeImage(mediaDir: string, publicPath: string): Promise<void> {
-  const m = /^\/media\/(users|contents)\/([0-9a-f-]+\.(?:png|jpg|gif|webp))$/.exec(publicPath);
-  if (m) await fs.promises.rm(path.join(mediaDir, m[1], m[2]), { force: true });
+/** Removes a picture stored by `saveImage` (its public path); a missing one is fine. */
+export async function removeImage(store: MediaStore, publicPath: string): Promise<void> {
+  if (publicPath.startsWith('/media/')) await store.remove(publicPath.slice('/media/'.length));
 }
 
 export interface FormData {

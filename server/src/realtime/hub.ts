@@ -1,5 +1,6 @@
 import type { WebSocket } from 'ws';
 import { type Db } from '../db/database.ts';
+import type { FanoutMessage, FanoutReceiver, RedisFanout } from './fanout.ts';
 
 interface ChatPeer {
   ws: WebSocket;
@@ -13,8 +14,11 @@ export const SOCKETS_PER_USER = 5;
 /** Close code of a socket pushed out by a newer one of the same user. */
 export const REPLACED = 4409;
 
-/** Open sockets: per conversation for chats, per user for notifications. */
-export class Hub {
+/**
+ * Open sockets: per conversation for chats, per user for notifications. With a fanout, what this
+ * instance sends also reaches the sockets other instances hold, and theirs reach this one's.
+ */
+export class Hub implements FanoutReceiver {
   private readonly chats = new Map<number, Set<ChatPeer>>();
   private readonly notifications = new Map<number, Set<WebSocket>>();
   private readonly counting = new Map<number, Promise<void>>();
@@ -25,7 +29,10 @@ export class Hub {
     private readonly db: Db,
     private readonly log: (line: string) => void = () => {},
     private readonly perUser = SOCKETS_PER_USER,
-  ) {}
+    private readonly fanout: RedisFanout | null = null,
+  ) {
+    fanout?.attach(this);
+  }
 
   /**
    * Adds an open socket and removes it again when it closes. A socket that is no longer open is not
@@ -111,11 +118,32 @@ export class Hub {
 
   toChat(conversationId: number, frame: unknown): void {
     const text = JSON.stringify(frame);
-    for (const peer of this.chats.get(conversationId) ?? []) send(peer.ws, text);
+    this.chatHere(conversationId, text);
+    this.fanout?.publish({ kind: 'chat', conversationId, text });
   }
 
   /** Tells the user's notification sockets their unread chat total; a failure is logged, not thrown. */
   pushUnread(userId: number): void {
+    this.unreadHere(userId);
+    this.fanout?.publish({ kind: 'unread', userId });
+  }
+
+  /** A message from another instance, for the sockets held here. */
+  deliver(message: FanoutMessage): void {
+    if (message.kind === 'chat') this.chatHere(message.conversationId, message.text);
+    else this.unreadHere(message.userId);
+  }
+
+  /** Back in touch after an outage: every notification socket here gets its total counted afresh. */
+  rejoined(): void {
+    for (const userId of this.notifications.keys()) this.unreadHere(userId);
+  }
+
+  private chatHere(conversationId: number, text: string): void {
+    for (const peer of this.chats.get(conversationId) ?? []) send(peer.ws, text);
+  }
+
+  private unreadHere(userId: number): void {
     const set = this.notifications.get(userId);
     if (!set || set.size === 0) return;
     // One count at a time per user, so that totals arrive in the order of the changes.

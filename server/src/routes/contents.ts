@@ -165,7 +165,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const full = () => badRequest('image', `A content has at most ${MAX_IMAGES} images.`);
     const count = async (q: Db) => ((await q.get('SELECT COUNT(*) AS n FROM content_images WHERE content_id = ?', [c.id])) as { n: number }).n;
     if ((await count(db)) >= MAX_IMAGES) throw full();
-    const path = await saveImage(ctx.mediaDir, 'contents', form.file);
+    const path = await saveImage(ctx.media, 'contents', form.file);
     const now = nowIso();
     let imageId: number | null;
     try {
@@ -176,7 +176,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
         return tx.insert('INSERT INTO content_images (content_id, path, created_at) VALUES (?, ?, ?)', [c.id, path, now]);
       });
     } catch (e) {
-      await removeImage(ctx.mediaDir, path);
+      await removeImage(ctx.media, path);
       throw e;
     }
     return reply.code(201).send({ data: { id: imageId, image: path, created_at: now } });

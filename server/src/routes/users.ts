@@ -135,7 +135,7 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx, authLimit: AuthRateL
       if (!GENDERS.includes(form.fields.gender)) throw badRequest('gender', `Choose one of: ${GENDERS.join(', ')}.`);
       changes.gender = form.fields.gender;
     }
-    if (form.file && form.file.length > 0) changes.image = await saveImage(ctx.mediaDir, 'users', form.file);
+    if (form.file && form.file.length > 0) changes.image = await saveImage(ctx.media, 'users', form.file);
     // Fixed column names only: the keys above are chosen by the code, never taken from the request.
     const columns = ['user_name', 'bio', 'country', 'gender', 'image'] as const;
     const nameField = form.fields.user_name !== undefined ? 'user_name' : 'name';

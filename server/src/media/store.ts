@@ -1,0 +1,130 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { DeleteObjectCommand, GetObjectCommand, HeadBucketCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+
+/** Media types of the picture kinds `saveImage` keeps, by file extension. */
+export const MEDIA_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
+
+/** An uploaded picture's key: "<folder>/<uuid>.<ext>", the part of its public path after "/media/". */
+export const MEDIA_KEY = /^(users|contents)\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(png|jpg|gif|webp)$/;
+
+/** Keys /media/ answers from a bucket: pictures in plain folders (uploads, and pictures put there by hand such as ads). */
+const SERVED_KEY = /^(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-][A-Za-z0-9._-]*\.(png|jpg|jpeg|gif|webp)$/;
+
+/** Where uploaded pictures are kept and how /media/ serves them. */
+export interface MediaStore {
+  put(key: string, bytes: Buffer): Promise<void>;
+  /** A missing picture is fine. */
+  remove(key: string): Promise<void>;
+  /** Adds GET /media/… to the server. */
+  serve(app: FastifyInstance): Promise<void>;
+  close(): void;
+}
+
+/** A folder: the instance's own data folder, or one that several instances mount. */
+export class FolderStore implements MediaStore {
+  constructor(readonly root: string) {
+    fs.mkdirSync(root, { recursive: true });
+  }
+
+  async put(key: string, bytes: Buffer): Promise<void> {
+    const file = path.join(this.root, key);
+    await fs.promises.mkdir(path.dirname(file), { recursive: true });
+    // Written aside under a dot name (never served) and renamed, so that no instance serves half a file.
+    const part = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.part`);
+    await fs.promises.writeFile(part, bytes);
+    await fs.promises.rename(part, file);
+  }
+
+  async remove(key: string): Promise<void> {
+    if (MEDIA_KEY.test(key)) await fs.promises.rm(path.join(this.root, key), { force: true });
+  }
+
+  async serve(app: FastifyInstance): Promise<void> {
+    await app.register(fastifyStatic, {
+      root: this.root,
+      prefix: '/media/',
+      decorateReply: false,
+      index: false,
+      // Served as the type the file name says, never as whatever the bytes look like.
+      setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
+    });
+  }
+
+  close(): void {}
+}
+
+export interface S3Settings {
+  bucket: string;
+  /** Endpoint of an S3-compatible server; unset = the provider's default for the region. */
+  url: string | null;
+  region: string;
+  accessKeyId: string | null;
+  secretAccessKey: string | null;
+  /** Bucket in the path instead of the host name (most S3-compatible servers want this). */
+  pathStyle: boolean;
+}
+
+/** A bucket of an S3-compatible store, private: /media/ reads through this server. */
+export class S3Store implements MediaStore {
+  private constructor(
+    private readonly client: S3Client,
+    private readonly bucket: string,
+  ) {}
+
+  /** Connects and checks that the bucket answers; the keys never appear in an error. */
+  static async open(s: S3Settings): Promise<S3Store> {
+    const client = new S3Client({
+      region: s.region,
+      endpoint: s.url ?? undefined,
+      forcePathStyle: s.pathStyle,
+      credentials: s.accessKeyId && s.secretAccessKey ? { accessKeyId: s.accessKeyId, secretAccessKey: s.secretAccessKey } : undefined,
+    });
+    try {
+      await client.send(new HeadBucketCommand({ Bucket: s.bucket }));
+    } catch (e) {
+      client.destroy();
+      const status = (e as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
+      throw new Error(`the media bucket "${s.bucket}" does not answer (${status ?? (e as Error).name})`);
+    }
+    return new S3Store(client, s.bucket);
+  }
+
+  async put(key: string, bytes: Buffer): Promise<void> {
+    const type = MEDIA_TYPES[key.slice(key.lastIndexOf('.') + 1)];
+    await this.client.send(new PutObjectCommand({ Bucket: this.bucket, Key: key, Body: bytes, ContentType: type }));
+  }
+
+  async remove(key: string): Promise<void> {
+    if (MEDIA_KEY.test(key)) await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: key }));
+  }
+
+  async serve(app: FastifyInstance): Promise<void> {
+    app.get('/media/*', async (req, reply) => {
+      const key = (req.params as { '*': string })['*'];
+      if (!SERVED_KEY.test(key) || key.includes('..')) return reply.code(404).send({ data: { detail: ['Not found.'] } });
+      let object;
+      try {
+        object = await this.client.send(new GetObjectCommand({ Bucket: this.bucket, Key: key }));
+      } catch (e) {
+        const status = (e as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
+        if (status === 404 || (e as Error).name === 'NoSuchKey') return reply.code(404).send({ data: { detail: ['Not found.'] } });
+        throw e;
+      }
+      reply.header('X-Content-Type-Options', 'nosniff');
+      // The type the key's extension says, whatever the store recorded.
+      reply.type(MEDIA_TYPES[key.slice(key.lastIndexOf('.') + 1)]);
+      if (object.ContentLength !== undefined) reply.header('Content-Length', object.ContentLength);
+      if (object.ETag) reply.header('ETag', object.ETag);
+      if (object.LastModified) reply.header('Last-Modified', object.LastModified.toUTCString());
+      return reply.send(object.Body instanceof Readable ? object.Body : Buffer.from(await object.Body!.transformToByteArray()));
+    });
+  }
+
+  close(): void {
+    this.client.destroy();
+  }
+}
