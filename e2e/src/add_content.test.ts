@@ -156,7 +156,7 @@ const visible = (page: Page, testID: string) => page.locator(`[data-testid="${te
 
 async function publish(page: Page, system: RunningSystem, run: Run, tag: string): Promise<void> {
   const { year, month } = currentMonth(run.jalali);
-  await page.getByTestId('root.add_button').click({ timeout: 30_000 });
+  await page.getByTestId('root.nav.add').click({ timeout: 30_000 });
 
   // Step 1: an empty description is refused, then a request with two pictures.
   await visible(page, 'add.page.action').click();
