@@ -7,6 +7,11 @@ import { TextButton } from './picker_buttons';
 import { usePickerEnvironment } from './picker_environment';
 import { usePickerTheme } from './picker_theme';
 import type { DayRange } from './range_selection';
+import { getCurrentWidth } from '../../../utils/size_utils';
+
+/** Room left on each side of the dialog, and its widest. */
+const DIALOG_MARGIN = 16;
+const DIALOG_MAX_WIDTH = 420;
 
 export const GREGORIAN_RANGE_DIALOG_HEIGHT = 400;
 
@@ -40,7 +45,7 @@ export function GregorianRangeDialog(props: GregorianRangeDialogProps) {
       accessibilityViewIsModal
       style={[
         styles.dialog,
-        { width: window.width, backgroundColor: theme.surface, direction: rtl ? 'rtl' : 'ltr' },
+        { width: Math.min(DIALOG_MAX_WIDTH, getCurrentWidth(window) - 2 * DIALOG_MARGIN), backgroundColor: theme.surface, direction: rtl ? 'rtl' : 'ltr' },
       ]}
     >
       <PersianCalendarDatePicker
