@@ -1,0 +1,85 @@
+// Started by `npm run cluster`: INSTANCES server processes (default: one per core) on one port through
+// Node's cluster module, the settings of `npm run serve` for each. Several instances need REDIS_URL
+// (sockets and limits are shared through it) and are meant for PostgreSQL (DATABASE_URL).
+import cluster, { type Worker } from 'node:cluster';
+import os from 'node:os';
+import { startServer } from '../app.ts';
+import { loadSecret } from '../auth/tokens.ts';
+import { isPostgresUrl, openDatabase } from '../db/database.ts';
+import { settingsFromEnv } from '../settings.ts';
+
+type Note = { type: 'listening'; url: string };
+
+/** INSTANCES, or one per core. */
+function instanceCount(env: NodeJS.ProcessEnv): number {
+  const raw = (env.INSTANCES ?? '').trim();
+  if (raw === '') return os.availableParallelism();
+  if (!/^\d+$/.test(raw) || Number(raw) < 1) throw new Error('INSTANCES must be a positive whole number');
+  return Number(raw);
+}
+
+async function primary(): Promise<void> {
+  const settings = settingsFromEnv();
+  const count = instanceCount(process.env);
+  if (count > 1 && !settings.redisUrl) {
+    throw new Error(`${count} instances need REDIS_URL: without it each would see only its own sockets (set INSTANCES=1 to run one)`);
+  }
+  if (count > 1 && !isPostgresUrl(settings.databaseUrl)) {
+    console.log('Several instances on one SQLite file wait on each other for every write; set DATABASE_URL to a PostgreSQL database.');
+  }
+  // Once, before the instances start: the schema is brought up to date and the signing secret kept.
+  await (await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl })).close();
+  loadSecret(settings.dataDir, settings.jwtSecret);
+
+  let stopping = false;
+  const listening = new Set<number>();
+  let announced = false;
+  const fork = () => {
+    const worker = cluster.fork();
+    worker.on('message', (note: Note) => {
+      if (note?.type !== 'listening') return;
+      listening.add(worker.id);
+      if (!announced && listening.size === count) {
+        announced = true;
+        console.log(`Velmo cluster of ${count} instances listening on ${note.url}`);
+      }
+    });
+  };
+  cluster.on('exit', (worker: Worker, code, signal) => {
+    if (stopping) return;
+    if (!listening.delete(worker.id)) {
+      // One that never came up would not come up the next time either.
+      console.error(`Velmo cluster: an instance could not start (${signal ?? code}); stopping`);
+      stopping = true;
+      for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
+      process.exitCode = 1;
+      return;
+    }
+    console.error(`Velmo cluster: an instance ended (${signal ?? code}); starting another`);
+    fork();
+  });
+  const stop = () => {
+    stopping = true;
+    for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  for (let i = 0; i < count; i++) fork();
+}
+
+async function instance(): Promise<void> {
+  const server = await startServer();
+  process.send?.({ type: 'listening', url: server.url } satisfies Note);
+  const stop = () => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+try {
+  await (cluster.isPrimary ? primary() : instance());
+} catch (e) {
+  console.error(`Velmo ${cluster.isPrimary ? 'cluster' : 'instance'} could not start: ${(e as Error).message}`);
+  process.exit(1);
+}
