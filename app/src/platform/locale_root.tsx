@@ -1,6 +1,6 @@
 // Layout direction from the locale, switched at once: the root view's style, and the system's for the next launch.
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { I18nManager, StyleSheet, View, type ViewStyle } from 'react-native';
+import { I18nManager, Platform, StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
 import { currentLocale, isRtl, onLocaleChange, type AppLocale } from './i18n';
 
 export type LayoutDirection = 'rtl' | 'ltr';
@@ -40,8 +40,11 @@ export function LocaleRoot({ children }: { children: ReactNode }) {
   const locale = useLocale();
   const direction = isRtl(locale) ? 'rtl' : 'ltr';
   useEffect(() => applySystemDirection(locale), [locale]);
+  // In a browser the view library resolves start and end (margins, insets) from the element's
+  // "dir", not from the style's direction: give it both.
+  const webDir = Platform.OS === 'web' ? ({ dir: direction } as ViewProps) : {};
   return (
-    <View key={locale} testID="locale.root" style={[styles.fill, { direction }]}>
+    <View key={locale} testID="locale.root" style={[styles.fill, { direction }]} {...webDir}>
       {children}
     </View>
   );
