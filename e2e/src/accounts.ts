@@ -1,0 +1,129 @@
+// Steps through the server's API that journeys use to set the scene or check what the server holds:
+// accounts made with the outbox code, connections, contents, and browser contexts signed in with
+// an account's tokens.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { repoRoot } from './harness.ts';
+import { newAppContext, phone } from './sign_in.ts';
+
+export interface Account {
+  id: number;
+  access: string;
+  refresh: string;
+}
+
+export type Texts = Record<string, string>;
+
+export const english = JSON.parse(readFileSync(join(repoRoot, 'app', 'assets', 'translations', 'en-US.json'), 'utf8')) as Texts;
+export const persian = JSON.parse(readFileSync(join(repoRoot, 'app', 'assets', 'translations', 'fa-IR.json'), 'utf8')) as Texts;
+export const textsOf = (locale: 'en-US' | 'fa-IR'): Texts => (locale === 'fa-IR' ? persian : english);
+
+export interface Answer {
+  status: number;
+  // Journeys read a few fields of the server's answers; they check those fields themselves.
+  data: any;
+}
+
+/** One call of the REST API; JSON bodies, or a FormData as it is. */
+export async function api(baseUrl: string, method: string, path: string, account?: Account, body?: unknown): Promise<Answer> {
+  const headers: Record<string, string> = account ? { Authorization: `Bearer ${account.access}` } : {};
+  let payload: BodyInit | undefined;
+  if (body instanceof FormData) payload = body;
+  else if (body !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    payload = JSON.stringify(body);
+  }
+  const res = await fetch(baseUrl + path, { method, headers, body: payload });
+  const text = await res.text();
+  return { status: res.status, data: text ? (JSON.parse(text) as { data: unknown }).data : undefined };
+}
+
+/** A new account through the API: e-mail, the code from the development outbox, a user name. */
+export async function newUser(baseUrl: string, email: string, userName: string): Promise<Account> {
+  assert.equal((await api(baseUrl, 'POST', '/api/v1/users/auth/', undefined, { email })).status, 200);
+  const box = (await api(baseUrl, 'GET', `/dev/outbox?email=${encodeURIComponent(email)}`)).data as { code: string }[];
+  const checked = await api(baseUrl, 'POST', '/api/v1/users/auth/', undefined, { email, otp: box[0].code });
+  assert.equal(checked.status, 200);
+  const account = { id: 0, access: String(checked.data.access), refresh: String(checked.data.refresh) };
+  const form = new FormData();
+  form.append('user_name', userName);
+  assert.equal((await api(baseUrl, 'PATCH', '/api/v1/users/profile/', account, form)).status, 200);
+  account.id = Number((await api(baseUrl, 'GET', '/api/v1/users/profile/', account)).data.id);
+  return account;
+}
+
+/** The signed-in page's tokens and the user's id. */
+export async function accountOf(page: Page, baseUrl: string): Promise<Account> {
+  const [access, refresh] = await page.evaluate(() => [
+    window.localStorage.getItem('velmo.secure.access_token') ?? '',
+    window.localStorage.getItem('velmo.secure.refresh_token') ?? '',
+  ]);
+  const account = { id: 0, access, refresh };
+  account.id = Number((await api(baseUrl, 'GET', '/api/v1/users/profile/', account)).data.id);
+  return account;
+}
+
+export async function firstCategory(baseUrl: string): Promise<{ id: number; name: string }> {
+  const all = (await api(baseUrl, 'GET', '/api/v1/category/')).data as { id: number; name: string }[];
+  return all[0];
+}
+
+/** A content through the API; returns its id. */
+export async function publish(baseUrl: string, author: Account, fields: { description: string; type: 'offer' | 'request'; circle: string; category: number }): Promise<number> {
+  const made = await api(baseUrl, 'POST', '/api/v1/content/', author, fields);
+  assert.equal(made.status, 201, JSON.stringify(made.data));
+  return Number(made.data.id);
+}
+
+/** A real PNG of the repository, for pictures chosen in the browser or uploaded. */
+export const picture = (): Buffer => readFileSync(join(repoRoot, 'app', 'assets', 'images', 'slide1.png'));
+
+export interface SignedInOptions {
+  locale?: 'en-US' | 'fa-IR';
+  jalali?: boolean;
+  viewport?: { width: number; height: number };
+  /** Mark the offer helper sheet as seen (default: it still shows once). */
+  seenOfferHelper?: boolean;
+}
+
+/** A context past the first-run sheets, signed in with the account's tokens. */
+export async function signedInContext(browser: Browser, account: Account, options: SignedInOptions = {}): Promise<BrowserContext> {
+  const context = await newAppContext(browser, { locale: options.locale ?? 'en-US', viewport: options.viewport ?? phone });
+  await context.addInitScript(
+    ({ access, refresh, jalali, seenOfferHelper }) => {
+      if (window.localStorage.getItem('velmo.e2e.signed_in')) return;
+      window.localStorage.setItem('velmo.e2e.signed_in', '1');
+      window.localStorage.setItem('velmo.secure.access_token', access);
+      window.localStorage.setItem('velmo.secure.refresh_token', refresh);
+      window.localStorage.setItem('velmo.prefs.is_jalali', jalali ? 'true' : 'false');
+      if (seenOfferHelper) window.localStorage.setItem('velmo.prefs.showed_offer_helper', 'true');
+    },
+    { access: account.access, refresh: account.refresh, jalali: options.jalali ?? false, seenOfferHelper: options.seenOfferHelper ?? false },
+  );
+  return context;
+}
+
+/** The page's writing direction at the locale root. */
+export const direction = (page: Page): Promise<string> => page.getByTestId('locale.root').evaluate((el) => getComputedStyle(el).direction);
+
+/** Collects uncaught errors of the page into `into`. */
+export function watchErrors(page: Page, into: string[]): void {
+  page.on('pageerror', (e) => into.push(String(e)));
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "yyyy-MM-dd" of the local day; the browser runs in the same zone as this process. */
+export function isoDay(t: number | Date): string {
+  const d = new Date(t);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** The Jalali "yyyy-MM-dd" of the same day, as the calendars' test ids write it. */
+export function jalaliKey(t: number | Date): string {
+  const parts = new Intl.DateTimeFormat('en-US-u-ca-persian-nu-latn', { year: 'numeric', month: 'numeric', day: 'numeric' }).formatToParts(new Date(t));
+  const part = (type: string) => Number(parts.find((p) => p.type === type)!.value);
+  return `${part('year')}-${pad(part('month'))}-${pad(part('day'))}`;
+}
