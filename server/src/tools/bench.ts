@@ -1,22 +1,41 @@
-// Load figures on loopback: fills 1,000 users and 20,000 contents in a temporary data folder, then
-// measures the feed page and a chat message round trip between two sockets at 50 concurrent clients.
-// The server runs in its own process so that the load generator does not share its event loop.
+// Load figures on loopback: fills 1,000 users and 20,000 contents, then measures the feed page and a
+// chat message round trip between two sockets at 50 concurrent clients. The server runs in its own
+// process; the clients run on worker threads with a small kept-alive HTTP client, so that the figures
+// are the server's. Beside req/s and the percentiles it prints the server process's CPU time per
+// request (steadier than req/s on a busy machine).
+//
+//   npm run bench --workspace server [-- options]
+//     --postgres          the data in a throwaway PostgreSQL cluster instead of SQLite files
+//     --base <checkout>   also run an earlier checkout's server (a git worktree with node_modules),
+//                         interleaved with this one, and print this one's figures as ratios of it
+//     --rounds <n>        rounds of each server (default 2), interleaved, to show the spread
+//     --sql-scale         SQLite only: SQL time of a feed page at 2,000 and at 100,000 contents
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { loadSecret, TokenService } from '../auth/tokens.ts';
-import { nowIso, openDatabase, type Database } from '../db/database.ts';
+import { nowIso, type Database } from '../db/database.ts';
 import { findPostgresBin, startCluster, type Cluster } from '../db/postgres_cluster.ts';
-import { SocketProbe } from '../test_support.ts';
+import type { Job } from './bench_client.ts';
 
 const USERS = 1_000;
 const CONTENTS = 20_000;
 const CLIENTS = 50;
-const FEED_REQUESTS_PER_CLIENT = 100;
+const WORKERS = 5;
+const FEED_REQUESTS_PER_CLIENT = 200;
 const MESSAGES_PER_PAIR = 100;
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const thisServer = path.resolve(here, '..', '..');
+
+function option(name: string): string | null {
+  const i = process.argv.indexOf(name);
+  return i === -1 ? null : (process.argv[i + 1] ?? null);
+}
 
 /** Rows of `columns` added with multi-row INSERTs of `batch` rows each. */
 async function insertMany(db: Database, table: string, columns: string[], rows: unknown[][], batch = 500): Promise<void> {
@@ -28,7 +47,8 @@ async function insertMany(db: Database, table: string, columns: string[], rows: 
   }
 }
 
-async function fill(db: Database): Promise<void> {
+/** Users, accepted connections at mixed levels and `contents` contents of mixed circles. */
+async function fill(db: Database, contents = CONTENTS): Promise<void> {
   await db.transaction(async (tx) => {
     const now = nowIso();
     await insertMany(
@@ -61,11 +81,11 @@ async function fill(db: Database): Promise<void> {
     );
     await insertMany(tx, 'ties', ['owner_id', 'other_id', 'level', 'connection_id'], ties);
     const categories = (await tx.all<{ id: number }>('SELECT id FROM categories WHERE parent_id IS NULL')).map((c) => c.id);
-    const contents = Array.from({ length: CONTENTS }, (_, i) => {
+    const rows = Array.from({ length: contents }, (_, i) => {
       const circle = i % 5 < 2 ? 4 : 1 + (i % 3);
       return [1 + (i % USERS), i % 2 ? 'offer' : 'request', circle, categories[i % categories.length], `Bench content ${i}`, now, now];
     });
-    await insertMany(tx, 'contents', ['user_id', 'type', 'circle', 'category_id', 'description', 'created_at', 'updated_at'], contents);
+    await insertMany(tx, 'contents', ['user_id', 'type', 'circle', 'category_id', 'description', 'created_at', 'updated_at'], rows);
   });
   if (db.dialect === 'postgres') {
     // Explicit ids above: the identity sequences move past them.
@@ -77,120 +97,324 @@ async function fill(db: Database): Promise<void> {
   }
 }
 
-function summary(name: string, latencies: number[], seconds: number): string {
-  const sorted = [...latencies].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return `${name.padEnd(26)} ${String(sorted.length).padStart(6)} ops  ${(sorted.length / seconds).toFixed(0).padStart(6)} /s  p50 ${at(0.5).toFixed(2)} ms  p99 ${at(0.99).toFixed(2)} ms`;
+interface Figures {
+  ops: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+  /** Server CPU (user + system) per operation, ms. */
+  cpu: number;
 }
 
-// With --postgres the data lives in a throwaway PostgreSQL cluster instead of the SQLite file.
+function figures(latencies: number[], seconds: number, cpuMicros: number): Figures {
+  const sorted = [...latencies].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { ops: sorted.length, perSecond: sorted.length / seconds, p50: at(0.5), p99: at(0.99), cpu: cpuMicros / 1000 / sorted.length };
+}
+
+const show = (f: Figures) =>
+  `${String(f.ops).padStart(6)} ops ${f.perSecond.toFixed(0).padStart(6)} /s  p50 ${f.p50.toFixed(2).padStart(6)} ms  p99 ${f.p99.toFixed(2).padStart(6)} ms  cpu ${f.cpu.toFixed(3)} ms/op`;
+
+/** One server under test: its process, address and data. */
+class Side {
+  private constructor(
+    readonly name: string,
+    private readonly child: ChildProcess,
+    readonly url: string,
+  ) {}
+
+  static async start(name: string, serverDir: string, dataDir: string, databaseUrl: string): Promise<Side> {
+    const child = fork(path.join(here, 'bench_server.ts'), [path.join(serverDir, 'src', 'app.ts')], {
+      execArgv: ['--import', 'tsx'],
+      env: {
+        ...process.env,
+        DATA_DIR: dataDir,
+        DATABASE_URL: databaseUrl,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        VELMO_DEV: '0',
+        WEB_DIR: path.join(dataDir, 'none'),
+        // The round trips measure the server's cost per message, not the per-socket frame budget.
+        SOCKET_FRAME_BURST: '1000000',
+        SOCKET_FRAME_RATE: '1000000',
+      },
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    const url = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`${name}: server did not start`)), 30_000);
+      child.once('exit', (code) => reject(new Error(`${name}: server exited (${code})`)));
+      child.on('message', (m: { type?: string; url?: string }) => {
+        if (m.type !== 'ready') return;
+        clearTimeout(timer);
+        resolve(m.url!);
+      });
+    });
+    return new Side(name, child, url);
+  }
+
+  /** The server process's CPU time so far, µs. */
+  cpu(): Promise<number> {
+    return new Promise((resolve) => {
+      const on = (m: { type?: string; usage?: NodeJS.CpuUsage }) => {
+        if (m.type !== 'cpu') return;
+        this.child.off('message', on);
+        resolve(m.usage!.user + m.usage!.system);
+      };
+      this.child.on('message', on);
+      this.child.send({ type: 'cpu' });
+    });
+  }
+
+  async stop(): Promise<void> {
+    if (this.child.exitCode !== null) return;
+    const exited = new Promise((r) => this.child.once('exit', r));
+    this.child.send({ type: 'stop' });
+    const timer = setTimeout(() => this.child.kill('SIGKILL'), 10_000);
+    await exited;
+    clearTimeout(timer);
+  }
+}
+
+/** Runs the jobs on worker threads, all started together once every one is set up. */
+async function load(side: Side, jobs: Job[]): Promise<Figures> {
+  const workers = jobs.map((job) => new Worker(WORKER_BOOT, { eval: true, workerData: job }));
+  const settled = workers.map(
+    (w) =>
+      new Promise<{ ready: Promise<void>; done: Promise<number[]> }>((outer) => {
+        let ready!: () => void;
+        let done!: (l: number[]) => void;
+        let fail!: (e: Error) => void;
+        const readyP = new Promise<void>((r) => (ready = r));
+        const doneP = new Promise<number[]>((r, j) => {
+          done = r;
+          fail = j;
+        });
+        w.on('message', (m: { type: string; latencies?: number[]; message?: string }) => {
+          if (m.type === 'ready') ready();
+          if (m.type === 'done') done(m.latencies!);
+          if (m.type === 'error') fail(new Error(m.message));
+        });
+        w.on('error', fail);
+        outer({ ready: readyP, done: doneP });
+      }),
+  );
+  const handles = await Promise.all(settled);
+  await Promise.race([Promise.all(handles.map((h) => h.ready)), Promise.all(handles.map((h) => h.done))]);
+  const cpu0 = await side.cpu();
+  const t0 = performance.now();
+  workers.forEach((w) => w.postMessage({ type: 'go' }));
+  try {
+    const latencies = (await Promise.all(handles.map((h) => h.done))).flat();
+    const seconds = (performance.now() - t0) / 1000;
+    return figures(latencies, seconds, (await side.cpu()) - cpu0);
+  } finally {
+    await Promise.all(workers.map((w) => w.terminate()));
+  }
+}
+
+// A worker thread does not inherit the TypeScript loader: it registers it, then loads the client.
+const WORKER_BOOT = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
+  .then((tsx) => { tsx.register(); return import(${JSON.stringify(new URL('./bench_client.ts', import.meta.url).href)}); })`;
+
+const split = <T>(items: T[], parts: number): T[][] =>
+  Array.from({ length: parts }, (_, w) => items.filter((_, i) => i % parts === w));
+
+function feedJobs(url: string, access: string[], requests: number): Job[] {
+  const numbered = access.slice(0, CLIENTS).map((token, i) => ({ token, i }));
+  return split(numbered, WORKERS).map((part) => ({
+    kind: 'feed' as const,
+    url,
+    tokens: part.map((p) => p.token),
+    first: part[0].i,
+    requests,
+  }));
+}
+
+/** Pairs of users (p + 1, CLIENTS + p + 1) chat; every round takes fresh pairs so each starts a new conversation. */
+function chatJobs(url: string, access: string[], round: number): Job[] {
+  const base = round * CLIENTS * 2;
+  const pairs = Array.from({ length: CLIENTS }, (_, p) => ({
+    i: p,
+    sender: access[base + p],
+    receiver: access[base + CLIENTS + p],
+    receiverId: base + CLIENTS + p + 1,
+  }));
+  return split(pairs, WORKERS).map((part) => ({
+    kind: 'chat' as const,
+    url,
+    pairs: part.map(({ sender, receiver, receiverId }) => ({ sender, receiver, receiverId })),
+    first: part[0].i,
+    messages: MESSAGES_PER_PAIR,
+  }));
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+async function openRaw(dataDir: string, databaseUrl: string): Promise<Database> {
+  if (databaseUrl) {
+    const { PostgresDatabase } = await import('../db/postgres_database.ts');
+    return PostgresDatabase.connect(databaseUrl, 2);
+  }
+  const { SqliteDatabase } = await import('../db/sqlite_database.ts');
+  return SqliteDatabase.open(dataDir);
+}
+
+async function loadTest(base: string | null, rounds: number, cluster: Cluster | null): Promise<void> {
+  const sides: { name: string; dir: string }[] = [...(base ? [{ name: 'before', dir: path.resolve(base, 'server') }] : []), { name: base ? 'after' : 'this', dir: thisServer }];
+  const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-bench-'));
+  const running: Side[] = [];
+  try {
+    const admin = cluster ? await openRaw('', cluster.url) : null;
+    const tokensOf = new Map<Side, string[]>();
+    for (const s of sides) {
+      const dataDir = path.join(temp, s.name);
+      fs.mkdirSync(dataDir);
+      if (cluster) await admin!.exec(`CREATE DATABASE bench_${s.name}`);
+      const databaseUrl = cluster ? cluster.urlOf(`bench_${s.name}`) : '';
+      // The server lays its own schema; the rows go in afterwards.
+      const side = await Side.start(s.name, s.dir, dataDir, databaseUrl);
+      running.push(side);
+      const t0 = performance.now();
+      const raw = await openRaw(dataDir, databaseUrl);
+      await fill(raw);
+      await raw.close();
+      console.log(`${s.name}: ${s.dir}; filled ${USERS} users and ${CONTENTS} contents in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+      const tokens = new TokenService(loadSecret(dataDir, null));
+      tokensOf.set(side, await Promise.all(Array.from({ length: USERS }, (_, i) => tokens.issue(i + 1, 'access'))));
+      // Warm-up: compiled code and caches before anything is measured.
+      await load(side, feedJobs(side.url, tokensOf.get(side)!, 20));
+    }
+    await admin?.close();
+    console.log(
+      `${CLIENTS} concurrent clients on ${WORKERS} worker threads, loopback, each server in its own process, node ${process.version}, ${os.cpus().length} cores, load ${os.loadavg()[0].toFixed(1)}, ${cluster ? 'PostgreSQL' : 'SQLite'}`,
+    );
+    const results = new Map<string, { feed: Figures[]; chat: Figures[] }>(running.map((s) => [s.name, { feed: [], chat: [] }]));
+    for (let r = 0; r < rounds; r++) {
+      // Interleaved, the order flipped every round, so that a busy spell of the machine falls on both.
+      const order = r % 2 ? [...running].reverse() : running;
+      for (const side of order) {
+        const feed = await load(side, feedJobs(side.url, tokensOf.get(side)!, FEED_REQUESTS_PER_CLIENT));
+        const chat = await load(side, chatJobs(side.url, tokensOf.get(side)!, r));
+        results.get(side.name)!.feed.push(feed);
+        results.get(side.name)!.chat.push(chat);
+        console.log(`round ${r + 1} ${side.name.padEnd(6)} feed page (10 contents)  ${show(feed)}`);
+        console.log(`round ${r + 1} ${side.name.padEnd(6)} chat message round trip  ${show(chat)}`);
+      }
+    }
+    console.log('\nmedian of the rounds [lowest–highest]');
+    const spread = (xs: number[], digits: number) => `${median(xs).toFixed(digits)} [${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}]`;
+    for (const [name, { feed, chat }] of results) {
+      for (const [what, list] of [['feed', feed], ['chat', chat]] as const) {
+        console.log(
+          `${name.padEnd(6)} ${what}  ${spread(list.map((f) => f.perSecond), 0)} /s  p50 ${spread(list.map((f) => f.p50), 2)} ms  p99 ${spread(list.map((f) => f.p99), 2)} ms  cpu ${spread(list.map((f) => f.cpu), 3)} ms/op`,
+        );
+      }
+    }
+    if (base) {
+      const b = results.get('before')!;
+      const a = results.get('after')!;
+      const ratio = (x: Figures[], y: Figures[], pick: (f: Figures) => number) => (median(y.map(pick)) / median(x.map(pick))).toFixed(2);
+      console.log('\nafter ÷ before (medians)');
+      for (const what of ['feed', 'chat'] as const) {
+        console.log(
+          `${what}  req/s ×${ratio(b[what], a[what], (f) => f.perSecond)}  p50 ×${ratio(b[what], a[what], (f) => f.p50)}  p99 ×${ratio(b[what], a[what], (f) => f.p99)}  cpu/op ×${ratio(b[what], a[what], (f) => f.cpu)}`,
+        );
+      }
+    }
+  } finally {
+    await Promise.all(running.map((s) => s.stop()));
+    fs.rmSync(temp, { recursive: true, force: true });
+  }
+}
+
+/**
+ * SQL time of a signed-in feed page: every statement the page runs (and BEGIN/COMMIT), timed where
+ * better-sqlite3 executes it, over sequential requests in this process.
+ */
+async function sqlScale(base: string | null): Promise<void> {
+  const BetterSqlite3 = (await import('better-sqlite3')).default;
+  const probe = new BetterSqlite3(':memory:');
+  const statement = Object.getPrototypeOf(probe.prepare('SELECT 1')) as Record<string, (...a: unknown[]) => unknown>;
+  const connection = Object.getPrototypeOf(probe) as Record<string, (...a: unknown[]) => unknown>;
+  probe.close();
+  let spent = 0n;
+  let counting = false;
+  const timed = (target: Record<string, (...a: unknown[]) => unknown>, name: string) => {
+    const original = target[name];
+    target[name] = function (this: unknown, ...args: unknown[]) {
+      if (!counting) return original.apply(this, args);
+      const t = process.hrtime.bigint();
+      try {
+        return original.apply(this, args);
+      } finally {
+        spent += process.hrtime.bigint() - t;
+      }
+    };
+  };
+  for (const name of ['get', 'all', 'run', 'iterate']) timed(statement, name);
+  timed(connection, 'exec');
+
+  const sides = [...(base ? [{ name: 'before', dir: path.resolve(base, 'server') }] : []), { name: base ? 'after' : 'this', dir: thisServer }];
+  const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-bench-sql-'));
+  const REQUESTS = 500;
+  try {
+    console.log(`\nSQL time of a signed-in feed page (SQLite, ${REQUESTS} sequential requests, pages 1-5, 50 viewers)`);
+    for (const s of sides) {
+      type Built = { db: Database; app: { inject(o: unknown): Promise<{ statusCode: number }> }; close(): Promise<void> };
+      const { buildServer } = (await import(pathToFileURL(path.join(s.dir, 'src', 'app.ts')).href)) as {
+        buildServer(o: unknown): Promise<Built>;
+      };
+      const perSize: number[] = [];
+      for (const size of [2_000, 100_000]) {
+        const dataDir = path.join(temp, `${s.name}-${size}`);
+        const server = await buildServer({ dataDir, webDir: path.join(dataDir, 'none'), log: () => {} });
+        try {
+          await fill(server.db, size);
+          const tokens = new TokenService(loadSecret(dataDir, null));
+          const access = await Promise.all(Array.from({ length: 50 }, (_, i) => tokens.issue(i + 1, 'access')));
+          const page = async (i: number) => {
+            const res = await server.app.inject({
+              method: 'GET',
+              url: `/api/v1/content/feed/?page=${1 + (i % 5)}`,
+              headers: { authorization: `Bearer ${access[i % access.length]}` },
+            });
+            if (res.statusCode !== 200) throw new Error(`feed answered ${res.statusCode}`);
+          };
+          for (let i = 0; i < 100; i++) await page(i);
+          spent = 0n;
+          counting = true;
+          for (let i = 0; i < REQUESTS; i++) await page(i);
+          counting = false;
+          perSize.push(Number(spent) / 1000 / REQUESTS);
+        } finally {
+          counting = false;
+          await server.close();
+        }
+      }
+      console.log(
+        `${s.name.padEnd(6)} 2,000 contents ${perSize[0].toFixed(0).padStart(5)} µs  100,000 contents ${perSize[1].toFixed(0).padStart(5)} µs  ×${(perSize[1] / perSize[0]).toFixed(2)}`,
+      );
+    }
+  } finally {
+    fs.rmSync(temp, { recursive: true, force: true });
+  }
+}
+
+const base = option('--base');
+if (base && !fs.existsSync(path.join(base, 'server', 'src', 'app.ts'))) throw new Error(`--base: no server/src/app.ts under ${base}`);
+const rounds = Number(option('--rounds') ?? 2);
 let cluster: Cluster | null = null;
 if (process.argv.includes('--postgres')) {
   const bin = findPostgresBin();
   if (!bin) throw new Error('--postgres needs the PostgreSQL server binaries (Debian package "postgresql")');
   cluster = await startCluster(bin);
 }
-const databaseUrl = cluster?.url ?? '';
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-bench-'));
-const db = await openDatabase({ dataDir: dir, databaseUrl });
-const t0 = performance.now();
-await fill(db);
-await db.close();
-console.log(
-  `filled ${USERS} users and ${CONTENTS} contents in ${((performance.now() - t0) / 1000).toFixed(1)} s on ${db.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite'}`,
-);
-const tokens = new TokenService(loadSecret(dir, null));
-
-const serve = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'serve.ts');
-const child = spawn(process.execPath, ['--import', 'tsx', serve], {
-  env: {
-    ...process.env,
-    DATA_DIR: dir,
-    DATABASE_URL: databaseUrl,
-    HOST: '127.0.0.1',
-    PORT: '0',
-    VELMO_DEV: '0',
-    WEB_DIR: path.join(dir, 'none'),
-    // The round trips measure the server's cost per message, not the per-socket frame budget.
-    SOCKET_FRAME_BURST: '1000000',
-    SOCKET_FRAME_RATE: '1000000',
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const url = await new Promise<string>((resolve, reject) => {
-  const timer = setTimeout(() => reject(new Error('server did not start')), 20_000);
-  child.stdout.on('data', (chunk: Buffer) => {
-    const m = /listening on (\S+)/.exec(chunk.toString());
-    if (m) {
-      clearTimeout(timer);
-      resolve(m[1]);
-    }
-  });
-});
-
 try {
-  const access = await Promise.all(Array.from({ length: CLIENTS * 2 }, (_, i) => tokens.issue(i + 1, 'access')));
-  const post = (token: string, route: string, body: unknown) =>
-    fetch(url + route, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: JSON.stringify(body) });
-
-  // Feed: each client reads pages 1..5 in turn, signed in as a different user.
-  const feedLatencies: number[] = [];
-  const feedStart = performance.now();
-  await Promise.all(
-    access.slice(0, CLIENTS).map(async (token, c) => {
-      for (let i = 0; i < FEED_REQUESTS_PER_CLIENT; i++) {
-        const started = performance.now();
-        const res = await fetch(`${url}/api/v1/content/feed/?page=${1 + ((i + c) % 5)}`, { headers: { authorization: `Bearer ${token}` } });
-        const body = (await res.json()) as { data: { results: unknown[] } };
-        if (res.status !== 200 || body.data.results.length !== 10) throw new Error(`feed answered ${res.status}`);
-        feedLatencies.push(performance.now() - started);
-      }
-    }),
-  );
-  const feedSeconds = (performance.now() - feedStart) / 1000;
-
-  // Chat: 50 pairs; each sender waits for its message to arrive on the other party's socket.
-  const pairs = [];
-  for (let p = 0; p < CLIENTS; p++) {
-    const a = access[p];
-    const b = access[CLIENTS + p];
-    const sent = (await (await post(a, '/api/v1/chat/send_message/', { receiver_id: CLIENTS + p + 1, content: 'start' })).json()) as {
-      data: { chat: string };
-    };
-    const open = (token: string) => SocketProbe.open(`${url.replace('http', 'ws')}/ws/chat/${sent.data.chat}/?token=${encodeURIComponent(token)}`);
-    const receiver = await open(b);
-    // Joined once the token is checked, which the pong tells.
-    receiver.send({ type: 'ping' });
-    await receiver.next((f) => f.type === 'pong');
-    pairs.push({ sender: await open(a), receiver });
-  }
-  const chatLatencies: number[] = [];
-  const chatStart = performance.now();
-  await Promise.all(
-    pairs.map(async ({ sender, receiver }, p) => {
-      for (let i = 0; i < MESSAGES_PER_PAIR; i++) {
-        const text = `m ${p} ${i}`;
-        const started = performance.now();
-        const arrived = receiver.next((f) => f.type === 'message' && f.message.content === text, 10_000);
-        sender.send({ type: 'message', content: text });
-        await arrived;
-        chatLatencies.push(performance.now() - started);
-        sender.frames.length = 0;
-      }
-    }),
-  );
-  const chatSeconds = (performance.now() - chatStart) / 1000;
-  pairs.forEach(({ sender, receiver }) => {
-    sender.close();
-    receiver.close();
-  });
-
-  console.log(`${CLIENTS} concurrent clients on loopback, server in its own process, node ${process.version}, ${os.cpus().length} cores`);
-  console.log(summary('feed page (10 contents)', feedLatencies, feedSeconds));
-  console.log(summary('chat message round trip', chatLatencies, chatSeconds));
+  if (process.argv.includes('--sql-scale')) await sqlScale(base);
+  else await loadTest(base, rounds, cluster);
 } finally {
-  child.kill('SIGTERM');
-  await new Promise((r) => child.once('exit', r));
   cluster?.stop();
-  fs.rmSync(dir, { recursive: true, force: true });
 }

@@ -1,0 +1,154 @@
+// A load-generating worker of the benchmark: its share of the clients, each on its own kept-alive
+// connection or pair of sockets. Sets up, says "ready", runs on "go" and posts the latencies (ms).
+import { performance } from 'node:perf_hooks';
+import { parentPort, workerData } from 'node:worker_threads';
+import WebSocket from 'ws';
+import { LightHttp } from './bench_http.ts';
+
+export interface FeedJob {
+  kind: 'feed';
+  url: string;
+  /** One signed-in client per token; client numbers start at `first`. */
+  tokens: string[];
+  first: number;
+  requests: number;
+}
+
+export interface ChatJob {
+  kind: 'chat';
+  url: string;
+  pairs: { sender: string; receiver: string; receiverId: number }[];
+  first: number;
+  messages: number;
+}
+
+export type Job = FeedJob | ChatJob;
+
+class Socket {
+  private waiting: { text: string; resolve: () => void } | null = null;
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      const w = this.waiting;
+      if (!w) return;
+      const frame = JSON.parse(String(data)) as { type?: string; message?: { content?: string } };
+      if (frame.type === 'message' && frame.message?.content === w.text) {
+        this.waiting = null;
+        w.resolve();
+      }
+    });
+  }
+
+  static open(url: string): Promise<Socket> {
+    return new Promise((resolve, reject) => {
+      const ws = new WebSocket(url, { perMessageDeflate: false });
+      ws.once('open', () => resolve(new Socket(ws)));
+      ws.once('error', reject);
+    });
+  }
+
+  /** Resolves when a frame of the given type arrives (used once, for the pong after joining). */
+  once(type: string): Promise<void> {
+    return new Promise((resolve) => {
+      const on = (data: WebSocket.RawData) => {
+        if ((JSON.parse(String(data)) as { type?: string }).type !== type) return;
+        this.ws.off('message', on);
+        resolve();
+      };
+      this.ws.on('message', on);
+    });
+  }
+
+  arrival(text: string, timeoutMs = 10_000): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`message "${text}" did not arrive`)), timeoutMs);
+      this.waiting = {
+        text,
+        resolve: () => {
+          clearTimeout(timer);
+          resolve();
+        },
+      };
+    });
+  }
+}
+
+async function feed(job: FeedJob, go: Promise<void>): Promise<number[]> {
+  const clients = await Promise.all(job.tokens.map(() => LightHttp.connect(job.url)));
+  parentPort!.postMessage({ type: 'ready' });
+  await go;
+  const latencies: number[] = [];
+  await Promise.all(
+    clients.map(async (http, i) => {
+      const c = job.first + i;
+      const headers = { authorization: `Bearer ${job.tokens[i]}` };
+      for (let r = 0; r < job.requests; r++) {
+        const started = performance.now();
+        const res = await http.request('GET', `/api/v1/content/feed/?page=${1 + ((r + c) % 5)}`, headers);
+        latencies.push(performance.now() - started);
+        if (res.status !== 200 || (JSON.parse(res.body) as { data: { results: unknown[] } }).data.results.length !== 10) {
+          throw new Error(`feed answered ${res.status}`);
+        }
+      }
+    }),
+  );
+  clients.forEach((c) => c.close());
+  return latencies;
+}
+
+async function chat(job: ChatJob, go: Promise<void>): Promise<number[]> {
+  const ws = job.url.replace(/^http/, 'ws');
+  const pairs = await Promise.all(
+    job.pairs.map(async (p) => {
+      const http = await LightHttp.connect(job.url);
+      const res = await http.request(
+        'POST',
+        '/api/v1/chat/send_message/',
+        { authorization: `Bearer ${p.sender}`, 'content-type': 'application/json' },
+        JSON.stringify({ receiver_id: p.receiverId, content: 'start' }),
+      );
+      http.close();
+      if (res.status !== 201) throw new Error(`send_message answered ${res.status}`);
+      const chatId = (JSON.parse(res.body) as { data: { chat: string } }).data.chat;
+      const open = (token: string) => Socket.open(`${ws}/ws/chat/${chatId}/?token=${encodeURIComponent(token)}`);
+      const receiver = await open(p.receiver);
+      // Joined once the token is checked, which the pong tells.
+      const pong = receiver.once('pong');
+      receiver.ws.send(JSON.stringify({ type: 'ping' }));
+      await pong;
+      return { sender: await open(p.sender), receiver };
+    }),
+  );
+  parentPort!.postMessage({ type: 'ready' });
+  await go;
+  const latencies: number[] = [];
+  await Promise.all(
+    pairs.map(async ({ sender, receiver }, i) => {
+      for (let m = 0; m < job.messages; m++) {
+        const text = `m ${job.first + i} ${m}`;
+        const started = performance.now();
+        const arrived = receiver.arrival(text);
+        sender.ws.send(JSON.stringify({ type: 'message', content: text }));
+        await arrived;
+        latencies.push(performance.now() - started);
+      }
+    }),
+  );
+  pairs.forEach(({ sender, receiver }) => {
+    sender.ws.close();
+    receiver.ws.close();
+  });
+  return latencies;
+}
+
+if (parentPort) {
+  const job = workerData as Job;
+  let start!: () => void;
+  const go = new Promise<void>((r) => (start = r));
+  parentPort.on('message', (m: { type?: string }) => {
+    if (m?.type === 'go') start();
+  });
+  (job.kind === 'feed' ? feed(job, go) : chat(job, go)).then(
+    (latencies) => parentPort!.postMessage({ type: 'done', latencies }),
+    (e: Error) => parentPort!.postMessage({ type: 'error', message: e.message }),
+  );
+}
