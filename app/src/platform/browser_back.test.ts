@@ -71,3 +71,24 @@ describe('the browser Back button', () => {
     expect(nav.routes).toHaveLength(1);
   });
 });
+
+describe('a view holding back', () => {
+  it('closes after the overlays and before the screens', () => {
+    const nav = new NavigationStack([{ name: '/root', component: Screen }]);
+    const browser = new FakeBrowser();
+    installBrowserBack(browser, browser, nav);
+    void nav.toNamed('/root');
+    let drawerOpen = true;
+    const release = nav.holdBack(() => {
+      drawerOpen = false;
+      release();
+    });
+    void nav.bottomSheet(Screen);
+    browser.back();
+    expect([nav.overlays.length, drawerOpen]).toEqual([0, true]);
+    browser.back();
+    expect([drawerOpen, nav.routes.length, browser.leftApp]).toEqual([false, 1, false]);
+    browser.back();
+    expect(browser.leftApp).toBe(true);
+  });
+});

@@ -74,6 +74,7 @@ export class NavigationStack {
   private pages = new Map<string, RoutePage>();
   private stack: RouteEntry[] = [];
   private layers: OverlayEntry[] = [];
+  private holders: (() => void)[] = [];
   private listeners = new Set<Listener>();
   private counter = 0;
   private version = 0;
@@ -150,13 +151,32 @@ export class NavigationStack {
       this.closeOverlay(layer.key, result);
       return true;
     }
+    const held = this.holders[this.holders.length - 1];
+    if (held) {
+      held();
+      return true;
+    }
     if (this.stack.length <= 1) return false;
     this.remove([this.current!.key], result, true);
     return true;
   }
 
   canPop(): boolean {
-    return this.layers.length > 0 || this.stack.length > 1;
+    return this.layers.length > 0 || this.holders.length > 0 || this.stack.length > 1;
+  }
+
+  /**
+   * While registered, `close` is what back does after the overlays (an open side drawer, say);
+   * returns the function that removes it.
+   */
+  holdBack(close: () => void): () => void {
+    this.holders = [...this.holders, close];
+    this.changed();
+    return () => {
+      if (!this.holders.includes(close)) return;
+      this.holders = this.holders.filter((h) => h !== close);
+      this.changed();
+    };
   }
 
   /** Pops routes until `name` is on top; false (and nothing popped) when it is not in the stack. */

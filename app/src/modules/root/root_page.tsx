@@ -1,6 +1,6 @@
 // The home shell: root app bar, the selected tab, the bottom bar with the add button, the side
 // drawer and the tooltips of the first-run tour.
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Drawer, useDrawerProgress } from 'react-native-drawer-layout';
 import Animated, { interpolate, useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
@@ -9,7 +9,7 @@ import { MyAppBar } from '../../global/widgets/my_app_bar';
 import { tr } from '../../platform/i18n';
 import { Icon, type IconName } from '../../platform/icons';
 import { useDirection } from '../../platform/locale_root';
-import { toNamed } from '../../platform/navigation';
+import { navigator, toNamed } from '../../platform/navigation';
 import { SafeArea } from '../../platform/safe_area';
 import { useController } from '../../platform/use_controller';
 import { getCurrentWidth } from '../../utils/size_utils';
@@ -156,6 +156,9 @@ export function RootPage() {
   const window = useWindowDimensions();
   const width = getCurrentWidth(window);
   const rtl = useDirection() === 'rtl';
+  const drawerOpen = root.drawerController.isOpen;
+  // Back closes an open drawer first.
+  useEffect(() => (drawerOpen ? navigator.holdBack(() => root.drawerController.closeDrawer()) : undefined), [drawerOpen, root]);
   return (
     <SafeArea style={styles.page} testID="root.page">
       <Drawer
