@@ -119,6 +119,10 @@ describe('home shell and sign-in', () => {
     await page.getByTestId('root.drawer.change_language').waitFor();
     assert.equal(await page.getByTestId('root.drawer.edit_info').count(), 0);
     assert.equal(await page.getByTestId('root.drawer.exit').count(), 0);
+    // Back closes the drawer; the shell under it answers taps again.
+    await page.goBack();
+    await page.getByTestId('root.nav.calendar').click();
+    await page.getByTestId('root.login_wall').waitFor();
     await context.close();
   });
 
