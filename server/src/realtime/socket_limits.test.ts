@@ -49,12 +49,19 @@ describe('socket limits', () => {
   it('closes a socket that sends frames faster than its budget, and other requests go on', async () => {
     const before = (await messages()).length;
     const a = await chat(ana);
-    a.send({ type: 'ping' });
-    await a.next((f) => f.type === 'pong');
+    // The other party sees each stored message: the flood's frames taken into the budget are all in
+    // once the last of them (a burst of 30, less the ping) has arrived.
+    const b = await chat(bob);
+    for (const s of [a, b]) {
+      s.send({ type: 'ping' });
+      await s.next((f) => f.type === 'pong');
+    }
     for (let i = 0; i < 2000; i++) a.send({ type: 'message', content: `flood ${i}` });
     const [code, answer] = await Promise.all([a.closed(), t.call('GET', '/api/v1/users/splash/', { token: bob.access })]);
     assert.equal(code, 4429);
     assert.equal(answer.status, 200);
+    await b.next((f) => f.type === 'message' && f.message.content === 'flood 28', 10_000);
+    b.close();
     const stored = (await messages()).length - before;
     assert.ok(stored > 0 && stored <= 30, `stored ${stored}`);
   });
