@@ -80,7 +80,7 @@ function RootAppBar() {
       <Pressable
         testID="root_app_bar.menu"
         accessibilityRole="button"
-        accessibilityLabel="menu"
+        accessibilityLabel={tr('Menu')}
         style={styles.slot}
         onPress={() => root.handleMenuButtonPressed()}
       >

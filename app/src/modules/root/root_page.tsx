@@ -109,7 +109,7 @@ function BottomBar({ root, width }: { root: RootController; width: number }) {
               <Pressable
                 testID={slot.testID}
                 accessibilityRole="button"
-                accessibilityLabel="add"
+                accessibilityLabel={tr('Add')}
                 onPress={add}
                 style={styles.add}
               >
