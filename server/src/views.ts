@@ -125,84 +125,103 @@ export async function skillsJson(db: Db, userId: number): Promise<Json[]> {
 }
 
 const byId = <T extends { id: number }>(rows: T[]): Map<number, T> => new Map(rows.map((r) => [r.id, r]));
-const counted = (rows: { k: number; n: number }[]): Map<number, number> => new Map(rows.map((r) => [r.k, r.n]));
 const present = <T>(values: (T | null | undefined)[]): T[] => values.filter((v): v is T => v !== null && v !== undefined);
 
 export async function usersByIds(db: Db, ids: number[]): Promise<Map<number, UserRow>> {
   return byId(await selectIn<UserRow>(db, (m) => `SELECT * FROM users WHERE id IN (${m})`, ids));
 }
 
+/** A user's columns an answer shows, with the counts and the viewer's connection beside them. */
+interface UserCardRow {
+  id: number;
+  email: string;
+  user_name: string;
+  bio: string;
+  image: string;
+  gender: string;
+  phone: string;
+  country: string;
+  verification_level: number;
+  created_at: string;
+  total_posts: number;
+  total_connections: number;
+  finished_tasks: number;
+  credit_avg: number | null;
+  link_status: string | null;
+  link_first: number | null;
+}
+
+/**
+ * One statement for a list of users: the counts are index lookups per user (posts are a counter kept
+ * by the database), and the viewer's connection is found through the (pair_low, pair_high) key.
+ * Takes the viewer id four times before the ids.
+ */
+const USER_CARDS = (m: string) => `SELECT u.id, u.email, u.user_name, u.bio, u.image, u.gender, u.phone, u.country,
+  u.verification_level, u.created_at, u.active_posts AS total_posts,
+  (SELECT COUNT(*) FROM ties t WHERE t.owner_id = u.id) AS total_connections,
+  (SELECT COUNT(*) FROM credits cr WHERE cr.user_id = u.id) AS finished_tasks,
+  (SELECT AVG(cr.score) FROM credits cr WHERE cr.user_id = u.id) AS credit_avg,
+  (SELECT k.status FROM connections k WHERE k.pair_low = CASE WHEN u.id < ? THEN u.id ELSE ? END
+     AND k.pair_high = CASE WHEN u.id < ? THEN ? ELSE u.id END) AS link_status,
+  (SELECT k.first_user FROM connections k WHERE k.pair_low = CASE WHEN u.id < ? THEN u.id ELSE ? END
+     AND k.pair_high = CASE WHEN u.id < ? THEN ? ELSE u.id END) AS link_first
+FROM users u WHERE u.id IN (${m})`;
+
+async function userCards(db: Db, ids: number[], viewerId: number | null): Promise<Map<number, UserCardRow>> {
+  const v = viewerId ?? 0;
+  return byId(await selectIn<UserCardRow>(db, USER_CARDS, ids, [v, v, v, v, v, v, v, v]));
+}
+
+function userCardJson(u: UserCardRow, viewerId: number | null, skills: Json[]): Json {
+  let status = 'not_connected';
+  let request = false;
+  if (viewerId !== null && viewerId !== u.id && u.link_status !== null) {
+    if (u.link_status === 'accepted') status = 'connected';
+    else if (u.link_first === viewerId) status = 'requested';
+    else request = true;
+  }
+  const self = viewerId === u.id;
+  return {
+    id: u.id,
+    image: u.image,
+    user_name: u.user_name,
+    email: self ? u.email : '',
+    phone: self ? u.phone : '',
+    gender: u.gender,
+    verified: u.verification_level >= 4,
+    bio: u.bio,
+    country: u.country,
+    finished_tasks: u.finished_tasks,
+    connected: status === 'connected',
+    total_posts: u.total_posts,
+    credit: u.credit_avg === null ? 0 : Math.round(u.credit_avg * 100) / 100,
+    request,
+    total_connections: u.total_connections,
+    date_joint: u.created_at,
+    connection_status: status,
+    verification_level: u.verification_level,
+    skills,
+  };
+}
+
 /** Users as the viewer sees them, in the order given; contact details only for oneself. */
 export async function usersJson(db: Db, users: UserRow[], viewerId: number | null, opts: { skills?: boolean } = {}): Promise<Json[]> {
-  const ids = users.map((u) => u.id);
-  const others = viewerId === null ? [] : ids.filter((id) => id !== viewerId);
-  type Link = { other: number; status: string; first_user: number };
-  // Independent reads, sent together (PostgreSQL answers them on several connections).
-  const [posts, ties, credits, lowLinks, highLinks] = await Promise.all([
-    // Counted in the select list: a condition on is_active would steer the planner to the feed index.
-    selectIn<{ k: number; n: number }>(
-      db,
-      (m) => `SELECT user_id AS k, SUM(CASE WHEN is_active = 1 THEN 1 ELSE 0 END) AS n FROM contents WHERE user_id IN (${m}) GROUP BY user_id`,
-      ids,
-    ).then(counted),
-    selectIn<{ k: number; n: number }>(db, (m) => `SELECT owner_id AS k, COUNT(*) AS n FROM ties WHERE owner_id IN (${m}) GROUP BY owner_id`, ids).then(
-      counted,
-    ),
-    selectIn<{ k: number; n: number; avg: number | null }>(
-      db,
-      (m) => `SELECT user_id AS k, COUNT(*) AS n, AVG(score) AS avg FROM credits WHERE user_id IN (${m}) GROUP BY user_id`,
-      ids,
-    ).then((rows) => new Map(rows.map((r) => [r.k, r]))),
-    // The viewer's connection with each of them, found through the (pair_low, pair_high) key.
-    selectIn<Link>(
-      db,
-      (m) => `SELECT pair_high AS other, status, first_user FROM connections WHERE pair_low = ? AND pair_high IN (${m})`,
-      others,
-      [viewerId],
-    ),
-    selectIn<Link>(
-      db,
-      (m) => `SELECT pair_low AS other, status, first_user FROM connections WHERE pair_high = ? AND pair_low IN (${m})`,
-      others,
-      [viewerId],
-    ),
-  ]);
-  const links = new Map<number, Link>([...lowLinks, ...highLinks].map((r) => [r.other, r]));
+  const cards = await userCards(db, users.map((u) => u.id), viewerId);
   // Skills come with a single profile only.
   const skills = new Map<number, Json[]>();
   if (opts.skills) for (const u of users) skills.set(u.id, await skillsJson(db, u.id));
   return users.map((u) => {
-    let status = 'not_connected';
-    let request = false;
-    if (viewerId !== null && viewerId !== u.id) {
-      const c = links.get(u.id);
-      if (c?.status === 'accepted') status = 'connected';
-      else if (c && c.first_user === viewerId) status = 'requested';
-      else if (c) request = true;
-    }
-    const self = viewerId === u.id;
-    const credit = credits.get(u.id);
-    return {
-      id: u.id,
-      image: u.image,
-      user_name: u.user_name,
-      email: self ? u.email : '',
-      phone: self ? u.phone : '',
-      gender: u.gender,
-      verified: u.verification_level >= 4,
-      bio: u.bio,
-      country: u.country,
-      finished_tasks: credit?.n ?? 0,
-      connected: status === 'connected',
-      total_posts: posts.get(u.id) ?? 0,
-      credit: credit?.avg === null || credit?.avg === undefined ? 0 : Math.round(credit.avg * 100) / 100,
-      request,
-      total_connections: ties.get(u.id) ?? 0,
-      date_joint: u.created_at,
-      connection_status: status,
-      verification_level: u.verification_level,
-      skills: skills.get(u.id) ?? [],
+    // A user removed in the meantime still shows as given, without counts.
+    const card = cards.get(u.id) ?? {
+      ...u,
+      total_posts: 0,
+      total_connections: 0,
+      finished_tasks: 0,
+      credit_avg: null,
+      link_status: null,
+      link_first: null,
     };
+    return userCardJson(card, viewerId, skills.get(u.id) ?? []);
   });
 }
 
@@ -211,76 +230,101 @@ export async function userJson(db: Db, u: UserRow, viewerId: number | null, opts
   return (await usersJson(db, [u], viewerId, opts))[0];
 }
 
-/** The users named by ids as the viewer sees them, keyed by id; missing users are left out. */
+/** The users named by ids as the viewer sees them, keyed by id, in one statement; missing users are left out. */
 export async function usersJsonByIds(db: Db, ids: number[], viewerId: number | null): Promise<Map<number, Json>> {
-  const users = [...(await usersByIds(db, ids)).values()];
-  const json = await usersJson(db, users, viewerId);
-  return new Map(users.map((u, i) => [u.id, json[i]]));
+  const cards = await userCards(db, ids, viewerId);
+  return new Map([...cards.values()].map((u) => [u.id, userCardJson(u, viewerId, [])]));
 }
 
 export async function userJsonById(db: Db, id: number, viewerId: number | null): Promise<Json | null> {
   return (await usersJsonByIds(db, [id], viewerId)).get(id) ?? null;
 }
 
-/** Contents as the viewer sees them, in the order given, with a fixed number of queries per page. */
+/** The content columns an answer shows (all but none), for page queries on `contents c`. */
+export const CONTENT_COLUMNS = `c.id, c.user_id, c.type, c.circle, c.status, c.urgency, c.category_id, c.sub_category_id,
+  c.description, c.priceless, c.start_date, c.due_date, c.is_active, c.created_at, c.updated_at`;
+
+interface ContentExtraRow {
+  id: number;
+  total_likes: number;
+  liked: number;
+  comments: number;
+  cat_id: number | null;
+  cat_name: string;
+  cat_fa_name: string;
+  cat_description: string;
+  cat_fa_description: string;
+  cat_image: string;
+  sub_id: number | null;
+  sub_name: string;
+  sub_fa_name: string;
+  sub_description: string;
+  sub_fa_description: string;
+  sub_image: string;
+}
+
+/** Counts, the viewer's like and both categories of a list of contents; takes the viewer id first. */
+const CONTENT_EXTRAS = (m: string) => `SELECT c.id,
+  (SELECT COUNT(*) FROM likes l WHERE l.content_id = c.id) AS total_likes,
+  (SELECT COUNT(*) FROM likes l WHERE l.content_id = c.id AND l.user_id = ?) AS liked,
+  (SELECT COUNT(*) FROM offers o WHERE o.content_id = c.id) AS comments,
+  cat.id AS cat_id, cat.name AS cat_name, cat.fa_name AS cat_fa_name, cat.description AS cat_description,
+  cat.fa_description AS cat_fa_description, cat.image AS cat_image,
+  sub.id AS sub_id, sub.name AS sub_name, sub.fa_name AS sub_fa_name, sub.description AS sub_description,
+  sub.fa_description AS sub_fa_description, sub.image AS sub_image
+FROM contents c
+  LEFT JOIN categories cat ON cat.id = c.category_id
+  LEFT JOIN categories sub ON sub.id = c.sub_category_id
+WHERE c.id IN (${m})`;
+
+/**
+ * Contents as the viewer sees them, in the order given, in three statements whatever the list holds:
+ * counts and categories, authors, pictures.
+ */
 export async function contentsJson(db: Db, rows: ContentRow[], viewerId: number | null): Promise<Json[]> {
   const ids = rows.map((c) => c.id);
   type ImageRow = { id: number; content_id: number; path: string; created_at: string };
-  const [authors, categories, likes, liked, offers, imageRows] = await Promise.all([
-    usersJsonByIds(db, rows.map((c) => c.user_id), viewerId),
-    selectIn<CategoryRow>(
-      db,
-      (m) => `SELECT * FROM categories WHERE id IN (${m})`,
-      present(rows.flatMap((c) => [c.category_id, c.sub_category_id])),
-    ).then(byId),
-    selectIn<{ k: number; n: number }>(
-      db,
-      (m) => `SELECT content_id AS k, COUNT(*) AS n FROM likes WHERE content_id IN (${m}) GROUP BY content_id`,
-      ids,
-    ).then(counted),
-    viewerId === null
-      ? new Set<number>()
-      : selectIn<{ k: number }>(db, (m) => `SELECT content_id AS k FROM likes WHERE user_id = ? AND content_id IN (${m})`, ids, [
-          viewerId,
-        ]).then((r) => new Set(r.map((x) => x.k))),
-    selectIn<{ k: number; n: number }>(
-      db,
-      (m) => `SELECT content_id AS k, COUNT(*) AS n FROM offers WHERE content_id IN (${m}) GROUP BY content_id`,
-      ids,
-    ).then(counted),
-    selectIn<ImageRow>(db, (m) => `SELECT id, content_id, path, created_at FROM content_images WHERE content_id IN (${m}) ORDER BY id`, ids),
-  ]);
+  const extras = byId(await selectIn<ContentExtraRow>(db, CONTENT_EXTRAS, ids, [viewerId ?? 0]));
+  const authors = await usersJsonByIds(db, rows.map((c) => c.user_id), viewerId);
+  const imageRows = await selectIn<ImageRow>(db, (m) => `SELECT id, content_id, path, created_at FROM content_images WHERE content_id IN (${m}) ORDER BY id`, ids);
   const images = new Map<number, { id: number; image: string; created_at: string }[]>();
   for (const i of imageRows) {
     const list = images.get(i.content_id) ?? [];
     list.push({ id: i.id, image: i.path, created_at: i.created_at });
     images.set(i.content_id, list);
   }
-  const category = (id: number | null) => {
-    const c = id === null ? undefined : categories.get(id);
-    return c ? categoryJson(c) : null;
-  };
-  return rows.map((c) => ({
-    id: c.id,
-    category: category(c.category_id),
-    sub_category: category(c.sub_category_id),
-    user: authors.get(c.user_id) ?? null,
-    type: c.type,
-    circle: circleName(c.circle),
-    status: c.status,
-    urgency: c.urgency,
-    created_at: c.created_at,
-    updated_at: c.updated_at,
-    priceless: c.priceless === 1,
-    total_likes: likes.get(c.id) ?? 0,
-    description: c.description,
-    liked: liked.has(c.id),
-    due_date: c.due_date,
-    start_date: c.start_date,
-    comments: offers.get(c.id) ?? 0,
-    images: images.get(c.id) ?? [],
-    is_active: c.is_active === 1,
-  }));
+  return rows.map((c) => {
+    const x = extras.get(c.id);
+    const category =
+      x && x.cat_id !== null
+        ? { id: x.cat_id, name: x.cat_name, fa_name: x.cat_fa_name, description: x.cat_description, fa_description: x.cat_fa_description, image: x.cat_image }
+        : null;
+    const subCategory =
+      x && x.sub_id !== null
+        ? { id: x.sub_id, name: x.sub_name, fa_name: x.sub_fa_name, description: x.sub_description, fa_description: x.sub_fa_description, image: x.sub_image }
+        : null;
+    return {
+      id: c.id,
+      category,
+      sub_category: subCategory,
+      user: authors.get(c.user_id) ?? null,
+      type: c.type,
+      circle: circleName(c.circle),
+      status: c.status,
+      urgency: c.urgency,
+      created_at: c.created_at,
+      updated_at: c.updated_at,
+      priceless: c.priceless === 1,
+      total_likes: x?.total_likes ?? 0,
+      description: c.description,
+      liked: (x?.liked ?? 0) > 0,
+      due_date: c.due_date,
+      start_date: c.start_date,
+      comments: x?.comments ?? 0,
+      images: images.get(c.id) ?? [],
+      is_active: c.is_active === 1,
+    };
+  });
 }
 
 export async function contentJson(db: Db, c: ContentRow, viewerId: number | null): Promise<Json> {

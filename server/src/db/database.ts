@@ -20,6 +20,11 @@ export interface Database {
   exec(script: string): Promise<void>;
   /** Runs fn inside one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T>;
+  /**
+   * Runs fn's reads inside one read transaction: one snapshot for all of them, and on SQLite one file
+   * lock instead of one per statement. Inside a transaction, fn runs in it.
+   */
+  read<T>(fn: (tx: Database) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 

@@ -275,4 +275,39 @@ CREATE INDEX otp_codes_client ON otp_codes(purpose, target, client, created_at);
     postgres: `ALTER TABLE otp_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
 CREATE INDEX otp_codes_client ON otp_codes(purpose, target, client, created_at);`,
   },
+  {
+    // Each author's active posts kept as a counter, so that a page's authors cost the same however
+    // much they posted; blocked accounts found through a small index (the feed's blocked-author check).
+    version: 5,
+    sqlite: `ALTER TABLE users ADD COLUMN active_posts INTEGER NOT NULL DEFAULT 0;
+UPDATE users SET active_posts = (SELECT COUNT(*) FROM contents c WHERE c.user_id = users.id AND c.is_active = 1);
+CREATE TRIGGER contents_posts_insert AFTER INSERT ON contents WHEN NEW.is_active = 1 BEGIN
+  UPDATE users SET active_posts = active_posts + 1 WHERE id = NEW.user_id;
+END;
+CREATE TRIGGER contents_posts_delete AFTER DELETE ON contents WHEN OLD.is_active = 1 BEGIN
+  UPDATE users SET active_posts = active_posts - 1 WHERE id = OLD.user_id;
+END;
+CREATE TRIGGER contents_posts_update AFTER UPDATE OF is_active, user_id ON contents
+WHEN OLD.is_active IS NOT NEW.is_active OR OLD.user_id IS NOT NEW.user_id BEGIN
+  UPDATE users SET active_posts = active_posts - 1 WHERE id = OLD.user_id AND OLD.is_active = 1;
+  UPDATE users SET active_posts = active_posts + 1 WHERE id = NEW.user_id AND NEW.is_active = 1;
+END;
+CREATE INDEX users_blocked ON users (id) WHERE is_blocked = 1;`,
+    postgres: `ALTER TABLE users ADD COLUMN active_posts INTEGER NOT NULL DEFAULT 0;
+UPDATE users u SET active_posts = (SELECT COUNT(*) FROM contents c WHERE c.user_id = u.id AND c.is_active = 1);
+CREATE FUNCTION contents_posts() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP <> 'INSERT' AND OLD.is_active = 1 THEN
+    UPDATE users SET active_posts = active_posts - 1 WHERE id = OLD.user_id;
+  END IF;
+  IF TG_OP <> 'DELETE' AND NEW.is_active = 1 THEN
+    UPDATE users SET active_posts = active_posts + 1 WHERE id = NEW.user_id;
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER contents_posts_insert_delete AFTER INSERT OR DELETE ON contents FOR EACH ROW EXECUTE FUNCTION contents_posts();
+CREATE TRIGGER contents_posts_update AFTER UPDATE OF is_active, user_id ON contents FOR EACH ROW
+  WHEN (OLD.is_active IS DISTINCT FROM NEW.is_active OR OLD.user_id IS DISTINCT FROM NEW.user_id) EXECUTE FUNCTION contents_posts();
+CREATE INDEX users_blocked ON users (id) WHERE is_blocked = 1;`,
+  },
 ];

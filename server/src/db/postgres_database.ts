@@ -81,6 +81,9 @@ class OnClient implements Database {
   async transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
     return fn(this);
   }
+  async read<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
+    return fn(this);
+  }
   async close(): Promise<void> {
     throw new Error('close the database, not a transaction');
   }
@@ -139,13 +142,21 @@ export class PostgresDatabase implements Database {
     await this.pool.query(script);
   }
 
-  async transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
+  transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
+    return this.within('BEGIN', fn);
+  }
+
+  read<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
+    return this.within('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', fn);
+  }
+
+  private async within<T>(begin: string, fn: (tx: Database) => Promise<T>): Promise<T> {
     const tx = this.runner();
     if (tx) return fn(tx);
     const client = await this.pool.connect();
     const scope = { open: true, tx: new OnClient(client) };
     try {
-      await client.query('BEGIN');
+      await client.query(begin);
       const out = await this.inside.run(scope, () => fn(scope.tx));
       await client.query('COMMIT');
       return out;

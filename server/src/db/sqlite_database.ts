@@ -45,6 +45,9 @@ class Direct implements Database {
   async transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
     return fn(this);
   }
+  async read<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
+    return fn(this);
+  }
   async close(): Promise<void> {
     throw new Error('close the database, not a transaction');
   }
@@ -105,14 +108,22 @@ export class SqliteDatabase implements Database {
     this.handle.exec(script);
   }
 
-  async transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
+  transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
+    return this.within('BEGIN IMMEDIATE', fn);
+  }
+
+  read<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
+    return this.within('BEGIN', fn);
+  }
+
+  private async within<T>(begin: string, fn: (tx: Database) => Promise<T>): Promise<T> {
     if (this.inside.getStore()?.open) return fn(this.direct);
     while (this.gate) await this.gate;
     const scope = { open: true };
     let release!: () => void;
     this.gate = new Promise((resolve) => (release = resolve));
     try {
-      this.handle.exec('BEGIN IMMEDIATE');
+      this.handle.exec(begin);
       try {
         const out = await this.inside.run(scope, () => fn(this.direct));
         this.handle.exec('COMMIT');

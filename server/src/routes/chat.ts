@@ -22,23 +22,29 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     const me = await requireUser(ctx, req);
     const page = pageNumber(req.query as Record<string, unknown>);
     const { limit, offset } = pageLimit(page);
-    const rows = (await db.all(`SELECT * FROM conversations WHERE (user_low = ? OR user_high = ?) AND last_message_id IS NOT NULL
-       ORDER BY last_message_id DESC LIMIT ? OFFSET ?`, [me.id, me.id, limit, offset])) as ConversationRow[];
-    const lastRows = await selectIn<MessageRow>(db, (m) => `SELECT * FROM messages WHERE id IN (${m})`, rows.map((c) => c.last_message_id!));
-    const lastJson = await messagesJson(db, lastRows, me.id);
-    const last = new Map(lastRows.map((m, i) => [m.id, lastJson[i]]));
-    const unread = new Map(
-      (
-        await selectIn<{ k: number; n: number }>(
-          db,
-          (m) => `SELECT conversation_id AS k, COUNT(*) AS n FROM messages
-                  WHERE receiver_id = ? AND is_read = 0 AND conversation_id IN (${m}) GROUP BY conversation_id`,
-          rows.map((c) => c.id),
-          [me.id],
-        )
-      ).map((r) => [r.k, r.n]),
-    );
-    const others = await usersJsonByIds(db, rows.map((c) => otherParty(c, me.id)), me.id);
+    const { rows, last, unread, others } = await db.read(async (tx) => {
+      const rows = await tx.all<ConversationRow>(
+        `SELECT * FROM conversations WHERE (user_low = ? OR user_high = ?) AND last_message_id IS NOT NULL
+         ORDER BY last_message_id DESC LIMIT ? OFFSET ?`,
+        [me.id, me.id, limit, offset],
+      );
+      const lastRows = await selectIn<MessageRow>(tx, (m) => `SELECT * FROM messages WHERE id IN (${m})`, rows.map((c) => c.last_message_id!));
+      const lastJson = await messagesJson(tx, lastRows, me.id);
+      const last = new Map(lastRows.map((m, i) => [m.id, lastJson[i]]));
+      const unread = new Map(
+        (
+          await selectIn<{ k: number; n: number }>(
+            tx,
+            (m) => `SELECT conversation_id AS k, COUNT(*) AS n FROM messages
+                    WHERE receiver_id = ? AND is_read = 0 AND conversation_id IN (${m}) GROUP BY conversation_id`,
+            rows.map((c) => c.id),
+            [me.id],
+          )
+        ).map((r) => [r.k, r.n]),
+      );
+      const others = await usersJsonByIds(tx, rows.map((c) => otherParty(c, me.id)), me.id);
+      return { rows, last, unread, others };
+    });
     return {
       data: paged(
         req,
@@ -59,11 +65,14 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!c) throw notFound('Conversation not found.');
     if (!isParty(c, me.id)) throw forbidden();
     // The whole list, oldest first, up to the newest messageLimit of it.
-    const rows = (await db.all('SELECT * FROM (SELECT * FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT ?) m ORDER BY id', [
-      c.id,
-      ctx.messageLimit,
-    ])) as MessageRow[];
-    return { data: await messagesJson(db, rows, me.id) };
+    const data = await db.read(async (tx) => {
+      const rows = await tx.all<MessageRow>('SELECT * FROM (SELECT * FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT ?) m ORDER BY id', [
+        c.id,
+        ctx.messageLimit,
+      ]);
+      return messagesJson(tx, rows, me.id);
+    });
+    return { data };
   });
 
   app.post('/api/v1/chat/send_message/', async (req, reply) => {

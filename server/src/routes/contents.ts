@@ -17,7 +17,7 @@ import {
   readText,
 } from '../http/envelope.ts';
 import { readForm, removeImage, saveImage } from '../media/images.ts';
-import { CIRCLES, circleNumber, contentJson, contentsJson, findCategory, findContent, type ContentRow } from '../views.ts';
+import { CIRCLES, CONTENT_COLUMNS, circleNumber, contentJson, contentsJson, findCategory, findContent, type ContentRow } from '../views.ts';
 import { checkQuota } from './catalogue.ts';
 
 const TYPES = ['offer', 'request'] as const;
@@ -83,8 +83,9 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
     }
     // The condition is assembled from fixed fragments only; every value is a parameter.
-    const rows = (await db.all(`SELECT c.* FROM contents c WHERE ${where.join(' AND ')} ORDER BY c.id DESC LIMIT ? OFFSET ?`, [...args, limit, offset])) as ContentRow[];
-    return { data: paged(req, page, await contentsJson(db, rows, viewer?.id ?? null)) };
+    const sql = `SELECT ${CONTENT_COLUMNS} FROM contents c WHERE ${where.join(' AND ')} ORDER BY c.id DESC LIMIT ? OFFSET ?`;
+    const results = await db.read(async (tx) => contentsJson(tx, await tx.all<ContentRow>(sql, [...args, limit, offset]), viewer?.id ?? null));
+    return { data: paged(req, page, results) };
   });
 
   app.get('/api/v1/content/', async (req) => {
@@ -94,14 +95,15 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const page = pageNumber(query);
     const { limit, offset } = pageLimit(page);
     const userId = readId(queryOne(query.user) ?? (viewer ? String(viewer.id) : undefined), 'user')!;
-    const rows = (await db.all(`SELECT c.* FROM contents c WHERE c.user_id = ? AND ${VISIBLE} ORDER BY c.id DESC LIMIT ? OFFSET ?`, [userId, v, v, v, limit, offset])) as ContentRow[];
-    return { data: paged(req, page, await contentsJson(db, rows, viewer?.id ?? null)) };
+    const sql = `SELECT ${CONTENT_COLUMNS} FROM contents c WHERE c.user_id = ? AND ${VISIBLE} ORDER BY c.id DESC LIMIT ? OFFSET ?`;
+    const results = await db.read(async (tx) => contentsJson(tx, await tx.all<ContentRow>(sql, [userId, v, v, v, limit, offset]), viewer?.id ?? null));
+    return { data: paged(req, page, results) };
   });
 
   app.get('/api/v1/content/:id/', async (req) => {
     const viewer = await optionalUser(ctx, req);
-    const c = await visibleContent(db, readId((req.params as { id: string }).id, 'id')!, viewer?.id ?? null);
-    return { data: await contentJson(db, c, viewer?.id ?? null) };
+    const id = readId((req.params as { id: string }).id, 'id')!;
+    return { data: await db.read(async (tx) => contentJson(tx, await visibleContent(tx, id, viewer?.id ?? null), viewer?.id ?? null)) };
   });
 
   app.post('/api/v1/content/', async (req, reply) => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { selectIn } from '../db/database.ts';
 import { requireUser, type Ctx } from '../context.ts';
 import { pageLimit, pageNumber, paged } from '../http/envelope.ts';
-import { contentsJson, usersJsonByIds, type ContentRow } from '../views.ts';
+import { CONTENT_COLUMNS, contentsJson, usersJsonByIds, type ContentRow } from '../views.ts';
 import { VISIBLE } from './contents.ts';
 
 interface NotificationRow {
@@ -21,19 +21,23 @@ export function notificationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const me = await requireUser(ctx, req);
     const page = pageNumber(req.query as Record<string, unknown>);
     const { limit, offset } = pageLimit(page);
-    const rows = (await db.all('SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?', [me.id,
-      limit,
-      offset])) as NotificationRow[];
-    const contentIds = rows.flatMap((n) => (n.content_id === null ? [] : [n.content_id]));
-    // Only the contents the reader may still see are shown.
-    const visible = await selectIn<ContentRow>(db, (m) => `SELECT c.* FROM contents c WHERE ${VISIBLE} AND c.id IN (${m})`, contentIds, [
-      me.id,
-      me.id,
-      me.id,
-    ]);
-    const contentJsons = await contentsJson(db, visible, me.id);
-    const contents = new Map(visible.map((c, i) => [c.id, contentJsons[i]]));
-    const users = await usersJsonByIds(db, rows.flatMap((n) => (n.related_user_id === null ? [] : [n.related_user_id])), me.id);
+    const { rows, contents, users } = await db.read(async (tx) => {
+      const rows = await tx.all<NotificationRow>(
+        'SELECT id, message, related_user_id, content_id, is_read, created_at FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+        [me.id, limit, offset],
+      );
+      const contentIds = rows.flatMap((n) => (n.content_id === null ? [] : [n.content_id]));
+      // Only the contents the reader may still see are shown.
+      const visible = await selectIn<ContentRow>(tx, (m) => `SELECT ${CONTENT_COLUMNS} FROM contents c WHERE ${VISIBLE} AND c.id IN (${m})`, contentIds, [
+        me.id,
+        me.id,
+        me.id,
+      ]);
+      const contentJsons = await contentsJson(tx, visible, me.id);
+      const contents = new Map(visible.map((c, i) => [c.id, contentJsons[i]]));
+      const users = await usersJsonByIds(tx, rows.flatMap((n) => (n.related_user_id === null ? [] : [n.related_user_id])), me.id);
+      return { rows, contents, users };
+    });
     return {
       data: paged(
         req,
