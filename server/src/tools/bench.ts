@@ -9,6 +9,8 @@
 //     --base <checkout>   also run an earlier checkout's server (a git worktree with node_modules),
 //                         interleaved with this one, and print this one's figures as ratios of it
 //     --rounds <n>        rounds of each server (default 2), interleaved, to show the spread
+//     --instances <n>     with --postgres: also run n instances behind one port with a throwaway Redis,
+//                         interleaved with one, and print their figures as ratios of one's
 //     --sql-scale         SQLite only: SQL time of a feed page at 2,000 and at 100,000 contents
 import fs from 'node:fs';
 import os from 'node:os';
@@ -20,6 +22,7 @@ import { Worker } from 'node:worker_threads';
 import { loadSecret, TokenService } from '../auth/tokens.ts';
 import { nowIso, type Database } from '../db/database.ts';
 import { findPostgresBin, startCluster, type Cluster } from '../db/postgres_cluster.ts';
+import { findRedisServer, RedisServer } from '../scale/redis_server.ts';
 import type { Job } from './bench_client.ts';
 
 const USERS = 1_000;
@@ -115,6 +118,11 @@ function figures(latencies: number[], seconds: number, cpuMicros: number): Figur
 const show = (f: Figures) =>
   `${String(f.ops).padStart(6)} ops ${f.perSecond.toFixed(0).padStart(6)} /s  p50 ${f.p50.toFixed(2).padStart(6)} ms  p99 ${f.p99.toFixed(2).padStart(6)} ms  cpu ${f.cpu.toFixed(3)} ms/op`;
 
+interface Instances {
+  count: number;
+  redisUrl: string;
+}
+
 /** One server under test: its process, address and data. */
 class Side {
   private constructor(
@@ -123,11 +131,14 @@ class Side {
     readonly url: string,
   ) {}
 
-  static async start(name: string, serverDir: string, dataDir: string, databaseUrl: string): Promise<Side> {
-    const child = fork(path.join(here, 'bench_server.ts'), [path.join(serverDir, 'src', 'app.ts')], {
+  /** `instances` runs the server as that many processes behind one port, joined through Redis. */
+  static async start(name: string, serverDir: string, dataDir: string, databaseUrl: string, instances?: Instances): Promise<Side> {
+    const entry = instances ? path.join(here, '..', 'scale', 'bench_cluster.ts') : path.join(here, 'bench_server.ts');
+    const child = fork(entry, [path.join(serverDir, 'src', 'app.ts')], {
       execArgv: ['--import', 'tsx'],
       env: {
         ...process.env,
+        ...(instances ? { INSTANCES: String(instances.count), REDIS_URL: instances.redisUrl, REDIS_PREFIX: `bench-${name}` } : {}),
         DATA_DIR: dataDir,
         DATABASE_URL: databaseUrl,
         HOST: '127.0.0.1',
@@ -262,8 +273,10 @@ async function openRaw(dataDir: string, databaseUrl: string): Promise<Database> 
   return SqliteDatabase.open(dataDir);
 }
 
-async function loadTest(base: string | null, rounds: number, cluster: Cluster | null): Promise<void> {
-  const sides: { name: string; dir: string }[] = [...(base ? [{ name: 'before', dir: path.resolve(base, 'server') }] : []), { name: base ? 'after' : 'this', dir: thisServer }];
+async function loadTest(base: string | null, rounds: number, cluster: Cluster | null, instances: Instances | null): Promise<void> {
+  const sides: { name: string; dir: string; instances?: Instances }[] = instances
+    ? [{ name: 'one', dir: thisServer }, { name: `n${instances.count}`, dir: thisServer, instances }]
+    : [...(base ? [{ name: 'before', dir: path.resolve(base, 'server') }] : []), { name: base ? 'after' : 'this', dir: thisServer }];
   const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-bench-'));
   const running: Side[] = [];
   try {
@@ -275,7 +288,7 @@ async function loadTest(base: string | null, rounds: number, cluster: Cluster | 
       if (cluster) await admin!.exec(`CREATE DATABASE bench_${s.name}`);
       const databaseUrl = cluster ? cluster.urlOf(`bench_${s.name}`) : '';
       // The server lays its own schema; the rows go in afterwards.
-      const side = await Side.start(s.name, s.dir, dataDir, databaseUrl);
+      const side = await Side.start(s.name, s.dir, dataDir, databaseUrl, s.instances);
       running.push(side);
       const t0 = performance.now();
       const raw = await openRaw(dataDir, databaseUrl);
@@ -313,11 +326,12 @@ async function loadTest(base: string | null, rounds: number, cluster: Cluster | 
         );
       }
     }
-    if (base) {
-      const b = results.get('before')!;
-      const a = results.get('after')!;
+    if (base || instances) {
+      const [before, after] = sides.map((s) => s.name);
+      const b = results.get(before)!;
+      const a = results.get(after)!;
       const ratio = (x: Figures[], y: Figures[], pick: (f: Figures) => number) => (median(y.map(pick)) / median(x.map(pick))).toFixed(2);
-      console.log('\nafter ÷ before (medians)');
+      console.log(`\n${after} ÷ ${before} (medians)${instances ? `: ${instances.count} instances behind one port ÷ one process` : ''}`);
       for (const what of ['feed', 'chat'] as const) {
         console.log(
           `${what}  req/s ×${ratio(b[what], a[what], (f) => f.perSecond)}  p50 ×${ratio(b[what], a[what], (f) => f.p50)}  p99 ×${ratio(b[what], a[what], (f) => f.p99)}  cpu/op ×${ratio(b[what], a[what], (f) => f.cpu)}`,
@@ -406,7 +420,16 @@ async function sqlScale(base: string | null): Promise<void> {
 const base = option('--base');
 if (base && !fs.existsSync(path.join(base, 'server', 'src', 'app.ts'))) throw new Error(`--base: no server/src/app.ts under ${base}`);
 const rounds = Number(option('--rounds') ?? 2);
+const count = option('--instances');
+if (count !== null && (!/^\d+$/.test(count) || Number(count) < 2)) throw new Error('--instances takes a number above 1');
+if (count !== null && (base || !process.argv.includes('--postgres'))) throw new Error('--instances needs --postgres and no --base');
 let cluster: Cluster | null = null;
+let redis: RedisServer | null = null;
+if (count !== null) {
+  const program = findRedisServer();
+  if (!program) throw new Error('--instances needs redis-server (Debian package "redis-server")');
+  redis = await RedisServer.start(program);
+}
 if (process.argv.includes('--postgres')) {
   const bin = findPostgresBin();
   if (!bin) throw new Error('--postgres needs the PostgreSQL server binaries (Debian package "postgresql")');
@@ -414,7 +437,8 @@ if (process.argv.includes('--postgres')) {
 }
 try {
   if (process.argv.includes('--sql-scale')) await sqlScale(base);
-  else await loadTest(base, rounds, cluster);
+  else await loadTest(base, rounds, cluster, redis && { count: Number(count), redisUrl: redis.url });
 } finally {
   cluster?.stop();
+  await redis?.stop();
 }
