@@ -165,6 +165,7 @@ export function RootPage() {
         open={root.drawerController.isOpen}
         onOpen={() => root.drawerController.set(true)}
         onClose={() => root.drawerController.set(false)}
+        direction={rtl ? 'rtl' : 'ltr'}
         drawerPosition={rtl ? 'right' : 'left'}
         drawerType="slide"
         drawerStyle={[styles.drawer, { width: Math.min(300, width * 0.75) }]}
