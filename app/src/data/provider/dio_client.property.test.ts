@@ -1,4 +1,5 @@
 // Random answers of every status never make an operation reject or yield anything but a result.
+import { putQuiet } from './quiet_controller';
 import fc from 'fast-check';
 
 import { configureSettings, resetSettings } from '../../config/settings';
@@ -84,11 +85,11 @@ afterAll(async () => {
 
 beforeEach(async () => {
   Registry.reset();
-  Registry.put(new FeedController());
-  Registry.put(new RootController());
-  Registry.put(new AddController());
-  Registry.put(new ChatController());
-  Registry.put(new ProfileController('0'), '0');
+  putQuiet(new FeedController());
+  putQuiet(new RootController());
+  putQuiet(new AddController());
+  putQuiet(new ChatController());
+  putQuiet(new ProfileController('0'), '0');
   await secureStore.deleteAll();
   await TokenStorage.saveTokens('a', 'r');
 });

@@ -1,5 +1,6 @@
 // The client against the reference backend, started in its own process on a free loopback port.
 
+import { putQuiet } from './quiet_controller';
 import { configureSettings, resetSettings } from '../../config/settings';
 import { ChatController } from '../../modules/chat/chat_controller';
 import { FeedController } from '../../modules/feed/feed_controller';
@@ -95,14 +96,14 @@ describe('against the reference backend', () => {
 
   it('finds people and connects them', async () => {
     await as(sara);
-    Registry.put(new FeedController());
+    putQuiet(new FeedController());
     const found = value(await new DioClient().searchUsers('ali', 1));
     expect(found.map((u) => u.id)).toContain(ali.id);
     expect(value(await new DioClient().profile({ id: ali.id })).userName).toBe('ali');
 
     expect(value(await new DioClient().requestConnection(ali.id, 'level_1'))).toBe(true);
     await as(ali);
-    const root = Registry.put(new RootController());
+    const root = putQuiet(new RootController());
     const requests = value(await new DioClient().connections({ category: 'request', page: 1 }));
     expect(requests.map((c) => c.firstUser.id)).toContain(sara.id);
     expect(root.requestPage).toBe(2);
@@ -111,7 +112,7 @@ describe('against the reference backend', () => {
     expect(value(await new DioClient().connectionStats())).toEqual(expect.objectContaining({ circle2: 1 }));
 
     await as(sara);
-    Registry.put(new ProfileController('0'), '0');
+    putQuiet(new ProfileController('0'), '0');
     const mine = value(
       await new DioClient().profileConnections({ page: 1, category: 'target', target: sara.id }, '0'),
     );
@@ -134,12 +135,12 @@ describe('against the reference backend', () => {
     const progress: number[] = [];
     expect(value(await new DioClient().uploadFile(png, { content: id }, contentImagesPath(id), (sent) => progress.push(sent)))).toBe(true);
     expect(progress.length).toBeGreaterThan(0);
-    Registry.put(new ProfileController('0'), '0');
+    putQuiet(new ProfileController('0'), '0');
     const posts = value(await new DioClient().posts({ user: sara.id, page: 1 }, '0'));
     expect(posts.find((c) => c.id === id)?.images).toHaveLength(1);
 
     await as(ali);
-    Registry.put(new FeedController());
+    putQuiet(new FeedController());
     const feed = value(await new DioClient().feed({ type: 'request' }, 1));
     expect(feed.map((c) => c.id)).toContain(id);
     expect(value(await new DioClient().like(id))).toBe(true);
@@ -167,12 +168,12 @@ describe('against the reference backend', () => {
     expect(history.filter((m) => m.content === 'hello sara').map((m) => m.isMine)).toEqual([true]);
 
     await as(sara);
-    const chats = Registry.put(new ChatController());
+    const chats = putQuiet(new ChatController());
     const list = value(await new DioClient().chats(1));
     expect(list.map((c) => c.secondUser.id)).toContain(ali.id);
     expect(chats.page).toBe(2);
     expect(value(await new DioClient().unreadCount())).toBeGreaterThan(0);
-    Registry.put(new RootController());
+    putQuiet(new RootController());
     value(await new DioClient().notifications(1));
     value(await new DioClient().notificationUnreadCount());
     expect(value(await new DioClient().readAllNotification())).toBe(true);

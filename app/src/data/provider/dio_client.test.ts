@@ -1,3 +1,4 @@
+import { putQuiet } from './quiet_controller';
 import { configureSettings, resetSettings } from '../../config/settings';
 import { AddController } from '../../modules/add/add_controller';
 import { ChatController } from '../../modules/chat/chat_controller';
@@ -116,7 +117,7 @@ const rows: Row[] = [
   {
     name: 'searchUsers',
     run: (c) => c.searchUsers('sa ra', 2),
-    setup: () => Registry.put(new FeedController()),
+    setup: () => putQuiet(new FeedController()),
     method: 'GET',
     path: '/api/v1/users/search/',
     query: { query: ['sa ra'], page: ['2'] },
@@ -149,7 +150,7 @@ const rows: Row[] = [
   {
     name: 'connections',
     run: (c) => c.connections({ category: 'request', page: 1 }),
-    setup: () => Registry.put(new RootController()),
+    setup: () => putQuiet(new RootController()),
     method: 'GET',
     path: '/api/v1/connection/',
     query: { category: ['request'], page: ['1'] },
@@ -163,7 +164,7 @@ const rows: Row[] = [
   {
     name: 'connectionsForAdd with a list of circles',
     run: (c) => c.connectionsForAdd({ category: 'my_connections', level: ['level_1', 'level_2'], page: 1 }),
-    setup: () => Registry.put(new AddController()),
+    setup: () => putQuiet(new AddController()),
     method: 'GET',
     path: '/api/v1/connection/',
     query: { category: ['my_connections'], level: ['level_1', 'level_2'], page: ['1'] },
@@ -174,7 +175,7 @@ const rows: Row[] = [
   {
     name: 'profileConnections',
     run: (c) => c.profileConnections({ page: 1, category: 'target', target: 42, level: 'level_2' }, '42'),
-    setup: () => Registry.put(new ProfileController('42'), '42'),
+    setup: () => putQuiet(new ProfileController('42'), '42'),
     method: 'GET',
     path: '/api/v1/connection/',
     query: { page: ['1'], category: ['target'], target: ['42'], level: ['level_2'] },
@@ -234,7 +235,7 @@ const rows: Row[] = [
   {
     name: 'feed',
     run: (c) => c.feed({ type: 'offer', category: 3, start_date: '2024-05-01', end_date: '2024-05-31' }, 2),
-    setup: () => Registry.put(new FeedController()),
+    setup: () => putQuiet(new FeedController()),
     method: 'GET',
     path: '/api/v1/content/feed/',
     query: { type: ['offer'], category: ['3'], start_date: ['2024-05-01'], end_date: ['2024-05-31'], page: ['2'] },
@@ -248,7 +249,7 @@ const rows: Row[] = [
   {
     name: 'posts',
     run: (c) => c.posts({ user: 7, page: 1 }, '0'),
-    setup: () => Registry.put(new ProfileController('0'), '0'),
+    setup: () => putQuiet(new ProfileController('0'), '0'),
     method: 'GET',
     path: '/api/v1/content/',
     query: { user: ['7'], page: ['1'] },
@@ -383,7 +384,7 @@ const rows: Row[] = [
   {
     name: 'chats',
     run: (c) => c.chats(1),
-    setup: () => Registry.put(new ChatController()),
+    setup: () => putQuiet(new ChatController()),
     method: 'GET',
     path: '/api/v1/chat/',
     query: { page: ['1'] },
@@ -426,7 +427,7 @@ const rows: Row[] = [
   {
     name: 'notifications',
     run: (c) => c.notifications(3),
-    setup: () => Registry.put(new RootController()),
+    setup: () => putQuiet(new RootController()),
     method: 'GET',
     path: '/api/v1/notification/',
     query: { page: ['3'] },
@@ -517,7 +518,7 @@ describe('operations of the common shape', () => {
   });
 
   it('does not change the caller\'s feed parameters', async () => {
-    Registry.put(new FeedController());
+    putQuiet(new FeedController());
     const params = { type: 'offer' };
     server.reply({ status: 200, body: page([]) });
     value(await new DioClient().feed(params, 1));
@@ -587,7 +588,7 @@ describe('paged lists', () => {
     ['empty: no next page', '', false],
     ['a text, with empty results: a next page', 'http://x/?page=2', true],
   ])('"next" %s', async (_, next, expected) => {
-    const chats = Registry.put(new ChatController());
+    const chats = putQuiet(new ChatController());
     const data: Record<string, unknown> = { results: [] };
     if (next !== undefined) data.next = next;
     server.reply({ status: 200, body: { data } });
@@ -596,7 +597,7 @@ describe('paged lists', () => {
   });
 
   it('reports to the controller before the page is returned', async () => {
-    const chats = Registry.put(new ChatController());
+    const chats = putQuiet(new ChatController());
     const seen: number[] = [];
     chats.listen(() => seen.push(chats.page));
     server.reply({ status: 200, body: page([chatJson()], 'n') });
@@ -612,13 +613,13 @@ describe('paged lists', () => {
   });
 
   it('finds the profile controller by its tag only', async () => {
-    Registry.put(new ProfileController('42'), '42');
+    putQuiet(new ProfileController('42'), '42');
     server.reply({ status: 200, body: page([contentJson()]) });
     expect(failure(await new DioClient().posts({ user: 43, page: 1 }, '43'))).toBe(unexpectedError);
   });
 
   it('fails the whole page on one bad element and leaves the counter alone', async () => {
-    const feed = Registry.put(new FeedController());
+    const feed = putQuiet(new FeedController());
     server.reply({ status: 200, body: page([contentJson(), contentJson({ circle: undefined })], 'n') });
     expect(failure(await new DioClient().feed({}, 1))).toBe(unexpectedError);
     expect(feed.page).toBe(1);
@@ -628,7 +629,7 @@ describe('paged lists', () => {
     ['a Chat whose id is a number', chatJson({ id: 3 })],
     ['a Chat whose last message has no timestamp', chatJson({ last_message: messageJson({ timestamp: null }) })],
   ])('fails on %s', async (_, chat) => {
-    Registry.put(new ChatController());
+    putQuiet(new ChatController());
     server.reply({ status: 200, body: page([chatJson(), chat]) });
     expect(failure(await new DioClient().chats(1))).toBe(unexpectedError);
   });
@@ -916,7 +917,7 @@ describe('answers with their own rules', () => {
     ['a content without "circle" among offers', { data: [offerJson({ content: contentJson({ circle: undefined }) })] }, (c: DioClient) => c.allOffers(5)],
     ['a task spelled "canceled_by_responsible"', { data: [taskJson({ status: 'canceled_by_responsible' })] }, (c: DioClient) => c.ongoingTasks()],
     ['a credit without score', page([creditJson({ score: undefined })]), (c: DioClient) => c.credit(1, 1)],
-    ['a notification without is_read', page([notificationJson({ is_read: undefined })]), (c: DioClient) => (Registry.put(new RootController()), c.notifications(1))],
+    ['a notification without is_read', page([notificationJson({ is_read: undefined })]), (c: DioClient) => (putQuiet(new RootController()), c.notifications(1))],
     ['a user without gender', { data: userJson({ gender: undefined }) }, (c: DioClient) => c.profile()],
   ])('fails with "Unexpected error" on %s', async (_, body, run) => {
     server.otherwise({ status: 200, body });
