@@ -105,7 +105,7 @@ export function BundleCarousel({ count, renderPage, width, pageWidth, height, te
             accessibilityState={{ selected: i === index }}
             hitSlop={6}
             onPress={() => settle(i)}
-            style={[styles.dot, { backgroundColor: i === index ? CssColors.accentColor : CssColors.secondaryColor }]}
+            style={[styles.dot, i === index ? styles.currentDot : styles.otherDot]}
           />
         ))}
       </View>
@@ -119,4 +119,7 @@ const styles = StyleSheet.create({
   page: { alignItems: 'center', justifyContent: 'flex-start' },
   dots: { flexDirection: 'row', justifyContent: 'center', marginTop: 6 },
   dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4 },
+  // the two colours are close, so the current dot is also longer
+  currentDot: { width: 18, backgroundColor: CssColors.accentColor },
+  otherDot: { backgroundColor: CssColors.secondaryColor },
 });
