@@ -1,6 +1,8 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from './database.ts';
 
@@ -19,6 +21,33 @@ class Statements {
     }
     return stmt;
   }
+}
+
+/** How often the checkpointer folds the write-ahead log back into the database file. */
+const CHECKPOINT_MS = 1000;
+
+// A connection of its own on a worker thread: checkpoints leave the commits of requests and the event loop.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 5000');
+const timer = setInterval(() => {
+  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
+}, workerData.ms);
+parentPort.once('message', () => {
+  clearInterval(timer);
+  try { db.close(); } catch {}
+  parentPort.postMessage('closed');
+});`;
+
+function startCheckpointer(file: string): Worker {
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { driver, file, ms: CHECKPOINT_MS } });
+  worker.unref();
+  // A checkpointer that fails leaves the log to the closing connection's checkpoint.
+  worker.on('error', () => {});
+  return worker;
 }
 
 /** Runs straight on the connection: the view handed to a transaction's function. */
@@ -65,7 +94,10 @@ export class SqliteDatabase implements Database {
   private gate: Promise<void> | null = null;
   private readonly inside = new AsyncLocalStorage<{ open: boolean }>();
 
-  private constructor(readonly handle: BetterSqlite3.Database) {
+  private constructor(
+    readonly handle: BetterSqlite3.Database,
+    private readonly checkpointer: Worker,
+  ) {
     this.s = new Statements(handle);
     this.direct = new Direct(this.s);
   }
@@ -73,12 +105,15 @@ export class SqliteDatabase implements Database {
   /** The file velmo.sqlite3 in dataDir, created when missing. */
   static open(dataDir: string): SqliteDatabase {
     fs.mkdirSync(dataDir, { recursive: true });
-    const handle = new BetterSqlite3(path.join(dataDir, 'velmo.sqlite3'));
+    const file = path.join(dataDir, 'velmo.sqlite3');
+    const handle = new BetterSqlite3(file);
     handle.pragma('journal_mode = WAL');
     handle.pragma('foreign_keys = ON');
     handle.pragma('synchronous = NORMAL');
     handle.pragma('busy_timeout = 5000');
-    return new SqliteDatabase(handle);
+    // Commits no longer checkpoint the log themselves; the checkpointer does, beside them.
+    handle.pragma('wal_autocheckpoint = 0');
+    return new SqliteDatabase(handle, startCheckpointer(file));
   }
 
   /** Waits for a running transaction unless called from inside it. */
@@ -141,6 +176,16 @@ export class SqliteDatabase implements Database {
 
   async close(): Promise<void> {
     while (this.gate) await this.gate;
+    if (!this.handle.open) return;
+    await new Promise<void>((resolve) => {
+      const done = () => resolve();
+      this.checkpointer.once('message', done);
+      this.checkpointer.once('exit', done);
+      this.checkpointer.once('error', done);
+      this.checkpointer.postMessage('close');
+    });
+    await this.checkpointer.terminate();
+    // The last connection to close checkpoints what is left of the log.
     if (this.handle.open) this.handle.close();
   }
 }

@@ -46,13 +46,28 @@ export interface NewMessage {
 /** Stores a message inside the caller's transaction; `announceMessage` tells the sockets once it is committed. */
 export async function storeMessage(tx: Db, m: NewMessage): Promise<MessageRow> {
   const receiverId = otherParty(m.conversation, m.senderId);
+  const createdAt = nowIso();
+  const isSystem = m.isSystem ? 1 : 0;
+  const offerId = m.offerId ?? null;
   const id = (await tx.insert(
     `INSERT INTO messages (conversation_id, sender_id, receiver_id, content, is_system, offer_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    [m.conversation.id, m.senderId, receiverId, m.content, m.isSystem ? 1 : 0, m.offerId ?? null, nowIso()],
+    [m.conversation.id, m.senderId, receiverId, m.content, isSystem, offerId, createdAt],
   ))!;
   await tx.run('UPDATE conversations SET last_message_id = ? WHERE id = ?', [id, m.conversation.id]);
-  return (await tx.get<MessageRow>('SELECT * FROM messages WHERE id = ?', [id]))!;
+  // The stored row as the table's defaults leave it.
+  return {
+    id,
+    conversation_id: m.conversation.id,
+    sender_id: m.senderId,
+    receiver_id: receiverId,
+    content: m.content,
+    image: '',
+    is_system: isSystem,
+    offer_id: offerId,
+    is_read: 0,
+    created_at: createdAt,
+  };
 }
 
 /** Shows a stored message on both parties' open sockets and updates the receiver's unread total. */
@@ -61,11 +76,59 @@ export function announceMessage(ctx: Ctx, row: MessageRow): void {
   ctx.hub.pushUnread(row.receiver_id);
 }
 
-/** Stores a message in a transaction of its own, then announces it. */
-export async function postMessage(ctx: Ctx, m: NewMessage): Promise<MessageRow> {
-  const row = await ctx.db.transaction((tx) => storeMessage(tx, m));
-  announceMessage(ctx, row);
-  return row;
+interface Waiting {
+  message: NewMessage;
+  resolve: (row: MessageRow) => void;
+  reject: (e: unknown) => void;
+}
+
+/** Messages posted in the current turn of the event loop, per database, waiting for their commit. */
+const waiting = new WeakMap<Db, Waiting[]>();
+
+/**
+ * Stores a message and announces it. Messages posted in the same turn of the event loop are stored in
+ * one transaction; each resolves, and is announced, only once that transaction has committed.
+ */
+export function postMessage(ctx: Ctx, m: NewMessage): Promise<MessageRow> {
+  return new Promise((resolve, reject) => {
+    let batch = waiting.get(ctx.db);
+    if (!batch) {
+      const started: Waiting[] = [];
+      batch = started;
+      waiting.set(ctx.db, started);
+      setImmediate(() => void commitBatch(ctx, started));
+    }
+    batch.push({ message: m, resolve, reject });
+  });
+}
+
+async function commitBatch(ctx: Ctx, batch: Waiting[]): Promise<void> {
+  if (waiting.get(ctx.db) === batch) waiting.delete(ctx.db);
+  let rows: MessageRow[];
+  try {
+    rows = await ctx.db.transaction(async (tx) => {
+      const out: MessageRow[] = [];
+      for (const w of batch) out.push(await storeMessage(tx, w.message));
+      return out;
+    });
+  } catch (e) {
+    if (batch.length === 1) return batch[0].reject(e);
+    // One refused message (its conversation removed meanwhile) must not take the others with it.
+    for (const w of batch) {
+      try {
+        const row = await ctx.db.transaction((tx) => storeMessage(tx, w.message));
+        announceMessage(ctx, row);
+        w.resolve(row);
+      } catch (one) {
+        w.reject(one);
+      }
+    }
+    return;
+  }
+  batch.forEach((w, i) => {
+    announceMessage(ctx, rows[i]);
+    w.resolve(rows[i]);
+  });
 }
 
 /** Marks the reader's incoming messages of the conversation read, up to and including upToId. */
