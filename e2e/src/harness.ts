@@ -44,11 +44,16 @@ export interface RunningSystem {
   url: string;
   dataDir: string;
   stop(): Promise<void>;
+  /** Stops the server and starts it again on the same port with the same data folder. */
+  restart(options?: { whileDown?: () => Promise<void> }): Promise<void>;
 }
 
-export async function startSystem(extraEnv: Record<string, string> = {}): Promise<RunningSystem> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmo-e2e-'));
+interface ServerProcess {
+  child: ChildProcess;
+  log: () => string;
+}
+
+function spawnServer(port: number, dataDir: string, extraEnv: Record<string, string>): ServerProcess {
   const child: ChildProcess = spawn('npm', ['run', 'serve', '--workspace', 'server', '--silent'], {
     cwd: repoRoot,
     detached: true,
@@ -58,27 +63,55 @@ export async function startSystem(extraEnv: Record<string, string> = {}): Promis
   let log = '';
   child.stdout?.on('data', (c) => (log += c.toString()));
   child.stderr?.on('data', (c) => (log += c.toString()));
-  const url = `http://127.0.0.1:${port}`;
-  const stop = async () => {
-    if (child.pid && child.exitCode === null) {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-      await new Promise((r) => child.once('exit', r));
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
+  return { child, log: () => log };
+}
+
+async function killServer({ child }: ServerProcess): Promise<void> {
+  if (!child.pid || child.exitCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  try {
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+  await exited;
+}
+
+/** Whether the server answered before it exited or the wait ran out. */
+async function answers(url: string, server: ServerProcess): Promise<boolean> {
   for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) break;
+    if (server.child.exitCode !== null) return false;
     try {
       await fetch(url + '/');
-      return { url, dataDir, stop };
+      return true;
     } catch {
       await new Promise((r) => setTimeout(r, 100));
     }
   }
+  return false;
+}
+
+export async function startSystem(extraEnv: Record<string, string> = {}): Promise<RunningSystem> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmo-e2e-'));
+  const url = `http://127.0.0.1:${port}`;
+  let server = spawnServer(port, dataDir, extraEnv);
+  const stop = async () => {
+    await killServer(server);
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  const restart = async ({ whileDown }: { whileDown?: () => Promise<void> } = {}) => {
+    await killServer(server);
+    await whileDown?.();
+    server = spawnServer(port, dataDir, extraEnv);
+    if (!(await answers(url, server))) {
+      const log = server.log();
+      await stop();
+      throw new Error('server did not start again:\n' + log);
+    }
+  };
+  if (await answers(url, server)) return { url, dataDir, stop, restart };
+  const log = server.log();
   await stop();
   throw new Error('server did not start:\n' + log);
 }

@@ -14,6 +14,8 @@ export type WebSocketConstructor = new (url: string) => PlatformWebSocket;
 export interface SocketHandlers {
   /** A text frame arrives as a string; binary frames as anything else. */
   onMessage(data: unknown): void;
+  /** The handshake completed (frames held for it have gone out). */
+  onOpen?(): void;
   /** `unsent`: frames written before the handshake that never went out. */
   onError(unsent: string[]): void;
   onClose(unsent: string[]): void;
@@ -61,6 +63,7 @@ export function webSocketFactory(implementation?: WebSocketConstructor): SocketF
     raw.addEventListener('open', () => {
       if (raw.readyState !== OPEN) return;
       for (const text of takePending()) raw.send(text);
+      if (attached) handlers.onOpen?.();
     });
     raw.addEventListener('message', (event) => {
       if (attached) handlers.onMessage(event.data);

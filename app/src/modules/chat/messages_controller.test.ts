@@ -4,7 +4,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { configureSettings, resetSettings } from '../../config/settings';
-import { Chat } from '../../data/models/chat_models';
+import { Chat, ChatMessage } from '../../data/models/chat_models';
 import type { Content } from '../../data/models/feed_models';
 import { DioClient } from '../../data/provider/dio_client';
 import { Registry } from '../../platform/registry';
@@ -41,6 +41,18 @@ const tappedFactory: SocketFactory = (url, handlers) => {
     },
     detach: () => channel.detach(),
   };
+};
+
+/** Cuts every open channel as a network loss would: the service hears the end and reconnects. */
+let cuts: (() => void)[] = [];
+const cuttableFactory: SocketFactory = (url, handlers) => {
+  const channel = tappedFactory(url, handlers);
+  cuts.push(() => {
+    const unsent = channel.detach();
+    channel.close(1000);
+    handlers.onClose(unsent);
+  });
+  return channel;
 };
 
 let lifecycleListeners: ((state: LifecycleState) => void)[] = [];
@@ -97,6 +109,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   taps = [];
+  cuts = [];
   shown = [];
   lifecycleListeners = [];
   messagesEnvironment.socketOptions = () => ({ socketFactory: tappedFactory });
@@ -276,6 +289,77 @@ describe('the socket and the life cycle', () => {
     await c.onBack(c.tag);
     await until(() => !chats.loading && chats.chats.length > 0, 'the chats list');
     expect(chats.chats.map((x) => x.secondUser.id)).toEqual([author.user.id]);
+  });
+});
+
+describe('a channel that drops and comes back', () => {
+  /** The offerer's conversation with the author, open over a channel the test can cut. */
+  async function openCuttable(): Promise<{ c: MessagesController; opens: () => number }> {
+    messagesEnvironment.socketOptions = () => ({ socketFactory: cuttableFactory, random: () => 0 });
+    await useAccount(offerer);
+    const c = open(offerer, author);
+    let opens = 0;
+    c.socket.opened.listen(() => opens++);
+    await c.setSelectedChat(await conversationOf(offerer, author));
+    await until(() => opens === 1, 'the handshake');
+    return { c, opens: () => opens };
+  }
+
+  const stored = async (text: string) => {
+    await useAccount(offerer);
+    const chat = await conversationOf(offerer, author);
+    return value(await new DioClient().messages(chat.id, offerer.user.id)).filter((m) => m.content === text).length;
+  };
+
+  it('sends what is typed while it reconnects once it is back, and catches up on what the other side sent meanwhile', async () => {
+    const { c, opens } = await openCuttable();
+    cuts.forEach((cut) => cut());
+    await until(() => c.isConnecting.value, 'the reconnection to start');
+
+    // The other side writes while this channel is down; its frame never reaches it.
+    await useAccount(author);
+    value(await new DioClient().sendMessage({ receiver_id: offerer.user.id, content: 'are you there?' }));
+    await useAccount(offerer);
+    c.textController.text = 'typed while away';
+    await c.sendMessage();
+    expect([c.textController.text, c.sending, c.messages.some((m) => m.content === 'typed while away')]).toEqual(['', false, false]);
+
+    await until(() => opens() === 2, 'the channel to come back', 5000);
+    await until(() => c.messages.some((m) => m.content === 'typed while away') && c.messages.some((m) => m.content === 'are you there?'), 'both messages');
+    await settle();
+    expect(c.messages.filter((m) => m.content === 'typed while away')).toHaveLength(1);
+    expect(c.messages.filter((m) => m.content === 'are you there?')).toHaveLength(1);
+    expect(await stored('typed while away')).toBe(1);
+    expect(sentMessages().filter((f) => (f as { type: string }).type === 'message')).toEqual([{ type: 'message', content: 'typed while away' }]);
+    // What the catch-up brought in counts as read.
+    await eventually(async () => value(await new DioClient().unreadCount()) === 0, 'the unread count to drop');
+  });
+
+  it('keeps what the socket delivers while a reload is under way, and shows a message already listed once', async () => {
+    const { c } = await openCuttable();
+    const listed = c.messages[c.messages.length - 1];
+    const late = new ChatMessage({ ...listed, id: 'late-1', content: 'late' });
+    const reload = c.getMessages();
+    c.addSocketMessage(late);
+    await reload;
+    expect(c.messages.slice(-2).map((m) => m.id)).toEqual([listed.id, 'late-1']);
+    c.addSocketMessage(late);
+    c.addSocketMessage(new ChatMessage({ ...listed }));
+    expect(c.messages.filter((m) => m.id === 'late-1' || m.id === listed.id)).toHaveLength(2);
+  });
+
+  it("shows an offer that arrives live as an offer block", async () => {
+    await useAccount(author);
+    const c = open(author, offerer);
+    await c.setSelectedChat(await conversationOf(author, offerer));
+    await until(() => c.isConnected.value && taps.length === 1, 'the socket');
+    await settle();
+    const fresh = await backend.publish(author, 'request', 'Carry the boxes upstairs');
+    await useAccount(offerer);
+    value(await new DioClient().sendOffer({ content: fresh.id, description: 'After six I am free' }));
+    await useAccount(author);
+    const block = await until(() => c.messages.find((m) => m.content === 'After six I am free')?.offer ?? undefined, 'the offer block');
+    expect([block.content.id, block.status, c.messages.filter((m) => m.content === 'After six I am free').length]).toEqual([fresh.id, 'pending', 1]);
   });
 });
 

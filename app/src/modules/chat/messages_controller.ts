@@ -97,6 +97,10 @@ export class MessagesController extends Controller {
   private subscriptions: Unsubscribe[] = [];
   private stopLifecycle: (() => void) | null = null;
   private left = false;
+  /** Channels of this conversation that completed their handshake. */
+  private opens = 0;
+  /** For each load under way, the socket messages that arrived meanwhile. */
+  private readonly arrivalsDuringLoads = new Set<ChatMessage[]>();
 
   constructor(readonly tag: string) {
     super();
@@ -109,6 +113,7 @@ export class MessagesController extends Controller {
     this.subscriptions = [
       this._ws.messages.listen((m) => this.addSocketMessage(m)),
       this._ws.connectionState.listen((s) => this.onSocketState(s)),
+      this._ws.opened.listen(() => void this.onSocketOpened()),
     ];
   }
 
@@ -136,6 +141,17 @@ export class MessagesController extends Controller {
     this.isConnecting.value = state === ConnectionState.waiting;
     this.isSocketClosed.value = state !== ConnectionState.active && state !== ConnectionState.waiting;
     this.update();
+  }
+
+  /** Messages sent while the channel was down never reached it: a reopened channel catches up. */
+  private async onSocketOpened(): Promise<void> {
+    this.opens += 1;
+    if (this.opens === 1) return;
+    await this.loadMessages();
+    if (this.isClosed) return;
+    // What came in by this reload was read here, as the socket reads what it delivers.
+    const last = this.messages[this.messages.length - 1];
+    if (last) this._ws.sendRead(last.id);
   }
 
   // ---- opening ----
@@ -187,11 +203,16 @@ export class MessagesController extends Controller {
 
   /** Replaces the list with the server's; shows a failure; the old list stays then. */
   private async loadMessages(): Promise<void> {
+    const arrived: ChatMessage[] = [];
+    this.arrivalsDuringLoads.add(arrived);
     const result = await new DioClient().messages(this.selected.id, this.userId);
+    this.arrivalsDuringLoads.delete(arrived);
     if (this.isClosed) return;
     this.loading = false;
     if (result.ok) {
-      this.messages = result.value;
+      // What the socket delivered while the request ran may be newer than the server's answer.
+      const listed = new Set(result.value.map((m) => m.id));
+      this.messages = [...result.value, ...arrived.filter((m) => !listed.has(m.id))];
       this.update();
       this.scrollToEnd();
     } else {
@@ -213,11 +234,15 @@ export class MessagesController extends Controller {
   // ---- socket ----
 
   addSocketMessage(message: ChatMessage): void {
+    for (const arrivals of this.arrivalsDuringLoads) arrivals.push(message);
+    // A reload that caught up after a reconnection may already list it.
+    if (message.id !== '' && this.messages.some((m) => m.id === message.id)) return;
     this.messages = [...this.messages, message];
     this.update();
     this.scrollToEnd({ onlyAtEnd: true });
-    // A decision on an offer arrives as a notice; the offer's own block then needs the server's state.
-    if (message.isSystemMessage && this.messages.some((m) => m.offer !== null)) void this.loadMessages();
+    // An offer arrives by its id only, and a decision on one as a notice: the blocks need the server's state.
+    const offerNews = this._ws.carriesOffer(message) || (message.isSystemMessage && this.messages.some((m) => m.offer !== null));
+    if (offerNews) void this.loadMessages();
   }
 
   async connectToWebSocket(): Promise<void> {
@@ -236,7 +261,8 @@ export class MessagesController extends Controller {
     this.sending = true;
     this.update();
     const text = raw.trim();
-    if (this.chatExists && this.isConnected.value) {
+    // While the channel reconnects the socket keeps the text and sends it once it is back.
+    if (this.chatExists && (this.isConnected.value || this.isConnecting.value)) {
       this.textController.clear();
       this._ws.sendMessage(text);
       this.sending = false;

@@ -91,6 +91,19 @@ describe('ChatSocketService messages', () => {
     expect(conn.frames).toHaveLength(2);
   });
 
+  it('tells which delivered messages stood for an offer', async () => {
+    const conn = await connected();
+    conn.send(messageFrame('m1', other, { message: { id: 'm1', sender: other, content: 'I can', timestamp: '2024-05-01T10:00:00Z', offer: 31 } }));
+    conn.send(messageFrame('m2', other, { message: { id: 'm2', sender: other, content: 'hi', timestamp: '2024-05-01T10:00:00Z', offer: null } }));
+    conn.send(messageFrame('m3', other));
+    await until(() => messages.length === 3, 'three messages');
+    expect(messages.map((m) => [m.id, service.carriesOffer(m), m.offer])).toEqual([
+      ['m1', true, null],
+      ['m2', false, null],
+      ['m3', false, null],
+    ]);
+  });
+
   it('delivers each event to every listener, after the emitting step', async () => {
     const second: ChatMessage[] = [];
     service.messages.listen((m) => second.push(m));
@@ -283,6 +296,22 @@ describe('ChatSocketService connection life', () => {
     expect(server.connections).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(1);
     expect((await server.connection(1)).path).toBe('/ws/chat/c1/');
+  });
+
+  it('reports each completed handshake, the first and the one after a loss, and none after dispose', async () => {
+    let opens = 0;
+    service.opened.listen(() => opens++);
+    const conn0 = await connected();
+    await until(() => opens === 1, 'the first handshake');
+    conn0.terminate();
+    await until(() => states.at(-1) === 'waiting', 'the loss');
+    expect(opens).toBe(1);
+    await jest.advanceTimersByTimeAsync(1000);
+    await server.connection(1);
+    await until(() => opens === 2, 'the handshake after the loss');
+    service.dispose();
+    await settle();
+    expect(opens).toBe(2);
   });
 
   it('does not reconnect after close, even when the server then ends the channel', async () => {

@@ -55,6 +55,9 @@ async function renewAccessToken(): Promise<boolean> {
 
 export class ChatSocketService extends ReconnectingSocket {
   private readonly _messages = new EventStream<ChatMessage>();
+  private readonly _opened = new EventStream<void>();
+  /** Delivered messages whose frame named an offer (the socket form carries only its id). */
+  private readonly withOffer = new WeakSet<ChatMessage>();
   /** Encoded frames waiting for an open channel. */
   private queue: string[] = [];
   private chatId: string | null = null;
@@ -75,6 +78,16 @@ export class ChatSocketService extends ReconnectingSocket {
 
   get messages(): Stream<ChatMessage> {
     return this._messages;
+  }
+
+  /** One event each time a channel has completed its handshake with the server. */
+  get opened(): Stream<void> {
+    return this._opened;
+  }
+
+  /** Whether a delivered message stands for an offer, whose details only the REST form holds. */
+  carriesOffer(message: ChatMessage): boolean {
+    return this.withOffer.has(message);
   }
 
   /** Never fails towards the caller. */
@@ -141,6 +154,7 @@ export class ChatSocketService extends ReconnectingSocket {
     this.close();
     this.disposed = true;
     this._messages.close();
+    this._opened.close();
     this.state.close();
   }
 
@@ -187,6 +201,10 @@ export class ChatSocketService extends ReconnectingSocket {
     }
   }
 
+  protected override onOpened(): void {
+    if (!this.disposed) this._opened.add(undefined);
+  }
+
   protected override reconnect(): void {
     if (this.chatId !== null) void this.connect(this.chatId);
   }
@@ -226,6 +244,8 @@ export class ChatSocketService extends ReconnectingSocket {
     } catch {
       return;
     }
+    const inner = json.message;
+    if (isJsonObject(inner) && inner.offer !== undefined && inner.offer !== null) this.withOffer.add(message);
     this._messages.add(message);
     if (!message.isMine) this.sendRead(message.id);
   }

@@ -59,12 +59,17 @@ export abstract class ReconnectingSocket {
   protected abstract reconnect(): void;
   /** Frames a dropped channel still held for its handshake; lost unless kept here. */
   protected keepUnsent(_unsent: string[]): void {}
+  /** The current channel's handshake completed. */
+  protected onOpened(): void {}
 
   /** Closes the previous channel and drops its listener before opening the new one. */
   protected openChannel(url: string): void {
     this.dropChannel();
     const channel = this.openSocket(url, {
       onMessage: (data) => this.onFrame(data),
+      onOpen: () => {
+        if (this.channel === channel) this.onOpened();
+      },
       onError: (unsent) => this.lose(channel, 'error', unsent),
       onClose: (unsent) => this.lose(channel, 'end', unsent),
     });
