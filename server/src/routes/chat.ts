@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { answer, chatSchema, messageSchema, pagedAnswer, replies } from '../http/response_schemas.ts';
 import { selectIn } from '../db/database.ts';
 import { requireUser, type Ctx } from '../context.ts';
 import { badRequest, bodyObject, forbidden, notFound, pageLimit, pageNumber, paged, queryOne, readId, readText } from '../http/envelope.ts';
@@ -18,7 +19,7 @@ import { findUser, messageJson, messagesJson, usersJsonByIds, type MessageRow } 
 export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  app.get('/api/v1/chat/', async (req) => {
+  app.get('/api/v1/chat/', replies({ 200: pagedAnswer(chatSchema) }), async (req) => {
     const me = await requireUser(ctx, req);
     const page = pageNumber(req.query as Record<string, unknown>);
     const { limit, offset } = pageLimit(page);
@@ -59,7 +60,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.get('/api/v1/chat/:id/messages/', async (req) => {
+  app.get('/api/v1/chat/:id/messages/', replies({ 200: answer({ type: 'array', items: messageSchema }) }), async (req) => {
     const me = await requireUser(ctx, req);
     const c = await conversationById(db, readId((req.params as { id: string }).id, 'id')!);
     if (!c) throw notFound('Conversation not found.');
@@ -75,7 +76,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { data };
   });
 
-  app.post('/api/v1/chat/send_message/', async (req, reply) => {
+  app.post('/api/v1/chat/send_message/', replies({ 201: answer(messageSchema) }), async (req, reply) => {
     const me = await requireUser(ctx, req);
     const body = bodyObject(req.body);
     const receiverId = readId(body.receiver_id, 'receiver_id')!;

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { answer, contentSchema, pagedAnswer, replies } from '../http/response_schemas.ts';
 import { lockKey, nowIso, type Db } from '../db/database.ts';
 import { optionalUser, requireUser, type Ctx } from '../context.ts';
 import {
@@ -48,7 +49,7 @@ export async function visibleContent(db: Db, id: number, viewerId: number | null
 export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  app.get('/api/v1/content/feed/', async (req) => {
+  app.get('/api/v1/content/feed/', replies({ 200: pagedAnswer(contentSchema) }), async (req) => {
     const viewer = await optionalUser(ctx, req);
     const v = viewer?.id ?? 0;
     const query = req.query as Record<string, unknown>;
@@ -88,7 +89,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { data: paged(req, page, results) };
   });
 
-  app.get('/api/v1/content/', async (req) => {
+  app.get('/api/v1/content/', replies({ 200: pagedAnswer(contentSchema) }), async (req) => {
     const viewer = await optionalUser(ctx, req);
     const v = viewer?.id ?? 0;
     const query = req.query as Record<string, unknown>;
@@ -100,13 +101,13 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { data: paged(req, page, results) };
   });
 
-  app.get('/api/v1/content/:id/', async (req) => {
+  app.get('/api/v1/content/:id/', replies({ 200: answer(contentSchema) }), async (req) => {
     const viewer = await optionalUser(ctx, req);
     const id = readId((req.params as { id: string }).id, 'id')!;
     return { data: await db.read(async (tx) => contentJson(tx, await visibleContent(tx, id, viewer?.id ?? null), viewer?.id ?? null)) };
   });
 
-  app.post('/api/v1/content/', async (req, reply) => {
+  app.post('/api/v1/content/', replies({ 201: answer(contentSchema) }), async (req, reply) => {
     const me = await requireUser(ctx, req);
     const body = bodyObject(req.body);
     const description = readText(body.description, 'description', { required: true, max: 2000 });
@@ -137,7 +138,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply.code(201).send({ data: await contentJson(db, row, me.id) });
   });
 
-  app.put('/api/v1/content/:id/', async (req) => {
+  app.put('/api/v1/content/:id/', replies({ 200: answer(contentSchema) }), async (req) => {
     const me = await requireUser(ctx, req);
     const c = await visibleContent(db, readId((req.params as { id: string }).id, 'id')!, me.id);
     if (c.user_id !== me.id) throw forbidden();

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { notificationSchema, pagedAnswer, replies } from '../http/response_schemas.ts';
 import { selectIn } from '../db/database.ts';
 import { requireUser, type Ctx } from '../context.ts';
 import { pageLimit, pageNumber, paged } from '../http/envelope.ts';
@@ -17,7 +18,7 @@ interface NotificationRow {
 export function notificationRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  app.get('/api/v1/notification/', async (req) => {
+  app.get('/api/v1/notification/', replies({ 200: pagedAnswer(notificationSchema) }), async (req) => {
     const me = await requireUser(ctx, req);
     const page = pageNumber(req.query as Record<string, unknown>);
     const { limit, offset } = pageLimit(page);
