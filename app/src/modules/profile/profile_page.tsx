@@ -83,7 +83,7 @@ function Header({ controller, tag }: { controller: ProfileController; tag: strin
     <View>
       <ProfileStates tag={tag} />
       {showsPosts ? (
-        <View style={styles.postsHead}>
+        <View testID="profile.page.posts" style={styles.postsHead}>
           <Text style={styles.postsTitle}>{tr('Posts')}</Text>
           {controller.loadingContents
             ? buildCustomLoadingWidget(ColorConstants.accentColor, 60, 80)
@@ -158,7 +158,7 @@ const styles = StyleSheet.create({
   postsHead: { paddingHorizontal: 16, paddingTop: 16, gap: 8 },
   postsTitle: { ...kalameh('bold'), fontSize: 17, color: CssColors.black, textAlign: 'left' },
   post: { paddingHorizontal: 16, paddingTop: 12 },
-  menuAnchor: { position: 'absolute', top: 16, end: 20, alignItems: 'flex-end', zIndex: 2 },
+  menuAnchor: { position: 'absolute', top: 20, end: 22, alignItems: 'flex-end', zIndex: 2 },
   menuButton: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   menu: {
     minWidth: 120,

@@ -104,12 +104,14 @@ export function ProfileStates({ tag }: { tag: string }) {
           {user.bio}
         </Text>
       )}
-      <View style={styles.joined}>
-        <Icon name="calendar-today" size={16} color={CssColors.lightText} />
-        <Text testID="profile.states.joined" style={styles.joinedText}>
-          {tr('Joined Since')} {joined ? LocaleServices.getDate(joined, { time: false }) : ''}
-        </Text>
-      </View>
+      {joined && (
+        <View style={styles.joined}>
+          <Icon name="calendar-today" size={16} color={CssColors.lightText} />
+          <Text testID="profile.states.joined" style={styles.joinedText}>
+            {tr('Joined Since')} {LocaleServices.getDate(joined, { time: false })}
+          </Text>
+        </View>
+      )}
       {!isMe && controller.mutualUsers.length > 0 && <MutualWidget users={controller.mutualUsers} tag={tag} />}
       {!isMe && connected && (
         <Pressable testID="profile.states.send_message" style={styles.outlined} onPress={() => openChat(controller)}>
