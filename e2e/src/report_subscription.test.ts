@@ -117,6 +117,27 @@ describe('reporting and the subscription screen in the browser', () => {
     await context.close();
   });
 
+  it('in Persian the carousel runs right to left: the current plan centred, the next one on its left', async () => {
+    const context = await signedIn(reporter, 'fa-IR');
+    const page = await context.newPage();
+    await page.goto(system.url + '/subscription');
+    await page.getByTestId('subscription.page.carousel').waitFor(wait);
+    assert.equal(await page.getByTestId('app_bar.title').innerText(), 'اشتراک');
+    const box = async (id: string) => {
+      const b = await page.getByTestId(id).boundingBox();
+      assert.ok(b, id);
+      return b;
+    };
+    const frame = await box('subscription.page.carousel');
+    const first = await box('subscription.bundle.1');
+    const second = await box('subscription.bundle.2');
+    assert.ok(Math.abs(first.x + first.width / 2 - (frame.x + frame.width / 2)) < 2, 'first plan centred');
+    assert.ok(second.x + second.width < first.x, 'next plan on the left');
+    // the card's own texts stay English
+    assert.ok(await page.getByTestId('subscription.bundle.1.current_tab').getByText('Your Current Plan').isVisible());
+    await context.close();
+  });
+
   it('a user reports another user from the profile once; a second report is refused and keeps the sheet', async () => {
     const asked = await api('/api/v1/connection/', other.access, 'POST', { second_user: reporter.id, level: 'level_1' });
     assert.equal(asked.status, 201);
