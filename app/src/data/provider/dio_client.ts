@@ -234,7 +234,8 @@ function createChannel(withToken: boolean): AxiosInstance {
   return channel;
 }
 
-type PageTarget<C> = { type: ControllerType<C>; tag?: string; report: (controller: C, hasNext: boolean) => void };
+/** `query` is the one the page was asked with, so that a controller can tell a superseded page. */
+type PageTarget<C> = { type: ControllerType<C>; tag?: string; report: (controller: C, hasNext: boolean, query: Query) => void };
 
 export class DioClient {
   private readonly authorised: AxiosInstance;
@@ -311,7 +312,7 @@ export class DioClient {
       if (next !== null && next !== undefined && typeof next !== 'string') throw new DecodeError('"next" must be a text');
       const items = asList(page.results, decode, 'results');
       if (!Registry.isRegistered(target.type, target.tag)) throw new DecodeError('No controller for this page');
-      target.report(Registry.find(target.type, target.tag), typeof next === 'string' && next !== '');
+      target.report(Registry.find(target.type, target.tag), typeof next === 'string' && next !== '', query);
       return items;
     }, { query });
   }
@@ -475,7 +476,7 @@ export class DioClient {
     return this.page('/api/v1/connection/', query, Connection.fromJson, {
       type: ProfileController,
       tag,
-      report: (c, more) => c.updateConnectionPages(more),
+      report: (c, more, asked) => c.updateConnectionPages(more, asked),
     });
   }
 
@@ -553,7 +554,7 @@ export class DioClient {
     return this.page('/api/v1/content/', query, Content.fromJson, {
       type: ProfileController,
       tag,
-      report: (c, more) => c.updateContentPages(more),
+      report: (c, more, asked) => c.updateContentPages(more, asked),
     });
   }
 

@@ -42,6 +42,12 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
 }
 
+/** Waits, turn by turn, until `done` holds (requests reach the server on later turns). */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(done()).toBe(true);
+}
+
 const other = (over: Record<string, unknown> = {}) => userJson({ id: 8, user_name: 'ali', ...over });
 
 function defaultRoutes(): Record<string, Handler> {
@@ -252,6 +258,54 @@ describe('connections', () => {
     controller.tabController.select(1);
     await settle();
     expect(requestsTo('/api/v1/connection/')).toHaveLength(2);
+  });
+
+  // The answer for the circle left behind may come before or after the one selected.
+  it.each([
+    ['the old circle answers first', ['level_1', 'level_2']],
+    ['the new circle answers first', ['level_2', 'level_1']],
+  ])('switching circles during a load lists only the circle selected: %s', async (_name, answerOrder) => {
+    const controller = own();
+    const byLevel: Record<string, ReturnType<typeof held>> = {
+      level_1: held(page([connectionJson({ id: 11 })], 'more')),
+      level_2: held(page([connectionJson({ id: 21 })])),
+    };
+    routes['/api/v1/connection/'] = (req, res) => byLevel[req.query.level[0]].handler(req, res);
+    const first = controller.changeTab(0);
+    await until(() => byLevel.level_1.count === 1);
+    controller.tabController.select(1);
+    await until(() => byLevel.level_2.count === 1);
+    for (const level of answerOrder) {
+      byLevel[level].release();
+      await settle();
+    }
+    await first;
+    expect(controller.connectionTab).toBe(1);
+    expect(controller.connections.map((c) => c.id)).toEqual([21]);
+    // The second circle's only page: nothing further to ask for.
+    expect(controller.connectionPage).toBe(2);
+    expect(controller.hasNextConnection).toBe(false);
+    expect(controller.loading).toBe(false);
+    controller.connectionsScrollController.report({ pixels: 300, maxScrollExtent: 300 });
+    await settle();
+    expect(requestsTo('/api/v1/connection/')).toHaveLength(2);
+  });
+
+  it('refreshing the posts while they load lists each post once', async () => {
+    const controller = own();
+    controller.isMe = true;
+    controller.user = CustomUser.fromJson(userJson());
+    const answers = held(page([contentJson({ id: 5 })], 'more'));
+    routes['/api/v1/content/'] = answers.handler;
+    void controller.resetContents();
+    await until(() => answers.count === 1);
+    void controller.resetContents();
+    await until(() => answers.count === 2);
+    answers.release();
+    await settle();
+    expect(controller.contents.map((c) => c.id)).toEqual([5]);
+    expect(controller.contentPage).toBe(2);
+    expect(controller.hasNextContent).toBe(true);
   });
 
   it('unfollowing from the list reloads the circle; withdrawing a request reloads the profile', async () => {

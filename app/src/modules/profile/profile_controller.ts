@@ -5,7 +5,7 @@ import { ColorConstants } from '../../core/value/colors';
 import type { Content } from '../../data/models/feed_models';
 import { CustomUser, type Connection, type ConnectionLevel, type UserCategory } from '../../data/models/global_models';
 import type { UserCredit } from '../../data/models/history_models';
-import { DioClient, errorText } from '../../data/provider/dio_client';
+import { DioClient, errorText, type Query } from '../../data/provider/dio_client';
 import { TokenStorage } from '../../data/provider/token';
 import { Controller, Rx } from '../../platform/controller';
 import { deleteSavedLocale, setLocale } from '../../platform/i18n';
@@ -17,6 +17,7 @@ import { showMessage } from '../../utils/show_message';
 import { RootController } from '../root/root_controller';
 import { VerificationController } from '../verification/verification_controller';
 import { CircleTabs } from './circle_tabs';
+import { PageRound } from './page_round';
 import { ScrollEndWatcher } from './scroll_end_watcher';
 
 /** The circle names as the server takes them: 0 → "level_1" … 2 → "level_3", anything else "public". */
@@ -93,6 +94,9 @@ export class ProfileController extends Controller {
   readonly languageIndex = new Rx(0);
 
   private stopTabs?: () => void;
+  /** The queries of the pages still wanted; a list cleared meanwhile drops its older answers. */
+  private readonly contentsAsked = new PageRound();
+  private readonly connectionsAsked = new PageRound();
 
   constructor(public tag: string = '0') {
     super();
@@ -174,6 +178,8 @@ export class ProfileController extends Controller {
   // ---- contents ----
 
   clearContentPages(): void {
+    this.contentsAsked.next();
+    this.loadingMoreContent = false;
     this.hasNextContent = true;
     this.contents = [];
     this.contentPage = 1;
@@ -188,7 +194,9 @@ export class ProfileController extends Controller {
   async getContents(): Promise<void> {
     if (!this.hasNextContent) return;
     this.update();
-    const result = await new DioClient().posts({ user: this.user.id, page: this.contentPage }, this.tag);
+    const query = this.contentsAsked.ask({ user: this.user.id, page: this.contentPage });
+    const result = await new DioClient().posts(query, this.tag);
+    if (this.contentsAsked.superseded(query)) return;
     if (result.ok) {
       this.contents = [...this.contents, ...result.value];
       this.loadingContents = false;
@@ -211,7 +219,9 @@ export class ProfileController extends Controller {
     await this.getContents();
   }
 
-  updateContentPages(hasNext: boolean): void {
+  /** A page arrived; one asked for before the list was cleared changes nothing. */
+  updateContentPages(hasNext: boolean, query?: Query): void {
+    if (query && this.contentsAsked.superseded(query)) return;
     this.contentPage += 1;
     this.hasNextContent = hasNext;
     this.update();
@@ -230,6 +240,8 @@ export class ProfileController extends Controller {
   // ---- connections ----
 
   clearConnectionPages(): void {
+    this.connectionsAsked.next();
+    this.loadingMoreConnection = false;
     this.hasNextConnection = true;
     this.connections = [];
     this.connectionPage = 1;
@@ -242,7 +254,10 @@ export class ProfileController extends Controller {
     this.update();
     const query: Record<string, string | number> = { page: this.connectionPage, category: 'target', target: this.user.id };
     if (this.isMe && tab !== -1) query.level = circleName(tab);
+    this.connectionsAsked.ask(query);
     const result = await new DioClient().profileConnections(query, this.tag);
+    // Another circle or a reload since: its own request sets the list and the spinners.
+    if (this.connectionsAsked.superseded(query)) return;
     if (result.ok) this.connections = [...this.connections, ...result.value];
     this.loading = false;
     this.loadingMoreConnection = false;
@@ -256,7 +271,9 @@ export class ProfileController extends Controller {
     await this.getConnections({ loading: false, tab: this.connectionTab });
   }
 
-  updateConnectionPages(hasNext: boolean): void {
+  /** A page arrived; one asked for before the list was cleared changes nothing. */
+  updateConnectionPages(hasNext: boolean, query?: Query): void {
+    if (query && this.connectionsAsked.superseded(query)) return;
     this.connectionPage += 1;
     this.hasNextConnection = hasNext;
     this.update();
