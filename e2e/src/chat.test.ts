@@ -69,6 +69,24 @@ async function shot(page: Page, name: string): Promise<void> {
 /** The messages of the conversation on screen whose text is exactly `text`. */
 const bubbles = (page: Page, text: string): Locator => page.locator('[data-testid^="chat.message."][data-testid$=".text"]').filter({ hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) });
 
+/** Waits until the screen stops moving: its place unchanged over several frames (a push slides it in). */
+async function settled(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction(
+    (id) => {
+      const el = document.querySelector(`[data-testid="${id}"]`);
+      if (!el) return false;
+      const r = el.getBoundingClientRect();
+      const key = `${id}:${r.left}:${r.top}:${r.width}:${r.height}`;
+      const w = window as unknown as { settledKey?: string; settledFrames?: number };
+      w.settledFrames = w.settledKey === key ? (w.settledFrames ?? 0) + 1 : 0;
+      w.settledKey = key;
+      return w.settledFrames >= 8;
+    },
+    testId,
+    { polling: 'raf' },
+  );
+}
+
 async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
   const b = await locator.boundingBox();
   assert.ok(b, 'the element is laid out');
@@ -263,7 +281,9 @@ describe('offers and messages between two users', () => {
         // The conversation: own bubbles at the trailing side, the other's at the leading side.
         await row.click();
         await page.getByTestId(`chat.message.offer.${pendingId}.accept`).waitFor();
-        const list = await box(page.getByTestId('chat.messages.list'));
+        await settled(page, 'chat.messages.page');
+        await shot(page, `conversation-${name}`);
+        const list = await box(page.getByTestId('chat.messages.page'));
         const mine = await box(page.locator('[data-testid^="chat.message."]').filter({ has: bubbles(page, 'White is perfect') }).last());
         const theirs = await box(page.locator('[data-testid^="chat.message."]').filter({ has: bubbles(page, 'I will bring the brushes') }).last());
         const middle = list.x + list.width / 2;
@@ -277,8 +297,6 @@ describe('offers and messages between two users', () => {
         const status = page.getByTestId(`chat.message.offer.${offerId}.status`);
         assert.equal(await status.innerText(), `${texts.this}${texts.offer}${texts[' has been ']}${texts.accepted}`);
         await page.getByText(texts['The offer was accepted.']).first().waitFor();
-        await page.getByTestId(`chat.message.offer.${pendingId}`).scrollIntoViewIfNeeded();
-        await shot(page, `conversation-${name}`);
         await page.getByTestId(`chat.message.offer.${offerId}`).scrollIntoViewIfNeeded();
         await shot(page, `conversation-accepted-${name}`);
         await page.getByTestId('chat.app_bar.back').click();
@@ -289,11 +307,28 @@ describe('offers and messages between two users', () => {
         await card.getByTestId(`feed.content.${secondId}.action_button`).click();
         await page.getByTestId(`offer.offer_widget.${pendingId}.accept`).waitFor();
         await page.getByTestId('offer.page').getByTestId(`feed.content.${secondId}`).waitFor();
+        await settled(page, 'offer.page');
         await shot(page, `offers-${name}`);
         await page.getByTestId(`offer.offer_widget.${pendingId}.accept`).click();
         await page.getByTestId('offer.accept_sheet').waitFor();
+        await settled(page, 'offer.accept_sheet');
         await shot(page, `accept-sheet-${name}`);
         await context.close();
+
+        // The offerer's side: the own offers with their cancel button and status box.
+        const offererContext = await signedInContext(browser, b, locale, viewport);
+        const offerer = await offererContext.newPage();
+        offerer.on('pageerror', (e) => errors.push(String(e)));
+        await openApp(offerer, system.url);
+        await offerer.getByTestId('root.nav.chats').click();
+        await offerer.getByTestId(`chat.chat_widget.${a.id}`).click();
+        await offerer.getByTestId(`chat.message.offer.${pendingId}.cancel`).waitFor();
+        await settled(offerer, 'chat.messages.page');
+        assert.equal(await offerer.getByTestId(`chat.message.offer.${pendingId}.cancel`).innerText(), texts.CancelOffer);
+        await shot(offerer, `conversation-offerer-${name}`);
+        await offerer.getByTestId(`chat.message.offer.${offerId}`).scrollIntoViewIfNeeded();
+        await shot(offerer, `conversation-offerer-accepted-${name}`);
+        await offererContext.close();
       }
     }
     assert.deepEqual(errors, []);

@@ -95,6 +95,20 @@ describe('ChatController', () => {
     expect(chats.chats.map((c) => c.id)).toEqual(['1', '2']);
   });
 
+  it('lists each conversation once when a reset comes while the first page is on its way', async () => {
+    const first = held(page([1, 2], 'more'));
+    server.reply(first.handler, page([1, 2, 3], null));
+    chats.resetChats();
+    await until(() => server.requests.length === 1, 'the first request');
+    chats.resetChats();
+    expect([chats.chats, chats.loading]).toEqual([[], true]);
+    first.release();
+    await until(() => !chats.loading, 'the reload');
+    await settle();
+    expect(chats.chats.map((c) => c.id)).toEqual(['1', '2', '3']);
+    expect([pagesAsked(), chats.page, chats.hasNext]).toEqual([['1', '1'], 2, false]);
+  });
+
   it('loads the next page when scrolled exactly to the end, not before', async () => {
     server.reply(page([1], 'more'), page([2], null));
     await chats.getChats();

@@ -13,6 +13,10 @@ export class ChatController extends Controller {
   loadingMore = false;
   hasError = false;
   readonly scrollController = new ScrollController();
+  /** Pages on their way. */
+  private inFlight = 0;
+  /** A reset came while a page was on its way: that page is out of date. */
+  private resetWhileLoading = false;
 
   override onInit(): void {
     this.scrollController.addListener(() => {
@@ -29,6 +33,13 @@ export class ChatController extends Controller {
   /** Reloads the list from its first page. */
   resetChats(): void {
     this.clearChatPages();
+    if (this.inFlight > 0) {
+      // Two first pages loading together would list every conversation twice.
+      this.resetWhileLoading = true;
+      this.loading = true;
+      this.update();
+      return;
+    }
     void this.getChats({ loading: true });
   }
 
@@ -44,7 +55,17 @@ export class ChatController extends Controller {
     this.loading = loading;
     this.hasError = false;
     this.update();
+    this.inFlight += 1;
     const result = await new DioClient().chats(this.page);
+    this.inFlight -= 1;
+    if (this.resetWhileLoading) {
+      if (this.inFlight > 0) return;
+      this.resetWhileLoading = false;
+      this.loadingMore = false;
+      this.clearChatPages();
+      void this.getChats({ loading: true });
+      return;
+    }
     if (result.ok) {
       this.chats = [...this.chats, ...result.value];
       this.hasError = false;

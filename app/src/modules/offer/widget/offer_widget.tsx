@@ -11,6 +11,7 @@ import { tr } from '../../../platform/i18n';
 import { bottomSheet } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { DateHelper } from '../../../utils/date_helper';
+import { LocaleServices } from '../../../utils/locale_services';
 import { OffersController } from '../offers_controller';
 import { AcceptOfferWidget } from './accept_offer_widget';
 
@@ -19,6 +20,12 @@ const successPale = colorToCss(withOpacity(ColorConstants.success, 0.5));
 const errorPale = colorToCss(withOpacity(ColorConstants.error, 0.5));
 
 const offers = () => Registry.tryFind(OffersController);
+
+/** A text reads in its own script's direction, whatever the layout's. */
+function textDirectionStyle(text: string) {
+  const direction = LocaleServices.getTextDirection(text);
+  return { writingDirection: direction, textAlign: direction === 'rtl' ? 'right' : 'left' } as const;
+}
 
 export function OfferWidget({ offer }: { offer: Offer }) {
   const accept = () =>
@@ -48,7 +55,9 @@ export function OfferWidget({ offer }: { offer: Offer }) {
           <Text style={styles.time}>{DateHelper.instance.timeAgo(offer.createdAt)}</Text>
         </View>
       </Pressable>
-      <Text style={styles.description}>{offer.description}</Text>
+      <Text testID={`offer.offer_widget.${offer.id}.description`} style={[styles.description, textDirectionStyle(offer.description)]}>
+        {offer.description}
+      </Text>
       {offer.status === 'pending' ? (
         <View style={styles.actions}>
           <View style={styles.cell}>
@@ -69,9 +78,10 @@ export function OfferWidget({ offer }: { offer: Offer }) {
 
 const styles = StyleSheet.create({
   card: {
-    marginHorizontal: 16,
+    // Lined up with the content's card above.
+    marginHorizontal: 12,
     marginVertical: 8,
-    padding: 16,
+    padding: 14,
     gap: 12,
     borderRadius: 24,
     backgroundColor: CssColors.white,
