@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { SignJWT, jwtVerify } from 'jose';
+import { SignJWT } from 'jose';
 
 export type TokenKind = 'access' | 'refresh';
 
@@ -52,15 +52,48 @@ export class TokenService {
     return (await this.claims(token, kind))?.userId ?? null;
   }
 
-  /** The user id and the expiry (epoch seconds) of a valid, unexpired token of this kind, or null. */
+  /**
+   * The user id and the expiry (epoch seconds) of a valid, unexpired token of this kind, or null.
+   * Checked here, synchronously, with the kept key: HS256 only, a signature of exactly 32 bytes in
+   * canonical base64url, no critical header parameters, numeric dates (an expiry required), the kind.
+   */
   async claims(token: string, kind: TokenKind): Promise<{ userId: number; expiresAt: number } | null> {
-    try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
-      if (payload.typ !== kind || typeof payload.sub !== 'string' || !/^\d+$/.test(payload.sub)) return null;
-      if (typeof payload.exp !== 'number') return null;
-      return { userId: Number(payload.sub), expiresAt: payload.exp };
-    } catch {
-      return null;
-    }
+    return this.check(token, kind);
+  }
+
+  private check(token: string, kind: TokenKind): { userId: number; expiresAt: number } | null {
+    if (typeof token !== 'string' || token.length > MAX_TOKEN_LENGTH) return null;
+    const parts = token.split('.');
+    if (parts.length !== 3 || !parts.every((p) => BASE64URL.test(p))) return null;
+    const [head, body, signature] = parts;
+    const given = Buffer.from(signature, 'base64url');
+    // Exactly one spelling of the signature: extra bits in its last character are refused too.
+    if (given.length !== 32 || given.toString('base64url') !== signature) return null;
+    const expected = crypto.createHmac('sha256', this.key).update(`${head}.${body}`).digest();
+    if (!crypto.timingSafeEqual(given, expected)) return null;
+    const header = jsonObject(head);
+    if (!header || header.alg !== 'HS256' || 'crit' in header || 'b64' in header) return null;
+    const payload = jsonObject(body);
+    if (!payload) return null;
+    const now = Math.floor(Date.now() / 1000);
+    const date = (v: unknown) => v === undefined || (typeof v === 'number' && Number.isFinite(v));
+    if (!date(payload.iat) || !date(payload.nbf) || !date(payload.exp)) return null;
+    if (typeof payload.exp !== 'number' || payload.exp <= now) return null;
+    if (typeof payload.nbf === 'number' && payload.nbf > now) return null;
+    if (payload.typ !== kind || typeof payload.sub !== 'string' || !/^\d+$/.test(payload.sub)) return null;
+    return { userId: Number(payload.sub), expiresAt: payload.exp };
+  }
+}
+
+const MAX_TOKEN_LENGTH = 4096;
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+/** A base64url segment holding a JSON object, or null. */
+function jsonObject(segment: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(segment, 'base64url').toString('utf8'));
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
   }
 }

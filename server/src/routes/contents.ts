@@ -32,7 +32,7 @@ export const MAX_IMAGES = 3;
  */
 export const VISIBLE = `(c.user_id = ? OR (c.is_active = 1 AND (c.circle = 4 OR EXISTS (
   SELECT 1 FROM ties t WHERE t.owner_id = c.user_id AND t.other_id = ? AND t.level <= c.circle))))
-  AND (c.user_id = ? OR NOT EXISTS (SELECT 1 FROM users au WHERE au.id = c.user_id AND au.is_blocked = 1))`;
+  AND (c.user_id = ? OR c.user_id NOT IN (SELECT au.id FROM users au WHERE au.is_blocked = 1))`;
 
 export async function canSee(db: Db, c: ContentRow, viewerId: number | null): Promise<boolean> {
   const v = viewerId ?? 0;

@@ -12,6 +12,7 @@
 //     --instances <n>     with --postgres: also run n instances behind one port with a throwaway Redis,
 //                         interleaved with one, and print their figures as ratios of one's
 //     --sql-scale         SQLite only: SQL time of a feed page at 2,000 and at 100,000 contents
+//     --profile <folder>  the servers write V8 CPU profiles (.cpuprofile) into the folder
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -32,6 +33,7 @@ const WORKERS = 5;
 const FEED_REQUESTS_PER_CLIENT = 200;
 const MESSAGES_PER_PAIR = 100;
 
+let profileDir: string | null = null;
 const here = path.dirname(fileURLToPath(import.meta.url));
 const thisServer = path.resolve(here, '..', '..');
 
@@ -135,7 +137,7 @@ class Side {
   static async start(name: string, serverDir: string, dataDir: string, databaseUrl: string, instances?: Instances): Promise<Side> {
     const entry = instances ? path.join(here, '..', 'scale', 'bench_cluster.ts') : path.join(here, 'bench_server.ts');
     const child = fork(entry, [path.join(serverDir, 'src', 'app.ts')], {
-      execArgv: ['--import', 'tsx'],
+      execArgv: ['--import', 'tsx', ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [])],
       env: {
         ...process.env,
         ...(instances ? { INSTANCES: String(instances.count), REDIS_URL: instances.redisUrl, REDIS_PREFIX: `bench-${name}` } : {}),
@@ -418,6 +420,7 @@ async function sqlScale(base: string | null): Promise<void> {
 }
 
 const base = option('--base');
+profileDir = option('--profile') ? path.resolve(option('--profile')!) : null;
 if (base && !fs.existsSync(path.join(base, 'server', 'src', 'app.ts'))) throw new Error(`--base: no server/src/app.ts under ${base}`);
 const rounds = Number(option('--rounds') ?? 2);
 const count = option('--instances');
