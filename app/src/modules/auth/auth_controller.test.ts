@@ -56,6 +56,8 @@ function signInRoutes(isNew: boolean, country = 'DE') {
     },
     'PATCH /api/v1/users/profile/': () => ok(userJson()),
     'GET /api/v1/users/splash/': () => ok({}),
+    // The shell's chat count fails, so that it opens no notification socket here.
+    'GET /api/v1/chat/unread_count/': () => 'drop',
   };
 }
 
@@ -88,7 +90,9 @@ beforeEach(async () => {
   await until(() => api.requests.some((r) => r.path === '/json/'), 'the country lookup');
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // Let the shell's start finish, so that nothing of it lands in the next test.
+  await settle(200);
   Registry.tryFind(RootController)?._notif.close();
   snackbars.clear();
   navigator.reset();
@@ -201,6 +205,20 @@ describe('after the code', () => {
     expect(screens()).toEqual([RootStandIn]);
     expect(Registry.isPrepared(AuthController)).toBe(false);
     expect(await TokenStorage.isLoggedIn()).toBe(true);
+  });
+
+  it('opened with no shell under it, the flow builds one that checks the session once', async () => {
+    signInRoutes(false);
+    navigator.reset();
+    Registry.reset();
+    void navigator.toNamed('/auth');
+    auth = Registry.find(AuthController);
+    await toCode();
+    auth.onCodeCompleted('123456');
+    await until(() => Registry.tryFind(RootController)?.isLoggedIn, 'the signed-in shell');
+    expect(screens()).toEqual([RootStandIn]);
+    await settle();
+    expect(api.requests.filter((r) => r.path === '/api/v1/users/splash/')).toHaveLength(1);
   });
 
   it('a new user outside Iran gives a name, then a country', async () => {

@@ -58,9 +58,13 @@ export function placeholderUser(): CustomUser {
 }
 
 function appLifecycle(): LifecycleSource {
-  // Loaded on first use: the module reads the platform's app state.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('../../platform/lifecycle') as typeof import('../../platform/lifecycle')).onAppLifecycle;
+  // Loaded on first use: the module reads the platform's app state, which plain Node has not.
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return (require('../../platform/lifecycle') as typeof import('../../platform/lifecycle')).onAppLifecycle;
+  } catch {
+    return () => () => undefined;
+  }
 }
 
 export const tourKeys = ['help_1', 'help_2', 'help_3', 'help_4', 'help_5'] as const;
