@@ -130,7 +130,9 @@ beforeEach(async () => {
   navigator.reset();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // Let in-flight starts land, so that nothing of them reaches the next test.
+  await settle(100);
   for (const c of controllers) c._notif.close();
   snackbars.clear();
   controllers = [];
