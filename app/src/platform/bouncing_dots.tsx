@@ -17,11 +17,15 @@ export function BouncingDots({ color, size, testID }: BouncingDotsProps) {
   useEffect(() => {
     const native = Platform.OS !== 'web';
     const grow = (v: Animated.Value, to: number) =>
-      Animated.timing(v, { toValue: to, duration: CYCLE_MS * 0.4, easing: Easing.inOut(Easing.ease), useNativeDriver: native });
+      // Not an interaction: an endless indicator would hold back work queued after interactions
+      // (a list's next rows among it).
+      Animated.timing(v, { toValue: to, duration: CYCLE_MS * 0.4, easing: Easing.inOut(Easing.ease), useNativeDriver: native, isInteraction: false });
+    const pause = (ms: number) =>
+      Animated.timing(new Animated.Value(0), { toValue: 1, duration: ms, useNativeDriver: native, isInteraction: false });
     const loops = scales.map((v, i) =>
       Animated.sequence([
-        Animated.delay(DELAYS_MS[i]),
-        Animated.loop(Animated.sequence([grow(v, 1), grow(v, 0), Animated.delay(CYCLE_MS * 0.2)])),
+        pause(DELAYS_MS[i]),
+        Animated.loop(Animated.sequence([grow(v, 1), grow(v, 0), pause(CYCLE_MS * 0.2)])),
       ]),
     );
     loops.forEach((l) => l.start());

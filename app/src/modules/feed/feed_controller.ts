@@ -142,11 +142,12 @@ export class FeedController extends Controller {
     this.showLoading = false;
     if (result.ok) {
       this.hasError = false;
-      this.contents.push(...result.value);
+      // A new list, so that the list view sees the appended rows.
+      this.contents = [...this.contents, ...result.value];
     } else {
+      // Loaded pages stay on screen; the next scroll or pull tries again.
       this.hasError = true;
-      // With pages on screen the list stays; the next scroll or pull tries again.
-      if (this.contents.length > 0) showMessage(errorText(result.error), ColorConstants.error);
+      showMessage(errorText(result.error), ColorConstants.error);
     }
     this.update();
   }
@@ -265,7 +266,7 @@ export class FeedController extends Controller {
     }
     this._searchBefore = undefined;
     if (result.ok) {
-      this.searchResults.push(...result.value);
+      this.searchResults = [...this.searchResults, ...result.value];
       this.searchLoading = false;
       this.searchError = false;
       this.searchLoadingMore = false;

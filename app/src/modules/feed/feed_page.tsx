@@ -1,4 +1,83 @@
-import { placeholderPage } from '../../routes/placeholder_page';
+// The feed tab: guest bar, search and filter bar, ongoing tasks, banner, then the contents.
+import { useCallback, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ColorConstants, CssColors } from '../../core/value/colors';
+import type { Content } from '../../data/models/feed_models';
+import { buildCustomLoadingWidget, buildSmallLoadingWidget } from '../../global/widgets/loading_widgets';
+import { MyErrorWidget } from '../../global/widgets/my_error_widget';
+import { useController } from '../../platform/use_controller';
+import { getCurrentWidth } from '../../utils/size_utils';
+import { GuestModeWidget } from '../root/widgets/guest_mode_widget';
+import { FeedController } from './feed_controller';
+import { ContentWidget } from './widgets/content_widget';
+import { HomeTopAd } from './widgets/home_top_ad';
+import { OngoingTasks } from './widgets/ongoing_tasks';
+import { TypeFilter } from './widgets/type_filter';
+import { rootShell } from './root_shell';
 
-/** The feed tab; replaced by the feed screens. */
-export const FeedPage = placeholderPage('Feed', 'feed.page');
+const keyOf = (content: Content) => String(content.id);
+const renderContent = ({ item, index }: { item: Content; index: number }) => <ContentWidget content={item} index={index} showActions />;
+
+function Header() {
+  const feed = useController(FeedController);
+  return (
+    <View>
+      {!feed.showLoading && !feed.hasError && rootShell() && <GuestModeWidget />}
+      {feed.isLoggedIn && <TypeFilter />}
+      <OngoingTasks />
+      {rootShell() && <HomeTopAd />}
+      {feed.showLoading && buildSmallLoadingWidget(ColorConstants.accentColor)}
+      {feed.hasError && feed.contents.length === 0 && !feed.showLoading && (
+        <View style={styles.error}>
+          <MyErrorWidget onRetry={() => void feed.refreshIndicator()} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+export function FeedPage() {
+  const feed = useController(FeedController);
+  const [refreshing, setRefreshing] = useState(false);
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void feed.refreshIndicator().finally(() => setRefreshing(false));
+  }, [feed]);
+  const listed = feed.showLoading ? [] : feed.contents;
+  return (
+    <View testID="feed.page" style={styles.page}>
+      <FlatList
+        testID="feed.list"
+        data={listed}
+        extraData={feed.revision}
+        keyExtractor={keyOf}
+        renderItem={renderContent}
+        ListHeaderComponent={<Header />}
+        ListFooterComponent={
+          feed.loadingMore ? (
+            <View testID="feed.loading_more">{buildCustomLoadingWidget(ColorConstants.accentColor, 150, getCurrentWidth())}</View>
+          ) : (
+            <View testID={feed.hasMore ? 'feed.footer' : 'feed.end'} style={styles.footer} />
+          )
+        }
+        onScroll={(e) => feed.scrollController.reportNative(e.nativeEvent)}
+        scrollEventThrottle={32}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[CssColors.accentColor]}
+            tintColor={CssColors.accentColor}
+            progressBackgroundColor={CssColors.white}
+          />
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: CssColors.lightScaffoldBackgroundColor },
+  error: { minHeight: 320 },
+  footer: { height: 24 },
+});

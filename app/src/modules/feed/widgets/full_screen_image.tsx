@@ -38,7 +38,7 @@ export function buildFullScreenImage(images: readonly ContentImage[]): void {
 
 export function FullScreenImagePage({ tag }: { tag: string }) {
   const provider = Registry.find(FullScreenImageProvider, tag);
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const [zoomed, setZoomed] = useState(false);
   const [shown] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -63,8 +63,8 @@ export function FullScreenImagePage({ tag }: { tag: string }) {
         getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
         showsHorizontalScrollIndicator={false}
         renderItem={({ index }) => (
-          <View style={{ width, flex: 1 }}>
-            <ZoomableImage testID={`feed.viewer.page.${index}`} uri={provider.imageBuilder(index)} onZoomed={setZoomed} />
+          <View style={{ width, height }}>
+            <ZoomableImage testID={`feed.viewer.page.${index}`} uri={provider.imageBuilder(index)} onZoomed={setZoomed} width={width} height={height} />
           </View>
         )}
       />

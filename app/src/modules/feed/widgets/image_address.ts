@@ -1,7 +1,8 @@
 // Addresses of content pictures: full addresses pass unchanged, paths go to the API host.
 import { settings } from '../../../config/settings';
 
-function onApiHost(path: string): string {
+/** A path on the API host. */
+export function onApiHost(path: string): string {
   const base = settings().apiBaseUrl;
   return base.endsWith('/') || path.startsWith('/') || path === '' ? base + path : `${base}/${path}`;
 }

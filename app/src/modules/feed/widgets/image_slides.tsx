@@ -1,6 +1,6 @@
 // A carousel of pictures, one per page, with page dots under it.
 import { useCallback, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { CssColors } from '../../../core/value/colors';
 import { ContentImage } from './content_image';
 
@@ -12,9 +12,13 @@ export interface ImageSlidesProps {
   testID: string;
   /** Runs with the page tapped; none: tapping does nothing. */
   onTap?: (index: number) => void;
+  height?: number;
+  radius?: number;
+  /** Space between pages. */
+  gap?: number;
 }
 
-export function ImageSlides({ uris, testID, onTap }: ImageSlidesProps) {
+export function ImageSlides({ uris, testID, onTap, height = slidesHeight, radius = 12, gap = 8 }: ImageSlidesProps) {
   const [width, setWidth] = useState(0);
   const [page, setPage] = useState(0);
   const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width)), []);
@@ -26,29 +30,33 @@ export function ImageSlides({ uris, testID, onTap }: ImageSlidesProps) {
   );
   return (
     <View testID={testID} style={styles.column}>
-      <View style={styles.frame} onLayout={onLayout}>
+      <View style={[styles.frame, { height }]} onLayout={onLayout}>
         {width > 0 && (
-          <FlatList
+          // A plain pager: at most a few pictures, and a list inside a list row would stall the outer list.
+          <ScrollView
             horizontal
             pagingEnabled
-            data={uris}
-            keyExtractor={(uri, i) => `${i}:${uri}`}
             showsHorizontalScrollIndicator={false}
             onScroll={onScroll}
             scrollEventThrottle={32}
             nestedScrollEnabled
-            getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
-            renderItem={({ item, index }) => (
+          >
+            {uris.map((item, index) => (
               <Pressable
+                key={`${index}:${item}`}
                 testID={`${testID}.page.${index}`}
                 disabled={!onTap}
                 onPress={() => onTap?.(index)}
-                style={{ width, height: slidesHeight }}
+                style={{ width, height }}
               >
-                <ContentImage testID={`${testID}.image.${index}`} uri={item} style={[styles.image, { width: width - 8 }]} />
+                <ContentImage
+                  testID={`${testID}.image.${index}`}
+                  uri={item}
+                  style={[styles.image, { width: width - gap, height, marginHorizontal: gap / 2, borderRadius: radius }]}
+                />
               </Pressable>
-            )}
-          />
+            ))}
+          </ScrollView>
         )}
       </View>
       {uris.length > 1 && (
@@ -64,8 +72,8 @@ export function ImageSlides({ uris, testID, onTap }: ImageSlidesProps) {
 
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch', gap: 6 },
-  frame: { height: slidesHeight, alignSelf: 'stretch' },
-  image: { height: slidesHeight, marginHorizontal: 4, borderRadius: 12, backgroundColor: CssColors.lightBackground3 },
+  frame: { alignSelf: 'stretch' },
+  image: { backgroundColor: CssColors.lightBackground3 },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 6 },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: CssColors.lightBackground2 },
   dotActive: { width: 14, backgroundColor: CssColors.accentColor },

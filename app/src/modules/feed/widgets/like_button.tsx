@@ -28,13 +28,13 @@ export function LikeButton({ liked, count, onTap, testID }: LikeButtonProps) {
     const anims: Animated.CompositeAnimation[] = [];
     if (liked && !before.liked) {
       scale.setValue(0.6);
-      anims.push(Animated.spring(scale, { toValue: 1, friction: 3, tension: 160, useNativeDriver: native }));
+      anims.push(Animated.spring(scale, { toValue: 1, friction: 3, tension: 160, useNativeDriver: native, isInteraction: false }));
       burst.setValue(0);
-      anims.push(Animated.timing(burst, { toValue: 1, duration: burstMs, easing: Easing.out(Easing.cubic), useNativeDriver: native }));
+      anims.push(Animated.timing(burst, { toValue: 1, duration: burstMs, easing: Easing.out(Easing.cubic), useNativeDriver: native, isInteraction: false }));
     }
     if (before.count !== count) {
       countShift.setValue(0);
-      anims.push(Animated.timing(countShift, { toValue: 1, duration: countMs, easing: Easing.out(Easing.cubic), useNativeDriver: native }));
+      anims.push(Animated.timing(countShift, { toValue: 1, duration: countMs, easing: Easing.out(Easing.cubic), useNativeDriver: native, isInteraction: false }));
     }
     const all = Animated.parallel(anims);
     all.start();

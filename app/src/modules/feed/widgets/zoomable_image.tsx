@@ -1,7 +1,7 @@
 // A picture that zooms: pinch and double tap on a touch screen, wheel and double click on the web.
 import { ReactNativeZoomableView } from '@openspacelabs/react-native-zoomable-view';
 import { useRef } from 'react';
-import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
+import { Platform, View, type ViewProps } from 'react-native';
 import { CssColors } from '../../../core/value/colors';
 import { ContentImage } from './content_image';
 
@@ -13,6 +13,8 @@ export interface ZoomableImageProps {
   testID: string;
   /** Reports whether the picture is zoomed in (the pager stops swiping then). */
   onZoomed?: (zoomed: boolean) => void;
+  width: number;
+  height: number;
 }
 
 interface WheelEvent {
@@ -20,7 +22,7 @@ interface WheelEvent {
   preventDefault?: () => void;
 }
 
-export function ZoomableImage({ uri, testID, onZoomed }: ZoomableImageProps) {
+export function ZoomableImage({ uri, testID, onZoomed, width, height }: ZoomableImageProps) {
   const zoomable = useRef<ReactNativeZoomableView>(null);
   const zoomed = useRef(false);
   const report = (level: number) => {
@@ -41,7 +43,7 @@ export function ZoomableImage({ uri, testID, onZoomed }: ZoomableImageProps) {
         }
       : {};
   return (
-    <View testID={testID} style={styles.fill} {...wheel}>
+    <View testID={testID} style={{ width, height }} {...wheel}>
       <ReactNativeZoomableView
         ref={zoomable}
         maxZoom={maxZoom}
@@ -53,12 +55,8 @@ export function ZoomableImage({ uri, testID, onZoomed }: ZoomableImageProps) {
         visualTouchFeedbackEnabled={false}
         onTransform={({ zoomLevel }) => report(zoomLevel)}
       >
-        <ContentImage testID={`${testID}.image`} uri={uri} contentFit="contain" style={styles.fill} tint={CssColors.white} />
+        <ContentImage testID={`${testID}.image`} uri={uri} contentFit="contain" style={{ width, height }} tint={CssColors.white} />
       </ReactNativeZoomableView>
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1, alignSelf: 'stretch' },
-});

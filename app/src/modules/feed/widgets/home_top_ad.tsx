@@ -1,0 +1,29 @@
+// The feed's banner: the creatives of the first "feed_top" campaign, each opening its link outside.
+import { StyleSheet, View } from 'react-native';
+import { openUrl } from '../../../platform/device';
+import { getCurrentWidth } from '../../../utils/size_utils';
+import { useRootShell } from '../root_shell';
+import { ImageSlides } from './image_slides';
+
+export function HomeTopAd() {
+  const root = useRootShell();
+  if (!root?.showTopAd()) return null;
+  const creatives = root.getTopCampaign().creatives;
+  if (creatives.length === 0) return null;
+  return (
+    <View testID="feed.home_top_ad" style={styles.box}>
+      <ImageSlides
+        testID="feed.home_top_ad.slides"
+        uris={creatives.map((c) => c.image)}
+        height={Math.round(getCurrentWidth() * 0.3)}
+        radius={15}
+        gap={24}
+        onTap={(i) => void openUrl(creatives[i].url)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { paddingTop: 10 },
+});

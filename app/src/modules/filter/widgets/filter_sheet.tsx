@@ -1,0 +1,196 @@
+// The filter sheet: type, category and date range on one page, the category list on the other.
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { kalameh } from '../../../core/theme/theme';
+import { ColorConstants, colorToCss, CssColors, withOpacity } from '../../../core/value/colors';
+import { MyElevatedButton } from '../../../global/widgets/my_elevated_button';
+import { isRtl, tr } from '../../../platform/i18n';
+import { Icon } from '../../../platform/icons';
+import { useController } from '../../../platform/use_controller';
+import { FilterController } from '../filter_controller';
+import { categoryName, FilterCategory } from './filter_category';
+
+const faintAccent = colorToCss(withOpacity(ColorConstants.accentColor, 0.1));
+const native = Platform.OS !== 'web';
+
+interface FieldProps {
+  testID: string;
+  text: string;
+  placeholder: string;
+  icon?: 'calendar-today' | 'expand-more';
+  onTap: () => void;
+  onClear?: () => void;
+}
+
+function Field({ testID, text, placeholder, icon, onTap, onClear }: FieldProps) {
+  return (
+    <Pressable testID={testID} onPress={onTap} style={styles.field}>
+      <Text style={[styles.fieldText, text === '' && styles.placeholder]} numberOfLines={1}>
+        {text === '' ? tr(placeholder) : text}
+      </Text>
+      {onClear && (
+        <Pressable testID={`${testID}.clear`} accessibilityRole="button" hitSlop={8} onPress={onClear}>
+          <Icon name="close" size={18} color={CssColors.lightText} />
+        </Pressable>
+      )}
+      {icon && <Icon name={icon} size={18} color={CssColors.accentColor} />}
+    </Pressable>
+  );
+}
+
+function FilterPage() {
+  const filter = useController(FilterController);
+  const category = filter.selectedCategory >= 0 ? filter.categories[filter.selectedCategory] : undefined;
+  return (
+    <View testID="filter.page" style={styles.page}>
+      <Text style={styles.heading}>{tr('filter_type')}</Text>
+      <View style={styles.choices}>
+        {filter.tabs.map((key, i) => {
+          const chosen = i === filter.selectedTab;
+          return (
+            <Pressable
+              key={key}
+              testID={`filter.type.${i}`}
+              accessibilityState={{ selected: chosen }}
+              onPress={() => filter.changeSelectedTab(i)}
+              style={[styles.choice, chosen && styles.choiceChosen]}
+            >
+              <Text style={[styles.choiceText, chosen && styles.choiceTextChosen]}>{tr(key)}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <Text style={styles.heading}>{tr('filter_Category')}</Text>
+      <Field
+        testID="filter.category_field"
+        text={category ? categoryName(category) : ''}
+        placeholder="select_category"
+        icon="expand-more"
+        onTap={() => filter.toCategoryPage()}
+        onClear={category ? () => filter.removeCategory() : undefined}
+      />
+      <Text style={styles.heading}>{tr('filter_range')}</Text>
+      <View style={styles.dates}>
+        <View style={styles.date}>
+          <Text style={styles.label}>{tr('From')}</Text>
+          <Field
+            testID="filter.start_date"
+            text={filter.startDate}
+            placeholder="filter_select_date"
+            icon="calendar-today"
+            onTap={() => void filter.selectStartDate()}
+            onClear={filter.startDate !== '' ? () => filter.removeStartDate() : undefined}
+          />
+        </View>
+        <View style={styles.date}>
+          <Text style={styles.label}>{tr('To')}</Text>
+          <Field
+            testID="filter.end_date"
+            text={filter.endDate}
+            placeholder="filter_select_date"
+            icon="calendar-today"
+            onTap={() => void filter.selectEndDate()}
+            onClear={filter.endDate !== '' ? () => filter.removeEndDate() : undefined}
+          />
+        </View>
+      </View>
+      <View style={styles.buttons}>
+        <View style={styles.cell}>
+          <MyElevatedButton
+            testID="filter.clear"
+            onTap={() => filter.clearFilters()}
+            color={faintAccent}
+            height={46}
+            radius={14}
+            child={<Text style={[styles.button, styles.clearText]}>{tr('filter_clear')}</Text>}
+          />
+        </View>
+        <View style={styles.cell}>
+          <MyElevatedButton
+            testID="filter.confirm"
+            onTap={() => filter.confirmFilter()}
+            height={46}
+            radius={14}
+            child={<Text style={styles.button}>{tr('filter_confirm')}</Text>}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export function FilterSheet() {
+  const filter = useController(FilterController);
+  const { height } = useWindowDimensions();
+  const [width, setWidth] = useState(0);
+  const [shown] = useState(() => new Animated.Value(1));
+  useEffect(
+    () =>
+      filter.pageController.addListener(({ durationMs }) => {
+        // The page asked for slides in; only one page is drawn at a time.
+        shown.setValue(0);
+        Animated.timing(shown, { toValue: 1, duration: durationMs, easing: Easing.in(Easing.bounce), useNativeDriver: native, isInteraction: false }).start(
+          () => shown.setValue(1),
+        );
+      }),
+    [filter, shown],
+  );
+  // Closed on the category page (by the back action or a tap outside): it reopens on the filter page.
+  useEffect(
+    () => () => {
+      if (filter.pageController.page === 1) filter.toFilterPage();
+    },
+    [filter],
+  );
+  const onCategories = filter.pageController.page === 1;
+  // The category page comes from the end side, the filter page from the start side.
+  const from = (onCategories ? 1 : -1) * (isRtl() ? -1 : 1) * width * 0.3;
+  const translateX = shown.interpolate({ inputRange: [0, 1], outputRange: [from, 0] });
+  return (
+    <View testID="filter.sheet" style={[styles.sheet, { height: height * 0.45 }]} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      <Animated.View style={[styles.track, { opacity: shown, transform: [{ translateX }] }]}>
+        {onCategories ? <FilterCategory /> : <FilterPage />}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { backgroundColor: CssColors.white, overflow: 'hidden' },
+  track: { flex: 1 },
+  page: { flex: 1, paddingHorizontal: 20, paddingBottom: 16, gap: 8 },
+  heading: { ...kalameh('bold'), fontSize: 15, color: CssColors.black, marginTop: 4 },
+  choices: { flexDirection: 'row', gap: 8 },
+  choice: {
+    flex: 1,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: CssColors.white,
+    borderWidth: 1,
+    borderColor: CssColors.inputBorder,
+  },
+  choiceChosen: { backgroundColor: CssColors.accentColor, borderColor: CssColors.accentColor },
+  choiceText: { ...kalameh(), fontSize: 14, color: CssColors.black },
+  choiceTextChosen: { color: CssColors.white },
+  field: {
+    height: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: CssColors.inputBorder,
+    paddingHorizontal: 12,
+  },
+  fieldText: { ...kalameh(), flex: 1, fontSize: 14, color: CssColors.black, textAlign: 'auto' },
+  placeholder: { color: CssColors.lightText },
+  dates: { flexDirection: 'row', gap: 10 },
+  date: { flex: 1, gap: 4 },
+  label: { ...kalameh(), fontSize: 12, color: CssColors.secondaryText },
+  buttons: { flexDirection: 'row', gap: 10, marginTop: 'auto' },
+  cell: { flex: 1 },
+  button: { ...kalameh('bold'), fontSize: 15, color: CssColors.white },
+  clearText: { color: CssColors.accentColor },
+});
