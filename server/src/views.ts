@@ -244,8 +244,7 @@ export async function userJsonById(db: Db, id: number, viewerId: number | null):
 export const CONTENT_COLUMNS = `c.id, c.user_id, c.type, c.circle, c.status, c.urgency, c.category_id, c.sub_category_id,
   c.description, c.priceless, c.start_date, c.due_date, c.is_active, c.created_at, c.updated_at`;
 
-interface ContentExtraRow {
-  id: number;
+interface ContentExtraRow extends ContentRow {
   total_likes: number;
   liked: number;
   comments: number;
@@ -264,7 +263,7 @@ interface ContentExtraRow {
 }
 
 /** Counts, the viewer's like and both categories of a list of contents; takes the viewer id first. */
-const CONTENT_EXTRAS = (m: string) => `SELECT c.id,
+const CONTENT_EXTRAS = (m: string) => `SELECT ${CONTENT_COLUMNS},
   (SELECT COUNT(*) FROM likes l WHERE l.content_id = c.id) AS total_likes,
   (SELECT COUNT(*) FROM likes l WHERE l.content_id = c.id AND l.user_id = ?) AS liked,
   (SELECT COUNT(*) FROM offers o WHERE o.content_id = c.id) AS comments,
@@ -282,9 +281,19 @@ WHERE c.id IN (${m})`;
  * counts and categories, authors, pictures.
  */
 export async function contentsJson(db: Db, rows: ContentRow[], viewerId: number | null): Promise<Json[]> {
+  const extras = byId(await selectIn<ContentExtraRow>(db, CONTENT_EXTRAS, rows.map((c) => c.id), [viewerId ?? 0]));
+  return contentsOf(db, rows, extras, viewerId);
+}
+
+/** The contents named by ids, in that order, as the viewer sees them; the rows come with their counts. */
+export async function contentsJsonByIds(db: Db, ids: number[], viewerId: number | null): Promise<Json[]> {
+  const extras = byId(await selectIn<ContentExtraRow>(db, CONTENT_EXTRAS, ids, [viewerId ?? 0]));
+  return contentsOf(db, present(ids.map((id) => extras.get(id))), extras, viewerId);
+}
+
+async function contentsOf(db: Db, rows: ContentRow[], extras: Map<number, ContentExtraRow>, viewerId: number | null): Promise<Json[]> {
   const ids = rows.map((c) => c.id);
   type ImageRow = { id: number; content_id: number; path: string; created_at: string };
-  const extras = byId(await selectIn<ContentExtraRow>(db, CONTENT_EXTRAS, ids, [viewerId ?? 0]));
   const authors = await usersJsonByIds(db, rows.map((c) => c.user_id), viewerId);
   const imageRows = await selectIn<ImageRow>(db, (m) => `SELECT id, content_id, path, created_at FROM content_images WHERE content_id IN (${m}) ORDER BY id`, ids);
   const images = new Map<number, { id: number; image: string; created_at: string }[]>();

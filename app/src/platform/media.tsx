@@ -11,14 +11,18 @@ export interface NetworkImageProps {
   contentFit?: ImageContentFit;
   testID?: string;
   onError?: () => void;
+  /** Read out in place of the picture; empty (the default) marks it as decoration beside its text. */
+  alt?: string;
 }
 
 /** A picture from the network, kept in the memory and disk cache; nothing is drawn if it fails. */
-export function NetworkImage({ uri, style, contentFit = 'cover', testID, onError }: NetworkImageProps) {
+export function NetworkImage({ uri, style, contentFit = 'cover', testID, onError, alt = '' }: NetworkImageProps) {
   return (
     <Image
       testID={testID}
       source={{ uri }}
+      // The web image reads its text from this label, not from `alt`.
+      accessibilityLabel={alt}
       style={style}
       contentFit={contentFit}
       cachePolicy="memory-disk"

@@ -310,4 +310,11 @@ CREATE TRIGGER contents_posts_update AFTER UPDATE OF is_active, user_id ON conte
   WHEN (OLD.is_active IS DISTINCT FROM NEW.is_active OR OLD.user_id IS DISTINCT FROM NEW.user_id) EXECUTE FUNCTION contents_posts();
 CREATE INDEX users_blocked ON users (id) WHERE is_blocked = 1;`,
   },
+  {
+    // The feed's order and visibility test (circle, author) in one index, so that its scan reads no
+    // table row; it takes the place of the narrower feed index.
+    version: 6,
+    sqlite: 'CREATE INDEX contents_feed_visible ON contents (is_active, id, circle, user_id); DROP INDEX contents_feed;',
+    postgres: 'CREATE INDEX contents_feed_visible ON contents (is_active, id, circle, user_id); DROP INDEX contents_feed;',
+  },
 ];

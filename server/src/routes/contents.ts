@@ -18,7 +18,7 @@ import {
   readText,
 } from '../http/envelope.ts';
 import { readForm, removeImage, saveImage } from '../media/images.ts';
-import { CIRCLES, CONTENT_COLUMNS, circleNumber, contentJson, contentsJson, findCategory, findContent, type ContentRow } from '../views.ts';
+import { CIRCLES, CONTENT_COLUMNS, circleNumber, contentJson, contentsJson, contentsJsonByIds, findCategory, findContent, type ContentRow } from '../views.ts';
 import { checkQuota } from './catalogue.ts';
 
 const TYPES = ['offer', 'request'] as const;
@@ -49,7 +49,8 @@ export async function visibleContent(db: Db, id: number, viewerId: number | null
 export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  app.get('/api/v1/content/feed/', replies({ 200: pagedAnswer(contentSchema) }), async (req) => {
+  // The viewer and the page are read in one read transaction.
+  app.get('/api/v1/content/feed/', replies({ 200: pagedAnswer(contentSchema) }), (req) => db.read(async () => {
     const viewer = await optionalUser(ctx, req);
     const v = viewer?.id ?? 0;
     const query = req.query as Record<string, unknown>;
@@ -84,12 +85,16 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
     }
     // The condition is assembled from fixed fragments only; every value is a parameter.
-    const sql = `SELECT ${CONTENT_COLUMNS} FROM contents c WHERE ${where.join(' AND ')} ORDER BY c.id DESC LIMIT ? OFFSET ?`;
-    const results = await db.read(async (tx) => contentsJson(tx, await tx.all<ContentRow>(sql, [...args, limit, offset]), viewer?.id ?? null));
+    // Ids first: the visibility test and the order come from one index, so the scan reads no table row.
+    const sql = `SELECT c.id FROM contents c WHERE ${where.join(' AND ')} ORDER BY c.id DESC LIMIT ? OFFSET ?`;
+    const results = await db.read(async (tx) => {
+      const ids = (await tx.all<{ id: number }>(sql, [...args, limit, offset])).map((r) => r.id);
+      return contentsJsonByIds(tx, ids, viewer?.id ?? null);
+    });
     return { data: paged(req, page, results) };
-  });
+  }));
 
-  app.get('/api/v1/content/', replies({ 200: pagedAnswer(contentSchema) }), async (req) => {
+  app.get('/api/v1/content/', replies({ 200: pagedAnswer(contentSchema) }), (req) => db.read(async () => {
     const viewer = await optionalUser(ctx, req);
     const v = viewer?.id ?? 0;
     const query = req.query as Record<string, unknown>;
@@ -99,7 +104,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const sql = `SELECT ${CONTENT_COLUMNS} FROM contents c WHERE c.user_id = ? AND ${VISIBLE} ORDER BY c.id DESC LIMIT ? OFFSET ?`;
     const results = await db.read(async (tx) => contentsJson(tx, await tx.all<ContentRow>(sql, [userId, v, v, v, limit, offset]), viewer?.id ?? null));
     return { data: paged(req, page, results) };
-  });
+  }));
 
   app.get('/api/v1/content/:id/', replies({ 200: answer(contentSchema) }), async (req) => {
     const viewer = await optionalUser(ctx, req);

@@ -375,9 +375,10 @@ async function sqlScale(base: string | null): Promise<void> {
 
   const sides = [...(base ? [{ name: 'before', dir: path.resolve(base, 'server') }] : []), { name: base ? 'after' : 'this', dir: thisServer }];
   const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-bench-sql-'));
-  const REQUESTS = 500;
+  const REQUESTS = 400;
+  const RUNS = 7;
   try {
-    console.log(`\nSQL time of a signed-in feed page (SQLite, ${REQUESTS} sequential requests, pages 1-5, 50 viewers)`);
+    console.log(`\nSQL time of a signed-in feed page (SQLite, lowest of ${RUNS} runs of ${REQUESTS} sequential requests, pages 1-5, 50 viewers)`);
     for (const s of sides) {
       type Built = { db: Database; app: { inject(o: unknown): Promise<{ statusCode: number }> }; close(): Promise<void> };
       const { buildServer } = (await import(pathToFileURL(path.join(s.dir, 'src', 'app.ts')).href)) as {
@@ -400,11 +401,16 @@ async function sqlScale(base: string | null): Promise<void> {
             if (res.statusCode !== 200) throw new Error(`feed answered ${res.statusCode}`);
           };
           for (let i = 0; i < 100; i++) await page(i);
-          spent = 0n;
-          counting = true;
-          for (let i = 0; i < REQUESTS; i++) await page(i);
-          counting = false;
-          perSize.push(Number(spent) / 1000 / REQUESTS);
+          // The lowest of several runs: a busy machine only ever adds time.
+          const runs: number[] = [];
+          for (let r = 0; r < RUNS; r++) {
+            spent = 0n;
+            counting = true;
+            for (let i = 0; i < REQUESTS; i++) await page(i);
+            counting = false;
+            runs.push(Number(spent) / 1000 / REQUESTS);
+          }
+          perSize.push(Math.min(...runs));
         } finally {
           counting = false;
           await server.close();

@@ -8,7 +8,7 @@ import type { CustomUser } from '../../data/models/global_models';
 import { RootController } from '../../modules/root/root_controller';
 import { ConnectionRequests } from '../../modules/root/connection_requests';
 import { NotificationsPage } from '../../modules/root/notifications_page';
-import { Badge } from '../../modules/root/widgets/badge';
+import { Badge, withCount } from '../../modules/root/widgets/badge';
 import { isRtl, tr } from '../../platform/i18n';
 import { Icon } from '../../platform/icons';
 import { CssColors } from '../../core/value/colors';
@@ -97,7 +97,7 @@ function RootAppBar() {
           <Pressable
             testID="root_app_bar.requests"
             accessibilityRole="button"
-            accessibilityLabel={tr('Connection requests')}
+            accessibilityLabel={withCount(tr('Connection requests'), requests)}
             style={styles.iconSlot}
             onPress={() => {
               void root.getConnectionRequests({ reset: true });
@@ -112,7 +112,7 @@ function RootAppBar() {
           <Pressable
             testID="root_app_bar.bell"
             accessibilityRole="button"
-            accessibilityLabel={tr('Notification')}
+            accessibilityLabel={withCount(tr('Notification'), root.totalAlert)}
             style={styles.iconSlot}
             onPress={() => {
               root.resetNotification();
@@ -158,7 +158,7 @@ function PageAppBar({ title = '', onBack, centerTitle = false, verified = false,
   };
   return (
     <View testID="app_bar" style={styles.bar}>
-      <Pressable testID="app_bar.back" accessibilityRole="button" style={styles.slot} onPress={goBack}>
+      <Pressable testID="app_bar.back" accessibilityRole="button" accessibilityLabel={tr('return')} style={styles.slot} onPress={goBack}>
         <Image
           source={backArrow}
           style={[styles.backArrow, isRtl() && styles.mirrored]}

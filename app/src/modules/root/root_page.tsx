@@ -19,7 +19,7 @@ import { HistoryPage } from '../history/history_page';
 import { ProfilePage } from '../profile/profile_page';
 import { RootController, type TourKey } from './root_controller';
 import { provideRootViews } from './root_views';
-import { Badge } from './widgets/badge';
+import { Badge, withCount } from './widgets/badge';
 import { DrawerWidget } from './widgets/drawer_widget';
 import { LoginWall } from './widgets/login_wall';
 import { ToolTipWidget } from './widgets/tool_tip_widget';
@@ -99,44 +99,39 @@ function BottomBar({ root, width }: { root: RootController; width: number }) {
     if (root.isLoggedIn) void toNamed('/add');
     else root.showLoginWall();
   };
+  // The add button lies over the gap in the middle of the tabs, outside their list.
+  const addSlot = slots.findIndex((s) => s.tab === undefined);
   return (
     <View testID="root.bottom_bar" style={styles.bar}>
-      {slots.map((slot, i) => {
-        const slotWidth = i === 0 || i === 4 ? inner - outerNarrower : inner;
-        if (slot.tab === undefined) {
+      <View accessibilityRole="tablist" style={styles.tabs}>
+        {slots.map((slot, i) => {
+          const slotWidth = i === 0 || i === 4 ? inner - outerNarrower : inner;
+          if (slot.tab === undefined) return <View key={slot.tip} style={[styles.slot, { width: slotWidth }]} />;
+          const tab = slot.tab;
+          const selected = root.currentTab === tab;
           return (
-            <View key={slot.tip} style={[styles.slot, { width: slotWidth }]}>
-              <Pressable
-                testID={slot.testID}
-                accessibilityRole="button"
-                accessibilityLabel={tr('Add')}
-                onPress={add}
-                style={styles.add}
-              >
-                <Icon name="add" size={32} color={CssColors.white} />
-              </Pressable>
-            </View>
+            <Pressable
+              key={slot.tip}
+              testID={slot.testID}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              accessibilityLabel={withCount(tr(['Feed', 'Chats', 'Calendar', 'Profile'][tab]), tab === 1 ? root.unreadCount : 0)}
+              onPress={() => root.changeTab(tab)}
+              style={[styles.slot, { width: slotWidth }]}
+            >
+              <View>
+                <Icon name={slot.icon!(selected)} size={27} color={selected ? CssColors.accentColor : CssColors.lightText} />
+                {tab === 1 && root.unreadCount >= 1 && <Badge testID="root.nav.chats.badge" count={root.unreadCount} />}
+              </View>
+            </Pressable>
           );
-        }
-        const tab = slot.tab;
-        const selected = root.currentTab === tab;
-        return (
-          <Pressable
-            key={slot.tip}
-            testID={slot.testID}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
-            accessibilityLabel={tr(['Feed', 'Chats', 'Calendar', 'Profile'][tab])}
-            onPress={() => root.changeTab(tab)}
-            style={[styles.slot, { width: slotWidth }]}
-          >
-            <View>
-              <Icon name={slot.icon!(selected)} size={27} color={selected ? CssColors.accentColor : CssColors.lightText} />
-              {tab === 1 && root.unreadCount >= 1 && <Badge testID="root.nav.chats.badge" count={root.unreadCount} />}
-            </View>
-          </Pressable>
-        );
-      })}
+        })}
+      </View>
+      <View style={[styles.slot, styles.addSlot, { start: addSlot * inner - outerNarrower, width: inner }]} pointerEvents="box-none">
+        <Pressable testID={slots[addSlot].testID} accessibilityRole="button" accessibilityLabel={tr('Add')} onPress={add} style={styles.add}>
+          <Icon name="add" size={32} color={CssColors.white} />
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -204,7 +199,9 @@ const styles = StyleSheet.create({
     shadowRadius: 10,
     shadowOffset: { width: 0, height: -2 },
   },
+  tabs: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   slot: { height: barHeight, alignItems: 'center', justifyContent: 'center' },
+  addSlot: { position: 'absolute', top: 0 },
   add: {
     width: addSize,
     height: addSize,

@@ -5,6 +5,7 @@ import { CssColors } from '../../../core/value/colors';
 import type { Chat } from '../../../data/models/chat_models';
 import { UserImage } from '../../../global/widgets/user_image';
 import { openUserProfile } from '../../../global/widgets/user_item';
+import { tr } from '../../../platform/i18n';
 import { Registry } from '../../../platform/registry';
 import { MessagesController } from '../messages_controller';
 
@@ -15,7 +16,7 @@ export function ChatAppBar({ chat }: { chat: Chat }) {
   const goBack = () => void Registry.tryFind(MessagesController, tag)?.onBack(tag);
   return (
     <View testID="chat.app_bar" style={styles.bar}>
-      <Pressable testID="chat.app_bar.back" accessibilityRole="button" onPress={goBack} style={styles.back}>
+      <Pressable testID="chat.app_bar.back" accessibilityRole="button" accessibilityLabel={tr('return')} onPress={goBack} style={styles.back}>
         <Image source={backImage} style={styles.backImage} tintColor={CssColors.black} />
       </Pressable>
       <Pressable testID="chat.app_bar.user" onPress={() => openUserProfile(chat.secondUser)}>

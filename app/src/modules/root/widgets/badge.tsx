@@ -4,6 +4,16 @@ import { Animated, StyleSheet, Text } from 'react-native';
 import { kalameh } from '../../../core/theme/theme';
 import { CssColors } from '../../../core/value/colors';
 
+/** What a badge shows for `count`. */
+export function badgeText(count: number): string {
+  return count > 99 ? '99+' : String(count);
+}
+
+/** The name of an icon that carries a badge: its label and, while it shows one, the badge's text. */
+export function withCount(label: string, count: number): string {
+  return count >= 1 ? `${label} ${badgeText(count)}` : label;
+}
+
 export function Badge({ count, testID }: { count: number; testID: string }) {
   const [scale] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -11,7 +21,7 @@ export function Badge({ count, testID }: { count: number; testID: string }) {
   }, [scale]);
   return (
     <Animated.View testID={testID} style={[styles.badge, { transform: [{ scale }] }]}>
-      <Text style={styles.text}>{count > 99 ? '99+' : String(count)}</Text>
+      <Text style={styles.text}>{badgeText(count)}</Text>
     </Animated.View>
   );
 }

@@ -3,7 +3,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { CssColors } from '../../../core/value/colors';
 import { useRouteKey } from '../../../platform/app_navigator';
-import { tr } from '../../../platform/i18n';
 import { Icon } from '../../../platform/icons';
 import { readPageState, writePageState } from './page_storage';
 
@@ -60,7 +59,6 @@ export function CustomExpandablePanel({
       <Pressable
         testID={`${testID}.header`}
         accessibilityRole="button"
-        accessibilityLabel={tr('verification_panel')}
         aria-expanded={_expanded}
         onPress={toggle}
         onLongPress={toggle}

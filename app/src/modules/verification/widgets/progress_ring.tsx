@@ -11,9 +11,11 @@ export interface ProgressRingProps {
   trackColor: string;
   strokeWidth?: number;
   testID?: string;
+  /** What the ring stands for, read out in place of the picture. */
+  label?: string;
 }
 
-export function ProgressRing({ value, max, size, color, trackColor, strokeWidth = 4, testID }: ProgressRingProps) {
+export function ProgressRing({ value, max, size, color, trackColor, strokeWidth = 4, testID, label }: ProgressRingProps) {
   const share = max > 0 ? Math.min(1, Math.max(0, value / max)) : 0;
   const progress = useRef(new Animated.Value(0)).current;
   const [shown, setShown] = useState(0);
@@ -32,6 +34,7 @@ export function ProgressRing({ value, max, size, color, trackColor, strokeWidth 
     <View
       testID={testID}
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       aria-valuemin={0}
       aria-valuemax={max}
       aria-valuenow={value}

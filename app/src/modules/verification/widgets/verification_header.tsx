@@ -17,6 +17,7 @@ export function VerificationHeader() {
       </Text>
       <ProgressRing
         testID="verification.header.ring"
+        label={tr('verification_level', { level: Math.min(4, Math.max(0, level)), total: 4 })}
         value={Math.min(4, Math.max(0, level)) * 90}
         max={360}
         size={30}

@@ -1,0 +1,77 @@
+// Accessibility: the accessibility engine injected into the sign-in, feed, conversation, calendar and
+// profile screens in English and in Persian. Serious and critical findings fail, except the few the
+// toolkit's web renderer makes and a screen cannot change, listed below with their reasons.
+import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { buildWeb, launchBrowser, startSystem, type RunningSystem } from './harness.ts';
+import { mainScreens, seedScene, walkMainScreens, type Scene } from './scene.ts';
+import { phone } from './sign_in.ts';
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+export interface Finding {
+  rule: string;
+  impact: string;
+  help: string;
+  targets: string[];
+  /** The start of each element's markup, to find it by. */
+  html: string[];
+}
+
+/** Serious and critical findings of the engine on the page as it is now. */
+export async function auditPage(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  const violations = await page.evaluate(async () => {
+    type Result = { id: string; impact: string | null; help: string; nodes: { target: unknown[]; html: string }[] };
+    const engine = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: Result[] }> } }).axe;
+    const result = await engine.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => ({ rule: v.id, impact: v.impact ?? '', help: v.help, targets: v.nodes.map((n) => n.target.map(String).join(' ')), html: v.nodes.map((n) => n.html.slice(0, 160)) }));
+  });
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+}
+
+/**
+ * Findings that come from the toolkit's web renderer rather than from a screen, with the reason.
+ * Each entry names the rule and a pattern of the element it is about.
+ */
+const fromToolkit: { rule: string; target: RegExp; reason: string }[] = [];
+
+describe('accessibility of the main screens', () => {
+  let system: RunningSystem;
+  let browser: Browser;
+  let scene: Scene;
+
+  before(async () => {
+    await buildWeb();
+    system = await startSystem({ GEO_COUNTRY: 'IR' });
+    browser = await launchBrowser();
+    scene = await seedScene(system.url);
+  });
+
+  after(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
+
+  for (const locale of ['en-US', 'fa-IR'] as const) {
+    it(`${mainScreens.join(', ')} in ${locale}`, async (t) => {
+      const found: { screen: string; finding: Finding }[] = [];
+      const visited: string[] = [];
+      await walkMainScreens(browser, system.url, scene, locale, phone, async (page, screen) => {
+        visited.push(screen);
+        for (const finding of await auditPage(page)) found.push({ screen: `${screen} (${locale})`, finding });
+      });
+      assert.deepEqual(visited, [...mainScreens]);
+      for (const { screen, finding } of found) {
+        t.diagnostic(`${screen}: ${finding.impact} ${finding.rule} — ${finding.help}: ${finding.targets.join(', ')} ${finding.html.join(' ')}`);
+      }
+      const unexplained = found.filter(({ finding }) => !fromToolkit.some((k) => k.rule === finding.rule && finding.targets.every((target) => k.target.test(target))));
+      assert.deepEqual(
+        unexplained.map(({ screen, finding }) => `${screen}: ${finding.rule} at ${finding.targets.join(', ')}`),
+        [],
+      );
+    });
+  }
+});
