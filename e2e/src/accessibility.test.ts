@@ -1,6 +1,6 @@
 // Accessibility: the accessibility engine injected into the sign-in, feed, conversation, calendar and
-// profile screens in English and in Persian. Serious and critical findings fail, except the few the
-// toolkit's web renderer makes and a screen cannot change, listed below with their reasons.
+// profile screens in English and in Persian, on the scene of a lived-in system. Serious and critical
+// findings fail, each printed with the markup it is about.
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { after, before, describe, it } from 'node:test';
@@ -32,12 +32,6 @@ export async function auditPage(page: Page): Promise<Finding[]> {
   return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }
 
-/**
- * Findings that come from the toolkit's web renderer rather than from a screen, with the reason.
- * Each entry names the rule and a pattern of the element it is about.
- */
-const fromToolkit: { rule: string; target: RegExp; reason: string }[] = [];
-
 describe('accessibility of the main screens', () => {
   let system: RunningSystem;
   let browser: Browser;
@@ -67,9 +61,8 @@ describe('accessibility of the main screens', () => {
       for (const { screen, finding } of found) {
         t.diagnostic(`${screen}: ${finding.impact} ${finding.rule} — ${finding.help}: ${finding.targets.join(', ')} ${finding.html.join(' ')}`);
       }
-      const unexplained = found.filter(({ finding }) => !fromToolkit.some((k) => k.rule === finding.rule && finding.targets.every((target) => k.target.test(target))));
       assert.deepEqual(
-        unexplained.map(({ screen, finding }) => `${screen}: ${finding.rule} at ${finding.targets.join(', ')}`),
+        found.map(({ screen, finding }) => `${screen}: ${finding.rule} at ${finding.targets.join(', ')}`),
         [],
       );
     });
