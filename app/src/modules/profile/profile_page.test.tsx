@@ -148,10 +148,10 @@ describe('settings sheets', () => {
     Registry.put(new ProfileController('0'), '0');
     render(<ChangeCalendar />);
     await settle();
-    expect(screen.getByTestId('profile.change_calendar.jalali')).toHaveProp('accessibilityState', { checked: true });
+    expect(screen.getByTestId('profile.change_calendar.jalali')).toBeChecked();
     fireEvent.press(screen.getByTestId('profile.change_calendar.gregorian'));
     await settle();
-    expect(screen.getByTestId('profile.change_calendar.gregorian')).toHaveProp('accessibilityState', { checked: true });
+    expect(screen.getByTestId('profile.change_calendar.gregorian')).toBeChecked();
     expect(await preferences.getBool('is_jalali')).toBe(false);
   });
 
@@ -160,8 +160,8 @@ describe('settings sheets', () => {
     const controller = Registry.put(new ProfileController('0'), '0');
     controller.languageIndex.value = 0;
     render(<ChangeLanguageBottomSheet />);
-    expect(screen.getByTestId('profile.change_language.persian')).toHaveProp('accessibilityState', { checked: true });
-    expect(screen.getByTestId('profile.change_language.english')).toHaveProp('accessibilityState', { checked: false });
+    expect(screen.getByTestId('profile.change_language.persian')).toBeChecked();
+    expect(screen.getByTestId('profile.change_language.english')).not.toBeChecked();
     expect(controller.languageIndex.value).toBe(1);
   });
 });

@@ -16,7 +16,7 @@ export function ConnectionsFilter({ controller }: { controller: ProfileControlle
             key={circle}
             testID={`profile.connections_filter.circle_${index + 1}`}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             style={[styles.tab, selected && styles.selected]}
             onPress={() => controller.tabController.select(index)}
           >

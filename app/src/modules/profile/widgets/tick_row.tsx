@@ -16,7 +16,7 @@ export function TickRow({ ticked, onTap, children, testID }: TickRowProps) {
     <Pressable
       testID={testID}
       accessibilityRole="radio"
-      accessibilityState={{ checked: ticked }}
+      aria-checked={ticked}
       style={styles.row}
       onPress={onTap}
     >
