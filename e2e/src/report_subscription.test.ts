@@ -165,4 +165,32 @@ describe('reporting and the subscription screen in the browser', () => {
     assert.equal(await page.getByTestId('report.sheet.note').inputValue(), 'again');
     await context.close();
   });
+
+  it('a user reports a content from its card in the feed once; a second report is refused', async () => {
+    const categories = (await api('/api/v1/category/', other.access)).data as { id: number }[];
+    const made = await api('/api/v1/content/', other.access, 'POST', {
+      type: 'request',
+      circle: 'public',
+      category: categories[0].id,
+      description: 'Looking for someone to fix a leaking tap',
+    });
+    assert.equal(made.status, 201);
+    const contentId = (made.data as { id: number }).id;
+    const context = await signedIn(reporter);
+    const page = await context.newPage();
+    await page.goto(system.url + '/');
+    const card = page.getByTestId(`feed.content.${contentId}`);
+    await card.waitFor(wait);
+    const openSheet = async () => {
+      await card.getByTestId(`feed.content.${contentId}.menu`).click();
+      await page.getByTestId(`feed.content.${contentId}.menu.report`).click();
+    };
+    await openSheet();
+    assert.equal(await sendReport(page, '  not a real request  ', 'inappropriate'), 'Thank you, we received your report');
+    await page.getByTestId('report.sheet').waitFor({ state: 'detached', ...wait });
+    await openSheet();
+    assert.equal(await sendReport(page, 'once more'), 'You have already reported this.');
+    assert.ok(await page.getByTestId('report.sheet').isVisible());
+    await context.close();
+  });
 });
