@@ -1,0 +1,263 @@
+// Web benchmark: the client beside a blank Expo app, both exported for the web the same way in this
+// run and served by the reference server. The client's server holds 200 public contents. Prints,
+// for each of the runs, the time from navigation to the first content card (the blank app: to its
+// text), then medians, the web bundle's size raw and gzip, and the client's figures as ratios of
+// the blank app's. Not part of the tests.
+//
+//   npm run bench:web [-- --runs 5] [-- --web <dir>]
+//
+//   --runs n     runs per app, each in a fresh browser context (default 5)
+//   --web <dir>  measure this client build instead of exporting one (E2E_WEB_DIR does the same)
+//
+// The blank app is written to a temporary folder (an App.tsx with one text, index.ts, app.json)
+// and resolves every package from the repository's installed tree: nothing is downloaded.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { api, firstCategory, newUser } from '../src/accounts.ts';
+import { launchBrowser, repoRoot, startSystem, type RunningSystem } from '../src/harness.ts';
+
+export const seededContents = 200;
+
+export interface BenchApp {
+  name: string;
+  /** The exported web build. */
+  dir: string;
+  /** What shows once the app's first content is on screen. */
+  firstContent: string;
+}
+
+export interface BundleSize {
+  files: number;
+  raw: number;
+  gzip: number;
+}
+
+/** `expo export -p web`, offline, the way the client's `build:web` runs it. */
+export function exportWeb(projectDir: string, outDir: string): void {
+  const cli = join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
+  const res = spawnSync(process.execPath, [cli, 'export', '-p', 'web', '--output-dir', outDir], {
+    cwd: projectDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (res.status !== 0) throw new Error(`the web export of ${projectDir} failed`);
+}
+
+/** The client's web build, with the files it serves from its own origin. */
+export function buildClient(outDir: string): void {
+  const app = join(repoRoot, 'app');
+  const prepared = spawnSync(process.execPath, ['scripts/web_public.mjs'], { cwd: app, stdio: 'inherit' });
+  if (prepared.status !== 0) throw new Error('preparing the web files failed');
+  exportWeb(app, outDir);
+}
+
+const blankFiles: Record<string, string> = {
+  'package.json': JSON.stringify({ name: 'blank-web', private: true, version: '1.0.0', main: 'index.ts' }, null, 2),
+  'app.json': JSON.stringify({ expo: { name: 'blank', slug: 'blank', version: '1.0.0', web: { bundler: 'metro', output: 'single' } } }, null, 2),
+  'babel.config.js': "module.exports = function (api) {\n  api.cache(true);\n  return { presets: ['babel-preset-expo'] };\n};\n",
+  'index.ts': "import { registerRootComponent } from 'expo';\nimport App from './App';\n\nregisterRootComponent(App);\n",
+  'App.tsx': [
+    "import { StatusBar } from 'expo-status-bar';",
+    "import { StyleSheet, Text, View } from 'react-native';",
+    '',
+    'export default function App() {',
+    '  return (',
+    '    <View style={styles.container}>',
+    '      <Text testID="blank.text">Open up App.tsx to start working on your app!</Text>',
+    '      <StatusBar style="auto" />',
+    '    </View>',
+    '  );',
+    '}',
+    '',
+    "const styles = StyleSheet.create({ container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' } });",
+    '',
+  ].join('\n'),
+};
+
+/**
+ * A blank Expo app in `projectDir`, built into `outDir`. Its packages are the repository's installed
+ * ones, reached through a link to the installed tree, which Metro also watches.
+ */
+export function buildBlankApp(projectDir: string, outDir: string): void {
+  mkdirSync(projectDir, { recursive: true });
+  for (const [name, text] of Object.entries(blankFiles)) writeFileSync(join(projectDir, name), text);
+  const installed = join(repoRoot, 'node_modules');
+  symlinkSync(installed, join(projectDir, 'node_modules'), 'dir');
+  writeFileSync(
+    join(projectDir, 'metro.config.js'),
+    [
+      "const { getDefaultConfig } = require('expo/metro-config');",
+      'const config = getDefaultConfig(__dirname);',
+      `config.watchFolders = [${JSON.stringify(installed)}];`,
+      `config.resolver.nodeModulesPaths = [${JSON.stringify(installed)}];`,
+      'module.exports = config;',
+      '',
+    ].join('\n'),
+  );
+  exportWeb(projectDir, outDir);
+}
+
+/** Every JavaScript file of a build, raw and gzip (level 9). */
+export function bundleSize(dir: string): BundleSize {
+  const size: BundleSize = { files: 0, raw: 0, gzip: 0 };
+  const walk = (folder: string) => {
+    for (const name of readdirSync(folder)) {
+      const path = join(folder, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (name.endsWith('.js')) {
+        const body = readFileSync(path);
+        size.files += 1;
+        size.raw += body.length;
+        size.gzip += gzipSync(body, { level: 9 }).length;
+      }
+    }
+  };
+  walk(dir);
+  return size;
+}
+
+/** Public contents, a new author taking over whenever one has used up the free quota. */
+export async function seedContents(baseUrl: string, count = seededContents): Promise<void> {
+  const category = (await firstCategory(baseUrl)).id;
+  let authors = 0;
+  let author = await newUser(baseUrl, `author${authors}@example.com`, `author_${authors}`);
+  for (let i = 0; i < count; ) {
+    const made = await api(baseUrl, 'POST', '/api/v1/content/', author, {
+      description: `Content number ${i + 1}: help wanted with something small around the house`,
+      type: i % 2 ? 'offer' : 'request',
+      circle: 'public',
+      category,
+    });
+    if (made.status === 201) {
+      i += 1;
+      continue;
+    }
+    if (made.status !== 400 || authors > count) throw new Error(`seeding refused: ${made.status} ${JSON.stringify(made.data)}`);
+    authors += 1;
+    author = await newUser(baseUrl, `author${authors}@example.com`, `author_${authors}`);
+  }
+  const feed = await api(baseUrl, 'GET', '/api/v1/content/feed/?page=1');
+  if (!(feed.data?.results?.length > 0)) throw new Error('the seeded feed is empty');
+}
+
+// Runs in the page before its own scripts: notes when the first content is in the page. A string,
+// so that the compiler adds nothing to it.
+const watchFirstContent = (selector: string) => `
+  new MutationObserver((_, observer) => {
+    if (document.querySelector(${JSON.stringify(selector)})) {
+      window.__firstContent = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });`;
+
+/** Milliseconds from navigation to the first content, in a fresh context (empty caches). */
+export async function timeToFirstContent(browser: Browser, baseUrl: string, app: BenchApp): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    // Past the first-run sheets, as a returning guest.
+    await context.addInitScript(() => {
+      window.localStorage.setItem('velmo.prefs.showed_welcome', 'true');
+      window.localStorage.setItem('velmo.prefs.showed_tips', 'true');
+    });
+    await context.addInitScript({ content: watchFirstContent(app.firstContent) });
+    const page = await context.newPage();
+    await page.goto(baseUrl + '/', { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(() => (window as unknown as { __firstContent?: number }).__firstContent, null, { polling: 'raf', timeout: 60_000 });
+    return Number(await handle.jsonValue());
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : 'n/a');
+
+function parseArgs(argv: string[]): { runs: number; web?: string } {
+  const out: { runs: number; web?: string } = { runs: 5, web: process.env.E2E_WEB_DIR };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const value = argv[++i];
+    if (value === undefined) throw new Error(`${arg} needs a value`);
+    if (arg === '--runs') out.runs = Math.max(1, Number.parseInt(value, 10) || 1);
+    else if (arg === '--web') out.web = value;
+    else throw new Error(`unknown option ${arg}`);
+  }
+  return out;
+}
+
+export async function main(argv: string[]): Promise<void> {
+  const options = parseArgs(argv);
+  const work = mkdtempSync(join(tmpdir(), 'velmo-web-bench-'));
+  const systems: RunningSystem[] = [];
+  let browser: Browser | undefined;
+  try {
+    const clientDir = options.web ?? join(work, 'client-dist');
+    const built: string[] = [];
+    if (!options.web) {
+      const t0 = performance.now();
+      buildClient(clientDir);
+      built.push(`client ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    }
+    const blankDir = join(work, 'blank-dist');
+    const t1 = performance.now();
+    buildBlankApp(join(work, 'blank'), blankDir);
+    built.push(`blank app ${((performance.now() - t1) / 1000).toFixed(1)} s`);
+    console.log(`web exports: ${built.join(', ')}${options.web ? `; client build from ${options.web}` : ''}`);
+
+    const apps: BenchApp[] = [
+      { name: 'client', dir: clientDir, firstContent: '[data-testid^="feed.content."][data-testid$=".like_button"]' },
+      { name: 'blank', dir: blankDir, firstContent: '[data-testid="blank.text"]' },
+    ];
+    const urls: string[] = [];
+    for (const app of apps) {
+      const system = await startSystem({ WEB_DIR: app.dir, GEO_COUNTRY: 'IR' });
+      systems.push(system);
+      urls.push(system.url);
+    }
+    await seedContents(urls[0]);
+    console.log(`seeded ${seededContents} public contents on the client's server`);
+
+    browser = await launchBrowser();
+    // One warm-up load each (server, disk cache of the machine), not counted.
+    for (const [i, app] of apps.entries()) await timeToFirstContent(browser, urls[i], app);
+    const times: number[][] = apps.map(() => []);
+    for (let run = 0; run < options.runs; run++) {
+      // Alternating order, so that neither app always goes first.
+      const order = run % 2 ? [1, 0] : [0, 1];
+      for (const i of order) times[i].push(await timeToFirstContent(browser, urls[i], apps[i]));
+      console.log(`run ${run + 1}: ${apps.map((a, i) => `${a.name} ${times[i][run].toFixed(0)} ms`).join(', ')}`);
+    }
+
+    const sizes = apps.map((a) => bundleSize(a.dir));
+    const medians = times.map(median);
+    console.log('');
+    console.log(`time from navigation to the first content card (median of ${options.runs}; blank app: its text)`);
+    for (const [i, app] of apps.entries()) {
+      console.log(`  ${app.name.padEnd(6)} ${medians[i].toFixed(0).padStart(6)} ms   (min ${Math.min(...times[i]).toFixed(0)}, max ${Math.max(...times[i]).toFixed(0)})`);
+    }
+    console.log('web bundle (every .js file of the export)');
+    for (const [i, app] of apps.entries()) {
+      console.log(`  ${app.name.padEnd(6)} ${kb(sizes[i].raw).padStart(11)} raw  ${kb(sizes[i].gzip).padStart(10)} gzip  (${sizes[i].files} files)`);
+    }
+    console.log('client ÷ blank');
+    console.log(`  time ${ratio(medians[0], medians[1])}   raw ${ratio(sizes[0].raw, sizes[1].raw)}   gzip ${ratio(sizes[0].gzip, sizes[1].gzip)}`);
+  } finally {
+    await browser?.close();
+    for (const system of systems) await system.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await main(process.argv.slice(2));
+}
