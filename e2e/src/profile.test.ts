@@ -33,8 +33,28 @@ const DAY_MS = 86_400_000;
 /** Screens stay mounted under the ones pushed over them: the one in view. */
 const visible = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]:visible`).first();
 
-async function shot(page: Page, name: string): Promise<void> {
+/**
+ * Once the screen `testID` in view has come to rest (its place and opacity the same on two reads
+ * in a row, so that a screen still sliding in is not taken), a screenshot of the page.
+ */
+async function shot(page: Page, name: string, testID: string): Promise<void> {
   if (!shotsDir) return;
+  await page.waitForFunction(
+    (id) => {
+      const el = [...document.querySelectorAll(`[data-testid="${id}"]`)].filter((e) => e.getBoundingClientRect().width > 0).pop();
+      if (!el) return false;
+      const r = el.getBoundingClientRect();
+      let opacity = 1;
+      for (let node: Element | null = el; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
+      const key = `${r.x},${r.y},${r.width},${r.height},${opacity}`;
+      const seen = window as unknown as { restingKey?: string };
+      const resting = seen.restingKey === key && opacity === 1;
+      seen.restingKey = key;
+      return resting;
+    },
+    testID,
+    { polling: 150 },
+  );
   mkdirSync(shotsDir, { recursive: true });
   await page.screenshot({ path: join(shotsDir, `${name}.png`) });
 }
@@ -146,7 +166,7 @@ describe('profiles in the browser', () => {
     await profile.getByTestId('profile.mutual.line').getByText('cyrus').waitFor();
     assert.equal(await profile.getByTestId('profile.page.posts').count(), 0);
     assert.equal(await profile.getByTestId('profile.states.send_message').count(), 0);
-    await shot(a.page, 'other-not-connected-en-phone');
+    await shot(a.page, 'other-not-connected-en-US-phone', 'profile.page');
     await profile.getByTestId('profile.page.request').click();
     await visible(a.page, 'profile.choose_level').waitFor();
     // Without a circle the sheet stays.
@@ -285,25 +305,25 @@ describe('profiles in the browser', () => {
         await a.page.getByTestId('root.nav.profile').click();
         await visible(a.page, 'profile.states.bio').waitFor();
         await visible(a.page, `profile.states.skill_${category.id}`).waitFor();
-        await shot(a.page, name('own'));
+        await shot(a.page, name('own'), 'profile.page');
         await visible(a.page, 'verification.panel.header').click();
         await visible(a.page, 'verification.step.location.button').waitFor();
         await visible(a.page, 'verification.panel.header').scrollIntoViewIfNeeded();
-        await shot(a.page, name('verification'));
+        await shot(a.page, name('verification'), 'verification.panel');
         await visible(a.page, `profile.states.skill_${category.id}`).click();
         await visible(a.page, 'profile.credits.card_0').waitFor();
-        await shot(a.page, name('credits'));
+        await shot(a.page, name('credits'), 'profile.credits');
         await a.page.goBack();
         await visible(a.page, 'profile.states.picture').click();
         await visible(a.page, 'edit.page.name').waitFor();
-        await shot(a.page, name('edit'));
+        await shot(a.page, name('edit'), 'edit.page');
         await a.page.goBack();
         await searchAndOpen(a.page, 'bahar', bahar);
         await visible(a.page, 'profile.page').getByText('Looking for a ladder').waitFor();
-        await shot(a.page, name('other'));
+        await shot(a.page, name('other'), 'profile.page');
         await visible(a.page, 'profile.states.connections').click();
         await visible(a.page, 'profile.connections').getByTestId(`user_item.${cyrus.id}`).waitFor();
-        await shot(a.page, name('other-connections'));
+        await shot(a.page, name('other-connections'), 'profile.connections');
         await a.context.close();
       }
     }

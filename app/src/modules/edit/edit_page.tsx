@@ -9,10 +9,12 @@ import { UserImage } from '../../global/widgets/user_image';
 import { tr } from '../../platform/i18n';
 import { SafeArea } from '../../platform/safe_area';
 import { useController } from '../../platform/use_controller';
+import { useStartAlign } from '../profile/widgets/start_align';
 import { EditController } from './edit_controller';
 
 export function EditPage() {
   const controller = useController(EditController);
+  const start = useStartAlign();
   const choose = () => void controller.chooseFile();
   const save = () => {
     if (controller.saving) return;
@@ -45,10 +47,10 @@ export function EditPage() {
             placeholderTextColor={CssColors.lightText}
             autoCapitalize="none"
             autoCorrect={false}
-            style={[styles.input, controller.nameError !== null && styles.inputError]}
+            style={[styles.input, styles.name, controller.nameError !== null && styles.inputError]}
           />
           {controller.nameError !== null && (
-            <Text testID="edit.page.name_error" style={styles.error}>
+            <Text testID="edit.page.name_error" style={[styles.error, start]}>
               {tr(controller.nameError)}
             </Text>
           )}
@@ -62,7 +64,7 @@ export function EditPage() {
           placeholderTextColor={CssColors.lightText}
           multiline
           numberOfLines={3}
-          style={[styles.input, styles.bio]}
+          style={[styles.input, styles.bio, start]}
         />
       </ScrollView>
       <View style={styles.bottom}>
@@ -104,10 +106,11 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 12,
-    textAlign: 'left',
   },
+  // User names are Latin only: always left to right.
+  name: { textAlign: 'left', writingDirection: 'ltr' },
   inputError: { borderColor: CssColors.error },
-  error: { ...kalameh(), fontSize: 13, color: CssColors.error, textAlign: 'left' },
+  error: { ...kalameh(), fontSize: 13, color: CssColors.error },
   // 3 lines high, growing to 10.
   bio: { minHeight: 3 * 24 + 24, maxHeight: 10 * 24 + 24, textAlignVertical: 'top' },
   bottom: { paddingHorizontal: 20, paddingVertical: 12 },

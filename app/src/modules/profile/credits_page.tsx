@@ -34,7 +34,7 @@ export function CreditsPage({ tag }: { tag: string }) {
                 <StarRow score={item.score} />
               </View>
               {item.authorComment !== '' && (
-                <Text style={[styles.comment, { writingDirection: LocaleServices.getTextDirection(item.authorComment) }]}>
+                <Text style={[styles.comment, { writingDirection: LocaleServices.getTextDirection(item.authorComment), alignSelf: LocaleServices.getCrossAxisAlignment(item.authorComment) }]}>
                   {item.authorComment}
                 </Text>
               )}
@@ -52,5 +52,5 @@ const styles = StyleSheet.create({
   card: { backgroundColor: CssColors.white, borderRadius: 12, padding: 14, gap: 8 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   author: { ...kalameh('bold'), flexShrink: 1, fontSize: 15, color: CssColors.black },
-  comment: { ...kalameh(), fontSize: 14, color: CssColors.secondaryText, textAlign: 'left' },
+  comment: { ...kalameh(), fontSize: 14, lineHeight: 22, color: CssColors.secondaryText },
 });

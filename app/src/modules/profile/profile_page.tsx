@@ -17,6 +17,7 @@ import { useController } from '../../platform/use_controller';
 import { ContentWidget } from '../feed/widgets/content_widget';
 import { ProfileController } from './profile_controller';
 import { ProfileStates } from './widgets/profile_states';
+import { useStartAlign } from './widgets/start_align';
 
 function RequestArea({ controller, tag }: { controller: ProfileController; tag: string }) {
   if (controller.user.connectionStatus === 'requested') {
@@ -79,12 +80,13 @@ function Header({ controller, tag }: { controller: ProfileController; tag: strin
   if (controller.loadingUser) return buildLoadingWidget(ColorConstants.accentColor);
   if (controller.hasError) return <MyErrorWidget onRetry={() => void controller.getUser()} />;
   const showsPosts = controller.isMe || controller.user.connectionStatus === 'connected';
+  const start = useStartAlign();
   return (
     <View>
       <ProfileStates tag={tag} />
       {showsPosts ? (
         <View testID="profile.page.posts" style={styles.postsHead}>
-          <Text style={styles.postsTitle}>{tr('Posts')}</Text>
+          <Text style={[styles.postsTitle, start]}>{tr('Posts')}</Text>
           {controller.loadingContents
             ? buildCustomLoadingWidget(ColorConstants.accentColor, 60, 80)
             : controller.contents.length === 0 && <EmptyWidget text="NoPost" />}
@@ -156,8 +158,9 @@ const styles = StyleSheet.create({
   requestButton: { marginHorizontal: 16, marginTop: 16 },
   requestText: { ...kalameh('bold'), fontSize: 15, color: CssColors.white },
   postsHead: { paddingHorizontal: 16, paddingTop: 16, gap: 8 },
-  postsTitle: { ...kalameh('bold'), fontSize: 17, color: CssColors.black, textAlign: 'left' },
-  post: { paddingHorizontal: 16, paddingTop: 12 },
+  postsTitle: { ...kalameh('bold'), fontSize: 17, color: CssColors.black },
+  // The card brings its own side margins.
+  post: { paddingHorizontal: 4, paddingTop: 12 },
   menuAnchor: { position: 'absolute', top: 20, end: 22, alignItems: 'flex-end', zIndex: 2 },
   menuButton: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   menu: {

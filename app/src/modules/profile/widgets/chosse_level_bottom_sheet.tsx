@@ -10,14 +10,16 @@ import { useController } from '../../../platform/use_controller';
 import { ProfileController } from '../profile_controller';
 import { sheetStyles } from './sheet_styles';
 import { TickRow } from './tick_row';
+import { useStartAlign } from './start_align';
 
 export function ChooseLevelBottomSheet({ tag }: { tag: string }) {
   const controller = useController(ProfileController, tag);
   const { height } = useWindowDimensions();
+  const start = useStartAlign();
   return (
     <View testID="profile.choose_level" style={sheetStyles.sheet}>
       <View style={styles.header}>
-        <Text style={[sheetStyles.title, styles.title]}>{tr('Choose Circle')}</Text>
+        <Text style={[sheetStyles.title, styles.title, start]}>{tr('Choose Circle')}</Text>
         <Pressable testID="profile.choose_level.close" accessibilityRole="button" style={styles.close} onPress={() => back()}>
           <Icon name="close" size={24} color={CssColors.black} />
         </Pressable>
@@ -49,7 +51,7 @@ export function ChooseLevelBottomSheet({ tag }: { tag: string }) {
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, textAlign: 'left', marginBottom: 0 },
+  title: { flex: 1, marginBottom: 0 },
   close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   select: { ...kalameh('bold'), fontSize: 16, color: CssColors.white },
 });

@@ -10,7 +10,7 @@ import { privacyPolicyEn, privacyPolicyFa } from './privacy_policy_text';
 export function FAQWidget() {
   const persian = useLocale() === 'fa-IR';
   const sections = persian ? privacyPolicyFa : privacyPolicyEn;
-  const align = { textAlign: 'left', writingDirection: persian ? 'rtl' : 'ltr' } as const;
+  const align = { textAlign: persian ? 'right' : 'left', writingDirection: persian ? 'rtl' : 'ltr' } as const;
   return (
     <SafeArea testID="profile.faq" style={styles.page}>
       <MyAppBar isPage title="Privacy policy" />

@@ -6,13 +6,15 @@ import type { CustomUser } from '../../../data/models/global_models';
 import { tr } from '../../../platform/i18n';
 import { to } from '../../../platform/navigation';
 import { MutualList } from '../mutual_list';
+import { useStartAlign } from './start_align';
 
 export function MutualWidget({ users, tag }: { users: readonly CustomUser[]; tag: string }) {
   const [first, second] = users;
+  const start = useStartAlign();
   if (!first) return null;
   return (
     <Pressable testID="profile.mutual.line" accessibilityRole="button" onPress={() => void to(MutualList, { tag })}>
-      <Text style={styles.line}>
+      <Text style={[styles.line, start]}>
         {tr('Connected through')} <Text style={styles.name}>{first.userName}</Text>
         {second && (
           <>
@@ -27,6 +29,6 @@ export function MutualWidget({ users, tag }: { users: readonly CustomUser[]; tag
 }
 
 const styles = StyleSheet.create({
-  line: { ...kalameh(), fontSize: 14, color: CssColors.secondaryText, textAlign: 'left' },
+  line: { ...kalameh(), fontSize: 14, color: CssColors.secondaryText },
   name: { ...kalameh('bold') },
 });

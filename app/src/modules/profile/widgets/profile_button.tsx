@@ -5,6 +5,7 @@ import { CssColors } from '../../../core/value/colors';
 import { tr } from '../../../platform/i18n';
 import { Icon, type IconName } from '../../../platform/icons';
 import { useLocale } from '../../../platform/locale_root';
+import { useStartAlign } from './start_align';
 
 export interface ProfileButtonProps {
   /** A translation key. */
@@ -17,12 +18,13 @@ export interface ProfileButtonProps {
 
 export function ProfileButton({ title, icon, color, onTap, testID }: ProfileButtonProps) {
   const persian = useLocale() === 'fa-IR';
+  const start = useStartAlign();
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={onTap} style={styles.row}>
       <View style={[styles.circle, { backgroundColor: color }]}>
         <Icon name={icon} color={CssColors.white} size={18} />
       </View>
-      <Text style={styles.label} numberOfLines={1}>
+      <Text style={[styles.label, start]} numberOfLines={1}>
         {tr(title)}
       </Text>
       <Icon name={persian ? 'chevron-left' : 'chevron-right'} color={CssColors.lightText} size={24} />
@@ -33,5 +35,5 @@ export function ProfileButton({ title, icon, color, onTap, testID }: ProfileButt
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10, paddingHorizontal: 8 },
   circle: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
-  label: { ...kalameh('bold'), flex: 1, fontSize: 17, color: CssColors.black, textAlign: 'left' },
+  label: { ...kalameh('bold'), flex: 1, fontSize: 17, color: CssColors.black },
 });

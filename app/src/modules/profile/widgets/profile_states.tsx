@@ -20,6 +20,7 @@ import { CreditsPage } from '../credits_page';
 import { ProfileController } from '../profile_controller';
 import { MutualWidget } from './mutual_widget';
 import { StarRow } from './star_row';
+import { useStartAlign } from './start_align';
 
 /** Opens the editing screen for the own profile. */
 export function openEdit(controller: ProfileController): void {
@@ -71,6 +72,7 @@ export function ProfileStates({ tag }: { tag: string }) {
   const connected = user.connectionStatus === 'connected';
   const opensCredits = isMe || connected;
   const joined = joinDate(user.dateJoint);
+  const start = useStartAlign();
   return (
     <View testID="profile.states" style={styles.column}>
       <View style={styles.top}>
@@ -123,9 +125,9 @@ export function ProfileStates({ tag }: { tag: string }) {
           <VerificationPage />
         </View>
       )}
-      <Text style={styles.section}>{tr('Skills')}</Text>
+      <Text style={[styles.section, start]}>{tr('Skills')}</Text>
       {controller.categories.length === 0 ? (
-        <Text testID="profile.states.no_skill" style={styles.muted}>
+        <Text testID="profile.states.no_skill" style={[styles.muted, start]}>
           {tr('NoSkill')}
         </Text>
       ) : (
@@ -186,8 +188,8 @@ const styles = StyleSheet.create({
   outlinedText: { ...kalameh('bold'), fontSize: 15, color: CssColors.accentColor },
   // The panel brings its own side margins.
   verification: { marginHorizontal: -16, marginVertical: -8 },
-  section: { ...kalameh('bold'), fontSize: 17, color: CssColors.black, textAlign: 'left' },
-  muted: { ...kalameh(), fontSize: 14, color: CssColors.lightText, textAlign: 'left' },
+  section: { ...kalameh('bold'), fontSize: 17, color: CssColors.black },
+  muted: { ...kalameh(), fontSize: 14, color: CssColors.lightText },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
     paddingHorizontal: 12,
