@@ -5,6 +5,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import type { CustomUser } from '../models/global_models';
+import { type ApiResult, DioClient } from './dio_client';
+import { TokenStorage } from './token';
 
 const serverDir = path.resolve(__dirname, '../../../../server');
 
@@ -14,8 +17,9 @@ export interface ReferenceBackend {
   stop(): Promise<void>;
 }
 
-export async function startReferenceBackend(): Promise<ReferenceBackend> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-client-'));
+/** `prefix` names the temporary data folder. */
+export async function startReferenceBackend(prefix = 'velmo-client-'): Promise<ReferenceBackend> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   const app = pathToFileURL(path.join(serverDir, 'src/app.ts')).href;
   const script = `
     import { buildServer } from ${JSON.stringify(app)};
@@ -60,6 +64,35 @@ export interface ApiAccount {
   refresh: string;
 }
 
+/** The newest code the development outbox holds for an address or a phone. */
+export async function outboxCode(baseUrl: string, to: string): Promise<string> {
+  const res = await fetch(`${baseUrl}/dev/outbox?email=${encodeURIComponent(to)}`);
+  const body = (await res.json()) as { data?: { code: string }[] };
+  if (!body.data?.length) throw new Error(`no code for ${to}`);
+  return body.data[0].code;
+}
+
+export function value<T>(result: ApiResult<T>): T {
+  if (!result.ok) throw new Error(`expected success, got ${JSON.stringify(result.error)}`);
+  return result.value;
+}
+
+export interface ClientAccount {
+  user: CustomUser;
+  access: string;
+  refresh: string;
+}
+
+/** Signs in (or up) through the client with an e-mail code and names the account; its tokens stay in the store. */
+export async function clientSignIn(baseUrl: string, email: string, userName: string): Promise<ClientAccount> {
+  await TokenStorage.clearTokens();
+  value(await new DioClient().send_otp({ email }));
+  value(await new DioClient().checkOtp(email, await outboxCode(baseUrl, email)));
+  value(await new DioClient().updateProfileImage(null, { user_name: userName }));
+  const user = value(await new DioClient().profile());
+  return { user, access: (await TokenStorage.getAccessToken())!, refresh: (await TokenStorage.getRefreshToken())! };
+}
+
 /** Sends a JSON request with the account's token; resolves with the status and the "data" payload. */
 export async function apiCall(
   baseUrl: string,
@@ -84,8 +117,7 @@ export async function apiCall(
 export async function apiSignIn(baseUrl: string, email: string, userName: string): Promise<ApiAccount> {
   const sent = await apiCall(baseUrl, 'POST', '/api/v1/users/auth/', { body: { email } });
   if (sent.status !== 200) throw new Error(`the code request answered ${sent.status}`);
-  const outbox = (await (await fetch(`${baseUrl}/dev/outbox?email=${encodeURIComponent(email)}`)).json()) as { data: { code: string }[] };
-  const checked = await apiCall(baseUrl, 'POST', '/api/v1/users/auth/', { body: { email, otp: outbox.data[0].code } });
+  const checked = await apiCall(baseUrl, 'POST', '/api/v1/users/auth/', { body: { email, otp: await outboxCode(baseUrl, email) } });
   const tokens = checked.data as { access: string; refresh: string };
   const account: ApiAccount = { id: 0, access: tokens.access, refresh: tokens.refresh };
   const form = new FormData();
