@@ -10,7 +10,7 @@ import { Registry } from '../../platform/registry';
 import { snackbars } from '../../platform/snackbar_queue';
 import { preferences } from '../../platform/stores';
 import { Loading } from '../../platform/loading';
-import { useNodeHttp } from '../report/test_http_adapter';
+import { useNodeHttp } from '../../data/provider/node_http_adapter';
 import { FeedController } from '../feed/feed_controller';
 import { RootController } from '../root/root_controller';
 import { CustomUser } from '../../data/models/global_models';

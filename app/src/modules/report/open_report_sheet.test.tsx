@@ -9,7 +9,7 @@ import { snackbars } from '../../platform/snackbar_queue';
 import { heldReply, useLoopbackApi } from './loopback_api';
 import { installReportSheets, openReportSheet } from './open_report_sheet';
 import { ReportController } from './report_controller';
-import { useNodeHttp } from './test_http_adapter';
+import { useNodeHttp } from '../../data/provider/node_http_adapter';
 
 const api = useLoopbackApi();
 const reasons = {

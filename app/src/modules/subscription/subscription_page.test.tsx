@@ -4,7 +4,7 @@ import { initI18n } from '../../platform/i18n';
 import { Registry } from '../../platform/registry';
 import { snackbars } from '../../platform/snackbar_queue';
 import { heldReply as held, useLoopbackApi } from '../report/loopback_api';
-import { useNodeHttp } from '../report/test_http_adapter';
+import { useNodeHttp } from '../../data/provider/node_http_adapter';
 import { SubscriptionBinding } from './subscription_binding';
 import { SubscriptionPage } from './subscription_page';
 

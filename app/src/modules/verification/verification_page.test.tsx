@@ -18,7 +18,7 @@ import { VerifyPhone } from './widgets/verify_phone';
 import { VerificationNationalCode } from './widgets/verification_national_code';
 import { ChangeCountry } from './widgets/change_country';
 import { VerifyLocation } from './widgets/verify_location';
-import { useNodeHttp } from '../report/test_http_adapter';
+import { useNodeHttp } from '../../data/provider/node_http_adapter';
 
 const en = translationTables['en-US'];
 
