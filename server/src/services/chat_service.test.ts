@@ -75,6 +75,23 @@ describe('grouped chat writes', () => {
     assert.equal(transactions, 2);
   });
 
+  it('writes groups of any size in order, and groups committing together leave each conversation at its newest message', async () => {
+    const other = await openConversation(db, users[1], (await addUsers(db, ['cleo']))[0]);
+    for (const size of [1, 3, 70]) {
+      transactions = 0;
+      const texts = Array.from({ length: size }, (_, i) => `g${size}-${i}`);
+      const rows = await Promise.all(texts.map((c, i) => (i % 2 ? post(c, other) : post(c))));
+      assert.equal(transactions, 1, `${size}`);
+      assert.deepEqual(rows.map((r) => r.content), texts);
+      assert.ok(rows.every((r, i) => i === 0 || r.id > rows[i - 1].id), `ids in the order posted (${size})`);
+      for (const c of [chat, other]) {
+        const newest = await db.get<{ id: number }>('SELECT MAX(id) AS id FROM messages WHERE conversation_id = ?', [c.id]);
+        const last = await db.get<{ last_message_id: number }>('SELECT last_message_id FROM conversations WHERE id = ?', [c.id]);
+        assert.equal(last?.last_message_id, newest?.id, `${size}`);
+      }
+    }
+  });
+
   it('refuses only the message whose conversation is gone, and keeps the others of its turn', async () => {
     const gone = { ...chat, id: chat.id + 1000 };
     announced.length = 0;

@@ -96,21 +96,67 @@ export function postMessage(ctx: Ctx, m: NewMessage): Promise<MessageRow> {
       const started: Waiting[] = [];
       batch = started;
       waiting.set(ctx.db, started);
-      setImmediate(() => void commitBatch(ctx, started));
+      setImmediate(() => {
+        if (waiting.get(ctx.db) === started) waiting.delete(ctx.db);
+        void commitGroup(ctx, started);
+      });
     }
     batch.push({ message: m, resolve, reject });
   });
 }
 
-async function commitBatch(ctx: Ctx, batch: Waiting[]): Promise<void> {
-  if (waiting.get(ctx.db) === batch) waiting.delete(ctx.db);
+/** Row counts of the statements a group is written with, so that only a few statement texts exist. */
+const GROUP_SIZES = [64, 32, 16, 8, 4, 2, 1];
+
+/**
+ * Stores several messages inside the caller's transaction: one INSERT per chunk, then one UPDATE of
+ * their conversations, whose rows it locks in key order (so groups committing at the same time never
+ * wait on each other in a circle).
+ */
+export async function storeMessages(tx: Db, messages: NewMessage[]): Promise<MessageRow[]> {
+  const rows: MessageRow[] = messages.map((m) => ({
+    id: 0,
+    conversation_id: m.conversation.id,
+    sender_id: m.senderId,
+    receiver_id: otherParty(m.conversation, m.senderId),
+    content: m.content,
+    image: '',
+    is_system: m.isSystem ? 1 : 0,
+    offer_id: m.offerId ?? null,
+    is_read: 0,
+    created_at: nowIso(),
+  }));
+  for (let i = 0; i < rows.length; ) {
+    const size = GROUP_SIZES.find((n) => n <= rows.length - i)!;
+    const chunk = rows.slice(i, i + size);
+    const values = chunk.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ');
+    const params = chunk.flatMap((r) => [r.conversation_id, r.sender_id, r.receiver_id, r.content, r.is_system, r.offer_id, r.created_at]);
+    // Ids are drawn in the order of the rows; sorted, they pair with the rows whatever order RETURNING gives.
+    const ids = (await tx.all<{ id: number }>(`INSERT INTO messages (conversation_id, sender_id, receiver_id, content, is_system, offer_id, created_at)
+       VALUES ${values} RETURNING id`, params))
+      .map((r) => Number(r.id))
+      .sort((a, b) => a - b);
+    chunk.forEach((r, k) => (r.id = ids[k]));
+    i += size;
+  }
+  const conversations = [...new Set(rows.map((r) => r.conversation_id))].sort((a, b) => a - b);
+  for (let i = 0; i < conversations.length; ) {
+    const size = GROUP_SIZES.find((n) => n <= conversations.length - i)!;
+    const chunk = conversations.slice(i, i + size);
+    await tx.run(
+      `UPDATE conversations SET last_message_id = (SELECT MAX(m.id) FROM messages m WHERE m.conversation_id = conversations.id)
+       WHERE id IN (${chunk.map(() => '?').join(', ')})`,
+      chunk,
+    );
+    i += size;
+  }
+  return rows;
+}
+
+async function commitGroup(ctx: Ctx, batch: Waiting[]): Promise<void> {
   let rows: MessageRow[];
   try {
-    rows = await ctx.db.transaction(async (tx) => {
-      const out: MessageRow[] = [];
-      for (const w of batch) out.push(await storeMessage(tx, w.message));
-      return out;
-    });
+    rows = await ctx.db.transaction((tx) => storeMessages(tx, batch.map((w) => w.message)));
   } catch (e) {
     if (batch.length === 1) return batch[0].reject(e);
     // One refused message (its conversation removed meanwhile) must not take the others with it.
