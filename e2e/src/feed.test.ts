@@ -147,13 +147,27 @@ async function scrollUntilFound(page: Page, id: number): Promise<void> {
   assert.fail(`content ${id} not in the feed`);
 }
 
+/** Waits until the screen `testId` covers the window, fully shown. */
+async function settled(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction((id) => {
+    const el = document.querySelector(`[data-testid="${id}"]`);
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    let opacity = 1;
+    for (let e: Element | null = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+    return Math.abs(r.left) < 1 && opacity > 0.99;
+  }, testId);
+}
+
 /** Waits until the filter sheet rests on the page whose root is `testId`. */
 async function sheetAt(page: Page, testId: string): Promise<void> {
   await page.waitForFunction((id) => {
     const pageEl = document.querySelector(`[data-testid="${id}"]`);
     const sheet = document.querySelector('[data-testid="filter.sheet"]');
     if (!pageEl || !sheet) return false;
-    return Math.abs(pageEl.getBoundingClientRect().left - sheet.getBoundingClientRect().left) < 1;
+    // Slid up to the bottom of the window, and the page in its place.
+    const docked = Math.abs(sheet.getBoundingClientRect().bottom - window.innerHeight) < 1;
+    return docked && Math.abs(pageEl.getBoundingClientRect().left - sheet.getBoundingClientRect().left) < 1;
   }, testId);
 }
 
@@ -267,6 +281,7 @@ describe('the feed in the browser', () => {
     await page.getByTestId(`feed.content.${pictured()}.images.page.0`).click();
     await page.getByTestId('feed.viewer.page').waitFor();
     await page.getByTestId('feed.viewer.page.0.image').waitFor();
+    await settled(page, 'feed.viewer.page');
     await shot(page, 'viewer-en-phone');
     await page.getByTestId('feed.viewer.close').click();
     await page.getByTestId('feed.viewer.page').waitFor({ state: 'detached' });

@@ -62,6 +62,7 @@ export function FeedPage() {
         }
         onScroll={(e) => feed.scrollController.reportNative(e.nativeEvent)}
         scrollEventThrottle={32}
+        windowSize={11}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}

@@ -31,3 +31,10 @@ export function useRootShell(): RootController | undefined {
   useSyncExternalStore(subscribe, () => root?.revision ?? 0);
   return root;
 }
+
+/** Who is signed in, as the cards need it: re-renders the caller only when that changes. */
+export function useSignedInUser(): string {
+  const root = rootShell();
+  const subscribe = useCallback((onChange: () => void) => (root ? root.listen(onChange) : () => undefined), [root]);
+  return useSyncExternalStore(subscribe, () => (root ? `${root.isLoggedIn}:${root.user.id}` : 'none'));
+}

@@ -1,6 +1,6 @@
 // The card of one content: author, tags, description, pictures, like and action buttons.
-import { StyleSheet, Text, View } from 'react-native';
-import { Pressable } from 'react-native';
+import { memo, useCallback, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { kalameh } from '../../../core/theme/theme';
 import { ColorConstants, colorToCss, CssColors, withOpacity } from '../../../core/value/colors';
 import type { Content, ContentImage as ContentImageModel } from '../../../data/models/feed_models';
@@ -8,11 +8,11 @@ import { UserImage } from '../../../global/widgets/user_image';
 import type { PickedImage } from '../../../platform/device';
 import { currentLocale, tr } from '../../../platform/i18n';
 import { Icon } from '../../../platform/icons';
-import { useController } from '../../../platform/use_controller';
+import { Registry } from '../../../platform/registry';
 import { DateHelper } from '../../../utils/date_helper';
 import { LocaleServices } from '../../../utils/locale_services';
 import { FeedController } from '../feed_controller';
-import { useRootShell } from '../root_shell';
+import { useSignedInUser } from '../root_shell';
 import { isSameUser, onAllOffersTap, onAuthorTap, onOfferTap, onReportTap } from './content_actions';
 import { buildFullScreenImage } from './full_screen_image';
 import { carouselImageAddress } from './image_address';
@@ -62,9 +62,25 @@ export function RequestTags({ content, testID }: { content: Content; testID: str
   );
 }
 
-export function ContentWidget({ content, index = 0, showActions = false, inProfile = false, localImages = [] }: ContentWidgetProps) {
-  const feed = useController(FeedController);
-  useRootShell();
+/**
+ * Re-renders when the feed changes this content's like, or when the signed-in user changes;
+ * other feed changes (pages, flags) leave the card as it is.
+ */
+function useLikeState(feed: FeedController, content: Content): string {
+  const subscribe = useCallback((onChange: () => void) => feed.listen(onChange), [feed]);
+  return useSyncExternalStore(subscribe, () => `${content.liked}:${content.totalLikes}`);
+}
+
+export const ContentWidget = memo(function ContentWidget({
+  content,
+  index = 0,
+  showActions = false,
+  inProfile = false,
+  localImages = [],
+}: ContentWidgetProps) {
+  const feed = Registry.find(FeedController);
+  useLikeState(feed, content);
+  useSignedInUser();
   const id = `feed.content.${content.id}`;
   const own = isSameUser(content);
   const isRequest = content.type === 'request';
@@ -145,7 +161,7 @@ export function ContentWidget({ content, index = 0, showActions = false, inProfi
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

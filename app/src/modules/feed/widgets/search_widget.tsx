@@ -70,7 +70,8 @@ const styles = StyleSheet.create({
     paddingEnd: 8,
   },
   fieldInvalid: { borderColor: CssColors.error },
-  input: { ...kalameh(), flex: 1, fontSize: 15, color: CssColors.black, paddingVertical: 0, minWidth: 0 },
+  // The field's own border shows focus; the browser's outline would draw a second box.
+  input: { ...kalameh(), flex: 1, fontSize: 15, color: CssColors.black, paddingVertical: 0, minWidth: 0, outlineWidth: 0 },
   icon: { padding: 4 },
   error: { ...kalameh(), fontSize: 12, color: CssColors.error, marginTop: 4, marginStart: 8 },
 });

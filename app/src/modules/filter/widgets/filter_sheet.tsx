@@ -147,7 +147,12 @@ export function FilterSheet() {
   const from = (onCategories ? 1 : -1) * (isRtl() ? -1 : 1) * width * 0.3;
   const translateX = shown.interpolate({ inputRange: [0, 1], outputRange: [from, 0] });
   return (
-    <View testID="filter.sheet" style={[styles.sheet, { height: height * 0.45 }]} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+    // 45 % of the screen, taller when the texts need it (large system text, short windows).
+    <View
+      testID="filter.sheet"
+      style={[styles.sheet, onCategories ? { height: Math.max(height * 0.45, 360) } : { minHeight: height * 0.45 }]}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+    >
       <Animated.View style={[styles.track, { opacity: shown, transform: [{ translateX }] }]}>
         {onCategories ? <FilterCategory /> : <FilterPage />}
       </Animated.View>
@@ -157,8 +162,8 @@ export function FilterSheet() {
 
 const styles = StyleSheet.create({
   sheet: { backgroundColor: CssColors.white, overflow: 'hidden' },
-  track: { flex: 1 },
-  page: { flex: 1, paddingHorizontal: 20, paddingBottom: 16, gap: 8 },
+  track: { flexGrow: 1 },
+  page: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 16, gap: 8 },
   heading: { ...kalameh('bold'), fontSize: 15, color: CssColors.black, marginTop: 4 },
   choices: { flexDirection: 'row', gap: 8 },
   choice: {
@@ -189,7 +194,7 @@ const styles = StyleSheet.create({
   dates: { flexDirection: 'row', gap: 10 },
   date: { flex: 1, gap: 4 },
   label: { ...kalameh(), fontSize: 12, color: CssColors.secondaryText },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 'auto' },
+  buttons: { flexDirection: 'row', gap: 10, marginTop: 'auto', paddingTop: 8 },
   cell: { flex: 1 },
   button: { ...kalameh('bold'), fontSize: 15, color: CssColors.white },
   clearText: { color: CssColors.accentColor },
