@@ -13,7 +13,7 @@ import { provideAuthViews } from './auth_views';
 import { CountryPage } from './country_page';
 import { InfoPage } from './info_page';
 import { authStyles } from './widgets/auth_styles';
-import { CodeInput } from './widgets/code_input';
+import { CodeInput } from '../../global/widgets/code_input';
 import { ContinueButton } from './widgets/continue_button';
 
 provideAuthViews({ infoPage: InfoPage, countryPage: CountryPage, faq: FAQWidget });

@@ -7,7 +7,7 @@ import { Icon } from '../../../platform/icons';
 import { useController } from '../../../platform/use_controller';
 import { VerificationController } from '../verification_controller';
 import { CheckSheetFrame, FieldError } from './check_sheet_frame';
-import { CodeInput } from './code_input';
+import { CodeInput } from '../../../global/widgets/code_input';
 import { FlagSuffix } from './flag_suffix';
 
 const field = ThemeConfig.lightTheme.inputDecoration;
@@ -44,7 +44,7 @@ export function VerifyPhone() {
               <Icon name="edit" size={18} color={CssColors.accentColor} />
             </Pressable>
           </View>
-          <CodeInput testID="verification.phone.code_input" onComplete={(code) => void controller.onOtpComplete(code)} />
+          <CodeInput testID="verification.phone.code_input" compact localDigits onCompleted={(code) => void controller.onOtpComplete(code)} />
         </>
       ) : (
         <>

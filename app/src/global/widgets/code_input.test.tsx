@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { CodeInput, codeDigits } from './code_input';
+import { CodeInput, codeDigits, westernDigits } from './code_input';
 
 describe('code digits', () => {
   it.each<[string, string]>([
@@ -10,6 +10,16 @@ describe('code digits', () => {
     ['۱۲۳', ''],
   ])('%j gives %j', (text, digits) => {
     expect(codeDigits(text)).toBe(digits);
+  });
+});
+
+describe('western digits', () => {
+  it.each<[string, string]>([
+    ['۱۲۳۴۵۶', '123456'],
+    ['٠١٢٣٤٥٦٧٨٩', '0123456789'],
+    ['کد: ۱۲3', 'کد: 123'],
+  ])('%j gives %j', (text, digits) => {
+    expect(westernDigits(text)).toBe(digits);
   });
 });
 
@@ -38,5 +48,16 @@ describe('CodeInput', () => {
     view.rerender(<CodeInput testID="code" onCompleted={(c) => completed.push(c)} resetSignal={1} />);
     await act(async () => {});
     expect(cells()).toEqual(['', '', '', '', '', '']);
+  });
+
+  it('with local digits, Persian digits fill the cells; a shorter length completes at its own end', async () => {
+    const completed: string[] = [];
+    render(<CodeInput testID="code" length={4} localDigits compact onCompleted={(c) => completed.push(c)} />);
+    await act(async () => {});
+    fireEvent.changeText(screen.getByTestId('code'), '۱۲۳');
+    expect(completed).toEqual([]);
+    fireEvent.changeText(screen.getByTestId('code'), '۱۲۳۴۵');
+    expect([0, 1, 2, 3].map((i) => screen.getByTestId(`code.cell.${i}`).props.children.props.children as string)).toEqual(['1', '2', '3', '4']);
+    expect(completed).toEqual(['1234']);
   });
 });
