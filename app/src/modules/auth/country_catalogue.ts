@@ -17,20 +17,25 @@ export function flagOf(code: string): string {
   return [...code.toUpperCase()].map((c) => String.fromCodePoint(0x1f1e6 + c.charCodeAt(0) - 65)).join('');
 }
 
-let catalogue: readonly Country[] | undefined;
+/** Which English name a country goes by: the official one, or the short one where it has one. */
+export type CountryNames = 'official' | 'alias';
 
-/** Every country, by English name; built once. */
-export function countryCatalogue(): readonly Country[] {
-  if (catalogue) return catalogue;
+const catalogues = new Map<CountryNames, readonly Country[]>();
+
+/** Every country, by English name; built once for each kind of name. */
+export function countryCatalogue(names: CountryNames = 'official'): readonly Country[] {
+  const built = catalogues.get(names);
+  if (built) return built;
   countries.registerLocale(english);
-  const names = countries.getNames('en', { select: 'official' });
-  catalogue = Object.entries(names)
+  const catalogue = Object.entries(countries.getNames('en', { select: names }))
     .map(([code, name]) => ({
       code,
       name,
       callingCode: isSupportedCountry(code) ? String(getCountryCallingCode(code)) : '',
       flag: flagOf(code),
     }))
-    .sort((a, b) => a.name.localeCompare(b.name, 'en'));
+    // Countries of the same name in the order of their codes.
+    .sort((a, b) => a.name.localeCompare(b.name, 'en') || (a.code < b.code ? -1 : 1));
+  catalogues.set(names, catalogue);
   return catalogue;
 }
