@@ -1,18 +1,20 @@
-// Entry point: the platform's side of each start-up step.
+// Entry point: the platform's side of each start-up step. The first download holds the launch view
+// and what the start-up steps need; the app itself (its routes, controllers and screens) is fetched
+// once the launch view is on screen.
 import { registerRootComponent } from 'expo';
-import { useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { useSyncExternalStore, type ComponentType } from 'react';
+import { Platform } from 'react-native';
 import { settings } from './config/settings';
 import { ColorConstants, colorToCss } from './core/value/colors';
-import { MyApp } from './my_app';
-import { deviceLocaleTag, loadBuildSettings } from './platform/app_config';
-import { installDeviceInfo } from './data/provider/dio_client';
+import { loadBuildSettings } from './platform/app_config';
+import { afterFirstPaint } from './platform/after_first_paint';
 import { getDeviceModel, getSystemRelease, initPushMessaging } from './platform/device';
+import { deviceLocaleTag } from './platform/device_locale';
 import { initI18n } from './platform/i18n';
+import { LaunchView } from './platform/launch_view';
 import { configLoading as configureLoadingIndicator } from './platform/loading';
-import { configureLottieWeb } from './platform/media';
+import { configureLottieWeb } from './platform/lottie_wasm';
 import { installNativeStores } from './platform/stores_native';
-import { installReportSheets } from './modules/report/open_report_sheet';
 import { openSubscriptionByAddress } from './modules/subscription/open_by_address';
 import { startUp } from './start_up';
 import { registerPersianRelativeTime } from './utils/relative_time';
@@ -28,21 +30,65 @@ export function configLoading(): void {
 }
 
 // The native side asks for the root component as soon as the bundle has run, so a gate is
-// registered at once and opens on MyApp when start-up reaches its run step.
-let running = false;
-const runListeners = new Set<() => void>();
-
-function AppGate() {
-  const run = useSyncExternalStore(
-    (l) => (runListeners.add(l), () => runListeners.delete(l)),
-    () => running,
-  );
-  return run ? <MyApp /> : <View style={styles.waiting} />;
+// registered at once: it shows the launch view until start-up reaches its run step and the app's
+// code is in, then MyApp.
+interface GateState {
+  running: boolean;
+  app?: ComponentType;
+  /** The app's code could not be fetched. */
+  failed: boolean;
 }
 
-function runApp(): void {
-  running = true;
-  for (const l of [...runListeners]) l();
+let gate: GateState = { running: false, failed: false };
+const gateListeners = new Set<() => void>();
+
+function setGate(patch: Partial<GateState>): void {
+  gate = { ...gate, ...patch };
+  for (const l of [...gateListeners]) l();
+  if (gate.running && gate.app) afterFirstPaint(afterAppShown);
+}
+
+type AppParts = typeof import('./platform/app_parts');
+let parts: AppParts | undefined;
+let appRequested: Promise<void> | undefined;
+
+function loadApp(): Promise<void> {
+  appRequested ??= import('./platform/app_parts').then(
+    (m) => {
+      parts = m;
+      setGate({ app: m.MyApp, failed: false });
+    },
+    () => {
+      appRequested = undefined;
+      setGate({ failed: true });
+    },
+  );
+  return appRequested;
+}
+
+const requestApp = () => afterFirstPaint(() => void loadApp());
+
+function AppGate() {
+  const state = useSyncExternalStore(
+    (l) => (gateListeners.add(l), () => gateListeners.delete(l)),
+    () => gate,
+  );
+  if (state.running && state.app) return <state.app />;
+  return <LaunchView onShown={requestApp} failed={state.failed} onRetry={() => void loadApp()} />;
+}
+
+let afterShownDone = false;
+
+// What the first screen does not need: the report sheets, and the device description that the
+// client reports with its metadata.
+function afterAppShown(): void {
+  if (afterShownDone) return;
+  afterShownDone = true;
+  const app = parts!;
+  app.installReportSheets();
+  void Promise.all([getDeviceModel(), getSystemRelease()])
+    .then(([model, osRelease]) => app.installDeviceInfo(() => ({ model, osRelease })))
+    .catch(() => undefined);
 }
 
 export async function main(): Promise<void> {
@@ -53,12 +99,7 @@ export async function main(): Promise<void> {
       loadBuildSettings();
       installNativeStores();
       if (Platform.OS === 'web') configureLottieWeb('/dotlottie-player.wasm');
-      installReportSheets();
       openSubscriptionByAddress();
-      // the device description that the client reports with its metadata
-      void Promise.all([getDeviceModel(), getSystemRelease()])
-        .then(([model, osRelease]) => installDeviceInfo(() => ({ model, osRelease })))
-        .catch(() => undefined);
     },
     // translation tables, with the saved choice or the device locale
     initTranslations: async () => {
@@ -67,9 +108,7 @@ export async function main(): Promise<void> {
     initPush: () => initPushMessaging(settings().push),
     registerRelativeTimes: registerPersianRelativeTime,
     // the app, inside the translation facility (MyApp follows its locale)
-    runApp,
+    runApp: () => setGate({ running: true }),
     configLoading,
   });
 }
-
-const styles = StyleSheet.create({ waiting: { flex: 1, backgroundColor: colorToCss(ColorConstants.accentColor) } });

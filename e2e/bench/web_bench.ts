@@ -2,7 +2,8 @@
 // run and served by the reference server. The client's server holds 200 public contents. Prints,
 // for each of the runs, the time from navigation to the first content card (the blank app: to its
 // text), then medians, the web bundle's size raw and gzip, and the client's figures as ratios of
-// the blank app's. Not part of the tests.
+// the blank app's; then the start-up figures of start_up_figures.ts (first contentful paint, the
+// JavaScript downloaded before it) over as many interleaved runs. Not part of the tests.
 //
 //   npm run bench:web [-- --runs 5] [-- --web <dir>]
 //
@@ -20,6 +21,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { api, firstCategory, newUser } from '../src/accounts.ts';
 import { launchBrowser, repoRoot, startSystem, type RunningSystem } from '../src/harness.ts';
+import { blankScreens, clientScreens, printStartUp, startUpRounds } from './start_up_figures.ts';
 
 export const seededContents = 200;
 
@@ -251,6 +253,17 @@ export async function main(argv: string[]): Promise<void> {
     }
     console.log('client ÷ blank');
     console.log(`  time ${ratio(medians[0], medians[1])}   raw ${ratio(sizes[0].raw, sizes[1].raw)}   gzip ${ratio(sizes[0].gzip, sizes[1].gzip)}`);
+
+    // first contentful paint and the first download, interleaved the same way
+    const startUp = await startUpRounds(
+      browser,
+      [
+        { name: 'client', dir: clientDir, url: urls[0], ...clientScreens },
+        { name: 'blank', dir: blankDir, url: urls[1], ...blankScreens },
+      ],
+      options.runs,
+    );
+    printStartUp(startUp, 'blank', 'client');
   } finally {
     await browser?.close();
     for (const system of systems) await system.stop();

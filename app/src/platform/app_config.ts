@@ -1,6 +1,5 @@
 // The build's settings and the device locale, read from the toolkit at start-up.
 import Constants from 'expo-constants';
-import { getLocales } from 'expo-localization';
 import { Platform } from 'react-native';
 import { loadSettings, type BuildExtra } from '../config/load_settings';
 
@@ -10,11 +9,4 @@ export function loadBuildSettings(): void {
   loadSettings(extra, { os: Platform.OS, origin });
 }
 
-/** The device's preferred locale tag, e.g. "fa-IR", or null. */
-export function deviceLocaleTag(): string | null {
-  try {
-    return getLocales()[0]?.languageTag ?? null;
-  } catch {
-    return null;
-  }
-}
+export { deviceLocaleTag } from './device_locale';

@@ -57,37 +57,39 @@ export interface DeviceServices {
   haptic(kind: HapticKind): Promise<void>;
 }
 
+// What the first screen needs is in the first download; the rest is fetched on first use.
 /* eslint-disable @typescript-eslint/no-require-imports */
 const lib = {
-  connectivity: () => require('./device_connectivity') as typeof import('./device_connectivity'),
-  info: () => require('./device_info') as typeof import('./device_info'),
-  push: () => require('./device_push') as typeof import('./device_push'),
-  location: () => require('./device_location') as typeof import('./device_location'),
-  picker: () => require('./device_image_picker') as typeof import('./device_image_picker'),
-  links: () => require('./device_links') as typeof import('./device_links'),
-  haptics: () => require('./device_haptics') as typeof import('./device_haptics'),
+  connectivity: async () => require('./device_connectivity') as typeof import('./device_connectivity'),
+  packageInfo: async () => require('./device_package') as typeof import('./device_package'),
+  push: async () => require('./device_push') as typeof import('./device_push'),
+  info: () => import('./device_info'),
+  location: () => import('./device_location'),
+  picker: () => import('./device_image_picker'),
+  links: () => import('./device_links'),
+  haptics: async () => require('./device_haptics') as typeof import('./device_haptics'),
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const deviceServices: DeviceServices = {
-  connectionKinds: () => lib.connectivity().fetchConnectionKinds(),
-  packageVersion: () => lib.info().readPackageVersion(),
-  deviceModel: () => lib.info().readDeviceModel(),
-  systemRelease: () => lib.info().readSystemRelease(),
-  startPush: (o) => lib.push().startPush(o),
-  notificationPermission: () => lib.push().notificationPermission(),
-  askNotificationPermission: () => lib.push().askNotificationPermission(),
-  pushToken: () => lib.push().devicePushToken(),
-  locationServiceEnabled: () => lib.location().locationServiceEnabled(),
-  locationPermission: () => lib.location().locationPermission(),
-  askLocationPermission: () => lib.location().askLocationPermission(),
-  lastKnownPosition: () => lib.location().lastKnownPosition(),
-  highAccuracyPosition: () => lib.location().highAccuracyPosition(),
-  pickImage: () => lib.picker().pickOneImage(),
-  openUrl: (url) => lib.links().openAddress(url),
-  openAppSettings: () => lib.links().openSystemAppSettings(),
-  openLocationSettings: () => lib.links().openSystemLocationSettings(),
-  haptic: (kind) => lib.haptics().vibrate(kind),
+  connectionKinds: () => lib.connectivity().then((m) => m.fetchConnectionKinds()),
+  packageVersion: () => lib.packageInfo().then((m) => m.readPackageVersion()),
+  deviceModel: () => lib.info().then((m) => m.readDeviceModel()),
+  systemRelease: () => lib.info().then((m) => m.readSystemRelease()),
+  startPush: (o) => lib.push().then((m) => m.startPush(o)),
+  notificationPermission: () => lib.push().then((m) => m.notificationPermission()),
+  askNotificationPermission: () => lib.push().then((m) => m.askNotificationPermission()),
+  pushToken: () => lib.push().then((m) => m.devicePushToken()),
+  locationServiceEnabled: () => lib.location().then((m) => m.locationServiceEnabled()),
+  locationPermission: () => lib.location().then((m) => m.locationPermission()),
+  askLocationPermission: () => lib.location().then((m) => m.askLocationPermission()),
+  lastKnownPosition: () => lib.location().then((m) => m.lastKnownPosition()),
+  highAccuracyPosition: () => lib.location().then((m) => m.highAccuracyPosition()),
+  pickImage: () => lib.picker().then((m) => m.pickOneImage()),
+  openUrl: (url) => lib.links().then((m) => m.openAddress(url)),
+  openAppSettings: () => lib.links().then((m) => m.openSystemAppSettings()),
+  openLocationSettings: () => lib.links().then((m) => m.openSystemLocationSettings()),
+  haptic: (kind) => lib.haptics().then((m) => m.vibrate(kind)),
 };
 
 let services: DeviceServices = deviceServices;

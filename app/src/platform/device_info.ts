@@ -1,14 +1,5 @@
-// Package version, device model and system release.
-import * as Application from 'expo-application';
-import Constants from 'expo-constants';
+// Device model and system release (the browser's come from its user agent).
 import * as Device from 'expo-device';
-
-/** The installed version name; in a browser the build's own version. Fails when neither is known. */
-export async function readPackageVersion(): Promise<string> {
-  const version = Application.nativeApplicationVersion ?? Constants.expoConfig?.version;
-  if (!version) throw new Error('No package information');
-  return version;
-}
 
 export async function readDeviceModel(): Promise<string> {
   return Device.modelName ?? Device.deviceName ?? Device.osName ?? '';

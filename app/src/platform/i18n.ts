@@ -5,6 +5,7 @@ import enUS from '../../assets/translations/en-US.json';
 import faIR from '../../assets/translations/fa-IR.json';
 import { preferences } from './stores';
 import { StorageKeys } from '../config/storage_keys';
+import { applyDocumentLocale } from './document_locale';
 
 export type AppLocale = 'en-US' | 'fa-IR';
 export const supportedLocales: readonly AppLocale[] = ['en-US', 'fa-IR'];
@@ -33,6 +34,7 @@ export function resolveLocale(tag: string | null | undefined): AppLocale {
 export async function initI18n(deviceLocale?: string | null): Promise<AppLocale> {
   const saved = await preferences.getString(StorageKeys.savedLocale);
   const locale = saved ? resolveLocale(saved) : resolveLocale(deviceLocale);
+  applyDocumentLocale(locale, isRtl(locale) ? 'rtl' : 'ltr');
   instance = i18next.createInstance();
   await instance.use(initReactI18next).init({
     lng: locale,
@@ -70,6 +72,7 @@ export function tr(text: string, params?: Record<string, string | number>): stri
 export async function setLocale(locale: AppLocale): Promise<void> {
   if (!instance) await initI18n(locale);
   await instance!.changeLanguage(locale);
+  applyDocumentLocale(locale, isRtl(locale) ? 'rtl' : 'ltr');
   await preferences.setString(StorageKeys.savedLocale, locale);
   for (const l of [...listeners]) l(locale);
 }

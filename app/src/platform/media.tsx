@@ -1,4 +1,5 @@
 // Network images with a cache, looping muted video, and vector animations.
+import { useEffect, useState } from 'react';
 import { Image, type ImageContentFit } from 'expo-image';
 import type { VideoSource } from 'expo-video';
 import { View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
@@ -42,18 +43,29 @@ export interface LoopingVideoProps {
 
 type VideoModule = typeof import('expo-video');
 let video: VideoModule | null | undefined;
+let videoLoad: Promise<VideoModule | null> | undefined;
 
-// Loaded on first use: the player module needs its native half, absent under the view tests.
-function videoModule(): VideoModule | null {
-  if (video === undefined) {
-    try {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      video = require('expo-video') as VideoModule;
-    } catch {
-      video = null;
-    }
-  }
-  return video;
+// Fetched on first use (its own part of the download in a browser); null where the player's
+// native half is absent, as under the view tests.
+function loadVideoModule(): Promise<VideoModule | null> {
+  videoLoad ??= import('expo-video').then(
+    (m) => (video = m),
+    () => (video = null),
+  );
+  return videoLoad;
+}
+
+function useVideoModule(): VideoModule | null | undefined {
+  const [lib, setLib] = useState(video);
+  useEffect(() => {
+    if (lib !== undefined) return;
+    let live = true;
+    void loadVideoModule().then((m) => live && setLib(m));
+    return () => {
+      live = false;
+    };
+  }, [lib]);
+  return lib;
 }
 
 function Player({ lib, source, style, contentFit, testID }: LoopingVideoProps & { lib: VideoModule }) {
@@ -67,7 +79,7 @@ function Player({ lib, source, style, contentFit, testID }: LoopingVideoProps & 
 
 /** Plays muted and loops for as long as it is shown; the player is released with the view. */
 export function LoopingVideo({ contentFit = 'cover', ...props }: LoopingVideoProps) {
-  const lib = videoModule();
+  const lib = useVideoModule();
   if (!lib) return <View testID={props.testID} style={props.style} />;
   return <Player lib={lib} contentFit={contentFit} {...props} />;
 }
