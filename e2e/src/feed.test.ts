@@ -283,6 +283,20 @@ describe('the feed in the browser', () => {
     await page.getByTestId('feed.viewer.page.0.image').waitFor();
     await settled(page, 'feed.viewer.page');
     await shot(page, 'viewer-en-phone');
+    // Double click and the wheel zoom the picture.
+    const zoomedPast = (least: number) =>
+      page.waitForFunction((min) => {
+        for (let e: Element | null = document.querySelector('[data-testid="feed.viewer.page.0.image"]'); e; e = e.parentElement) {
+          const m = /matrix\(([-\d.]+)/.exec(getComputedStyle(e).transform);
+          if (m && Number(m[1]) > min) return Number(m[1]);
+        }
+        return false;
+      }, least);
+    await page.getByTestId('feed.viewer.page.0.image').dblclick();
+    const doubled = Number(await (await zoomedPast(1.5)).jsonValue());
+    await page.getByTestId('feed.viewer.page.0').hover();
+    await page.mouse.wheel(0, -200);
+    await zoomedPast(doubled + 0.1);
     await page.getByTestId('feed.viewer.close').click();
     await page.getByTestId('feed.viewer.page').waitFor({ state: 'detached' });
 
