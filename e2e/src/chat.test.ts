@@ -3,62 +3,19 @@
 // message B sends while the server is down reaches A once after it is back. Then the chats list, a
 // conversation with offer blocks and the offers screen in English and Persian, phone and desktop.
 import assert from 'node:assert/strict';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { buildWeb, launchBrowser, repoRoot, startSystem, type RunningSystem } from './harness.ts';
+import { accountOf, api, english, isoDay, persian, signedInContext, type Account } from './accounts.ts';
+import { buildWeb, launchBrowser, startSystem, type RunningSystem } from './harness.ts';
 import { newAppContext, openApp, phone, signUp } from './sign_in.ts';
 
 const shotsDir = process.env.E2E_SHOTS_DIR;
 const desktop = { width: 1280, height: 800 };
-const english = JSON.parse(readFileSync(join(repoRoot, 'app', 'assets', 'translations', 'en-US.json'), 'utf8')) as Record<string, string>;
-const persian = JSON.parse(readFileSync(join(repoRoot, 'app', 'assets', 'translations', 'fa-IR.json'), 'utf8')) as Record<string, string>;
-
-interface Account {
-  id: number;
-  access: string;
-  refresh: string;
-}
-
-async function api(baseUrl: string, method: string, path: string, account: Account, body?: unknown): Promise<{ status: number; data: unknown }> {
-  const res = await fetch(baseUrl + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.access}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, data: text ? (JSON.parse(text) as { data: unknown }).data : undefined };
-}
-
-/** The signed-in page's tokens and the user's id. */
-async function accountOf(page: Page, baseUrl: string): Promise<Account> {
-  const [access, refresh] = await page.evaluate(() => [
-    window.localStorage.getItem('velmo.secure.access_token') ?? '',
-    window.localStorage.getItem('velmo.secure.refresh_token') ?? '',
-  ]);
-  const account = { id: 0, access, refresh };
-  account.id = Number(((await api(baseUrl, 'GET', '/api/v1/users/profile/', account)).data as { id: number }).id);
-  return account;
-}
-
 /** A context signed in with the account's tokens, in the given locale and size. */
-async function signedInContext(browser: Browser, account: Account, locale: 'en-US' | 'fa-IR', viewport = phone): Promise<BrowserContext> {
-  const context = await newAppContext(browser, { locale, viewport });
-  await context.addInitScript(
-    ({ access, refresh }) => {
-      if (window.localStorage.getItem('velmo.e2e.signed_in')) return;
-      window.localStorage.setItem('velmo.e2e.signed_in', '1');
-      window.localStorage.setItem('velmo.secure.access_token', access);
-      window.localStorage.setItem('velmo.secure.refresh_token', refresh);
-    },
-    { access: account.access, refresh: account.refresh },
-  );
-  return context;
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const isoDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const signedIn = (browser: Browser, account: Account, locale: 'en-US' | 'fa-IR', viewport = phone): Promise<BrowserContext> =>
+  signedInContext(browser, account, { locale, viewport });
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!shotsDir) return;
@@ -262,7 +219,7 @@ describe('offers and messages between two users', () => {
       const texts = locale === 'en-US' ? english : persian;
       for (const [size, viewport] of [['phone', phone], ['desktop', desktop]] as const) {
         const name = `${locale}-${size}`;
-        const context = await signedInContext(browser, a, locale, viewport);
+        const context = await signedIn(browser, a, locale, viewport);
         const page = await context.newPage();
         page.on('pageerror', (e) => errors.push(String(e)));
         await openApp(page, system.url);
@@ -316,7 +273,7 @@ describe('offers and messages between two users', () => {
         await context.close();
 
         // The offerer's side: the own offers with their cancel button and status box.
-        const offererContext = await signedInContext(browser, b, locale, viewport);
+        const offererContext = await signedIn(browser, b, locale, viewport);
         const offerer = await offererContext.newPage();
         offerer.on('pageerror', (e) => errors.push(String(e)));
         await openApp(offerer, system.url);

@@ -7,72 +7,18 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { buildWeb, launchBrowser, startSystem, type RunningSystem } from './harness.ts';
-import { newAppContext, phone } from './sign_in.ts';
+import { api, isoDay, jalaliKey, newUser, signedInContext, watchErrors, type Account } from './accounts.ts';
+import { phone } from './sign_in.ts';
 
 /** Where screenshots go, when set (for looking at them). */
 const shotsDir = process.env.E2E_SHOTS_DIR;
 const desktop = { width: 1280, height: 800 };
 const DAY_MS = 86_400_000;
 
-interface Account {
-  id: number;
-  access: string;
-  refresh: string;
-}
-
-async function api(baseUrl: string, method: string, path: string, account?: Account, body?: unknown) {
-  const res = await fetch(baseUrl + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(account ? { Authorization: `Bearer ${account.access}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, data: (text ? JSON.parse(text).data : undefined) as Record<string, unknown> };
-}
-
-/** A new account through the API: e-mail, the code from the development outbox, a user name. */
-async function newUser(baseUrl: string, email: string, userName: string): Promise<Account> {
-  assert.equal((await api(baseUrl, 'POST', '/api/v1/users/auth/', undefined, { email })).status, 200);
-  const box = (await (await fetch(`${baseUrl}/dev/outbox?email=${encodeURIComponent(email)}`)).json()) as { data: { code: string }[] };
-  const checked = await api(baseUrl, 'POST', '/api/v1/users/auth/', undefined, { email, otp: box.data[0].code });
-  const account = { id: 0, access: String(checked.data.access), refresh: String(checked.data.refresh) };
-  const form = new FormData();
-  form.append('user_name', userName);
-  const named = await fetch(baseUrl + '/api/v1/users/profile/', { method: 'PATCH', headers: { Authorization: `Bearer ${account.access}` }, body: form });
-  assert.equal(named.status, 200);
-  account.id = Number((await api(baseUrl, 'GET', '/api/v1/users/profile/', account)).data.id);
-  return account;
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "yyyy-MM-dd" of the local day; the browser runs in the same zone as this process. */
-function isoDay(t: number): string {
-  const d = new Date(t);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-/** The Jalali "yyyy-MM-dd" of the same day, as the calendar's test ids write it. */
-function jalaliKey(t: number): string {
-  const parts = new Intl.DateTimeFormat('en-US-u-ca-persian-nu-latn', { year: 'numeric', month: 'numeric', day: 'numeric' }).formatToParts(new Date(t));
-  const part = (type: string) => Number(parts.find((p) => p.type === type)!.value);
-  return `${part('year')}-${pad(part('month'))}-${pad(part('day'))}`;
-}
-
 async function signedIn(browser: Browser, account: Account, locale: 'en-US' | 'fa-IR', jalali: boolean, viewport = phone): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newAppContext(browser, { locale, viewport });
-  await context.addInitScript(
-    ({ access, refresh, jalali }) => {
-      if (window.localStorage.getItem('velmo.e2e.signed_in')) return;
-      window.localStorage.setItem('velmo.e2e.signed_in', '1');
-      window.localStorage.setItem('velmo.secure.access_token', access);
-      window.localStorage.setItem('velmo.secure.refresh_token', refresh);
-      window.localStorage.setItem('velmo.prefs.is_jalali', jalali ? 'true' : 'false');
-    },
-    { access: account.access, refresh: account.refresh, jalali },
-  );
+  const context = await signedInContext(browser, account, { locale, jalali, viewport });
   const page = await context.newPage();
-  page.on('pageerror', (e) => pageErrors.push(String(e)));
+  watchErrors(page, pageErrors);
   return { context, page };
 }
 
