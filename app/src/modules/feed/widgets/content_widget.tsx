@@ -24,6 +24,7 @@ export { isSameUser, onOfferTap } from './content_actions';
 
 export interface ContentWidgetProps {
   content: Content;
+  /** Position in its list; the card acts on its own content wherever it stands. */
   index?: number;
   showActions?: boolean;
   inProfile?: boolean;
@@ -73,7 +74,6 @@ function useLikeState(feed: FeedController, content: Content): string {
 
 export const ContentWidget = memo(function ContentWidget({
   content,
-  index = 0,
   showActions = false,
   inProfile = false,
   localImages = [],
@@ -87,7 +87,7 @@ export const ContentWidget = memo(function ContentWidget({
   const wide = currentLocale() === 'fa-IR' ? 200 : 120;
   const openImage = (images: readonly ContentImageModel[], i: number) => buildFullScreenImage([images[i]]);
   return (
-    <View testID={id} style={styles.card} accessibilityLabel={`content ${index}`}>
+    <View testID={id} style={styles.card}>
       <View style={styles.header}>
         <Pressable testID={`${id}.author`} style={styles.author} onPress={() => onAuthorTap(content)}>
           <UserImage radius={20} image={content.user.image} testID={`${id}.author_image`} />
