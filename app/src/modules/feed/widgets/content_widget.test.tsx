@@ -248,7 +248,7 @@ describe('content picture addresses', () => {
 
   it('shows pictures in memory without opening anything', async () => {
     shell(true);
-    const local = { uri: 'file:///tmp/x.png', bytes: new Uint8Array(), mimeType: 'image/png', fileName: 'x.png' };
+    const local = { uri: 'file:///picked/x.png', bytes: new Uint8Array(), mimeType: 'image/png', fileName: 'x.png' };
     await show(<ContentWidget content={content({ images: [] })} localImages={[local]} />);
     const slides = screen.getByTestId('feed.content.5.local_images');
     fireEvent(slides.children[0] as never, 'layout', { nativeEvent: { layout: { width: 300, height: 150 } } });
