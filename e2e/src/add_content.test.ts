@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { deflateSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { newUser, type Account } from './accounts.ts';
 import { buildWeb, launchBrowser, startSystem, type RunningSystem } from './harness.ts';
 
 const pageErrors: string[] = [];
@@ -58,12 +59,6 @@ function png(size: number, rgb: [number, number, number], seed: number): Buffer 
 
 // ---- accounts through the API ----
 
-interface Account {
-  id: number;
-  access: string;
-  refresh: string;
-}
-
 async function api(system: RunningSystem, method: string, path: string, token: string | null, body?: unknown): Promise<{ status: number; data: any }> {
   const headers: Record<string, string> = {};
   if (token) headers.Authorization = `Bearer ${token}`;
@@ -76,19 +71,6 @@ async function api(system: RunningSystem, method: string, path: string, token: s
   const res = await fetch(system.url + path, { method, headers, body: payload });
   const text = await res.text();
   return { status: res.status, data: text ? JSON.parse(text).data : undefined };
-}
-
-async function signUp(system: RunningSystem, email: string, userName: string): Promise<Account> {
-  assert.equal((await api(system, 'POST', '/api/v1/users/auth/', null, { email })).status, 200);
-  const outbox = await (await fetch(`${system.url}/dev/outbox?email=${encodeURIComponent(email)}`)).json();
-  const code = (outbox as { data: { code: string }[] }).data[0].code;
-  const tokens = await api(system, 'POST', '/api/v1/users/auth/', null, { email, otp: code });
-  assert.equal(tokens.status, 200);
-  const form = new FormData();
-  form.set('user_name', userName);
-  assert.equal((await api(system, 'PATCH', '/api/v1/users/profile/', tokens.data.access, form)).status, 200);
-  const me = await api(system, 'GET', '/api/v1/users/profile/', tokens.data.access);
-  return { id: me.data.id, access: tokens.data.access, refresh: tokens.data.refresh };
 }
 
 /** `from` asks `to` for a connection, and `to` accepts it in `level`. */
@@ -306,8 +288,8 @@ describe('publishing through the add-content wizard', () => {
     await buildWeb();
     system = await startSystem();
     browser = await launchBrowser();
-    sara = await signUp(system, 'sara@example.com', 'sara');
-    const ali = await signUp(system, 'ali@example.com', 'ali');
+    sara = await newUser(system.url, 'sara@example.com', 'sara');
+    const ali = await newUser(system.url, 'ali@example.com', 'ali');
     await connect(system, ali, sara, 'level_2');
   });
 

@@ -1,13 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { newUser, type Account } from './accounts.ts';
 import { buildWeb, launchBrowser, startSystem, type RunningSystem } from './harness.ts';
-
-interface Account {
-  id: number;
-  access: string;
-  refresh: string;
-}
 
 const wait = { timeout: 20_000 };
 
@@ -25,19 +20,6 @@ describe('reporting and the subscription screen in the browser', () => {
     });
     const text = await res.text();
     return { status: res.status, data: text ? (JSON.parse(text) as { data: unknown }).data : null };
-  }
-
-  /** Signs in with the code of the development outbox and picks a user name. */
-  async function signUp(email: string, userName: string): Promise<Account> {
-    await api('/api/v1/users/auth/', null, 'POST', { email });
-    const outbox = (await (await fetch(`${system.url}/dev/outbox?email=${encodeURIComponent(email)}`)).json()) as { data: { code: string }[] };
-    const tokens = (await api('/api/v1/users/auth/', null, 'POST', { email, otp: outbox.data[0].code })).data as { access: string; refresh: string };
-    const form = new FormData();
-    form.set('user_name', userName);
-    const named = await fetch(`${system.url}/api/v1/users/profile/`, { method: 'PATCH', headers: { Authorization: `Bearer ${tokens.access}` }, body: form });
-    assert.equal(named.status, 200, await named.text());
-    const me = (await api('/api/v1/users/profile/', tokens.access)).data as { id: number };
-    return { id: me.id, ...tokens };
   }
 
   /** A browser context signed in as `account`, past the first-run sheets. */
@@ -80,8 +62,8 @@ describe('reporting and the subscription screen in the browser', () => {
     await buildWeb();
     system = await startSystem();
     browser = await launchBrowser();
-    reporter = await signUp('reporter@example.com', 'reporter');
-    other = await signUp('other@example.com', 'other_one');
+    reporter = await newUser(system.url, 'reporter@example.com', 'reporter');
+    other = await newUser(system.url, 'other@example.com', 'other_one');
   });
 
   after(async () => {

@@ -3,45 +3,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { api, newUser, type Account } from './accounts.ts';
 import { buildWeb, launchBrowser, startSystem, type RunningSystem } from './harness.ts';
+import { outboxCode } from './sign_in.ts';
 
 const tehran = { latitude: 35.69, longitude: 51.39 };
 
-interface Tokens {
-  access: string;
-  refresh: string;
-}
-
-async function api(baseUrl: string, method: string, path: string, body?: unknown, token?: string) {
-  const res = await fetch(baseUrl + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as { data: Record<string, unknown> & unknown[] } };
-}
-
-async function outboxCode(baseUrl: string, to: string): Promise<string> {
-  const box = await api(baseUrl, 'GET', `/dev/outbox?email=${encodeURIComponent(to)}`);
-  const code = (box.body.data as unknown as { code: string }[])[0]?.code;
-  assert.ok(code, `no code for ${to}`);
-  return code;
-}
-
-/** A new account through the API: e-mail code, then a user name. */
-async function newUser(baseUrl: string, email: string, userName: string): Promise<Tokens> {
-  assert.equal((await api(baseUrl, 'POST', '/api/v1/users/auth/', { email })).status, 200);
-  const checked = await api(baseUrl, 'POST', '/api/v1/users/auth/', { email, otp: await outboxCode(baseUrl, email) });
-  const tokens = { access: String(checked.body.data.access), refresh: String(checked.body.data.refresh) };
-  const form = new FormData();
-  form.append('user_name', userName);
-  const named = await fetch(baseUrl + '/api/v1/users/profile/', { method: 'PATCH', headers: { Authorization: `Bearer ${tokens.access}` }, body: form });
-  assert.equal(named.status, 200);
-  return tokens;
-}
-
 /** A browser context signed in as `tokens`, past the first-run sheets, with the device at `tehran`. */
-async function signedInContext(browser: Browser, tokens: Tokens, locale: 'en-US' | 'fa-IR', viewport = { width: 390, height: 844 }): Promise<BrowserContext> {
+async function signedInContext(browser: Browser, tokens: Account, locale: 'en-US' | 'fa-IR', viewport = { width: 390, height: 844 }): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport, geolocation: tehran, permissions: ['geolocation'] });
   await context.addInitScript(
     ({ access, refresh, locale }) => {
@@ -115,8 +84,8 @@ describe('verification in the browser', () => {
     await stepButton(page, 'national').waitFor();
     assert.equal(await page.getByTestId('verification.header.ring').getAttribute('aria-valuenow'), '270');
 
-    const me = await api(system.url, 'GET', '/api/v1/users/profile/', undefined, tokens.access);
-    assert.equal(me.body.data.verification_level, 3);
+    const me = await api(system.url, 'GET', '/api/v1/users/profile/', tokens);
+    assert.equal(me.data.verification_level, 3);
     await context.close();
   });
 
