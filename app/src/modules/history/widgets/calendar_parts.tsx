@@ -1,9 +1,10 @@
-// Pieces both task calendars share: the card, the header chevrons and the event dot.
+// Pieces both task calendars share: the card, the header with its chevrons and the event dot.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../../platform/icons';
 import { useDirection } from '../../../platform/locale_root';
 import { CssColors } from '../../../core/value/colors';
+import { kalameh } from '../../../core/theme/theme';
 import type { PickerTheme } from '../../../global/packages/persian_date_picker';
 
 /** The pickers' grid in the app's colours. */
@@ -48,6 +49,51 @@ export function Chevron({ side, size, onPress, disabled, testID, label }: {
   );
 }
 
+export interface CalendarHeaderProps {
+  testIdPrefix: string;
+  title: string;
+  chevronSize: number;
+  previousLabel: string;
+  nextLabel: string;
+  onPrevious: () => void;
+  onNext: () => void;
+  previousDisabled?: boolean;
+  nextDisabled?: boolean;
+  /** Space between the header's pieces. */
+  gap?: number;
+  /** Stands between the title and the next chevron. */
+  children?: ReactNode;
+}
+
+/** The shown page's title between its previous and next chevrons. */
+export function CalendarHeader(props: CalendarHeaderProps) {
+  const { testIdPrefix: prefix, chevronSize: size } = props;
+  return (
+    <View style={[styles.header, props.gap !== undefined && { gap: props.gap }]}>
+      <Chevron
+        side="previous"
+        size={size}
+        label={props.previousLabel}
+        testID={`${prefix}.previous`}
+        disabled={props.previousDisabled}
+        onPress={props.onPrevious}
+      />
+      <Text testID={`${prefix}.title`} numberOfLines={1} style={styles.title}>
+        {props.title}
+      </Text>
+      {props.children}
+      <Chevron
+        side="next"
+        size={size}
+        label={props.nextLabel}
+        testID={`${prefix}.next`}
+        disabled={props.nextDisabled}
+        onPress={props.onNext}
+      />
+    </View>
+  );
+}
+
 export function EventDot({ testID }: { testID: string }) {
   return <View testID={testID} style={styles.dot} />;
 }
@@ -62,6 +108,8 @@ const styles = StyleSheet.create({
     backgroundColor: CssColors.white,
     boxShadow: '0px 2px 12px rgba(0, 0, 0, 0.08)',
   },
+  header: { flexDirection: 'row', alignItems: 'center', height: 52 },
+  title: { ...kalameh('bold'), flex: 1, fontSize: 17, color: CssColors.black, textAlign: 'center' },
   chevron: { padding: 4, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.3 },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: CssColors.accentColor },

@@ -17,7 +17,7 @@ import { DAY_MARK_HEIGHT, DAY_ROW_HEIGHT, DayGrid } from '../../../global/packag
 import { MonthPages } from '../../../global/packages/persian_date_picker/month_pages';
 import { appPickerEnvironment } from '../../../global/packages/persian_date_picker/picker_environment';
 import { calendarGroup, HistoryController } from '../history_controller';
-import { CalendarCard, calendarTheme, Chevron, EventDot } from './calendar_parts';
+import { CalendarCard, CalendarHeader, calendarTheme, EventDot } from './calendar_parts';
 
 /** The first day that can be selected. */
 export const firstCalendarDay: CalendarDay = { year: 2024, month: 11, day: 1 };
@@ -94,18 +94,18 @@ export function GeorgianCalendar() {
     <PickerEnvironmentProvider value={env}>
       <PickerThemeContext.Provider value={calendarTheme}>
         <CalendarCard testID={`${prefix}`}>
-          <View style={styles.header}>
-            <Chevron
-              side="previous"
-              size={28}
-              label={loc.previousMonthTooltip}
-              testID={`${prefix}.previous`}
-              disabled={page <= 0}
-              onPress={() => goToPage(page - 1)}
-            />
-            <Text testID={`${prefix}.title`} numberOfLines={1} style={styles.title}>
-              {loc.formatMonthYear(cal.toDate(selected))}
-            </Text>
+          <CalendarHeader
+            testIdPrefix={prefix}
+            title={loc.formatMonthYear(cal.toDate(selected))}
+            chevronSize={28}
+            gap={4}
+            previousLabel={loc.previousMonthTooltip}
+            nextLabel={loc.nextMonthTooltip}
+            previousDisabled={page <= 0}
+            nextDisabled={page >= pageCount - 1}
+            onPrevious={() => goToPage(page - 1)}
+            onNext={() => goToPage(page + 1)}
+          >
             <Pressable
               testID={`${prefix}.format_button`}
               accessibilityRole="button"
@@ -114,15 +114,7 @@ export function GeorgianCalendar() {
             >
               <Text style={styles.formatText}>{tr(week ? 'history.format.week' : 'history.format.month')}</Text>
             </Pressable>
-            <Chevron
-              side="next"
-              size={28}
-              label={loc.nextMonthTooltip}
-              testID={`${prefix}.next`}
-              disabled={page >= pageCount - 1}
-              onPress={() => goToPage(page + 1)}
-            />
-          </View>
+          </CalendarHeader>
           <View style={{ height: (rows + 1) * DAY_ROW_HEIGHT + rows * DAY_MARK_HEIGHT }}>
             <MonthPages
               key={week ? 'week' : 'month'}
@@ -142,8 +134,6 @@ export function GeorgianCalendar() {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', height: 52, gap: 4 },
-  title: { ...kalameh('bold'), flex: 1, fontSize: 17, color: CssColors.black, textAlign: 'center' },
   format: { backgroundColor: CssColors.accentColor, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 5 },
   formatText: { ...kalameh('bold'), color: CssColors.white, fontSize: 13 },
 });

@@ -1,17 +1,15 @@
 // The Jalali task calendar: one month at a time in Persian digits, today and the selected day marked.
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 import { useControllerGroup } from '../../../platform/use_controller';
 import { isRtl } from '../../../platform/i18n';
-import { ColorConstants, colorToCss, CssColors, withOpacity } from '../../../core/value/colors';
-import { kalameh } from '../../../core/theme/theme';
+import { ColorConstants, colorToCss, withOpacity } from '../../../core/value/colors';
 import { PickerEnvironmentProvider, PickerThemeContext, jalaliCalendar, type CalendarDay } from '../../../global/packages/persian_date_picker';
 import { addMonthsToMonthDate, dayKey, sameDay } from '../../../global/packages/persian_date_picker/calendar_system';
 import { DayGrid } from '../../../global/packages/persian_date_picker/day_grid';
 import { PersianMaterialLocalizations } from '../../../global/packages/persian_date_picker/persian_localizations';
 import type { PickerLocalizations } from '../../../global/packages/persian_date_picker/picker_localizations';
 import { calendarGroup, HistoryController } from '../history_controller';
-import { CalendarCard, calendarTheme, Chevron, EventDot } from './calendar_parts';
+import { CalendarCard, CalendarHeader, calendarTheme, EventDot } from './calendar_parts';
 
 const prefix = 'history.jalali';
 const firstDay: CalendarDay = { year: 1300, month: 1, day: 1 };
@@ -51,25 +49,15 @@ export function JalaliCalendar() {
     <PickerEnvironmentProvider value={env}>
       <PickerThemeContext.Provider value={calendarTheme}>
         <CalendarCard testID={prefix}>
-          <View style={styles.header}>
-            <Chevron
-              side="previous"
-              size={30}
-              label={loc.previousMonthTooltip}
-              testID={`${prefix}.previous`}
-              onPress={() => setMonth(addMonthsToMonthDate(month, -1))}
-            />
-            <Text testID={`${prefix}.title`} numberOfLines={1} style={styles.title}>
-              {loc.formatMonthYear(cal.toDate(month))}
-            </Text>
-            <Chevron
-              side="next"
-              size={30}
-              label={loc.nextMonthTooltip}
-              testID={`${prefix}.next`}
-              onPress={() => setMonth(addMonthsToMonthDate(month, 1))}
-            />
-          </View>
+          <CalendarHeader
+            testIdPrefix={prefix}
+            title={loc.formatMonthYear(cal.toDate(month))}
+            chevronSize={30}
+            previousLabel={loc.previousMonthTooltip}
+            nextLabel={loc.nextMonthTooltip}
+            onPrevious={() => setMonth(addMonthsToMonthDate(month, -1))}
+            onNext={() => setMonth(addMonthsToMonthDate(month, 1))}
+          />
           <DayGrid
             month={month}
             firstDate={firstDay}
@@ -93,8 +81,3 @@ export function JalaliCalendar() {
     </PickerEnvironmentProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', height: 52 },
-  title: { ...kalameh('bold'), flex: 1, fontSize: 17, color: CssColors.black, textAlign: 'center' },
-});
