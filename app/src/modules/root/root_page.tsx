@@ -1,7 +1,7 @@
 // The home shell: root app bar, the selected tab, the bottom bar with the add button, the side
 // drawer and the tooltips of the first-run tour.
 import { useEffect, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Drawer, useDrawerProgress } from 'react-native-drawer-layout';
 import Animated, { interpolate, useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 import { ColorConstants, colorToCss, CssColors } from '../../core/value/colors';
@@ -136,44 +136,62 @@ function BottomBar({ root, width }: { root: RootController; width: number }) {
   );
 }
 
+/** The HTML direction of a view in the browser (the attribute the page's layout follows there). */
+function htmlDir(direction: 'rtl' | 'ltr'): Record<string, string> {
+  return Platform.OS === 'web' ? { dir: direction } : {};
+}
+
 /** The main screen shrinks and rounds while the drawer is open. */
-function Scaled({ children }: { children: ReactNode }) {
+function Scaled({ children, direction }: { children: ReactNode; direction: 'rtl' | 'ltr' }) {
   const progress = useDrawerProgress() as SharedValue<number>;
   const style = useAnimatedStyle(() => ({
     transform: [{ scale: interpolate(progress.value, [0, 1], [1, 0.86]) }],
     borderRadius: interpolate(progress.value, [0, 1], [0, 30]),
   }));
-  return <Animated.View style={[styles.fill, styles.scaled, style]}>{children}</Animated.View>;
+  return (
+    <Animated.View style={[styles.fill, styles.scaled, { direction }, style]} {...htmlDir(direction)}>
+      {children}
+    </Animated.View>
+  );
 }
 
 export function RootPage() {
   const root = useController(RootController);
   const window = useWindowDimensions();
   const width = getCurrentWidth(window);
-  const rtl = useDirection() === 'rtl';
+  const dir = useDirection();
+  const rtl = dir === 'rtl';
   const drawerOpen = root.drawerController.isOpen;
   // Back closes an open drawer first.
   useEffect(() => (drawerOpen ? navigator.holdBack(() => root.drawerController.closeDrawer()) : undefined), [drawerOpen, root]);
   return (
     <SafeArea style={styles.page} testID="root.page">
-      <Drawer
-        open={root.drawerController.isOpen}
-        onOpen={() => root.drawerController.set(true)}
-        onClose={() => root.drawerController.set(false)}
-        direction={rtl ? 'rtl' : 'ltr'}
-        drawerPosition={rtl ? 'right' : 'left'}
-        drawerType="slide"
-        drawerStyle={[styles.drawer, { width: Math.min(300, width * 0.75) }]}
-        overlayStyle={styles.overlay}
-        renderDrawerContent={() => <DrawerWidget />}
-      >
-        <Scaled>
-          <MyAppBar isPage={false} />
-          <ShellBody root={root} />
-          <Tour root={root} width={width} />
-          <BottomBar root={root} width={width} />
-        </Scaled>
-      </Drawer>
+      {/* The drawer's panes slide on physical sides: the browser paints them wrongly under dir="rtl",
+          so the drawer sits in a left-to-right layer and each pane takes the app's direction again. */}
+      <View style={[styles.fill, styles.clip]} {...htmlDir('ltr')}>
+        <Drawer
+          open={root.drawerController.isOpen}
+          onOpen={() => root.drawerController.set(true)}
+          onClose={() => root.drawerController.set(false)}
+          direction="ltr"
+          drawerPosition={rtl ? 'right' : 'left'}
+          drawerType="slide"
+          drawerStyle={[styles.drawer, { width: Math.min(300, width * 0.75) }]}
+          overlayStyle={styles.overlay}
+          renderDrawerContent={() => (
+            <View style={[styles.fill, { direction: dir }]} {...htmlDir(dir)}>
+              <DrawerWidget />
+            </View>
+          )}
+        >
+          <Scaled direction={dir}>
+            <MyAppBar isPage={false} />
+            <ShellBody root={root} />
+            <Tour root={root} width={width} />
+            <BottomBar root={root} width={width} />
+          </Scaled>
+        </Drawer>
+      </View>
     </SafeArea>
   );
 }
@@ -181,6 +199,7 @@ export function RootPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colorToCss(ColorConstants.accentColorGradient) },
   fill: { flex: 1 },
+  clip: { overflow: 'hidden' },
   hidden: { display: 'none' },
   scaled: { overflow: 'hidden', backgroundColor: CssColors.lightScaffoldBackgroundColor },
   body: { flex: 1 },
