@@ -9,7 +9,7 @@ import { preferences } from '../../platform/stores';
 import { showMessage } from '../../utils/show_message';
 import { RootController } from '../root/root_controller';
 import { authViews } from './auth_views';
-import { countryCatalogue, type Country } from './country_catalogue';
+import { countryCatalogue, filterCountryList, type Country } from './country_catalogue';
 
 const emailPattern = /^[\w-.]+@([\w-]+\.)+[\w-]{2,4}$/;
 const userNamePattern = /^[a-zA-Z0-9._]+$/;
@@ -219,10 +219,7 @@ export class AuthController extends Controller {
   }
 
   filterCountries(query: string): void {
-    const q = query.toLowerCase();
-    this.filteredCountries = this.countries.filter(
-      (c) => c.name.toLowerCase().includes(q) || c.code.toLowerCase().includes(q) || c.callingCode.includes(q),
-    );
+    this.filteredCountries = filterCountryList(this.countries, query);
     this.update();
   }
 

@@ -39,3 +39,9 @@ export function countryCatalogue(names: CountryNames = 'official'): readonly Cou
   catalogues.set(names, catalogue);
   return catalogue;
 }
+
+/** The countries, in list order, whose name, code or calling code contains `query` (any case). */
+export function filterCountryList(list: readonly Country[], query: string): Country[] {
+  const q = query.toLowerCase();
+  return list.filter((c) => c.name.toLowerCase().includes(q) || c.code.toLowerCase().includes(q) || c.callingCode.includes(q));
+}
