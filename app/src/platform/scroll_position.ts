@@ -26,6 +26,11 @@ export class ScrollPosition {
     return () => this.listeners.delete(listener);
   }
 
+  /** Whether the viewport shows the end of the content, within `slack` pixels. */
+  atEnd(slack = 0): boolean {
+    return this.last.maxScrollExtent - this.last.pixels <= slack;
+  }
+
   /** Called by the list view on every scroll event. */
   report(metrics: ScrollMetrics): void {
     this.last = metrics;
@@ -39,9 +44,20 @@ export class ScrollPosition {
     viewport: { width: number; height: number },
     horizontal = false,
   ): ScrollMetrics {
-    const pixels = horizontal ? offset.x : offset.y;
-    const extent = horizontal ? contentSize.width - viewport.width : contentSize.height - viewport.height;
-    return { pixels: Math.round(pixels), maxScrollExtent: Math.max(0, Math.round(extent)) };
+    return horizontal
+      ? ScrollPosition.fromLengths(offset.x, contentSize.width, viewport.width)
+      : ScrollPosition.fromLengths(offset.y, contentSize.height, viewport.height);
+  }
+
+  /** Metrics of an offset along content and viewport lengths, rounded to whole pixels. */
+  static fromLengths(offset: number, contentLength: number, viewportLength: number): ScrollMetrics {
+    return { pixels: Math.round(offset), maxScrollExtent: Math.max(0, Math.round(contentLength - viewportLength)) };
+  }
+
+  /** Rounded metrics whose offset is held between the start and the largest offset (overscroll counts as the edge). */
+  static clamped(offset: number, maxOffset: number): ScrollMetrics {
+    const maxScrollExtent = Math.max(0, Math.round(maxOffset));
+    return { pixels: Math.min(maxScrollExtent, Math.max(0, Math.round(offset))), maxScrollExtent };
   }
 
   dispose(): void {

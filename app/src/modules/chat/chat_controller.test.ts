@@ -4,6 +4,7 @@ import { configureSettings, resetSettings } from '../../config/settings';
 import { chatJson, userJson } from '../../data/models/test_fixtures';
 import { TestServer, type RecordedRequest } from '../../data/provider/test_server';
 import { Registry } from '../../platform/registry';
+import { ScrollPosition } from '../../platform/scroll_position';
 import { ChatController } from './chat_controller';
 import { settle, until } from './services/socket_test_server';
 
@@ -85,7 +86,7 @@ describe('ChatController', () => {
     server.reply(second.handler);
     chats.getChatMore();
     chats.getChatMore();
-    chats.scrollController.report(400, 1000, 600);
+    chats.scrollController.report(ScrollPosition.fromLengths(400, 1000, 600));
     await until(() => server.requests.length === 2, 'the second request');
     chats.getChatMore();
     second.release();
@@ -112,10 +113,10 @@ describe('ChatController', () => {
   it('loads the next page when scrolled exactly to the end, not before', async () => {
     server.reply(page([1], 'more'), page([2], null));
     await chats.getChats();
-    chats.scrollController.report(399, 1000, 600);
+    chats.scrollController.report(ScrollPosition.fromLengths(399, 1000, 600));
     await settle();
     expect(server.requests).toHaveLength(1);
-    chats.scrollController.report(400, 1000, 600);
+    chats.scrollController.report(ScrollPosition.fromLengths(400, 1000, 600));
     await until(() => chats.chats.length === 2, 'the next page');
   });
 

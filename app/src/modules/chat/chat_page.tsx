@@ -5,6 +5,7 @@ import { EmptyWidget } from '../../global/widgets/empty_widget';
 import { buildSmallLoadingWidget } from '../../global/widgets/loading_widgets';
 import { MyErrorWidget } from '../../global/widgets/my_error_widget';
 import { Registry } from '../../platform/registry';
+import { ScrollPosition } from '../../platform/scroll_position';
 import { useController } from '../../platform/use_controller';
 import { ChatController } from './chat_controller';
 import { ChatTopAd } from './widgets/chat_top_ad';
@@ -41,7 +42,7 @@ export function ChatPage() {
         }
         onScroll={(e) => {
           const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-          scroll.report(contentOffset.y, contentSize.height, layoutMeasurement.height);
+          scroll.report(ScrollPosition.fromLengths(contentOffset.y, contentSize.height, layoutMeasurement.height));
         }}
         scrollEventThrottle={32}
       />

@@ -6,6 +6,7 @@ import type { ChatMessage } from '../../data/models/chat_models';
 import { EmptyWidget } from '../../global/widgets/empty_widget';
 import { buildCustomLoadingWidget, buildSmallLoadingWidget } from '../../global/widgets/loading_widgets';
 import { Registry } from '../../platform/registry';
+import { ScrollPosition } from '../../platform/scroll_position';
 import { SafeArea } from '../../platform/safe_area';
 import { useController } from '../../platform/use_controller';
 import { MessagesController } from './messages_controller';
@@ -25,7 +26,7 @@ function ConversationView({ tag }: { tag: string }) {
   useEffect(() => scroll.attach({ scrollToEnd: (animated) => list.current?.scrollToEnd({ animated }) }), [scroll]);
   // Leaving by the system back action cleans up as the back button does.
   useEffect(() => () => void controller.onScreenRemoved(), [controller]);
-  const report = () => scroll.report(offset.current, contentHeight.current, viewport.current);
+  const report = () => scroll.report(ScrollPosition.fromLengths(offset.current, contentHeight.current, viewport.current));
   const wasAtEnd = useRef(true);
 
   const chat = controller.selected;

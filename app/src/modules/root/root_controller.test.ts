@@ -8,6 +8,7 @@ import { TestServer } from '../../data/provider/test_server';
 import { installDeviceServices, resetDeviceServices } from '../../platform/device';
 import { navigator } from '../../platform/navigation';
 import { Registry } from '../../platform/registry';
+import { ScrollPosition } from '../../platform/scroll_position';
 import { snackbars } from '../../platform/snackbar_queue';
 import { preferences, secureStore } from '../../platform/stores';
 import { ChatController } from '../chat/chat_controller';
@@ -370,9 +371,9 @@ describe('connection requests', () => {
   it('the scroll listener asks for more only at the very end', async () => {
     routes['GET /api/v1/connection/'] = () => page([request(11, 21)], 'next');
     await root.getConnectionRequests({ reset: true });
-    root.requestScrollController.report(120, 400);
+    root.requestScrollController.report(ScrollPosition.clamped(120, 400));
     expect(root.loadingMoreRequests).toBe(false);
-    root.requestScrollController.report(399.6, 400);
+    root.requestScrollController.report(ScrollPosition.clamped(399.6, 400));
     expect(root.loadingMoreRequests).toBe(true);
     await until(() => !root.loadingMoreRequests, 'the next page');
   });

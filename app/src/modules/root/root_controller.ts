@@ -26,7 +26,7 @@ import { HistoryController } from '../history/history_controller';
 import { ProfileController } from '../profile/profile_controller';
 import { DrawerController } from './drawer_controller';
 import { rootViews } from './root_views';
-import { ScrollPosition } from './scroll_position';
+import { ScrollPosition } from '../../platform/scroll_position';
 import { NotificationSocketService } from './services/notification_socket_service';
 import { TooltipController } from './tooltip_controller';
 import { resetWelcomeState } from './welcome_state';
@@ -123,10 +123,10 @@ export class RootController extends Controller {
     super.onInit();
     this.unsubscribers.push((this.options.lifecycle ?? appLifecycle())((state) => this.didChangeAppLifecycleState(state)));
     this.notificationScrollController.addListener(() => {
-      if (this.notificationScrollController.atEnd) this.getMoreNotification();
+      if (this.notificationScrollController.atEnd()) this.getMoreNotification();
     });
     this.requestScrollController.addListener(() => {
-      if (this.requestScrollController.atEnd) this.getMoreConnection();
+      if (this.requestScrollController.atEnd()) this.getMoreConnection();
     });
     this._notif = this.options.socket ? this.options.socket() : new NotificationSocketService();
     this._notif.unreadCounts.listen((count) => {

@@ -1,7 +1,7 @@
 // A virtualised list that reports its scroll position, so that its controller can load more at the end.
 import type { ReactElement } from 'react';
 import { FlatList, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import type { ScrollPosition } from '../scroll_position';
+import { ScrollPosition } from '../../../platform/scroll_position';
 
 export interface EndAwareListProps<T> {
   data: readonly T[];
@@ -17,7 +17,7 @@ export interface EndAwareListProps<T> {
 export function EndAwareList<T>({ data, renderItem, keyOf, position, footer, empty, testID, extraData }: EndAwareListProps<T>) {
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    position.report(contentOffset.y, contentSize.height - layoutMeasurement.height);
+    position.report(ScrollPosition.clamped(contentOffset.y, contentSize.height - layoutMeasurement.height));
   };
   return (
     <FlatList
