@@ -127,3 +127,10 @@ export function jalaliKey(t: number | Date): string {
   const part = (type: string) => Number(parts.find((p) => p.type === type)!.value);
   return `${part('year')}-${pad(part('month'))}-${pad(part('day'))}`;
 }
+
+/** `from` asks `to` to connect, and `to` accepts at `level`. */
+export async function connect(baseUrl: string, from: Account, to: Account, level: 'level_1' | 'level_2' | 'level_3'): Promise<void> {
+  const asked = await api(baseUrl, 'POST', '/api/v1/connection/', from, { second_user: to.id, level });
+  assert.equal(asked.status, 201);
+  assert.equal((await api(baseUrl, 'PUT', '/api/v1/connection/requests/', to, { id: asked.data.id, accepted: true, level })).status, 200);
+}

@@ -8,7 +8,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page, Route } from 'playwright-core';
-import { accountOf, api, english, firstCategory, isoDay, newUser, picture, publish, signedInContext, watchErrors, type Account } from './accounts.ts';
+import { accountOf, api, connect, english, firstCategory, isoDay, newUser, picture, publish, signedInContext, watchErrors, type Account } from './accounts.ts';
 import { buildWeb, launchBrowser, repoRoot, startSystem, type RunningSystem } from './harness.ts';
 import { newAppContext, openApp, openSignIn, outboxCode, waitSignedIn } from './sign_in.ts';
 
@@ -196,12 +196,13 @@ describe('bad input in the whole system', () => {
     await context.close();
   });
 
-  it('an offer and a message answered with 500 or garbage keep their text and can be sent again; the server holds each once', async () => {
+  it('an offer and a first message answered with 500 or garbage keep their text and can be sent again; the server holds each once', async () => {
     assert.ok(sara, 'runs after sign-in');
     const requestId = await publish(system.url, sara, { description: 'Carry two boxes upstairs', type: 'request', circle: 'public', category: categoryId });
+    // A connection reza has never written to: the first message of a conversation goes over REST.
+    const mina = await newUser(system.url, 'mina@example.com', 'mina');
+    await connect(system.url, reza, mina, 'level_1');
     const context = await signedInContext(browser, reza, { seenOfferHelper: true });
-    // No conversation socket: messages go over REST.
-    await context.routeWebSocket(/\/ws\/chat\//, (ws) => ws.close({ code: 1011, reason: 'unavailable' }));
     const page = await context.newPage();
     watchErrors(page, errors);
     await openApp(page, system.url);
@@ -224,8 +225,15 @@ describe('bad input in the whole system', () => {
     }
     await page.getByTestId('chat.content_input.send').click();
     await seeMessage(page, english.OfferSuccess);
-    await page.getByTestId('chat.input.field').waitFor();
+    await page.locator('[data-testid^="chat.message.offer."][data-testid$=".cancel"]').waitFor();
 
+    // The first message to mina, from her profile.
+    await page.getByTestId('chat.app_bar.back').click();
+    await page.getByTestId('feed.type_filter.search').click();
+    await page.getByTestId('feed.search.input').last().fill('mina');
+    await page.getByTestId(`user_item.${mina.id}`).click();
+    await page.getByTestId('profile.states.send_message').click();
+    await page.getByTestId('chat.messages.empty').waitFor();
     const send = /\/api\/v1\/chat\/send_message\/$/;
     const input = page.getByTestId('chat.input.field');
     await input.fill('Is the third floor fine?');
@@ -245,14 +253,16 @@ describe('bad input in the whole system', () => {
     assert.equal(await input.inputValue(), '');
     assert.equal(await bubble.count(), 1);
 
-    // What the server holds: one offer on the request, its message once, the plain message once.
-    const chats = (await api(system.url, 'GET', '/api/v1/chat/', sara)).data.results as { id: number | string }[];
-    assert.equal(chats.length, 1);
-    const stored = (await api(system.url, 'GET', `/api/v1/chat/${chats[0].id}/messages/`, sara)).data as { content: string; offer: unknown }[];
-    const count = (text: string) => stored.filter((m) => m.content === text).length;
-    assert.equal(count('I can carry them tonight'), 1);
-    assert.equal(count('Is the third floor fine?'), 1);
-    assert.equal(stored.filter((m) => m.offer).length, 1);
+    // What the server holds: one offer on the request with its message once; the message to mina once.
+    const messagesOf = async (account: Account) => {
+      const chats = (await api(system.url, 'GET', '/api/v1/chat/', account)).data.results as { id: number | string }[];
+      assert.equal(chats.length, 1);
+      return (await api(system.url, 'GET', `/api/v1/chat/${chats[0].id}/messages/`, account)).data as { content: string; offer: unknown }[];
+    };
+    const withSara = await messagesOf(sara);
+    assert.deepEqual(withSara.map((m) => [m.content, Boolean(m.offer)]), [['I can carry them tonight', true]]);
+    const withMina = await messagesOf(mina);
+    assert.deepEqual(withMina.map((m) => m.content), ['Is the third floor fine?']);
     const offersOnRequest = (await api(system.url, 'GET', `/api/v1/task/offer/?content=${requestId}`, sara)).data as unknown[] | { results: unknown[] };
     assert.equal((Array.isArray(offersOnRequest) ? offersOnRequest : offersOnRequest.results).length, 1);
     assert.deepEqual(errors, []);
