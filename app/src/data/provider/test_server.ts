@@ -28,6 +28,26 @@ export type Reply =
   | { status: number; body?: unknown; raw?: string; headers?: Record<string, string> }
   | ((req: RecordedRequest, res: ServerResponse) => void);
 
+/** An answer of a route table: a status with a JSON body (or raw text), or "drop" to close the connection unanswered. */
+export type RouteAnswer = { status: number; body?: unknown; raw?: string } | 'drop';
+
+/** Routes keyed "METHOD /path". */
+export type RouteTable = Record<string, (req: RecordedRequest) => RouteAnswer>;
+
+/** A reply that looks every request up in the table `current()` gives at that moment; unknown routes get 404. */
+export function routedReply(current: () => RouteTable): Reply {
+  return (req, res) => {
+    const route = current()[`${req.method} ${req.path}`];
+    const reply: RouteAnswer = route ? route(req) : { status: 404, body: { data: { detail: 'not found' } } };
+    if (reply === 'drop') {
+      res.socket?.destroy();
+      return;
+    }
+    res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+    res.end(reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body)));
+  };
+}
+
 export function parseMultipart(body: Buffer, contentType: string | undefined): FormPart[] {
   const match = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType ?? '');
   if (!match) throw new Error(`not a multipart body: ${contentType}`);

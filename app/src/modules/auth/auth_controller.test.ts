@@ -1,9 +1,7 @@
 // The sign-in flow against a loopback API.
-import type { ServerResponse } from 'node:http';
 import { configureSettings, resetSettings } from '../../config/settings';
 import { userJson } from '../../data/models/test_fixtures';
-import type { RecordedRequest } from '../../data/provider/test_server';
-import { TestServer } from '../../data/provider/test_server';
+import { routedReply, TestServer, type RouteAnswer, type RouteTable } from '../../data/provider/test_server';
 import { TokenStorage } from '../../data/provider/token';
 import { installDeviceServices, resetDeviceServices } from '../../platform/device';
 import { navigator } from '../../platform/navigation';
@@ -15,10 +13,10 @@ import { RootController } from '../root/root_controller';
 import { AuthController, validateEmail, validateUserName } from './auth_controller';
 import { provideAuthViews } from './auth_views';
 
-type Answer = { status: number; body?: unknown; raw?: string } | 'drop';
+type Answer = RouteAnswer;
 
 let api: TestServer;
-let routes: Record<string, (req: RecordedRequest) => Answer>;
+let routes: RouteTable;
 
 const InfoView = () => null;
 const CountryView = () => null;
@@ -27,17 +25,6 @@ const RootStandIn = () => null;
 const AuthStandIn = () => null;
 
 const ok = (data: unknown) => ({ status: 200, body: { data } });
-
-function answer(req: RecordedRequest, res: ServerResponse): void {
-  const route = routes[`${req.method} ${req.path}`];
-  const reply: Answer = route ? route(req) : { status: 404, body: { data: { detail: 'not found' } } };
-  if (reply === 'drop') {
-    res.socket?.destroy();
-    return;
-  }
-  res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-  res.end(reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body)));
-}
 
 const signIns = () => api.requests.filter((r) => r.path === '/api/v1/users/auth/');
 const shown = () => [snackbars.current, ...snackbars.pending].map((s) => s?.message);
@@ -70,7 +57,7 @@ afterAll(() => api.close());
 
 beforeEach(async () => {
   api.reset();
-  api.otherwise(answer);
+  api.otherwise(routedReply(() => routes));
   signInRoutes(true);
   configureSettings({ apiBaseUrl: api.url, ipGeolocationUrl: `${api.url}/json/` });
   await secureStore.deleteAll();

@@ -1,10 +1,8 @@
 // The root controller against a loopback API and a loopback notification socket.
-import type { ServerResponse } from 'node:http';
 import { configureSettings, resetSettings } from '../../config/settings';
 import { userJson as fixtureUser } from '../../data/models/test_fixtures';
 import { TokenStorage } from '../../data/provider/token';
-import type { RecordedRequest } from '../../data/provider/test_server';
-import { TestServer } from '../../data/provider/test_server';
+import { routedReply, TestServer, type RouteAnswer, type RouteTable } from '../../data/provider/test_server';
 import { installDeviceServices, resetDeviceServices } from '../../platform/device';
 import { navigator } from '../../platform/navigation';
 import { Registry } from '../../platform/registry';
@@ -20,8 +18,8 @@ import { RootController } from './root_controller';
 import { provideRootViews } from './root_views';
 import { NotificationSocketService } from './services/notification_socket_service';
 
-type Answer = { status: number; body?: unknown } | 'drop';
-type Route = (req: RecordedRequest) => Answer;
+type Answer = RouteAnswer;
+type Route = RouteTable[string];
 
 let api: TestServer;
 let sockets: SocketTestServer;
@@ -67,17 +65,6 @@ function signedInRoutes(): Record<string, Route> {
   };
 }
 
-function answer(req: RecordedRequest, res: ServerResponse): void {
-  const route = routes[`${req.method} ${req.path}`];
-  const reply: Answer = route ? route(req) : { status: 404, body: { data: { detail: 'not found' } } };
-  if (reply === 'drop') {
-    res.socket?.destroy();
-    return;
-  }
-  res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-  res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
-}
-
 const shellPaths = new Set(Object.keys(signedInRoutes()).filter((p) => !/content|task/.test(p)));
 /** The shell's own requests, in order (the feed tab's are left out). */
 const paths = () => api.requests.map((r) => `${r.method} ${r.path}`).filter((p) => shellPaths.has(p) || p.includes('refresh'));
@@ -113,7 +100,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   api.reset();
-  api.otherwise(answer);
+  api.otherwise(routedReply(() => routes));
   routes = signedInRoutes();
   configureSettings({ apiBaseUrl: api.url });
   await secureStore.deleteAll();
