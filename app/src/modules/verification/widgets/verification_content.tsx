@@ -4,25 +4,15 @@ import { kalameh } from '../../../core/theme/theme';
 import { CssColors } from '../../../core/value/colors';
 import type { CustomUser } from '../../../data/models/global_models';
 import { tr } from '../../../platform/i18n';
-import type { IconName } from '../../../platform/icons';
 import { to } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { useController } from '../../../platform/use_controller';
 import { EditController } from '../../edit/edit_controller';
 import { EditPage } from '../../edit/edit_page';
 import { VerificationController } from '../verification_controller';
-import { VerificationStep } from './verification_step';
+import { VerificationStep, type VerificationStepProps } from './verification_step';
 
-interface StepRow {
-  id: 'image' | 'location' | 'phone' | 'national';
-  title: string;
-  description: string;
-  buttonLabel: string;
-  icon: IconName;
-  done: boolean;
-  current: boolean;
-  onTap: () => void;
-}
+type StepRow = Omit<VerificationStepProps, 'testID'> & { id: 'image' | 'location' | 'phone' | 'national' };
 
 /** The profile editing screen, given the user. */
 function openEditing(user: CustomUser): void {
