@@ -110,6 +110,16 @@ describe('reporting and the subscription screen in the browser', () => {
       assert.ok(b, id);
       return b;
     };
+    // The carousel places its pages once it has measured itself: wait for the first to come to rest.
+    await page.waitForFunction(
+      ([frameId, cardId]) => {
+        const f = document.querySelector(`[data-testid="${frameId}"]`)?.getBoundingClientRect();
+        const a = document.querySelector(`[data-testid="${cardId}"]`)?.getBoundingClientRect();
+        return !!f && !!a && Math.abs(a.x + a.width / 2 - (f.x + f.width / 2)) < 2;
+      },
+      ['subscription.page.carousel', 'subscription.bundle.1'],
+      wait,
+    );
     const frame = await box('subscription.page.carousel');
     const first = await box('subscription.bundle.1');
     const second = await box('subscription.bundle.2');
