@@ -135,6 +135,22 @@ export class CustomUser {
   }
 }
 
+/** The user shown before a profile has loaded. */
+export function placeholderUser(): CustomUser {
+  return new CustomUser({
+    id: 0,
+    image: '',
+    userName: '',
+    bio: '',
+    totalPosts: 0,
+    credit: 0,
+    totalConnections: 0,
+    dateJoint: '',
+    connectionStatus: 'not_connected',
+    verificationLevel: 1,
+  });
+}
+
 export class Connection {
   id!: number;
   firstUser!: CustomUser;

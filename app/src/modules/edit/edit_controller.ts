@@ -1,12 +1,12 @@
 // Own name, bio and picture editing.
 import { ColorConstants } from '../../core/value/colors';
-import type { CustomUser } from '../../data/models/global_models';
+import { placeholderUser, type CustomUser } from '../../data/models/global_models';
 import { DioClient, errorText } from '../../data/provider/dio_client';
 import { Controller } from '../../platform/controller';
 import { pickGalleryImage } from '../../platform/device';
 import { showMessage } from '../../utils/show_message';
 import { Registry } from '../../platform/registry';
-import { findShell, placeholderUser, ProfileController } from '../profile/profile_controller';
+import { findShell, ProfileController } from '../profile/profile_controller';
 import { TextFieldController } from './text_field_controller';
 
 const userNamePattern = /^[a-zA-Z0-9._]+$/;

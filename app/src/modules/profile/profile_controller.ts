@@ -3,7 +3,7 @@ import { createElement } from 'react';
 import { StorageKeys } from '../../config/storage_keys';
 import { ColorConstants } from '../../core/value/colors';
 import type { Content } from '../../data/models/feed_models';
-import { CustomUser, type Connection, type ConnectionLevel, type UserCategory } from '../../data/models/global_models';
+import { CustomUser, placeholderUser, type Connection, type ConnectionLevel, type UserCategory } from '../../data/models/global_models';
 import type { UserCredit } from '../../data/models/history_models';
 import { DioClient, errorText, type Query } from '../../data/provider/dio_client';
 import { TokenStorage } from '../../data/provider/token';
@@ -28,21 +28,6 @@ export function circleName(index: number): ConnectionLevel | 'public' {
   return 'public';
 }
 
-/** The user shown before a profile has loaded. */
-export function placeholderUser(): CustomUser {
-  return new CustomUser({
-    id: 0,
-    image: '',
-    userName: '',
-    bio: '',
-    totalPosts: 0,
-    credit: 0,
-    totalConnections: 0,
-    dateJoint: '',
-    connectionStatus: 'not_connected',
-    verificationLevel: 1,
-  });
-}
 
 /** What the profile needs of the home shell; the shell may not offer all of it yet. */
 type Shell = RootController &

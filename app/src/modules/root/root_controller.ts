@@ -3,7 +3,7 @@ import { StorageKeys } from '../../config/storage_keys';
 import { ColorConstants } from '../../core/value/colors';
 import { AdCampaign, AdCreative } from '../../data/models/ads_models';
 import { InAppMessage } from '../../data/models/chat_models';
-import { Connection, CustomUser } from '../../data/models/global_models';
+import { Connection, CustomUser, placeholderUser } from '../../data/models/global_models';
 import { DioClient, errorText } from '../../data/provider/dio_client';
 import { TokenStorage } from '../../data/provider/token';
 import { Controller, Rx } from '../../platform/controller';
@@ -41,21 +41,6 @@ export interface RootControllerOptions {
   lifecycle?: LifecycleSource;
 }
 
-/** The signed-in user before the profile has loaded. */
-export function placeholderUser(): CustomUser {
-  return new CustomUser({
-    id: 0,
-    image: '',
-    userName: '',
-    bio: '',
-    totalPosts: 0,
-    credit: 0,
-    totalConnections: 0,
-    dateJoint: '',
-    connectionStatus: 'not_connected',
-    verificationLevel: 1,
-  });
-}
 
 function appLifecycle(): LifecycleSource {
   // Loaded on first use: the module reads the platform's app state, which plain Node has not.
