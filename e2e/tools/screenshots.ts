@@ -1,7 +1,7 @@
 // `npm run screenshots`: the main screens in English and Persian, on a phone (390×844) and in the
 // desktop frame (1280×800), written to screenshots/ (or SCREENSHOTS_DIR); a few phone pictures are
 // also refreshed in docs/screenshots for the README.
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { buildWeb, launchBrowser, repoRoot, startSystem } from '../src/harness.ts';
@@ -15,15 +15,24 @@ const readmePictures = ['feed-en-US-phone', 'conversation-fa-IR-phone', 'calenda
 const outDir = resolve(process.env.SCREENSHOTS_DIR ?? join(repoRoot, 'screenshots'));
 const docsDir = join(repoRoot, 'docs', 'screenshots');
 
-/** Waits until no screen is still sliding in and no picture is still loading or fading in. */
+/** Waits until no screen is still sliding in and no picture is still loading. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     [...document.querySelectorAll('[data-testid="route.slide"]')].every((e) => ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(getComputedStyle(e).transform)) &&
-    [...document.querySelectorAll('img')].every((i) => i.complete) &&
-    // Pictures fade in with a transition of their own.
-    document.getAnimations().every((a) => a.playState !== 'running'),
+    [...document.querySelectorAll('img')].every((i) => i.complete),
   );
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+/** The page once two pictures of it in a row are the same: fades and rings have come to rest. */
+async function stillPicture(page: Page): Promise<Buffer> {
+  let last = await page.screenshot();
+  for (let i = 0; i < 60; i++) {
+    const next = await page.screenshot();
+    if (next.equals(last)) return next;
+    last = next;
+  }
+  return last;
 }
 
 await buildWeb();
@@ -38,7 +47,7 @@ try {
       await walkMainScreens(browser, system.url, scene, locale, viewport, async (page, screen) => {
         await settled(page);
         const name = `${screen}-${locale}-${size}`;
-        await page.screenshot({ path: join(outDir, `${name}.png`) });
+        writeFileSync(join(outDir, `${name}.png`), await stillPicture(page));
         written.push(name);
       });
     }
