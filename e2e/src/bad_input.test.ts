@@ -48,6 +48,25 @@ const broken = {
 };
 const unexpected = english['Unexpected error'] ?? 'Unexpected error';
 
+/**
+ * Sends what the composer `composer` holds while `path` answers a 500, then garbage: each shows its
+ * message and the text stays in the field to be sent again.
+ */
+async function refusedTwice(page: Page, path: RegExp, composer: string): Promise<void> {
+  const field = page.getByTestId(`${composer}.field`);
+  const text = await field.inputValue();
+  for (const [answer, message] of [
+    [broken.fail, 'The server is down for maintenance'],
+    [broken.garbage(201), unexpected],
+  ] as const) {
+    await page.route(path, answer);
+    await page.getByTestId(`${composer}.send`).click();
+    await seeMessage(page, message);
+    await page.unroute(path);
+    assert.equal(await field.inputValue(), text, 'the text stays to send again');
+  }
+}
+
 describe('bad input in the whole system', () => {
   let system: RunningSystem;
   let browser: Browser;
@@ -212,17 +231,8 @@ describe('bad input in the whole system', () => {
     const offers = /\/api\/v1\/task\/offer\/$/;
     const field = page.getByTestId('chat.content_input.field');
     await field.fill('I can carry them tonight');
-    for (const [answer, message] of [
-      [broken.fail, 'The server is down for maintenance'],
-      [broken.garbage(201), unexpected],
-    ] as const) {
-      await page.route(offers, answer);
-      await page.getByTestId('chat.content_input.send').click();
-      await seeMessage(page, message);
-      await page.unroute(offers);
-      assert.equal(await field.inputValue(), 'I can carry them tonight', 'the text stays to send again');
-      assert.equal(await page.getByTestId('chat.content_input').count(), 1);
-    }
+    await refusedTwice(page, offers, 'chat.content_input');
+    assert.equal(await page.getByTestId('chat.content_input').count(), 1, 'still the offer composer');
     await page.getByTestId('chat.content_input.send').click();
     await seeMessage(page, english.OfferSuccess);
     await page.locator('[data-testid^="chat.message.offer."][data-testid$=".cancel"]').waitFor();
@@ -237,16 +247,7 @@ describe('bad input in the whole system', () => {
     const send = /\/api\/v1\/chat\/send_message\/$/;
     const input = page.getByTestId('chat.input.field');
     await input.fill('Is the third floor fine?');
-    for (const [answer, message] of [
-      [broken.fail, 'The server is down for maintenance'],
-      [broken.garbage(201), unexpected],
-    ] as const) {
-      await page.route(send, answer);
-      await page.getByTestId('chat.input.send').click();
-      await seeMessage(page, message);
-      await page.unroute(send);
-      assert.equal(await input.inputValue(), 'Is the third floor fine?', 'the text stays to send again');
-    }
+    await refusedTwice(page, send, 'chat.input');
     await page.getByTestId('chat.input.send').click();
     const bubble = page.locator('[data-testid^="chat.message."][data-testid$=".text"]').filter({ hasText: /^Is the third floor fine\?$/ });
     await bubble.waitFor();
