@@ -103,6 +103,8 @@ describe('the road of one offer', () => {
     it(`from the feed to a finished task, ${run.locale === 'en-US' ? 'in English on the Gregorian calendar' : 'in Persian on the Jalali calendar'}`, async () => {
       const t: Texts = textsOf(run.locale);
       const rtl = run.locale === 'fa-IR';
+      // A day written in the run's calendar: "1405/9/29" or "2026-12-20".
+      const dateShape = run.jalali ? /\b1[34]\d\d\/\d{1,2}\/\d{1,2}\b/ : /\b20\d\d-\d\d-\d\d\b/;
       const errors: string[] = [];
       const { context: contextA, page: pageA } = await context(browser, run);
       const { context: contextB, page: pageB } = await context(browser, run);
@@ -221,6 +223,8 @@ describe('the road of one offer', () => {
         await row.getByTestId(`chat.chat_widget.${b.id}.last`).filter({ hasText: run.offer }).waitFor({ timeout: 20_000 });
         await row.click();
         await readsRight(pageA, 'chat.messages.page');
+        // The offer's time in the user's calendar.
+        await pageA.getByTestId(`chat.message.offer.${offerId}`).getByText(dateShape).waitFor();
         await pageA.getByTestId(`chat.message.offer.${offerId}.accept`).click();
         await readsRight(pageA, 'offer.accept_sheet');
         const due = new Date(new Date().setHours(12, 0, 0, 0) + 2 * DAY_MS);
@@ -275,6 +279,7 @@ describe('the road of one offer', () => {
         await openApp(pageB, system.url);
         await pageB.getByTestId('root.nav.profile').click();
         await readsRight(pageB, 'profile.page');
+        await pageB.getByTestId('profile.states.joined').getByText(dateShape).waitFor();
         await pageB.getByTestId('profile.states.credit').getByText(/^(4|۴)\/(5|۵)$/).waitFor();
         const skill = pageB.getByTestId(`profile.states.skill_${categoryId}`);
         await skill.locator('[aria-label="4 / 5"]').waitFor();
