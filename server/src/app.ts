@@ -22,6 +22,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import { isUniqueViolation, openDatabase, type Db } from './db/database.ts';
+import { ReadPool } from './db/read_pool.ts';
 import { loadSecret, TokenService, defaultLifetimes, type TokenLifetimes } from './auth/tokens.ts';
 import { OtpService, defaultOtpLimits, type OtpLimits } from './auth/otp.ts';
 import { createCodeSender, Outbox } from './auth/mailer.ts';
@@ -66,6 +67,8 @@ export interface ServerOptions {
   tokenLifetimes?: Partial<TokenLifetimes>;
   /** Newest messages a conversation's message list answers; default 500. */
   messageLimit?: number;
+  /** Reader threads for the busiest reads on SQLite (the feed), each with its own connection; default 0. */
+  readWorkers?: number;
   /** Frames one socket may send: a burst (default 30), then a steady rate per second (default 10). */
   socketFrames?: { burst: number; perSecond: number };
   /** Where the outbox and start-up lines go; default console.log. */
@@ -90,6 +93,8 @@ export interface RunningServer {
   port: number;
   app: FastifyInstance;
   db: Db;
+  /** The reader threads of the busiest reads. */
+  reads: ReadPool;
   /** Sockets the server holds, per channel. */
   heldSockets(): { chat: number; notifications: number };
   /** The link to the other instances, when redisUrl is set. */
@@ -152,6 +157,7 @@ async function serve(
     geoCountry: (opts.geoCountry ?? defaults.geoCountry).toUpperCase(),
     media,
     messageLimit: opts.messageLimit ?? defaults.messageLimit,
+    reads: ReadPool.start(db, opts.readWorkers ?? 0),
     socketFrames: opts.socketFrames ?? { burst: defaults.socketFrameBurst, perSecond: defaults.socketFrameRate },
     log,
   };
@@ -238,6 +244,7 @@ async function serve(
     port,
     app,
     db,
+    reads: ctx.reads,
     heldSockets: () => ctx.hub.held(),
     redis,
     async close() {
@@ -247,6 +254,7 @@ async function serve(
       await app.close();
       await redis?.close();
       media.close();
+      await ctx.reads.close();
       await db.close();
     },
   };
@@ -267,6 +275,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
     geoCountry: s.geoCountry,
     mailFrom: s.mailFrom,
     messageLimit: s.messageLimit,
+    readWorkers: s.readWorkers,
     socketFrames: { burst: s.socketFrameBurst, perSecond: s.socketFrameRate },
     redisUrl: s.redisUrl,
     redisPrefix: s.redisPrefix,

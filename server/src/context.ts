@@ -5,6 +5,7 @@ import type { OtpService } from './auth/otp.ts';
 import type { CodeSender, Outbox } from './auth/mailer.ts';
 import type { Hub } from './realtime/hub.ts';
 import type { MediaStore } from './media/store.ts';
+import type { ReadPool } from './db/read_pool.ts';
 import { unauthorized } from './http/envelope.ts';
 import { findUser, type UserRow } from './views.ts';
 
@@ -23,6 +24,8 @@ export interface Ctx {
   media: MediaStore;
   /** Newest messages a conversation's message list answers. */
   messageLimit: number;
+  /** Reads that may run on reader threads. */
+  reads: ReadPool;
   /** Frames one socket may send: a burst, then a steady rate per second. */
   socketFrames: { burst: number; perSecond: number };
   log: (line: string) => void;
@@ -49,6 +52,18 @@ export async function requireUser(ctx: Ctx, req: FastifyRequest): Promise<UserRo
   const user = await userFromToken(ctx, bearer(req));
   if (!user) throw unauthorized();
   return user;
+}
+
+/**
+ * The id in the caller's token when one is sent (a bad or expired one is refused), null for a guest.
+ * Whether the account still exists and is not blocked is left to the caller's own read.
+ */
+export async function tokenUserId(ctx: Ctx, req: FastifyRequest): Promise<number | null> {
+  const token = bearer(req);
+  if (token === null) return null;
+  const id = token ? await ctx.tokens.verify(token, 'access') : null;
+  if (id === null) throw unauthorized();
+  return id;
 }
 
 /** The caller when a token is sent (a bad one is refused), null for a guest. */

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,6 +18,8 @@ export interface Settings {
   mailFrom: string;
   /** Newest messages a conversation's message list answers. */
   messageLimit: number;
+  /** Threads with their own SQLite connection for the busiest reads; 0 = all reads on the main thread. */
+  readWorkers: number;
   /** Frames one socket may send: a burst, then a steady rate per second. */
   socketFrameBurst: number;
   socketFrameRate: number;
@@ -48,6 +51,13 @@ function positive(env: NodeJS.ProcessEnv, key: string, fallback: number): number
   const n = Number(raw);
   if (!/^\d+$/.test(raw) || n < 1) throw new Error(`${key} must be a positive whole number`);
   return n;
+}
+
+function whole(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+  const raw = text(env, key);
+  if (raw === null) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) > 64) throw new Error(`${key} must be a whole number from 0 to 64`);
+  return Number(raw);
 }
 
 function flag(env: NodeJS.ProcessEnv, key: string, fallback: boolean): boolean {
@@ -82,6 +92,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     geoCountry: (text(env, 'GEO_COUNTRY') ?? 'IR').toUpperCase(),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Velmo <no-reply@velmo.local>',
     messageLimit: positive(env, 'MESSAGE_LIST_LIMIT', 500),
+    // One core is left to the event loop.
+    readWorkers: whole(env, 'READ_WORKERS', Math.min(4, Math.max(0, os.availableParallelism() - 1))),
     socketFrameBurst: positive(env, 'SOCKET_FRAME_BURST', 30),
     socketFrameRate: positive(env, 'SOCKET_FRAME_RATE', 10),
     redisUrl: text(env, 'REDIS_URL'),

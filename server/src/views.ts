@@ -90,6 +90,15 @@ export interface MessageRow {
 
 type Json = Record<string, unknown>;
 
+/**
+ * SQL condition: content row `c` may be seen by viewer ?: its author; everyone for "public"; otherwise
+ * a connection whom the author placed at a level inside the circle. Disabled contents only by the author.
+ * Takes the viewer id three times.
+ */
+export const VISIBLE = `(c.user_id = ? OR (c.is_active = 1 AND (c.circle = 4 OR EXISTS (
+  SELECT 1 FROM ties t WHERE t.owner_id = c.user_id AND t.other_id = ? AND t.level <= c.circle))))
+  AND (c.user_id = ? OR c.user_id NOT IN (SELECT au.id FROM users au WHERE au.is_blocked = 1))`;
+
 export async function findUser(db: Db, id: number): Promise<UserRow | undefined> {
   return db.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
 }

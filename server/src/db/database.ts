@@ -10,6 +10,8 @@ export type Dialect = 'sqlite' | 'postgres';
  */
 export interface Database {
   readonly dialect: Dialect;
+  /** The SQLite file a reader thread may open beside this connection; null on PostgreSQL and inside a transaction. */
+  readonly file: string | null;
   get<T = Record<string, unknown>>(text: string, params?: readonly unknown[]): Promise<T | undefined>;
   all<T = Record<string, unknown>>(text: string, params?: readonly unknown[]): Promise<T[]>;
   /** A statement without rows; `changes` is the number of rows it touched. */

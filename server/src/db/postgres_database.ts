@@ -60,6 +60,7 @@ async function rows(runner: Runner, text: string, params: Params): Promise<pg.Qu
 /** The statements of one transaction, on its own connection. */
 class OnClient implements Database {
   readonly dialect = 'postgres' as const;
+  readonly file = null;
   constructor(private readonly client: pg.PoolClient) {}
 
   async get<T>(text: string, params: Params = []): Promise<T | undefined> {
@@ -92,6 +93,7 @@ class OnClient implements Database {
 /** PostgreSQL through a pool of pg connections; a transaction holds one connection until it ends. */
 export class PostgresDatabase implements Database {
   readonly dialect = 'postgres' as const;
+  readonly file = null;
   private readonly inside = new AsyncLocalStorage<{ open: boolean; tx: OnClient }>();
 
   private constructor(private readonly pool: pg.Pool) {}

@@ -53,6 +53,7 @@ function startCheckpointer(file: string): Worker {
 /** Runs straight on the connection: the view handed to a transaction's function. */
 class Direct implements Database {
   readonly dialect = 'sqlite' as const;
+  readonly file = null;
   constructor(private readonly s: Statements) {}
 
   async get<T>(text: string, params: Params = []): Promise<T | undefined> {
@@ -89,6 +90,7 @@ class Direct implements Database {
  */
 export class SqliteDatabase implements Database {
   readonly dialect = 'sqlite' as const;
+  readonly file: string;
   private readonly s: Statements;
   private readonly direct: Direct;
   private gate: Promise<void> | null = null;
@@ -96,10 +98,11 @@ export class SqliteDatabase implements Database {
 
   private constructor(
     readonly handle: BetterSqlite3.Database,
-    private readonly checkpointer: Worker,
+    private readonly checkpointer: Worker | null,
   ) {
     this.s = new Statements(handle);
     this.direct = new Direct(this.s);
+    this.file = handle.name;
   }
 
   /** The file velmo.sqlite3 in dataDir, created when missing. */
@@ -114,6 +117,18 @@ export class SqliteDatabase implements Database {
     // Commits no longer checkpoint the log themselves; the checkpointer does, beside them.
     handle.pragma('wal_autocheckpoint = 0');
     return new SqliteDatabase(handle, startCheckpointer(file));
+  }
+
+  /**
+   * A second connection to the file of an open database, for reads only (a reader thread's): no
+   * checkpoints, no schema steps, and any write refused.
+   */
+  static openReader(file: string): SqliteDatabase {
+    const handle = new BetterSqlite3(file, { fileMustExist: true });
+    handle.pragma('busy_timeout = 5000');
+    handle.pragma('wal_autocheckpoint = 0');
+    handle.pragma('query_only = ON');
+    return new SqliteDatabase(handle, null);
   }
 
   /** Waits for a running transaction unless called from inside it. */
@@ -177,14 +192,17 @@ export class SqliteDatabase implements Database {
   async close(): Promise<void> {
     while (this.gate) await this.gate;
     if (!this.handle.open) return;
-    await new Promise<void>((resolve) => {
-      const done = () => resolve();
-      this.checkpointer.once('message', done);
-      this.checkpointer.once('exit', done);
-      this.checkpointer.once('error', done);
-      this.checkpointer.postMessage('close');
-    });
-    await this.checkpointer.terminate();
+    const checkpointer = this.checkpointer;
+    if (checkpointer) {
+      await new Promise<void>((resolve) => {
+        const done = () => resolve();
+        checkpointer.once('message', done);
+        checkpointer.once('exit', done);
+        checkpointer.once('error', done);
+        checkpointer.postMessage('close');
+      });
+      await checkpointer.terminate();
+    }
     // The last connection to close checkpoints what is left of the log.
     if (this.handle.open) this.handle.close();
   }

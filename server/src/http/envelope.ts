@@ -38,11 +38,15 @@ export function pageNumber(query: Record<string, unknown>): number {
  * exists; "next" is the same address with page + 1.
  */
 export function paged<T>(req: FastifyRequest, page: number, rows: T[]): { results: T[]; next: string | null } {
-  const results = rows.slice(0, PAGE_SIZE);
-  if (rows.length <= PAGE_SIZE) return { results, next: null };
+  return { results: rows.slice(0, PAGE_SIZE), next: nextPage(req, page, rows.length > PAGE_SIZE) };
+}
+
+/** The address of the page after `page` when `more` says there is one. */
+export function nextPage(req: FastifyRequest, page: number, more: boolean): string | null {
+  if (!more) return null;
   const url = new URL(req.url, `${req.protocol}://${req.host}`);
   url.searchParams.set('page', String(page + 1));
-  return { results, next: url.toString() };
+  return url.toString();
 }
 
 export const pageLimit = (page: number): { limit: number; offset: number } => ({

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { answer, contentSchema, pagedAnswer, replies } from '../http/response_schemas.ts';
 import { lockKey, nowIso, type Db } from '../db/database.ts';
-import { optionalUser, requireUser, type Ctx } from '../context.ts';
+import { optionalUser, requireUser, tokenUserId, type Ctx } from '../context.ts';
 import {
   badRequest,
   bodyObject,
   forbidden,
+  nextPage,
   notFound,
   pageLimit,
   pageNumber,
@@ -16,23 +17,15 @@ import {
   readEnum,
   readId,
   readText,
+  unauthorized,
 } from '../http/envelope.ts';
 import { readForm, removeImage, saveImage } from '../media/images.ts';
-import { CIRCLES, CONTENT_COLUMNS, circleNumber, contentJson, contentsJson, contentsJsonByIds, findCategory, findContent, type ContentRow } from '../views.ts';
+import { CIRCLES, CONTENT_COLUMNS, VISIBLE, circleNumber, contentJson, contentsJson, findCategory, findContent, type ContentRow } from '../views.ts';
 import { checkQuota } from './catalogue.ts';
 
 const TYPES = ['offer', 'request'] as const;
 const URGENCIES = ['low', 'medium', 'high'] as const;
 export const MAX_IMAGES = 3;
-
-/**
- * SQL condition: content row `c` may be seen by viewer ?: its author; everyone for "public"; otherwise
- * a connection whom the author placed at a level inside the circle. Disabled contents only by the author.
- * Takes the viewer id three times.
- */
-export const VISIBLE = `(c.user_id = ? OR (c.is_active = 1 AND (c.circle = 4 OR EXISTS (
-  SELECT 1 FROM ties t WHERE t.owner_id = c.user_id AND t.other_id = ? AND t.level <= c.circle))))
-  AND (c.user_id = ? OR c.user_id NOT IN (SELECT au.id FROM users au WHERE au.is_blocked = 1))`;
 
 export async function canSee(db: Db, c: ContentRow, viewerId: number | null): Promise<boolean> {
   const v = viewerId ?? 0;
@@ -49,50 +42,32 @@ export async function visibleContent(db: Db, id: number, viewerId: number | null
 export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  // The viewer and the page are read in one read transaction.
-  app.get('/api/v1/content/feed/', replies({ 200: pagedAnswer(contentSchema) }), (req) => db.read(async () => {
-    const viewer = await optionalUser(ctx, req);
-    const v = viewer?.id ?? 0;
+  // The viewer and the page are read in one read transaction, on a reader thread when there are any;
+  // the page comes back as JSON text and goes out as it is.
+  app.get('/api/v1/content/feed/', replies({ 200: pagedAnswer(contentSchema) }), async (req, reply) => {
+    const viewerId = await tokenUserId(ctx, req);
     const query = req.query as Record<string, unknown>;
     const page = pageNumber(query);
-    const { limit, offset } = pageLimit(page);
-    const where = [VISIBLE, 'c.is_active = 1'];
-    const args: unknown[] = [v, v, v];
-    const type = queryOne(query.type);
-    if (type) {
-      where.push('c.type = ?');
-      args.push(readEnum(type, 'type', TYPES));
-    }
-    const category = queryOne(query.category);
-    if (category) {
-      where.push('(c.category_id = ? OR c.sub_category_id = ?)');
-      const id = readId(category, 'category');
-      args.push(id, id);
-    }
+    const typeText = queryOne(query.type);
+    const type = typeText ? readEnum(typeText, 'type', TYPES) : null;
+    const categoryText = queryOne(query.category);
+    const category = categoryText ? readId(categoryText, 'category')! : null;
     const from = readDate(queryOne(query.start_date), 'start_date');
     const to = readDate(queryOne(query.end_date), 'end_date');
     if (from && to && from > to) throw badRequest('end_date', 'The end date is before the start date.');
-    if (from || to) {
-      // A dated content whose range [start, due] meets the asked range.
-      where.push('(c.start_date IS NOT NULL OR c.due_date IS NOT NULL)');
-      if (to) {
-        where.push('COALESCE(c.start_date, c.due_date) <= ?');
-        args.push(to);
-      }
-      if (from) {
-        where.push('COALESCE(c.due_date, c.start_date) >= ?');
-        args.push(from);
-      }
-    }
-    // The condition is assembled from fixed fragments only; every value is a parameter.
-    // Ids first: the visibility test and the order come from one index, so the scan reads no table row.
-    const sql = `SELECT c.id FROM contents c WHERE ${where.join(' AND ')} ORDER BY c.id DESC LIMIT ? OFFSET ?`;
-    const results = await db.read(async (tx) => {
-      const ids = (await tx.all<{ id: number }>(sql, [...args, limit, offset])).map((r) => r.id);
-      return contentsJsonByIds(tx, ids, viewer?.id ?? null);
+    const answer = await ctx.reads.run('feedPage', {
+      viewerId,
+      type,
+      category,
+      from: from ?? null,
+      to: to ?? null,
+      offset: pageLimit(page).offset,
     });
-    return { data: paged(req, page, results) };
-  }));
+    if (!answer.viewer) throw unauthorized();
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(`{"data":{"results":${answer.results},"next":${JSON.stringify(nextPage(req, page, answer.more))}}}`);
+  });
 
   app.get('/api/v1/content/', replies({ 200: pagedAnswer(contentSchema) }), (req) => db.read(async () => {
     const viewer = await optionalUser(ctx, req);

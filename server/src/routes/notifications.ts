@@ -4,7 +4,7 @@ import { selectIn } from '../db/database.ts';
 import { requireUser, type Ctx } from '../context.ts';
 import { pageLimit, pageNumber, paged } from '../http/envelope.ts';
 import { CONTENT_COLUMNS, contentsJson, usersJsonByIds, type ContentRow } from '../views.ts';
-import { VISIBLE } from './contents.ts';
+import { VISIBLE } from '../views.ts';
 
 interface NotificationRow {
   id: number;

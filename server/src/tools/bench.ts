@@ -13,6 +13,7 @@
 //                         interleaved with one, and print their figures as ratios of one's
 //     --sql-scale         SQLite only: SQL time of a feed page at 2,000 and at 100,000 contents
 //     --profile <folder>  the servers write V8 CPU profiles (.cpuprofile) into the folder
+//     --readers <n>       READ_WORKERS of the servers (reader threads of the feed; default: the server's)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -34,6 +35,7 @@ const FEED_REQUESTS_PER_CLIENT = 200;
 const MESSAGES_PER_PAIR = 100;
 
 let profileDir: string | null = null;
+let readers: string | null = null;
 const here = path.dirname(fileURLToPath(import.meta.url));
 const thisServer = path.resolve(here, '..', '..');
 
@@ -141,6 +143,7 @@ class Side {
       env: {
         ...process.env,
         ...(instances ? { INSTANCES: String(instances.count), REDIS_URL: instances.redisUrl, REDIS_PREFIX: `bench-${name}` } : {}),
+        ...(readers !== null ? { READ_WORKERS: readers } : {}),
         DATA_DIR: dataDir,
         DATABASE_URL: databaseUrl,
         HOST: '127.0.0.1',
@@ -304,7 +307,7 @@ async function loadTest(base: string | null, rounds: number, cluster: Cluster | 
     }
     await admin?.close();
     console.log(
-      `${CLIENTS} concurrent clients on ${WORKERS} worker threads, loopback, each server in its own process, node ${process.version}, ${os.cpus().length} cores, load ${os.loadavg()[0].toFixed(1)}, ${cluster ? 'PostgreSQL' : 'SQLite'}`,
+      `${CLIENTS} concurrent clients on ${WORKERS} worker threads, loopback, each server in its own process, node ${process.version}, ${os.cpus().length} cores, load ${os.loadavg()[0].toFixed(1)}, ${cluster ? 'PostgreSQL' : 'SQLite'}, READ_WORKERS ${readers ?? 'default'}`,
     );
     const results = new Map<string, { feed: Figures[]; chat: Figures[] }>(running.map((s) => [s.name, { feed: [], chat: [] }]));
     for (let r = 0; r < rounds; r++) {
@@ -427,6 +430,8 @@ async function sqlScale(base: string | null): Promise<void> {
 
 const base = option('--base');
 profileDir = option('--profile') ? path.resolve(option('--profile')!) : null;
+readers = option('--readers');
+if (readers !== null && !/^\d+$/.test(readers)) throw new Error('--readers takes a whole number');
 if (base && !fs.existsSync(path.join(base, 'server', 'src', 'app.ts'))) throw new Error(`--base: no server/src/app.ts under ${base}`);
 const rounds = Number(option('--rounds') ?? 2);
 const count = option('--instances');

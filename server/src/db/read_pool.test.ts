@@ -1,0 +1,101 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { TestServer, type Session } from '../test_support.ts';
+
+/** The feed's raw answer, with the server's own address taken out of "next". */
+async function feedText(t: TestServer, query: string, token?: string): Promise<{ status: number; text: string }> {
+  const res = await fetch(`${t.url}/api/v1/content/feed/${query}`, { headers: token ? { authorization: `Bearer ${token}` } : {} });
+  return { status: res.status, text: (await res.text()).replaceAll(t.url, 'ORIGIN') };
+}
+
+describe('reader threads', () => {
+  let readers: TestServer;
+  let plain: TestServer;
+  let ana: Session;
+  let bob: Session;
+  let blocked: Session;
+
+  before(async () => {
+    readers = await TestServer.start({ readWorkers: 2 });
+    // A second server on the same data, every read on its main thread.
+    plain = await TestServer.start({ readWorkers: 0 }, readers.dataDir);
+    ana = await readers.signIn('ana@example.com');
+    bob = await readers.signIn('bob@example.com');
+    blocked = await readers.signIn('blocked@example.com');
+    await readers.connect(ana, bob, 'level_1', 'level_2');
+    const texts = ['سلام، یک مبل', 'quote " backslash \\ tab \t line\nend', 'emoji 🧪👩🏽‍🔧', '\u2028 and \u001f', 'plain'];
+    for (let i = 0; i < 23; i++) {
+      const author = i % 2 ? ana : bob;
+      await readers.publish(author, {
+        description: texts[i % texts.length],
+        circle: i % 3 ? 'public' : 'level_1',
+        type: i % 4 ? 'offer' : 'request',
+      });
+    }
+    await readers.server.db.run('UPDATE users SET is_blocked = 1 WHERE id = ?', [blocked.id]);
+    await readers.server.reads.whenStarted();
+  });
+  after(async () => {
+    await plain.close(false);
+    await readers.close();
+  });
+
+  it('start on SQLite only', () => {
+    assert.equal(readers.server.reads.started, readers.server.db.dialect === 'sqlite' ? 2 : 0);
+  });
+
+  it('answer the feed byte for byte as the main thread does', async () => {
+    const cases = [
+      { query: '', token: undefined },
+      { query: '', token: ana.access },
+      { query: '?page=2', token: bob.access },
+      { query: '?page=3', token: ana.access },
+      { query: '?type=offer&page=2', token: ana.access },
+      { query: '?category=1', token: bob.access },
+      { query: '?start_date=2020-01-01&end_date=2020-02-01', token: ana.access },
+      { query: '?page=9', token: ana.access },
+      { query: '?type=nothing', token: ana.access },
+      { query: '', token: blocked.access },
+      { query: '', token: 'not-a-token' },
+    ];
+    const answered = readers.server.reads.answered;
+    for (const c of cases) {
+      const [a, b] = [await feedText(readers, c.query, c.token), await feedText(plain, c.query, c.token)];
+      assert.equal(a.status, b.status, c.query);
+      assert.equal(a.text, b.text, c.query);
+    }
+    // Every page but the bad token and the bad type (refused before any read) came from a reader thread.
+    if (readers.server.db.dialect === 'sqlite') assert.equal(readers.server.reads.answered - answered, cases.length - 2);
+    const first = JSON.parse((await feedText(readers, '', ana.access)).text);
+    assert.equal(first.data.results.length, 10);
+    assert.equal(first.data.next, 'ORIGIN/api/v1/content/feed/?page=2');
+    assert.equal((await feedText(readers, '', blocked.access)).status, 401);
+  });
+
+  it('see what the main connection committed just before', async () => {
+    let posts = (await readers.call('GET', `/api/v1/users/${bob.id}/`, { token: ana.access })).data.total_posts as number;
+    for (let i = 0; i < 10; i++) {
+      const id = await readers.publish(bob, { description: `fresh ${i}` });
+      posts++;
+      const page = JSON.parse((await feedText(readers, '', ana.access)).text);
+      assert.equal(page.data.results[0].id, id, `write ${i}`);
+      assert.equal(page.data.results[0].user.total_posts, posts, `write ${i}`);
+    }
+  });
+
+  it('answer requests sent together, while the server closes', async () => {
+    const other = await TestServer.start({ readWorkers: 2 });
+    const eve = await other.signIn('eve@example.com');
+    for (let i = 0; i < 12; i++) await other.publish(eve);
+    await other.server.reads.whenStarted();
+    const answers = Array.from({ length: 40 }, (_, i) => feedText(other, `?page=${1 + (i % 2)}`, eve.access));
+    const statuses = (await Promise.all(answers)).map((a) => a.status);
+    assert.deepEqual([...new Set(statuses)], [200]);
+    // Sent as the server closes: answered, or refused at the door; never a server error or a hang.
+    const late = feedText(other, '', eve.access).catch(() => null);
+    await new Promise((r) => setTimeout(r, 0));
+    await other.close();
+    const answer = await late;
+    assert.ok(answer === null || answer.status === 200, String(answer?.status));
+  });
+});

@@ -1,0 +1,15 @@
+// A reader thread: its own read-only connection to the SQLite file; each job runs in one read transaction.
+import { parentPort, workerData } from 'node:worker_threads';
+import { readJobs, type ReadJobName } from './read_jobs.ts';
+import { SqliteDatabase } from './sqlite_database.ts';
+
+const port = parentPort!;
+const db = SqliteDatabase.openReader((workerData as { file: string }).file);
+
+port.on('message', (m: { id: number; name: ReadJobName; args: never }) => {
+  db.read((tx) => readJobs[m.name](tx, m.args)).then(
+    (value) => port.postMessage({ type: 'done', id: m.id, value }),
+    (e: unknown) => port.postMessage({ type: 'failed', id: m.id, message: e instanceof Error ? e.message : String(e) }),
+  );
+});
+port.postMessage({ type: 'ready' });
