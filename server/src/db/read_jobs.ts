@@ -1,4 +1,6 @@
+import fastJson from 'fast-json-stringify';
 import { PAGE_SIZE } from '../http/envelope.ts';
+import { contentSchema } from '../http/response_schemas.ts';
 import { VISIBLE, contentsJsonByIds } from '../views.ts';
 import type { Database } from './database.ts';
 
@@ -20,6 +22,9 @@ export interface PageText {
   results: string;
   more: boolean;
 }
+
+// The compiled serialiser of the route's answer schema, so a page is written as the route would write it.
+const contentsText = fastJson({ type: 'array', items: contentSchema } as Parameters<typeof fastJson>[0]) as (rows: unknown) => string;
 
 /**
  * The feed page: its ids in one statement (visibility and order from one index), then the contents
@@ -56,7 +61,7 @@ async function feedPage(db: Database, a: FeedArgs): Promise<PageText> {
   const sql = `SELECT c.id FROM contents c WHERE ${where.join(' AND ')} ORDER BY c.id DESC LIMIT ? OFFSET ?`;
   const ids = (await db.all<{ id: number }>(sql, [...args, PAGE_SIZE + 1, a.offset])).map((r) => r.id);
   const results = await contentsJsonByIds(db, ids.slice(0, PAGE_SIZE), a.viewerId);
-  return { viewer: true, results: JSON.stringify(results), more: ids.length > PAGE_SIZE };
+  return { viewer: true, results: contentsText(results), more: ids.length > PAGE_SIZE };
 }
 
 /** Reads that may run on a reader thread of their own: each takes the database and plain values only. */

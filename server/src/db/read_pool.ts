@@ -87,6 +87,8 @@ export class ReadPool {
   }
 
   private add(worker: Worker): void {
+    // Readers alone do not keep the process running.
+    worker.unref();
     const reader = new Reader(worker);
     this.readers.push(reader);
     worker.on('message', (m: Answer) => {
