@@ -8,18 +8,40 @@ import type { Database } from './database.ts';
 
 type Params = readonly unknown[];
 
+type RowMaker = (values: unknown[]) => unknown;
+
+/** A statement and, when it answers rows, the function that turns its raw rows into row objects. */
+interface Prepared {
+  stmt: BetterSqlite3.Statement;
+  row: RowMaker | null;
+}
+
+/**
+ * Rows come from the driver as arrays and become objects in one function written once per statement
+ * from its column names (as JSON strings): an object literal of one shape is built far faster than
+ * the driver's property-by-property objects. Later columns of a repeated name win, as with the driver.
+ */
+function rowMaker(stmt: BetterSqlite3.Statement): RowMaker | null {
+  if (!stmt.reader) return null;
+  const names = stmt.columns().map((c) => c.name);
+  if (names.includes('__proto__')) return null;
+  stmt.raw(true);
+  return new Function('r', `return {${names.map((n, i) => `${JSON.stringify(n)}: r[${i}]`).join(', ')}};`) as RowMaker;
+}
+
 /** Statements on the one connection, prepared once per text. */
 class Statements {
-  private readonly cache = new Map<string, BetterSqlite3.Statement>();
+  private readonly cache = new Map<string, Prepared>();
   constructor(readonly handle: BetterSqlite3.Database) {}
 
-  of(text: string): BetterSqlite3.Statement {
-    let stmt = this.cache.get(text);
-    if (!stmt) {
-      stmt = this.handle.prepare(text);
-      this.cache.set(text, stmt);
+  of(text: string): Prepared {
+    let p = this.cache.get(text);
+    if (!p) {
+      const stmt = this.handle.prepare(text);
+      p = { stmt, row: rowMaker(stmt) };
+      this.cache.set(text, p);
     }
-    return stmt;
+    return p;
   }
 }
 
@@ -57,16 +79,20 @@ class Direct implements Database {
   constructor(private readonly s: Statements) {}
 
   async get<T>(text: string, params: Params = []): Promise<T | undefined> {
-    return this.s.of(text).get(...params) as T | undefined;
+    const { stmt, row } = this.s.of(text);
+    const values = stmt.get(...params);
+    return (row && values !== undefined ? row(values as unknown[]) : values) as T | undefined;
   }
   async all<T>(text: string, params: Params = []): Promise<T[]> {
-    return this.s.of(text).all(...params) as T[];
+    const { stmt, row } = this.s.of(text);
+    const rows = stmt.all(...params);
+    return (row ? (rows as unknown[][]).map(row) : rows) as T[];
   }
   async run(text: string, params: Params = []): Promise<{ changes: number }> {
-    return { changes: this.s.of(text).run(...params).changes };
+    return { changes: this.s.of(text).stmt.run(...params).changes };
   }
   async insert(text: string, params: Params = []): Promise<number | null> {
-    const info = this.s.of(text).run(...params);
+    const info = this.s.of(text).stmt.run(...params);
     return info.changes > 0 ? Number(info.lastInsertRowid) : null;
   }
   async exec(script: string): Promise<void> {

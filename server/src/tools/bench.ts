@@ -379,23 +379,26 @@ async function sqlScale(base: string | null): Promise<void> {
   const sides = [...(base ? [{ name: 'before', dir: path.resolve(base, 'server') }] : []), { name: base ? 'after' : 'this', dir: thisServer }];
   const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-bench-sql-'));
   const REQUESTS = 400;
-  const RUNS = 7;
+  const RUNS = 9;
   try {
-    console.log(`\nSQL time of a signed-in feed page (SQLite, lowest of ${RUNS} runs of ${REQUESTS} sequential requests, pages 1-5, 50 viewers)`);
+    console.log(`\nSQL time of a signed-in feed page (SQLite, lowest of ${RUNS} runs of ${REQUESTS} sequential requests each, the two sizes in turns, pages 1-5, 50 viewers)`);
     for (const s of sides) {
       type Built = { db: Database; app: { inject(o: unknown): Promise<{ statusCode: number }> }; close(): Promise<void> };
       const { buildServer } = (await import(pathToFileURL(path.join(s.dir, 'src', 'app.ts')).href)) as {
         buildServer(o: unknown): Promise<Built>;
       };
-      const perSize: number[] = [];
-      for (const size of [2_000, 100_000]) {
-        const dataDir = path.join(temp, `${s.name}-${size}`);
-        const server = await buildServer({ dataDir, webDir: path.join(dataDir, 'none'), log: () => {} });
-        try {
+      // Both sizes open at once and measured in turns, so that a slow spell of the machine falls on both.
+      const sized: { page: (i: number) => Promise<void>; close: () => Promise<void>; runs: number[] }[] = [];
+      try {
+        for (const size of [2_000, 100_000]) {
+          const dataDir = path.join(temp, `${s.name}-${size}`);
+          const server = await buildServer({ dataDir, webDir: path.join(dataDir, 'none'), log: () => {} });
+          const one = { page: async (_i: number) => {}, close: () => server.close(), runs: [] as number[] };
+          sized.push(one);
           await fill(server.db, size);
           const tokens = new TokenService(loadSecret(dataDir, null));
           const access = await Promise.all(Array.from({ length: 50 }, (_, i) => tokens.issue(i + 1, 'access')));
-          const page = async (i: number) => {
+          one.page = async (i: number) => {
             const res = await server.app.inject({
               method: 'GET',
               url: `/api/v1/content/feed/?page=${1 + (i % 5)}`,
@@ -403,22 +406,23 @@ async function sqlScale(base: string | null): Promise<void> {
             });
             if (res.statusCode !== 200) throw new Error(`feed answered ${res.statusCode}`);
           };
-          for (let i = 0; i < 100; i++) await page(i);
-          // The lowest of several runs: a busy machine only ever adds time.
-          const runs: number[] = [];
-          for (let r = 0; r < RUNS; r++) {
+        }
+        for (const one of sized) for (let i = 0; i < 100; i++) await one.page(i);
+        // The lowest of several runs: a busy machine only ever adds time.
+        for (let r = 0; r < RUNS; r++) {
+          for (const one of r % 2 ? [...sized].reverse() : sized) {
             spent = 0n;
             counting = true;
-            for (let i = 0; i < REQUESTS; i++) await page(i);
+            for (let i = 0; i < REQUESTS; i++) await one.page(i);
             counting = false;
-            runs.push(Number(spent) / 1000 / REQUESTS);
+            one.runs.push(Number(spent) / 1000 / REQUESTS);
           }
-          perSize.push(Math.min(...runs));
-        } finally {
-          counting = false;
-          await server.close();
         }
+      } finally {
+        counting = false;
+        for (const one of sized) await one.close();
       }
+      const perSize = sized.map((one) => Math.min(...one.runs));
       console.log(
         `${s.name.padEnd(6)} 2,000 contents ${perSize[0].toFixed(0).padStart(5)} µs  100,000 contents ${perSize[1].toFixed(0).padStart(5)} µs  ×${(perSize[1] / perSize[0]).toFixed(2)}`,
       );
