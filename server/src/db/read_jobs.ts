@@ -15,13 +15,16 @@ export interface FeedArgs {
   offset: number;
 }
 
-/** A page of a list as JSON text, and whether another page follows. */
+/** A page of a list as JSON in UTF-8, and whether another page follows. */
 export interface PageText {
   /** False when the viewer named by the token is gone or blocked. */
   viewer: boolean;
-  results: string;
+  /** Bytes of their own, so that a reader thread can hand them over without a copy. */
+  results: Uint8Array;
   more: boolean;
 }
+
+const utf8 = new TextEncoder();
 
 // The compiled serialiser of the route's answer schema, so a page is written as the route would write it.
 const contentsText = fastJson({ type: 'array', items: contentSchema } as Parameters<typeof fastJson>[0]) as (rows: unknown) => string;
@@ -33,7 +36,7 @@ const contentsText = fastJson({ type: 'array', items: contentSchema } as Paramet
 async function feedPage(db: Database, a: FeedArgs): Promise<PageText> {
   const v = a.viewerId ?? 0;
   if (a.viewerId !== null && !(await db.get('SELECT 1 FROM users WHERE id = ? AND is_blocked = 0', [a.viewerId]))) {
-    return { viewer: false, results: '[]', more: false };
+    return { viewer: false, results: utf8.encode('[]'), more: false };
   }
   const where = [VISIBLE, 'c.is_active = 1'];
   const args: unknown[] = [v, v, v];
@@ -61,7 +64,7 @@ async function feedPage(db: Database, a: FeedArgs): Promise<PageText> {
   const sql = `SELECT c.id FROM contents c WHERE ${where.join(' AND ')} ORDER BY c.id DESC LIMIT ? OFFSET ?`;
   const ids = (await db.all<{ id: number }>(sql, [...args, PAGE_SIZE + 1, a.offset])).map((r) => r.id);
   const results = await contentsJsonByIds(db, ids.slice(0, PAGE_SIZE), a.viewerId);
-  return { viewer: true, results: contentsText(results), more: ids.length > PAGE_SIZE };
+  return { viewer: true, results: utf8.encode(contentsText(results)), more: ids.length > PAGE_SIZE };
 }
 
 /** Reads that may run on a reader thread of their own: each takes the database and plain values only. */

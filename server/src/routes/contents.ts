@@ -26,6 +26,7 @@ import { checkQuota } from './catalogue.ts';
 const TYPES = ['offer', 'request'] as const;
 const URGENCIES = ['low', 'medium', 'high'] as const;
 export const MAX_IMAGES = 3;
+const RESULTS_OPEN = Buffer.from('{"data":{"results":');
 
 export async function canSee(db: Db, c: ContentRow, viewerId: number | null): Promise<boolean> {
   const v = viewerId ?? 0;
@@ -64,9 +65,10 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
       offset: pageLimit(page).offset,
     });
     if (!answer.viewer) throw unauthorized();
+    const next = JSON.stringify(nextPage(req, page, answer.more));
     return reply
       .type('application/json; charset=utf-8')
-      .send(`{"data":{"results":${answer.results},"next":${JSON.stringify(nextPage(req, page, answer.more))}}}`);
+      .send(Buffer.concat([RESULTS_OPEN, answer.results, Buffer.from(`,"next":${next}}}`)]));
   });
 
   app.get('/api/v1/content/', replies({ 200: pagedAnswer(contentSchema) }), (req) => db.read(async () => {
