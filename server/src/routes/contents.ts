@@ -44,7 +44,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   // The viewer and the page are read in one read transaction, on a reader thread when there are any;
-  // the page comes back as JSON text and goes out as it is.
+  // the page comes back as UTF-8 JSON and goes out inside its envelope as it is.
   app.get('/api/v1/content/feed/', replies({ 200: pagedAnswer(contentSchema) }), async (req, reply) => {
     const viewerId = await tokenUserId(ctx, req);
     const query = req.query as Record<string, unknown>;
