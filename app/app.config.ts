@@ -43,7 +43,14 @@ const config: ExpoConfig = {
     'expo-video',
     ['expo-notifications', { color: '#255456' }],
     ['expo-location', { locationWhenInUsePermission: 'Velmo uses your location to verify your country.' }],
-    ['expo-image-picker', { photosPermission: 'Velmo uses your photos for your profile and your posts.', microphonePermission: false, cameraPermission: false }],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Velmo uses your photos for your profile and your posts.',
+        microphonePermission: false,
+        cameraPermission: false,
+      },
+    ],
   ],
   extra: {
     // "" on the web means the page's own origin.

@@ -52,7 +52,9 @@ export function ensureInstalled() {
 
 /** Builds the web client when its sources are newer than the last build. */
 export function ensureWebBuild({ force = false } = {}) {
-  const sources = ['src', 'assets', 'scripts', 'index.ts', 'app.config.ts', 'package.json'].map((p) => newest(join(appDir, p)));
+  const sources = ['src', 'assets', 'scripts', 'index.ts', 'app.config.ts', 'package.json'].map((p) =>
+    newest(join(appDir, p)),
+  );
   const last = existsSync(buildStamp) ? statSync(buildStamp).mtimeMs : 0;
   if (!force && last >= Math.max(...sources)) return;
   console.log('Building the web client...');

@@ -53,7 +53,10 @@ const failedSteps = [];
 for (const step of steps) {
   console.log(`\n=== ${step.name} ===`);
   const { code, out } = await runStep(step);
-  const c = step.kind === 'check' ? { passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1, skipped: 0 } : count(out, step.kind);
+  const c =
+    step.kind === 'check'
+      ? { passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1, skipped: 0 }
+      : count(out, step.kind);
   if (code !== 0 && c.failed === 0) c.failed = 1;
   total.passed += c.passed;
   total.failed += c.failed;

@@ -6,7 +6,12 @@ jest.setTimeout(120_000);
 
 interface ResolvedConfig {
   name: string;
-  android: { package: string; permissions: string[]; blockedPermissions?: string[]; adaptiveIcon: { foregroundImage: string } };
+  android: {
+    package: string;
+    permissions: string[];
+    blockedPermissions?: string[];
+    adaptiveIcon: { foregroundImage: string };
+  };
   plugins: (string | [string, unknown])[];
   extra: { apiBaseUrl: string };
 }
@@ -36,7 +41,9 @@ describe('expo config', () => {
     expect(config.android.permissions).not.toContain('android.permission.RECORD_AUDIO');
     expect(config.android.adaptiveIcon.foregroundImage).toBe('./assets/icons/ic_launcher_adaptive_fore.png');
     const plugins = config.plugins.map((p) => (Array.isArray(p) ? p[0] : p));
-    expect(plugins).toEqual(expect.arrayContaining(['expo-notifications', 'expo-location', 'expo-image-picker', 'expo-secure-store']));
+    expect(plugins).toEqual(
+      expect.arrayContaining(['expo-notifications', 'expo-location', 'expo-image-picker', 'expo-secure-store']),
+    );
     expect(config.extra.apiBaseUrl).toBe('');
   });
 

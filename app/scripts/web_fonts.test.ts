@@ -8,7 +8,10 @@ const fontsDir = join(appDir, 'assets', 'fonts');
 const template = readFileSync(join(appDir, 'scripts', 'web', 'index.html'), 'utf8');
 // the family names and files of assets/fonts/index.ts, read as text (its requires are bundler assets)
 const fontIndex = readFileSync(join(fontsDir, 'index.ts'), 'utf8');
-const families = [...fontIndex.matchAll(/'?([\w-]+)'?: require\('\.\/([\w-]+)\.ttf'\)/g)].map((m) => ({ family: m[1], file: m[2] }));
+const families = [...fontIndex.matchAll(/'?([\w-]+)'?: require\('\.\/([\w-]+)\.ttf'\)/g)].map((m) => ({
+  family: m[1],
+  file: m[2],
+}));
 
 const faces = [...template.matchAll(/@font-face\s*{([^}]*)}/g)].map((m) => ({
   family: /font-family:\s*'([^']+)'/.exec(m[1])?.[1],

@@ -67,7 +67,12 @@ try {
     const arrived: Record<string, number> = {};
     (window as unknown as { feedArrived: Record<string, number> }).feedArrived = arrived;
     const open = XMLHttpRequest.prototype.open;
-    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
+    XMLHttpRequest.prototype.open = function (
+      this: XMLHttpRequest,
+      method: string,
+      url: string | URL,
+      ...rest: unknown[]
+    ) {
       const match = /\/content\/feed\/\?(?:.*&)?page=(\d+)/.exec(String(url));
       if (match) this.addEventListener('load', () => (arrived[match[1]] = performance.now()));
       return (open as (...args: unknown[]) => void).call(this, method, url, ...rest);
@@ -100,7 +105,10 @@ try {
       return performance.now();
     });
     const done = await shown;
-    const arrived = await page.evaluate((n) => (window as unknown as { feedArrived: Record<string, number> }).feedArrived[String(n)], pageNo);
+    const arrived = await page.evaluate(
+      (n) => (window as unknown as { feedArrived: Record<string, number> }).feedArrived[String(n)],
+      pageNo,
+    );
     const loaded = pageNo * PAGE;
     if (wanted(loaded)) samples.push({ loaded, client: done - arrived, total: done - asked });
     if (POINTS.includes(loaded)) {
@@ -112,7 +120,12 @@ try {
   console.log(`feed benchmark: ${CONTENTS} contents, pages of ${PAGE}, median of ${SAMPLES} appends at each point`);
   const figures = POINTS.map((p) => {
     const around = samples.filter((s) => s.loaded > p - SAMPLES * PAGE && s.loaded <= p);
-    return { p, client: median(around.map((s) => s.client)), total: median(around.map((s) => s.total)), heap: heaps.get(p) ?? 0 };
+    return {
+      p,
+      client: median(around.map((s) => s.client)),
+      total: median(around.map((s) => s.total)),
+      heap: heaps.get(p) ?? 0,
+    };
   });
   for (const f of figures) {
     console.log(

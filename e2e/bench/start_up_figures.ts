@@ -35,7 +35,10 @@ const blankText = '[data-testid="blank.text"]';
 /** The blank app has one screen, its text. */
 export const blankScreens = { firstScreen: blankText, settled: blankText };
 /** The client's first screen is its launch view (or the splash), its home screen "root.page". */
-export const clientScreens = { firstScreen: '[data-testid="launch.view"], [data-testid="splash.page"]', settled: '[data-testid="root.page"]' };
+export const clientScreens = {
+  firstScreen: '[data-testid="launch.view"], [data-testid="splash.page"]',
+  settled: '[data-testid="root.page"]',
+};
 
 /** Raw and gzip sizes of a served file, read from the build folder; cached per path. */
 const sizes = new Map<string, { raw: number; gzip: number }>();
@@ -70,10 +73,19 @@ export async function measureStartUp(browser: Browser, target: StartUpTarget): P
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await page.goto(target.url + '/', { waitUntil: 'commit' });
-    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { polling: 'raf', timeout: 30_000 });
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, {
+      polling: 'raf',
+      timeout: 30_000,
+    });
     const metrics = (await cdp.send('Performance.getMetrics')).metrics;
     const script = (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
-    await page.waitForFunction(() => (window as unknown as Marks).__firstScreen !== undefined && (window as unknown as Marks).__settled !== undefined, null, { polling: 'raf', timeout: 30_000 });
+    await page.waitForFunction(
+      () =>
+        (window as unknown as Marks).__firstScreen !== undefined &&
+        (window as unknown as Marks).__settled !== undefined,
+      null,
+      { polling: 'raf', timeout: 30_000 },
+    );
     const read = await page.evaluate(() => {
       const fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime;
       const scripts = performance
@@ -85,10 +97,13 @@ export async function measureStartUp(browser: Browser, target: StartUpTarget): P
       return { fcp, screen: w.__firstScreen!, settled: w.__settled!, scripts };
     });
     const sum = (list: { path: string }[]) =>
-      list.reduce((acc, { path }) => {
-        const s = sizeOf(target.dir, path);
-        return { raw: acc.raw + s.raw, gzip: acc.gzip + s.gzip };
-      }, { raw: 0, gzip: 0 });
+      list.reduce(
+        (acc, { path }) => {
+          const s = sizeOf(target.dir, path);
+          return { raw: acc.raw + s.raw, gzip: acc.gzip + s.gzip };
+        },
+        { raw: 0, gzip: 0 },
+      );
     const first = read.scripts.filter((s) => s.beforePaint);
     const firstSize = sum(first);
     const allSize = sum(read.scripts);
@@ -123,7 +138,11 @@ const ms = (n: number) => `${n.toFixed(0)} ms`;
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 
 /** `runs` rounds after one uncounted load each; every round loads each target once. */
-export async function startUpRounds(browser: Browser, targets: StartUpTarget[], runs: number): Promise<Map<string, StartUpSample[]>> {
+export async function startUpRounds(
+  browser: Browser,
+  targets: StartUpTarget[],
+  runs: number,
+): Promise<Map<string, StartUpSample[]>> {
   const samples = new Map<string, StartUpSample[]>(targets.map((t) => [t.name, []]));
   for (const t of targets) await measureStartUp(browser, t);
   for (let round = 0; round < runs; round++) {
@@ -136,10 +155,17 @@ export async function startUpRounds(browser: Browser, targets: StartUpTarget[], 
 }
 
 /** A table of medians (min-max) with each target's ratio to `base`, then `ours` against each of `against`. */
-export function printStartUp(samples: Map<string, StartUpSample[]>, base: string, ours: string, against: string[] = []): void {
+export function printStartUp(
+  samples: Map<string, StartUpSample[]>,
+  base: string,
+  ours: string,
+  against: string[] = [],
+): void {
   const names = [...samples.keys()];
   const runs = samples.get(base)!.length;
-  console.log(`\nstart-up: ${runs} interleaved loads per app, 390x844, fresh context each; median (min-max), ratio to ${base}`);
+  console.log(
+    `\nstart-up: ${runs} interleaved loads per app, 390x844, fresh context each; median (min-max), ratio to ${base}`,
+  );
   const rows: [string, keyof StartUpSample, (n: number) => string][] = [
     ['first contentful paint', 'fcp', ms],
     ['first screen in the page', 'screen', ms],
@@ -161,7 +187,10 @@ export function printStartUp(samples: Map<string, StartUpSample[]>, base: string
     console.log(`  ${label.padEnd(30)} ${cells.join('   ')}`);
   }
   for (const name of against) {
-    const r = (k: keyof StartUpSample) => (summary(samples.get(ours)!, k).med / summary(samples.get(name)!, k).med).toFixed(2);
-    console.log(`  ${ours} against ${name}: first contentful paint ${r('fcp')}x, first screen ${r('screen')}x, home screen ${r('settled')}x, JS before first paint (gzip) ${r('jsGzip')}x`);
+    const r = (k: keyof StartUpSample) =>
+      (summary(samples.get(ours)!, k).med / summary(samples.get(name)!, k).med).toFixed(2);
+    console.log(
+      `  ${ours} against ${name}: first contentful paint ${r('fcp')}x, first screen ${r('screen')}x, home screen ${r('settled')}x, JS before first paint (gzip) ${r('jsGzip')}x`,
+    );
   }
 }

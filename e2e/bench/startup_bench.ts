@@ -54,7 +54,12 @@ async function main(): Promise<void> {
     }
     browser = await launchBrowser();
     const samples = await startUpRounds(browser, targets, args.runs);
-    printStartUp(samples, 'blank', 'client', args.compare.map(([name]) => name));
+    printStartUp(
+      samples,
+      'blank',
+      'client',
+      args.compare.map(([name]) => name),
+    );
   } finally {
     await browser?.close();
     for (const system of systems) await system.stop();

@@ -13,7 +13,16 @@
 // The blank app is written to a temporary folder (an App.tsx with one text, index.ts, app.json)
 // and resolves every package from the repository's installed tree: nothing is downloaded.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -60,9 +69,15 @@ export function buildClient(outDir: string): void {
 
 const blankFiles: Record<string, string> = {
   'package.json': JSON.stringify({ name: 'blank-web', private: true, version: '1.0.0', main: 'index.ts' }, null, 2),
-  'app.json': JSON.stringify({ expo: { name: 'blank', slug: 'blank', version: '1.0.0', web: { bundler: 'metro', output: 'single' } } }, null, 2),
-  'babel.config.js': "module.exports = function (api) {\n  api.cache(true);\n  return { presets: ['babel-preset-expo'] };\n};\n",
-  'index.ts': "import { registerRootComponent } from 'expo';\nimport App from './App';\n\nregisterRootComponent(App);\n",
+  'app.json': JSON.stringify(
+    { expo: { name: 'blank', slug: 'blank', version: '1.0.0', web: { bundler: 'metro', output: 'single' } } },
+    null,
+    2,
+  ),
+  'babel.config.js':
+    "module.exports = function (api) {\n  api.cache(true);\n  return { presets: ['babel-preset-expo'] };\n};\n",
+  'index.ts':
+    "import { registerRootComponent } from 'expo';\nimport App from './App';\n\nregisterRootComponent(App);\n",
   'App.tsx': [
     "import { StatusBar } from 'expo-status-bar';",
     "import { StyleSheet, Text, View } from 'react-native';",
@@ -128,7 +143,7 @@ export async function seedContents(baseUrl: string, count = seededContents): Pro
   const category = (await firstCategory(baseUrl)).id;
   let authors = 0;
   let author = await newUser(baseUrl, `author${authors}@example.com`, `author_${authors}`);
-  for (let i = 0; i < count; ) {
+  for (let i = 0; i < count;) {
     const made = await api(baseUrl, 'POST', '/api/v1/content/', author, {
       description: `Content number ${i + 1}: help wanted with something small around the house`,
       type: i % 2 ? 'offer' : 'request',
@@ -139,7 +154,8 @@ export async function seedContents(baseUrl: string, count = seededContents): Pro
       i += 1;
       continue;
     }
-    if (made.status !== 400 || authors > count) throw new Error(`seeding refused: ${made.status} ${JSON.stringify(made.data)}`);
+    if (made.status !== 400 || authors > count)
+      throw new Error(`seeding refused: ${made.status} ${JSON.stringify(made.data)}`);
     authors += 1;
     author = await newUser(baseUrl, `author${authors}@example.com`, `author_${authors}`);
   }
@@ -169,7 +185,11 @@ export async function timeToFirstContent(browser: Browser, baseUrl: string, app:
     await context.addInitScript({ content: watchFirstContent(app.firstContent) });
     const page = await context.newPage();
     await page.goto(baseUrl + '/', { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(() => (window as unknown as { __firstContent?: number }).__firstContent, null, { polling: 'raf', timeout: 60_000 });
+    const handle = await page.waitForFunction(
+      () => (window as unknown as { __firstContent?: number }).__firstContent,
+      null,
+      { polling: 'raf', timeout: 60_000 },
+    );
     return Number(await handle.jsonValue());
   } finally {
     await context.close();
@@ -245,14 +265,20 @@ export async function main(argv: string[]): Promise<void> {
     console.log('');
     console.log(`time from navigation to the first content card (median of ${options.runs}; blank app: its text)`);
     for (const [i, app] of apps.entries()) {
-      console.log(`  ${app.name.padEnd(6)} ${medians[i].toFixed(0).padStart(6)} ms   (min ${Math.min(...times[i]).toFixed(0)}, max ${Math.max(...times[i]).toFixed(0)})`);
+      console.log(
+        `  ${app.name.padEnd(6)} ${medians[i].toFixed(0).padStart(6)} ms   (min ${Math.min(...times[i]).toFixed(0)}, max ${Math.max(...times[i]).toFixed(0)})`,
+      );
     }
     console.log('web bundle (every .js file of the export)');
     for (const [i, app] of apps.entries()) {
-      console.log(`  ${app.name.padEnd(6)} ${kb(sizes[i].raw).padStart(11)} raw  ${kb(sizes[i].gzip).padStart(10)} gzip  (${sizes[i].files} files)`);
+      console.log(
+        `  ${app.name.padEnd(6)} ${kb(sizes[i].raw).padStart(11)} raw  ${kb(sizes[i].gzip).padStart(10)} gzip  (${sizes[i].files} files)`,
+      );
     }
     console.log('client ÷ blank');
-    console.log(`  time ${ratio(medians[0], medians[1])}   raw ${ratio(sizes[0].raw, sizes[1].raw)}   gzip ${ratio(sizes[0].gzip, sizes[1].gzip)}`);
+    console.log(
+      `  time ${ratio(medians[0], medians[1])}   raw ${ratio(sizes[0].raw, sizes[1].raw)}   gzip ${ratio(sizes[0].gzip, sizes[1].gzip)}`,
+    );
 
     // first contentful paint and the first download, interleaved the same way
     const startUp = await startUpRounds(

@@ -25,9 +25,17 @@ export async function auditPage(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
   const violations = await page.evaluate(async () => {
     type Result = { id: string; impact: string | null; help: string; nodes: { target: unknown[]; html: string }[] };
-    const engine = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: Result[] }> } }).axe;
+    const engine = (
+      window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: Result[] }> } }
+    ).axe;
     const result = await engine.run(document, { resultTypes: ['violations'] });
-    return result.violations.map((v) => ({ rule: v.id, impact: v.impact ?? '', help: v.help, targets: v.nodes.map((n) => n.target.map(String).join(' ')), html: v.nodes.map((n) => n.html.slice(0, 160)) }));
+    return result.violations.map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? '',
+      help: v.help,
+      targets: v.nodes.map((n) => n.target.map(String).join(' ')),
+      html: v.nodes.map((n) => n.html.slice(0, 160)),
+    }));
   });
   return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }
@@ -59,7 +67,9 @@ describe('accessibility of the main screens', () => {
       });
       assert.deepEqual(visited, [...mainScreens]);
       for (const { screen, finding } of found) {
-        t.diagnostic(`${screen}: ${finding.impact} ${finding.rule} — ${finding.help}: ${finding.targets.join(', ')} ${finding.html.join(' ')}`);
+        t.diagnostic(
+          `${screen}: ${finding.impact} ${finding.rule} — ${finding.help}: ${finding.targets.join(', ')} ${finding.html.join(' ')}`,
+        );
       }
       assert.deepEqual(
         found.map(({ screen, finding }) => `${screen}: ${finding.rule} at ${finding.targets.join(', ')}`),

@@ -16,8 +16,12 @@ export interface Account {
 
 export type Texts = Record<string, string>;
 
-export const english = JSON.parse(readFileSync(join(repoRoot, 'app', 'assets', 'translations', 'en-US.json'), 'utf8')) as Texts;
-export const persian = JSON.parse(readFileSync(join(repoRoot, 'app', 'assets', 'translations', 'fa-IR.json'), 'utf8')) as Texts;
+export const english = JSON.parse(
+  readFileSync(join(repoRoot, 'app', 'assets', 'translations', 'en-US.json'), 'utf8'),
+) as Texts;
+export const persian = JSON.parse(
+  readFileSync(join(repoRoot, 'app', 'assets', 'translations', 'fa-IR.json'), 'utf8'),
+) as Texts;
 export const textsOf = (locale: 'en-US' | 'fa-IR'): Texts => (locale === 'fa-IR' ? persian : english);
 
 export interface Answer {
@@ -27,7 +31,13 @@ export interface Answer {
 }
 
 /** One call of the REST API; JSON bodies, or a FormData as it is. */
-export async function api(baseUrl: string, method: string, path: string, account?: Account, body?: unknown): Promise<Answer> {
+export async function api(
+  baseUrl: string,
+  method: string,
+  path: string,
+  account?: Account,
+  body?: unknown,
+): Promise<Answer> {
   const headers: Record<string, string> = account ? { Authorization: `Bearer ${account.access}` } : {};
   let payload: BodyInit | undefined;
   if (body instanceof FormData) payload = body;
@@ -71,7 +81,11 @@ export async function firstCategory(baseUrl: string): Promise<{ id: number; name
 }
 
 /** A content through the API; returns its id. */
-export async function publish(baseUrl: string, author: Account, fields: { description: string; type: 'offer' | 'request'; circle: string; category: number }): Promise<number> {
+export async function publish(
+  baseUrl: string,
+  author: Account,
+  fields: { description: string; type: 'offer' | 'request'; circle: string; category: number },
+): Promise<number> {
   const made = await api(baseUrl, 'POST', '/api/v1/content/', author, fields);
   assert.equal(made.status, 201, JSON.stringify(made.data));
   return Number(made.data.id);
@@ -89,8 +103,15 @@ export interface SignedInOptions {
 }
 
 /** A context past the first-run sheets, signed in with the account's tokens. */
-export async function signedInContext(browser: Browser, account: Account, options: SignedInOptions = {}): Promise<BrowserContext> {
-  const context = await newAppContext(browser, { locale: options.locale ?? 'en-US', viewport: options.viewport ?? phone });
+export async function signedInContext(
+  browser: Browser,
+  account: Account,
+  options: SignedInOptions = {},
+): Promise<BrowserContext> {
+  const context = await newAppContext(browser, {
+    locale: options.locale ?? 'en-US',
+    viewport: options.viewport ?? phone,
+  });
   await context.addInitScript(
     ({ access, refresh, jalali, seenOfferHelper }) => {
       if (window.localStorage.getItem('velmo.e2e.signed_in')) return;
@@ -100,13 +121,19 @@ export async function signedInContext(browser: Browser, account: Account, option
       window.localStorage.setItem('velmo.prefs.is_jalali', jalali ? 'true' : 'false');
       if (seenOfferHelper) window.localStorage.setItem('velmo.prefs.showed_offer_helper', 'true');
     },
-    { access: account.access, refresh: account.refresh, jalali: options.jalali ?? false, seenOfferHelper: options.seenOfferHelper ?? false },
+    {
+      access: account.access,
+      refresh: account.refresh,
+      jalali: options.jalali ?? false,
+      seenOfferHelper: options.seenOfferHelper ?? false,
+    },
   );
   return context;
 }
 
 /** The page's writing direction at the locale root. */
-export const direction = (page: Page): Promise<string> => page.getByTestId('locale.root').evaluate((el) => getComputedStyle(el).direction);
+export const direction = (page: Page): Promise<string> =>
+  page.getByTestId('locale.root').evaluate((el) => getComputedStyle(el).direction);
 
 /** Collects uncaught errors of the page into `into`. */
 export function watchErrors(page: Page, into: string[]): void {
@@ -123,14 +150,27 @@ export function isoDay(t: number | Date): string {
 
 /** The Jalali "yyyy-MM-dd" of the same day, as the calendars' test ids write it. */
 export function jalaliKey(t: number | Date): string {
-  const parts = new Intl.DateTimeFormat('en-US-u-ca-persian-nu-latn', { year: 'numeric', month: 'numeric', day: 'numeric' }).formatToParts(new Date(t));
+  const parts = new Intl.DateTimeFormat('en-US-u-ca-persian-nu-latn', {
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+  }).formatToParts(new Date(t));
   const part = (type: string) => Number(parts.find((p) => p.type === type)!.value);
   return `${part('year')}-${pad(part('month'))}-${pad(part('day'))}`;
 }
 
 /** `from` asks `to` to connect, and `to` accepts at `level`. */
-export async function connect(baseUrl: string, from: Account, to: Account, level: 'level_1' | 'level_2' | 'level_3'): Promise<void> {
+export async function connect(
+  baseUrl: string,
+  from: Account,
+  to: Account,
+  level: 'level_1' | 'level_2' | 'level_3',
+): Promise<void> {
   const asked = await api(baseUrl, 'POST', '/api/v1/connection/', from, { second_user: to.id, level });
   assert.equal(asked.status, 201);
-  assert.equal((await api(baseUrl, 'PUT', '/api/v1/connection/requests/', to, { id: asked.data.id, accepted: true, level })).status, 200);
+  assert.equal(
+    (await api(baseUrl, 'PUT', '/api/v1/connection/requests/', to, { id: asked.data.id, accepted: true, level }))
+      .status,
+    200,
+  );
 }

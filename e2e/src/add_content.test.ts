@@ -54,12 +54,23 @@ function png(size: number, rgb: [number, number, number], seed: number): Buffer 
     }
   }
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    signature,
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 // ---- accounts through the API ----
 
-async function api(system: RunningSystem, method: string, path: string, token: string | null, body?: unknown): Promise<{ status: number; data: any }> {
+async function api(
+  system: RunningSystem,
+  method: string,
+  path: string,
+  token: string | null,
+  body?: unknown,
+): Promise<{ status: number; data: any }> {
   const headers: Record<string, string> = {};
   if (token) headers.Authorization = `Bearer ${token}`;
   let payload: BodyInit | undefined;
@@ -75,10 +86,17 @@ async function api(system: RunningSystem, method: string, path: string, token: s
 
 /** `from` asks `to` for a connection, and `to` accepts it in `level`. */
 async function connect(system: RunningSystem, from: Account, to: Account, level: string): Promise<void> {
-  assert.equal((await api(system, 'POST', '/api/v1/connection/', from.access, { second_user: to.id, level: 'level_1' })).status, 201);
+  assert.equal(
+    (await api(system, 'POST', '/api/v1/connection/', from.access, { second_user: to.id, level: 'level_1' })).status,
+    201,
+  );
   const requests = await api(system, 'GET', '/api/v1/connection/?category=request&page=1', to.access);
   const request = requests.data.results.find((c: { first_user: { id: number } }) => c.first_user.id === from.id);
-  assert.equal((await api(system, 'PUT', '/api/v1/connection/requests/', to.access, { id: request.id, accepted: true, level })).status, 200);
+  assert.equal(
+    (await api(system, 'PUT', '/api/v1/connection/requests/', to.access, { id: request.id, accepted: true, level }))
+      .status,
+    200,
+  );
 }
 
 // ---- the browser ----
@@ -91,7 +109,14 @@ interface Run {
   days: [number, number];
 }
 
-async function openSignedIn(browser: Browser, system: RunningSystem, account: Account, run: Run, width = 390, height = 844): Promise<{ context: BrowserContext; page: Page }> {
+async function openSignedIn(
+  browser: Browser,
+  system: RunningSystem,
+  account: Account,
+  run: Run,
+  width = 390,
+  height = 844,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width, height } });
   const stored: Record<string, string> = {
     'velmo.secure.access_token': account.access,
@@ -118,20 +143,26 @@ async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(shotsDir, { recursive: true });
   // Wait until no screen is still sliding in.
   await page.waitForFunction(() =>
-    [...document.querySelectorAll('[data-testid="route.slide"]')].every((e) => ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(getComputedStyle(e).transform)),
+    [...document.querySelectorAll('[data-testid="route.slide"]')].every((e) =>
+      ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(getComputedStyle(e).transform),
+    ),
   );
   await page.screenshot({ path: join(shotsDir, `${name}.png`) });
 }
 
 /** Year and month of today in the picker's calendar. */
 function currentMonth(jalali: boolean): { year: number; month: number } {
-  const parts = new Intl.DateTimeFormat(jalali ? 'en-US-u-ca-persian' : 'en-US', { year: 'numeric', month: 'numeric' }).formatToParts(new Date());
+  const parts = new Intl.DateTimeFormat(jalali ? 'en-US-u-ca-persian' : 'en-US', {
+    year: 'numeric',
+    month: 'numeric',
+  }).formatToParts(new Date());
   const year = Number.parseInt(parts.find((p) => p.type === 'year')!.value, 10);
   const month = Number.parseInt(parts.find((p) => p.type === 'month')!.value, 10);
   return { year, month };
 }
 
-const dayKey = (y: number, m: number, d: number) => `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+const dayKey = (y: number, m: number, d: number) =>
+  `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
 
 /** The visible element with this test id (earlier steps stay mounted under the top one). */
 const visible = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]:visible`).first();
@@ -142,19 +173,32 @@ async function publish(page: Page, system: RunningSystem, run: Run, tag: string)
 
   // Step 1: an empty description is refused, then a request with two pictures.
   await visible(page, 'add.page.action').click();
-  await page.getByText(run.locale === 'fa-IR' ? 'ابتدا توضیحی بنویسید' : 'Write a description first').first().waitFor();
+  await page
+    .getByText(run.locale === 'fa-IR' ? 'ابتدا توضیحی بنویسید' : 'Write a description first')
+    .first()
+    .waitFor();
   await visible(page, 'add.page.type_request').click();
   await visible(page, 'add.page.description').fill(run.description);
   const pictures = [png(640, [200, 60, 40], 1), png(480, [40, 90, 200], 2)];
   for (const [i, buffer] of pictures.entries()) {
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), visible(page, 'add.page.add_image').click()]);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      visible(page, 'add.page.add_image').click(),
+    ]);
     await chooser.setFiles({ name: `picture-${i}.png`, mimeType: 'image/png', buffer });
     await visible(page, `add.page.image.${i}`).waitFor();
   }
   // A file that is not a picture is refused before anything is sent.
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), visible(page, 'add.page.add_image').click()]);
   await chooser.setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') });
-  await page.getByText(run.locale === 'fa-IR' ? 'یک تصویر PNG، JPEG، GIF یا WebP انتخاب کنید' : 'Choose a PNG, JPEG, GIF or WebP picture').first().waitFor();
+  await page
+    .getByText(
+      run.locale === 'fa-IR'
+        ? 'یک تصویر PNG، JPEG، GIF یا WebP انتخاب کنید'
+        : 'Choose a PNG, JPEG, GIF or WebP picture',
+    )
+    .first()
+    .waitFor();
   assert.equal(await page.locator('[data-testid^="add.page.image."][data-testid$=".remove"]:visible').count(), 2);
   await shot(page, `${tag}-1-type`);
   await visible(page, 'add.page.action').click();
@@ -170,12 +214,17 @@ async function publish(page: Page, system: RunningSystem, run: Run, tag: string)
   // Step 3: circle 2 selects circles 1 and 2; its list shows the connection of circle 2.
   await visible(page, 'add.circle').waitFor();
   await visible(page, 'add.circle.card.1').click();
-  const selected = await Promise.all([0, 1, 2, 3].map((i) => visible(page, `add.circle.card.${i}`).getAttribute('aria-selected')));
+  const selected = await Promise.all(
+    [0, 1, 2, 3].map((i) => visible(page, `add.circle.card.${i}`).getAttribute('aria-selected')),
+  );
   assert.deepEqual(selected, ['true', 'true', 'false', 'false']);
   await visible(page, 'add.circle.card.1.see').click();
   await page.getByTestId('add.connections.sheet').getByText('ali').waitFor();
   await shot(page, `${tag}-3-circle-sheet`);
-  await page.getByTestId('overlay.barrier').last().click({ position: { x: 20, y: 20 } });
+  await page
+    .getByTestId('overlay.barrier')
+    .last()
+    .click({ position: { x: 20, y: 20 } });
   await page.getByTestId('add.connections.sheet').waitFor({ state: 'detached' });
   await shot(page, `${tag}-3-circle`);
   await visible(page, 'add.circle.action').click();
@@ -197,8 +246,16 @@ async function publish(page: Page, system: RunningSystem, run: Run, tag: string)
   await page.getByTestId(run.jalali ? `${prefix}.save` : `${prefix}.ok`).click();
   const from = await visible(page, 'add.extra.from').innerText();
   const to = await visible(page, 'add.extra.to').innerText();
-  if (run.jalali) assert.deepEqual([from, to], run.days.map((d) => `${year}/${month}/${d}`));
-  else assert.deepEqual([from, to], run.days.map((d) => dayKey(year, month, d)));
+  if (run.jalali)
+    assert.deepEqual(
+      [from, to],
+      run.days.map((d) => `${year}/${month}/${d}`),
+    );
+  else
+    assert.deepEqual(
+      [from, to],
+      run.days.map((d) => dayKey(year, month, d)),
+    );
   await shot(page, `${tag}-4-dates`);
   await visible(page, 'add.extra.action').click();
 
@@ -220,14 +277,22 @@ async function publish(page: Page, system: RunningSystem, run: Run, tag: string)
   await confirm.click();
   // A second tap while publishing makes no second content.
   await confirm.click({ timeout: 2_000 }).catch(() => undefined);
-  await page.getByText(run.locale === 'fa-IR' ? 'با موفقیت منتشر شد' : 'Published').first().waitFor({ timeout: 30_000 });
+  await page
+    .getByText(run.locale === 'fa-IR' ? 'با موفقیت منتشر شد' : 'Published')
+    .first()
+    .waitFor({ timeout: 30_000 });
   await visible(page, 'add.preview').waitFor({ state: 'hidden' });
   const progress = await page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen);
   assert.ok(progress.includes('1/3') && progress.includes('2/3'), `progress seen: ${progress.join(' ')}`);
 }
 
 /** The newest own content as the server has it, with its pictures fetched from the server. */
-async function checkPublished(system: RunningSystem, account: Account, description: string, range: [string, string]): Promise<number> {
+async function checkPublished(
+  system: RunningSystem,
+  account: Account,
+  description: string,
+  range: [string, string],
+): Promise<number> {
   const posts = await api(system, 'GET', `/api/v1/content/?user=${account.id}&page=1`, account.access);
   const mine = posts.data.results.filter((c: { description: string }) => c.description === description);
   assert.equal(mine.length, 1, 'published once');
@@ -270,9 +335,14 @@ function localDay(jalali: boolean, days: [number, number]): [string, string] {
     const probe = new Date();
     for (let shift = -40; shift <= 40; shift++) {
       const at = new Date(probe.getFullYear(), probe.getMonth(), probe.getDate() + shift);
-      const parts = new Intl.DateTimeFormat('en-US-u-ca-persian', { year: 'numeric', month: 'numeric', day: 'numeric' }).formatToParts(at);
+      const parts = new Intl.DateTimeFormat('en-US-u-ca-persian', {
+        year: 'numeric',
+        month: 'numeric',
+        day: 'numeric',
+      }).formatToParts(at);
       const get = (t: string) => Number.parseInt(parts.find((p) => p.type === t)!.value, 10);
-      if (get('year') === year && get('month') === month && get('day') === d) return dayKey(at.getFullYear(), at.getMonth() + 1, at.getDate());
+      if (get('year') === year && get('month') === month && get('day') === d)
+        return dayKey(at.getFullYear(), at.getMonth() + 1, at.getDate());
     }
     throw new Error(`no day ${d}`);
   };
@@ -299,8 +369,14 @@ describe('publishing through the add-content wizard', () => {
   });
 
   const runs: [string, Run][] = [
-    ['in English with the Gregorian range picker', { locale: 'en-US', jalali: false, description: 'Need help moving a sofa', days: [10, 14] }],
-    ['in Persian with the Jalali range picker', { locale: 'fa-IR', jalali: true, description: 'برای جابه‌جایی مبل کمک می‌خواهم', days: [11, 15] }],
+    [
+      'in English with the Gregorian range picker',
+      { locale: 'en-US', jalali: false, description: 'Need help moving a sofa', days: [10, 14] },
+    ],
+    [
+      'in Persian with the Jalali range picker',
+      { locale: 'fa-IR', jalali: true, description: 'برای جابه‌جایی مبل کمک می‌خواهم', days: [11, 15] },
+    ],
   ];
 
   for (const [name, run] of runs) {

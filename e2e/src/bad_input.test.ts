@@ -8,7 +8,20 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page, Route } from 'playwright-core';
-import { accountOf, api, connect, english, firstCategory, isoDay, newUser, picture, publish, signedInContext, watchErrors, type Account } from './accounts.ts';
+import {
+  accountOf,
+  api,
+  connect,
+  english,
+  firstCategory,
+  isoDay,
+  newUser,
+  picture,
+  publish,
+  signedInContext,
+  watchErrors,
+  type Account,
+} from './accounts.ts';
 import { buildWeb, launchBrowser, repoRoot, startSystem, type RunningSystem } from './harness.ts';
 import { newAppContext, openApp, openSignIn, outboxCode, waitSignedIn } from './sign_in.ts';
 
@@ -16,13 +29,17 @@ interface Sqlite {
   prepare(sql: string): { run(...params: unknown[]): { changes: number } };
   close(): void;
 }
-const openSqlite = createRequire(join(repoRoot, 'server', 'package.json'))('better-sqlite3') as new (file: string) => Sqlite;
+const openSqlite = createRequire(join(repoRoot, 'server', 'package.json'))('better-sqlite3') as new (
+  file: string,
+) => Sqlite;
 
 /** Makes the open sign-in codes of `email` in the server's database out of date. */
 function expireCodes(dataDir: string, email: string): void {
   const db = new openSqlite(join(dataDir, 'velmo.sqlite3'));
   try {
-    const changed = db.prepare("UPDATE otp_codes SET expires_at = 0 WHERE purpose = 'email' AND target = ? AND used = 0").run(email);
+    const changed = db
+      .prepare("UPDATE otp_codes SET expires_at = 0 WHERE purpose = 'email' AND target = ? AND used = 0")
+      .run(email);
     assert.ok(changed.changes > 0, 'a code to expire');
   } finally {
     db.close();
@@ -43,8 +60,14 @@ const visible = (page: Page, testID: string) => page.locator(`[data-testid="${te
 
 /** Answers of a broken server: a 500 with an error body, then a success status with a body that is no JSON. */
 const broken = {
-  fail: (route: Route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ data: { detail: 'The server is down for maintenance' } }) }),
-  garbage: (status: number) => (route: Route) => route.fulfill({ status, contentType: 'application/json', body: '<html>}{ not json' }),
+  fail: (route: Route) =>
+    route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: JSON.stringify({ data: { detail: 'The server is down for maintenance' } }),
+    }),
+  garbage: (status: number) => (route: Route) =>
+    route.fulfill({ status, contentType: 'application/json', body: '<html>}{ not json' }),
 };
 const unexpected = english['Unexpected error'] ?? 'Unexpected error';
 
@@ -145,7 +168,10 @@ describe('bad input in the whole system', () => {
     await visible(page, 'add.page.action').click();
     await seeMessage(page, english.AddInput);
     const addPicture = async (name: string, mimeType: string, buffer: Buffer) => {
-      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), visible(page, 'add.page.add_image').click()]);
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        visible(page, 'add.page.add_image').click(),
+      ]);
       await chooser.setFiles({ name, mimeType, buffer });
     };
     for (let i = 0; i < 3; i++) {
@@ -174,14 +200,21 @@ describe('bad input in the whole system', () => {
     await seeMessage(page, english.select_range_date_error);
     await visible(page, 'add.extra.dates').click();
     const today = new Date();
-    for (const day of [10, 14]) await page.getByTestId(`gregorian_range_picker.day.${isoDay(new Date(today.getFullYear(), today.getMonth(), day))}`).first().click();
+    for (const day of [10, 14])
+      await page
+        .getByTestId(`gregorian_range_picker.day.${isoDay(new Date(today.getFullYear(), today.getMonth(), day))}`)
+        .first()
+        .click();
     await page.getByTestId('gregorian_range_picker.ok').click();
     await visible(page, 'add.extra.action').click();
     await visible(page, 'add.preview').waitFor();
     // Two taps on publish make one content.
     await visible(page, 'add.preview.action').dblclick();
     await snackbar(page, english.AddSuccess).waitFor({ timeout: 30_000 });
-    const mine = (await api(system.url, 'GET', `/api/v1/content/?user=${sara.id}&page=1`, sara)).data.results as { description: string; images: unknown[] }[];
+    const mine = (await api(system.url, 'GET', `/api/v1/content/?user=${sara.id}&page=1`, sara)).data.results as {
+      description: string;
+      images: unknown[];
+    }[];
     assert.deepEqual(
       mine.map((c) => [c.description, c.images.length]),
       [['Two pictures of the broken gate', 2]],
@@ -217,7 +250,12 @@ describe('bad input in the whole system', () => {
 
   it('an offer and a first message answered with 500 or garbage keep their text and can be sent again; the server holds each once', async () => {
     assert.ok(sara, 'runs after sign-in');
-    const requestId = await publish(system.url, sara, { description: 'Carry two boxes upstairs', type: 'request', circle: 'public', category: categoryId });
+    const requestId = await publish(system.url, sara, {
+      description: 'Carry two boxes upstairs',
+      type: 'request',
+      circle: 'public',
+      category: categoryId,
+    });
     // A connection reza has never written to: the first message of a conversation goes over REST.
     const mina = await newUser(system.url, 'mina@example.com', 'mina');
     await connect(system.url, reza, mina, 'level_1');
@@ -249,7 +287,9 @@ describe('bad input in the whole system', () => {
     await input.fill('Is the third floor fine?');
     await refusedTwice(page, send, 'chat.input');
     await page.getByTestId('chat.input.send').click();
-    const bubble = page.locator('[data-testid^="chat.message."][data-testid$=".text"]').filter({ hasText: /^Is the third floor fine\?$/ });
+    const bubble = page
+      .locator('[data-testid^="chat.message."][data-testid$=".text"]')
+      .filter({ hasText: /^Is the third floor fine\?$/ });
     await bubble.waitFor();
     assert.equal(await input.inputValue(), '');
     assert.equal(await bubble.count(), 1);
@@ -258,13 +298,23 @@ describe('bad input in the whole system', () => {
     const messagesOf = async (account: Account) => {
       const chats = (await api(system.url, 'GET', '/api/v1/chat/', account)).data.results as { id: number | string }[];
       assert.equal(chats.length, 1);
-      return (await api(system.url, 'GET', `/api/v1/chat/${chats[0].id}/messages/`, account)).data as { content: string; offer: unknown }[];
+      return (await api(system.url, 'GET', `/api/v1/chat/${chats[0].id}/messages/`, account)).data as {
+        content: string;
+        offer: unknown;
+      }[];
     };
     const withSara = await messagesOf(sara);
-    assert.deepEqual(withSara.map((m) => [m.content, Boolean(m.offer)]), [['I can carry them tonight', true]]);
+    assert.deepEqual(
+      withSara.map((m) => [m.content, Boolean(m.offer)]),
+      [['I can carry them tonight', true]],
+    );
     const withMina = await messagesOf(mina);
-    assert.deepEqual(withMina.map((m) => m.content), ['Is the third floor fine?']);
-    const offersOnRequest = (await api(system.url, 'GET', `/api/v1/task/offer/?content=${requestId}`, sara)).data as unknown[] | { results: unknown[] };
+    assert.deepEqual(
+      withMina.map((m) => m.content),
+      ['Is the third floor fine?'],
+    );
+    const offersOnRequest = (await api(system.url, 'GET', `/api/v1/task/offer/?content=${requestId}`, sara)).data as
+      unknown[] | { results: unknown[] };
     assert.equal((Array.isArray(offersOnRequest) ? offersOnRequest : offersOnRequest.results).length, 1);
     assert.deepEqual(errors, []);
     await context.close();

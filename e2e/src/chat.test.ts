@@ -14,8 +14,12 @@ import { newAppContext, openApp, phone, signUp } from './sign_in.ts';
 const shotsDir = process.env.E2E_SHOTS_DIR;
 const desktop = { width: 1280, height: 800 };
 /** A context signed in with the account's tokens, in the given locale and size. */
-const signedIn = (browser: Browser, account: Account, locale: 'en-US' | 'fa-IR', viewport = phone): Promise<BrowserContext> =>
-  signedInContext(browser, account, { locale, viewport });
+const signedIn = (
+  browser: Browser,
+  account: Account,
+  locale: 'en-US' | 'fa-IR',
+  viewport = phone,
+): Promise<BrowserContext> => signedInContext(browser, account, { locale, viewport });
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!shotsDir) return;
@@ -24,7 +28,10 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** The messages of the conversation on screen whose text is exactly `text`. */
-const bubbles = (page: Page, text: string): Locator => page.locator('[data-testid^="chat.message."][data-testid$=".text"]').filter({ hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) });
+const bubbles = (page: Page, text: string): Locator =>
+  page
+    .locator('[data-testid^="chat.message."][data-testid$=".text"]')
+    .filter({ hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) });
 
 /** Waits until the screen stops moving: its place unchanged over several frames (a push slides it in). */
 async function settled(page: Page, testId: string): Promise<void> {
@@ -87,9 +94,17 @@ describe('offers and messages between two users', () => {
     const asked = await api(system.url, 'POST', '/api/v1/connection/', b, { second_user: a.id, level: 'level_1' });
     assert.equal(asked.status, 201);
     // Asking back accepts the request.
-    assert.equal((await api(system.url, 'POST', '/api/v1/connection/', a, { second_user: b.id, level: 'level_1' })).status, 201);
+    assert.equal(
+      (await api(system.url, 'POST', '/api/v1/connection/', a, { second_user: b.id, level: 'level_1' })).status,
+      201,
+    );
     const category = ((await api(system.url, 'GET', '/api/v1/category/', a)).data as { id: number }[])[0].id;
-    const made = await api(system.url, 'POST', '/api/v1/content/', a, { description: 'Paint the garden fence before the rain', type: 'request', circle: 'level_1', category });
+    const made = await api(system.url, 'POST', '/api/v1/content/', a, {
+      description: 'Paint the garden fence before the rain',
+      type: 'request',
+      circle: 'level_1',
+      category,
+    });
     assert.equal(made.status, 201);
     requestId = (made.data as { id: number }).id;
 
@@ -148,19 +163,35 @@ describe('offers and messages between two users', () => {
     if (due.getMonth() !== new Date().getMonth()) await pageA.getByTestId('date_picker.next_month').click();
     await day.click();
     await pageA.getByTestId('date_picker.ok').click();
-    await pageA.getByTestId('offer.accept_sheet.date').filter({ hasText: isoDay(due) }).waitFor();
+    await pageA
+      .getByTestId('offer.accept_sheet.date')
+      .filter({ hasText: isoDay(due) })
+      .waitFor();
     await pageA.getByTestId('offer.accept_sheet.send').click();
     await pageA.getByTestId('snackbar').filter({ hasText: english.SuccessAccept }).waitFor();
     const acceptedText = `${english.this}${english.offer}${english[' has been ']}${english.accepted}`;
     await pageA.getByTestId(`chat.message.offer.${offerId}.status`).filter({ hasText: acceptedText }).waitFor();
-    assert.equal(await pageA.getByTestId(`chat.message.offer.${offerId}.accept`).count(), 0, 'no accept button after the decision');
-    const tasks = (await api(system.url, 'GET', `/api/v1/task/task/?due_date=${isoDay(due)}`, a)).data as { responsible: { id: number } }[];
-    assert.deepEqual(tasks.map((t) => t.responsible.id), [b.id]);
+    assert.equal(
+      await pageA.getByTestId(`chat.message.offer.${offerId}.accept`).count(),
+      0,
+      'no accept button after the decision',
+    );
+    const tasks = (await api(system.url, 'GET', `/api/v1/task/task/?due_date=${isoDay(due)}`, a)).data as {
+      responsible: { id: number };
+    }[];
+    assert.deepEqual(
+      tasks.map((t) => t.responsible.id),
+      [b.id],
+    );
 
     // B sees the decision without reloading: the notice and the offer's status box.
     await pageB.getByTestId(`chat.message.offer.${offerId}.status`).filter({ hasText: acceptedText }).waitFor();
     await pageB.getByText(english['The offer was accepted.']).waitFor();
-    assert.equal(await pageB.getByTestId(`chat.message.offer.${offerId}.cancel`).count(), 0, 'no cancel button after the decision');
+    assert.equal(
+      await pageB.getByTestId(`chat.message.offer.${offerId}.cancel`).count(),
+      0,
+      'no cancel button after the decision',
+    );
 
     // Messages both ways, each shown once on both sides.
     const say = async (from: Page, to: Page, text: string) => {
@@ -182,8 +213,15 @@ describe('offers and messages between two users', () => {
         await pageB.getByTestId('chat.input.field').fill('Is white paint all right?');
         await pageB.getByTestId('chat.input.send').click();
         // The socket takes the text: the field empties while the server is still away.
-        await pageB.waitForFunction(() => (document.querySelector('[data-testid="chat.input.field"]') as HTMLTextAreaElement | null)?.value === '');
-        assert.equal(await bubbles(pageB, 'Is white paint all right?').count(), 0, 'no bubble before the server has it');
+        await pageB.waitForFunction(
+          () =>
+            (document.querySelector('[data-testid="chat.input.field"]') as HTMLTextAreaElement | null)?.value === '',
+        );
+        assert.equal(
+          await bubbles(pageB, 'Is white paint all right?').count(),
+          0,
+          'no bubble before the server has it',
+        );
       },
     });
     await bubbles(pageA, 'Is white paint all right?').waitFor({ timeout: 30_000 });
@@ -193,7 +231,9 @@ describe('offers and messages between two users', () => {
     assert.equal(await bubbles(pageA, 'Is white paint all right?').count(), 1);
     assert.equal(await bubbles(pageB, 'Is white paint all right?').count(), 1);
     const chats = (await api(system.url, 'GET', '/api/v1/chat/', a)).data as { results: { id: number | string }[] };
-    const stored = (await api(system.url, 'GET', `/api/v1/chat/${chats.results[0].id}/messages/`, a)).data as { content: string }[];
+    const stored = (await api(system.url, 'GET', `/api/v1/chat/${chats.results[0].id}/messages/`, a)).data as {
+      content: string;
+    }[];
     assert.equal(stored.filter((m) => m.content === 'Is white paint all right?').length, 1);
 
     // Back to the chats list: the last message, no badge.
@@ -209,15 +249,26 @@ describe('offers and messages between two users', () => {
     assert.ok(a && b && offerId, 'runs after the journey');
     // A second request, answered and still waiting, for the pending buttons.
     const category = ((await api(system.url, 'GET', '/api/v1/category/', a)).data as { id: number }[])[0].id;
-    const second = await api(system.url, 'POST', '/api/v1/content/', a, { description: 'Water the plants while I am away for two weeks in August', type: 'request', circle: 'level_1', category });
+    const second = await api(system.url, 'POST', '/api/v1/content/', a, {
+      description: 'Water the plants while I am away for two weeks in August',
+      type: 'request',
+      circle: 'level_1',
+      category,
+    });
     const secondId = (second.data as { id: number }).id;
-    const offered = await api(system.url, 'POST', '/api/v1/task/offer/', b, { content: secondId, description: 'I live next door and can come every evening' });
+    const offered = await api(system.url, 'POST', '/api/v1/task/offer/', b, {
+      content: secondId,
+      description: 'I live next door and can come every evening',
+    });
     assert.equal(offered.status, 201);
     const pendingId = (offered.data as { id: number }).id;
 
     for (const locale of ['en-US', 'fa-IR'] as const) {
       const texts = locale === 'en-US' ? english : persian;
-      for (const [size, viewport] of [['phone', phone], ['desktop', desktop]] as const) {
+      for (const [size, viewport] of [
+        ['phone', phone],
+        ['desktop', desktop],
+      ] as const) {
         const name = `${locale}-${size}`;
         const context = await signedIn(browser, a, locale, viewport);
         const page = await context.newPage();
@@ -233,7 +284,11 @@ describe('offers and messages between two users', () => {
         await shot(page, `chats-${name}`);
         const rowBox = await box(row);
         const nameBox = await box(row.getByText('reza'));
-        assert.equal(nameBox.x + nameBox.width / 2 > rowBox.x + rowBox.width / 2, rtl, 'the name starts at the reading side');
+        assert.equal(
+          nameBox.x + nameBox.width / 2 > rowBox.x + rowBox.width / 2,
+          rtl,
+          'the name starts at the reading side',
+        );
 
         // The conversation: own bubbles at the trailing side, the other's at the leading side.
         await row.click();
@@ -241,13 +296,27 @@ describe('offers and messages between two users', () => {
         await settled(page, 'chat.messages.page');
         await shot(page, `conversation-${name}`);
         const list = await box(page.getByTestId('chat.messages.page'));
-        const mine = await box(page.locator('[data-testid^="chat.message."]').filter({ has: bubbles(page, 'White is perfect') }).last());
-        const theirs = await box(page.locator('[data-testid^="chat.message."]').filter({ has: bubbles(page, 'I will bring the brushes') }).last());
+        const mine = await box(
+          page
+            .locator('[data-testid^="chat.message."]')
+            .filter({ has: bubbles(page, 'White is perfect') })
+            .last(),
+        );
+        const theirs = await box(
+          page
+            .locator('[data-testid^="chat.message."]')
+            .filter({ has: bubbles(page, 'I will bring the brushes') })
+            .last(),
+        );
         const middle = list.x + list.width / 2;
         assert.equal(mine.x + mine.width / 2 > middle, !rtl, 'own bubble on the trailing side');
         assert.equal(theirs.x + theirs.width / 2 > middle, rtl, "the other's bubble on the leading side");
         // Nothing spills out of the screen.
-        for (const l of [page.getByTestId(`chat.message.offer.${offerId}`), page.getByTestId(`chat.message.offer.${pendingId}`), page.getByTestId('chat.input')]) {
+        for (const l of [
+          page.getByTestId(`chat.message.offer.${offerId}`),
+          page.getByTestId(`chat.message.offer.${pendingId}`),
+          page.getByTestId('chat.input'),
+        ]) {
           const b2 = await box(l);
           assert.ok(b2.x >= list.x - 1 && b2.x + b2.width <= list.x + list.width + 1, 'inside the screen');
         }
@@ -281,7 +350,10 @@ describe('offers and messages between two users', () => {
         await offerer.getByTestId(`chat.chat_widget.${a.id}`).click();
         await offerer.getByTestId(`chat.message.offer.${pendingId}.cancel`).waitFor();
         await settled(offerer, 'chat.messages.page');
-        assert.equal(await offerer.getByTestId(`chat.message.offer.${pendingId}.cancel`).innerText(), texts.CancelOffer);
+        assert.equal(
+          await offerer.getByTestId(`chat.message.offer.${pendingId}.cancel`).innerText(),
+          texts.CancelOffer,
+        );
         await shot(offerer, `conversation-offerer-${name}`);
         await offerer.getByTestId(`chat.message.offer.${offerId}`).scrollIntoViewIfNeeded();
         await shot(offerer, `conversation-offerer-accepted-${name}`);

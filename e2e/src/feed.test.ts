@@ -31,12 +31,18 @@ async function api(baseUrl: string, method: string, path: string, account?: Acco
 
 async function newUser(baseUrl: string, email: string, userName: string): Promise<Account> {
   assert.equal((await api(baseUrl, 'POST', '/api/v1/users/auth/', undefined, { email })).status, 200);
-  const box = (await (await fetch(`${baseUrl}/dev/outbox?email=${encodeURIComponent(email)}`)).json()) as { data: { code: string }[] };
+  const box = (await (await fetch(`${baseUrl}/dev/outbox?email=${encodeURIComponent(email)}`)).json()) as {
+    data: { code: string }[];
+  };
   const checked = await api(baseUrl, 'POST', '/api/v1/users/auth/', undefined, { email, otp: box.data[0].code });
   const account = { id: 0, access: String(checked.data.access), refresh: String(checked.data.refresh) };
   const form = new FormData();
   form.append('user_name', userName);
-  const named = await fetch(baseUrl + '/api/v1/users/profile/', { method: 'PATCH', headers: { Authorization: `Bearer ${account.access}` }, body: form });
+  const named = await fetch(baseUrl + '/api/v1/users/profile/', {
+    method: 'PATCH',
+    headers: { Authorization: `Bearer ${account.access}` },
+    body: form,
+  });
   assert.equal(named.status, 200);
   account.id = Number((await api(baseUrl, 'GET', '/api/v1/users/profile/', account)).data.id);
   return account;
@@ -52,7 +58,15 @@ interface Seeded {
   category: number;
 }
 
-async function publish(baseUrl: string, author: Account, name: string, n: number, circle: Seeded['circle'], type: Seeded['type'], category: number): Promise<Seeded> {
+async function publish(
+  baseUrl: string,
+  author: Account,
+  name: string,
+  n: number,
+  circle: Seeded['circle'],
+  type: Seeded['type'],
+  category: number,
+): Promise<Seeded> {
   const created = await api(baseUrl, 'POST', '/api/v1/content/', author, {
     description: `${name} ${type} number ${n}`,
     circle,
@@ -64,7 +78,12 @@ async function publish(baseUrl: string, author: Account, name: string, n: number
   return { id: Number(created.data.id), author: name, circle, type, category };
 }
 
-async function signedIn(browser: Browser, account: Account | undefined, locale: 'en-US' | 'fa-IR', viewport = phone): Promise<{ context: BrowserContext; page: Page }> {
+async function signedIn(
+  browser: Browser,
+  account: Account | undefined,
+  locale: 'en-US' | 'fa-IR',
+  viewport = phone,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newAppContext(browser, { locale, viewport });
   if (account) {
     await context.addInitScript(
@@ -93,9 +112,13 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** Ids of the content cards on the page, in order. */
 async function cardIds(page: Page): Promise<number[]> {
-  const ids = await page.locator('[data-testid^="feed.content."]').evaluateAll((els) =>
-    els.map((e) => /^feed\.content\.(\d+)$/.exec(e.getAttribute('data-testid') ?? '')?.[1]).filter((x): x is string => !!x),
-  );
+  const ids = await page
+    .locator('[data-testid^="feed.content."]')
+    .evaluateAll((els) =>
+      els
+        .map((e) => /^feed\.content\.(\d+)$/.exec(e.getAttribute('data-testid') ?? '')?.[1])
+        .filter((x): x is string => !!x),
+    );
   return [...new Set(ids.map(Number))];
 }
 
@@ -106,34 +129,44 @@ async function scrollUntil(page: Page, count: number): Promise<number[]> {
   const atEnd = () =>
     list.evaluate((el) => {
       const end = document.querySelector('[data-testid="feed.end"]');
-      const cards = [...el.querySelectorAll('[data-testid^="feed.content."]')].filter((e) => /^feed\.content\.\d+$/.test(e.getAttribute('data-testid') ?? ''));
+      const cards = [...el.querySelectorAll('[data-testid^="feed.content."]')].filter((e) =>
+        /^feed\.content\.\d+$/.test(e.getAttribute('data-testid') ?? ''),
+      );
       const last = cards[cards.length - 1];
-      return el.scrollTop + el.clientHeight >= el.scrollHeight - 1 && !!end && !!last && end.getBoundingClientRect().top - last.getBoundingClientRect().bottom <= 12;
+      return (
+        el.scrollTop + el.clientHeight >= el.scrollHeight - 1 &&
+        !!end &&
+        !!last &&
+        end.getBoundingClientRect().top - last.getBoundingClientRect().bottom <= 12
+      );
     });
   for (;;) {
     for (const id of await cardIds(page)) seen.add(id);
     if (seen.size >= count || (await atEnd())) break;
     await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
     // Settled: at the bottom, the end of the feed or a new card; elsewhere, drawn rows under the bottom edge.
-    await page.waitForFunction((known) => {
-      const el = document.querySelector('[data-testid="feed.list"]')!;
-      const rows = [...document.querySelectorAll('[data-testid]')].filter((e) =>
-        /^feed\.(content\.\d+|footer|end|loading_more)$/.test(e.getAttribute('data-testid') ?? ''),
-      );
-      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) {
-        // The end counts once the last card sits right above it (no rows still waiting to be drawn).
-        const end = rows.find((e) => e.getAttribute('data-testid') === 'feed.end');
-        const cards = rows.filter((e) => e.getAttribute('data-testid')!.startsWith('feed.content.'));
-        const last = cards[cards.length - 1];
-        if (end && last && end.getBoundingClientRect().top - last.getBoundingClientRect().bottom <= 12) return true;
-        return cards.some((e) => !known.includes(Number(e.getAttribute('data-testid')!.split('.')[2])));
-      }
-      const edge = el.getBoundingClientRect().bottom - 1;
-      return rows.some((e) => {
-        const r = e.getBoundingClientRect();
-        return r.top - 12 <= edge && r.bottom + 12 >= edge;
-      });
-    }, [...seen]);
+    await page.waitForFunction(
+      (known) => {
+        const el = document.querySelector('[data-testid="feed.list"]')!;
+        const rows = [...document.querySelectorAll('[data-testid]')].filter((e) =>
+          /^feed\.(content\.\d+|footer|end|loading_more)$/.test(e.getAttribute('data-testid') ?? ''),
+        );
+        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) {
+          // The end counts once the last card sits right above it (no rows still waiting to be drawn).
+          const end = rows.find((e) => e.getAttribute('data-testid') === 'feed.end');
+          const cards = rows.filter((e) => e.getAttribute('data-testid')!.startsWith('feed.content.'));
+          const last = cards[cards.length - 1];
+          if (end && last && end.getBoundingClientRect().top - last.getBoundingClientRect().bottom <= 12) return true;
+          return cards.some((e) => !known.includes(Number(e.getAttribute('data-testid')!.split('.')[2])));
+        }
+        const edge = el.getBoundingClientRect().bottom - 1;
+        return rows.some((e) => {
+          const r = e.getBoundingClientRect();
+          return r.top - 12 <= edge && r.bottom + 12 >= edge;
+        });
+      },
+      [...seen],
+    );
   }
   for (const id of await cardIds(page)) seen.add(id);
   return [...seen].sort((a, b) => b - a);
@@ -191,13 +224,37 @@ describe('the feed in the browser', () => {
     // Sara and Mina connect at level 1.
     const asked = await api(url, 'POST', '/api/v1/connection/', sara, { second_user: mina.id, level: 'level_1' });
     assert.equal(asked.status, 201);
-    assert.equal((await api(url, 'PUT', '/api/v1/connection/requests/', mina, { id: asked.data.id, accepted: true, level: 'level_1' })).status, 200);
-    categories = ((await api(url, 'GET', '/api/v1/category/')).data as unknown as { id: number; name: string }[]).slice(0, 2);
+    assert.equal(
+      (
+        await api(url, 'PUT', '/api/v1/connection/requests/', mina, {
+          id: asked.data.id,
+          accepted: true,
+          level: 'level_1',
+        })
+      ).status,
+      200,
+    );
+    categories = ((await api(url, 'GET', '/api/v1/category/')).data as unknown as { id: number; name: string }[]).slice(
+      0,
+      2,
+    );
     for (let n = 0; n < 12; n++) {
-      seeded.push(await publish(url, sara, 'sara', n, circles[n % 4], n % 2 ? 'offer' : 'request', categories[n % 2].id));
+      seeded.push(
+        await publish(url, sara, 'sara', n, circles[n % 4], n % 2 ? 'offer' : 'request', categories[n % 2].id),
+      );
     }
     for (let n = 0; n < 12; n++) {
-      seeded.push(await publish(url, lena, 'lena', n, n < 2 ? 'level_1' : 'public', n % 2 ? 'offer' : 'request', categories[0].id));
+      seeded.push(
+        await publish(
+          url,
+          lena,
+          'lena',
+          n,
+          n < 2 ? 'level_1' : 'public',
+          n % 2 ? 'offer' : 'request',
+          categories[0].id,
+        ),
+      );
     }
     // A picture on the newest content, at the top of every feed.
     const newest = seeded.at(-1)!;
@@ -205,7 +262,11 @@ describe('the feed in the browser', () => {
     const form = new FormData();
     form.append('content', String(newest.id));
     form.append('image', new Blob([png], { type: 'image/png' }), 'image.png');
-    const uploaded = await fetch(`${url}/api/v1/content/${newest.id}/images/`, { method: 'POST', headers: { Authorization: `Bearer ${lena.access}` }, body: form });
+    const uploaded = await fetch(`${url}/api/v1/content/${newest.id}/images/`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${lena.access}` },
+      body: form,
+    });
     assert.equal(uploaded.status, 201);
   });
 
@@ -258,7 +319,12 @@ describe('the feed in the browser', () => {
     await shot(page, 'filter-en-phone');
     await page.getByTestId('filter.confirm').click();
     await page.getByTestId('feed.type_filter.badge').getByText('2').waitFor();
-    const wanted = seeded.filter((s) => s.type === 'offer' && s.category === categories[1].id && (s.circle === 'public' || s.author === 'sara')).map((s) => s.id).sort((a, b) => b - a);
+    const wanted = seeded
+      .filter(
+        (s) => s.type === 'offer' && s.category === categories[1].id && (s.circle === 'public' || s.author === 'sara'),
+      )
+      .map((s) => s.id)
+      .sort((a, b) => b - a);
     await page.waitForFunction((id) => !!document.querySelector(`[data-testid="feed.content.${id}"]`), wanted[0]);
     assert.deepEqual(await scrollUntil(page, wanted.length), wanted);
 
@@ -286,7 +352,11 @@ describe('the feed in the browser', () => {
     // Double click and the wheel zoom the picture.
     const zoomedPast = (least: number) =>
       page.waitForFunction((min) => {
-        for (let e: Element | null = document.querySelector('[data-testid="feed.viewer.page.0.image"]'); e; e = e.parentElement) {
+        for (
+          let e: Element | null = document.querySelector('[data-testid="feed.viewer.page.0.image"]');
+          e;
+          e = e.parentElement
+        ) {
           const m = /matrix\(([-\d.]+)/.exec(getComputedStyle(e).transform);
           if (m && Number(m[1]) > min) return Number(m[1]);
         }
@@ -315,7 +385,10 @@ describe('the feed in the browser', () => {
   it('looks finished in both locales on a phone and a wide screen', async () => {
     if (!shotsDir) return;
     for (const locale of ['en-US', 'fa-IR'] as const) {
-      for (const [label, viewport] of [['phone', phone], ['desktop', desktop]] as const) {
+      for (const [label, viewport] of [
+        ['phone', phone],
+        ['desktop', desktop],
+      ] as const) {
         const { context, page } = await signedIn(browser, mina, locale, viewport);
         await page.goto(system.url + '/');
         await page.getByTestId('feed.type_filter').waitFor();

@@ -23,8 +23,18 @@ describe('a guest in the whole system', () => {
     browser = await launchBrowser();
     sara = await newUser(system.url, 'sara@example.com', 'sara');
     const category = (await firstCategory(system.url)).id;
-    circleId = await publish(system.url, sara, { description: 'Only for my first circle', type: 'offer', circle: 'level_1', category });
-    publicId = await publish(system.url, sara, { description: 'Who can lend me a ladder this weekend?', type: 'request', circle: 'public', category });
+    circleId = await publish(system.url, sara, {
+      description: 'Only for my first circle',
+      type: 'offer',
+      circle: 'level_1',
+      category,
+    });
+    publicId = await publish(system.url, sara, {
+      description: 'Who can lend me a ladder this weekend?',
+      type: 'request',
+      circle: 'public',
+      category,
+    });
   });
 
   after(async () => {
@@ -34,9 +44,12 @@ describe('a guest in the whole system', () => {
 
   /** The wall is up, the feed is still the shown tab; Back closes the wall. */
   async function wallThenBack(page: Page, what: string): Promise<void> {
-    await page.getByTestId('root.login_wall').waitFor({ timeout: 10_000 }).catch((e: Error) => {
-      throw new Error(`${what}: no login wall`, { cause: e });
-    });
+    await page
+      .getByTestId('root.login_wall')
+      .waitFor({ timeout: 10_000 })
+      .catch((e: Error) => {
+        throw new Error(`${what}: no login wall`, { cause: e });
+      });
     assert.equal(await page.getByTestId('root_app_bar.title').innerText(), english.Feed, `${what}: the feed stays`);
     await page.goBack();
     await page.getByTestId('root.login_wall').waitFor({ state: 'detached' });

@@ -58,7 +58,15 @@ function spawnServer(port: number, dataDir: string, extraEnv: Record<string, str
     cwd: repoRoot,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, VELMO_DEV: '1', ...(prebuiltWeb ? { WEB_DIR: prebuiltWeb } : {}), ...extraEnv },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      VELMO_DEV: '1',
+      ...(prebuiltWeb ? { WEB_DIR: prebuiltWeb } : {}),
+      ...extraEnv,
+    },
   });
   let log = '';
   child.stdout?.on('data', (c) => (log += c.toString()));
@@ -122,6 +130,13 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }

@@ -15,7 +15,13 @@ const shotsDir = process.env.E2E_SHOTS_DIR;
 const desktop = { width: 1280, height: 800 };
 const DAY_MS = 86_400_000;
 
-async function signedIn(browser: Browser, account: Account, locale: 'en-US' | 'fa-IR', jalali: boolean, viewport = phone): Promise<{ context: BrowserContext; page: Page }> {
+async function signedIn(
+  browser: Browser,
+  account: Account,
+  locale: 'en-US' | 'fa-IR',
+  jalali: boolean,
+  viewport = phone,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await signedInContext(browser, account, { locale, jalali, viewport });
   const page = await context.newPage();
   watchErrors(page, pageErrors);
@@ -57,7 +63,8 @@ describe('the tasks calendar in the browser', () => {
     browser = await launchBrowser();
     author = await newUser(system.url, 'author@example.com', 'Sara');
     doer = await newUser(system.url, 'doer@example.com', 'Reza');
-    categoryId = ((await api(system.url, 'GET', '/api/v1/category/', author)).data as unknown as { id: number }[])[0].id;
+    categoryId = ((await api(system.url, 'GET', '/api/v1/category/', author)).data as unknown as { id: number }[])[0]
+      .id;
     const content = await api(system.url, 'POST', '/api/v1/content/', author, {
       description: 'Paint the garden fence before the rain',
       type: 'request',
@@ -65,9 +72,15 @@ describe('the tasks calendar in the browser', () => {
       category: categoryId,
     });
     assert.equal(content.status, 201);
-    const offer = await api(system.url, 'POST', '/api/v1/task/offer/', doer, { content: content.data.id, description: 'I can paint it on Tuesday' });
+    const offer = await api(system.url, 'POST', '/api/v1/task/offer/', doer, {
+      content: content.data.id,
+      description: 'I can paint it on Tuesday',
+    });
     assert.equal(offer.status, 201);
-    const accepted = await api(system.url, 'PUT', `/api/v1/task/offer/${offer.data.id}/`, author, { status: 'accepted', due_date: isoDay(due) });
+    const accepted = await api(system.url, 'PUT', `/api/v1/task/offer/${offer.data.id}/`, author, {
+      status: 'accepted',
+      due_date: isoDay(due),
+    });
     assert.equal(accepted.status, 200);
     taskId = Number(accepted.data.task);
   });
@@ -105,7 +118,12 @@ describe('the tasks calendar in the browser', () => {
   it('the author finds it on its Jalali day in Persian and finishes it with 4 stars', async () => {
     const { context, page } = await signedIn(browser, author, 'fa-IR', true);
     await openDay(page, system.url, 'jalali', jalaliKey(due));
-    assert.equal(await page.locator('html').evaluate(() => getComputedStyle(document.querySelector('[data-testid="history.page"]')!).direction), 'rtl');
+    assert.equal(
+      await page
+        .locator('html')
+        .evaluate(() => getComputedStyle(document.querySelector('[data-testid="history.page"]')!).direction),
+      'rtl',
+    );
     await page.getByTestId(`history.task.${taskId}.header`).getByText('Reza').waitFor();
     await page.getByTestId(`history.task.${taskId}.header`).click();
     await page.getByTestId(`history.task.${taskId}.finish`).waitFor();
@@ -119,9 +137,18 @@ describe('the tasks calendar in the browser', () => {
     await page.getByTestId(`history.task.${taskId}.status`).getByText('پایان یافته').waitFor();
     await context.close();
 
-    const credits = await api(system.url, 'GET', `/api/v1/task/credit/?target=${doer.id}&category=${categoryId}&status=finished`, author);
-    const results = (credits.data as unknown as { results: { score: number; task: { author_comment: string } }[] }).results;
-    assert.deepEqual(results.map((c) => [Number(c.score), c.task.author_comment]), [[4, 'کار تمیز و به موقع']]);
+    const credits = await api(
+      system.url,
+      'GET',
+      `/api/v1/task/credit/?target=${doer.id}&category=${categoryId}&status=finished`,
+      author,
+    );
+    const results = (credits.data as unknown as { results: { score: number; task: { author_comment: string } }[] })
+      .results;
+    assert.deepEqual(
+      results.map((c) => [Number(c.score), c.task.author_comment]),
+      [[4, 'کار تمیز و به موقع']],
+    );
   });
 
   it("the responsible's profile shows the score among the credits", async () => {

@@ -10,7 +10,18 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { accountOf, api, direction, isoDay, jalaliKey, picture, textsOf, watchErrors, type Account, type Texts } from './accounts.ts';
+import {
+  accountOf,
+  api,
+  direction,
+  isoDay,
+  jalaliKey,
+  picture,
+  textsOf,
+  watchErrors,
+  type Account,
+  type Texts,
+} from './accounts.ts';
 import { buildWeb, launchBrowser, startSystem, type RunningSystem } from './harness.ts';
 import { newAppContext, openApp, signUp } from './sign_in.ts';
 
@@ -78,7 +89,8 @@ const snackbar = (page: Page, text: string) => page.getByTestId('snackbar').filt
 async function context(browser: Browser, run: Run): Promise<{ context: BrowserContext; page: Page }> {
   const ctx = await newAppContext(browser, { locale: run.locale });
   await ctx.addInitScript((jalali) => {
-    if (!window.localStorage.getItem('velmo.prefs.is_jalali')) window.localStorage.setItem('velmo.prefs.is_jalali', String(jalali));
+    if (!window.localStorage.getItem('velmo.prefs.is_jalali'))
+      window.localStorage.setItem('velmo.prefs.is_jalali', String(jalali));
   }, run.jalali);
   return { context: ctx, page: await ctx.newPage() };
 }
@@ -114,7 +126,10 @@ describe('the road of one offer', () => {
         /** Every screen the journey passes reads in the locale's direction. */
         const readsRight = async (page: Page, testID: string) => {
           await page.getByTestId(testID).first().waitFor();
-          const dir = await page.getByTestId(testID).first().evaluate((el) => getComputedStyle(el).direction);
+          const dir = await page
+            .getByTestId(testID)
+            .first()
+            .evaluate((el) => getComputedStyle(el).direction);
           assert.equal(dir, rtl ? 'rtl' : 'ltr', `${testID} reads ${rtl ? 'right to left' : 'left to right'}`);
         };
 
@@ -141,15 +156,22 @@ describe('the road of one offer', () => {
 
         // A opens the app again: the requests icon counts one.
         await openApp(pageA, system.url);
-        await pageA.getByTestId('root_app_bar.requests.badge').filter({ hasText: /^(1|۱)$/ }).waitFor();
+        await pageA
+          .getByTestId('root_app_bar.requests.badge')
+          .filter({ hasText: /^(1|۱)$/ })
+          .waitFor();
         await pageA.getByTestId('root_app_bar.requests').click();
         await readsRight(pageA, 'root.connection_requests');
         await pageA.locator('[data-testid^="root.request."][data-testid$=".accept"]').first().click();
         await pageA.getByTestId('root.choose_level.circle.1').click();
         await pageA.getByTestId('root.choose_level.select').click();
         await pageA.locator('[data-testid^="root.request."][data-testid$=".accept"]').waitFor({ state: 'detached' });
-        const connections = (await api(system.url, 'GET', '/api/v1/connection/?level=level_2&page=1', a)).data.results as { first_user: { id: number }; second_user: { id: number } }[];
-        assert.ok(connections.some((c) => [c.first_user.id, c.second_user.id].includes(b.id)), 'A and B are connected at circle 2');
+        const connections = (await api(system.url, 'GET', '/api/v1/connection/?level=level_2&page=1', a)).data
+          .results as { first_user: { id: number }; second_user: { id: number } }[];
+        assert.ok(
+          connections.some((c) => [c.first_user.id, c.second_user.id].includes(b.id)),
+          'A and B are connected at circle 2',
+        );
         await pageA.goBack();
         await pageA.getByTestId('root.connection_requests').waitFor({ state: 'detached' });
 
@@ -158,7 +180,10 @@ describe('the road of one offer', () => {
         await visible(pageA, 'add.page.type_request').click();
         await readsRight(pageA, 'add.page');
         await visible(pageA, 'add.page.description').fill(run.description);
-        const [chooser] = await Promise.all([pageA.waitForEvent('filechooser'), visible(pageA, 'add.page.add_image').click()]);
+        const [chooser] = await Promise.all([
+          pageA.waitForEvent('filechooser'),
+          visible(pageA, 'add.page.add_image').click(),
+        ]);
         await chooser.setFiles({ name: 'bookshelf.png', mimeType: 'image/png', buffer: picture() });
         await visible(pageA, 'add.page.image.0').waitFor();
         await visible(pageA, 'add.page.action').click();
@@ -170,7 +195,9 @@ describe('the road of one offer', () => {
         await visible(pageA, 'add.circle.action').click();
         await visible(pageA, 'add.extra.dates').click();
         const prefix = run.jalali ? 'date_range_picker' : 'gregorian_range_picker';
-        const [from, to] = [10, 14].map((d) => pageA.getByTestId(`${prefix}.day.${dayOfThisMonth(run.jalali, d)}`).first());
+        const [from, to] = [10, 14].map((d) =>
+          pageA.getByTestId(`${prefix}.day.${dayOfThisMonth(run.jalali, d)}`).first(),
+        );
         await from.click();
         if (run.jalali) {
           // The Jalali month list can take the first tap after opening as a focus only.
@@ -181,13 +208,23 @@ describe('the road of one offer', () => {
         await to.click();
         await pageA.getByTestId(run.jalali ? `${prefix}.save` : `${prefix}.ok`).click();
         const shownFrom = await visible(pageA, 'add.extra.from').innerText();
-        if (run.jalali) assert.match(shownFrom, new RegExp(`^${dayOfThisMonth(true, 10).split('-').map(Number).join('/')}$`), 'a Jalali start day');
+        if (run.jalali)
+          assert.match(
+            shownFrom,
+            new RegExp(`^${dayOfThisMonth(true, 10).split('-').map(Number).join('/')}$`),
+            'a Jalali start day',
+          );
         else assert.equal(shownFrom, dayOfThisMonth(false, 10));
         await visible(pageA, 'add.extra.action').click();
         await visible(pageA, 'add.preview').waitFor();
         await visible(pageA, 'add.preview.action').click();
         await snackbar(pageA, t.AddSuccess).waitFor({ timeout: 30_000 });
-        const own = (await api(system.url, 'GET', `/api/v1/content/?user=${a.id}&page=1`, a)).data.results as { id: number; circle: string; category: { id: number } | number; images: unknown[] }[];
+        const own = (await api(system.url, 'GET', `/api/v1/content/?user=${a.id}&page=1`, a)).data.results as {
+          id: number;
+          circle: string;
+          category: { id: number } | number;
+          images: unknown[];
+        }[];
         assert.equal(own.length, 1);
         const contentId = own[0].id;
         assert.equal(own[0].circle, 'level_2');
@@ -220,7 +257,10 @@ describe('the road of one offer', () => {
 
         // 5. A sees it arrive without reloading and accepts it with a due date two days on.
         const row = pageA.getByTestId(`chat.chat_widget.${b.id}`);
-        await row.getByTestId(`chat.chat_widget.${b.id}.last`).filter({ hasText: run.offer }).waitFor({ timeout: 20_000 });
+        await row
+          .getByTestId(`chat.chat_widget.${b.id}.last`)
+          .filter({ hasText: run.offer })
+          .waitFor({ timeout: 20_000 });
         await row.click();
         await readsRight(pageA, 'chat.messages.page');
         // The offer's time in the user's calendar.
@@ -231,19 +271,30 @@ describe('the road of one offer', () => {
         await pageA.getByTestId('offer.accept_sheet.date').click();
         const dueKey = run.jalali ? jalaliKey(due) : isoDay(due);
         const day = pageA.getByTestId(`date_picker.day.${dueKey}`);
-        const sameMonth = run.jalali ? jalaliKey(new Date()).slice(0, 7) === dueKey.slice(0, 7) : new Date().getMonth() === due.getMonth();
+        const sameMonth = run.jalali
+          ? jalaliKey(new Date()).slice(0, 7) === dueKey.slice(0, 7)
+          : new Date().getMonth() === due.getMonth();
         if (!sameMonth) await pageA.getByTestId('date_picker.next_month').click();
         await day.click();
         await pageA.getByTestId('date_picker.ok').click();
         // The chosen day in the user's calendar.
-        await pageA.getByTestId('offer.accept_sheet.date').filter({ hasText: run.jalali ? jalaliText(due) : isoDay(due) }).waitFor();
+        await pageA
+          .getByTestId('offer.accept_sheet.date')
+          .filter({ hasText: run.jalali ? jalaliText(due) : isoDay(due) })
+          .waitFor();
         await pageA.getByTestId('offer.accept_sheet.send').click();
         await snackbar(pageA, t.SuccessAccept).waitFor();
         const acceptedText = `${t.this}${t.offer}${t[' has been ']}${t.accepted}`;
         await pageA.getByTestId(`chat.message.offer.${offerId}.status`).filter({ hasText: acceptedText }).waitFor();
         await pageB.getByTestId(`chat.message.offer.${offerId}.status`).filter({ hasText: acceptedText }).waitFor();
-        const tasks = (await api(system.url, 'GET', `/api/v1/task/task/?due_date=${isoDay(due)}`, a)).data as { id: number; responsible: { id: number } }[];
-        assert.deepEqual(tasks.map((task) => task.responsible.id), [b.id]);
+        const tasks = (await api(system.url, 'GET', `/api/v1/task/task/?due_date=${isoDay(due)}`, a)).data as {
+          id: number;
+          responsible: { id: number };
+        }[];
+        assert.deepEqual(
+          tasks.map((task) => task.responsible.id),
+          [b.id],
+        );
         const taskId = tasks[0].id;
 
         // 6. Both find the task on its day of their calendar; B completes it, A finishes it with 4 stars.
@@ -280,7 +331,10 @@ describe('the road of one offer', () => {
         await pageB.getByTestId('root.nav.profile').click();
         await readsRight(pageB, 'profile.page');
         await pageB.getByTestId('profile.states.joined').getByText(dateShape).waitFor();
-        await pageB.getByTestId('profile.states.credit').getByText(/^(4|۴)\/(5|۵)$/).waitFor();
+        await pageB
+          .getByTestId('profile.states.credit')
+          .getByText(/^(4|۴)\/(5|۵)$/)
+          .waitFor();
         const skill = pageB.getByTestId(`profile.states.skill_${categoryId}`);
         await skill.locator('[aria-label="4 / 5"]').waitFor();
         await skill.click();

@@ -41,11 +41,14 @@ async function shot(page: Page, name: string, testID: string): Promise<void> {
   if (!shotsDir) return;
   await page.waitForFunction(
     (id) => {
-      const el = [...document.querySelectorAll(`[data-testid="${id}"]`)].filter((e) => e.getBoundingClientRect().width > 0).pop();
+      const el = [...document.querySelectorAll(`[data-testid="${id}"]`)]
+        .filter((e) => e.getBoundingClientRect().width > 0)
+        .pop();
       if (!el) return false;
       const r = el.getBoundingClientRect();
       let opacity = 1;
-      for (let node: Element | null = el; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
+      for (let node: Element | null = el; node; node = node.parentElement)
+        opacity *= Number(getComputedStyle(node).opacity);
       const key = `${r.x},${r.y},${r.width},${r.height},${opacity}`;
       const seen = window as unknown as { restingKey?: string };
       const resting = seen.restingKey === key && opacity === 1;
@@ -60,23 +63,65 @@ async function shot(page: Page, name: string, testID: string): Promise<void> {
 }
 
 /** `requester` asks `target` at `level`; `target` accepts at `back`. */
-async function connectThroughApi(baseUrl: string, requester: Account, target: Account, level: string, back: string): Promise<void> {
-  assert.equal((await api(baseUrl, 'POST', '/api/v1/connection/', requester, { second_user: target.id, level })).status, 201);
+async function connectThroughApi(
+  baseUrl: string,
+  requester: Account,
+  target: Account,
+  level: string,
+  back: string,
+): Promise<void> {
+  assert.equal(
+    (await api(baseUrl, 'POST', '/api/v1/connection/', requester, { second_user: target.id, level })).status,
+    201,
+  );
   const asked = await api(baseUrl, 'GET', '/api/v1/connection/?category=request', target);
-  const request = (asked.data.results as { id: number; first_user: { id: number } }[]).find((r) => r.first_user.id === requester.id)!;
-  assert.equal((await api(baseUrl, 'PUT', '/api/v1/connection/requests/', target, { id: request.id, accepted: true, level: back })).status, 200);
+  const request = (asked.data.results as { id: number; first_user: { id: number } }[]).find(
+    (r) => r.first_user.id === requester.id,
+  )!;
+  assert.equal(
+    (await api(baseUrl, 'PUT', '/api/v1/connection/requests/', target, { id: request.id, accepted: true, level: back }))
+      .status,
+    200,
+  );
 }
 
 /** A request of `author` done by `doer` and finished with `score`: a credit of `doer` in `category`. */
-async function finishedTask(baseUrl: string, author: Account, doer: Account, category: number, score: number, comment: string): Promise<void> {
-  const content = await publish(baseUrl, author, { description: 'Fix the kitchen shelf', type: 'request', circle: 'public', category });
+async function finishedTask(
+  baseUrl: string,
+  author: Account,
+  doer: Account,
+  category: number,
+  score: number,
+  comment: string,
+): Promise<void> {
+  const content = await publish(baseUrl, author, {
+    description: 'Fix the kitchen shelf',
+    type: 'request',
+    circle: 'public',
+    category,
+  });
   const offer = await api(baseUrl, 'POST', '/api/v1/task/offer/', doer, { content, description: 'I have the tools' });
   assert.equal(offer.status, 201);
-  const accepted = await api(baseUrl, 'PUT', `/api/v1/task/offer/${offer.data.id}/`, author, { status: 'accepted', due_date: isoDay(Date.now() + 2 * DAY_MS) });
+  const accepted = await api(baseUrl, 'PUT', `/api/v1/task/offer/${offer.data.id}/`, author, {
+    status: 'accepted',
+    due_date: isoDay(Date.now() + 2 * DAY_MS),
+  });
   assert.equal(accepted.status, 200);
   const task = Number(accepted.data.task);
-  assert.equal((await api(baseUrl, 'PUT', `/api/v1/task/task/${task}/`, doer, { status: 'ok', responsible_comment: 'Done and level' })).status, 200);
-  assert.equal((await api(baseUrl, 'PUT', `/api/v1/task/task/${task}/`, author, { status: 'ok', score, author_comment: comment })).status, 200);
+  assert.equal(
+    (
+      await api(baseUrl, 'PUT', `/api/v1/task/task/${task}/`, doer, {
+        status: 'ok',
+        responsible_comment: 'Done and level',
+      })
+    ).status,
+    200,
+  );
+  assert.equal(
+    (await api(baseUrl, 'PUT', `/api/v1/task/task/${task}/`, author, { status: 'ok', score, author_comment: comment }))
+      .status,
+    200,
+  );
 }
 
 /** The user ids listed on the connections screen under circle `n` (1 to 3). */
@@ -146,10 +191,25 @@ describe('profiles in the browser', () => {
     await connectThroughApi(system.url, cyrus, arash, 'level_1', 'level_1');
     await connectThroughApi(system.url, cyrus, bahar, 'level_1', 'level_1');
     category = await firstCategory(system.url);
-    post = await publish(system.url, arash, { description: 'Spare bicycle to lend for the weekend', type: 'offer', circle: 'public', category: category.id });
+    post = await publish(system.url, arash, {
+      description: 'Spare bicycle to lend for the weekend',
+      type: 'offer',
+      circle: 'public',
+      category: category.id,
+    });
     // Arash will sit in Bahar's third circle: he sees the first of these and not the second.
-    await publish(system.url, bahar, { description: 'Looking for a ladder', type: 'request', circle: 'level_3', category: category.id });
-    await publish(system.url, bahar, { description: 'Keys to the garden shed', type: 'request', circle: 'level_1', category: category.id });
+    await publish(system.url, bahar, {
+      description: 'Looking for a ladder',
+      type: 'request',
+      circle: 'level_3',
+      category: category.id,
+    });
+    await publish(system.url, bahar, {
+      description: 'Keys to the garden shed',
+      type: 'request',
+      circle: 'level_1',
+      category: category.id,
+    });
     await finishedTask(system.url, bahar, arash, category.id, 5, 'Quick and tidy work');
   });
 
@@ -230,7 +290,10 @@ describe('profiles in the browser', () => {
     await visible(a.page, 'edit.page').waitFor();
     await visible(a.page, 'edit.page.name').fill('arash.k');
     await visible(a.page, 'edit.page.bio').fill('Carpenter on weekends');
-    const [chooser] = await Promise.all([a.page.waitForEvent('filechooser'), visible(a.page, 'edit.page.change_photo').click()]);
+    const [chooser] = await Promise.all([
+      a.page.waitForEvent('filechooser'),
+      visible(a.page, 'edit.page.change_photo').click(),
+    ]);
     await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture() });
     await visible(a.page, 'edit.page.chosen').waitFor();
     await visible(a.page, 'edit.page.save').click();
@@ -258,7 +321,8 @@ describe('profiles in the browser', () => {
     await a.page.getByTestId('root_app_bar.menu').click();
     await a.page.getByTestId('root.drawer.change_calendar').click();
     await visible(a.page, 'profile.change_calendar').waitFor();
-    const checked = (id: string) => a.page.locator(`[data-testid="profile.change_calendar.${id}"][aria-checked="true"]:visible`);
+    const checked = (id: string) =>
+      a.page.locator(`[data-testid="profile.change_calendar.${id}"][aria-checked="true"]:visible`);
     await checked('gregorian').waitFor();
     await visible(a.page, 'profile.change_calendar.jalali').click();
     // The tick moves at once and the sheet stays.
@@ -299,7 +363,10 @@ describe('profiles in the browser', () => {
   it('the profile screens look finished in both languages on a phone and a wide screen', async () => {
     if (!shotsDir) return;
     for (const locale of ['en-US', 'fa-IR'] as const) {
-      for (const [size, viewport] of [['phone', phone], ['wide', desktop]] as const) {
+      for (const [size, viewport] of [
+        ['phone', phone],
+        ['wide', desktop],
+      ] as const) {
         const name = (screen: string) => `${screen}-${locale}-${size}`;
         const a = await open(arash, { locale, viewport });
         await a.page.getByTestId('root.nav.profile').click();

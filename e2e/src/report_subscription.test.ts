@@ -12,10 +12,18 @@ describe('reporting and the subscription screen in the browser', () => {
   let reporter: Account;
   let other: Account;
 
-  async function api(path: string, token: string | null, method = 'GET', body?: unknown): Promise<{ status: number; data: unknown }> {
+  async function api(
+    path: string,
+    token: string | null,
+    method = 'GET',
+    body?: unknown,
+  ): Promise<{ status: number; data: unknown }> {
     const res = await fetch(system.url + path, {
       method,
-      headers: { ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      headers: {
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await res.text();
@@ -83,17 +91,24 @@ describe('reporting and the subscription screen in the browser', () => {
     assert.equal(await page.getByText('Your Current Plan').count(), 1);
     assert.ok(await page.getByTestId('subscription.bundle.1.current_tab').isVisible());
     assert.equal(await page.getByTestId('subscription.bundle.1.duration').count(), 0);
-    assert.match(await page.getByTestId('subscription.bundle.2.duration').innerText(), /You can have these for 3 month/);
+    assert.match(
+      await page.getByTestId('subscription.bundle.2.duration').innerText(),
+      /You can have these for 3 month/,
+    );
     // the second dot turns to the second plan
     await page.getByTestId('subscription.page.carousel.dot.1').click();
-    await page.waitForFunction(() => {
-      const card = document.querySelector('[data-testid="subscription.bundle.2"]');
-      const frame = document.querySelector('[data-testid="subscription.page.carousel"]');
-      if (!card || !frame) return false;
-      const c = card.getBoundingClientRect();
-      const f = frame.getBoundingClientRect();
-      return Math.abs(c.left + c.width / 2 - (f.left + f.width / 2)) < 2;
-    }, undefined, wait);
+    await page.waitForFunction(
+      () => {
+        const card = document.querySelector('[data-testid="subscription.bundle.2"]');
+        const frame = document.querySelector('[data-testid="subscription.page.carousel"]');
+        if (!card || !frame) return false;
+        const c = card.getBoundingClientRect();
+        const f = frame.getBoundingClientRect();
+        return Math.abs(c.left + c.width / 2 - (f.left + f.width / 2)) < 2;
+      },
+      undefined,
+      wait,
+    );
     await page.getByTestId('app_bar.back').click();
     await page.getByTestId('root.page').waitFor(wait);
     await context.close();
@@ -131,7 +146,10 @@ describe('reporting and the subscription screen in the browser', () => {
   });
 
   it('a user reports another user from the profile once; a second report is refused and keeps the sheet', async () => {
-    const asked = await api('/api/v1/connection/', other.access, 'POST', { second_user: reporter.id, level: 'level_1' });
+    const asked = await api('/api/v1/connection/', other.access, 'POST', {
+      second_user: reporter.id,
+      level: 'level_1',
+    });
     assert.equal(asked.status, 201);
     const context = await signedIn(reporter);
     const page = await context.newPage();
@@ -178,7 +196,10 @@ describe('reporting and the subscription screen in the browser', () => {
       await page.getByTestId(`feed.content.${contentId}.menu.report`).click();
     };
     await openSheet();
-    assert.equal(await sendReport(page, '  not a real request  ', 'inappropriate'), 'Thank you, we received your report');
+    assert.equal(
+      await sendReport(page, '  not a real request  ', 'inappropriate'),
+      'Thank you, we received your report',
+    );
     await page.getByTestId('report.sheet').waitFor({ state: 'detached', ...wait });
     await openSheet();
     assert.equal(await sendReport(page, 'once more'), 'You have already reported this.');

@@ -3,7 +3,17 @@
 // looked at (accessibility, screenshots) open on it.
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { api, firstCategory, isoDay, jalaliKey, newUser, picture, publish, signedInContext, type Account } from './accounts.ts';
+import {
+  api,
+  firstCategory,
+  isoDay,
+  jalaliKey,
+  newUser,
+  picture,
+  publish,
+  signedInContext,
+  type Account,
+} from './accounts.ts';
 import { newAppContext, openApp, openSignIn } from './sign_in.ts';
 
 export interface Scene {
@@ -29,21 +39,49 @@ export async function seedScene(baseUrl: string): Promise<Scene> {
   const doer = await newUser(baseUrl, 'reza@example.com', 'reza');
   const asked = await api(baseUrl, 'POST', '/api/v1/connection/', doer, { second_user: author.id, level: 'level_2' });
   assert.equal(asked.status, 201);
-  assert.equal((await api(baseUrl, 'PUT', '/api/v1/connection/requests/', author, { id: asked.data.id, accepted: true, level: 'level_2' })).status, 200);
+  assert.equal(
+    (
+      await api(baseUrl, 'PUT', '/api/v1/connection/requests/', author, {
+        id: asked.data.id,
+        accepted: true,
+        level: 'level_2',
+      })
+    ).status,
+    200,
+  );
   const categoryId = (await firstCategory(baseUrl)).id;
-  await publish(baseUrl, doer, { description: 'I can repair bicycles on weekends, bring yours along', type: 'offer', circle: 'public', category: categoryId });
-  const requestId = await publish(baseUrl, author, { description: 'Paint the garden fence before the rain comes', type: 'request', circle: 'level_2', category: categoryId });
+  await publish(baseUrl, doer, {
+    description: 'I can repair bicycles on weekends, bring yours along',
+    type: 'offer',
+    circle: 'public',
+    category: categoryId,
+  });
+  const requestId = await publish(baseUrl, author, {
+    description: 'Paint the garden fence before the rain comes',
+    type: 'request',
+    circle: 'level_2',
+    category: categoryId,
+  });
   await addPicture(baseUrl, author, requestId);
-  const offer = await api(baseUrl, 'POST', '/api/v1/task/offer/', doer, { content: requestId, description: 'I can paint it on Tuesday with my own brushes' });
+  const offer = await api(baseUrl, 'POST', '/api/v1/task/offer/', doer, {
+    content: requestId,
+    description: 'I can paint it on Tuesday with my own brushes',
+  });
   assert.equal(offer.status, 201);
   const due = new Date(new Date().setHours(12, 0, 0, 0) + 2 * DAY_MS);
-  const accepted = await api(baseUrl, 'PUT', `/api/v1/task/offer/${offer.data.id}/`, author, { status: 'accepted', due_date: isoDay(due) });
+  const accepted = await api(baseUrl, 'PUT', `/api/v1/task/offer/${offer.data.id}/`, author, {
+    status: 'accepted',
+    due_date: isoDay(due),
+  });
   assert.equal(accepted.status, 200);
   for (const [from, to, text] of [
     [doer, author, 'Great, see you on Tuesday'],
     [author, doer, 'White paint is in the shed'],
   ] as const) {
-    assert.equal((await api(baseUrl, 'POST', '/api/v1/chat/send_message/', from, { receiver_id: to.id, content: text })).status, 201);
+    assert.equal(
+      (await api(baseUrl, 'POST', '/api/v1/chat/send_message/', from, { receiver_id: to.id, content: text })).status,
+      201,
+    );
   }
   return { author, doer, categoryId, requestId, taskId: Number(accepted.data.task), due };
 }
@@ -87,7 +125,10 @@ export async function walkMainScreens(
 
     await page.getByTestId('root.nav.chats').click();
     await page.getByTestId(`chat.chat_widget.${scene.doer.id}`).click();
-    await page.locator('[data-testid^="chat.message."][data-testid$=".text"]').filter({ hasText: 'White paint is in the shed' }).waitFor();
+    await page
+      .locator('[data-testid^="chat.message."][data-testid$=".text"]')
+      .filter({ hasText: 'White paint is in the shed' })
+      .waitFor();
     await visit(page, 'conversation');
     await page.getByTestId('chat.app_bar.back').click();
 

@@ -7,7 +7,9 @@ import { join } from 'node:path';
 import { buildWeb, launchBrowser, repoRoot, startSystem, type RunningSystem } from './harness.ts';
 import { enterEmailAndCode, newAppContext, openApp, openSignIn, signUp, waitSignedIn } from './sign_in.ts';
 
-const persian = JSON.parse(readFileSync(join(repoRoot, 'app', 'assets', 'translations', 'fa-IR.json'), 'utf8')) as Record<string, string>;
+const persian = JSON.parse(
+  readFileSync(join(repoRoot, 'app', 'assets', 'translations', 'fa-IR.json'), 'utf8'),
+) as Record<string, string>;
 const direction = (page: Page) => page.getByTestId('locale.root').evaluate((el) => getComputedStyle(el).direction);
 
 describe('home shell and sign-in', () => {
@@ -38,7 +40,10 @@ describe('home shell and sign-in', () => {
     await page.getByTestId('auth.email_page.email').fill('Nika @Example.com');
     await page.getByTestId('auth.email_page.continue').click();
     await page.getByTestId('auth.email_page.email_error').waitFor();
-    assert.equal(await page.getByTestId('auth.email_page.email_error').innerText(), 'Please enter a valid e-mail address');
+    assert.equal(
+      await page.getByTestId('auth.email_page.email_error').innerText(),
+      'Please enter a valid e-mail address',
+    );
 
     assert.equal((await (await fetch(`${system.url}/dev/outbox?email=nika%40example.com`)).json()).data.length, 0);
     await enterEmailAndCode(page, system.url, 'Nika@Example.com');
@@ -50,7 +55,11 @@ describe('home shell and sign-in', () => {
     await page.getByTestId('auth.info_page.continue').click();
 
     await page.getByTestId('auth.country_page').waitFor();
-    assert.equal(await page.getByTestId('auth.country_page.continue').count(), 0, 'no Continue before a country is picked');
+    assert.equal(
+      await page.getByTestId('auth.country_page.continue').count(),
+      0,
+      'no Continue before a country is picked',
+    );
     await page.getByTestId('auth.country_page.search').fill('germ');
     await page.getByTestId('auth.country_page.country.DE').click();
     await page.getByTestId('auth.country_page.continue').click();
@@ -59,7 +68,9 @@ describe('home shell and sign-in', () => {
 
     // The server has the name and the country.
     const token = await page.evaluate(() => window.localStorage.getItem('velmo.secure.access_token'));
-    const me = (await (await fetch(`${system.url}/api/v1/users/profile/`, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
+    const me = (await (
+      await fetch(`${system.url}/api/v1/users/profile/`, { headers: { Authorization: `Bearer ${token}` } })
+    ).json()) as {
       data: { user_name: string; email: string };
     };
     assert.equal(me.data.user_name, 'nika_k');

@@ -85,8 +85,14 @@ export async function signUp(page: Page, baseUrl: string, user: NewUser): Promis
   await page.getByTestId('auth.info_page.user_name').fill(user.userName);
   await page.getByTestId('auth.info_page.continue').click();
   const next = await Promise.race([
-    page.getByTestId('auth.country_page').waitFor().then(() => 'country' as const),
-    page.getByTestId('root_app_bar.bell').waitFor().then(() => 'home' as const),
+    page
+      .getByTestId('auth.country_page')
+      .waitFor()
+      .then(() => 'country' as const),
+    page
+      .getByTestId('root_app_bar.bell')
+      .waitFor()
+      .then(() => 'home' as const),
   ]);
   if (next === 'country') {
     const code = user.country ?? 'DE';

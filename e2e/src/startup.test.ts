@@ -99,11 +99,17 @@ describe('web start-up', () => {
     await fonts.arrived;
     await page.getByTestId('root.page').waitFor({ timeout: 20_000 });
     const faces = await page.evaluate(() =>
-      [...(document.fonts as unknown as Iterable<FontFace>)].filter((f) => f.family.replace(/"/g, '').startsWith('Kalameh')).map((f) => ({ family: f.family, display: f.display, status: f.status })),
+      [...(document.fonts as unknown as Iterable<FontFace>)]
+        .filter((f) => f.family.replace(/"/g, '').startsWith('Kalameh'))
+        .map((f) => ({ family: f.family, display: f.display, status: f.status })),
     );
     assert.ok(faces.length >= 2, 'the page declares the faces');
-    for (const face of faces) assert.equal(face.display, 'swap', `${face.family} shows the fallback face until it arrives`);
-    assert.ok(faces.some((f) => f.status !== 'loaded'), 'a face was still loading while the home screen showed');
+    for (const face of faces)
+      assert.equal(face.display, 'swap', `${face.family} shows the fallback face until it arrives`);
+    assert.ok(
+      faces.some((f) => f.status !== 'loaded'),
+      'a face was still loading while the home screen showed',
+    );
     await fonts.release();
     await page.waitForFunction(() => document.fonts.check('16px Kalameh'));
     assert.ok(requests.some((u) => u === '/fonts/Kalameh-Regular.woff2'));
@@ -124,9 +130,15 @@ describe('web start-up', () => {
     const animation = page.getByTestId('empty_view.animation');
     await animation.waitFor();
     await page.getByTestId('empty_view.animation.still').waitFor();
-    assert.ok(await page.locator('[data-testid="empty_view.animation.still"] svg ellipse').first().isVisible(), 'the still is drawn');
+    assert.ok(
+      await page.locator('[data-testid="empty_view.animation.still"] svg ellipse').first().isVisible(),
+      'the still is drawn',
+    );
     await renderer.arrived;
-    assert.ok(requests.some((u) => player.test(u)), 'the player came with the animation');
+    assert.ok(
+      requests.some((u) => player.test(u)),
+      'the player came with the animation',
+    );
     await renderer.release();
     await page.getByTestId('empty_view.animation.still').waitFor({ state: 'detached', timeout: 20_000 });
     assert.equal(await animation.locator('canvas').count(), 1, 'the player draws on its canvas');
@@ -134,18 +146,43 @@ describe('web start-up', () => {
   });
 
   const cases = [
-    { name: 'the browser language, Persian', browserLocale: 'fa-IR', saved: undefined, lang: 'fa-IR', dir: 'rtl', text: 'اتصال به اینترنت برقرار نیست' },
-    { name: 'the saved choice over the browser language', browserLocale: 'fa-IR', saved: 'en-US', lang: 'en-US', dir: 'ltr', text: 'No internet connection' },
-    { name: 'a browser language the app has no table for', browserLocale: 'de-DE', saved: undefined, lang: 'en-US', dir: 'ltr', text: 'No internet connection' },
+    {
+      name: 'the browser language, Persian',
+      browserLocale: 'fa-IR',
+      saved: undefined,
+      lang: 'fa-IR',
+      dir: 'rtl',
+      text: 'اتصال به اینترنت برقرار نیست',
+    },
+    {
+      name: 'the saved choice over the browser language',
+      browserLocale: 'fa-IR',
+      saved: 'en-US',
+      lang: 'en-US',
+      dir: 'ltr',
+      text: 'No internet connection',
+    },
+    {
+      name: 'a browser language the app has no table for',
+      browserLocale: 'de-DE',
+      saved: undefined,
+      lang: 'en-US',
+      dir: 'ltr',
+      text: 'No internet connection',
+    },
   ] as const;
   for (const c of cases) {
     it(`lays the page out by ${c.name}`, async () => {
       const context = await browser.newContext({ viewport: phone, locale: c.browserLocale });
-      if (c.saved) await context.addInitScript((l) => window.localStorage.setItem('velmo.prefs.saved_locale', l), c.saved);
+      if (c.saved)
+        await context.addInitScript((l) => window.localStorage.setItem('velmo.prefs.saved_locale', l), c.saved);
       const page = await context.newPage();
       await page.goto(system.url + '/?offline=1');
       await page.getByTestId('splash.no_connection').waitFor({ timeout: 20_000 });
-      const root = await page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir }));
+      const root = await page.evaluate(() => ({
+        lang: document.documentElement.lang,
+        dir: document.documentElement.dir,
+      }));
       assert.deepEqual(root, { lang: c.lang, dir: c.dir });
       assert.ok(await page.getByText(c.text).isVisible());
       assert.equal(await page.getByTestId('locale.root').evaluate((el) => getComputedStyle(el).direction), c.dir);

@@ -10,7 +10,12 @@ import { outboxCode } from './sign_in.ts';
 const tehran = { latitude: 35.69, longitude: 51.39 };
 
 /** A browser context signed in as `tokens`, past the first-run sheets, with the device at `tehran`. */
-async function signedInContext(browser: Browser, tokens: Account, locale: 'en-US' | 'fa-IR', viewport = { width: 390, height: 844 }): Promise<BrowserContext> {
+async function signedInContext(
+  browser: Browser,
+  tokens: Account,
+  locale: 'en-US' | 'fa-IR',
+  viewport = { width: 390, height: 844 },
+): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport, geolocation: tehran, permissions: ['geolocation'] });
   await context.addInitScript(
     ({ access, refresh, locale }) => {

@@ -17,9 +17,11 @@ const docsDir = join(repoRoot, 'docs', 'screenshots');
 
 /** Waits until no screen is still sliding in and no picture is still loading. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('[data-testid="route.slide"]')].every((e) => ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(getComputedStyle(e).transform)) &&
-    [...document.querySelectorAll('img')].every((i) => i.complete),
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('[data-testid="route.slide"]')].every((e) =>
+        ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(getComputedStyle(e).transform),
+      ) && [...document.querySelectorAll('img')].every((i) => i.complete),
   );
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }

@@ -19,28 +19,131 @@ describe('access rights', () => {
     for (const content of [ids.content, second]) {
       await t.call('POST', '/api/v1/task/offer/', { token: offerer.access, body: { content, description: 'me' } });
     }
-    ids.acceptedOffer = (await t.call('GET', `/api/v1/task/offer/?content=${ids.content}`, { token: author.access })).data[0].id;
-    ids.pendingOffer = (await t.call('GET', `/api/v1/task/offer/?content=${second}`, { token: author.access })).data[0].id;
-    await t.call('PUT', `/api/v1/task/offer/${ids.acceptedOffer}/`, { token: author.access, body: { status: 'accepted', due_date: '2030-01-01' } });
+    ids.acceptedOffer = (
+      await t.call('GET', `/api/v1/task/offer/?content=${ids.content}`, { token: author.access })
+    ).data[0].id;
+    ids.pendingOffer = (
+      await t.call('GET', `/api/v1/task/offer/?content=${second}`, { token: author.access })
+    ).data[0].id;
+    await t.call('PUT', `/api/v1/task/offer/${ids.acceptedOffer}/`, {
+      token: author.access,
+      body: { status: 'accepted', due_date: '2030-01-01' },
+    });
     ids.task = (await t.call('GET', '/api/v1/task/task/?status=ongoing', { token: author.access })).data[0].id;
     ids.chat = (await t.call('GET', `/api/v1/chat/get_chat/?target=${offerer.id}`, { token: author.access })).data.id;
-    ids.request = (await t.call('POST', '/api/v1/connection/', { token: stranger.access, body: { second_user: author.id, level: 'level_1' } })).data.id;
+    ids.request = (
+      await t.call('POST', '/api/v1/connection/', {
+        token: stranger.access,
+        body: { second_user: author.id, level: 'level_1' },
+      })
+    ).data.id;
   });
   after(() => t.close());
 
-  const cases: [name: string, who: () => Session, method: string, path: () => string, body: () => unknown, status: number][] = [
-    ['a stranger reads a conversation', () => stranger, 'GET', () => `/api/v1/chat/${ids.chat}/messages/`, () => undefined, 403],
-    ['the offerer accepts their own offer', () => offerer, 'PUT', () => `/api/v1/task/offer/${ids.pendingOffer}/`, () => ({ status: 'accepted', due_date: '2030-01-02' }), 403],
-    ['the offerer rejects their own offer', () => offerer, 'PUT', () => `/api/v1/task/offer/${ids.pendingOffer}/`, () => ({ status: 'rejected' }), 403],
-    ['the author cancels the offerer\'s offer', () => author, 'PUT', () => `/api/v1/task/offer/${ids.pendingOffer}/`, () => ({ status: 'canceled' }), 403],
-    ['a stranger answers an offer', () => stranger, 'PUT', () => `/api/v1/task/offer/${ids.pendingOffer}/`, () => ({ status: 'rejected' }), 404],
-    ['a stranger lists the offers of a content as if author', () => stranger, 'GET', () => `/api/v1/task/offer/?content=${ids.content}`, () => undefined, 200],
-    ['a stranger changes a task', () => stranger, 'PUT', () => `/api/v1/task/task/${ids.task}/`, () => ({ status: 'cancel' }), 404],
-    ['another user disables a content', () => offerer, 'PUT', () => `/api/v1/content/${ids.content}/`, () => ({ is_active: false }), 403],
-    ['another user adds an image to a content', () => offerer, 'POST', () => `/api/v1/content/${ids.content}/images/`, () => ({}), 403],
-    ['the author offers on their own content', () => author, 'POST', () => '/api/v1/task/offer/', () => ({ content: ids.content, description: 'x' }), 400],
-    ['someone else answers a connection request', () => offerer, 'PUT', () => '/api/v1/connection/requests/', () => ({ id: ids.request, accepted: true, level: 'level_1' }), 404],
-    ['the asker accepts their own request', () => stranger, 'PUT', () => '/api/v1/connection/requests/', () => ({ id: ids.request, accepted: true, level: 'level_1' }), 403],
+  const cases: [
+    name: string,
+    who: () => Session,
+    method: string,
+    path: () => string,
+    body: () => unknown,
+    status: number,
+  ][] = [
+    [
+      'a stranger reads a conversation',
+      () => stranger,
+      'GET',
+      () => `/api/v1/chat/${ids.chat}/messages/`,
+      () => undefined,
+      403,
+    ],
+    [
+      'the offerer accepts their own offer',
+      () => offerer,
+      'PUT',
+      () => `/api/v1/task/offer/${ids.pendingOffer}/`,
+      () => ({ status: 'accepted', due_date: '2030-01-02' }),
+      403,
+    ],
+    [
+      'the offerer rejects their own offer',
+      () => offerer,
+      'PUT',
+      () => `/api/v1/task/offer/${ids.pendingOffer}/`,
+      () => ({ status: 'rejected' }),
+      403,
+    ],
+    [
+      "the author cancels the offerer's offer",
+      () => author,
+      'PUT',
+      () => `/api/v1/task/offer/${ids.pendingOffer}/`,
+      () => ({ status: 'canceled' }),
+      403,
+    ],
+    [
+      'a stranger answers an offer',
+      () => stranger,
+      'PUT',
+      () => `/api/v1/task/offer/${ids.pendingOffer}/`,
+      () => ({ status: 'rejected' }),
+      404,
+    ],
+    [
+      'a stranger lists the offers of a content as if author',
+      () => stranger,
+      'GET',
+      () => `/api/v1/task/offer/?content=${ids.content}`,
+      () => undefined,
+      200,
+    ],
+    [
+      'a stranger changes a task',
+      () => stranger,
+      'PUT',
+      () => `/api/v1/task/task/${ids.task}/`,
+      () => ({ status: 'cancel' }),
+      404,
+    ],
+    [
+      'another user disables a content',
+      () => offerer,
+      'PUT',
+      () => `/api/v1/content/${ids.content}/`,
+      () => ({ is_active: false }),
+      403,
+    ],
+    [
+      'another user adds an image to a content',
+      () => offerer,
+      'POST',
+      () => `/api/v1/content/${ids.content}/images/`,
+      () => ({}),
+      403,
+    ],
+    [
+      'the author offers on their own content',
+      () => author,
+      'POST',
+      () => '/api/v1/task/offer/',
+      () => ({ content: ids.content, description: 'x' }),
+      400,
+    ],
+    [
+      'someone else answers a connection request',
+      () => offerer,
+      'PUT',
+      () => '/api/v1/connection/requests/',
+      () => ({ id: ids.request, accepted: true, level: 'level_1' }),
+      404,
+    ],
+    [
+      'the asker accepts their own request',
+      () => stranger,
+      'PUT',
+      () => '/api/v1/connection/requests/',
+      () => ({ id: ids.request, accepted: true, level: 'level_1' }),
+      403,
+    ],
   ];
   for (const [name, who, method, path, body, status] of cases) {
     it(`refuses: ${name}`, async () => {
@@ -51,19 +154,30 @@ describe('access rights', () => {
   }
 
   it('lets the responsible only complete a task, never finish or score it', async () => {
-    const res = await t.call('PUT', `/api/v1/task/task/${ids.task}/`, { token: offerer.access, body: { status: 'ok', score: 5 } });
+    const res = await t.call('PUT', `/api/v1/task/task/${ids.task}/`, {
+      token: offerer.access,
+      body: { status: 'ok', score: 5 },
+    });
     assert.equal(res.data.status, 'completed');
     assert.equal(res.data.score, 0);
-    const twice = await t.call('PUT', `/api/v1/task/task/${ids.task}/`, { token: offerer.access, body: { status: 'ok', score: 5 } });
+    const twice = await t.call('PUT', `/api/v1/task/task/${ids.task}/`, {
+      token: offerer.access,
+      body: { status: 'ok', score: 5 },
+    });
     assert.equal(twice.status, 400);
-    const credits = await t.call('GET', `/api/v1/task/credit/?target=${offerer.id}&status=finished`, { token: offerer.access });
+    const credits = await t.call('GET', `/api/v1/task/credit/?target=${offerer.id}&status=finished`, {
+      token: offerer.access,
+    });
     assert.deepEqual(credits.data.results, []);
   });
 
   it('keeps the offer state unchanged after the refusals', async () => {
     const offers = await t.call('GET', `/api/v1/task/offer/?content=${ids.content}`, { token: author.access });
     assert.equal(offers.data[0].status, 'accepted');
-    const cancel = await t.call('PUT', `/api/v1/task/offer/${ids.pendingOffer}/`, { token: offerer.access, body: { status: 'canceled' } });
+    const cancel = await t.call('PUT', `/api/v1/task/offer/${ids.pendingOffer}/`, {
+      token: offerer.access,
+      body: { status: 'canceled' },
+    });
     assert.equal(cancel.data.status, 'canceled');
   });
 

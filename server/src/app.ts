@@ -119,7 +119,9 @@ export async function buildServer(opts: ServerOptions): Promise<RunningServer> {
   let media: MediaStore | null = null;
   let redis: RedisLink | null = null;
   try {
-    media = opts.s3 ? await S3Store.open(opts.s3) : new FolderStore(path.resolve(opts.mediaDir ?? path.join(dataDir, 'media')));
+    media = opts.s3
+      ? await S3Store.open(opts.s3)
+      : new FolderStore(path.resolve(opts.mediaDir ?? path.join(dataDir, 'media')));
     if (opts.redisUrl) {
       redis = new RedisLink(opts.redisUrl, `${opts.redisPrefix ?? defaults.redisPrefix}:instances`, log);
       // Started without Redis, the instance serves alone and joins the others once it answers.
@@ -163,7 +165,12 @@ async function serve(
   };
 
   // No request logging: socket addresses carry tokens in their query.
-  const app = Fastify({ logger: false, routerOptions: { ignoreTrailingSlash: true }, bodyLimit: 1024 * 1024, trustProxy: trustedProxies(opts.trustProxy ?? null) });
+  const app = Fastify({
+    logger: false,
+    routerOptions: { ignoreTrailingSlash: true },
+    bodyLimit: 1024 * 1024,
+    trustProxy: trustedProxies(opts.trustProxy ?? null),
+  });
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -187,14 +194,17 @@ async function serve(
     if (err instanceof ApiError) return reply.code(err.statusCode).send({ data: err.body });
     // A rule that a request sent at the same time already took (a unique key).
     if (isUniqueViolation(err)) {
-      return reply.code(409).send({ data: { detail: ['This was changed by another request at the same time. Please try again.'] } });
+      return reply
+        .code(409)
+        .send({ data: { detail: ['This was changed by another request at the same time. Please try again.'] } });
     }
     // The form reader's own refusals of a form without a boundary or with a cut part.
     if ((err.statusCode ?? 500) >= 500 && /multipart|boundary|unexpected end of form/i.test(err.message)) {
       return reply.code(400).send({ data: { non_field_errors: ['The form could not be read.'] } });
     }
     const status = err.statusCode ?? 500;
-    if (status === 429) return reply.code(429).send({ data: { detail: ['Too many requests. Please try again later.'] } });
+    if (status === 429)
+      return reply.code(429).send({ data: { detail: ['Too many requests. Please try again later.'] } });
     if (status === 413) return reply.code(413).send({ data: { detail: ['The request is too large.'] } });
     if (status >= 400 && status < 500) return reply.code(status).send({ data: { detail: [err.message] } });
     log(`[error] ${err.message}`);
@@ -202,7 +212,10 @@ async function serve(
   });
 
   const prefix = opts.redisPrefix ?? defaults.redisPrefix;
-  await app.register(rateLimit, { global: false, ...(redis ? { store: sharedRateStore(redis, `${prefix}:rate:`) } : {}) });
+  await app.register(rateLimit, {
+    global: false,
+    ...(redis ? { store: sharedRateStore(redis, `${prefix}:rate:`) } : {}),
+  });
   await app.register(multipart, { limits: { fileSize: IMAGE_LIMIT_BYTES, files: 1, fields: 20, parts: 25 } });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   await media.serve(app);
@@ -228,7 +241,9 @@ async function serve(
       if (hasWeb) return reply.type('text/html').sendFile('index.html', webDir);
       return reply
         .type('text/html')
-        .send('<!doctype html><title>Velmo</title><p>The web client is not built yet. Run <code>npm start</code> at the repository root.</p>');
+        .send(
+          '<!doctype html><title>Velmo</title><p>The web client is not built yet. Run <code>npm start</code> at the repository root.</p>',
+        );
     }
     return reply.code(404).send({ data: { detail: ['Not found.'] } });
   });

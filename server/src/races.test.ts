@@ -19,7 +19,12 @@ describe('requests sent together', () => {
   it('leave one waiting offer per user and content, each with its message', async () => {
     const contentId = await t.publish(ana);
     const answers = await Promise.all(
-      Array.from({ length: 5 }, (_, i) => t.call('POST', '/api/v1/task/offer/', { token: bob.access, body: { content: contentId, description: `offer ${i}` } })),
+      Array.from({ length: 5 }, (_, i) =>
+        t.call('POST', '/api/v1/task/offer/', {
+          token: bob.access,
+          body: { content: contentId, description: `offer ${i}` },
+        }),
+      ),
     );
     assert.deepEqual(statuses(answers), [201, 400, 400, 400, 400]);
     const offers = await t.call('GET', `/api/v1/task/offer/?content=${contentId}`, { token: ana.access });
@@ -34,7 +39,10 @@ describe('requests sent together', () => {
     const limit = 30;
     const answers = await Promise.all(
       Array.from({ length: limit + 10 }, (_, i) =>
-        t.call('POST', '/api/v1/content/', { token: carol.access, body: { description: `c${i}`, circle: 'public', type: 'request', category: 1 } }),
+        t.call('POST', '/api/v1/content/', {
+          token: carol.access,
+          body: { description: `c${i}`, circle: 'public', type: 'request', category: 1 },
+        }),
       ),
     );
     assert.equal(answers.filter((a) => a.status === 201).length, limit);
@@ -59,7 +67,9 @@ describe('requests sent together', () => {
 
   it('toggle a like in turn', async () => {
     const contentId = await t.publish(ana);
-    const answers = await Promise.all(Array.from({ length: 7 }, () => t.call('POST', `/api/v1/content/like/${contentId}/`, { token: bob.access })));
+    const answers = await Promise.all(
+      Array.from({ length: 7 }, () => t.call('POST', `/api/v1/content/like/${contentId}/`, { token: bob.access })),
+    );
     assert.deepEqual([...new Set(statuses(answers))], [200]);
     assert.equal(answers.filter((a) => a.data.liked).length, 4);
     assert.equal((await t.call('GET', `/api/v1/content/${contentId}/`, { token: bob.access })).data.total_likes, 1);
@@ -73,7 +83,10 @@ describe('requests sent together', () => {
     ]);
     assert.deepEqual(statuses(answers), [201, 201]);
     const mine = await t.call('GET', '/api/v1/connection/?category=my_connections', { token: dan.access });
-    assert.deepEqual(mine.data.results.map((c: any) => [c.second_user.id, c.status]), [[eve.id, 'accepted']]);
+    assert.deepEqual(
+      mine.data.results.map((c: any) => [c.second_user.id, c.status]),
+      [[eve.id, 'accepted']],
+    );
   });
 
   it('answer a request withdrawn at the same time without a server error', async () => {
@@ -81,7 +94,10 @@ describe('requests sent together', () => {
       const [fay, gus] = [await t.signIn(`fay${round}@example.com`), await t.signIn(`gus${round}@example.com`)];
       const asked = await t.call('POST', '/api/v1/connection/', { token: fay.access, body: { second_user: gus.id } });
       const [accept, withdraw] = await Promise.all([
-        t.call('PUT', '/api/v1/connection/requests/', { token: gus.access, body: { id: asked.data.id, accepted: true, level: 'level_1' } }),
+        t.call('PUT', '/api/v1/connection/requests/', {
+          token: gus.access,
+          body: { id: asked.data.id, accepted: true, level: 'level_1' },
+        }),
         t.call('DELETE', '/api/v1/connection/unfollow/', { token: fay.access, body: { target: gus.id } }),
       ]);
       assert.ok([200, 409, 404, 400].includes(accept.status), `accept ${accept.status}`);

@@ -71,7 +71,9 @@ function trustProxy(env: NodeJS.ProcessEnv): number | string | null {
   if (raw === null) return null;
   if (/^\d+$/.test(raw)) return Number(raw);
   if (!/^[0-9A-Fa-f:.\/,\s]+$/.test(raw)) {
-    throw new Error('TRUST_PROXY must be a number of proxy hops or the proxies\' addresses (CIDR ranges allowed), separated by commas');
+    throw new Error(
+      "TRUST_PROXY must be a number of proxy hops or the proxies' addresses (CIDR ranges allowed), separated by commas",
+    );
   }
   return raw;
 }

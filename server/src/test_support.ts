@@ -62,7 +62,14 @@ export class TestServer {
   static async start(opts: Partial<ServerOptions> = {}, dataDir?: string): Promise<TestServer> {
     const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-test-'));
     const databaseUrl = await testDatabaseUrl(dir);
-    const server = await buildServer({ dataDir: dir, dev: true, webDir: path.join(dir, 'no-web'), log: () => {}, databaseUrl, ...opts });
+    const server = await buildServer({
+      dataDir: dir,
+      dev: true,
+      webDir: path.join(dir, 'no-web'),
+      log: () => {},
+      databaseUrl,
+      ...opts,
+    });
     return new TestServer(server, dir);
   }
 
@@ -75,7 +82,11 @@ export class TestServer {
     if (removeData) fs.rmSync(this.dataDir, { recursive: true, force: true });
   }
 
-  async call(method: string, route: string, opts: { token?: string; body?: unknown; form?: FormData; headers?: Record<string, string> } = {}): Promise<Answer> {
+  async call(
+    method: string,
+    route: string,
+    opts: { token?: string; body?: unknown; form?: FormData; headers?: Record<string, string> } = {},
+  ): Promise<Answer> {
     const headers: Record<string, string> = { ...opts.headers };
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;
     let body: BodyInit | undefined;
@@ -104,12 +115,20 @@ export class TestServer {
     const checked = await this.call('POST', '/api/v1/users/auth/', { body: { email, otp } });
     if (checked.status !== 200) throw new Error(`check code: ${checked.status} ${JSON.stringify(checked.body)}`);
     const profile = await this.call('GET', '/api/v1/users/profile/', { token: checked.data.access });
-    return { id: profile.data.id, access: checked.data.access, refresh: checked.data.refresh, isNew: checked.data.is_new };
+    return {
+      id: profile.data.id,
+      access: checked.data.access,
+      refresh: checked.data.refresh,
+      isNew: checked.data.is_new,
+    };
   }
 
   /** a asks b at levelAB, b accepts placing a at levelBA. */
   async connect(a: Session, b: Session, levelAB = 'level_1', levelBA = 'level_1'): Promise<void> {
-    const asked = await this.call('POST', '/api/v1/connection/', { token: a.access, body: { second_user: b.id, level: levelAB } });
+    const asked = await this.call('POST', '/api/v1/connection/', {
+      token: a.access,
+      body: { second_user: b.id, level: levelAB },
+    });
     if (asked.status !== 201) throw new Error(`request: ${JSON.stringify(asked.body)}`);
     const accepted = await this.call('PUT', '/api/v1/connection/requests/', {
       token: b.access,
@@ -121,7 +140,14 @@ export class TestServer {
   async publish(author: Session, fields: Record<string, unknown> = {}): Promise<number> {
     const res = await this.call('POST', '/api/v1/content/', {
       token: author.access,
-      body: { description: 'Need help moving a sofa', circle: 'public', type: 'request', category: 1, priceless: false, ...fields },
+      body: {
+        description: 'Need help moving a sofa',
+        circle: 'public',
+        type: 'request',
+        category: 1,
+        priceless: false,
+        ...fields,
+      },
     });
     if (res.status !== 201) throw new Error(`publish: ${JSON.stringify(res.body)}`);
     return res.data.id as number;

@@ -134,7 +134,8 @@ export async function skillsJson(db: Db, userId: number): Promise<Json[]> {
 }
 
 const byId = <T extends { id: number }>(rows: T[]): Map<number, T> => new Map(rows.map((r) => [r.id, r]));
-const present = <T>(values: (T | null | undefined)[]): T[] => values.filter((v): v is T => v !== null && v !== undefined);
+const present = <T>(values: (T | null | undefined)[]): T[] =>
+  values.filter((v): v is T => v !== null && v !== undefined);
 
 export async function usersByIds(db: Db, ids: number[]): Promise<Map<number, UserRow>> {
   return byId(await selectIn<UserRow>(db, (m) => `SELECT * FROM users WHERE id IN (${m})`, ids));
@@ -214,8 +215,17 @@ function userCardJson(u: UserCardRow, viewerId: number | null, skills: Json[]): 
 }
 
 /** Users as the viewer sees them, in the order given; contact details only for oneself. */
-export async function usersJson(db: Db, users: UserRow[], viewerId: number | null, opts: { skills?: boolean } = {}): Promise<Json[]> {
-  const cards = await userCards(db, users.map((u) => u.id), viewerId);
+export async function usersJson(
+  db: Db,
+  users: UserRow[],
+  viewerId: number | null,
+  opts: { skills?: boolean } = {},
+): Promise<Json[]> {
+  const cards = await userCards(
+    db,
+    users.map((u) => u.id),
+    viewerId,
+  );
   // Skills come with a single profile only.
   const skills = new Map<number, Json[]>();
   if (opts.skills) for (const u of users) skills.set(u.id, await skillsJson(db, u.id));
@@ -235,7 +245,12 @@ export async function usersJson(db: Db, users: UserRow[], viewerId: number | nul
 }
 
 /** A user as another (or the same) user sees them; contact details only for oneself. */
-export async function userJson(db: Db, u: UserRow, viewerId: number | null, opts: { skills?: boolean } = {}): Promise<Json> {
+export async function userJson(
+  db: Db,
+  u: UserRow,
+  viewerId: number | null,
+  opts: { skills?: boolean } = {},
+): Promise<Json> {
   return (await usersJson(db, [u], viewerId, opts))[0];
 }
 
@@ -290,7 +305,14 @@ WHERE c.id IN (${m})`;
  * counts and categories, authors, pictures.
  */
 export async function contentsJson(db: Db, rows: ContentRow[], viewerId: number | null): Promise<Json[]> {
-  const extras = byId(await selectIn<ContentExtraRow>(db, CONTENT_EXTRAS, rows.map((c) => c.id), [viewerId ?? 0]));
+  const extras = byId(
+    await selectIn<ContentExtraRow>(
+      db,
+      CONTENT_EXTRAS,
+      rows.map((c) => c.id),
+      [viewerId ?? 0],
+    ),
+  );
   return contentsOf(db, rows, extras, viewerId);
 }
 
@@ -300,11 +322,24 @@ export async function contentsJsonByIds(db: Db, ids: number[], viewerId: number 
   return contentsOf(db, present(ids.map((id) => extras.get(id))), extras, viewerId);
 }
 
-async function contentsOf(db: Db, rows: ContentRow[], extras: Map<number, ContentExtraRow>, viewerId: number | null): Promise<Json[]> {
+async function contentsOf(
+  db: Db,
+  rows: ContentRow[],
+  extras: Map<number, ContentExtraRow>,
+  viewerId: number | null,
+): Promise<Json[]> {
   const ids = rows.map((c) => c.id);
   type ImageRow = { id: number; content_id: number; path: string; created_at: string };
-  const authors = await usersJsonByIds(db, rows.map((c) => c.user_id), viewerId);
-  const imageRows = await selectIn<ImageRow>(db, (m) => `SELECT id, content_id, path, created_at FROM content_images WHERE content_id IN (${m}) ORDER BY id`, ids);
+  const authors = await usersJsonByIds(
+    db,
+    rows.map((c) => c.user_id),
+    viewerId,
+  );
+  const imageRows = await selectIn<ImageRow>(
+    db,
+    (m) => `SELECT id, content_id, path, created_at FROM content_images WHERE content_id IN (${m}) ORDER BY id`,
+    ids,
+  );
   const images = new Map<number, { id: number; image: string; created_at: string }[]>();
   for (const i of imageRows) {
     const list = images.get(i.content_id) ?? [];
@@ -315,11 +350,25 @@ async function contentsOf(db: Db, rows: ContentRow[], extras: Map<number, Conten
     const x = extras.get(c.id);
     const category =
       x && x.cat_id !== null
-        ? { id: x.cat_id, name: x.cat_name, fa_name: x.cat_fa_name, description: x.cat_description, fa_description: x.cat_fa_description, image: x.cat_image }
+        ? {
+            id: x.cat_id,
+            name: x.cat_name,
+            fa_name: x.cat_fa_name,
+            description: x.cat_description,
+            fa_description: x.cat_fa_description,
+            image: x.cat_image,
+          }
         : null;
     const subCategory =
       x && x.sub_id !== null
-        ? { id: x.sub_id, name: x.sub_name, fa_name: x.sub_fa_name, description: x.sub_description, fa_description: x.sub_fa_description, image: x.sub_image }
+        ? {
+            id: x.sub_id,
+            name: x.sub_name,
+            fa_name: x.sub_fa_name,
+            description: x.sub_description,
+            fa_description: x.sub_fa_description,
+            image: x.sub_image,
+          }
         : null;
     return {
       id: c.id,
@@ -358,10 +407,22 @@ export async function findOffer(db: Db, id: number): Promise<OfferRow | undefine
 }
 
 export async function offersJson(db: Db, offers: OfferRow[], viewerId: number | null): Promise<Json[]> {
-  const contentRows = [...byId(await selectIn<ContentRow>(db, (m) => `SELECT * FROM contents WHERE id IN (${m})`, offers.map((o) => o.content_id))).values()];
+  const contentRows = [
+    ...byId(
+      await selectIn<ContentRow>(
+        db,
+        (m) => `SELECT * FROM contents WHERE id IN (${m})`,
+        offers.map((o) => o.content_id),
+      ),
+    ).values(),
+  ];
   const contentJsons = await contentsJson(db, contentRows, viewerId);
   const contents = new Map(contentRows.map((c, i) => [c.id, contentJsons[i]]));
-  const users = await usersJsonByIds(db, offers.map((o) => o.user_id), viewerId);
+  const users = await usersJsonByIds(
+    db,
+    offers.map((o) => o.user_id),
+    viewerId,
+  );
   return offers.map((o) => ({
     id: o.id,
     content: contents.get(o.content_id) ?? null,
@@ -384,8 +445,16 @@ async function offersJsonByIds(db: Db, ids: number[], viewerId: number | null): 
 }
 
 export async function tasksJson(db: Db, tasks: TaskRow[], viewerId: number | null): Promise<Json[]> {
-  const offers = await offersJsonByIds(db, tasks.map((t) => t.offer_id), viewerId);
-  const users = await usersJsonByIds(db, tasks.flatMap((t) => [t.author_id, t.responsible_id]), viewerId);
+  const offers = await offersJsonByIds(
+    db,
+    tasks.map((t) => t.offer_id),
+    viewerId,
+  );
+  const users = await usersJsonByIds(
+    db,
+    tasks.flatMap((t) => [t.author_id, t.responsible_id]),
+    viewerId,
+  );
   return tasks.map((t) => ({
     id: t.id,
     offer: offers.get(t.offer_id) ?? null,

@@ -19,7 +19,11 @@ export interface BuildExtra {
 export function settingsFromExtra(extra: BuildExtra, platform: { os: string; origin?: string }): Partial<Settings> {
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
   let api = text(extra.apiBaseUrl).replace(/\/+$/, '');
-  if (!api) api = platform.os === 'web' && platform.origin ? platform.origin : text(extra.nativeApiBaseUrl) || defaultSettings.apiBaseUrl;
+  if (!api)
+    api =
+      platform.os === 'web' && platform.origin
+        ? platform.origin
+        : text(extra.nativeApiBaseUrl) || defaultSettings.apiBaseUrl;
   api = api.replace(/\/+$/, '');
   return {
     apiBaseUrl: api,

@@ -53,12 +53,24 @@ function RootPage() {
 
 function ProfilePage({ tag }: { tag: string }) {
   const params = useRouteParams<{ tag: string }>();
-  return <Text>profile {tag} {params.tag}</Text>;
+  return (
+    <Text>
+      profile {tag} {params.tag}
+    </Text>
+  );
 }
 
 const pages: RoutePage[] = [
-  { name: '/root', component: RootPage, binding: { dependencies: () => Registry.lazyPut(RootCtl, () => new RootCtl()) } },
-  { name: '/splash', component: SplashPage, binding: { dependencies: () => Registry.lazyPut(SplashCtl, () => new SplashCtl()) } },
+  {
+    name: '/root',
+    component: RootPage,
+    binding: { dependencies: () => Registry.lazyPut(RootCtl, () => new RootCtl()) },
+  },
+  {
+    name: '/splash',
+    component: SplashPage,
+    binding: { dependencies: () => Registry.lazyPut(SplashCtl, () => new SplashCtl()) },
+  },
 ];
 
 function App() {

@@ -1,5 +1,10 @@
 // The native stack that shows the route stack of `navigator`; the only user of React Navigation.
-import { CommonActions, NavigationContainer, createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
+import {
+  CommonActions,
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, BackHandler, Easing, Platform, StyleSheet, useWindowDimensions } from 'react-native';
@@ -45,10 +50,18 @@ export function WebSlideIn({ children, first }: { children: ReactNode; first: bo
   const width = useDirection() === 'rtl' ? -windowWidth : windowWidth;
   const [offset] = useState(() => new Animated.Value(first ? 0 : 1));
   useEffect(() => {
-    Animated.timing(offset, { toValue: 0, duration: 300, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
+    Animated.timing(offset, {
+      toValue: 0,
+      duration: 300,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
   }, [offset]);
   return (
-    <Animated.View testID="route.slide" style={[styles.fill, { transform: [{ translateX: Animated.multiply(offset, width) }] }]}>
+    <Animated.View
+      testID="route.slide"
+      style={[styles.fill, { transform: [{ translateX: Animated.multiply(offset, width) }] }]}
+    >
       {children}
     </Animated.View>
   );

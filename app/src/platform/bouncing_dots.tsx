@@ -19,9 +19,20 @@ export function BouncingDots({ color, size, testID }: BouncingDotsProps) {
     const grow = (v: Animated.Value, to: number) =>
       // Not an interaction: an endless indicator would hold back work queued after interactions
       // (a list's next rows among it).
-      Animated.timing(v, { toValue: to, duration: CYCLE_MS * 0.4, easing: Easing.inOut(Easing.ease), useNativeDriver: native, isInteraction: false });
+      Animated.timing(v, {
+        toValue: to,
+        duration: CYCLE_MS * 0.4,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: native,
+        isInteraction: false,
+      });
     const pause = (ms: number) =>
-      Animated.timing(new Animated.Value(0), { toValue: 1, duration: ms, useNativeDriver: native, isInteraction: false });
+      Animated.timing(new Animated.Value(0), {
+        toValue: 1,
+        duration: ms,
+        useNativeDriver: native,
+        isInteraction: false,
+      });
     const loops = scales.map((v, i) =>
       Animated.sequence([
         pause(DELAYS_MS[i]),

@@ -33,9 +33,12 @@ describe('device helpers', () => {
     expect(offlineSwitch(search, stored)).toBe(offline);
   });
 
-  it.each([[''], ['QQ=='], ['QUI='], ['QUJD'], ['/+8AAP//'], ['aGVs\nbG8=']])('decodes base64 %p like Node does', (text) => {
-    expect(Buffer.from(decodeBase64(text)).equals(Buffer.from(text, 'base64'))).toBe(true);
-  });
+  it.each([[''], ['QQ=='], ['QUI='], ['QUJD'], ['/+8AAP//'], ['aGVs\nbG8=']])(
+    'decodes base64 %p like Node does',
+    (text) => {
+      expect(Buffer.from(decodeBase64(text)).equals(Buffer.from(text, 'base64'))).toBe(true);
+    },
+  );
 
   it('a position request gives up after its time limit', async () => {
     jest.useFakeTimers();

@@ -165,7 +165,8 @@ export const getSystemRelease = (): Promise<string> => services.systemRelease();
 /** Starts the push service with the build's options. */
 export const initPushMessaging = (options: PushOptions): Promise<void> => services.startPush(options);
 export const getNotificationPermission = (): Promise<NotificationPermission> => services.notificationPermission();
-export const requestNotificationPermission = (): Promise<NotificationPermission> => services.askNotificationPermission();
+export const requestNotificationPermission = (): Promise<NotificationPermission> =>
+  services.askNotificationPermission();
 
 /** The push service's device token; "" when there is none, in a browser, or on any failure. */
 export async function getPushToken(): Promise<string> {
@@ -182,7 +183,8 @@ export const requestLocationPermission = (): Promise<LocationPermission> => serv
 export const getLastKnownPosition = (): Promise<Position | null> => services.lastKnownPosition().catch(() => null);
 
 /** The current position with high accuracy; fails with "timeout" after `timeoutMs`. */
-export const getCurrentPosition = (timeoutMs: number): Promise<Position> => withTimeout(services.highAccuracyPosition(), timeoutMs);
+export const getCurrentPosition = (timeoutMs: number): Promise<Position> =>
+  withTimeout(services.highAccuracyPosition(), timeoutMs);
 
 export const pickGalleryImage = (): Promise<PickedImage | null> => services.pickImage();
 

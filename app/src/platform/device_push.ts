@@ -5,7 +5,12 @@ import type { NotificationPermission, PushOptions } from './device';
 
 export async function startPush(options: PushOptions): Promise<void> {
   Notifications.setNotificationHandler({
-    handleNotification: async () => ({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false }),
+    handleNotification: async () => ({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: false,
+    }),
   });
   if (Platform.OS === 'android') {
     await Notifications.setNotificationChannelAsync('default', {

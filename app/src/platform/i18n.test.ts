@@ -5,15 +5,13 @@ import { preferences } from './stores';
 afterEach(() => preferences.clear());
 
 describe('translation facility', () => {
-  it.each([
-    ['de-DE'],
-    ['fr'],
-    [null],
-    ['not a locale'],
-  ])('a device locale %p without a table falls back to en-US', async (device) => {
-    expect(await initI18n(device)).toBe('en-US');
-    expect(tr('UnknownError')).toBe('Something went wrong');
-  });
+  it.each([['de-DE'], ['fr'], [null], ['not a locale']])(
+    'a device locale %p without a table falls back to en-US',
+    async (device) => {
+      expect(await initI18n(device)).toBe('en-US');
+      expect(tr('UnknownError')).toBe('Something went wrong');
+    },
+  );
 
   it.each([
     ['fa_IR', 'fa-IR'],

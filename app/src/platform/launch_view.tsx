@@ -67,6 +67,11 @@ const styles = StyleSheet.create({
   bottom: { alignItems: 'center', paddingBottom: 24 },
   failed: { alignItems: 'center', gap: 12 },
   text: { color: colorToCss(ColorConstants.white), fontFamily: 'Kalameh', fontSize: 15 },
-  button: { backgroundColor: colorToCss(ColorConstants.thirdColor), borderRadius: 12, paddingHorizontal: 24, paddingVertical: 8 },
+  button: {
+    backgroundColor: colorToCss(ColorConstants.thirdColor),
+    borderRadius: 12,
+    paddingHorizontal: 24,
+    paddingVertical: 8,
+  },
   version: { ...kalameh('bold'), color: colorToCss(ColorConstants.white), marginTop: 8 },
 });

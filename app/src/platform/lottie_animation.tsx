@@ -8,5 +8,13 @@ export type { LottieAnimationProps } from './lottie_source';
 export { configureLottieWeb } from './lottie_wasm';
 
 export function LottieAnimation({ source, loop = true, autoPlay = true, style, testID }: LottieAnimationProps) {
-  return <LottieView testID={testID} source={source as AnimationObject | { uri: string }} loop={loop} autoPlay={autoPlay} style={style ?? sizeOf(source)} />;
+  return (
+    <LottieView
+      testID={testID}
+      source={source as AnimationObject | { uri: string }}
+      loop={loop}
+      autoPlay={autoPlay}
+      style={style ?? sizeOf(source)}
+    />
+  );
 }

@@ -21,7 +21,8 @@ type Geometry = Extract<StillNode, { kind: 'ellipse' | 'rect' | 'path' }>;
 type GeometryShape = Geometry extends infer G ? (G extends unknown ? Omit<G, keyof StillPaint> : never) : never;
 
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-const numbers = (v: unknown): number[] => (Array.isArray(v) ? v.filter((n): n is number => typeof n === 'number') : typeof v === 'number' ? [v] : []);
+const numbers = (v: unknown): number[] =>
+  Array.isArray(v) ? v.filter((n): n is number => typeof n === 'number') : typeof v === 'number' ? [v] : [];
 
 /** A property's value at the first frame: its static value, else its first keyframe's start. */
 function initial(prop: unknown): unknown {

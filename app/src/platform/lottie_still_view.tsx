@@ -19,8 +19,10 @@ function draw(node: StillNode, key: number) {
     strokeLinejoin: 'round' as const,
     opacity: node.opacity,
   };
-  if (node.kind === 'ellipse') return <Ellipse key={key} cx={node.cx} cy={node.cy} rx={node.rx} ry={node.ry} {...paint} />;
-  if (node.kind === 'rect') return <Rect key={key} x={node.x} y={node.y} width={node.width} height={node.height} rx={node.radius} {...paint} />;
+  if (node.kind === 'ellipse')
+    return <Ellipse key={key} cx={node.cx} cy={node.cy} rx={node.rx} ry={node.ry} {...paint} />;
+  if (node.kind === 'rect')
+    return <Rect key={key} x={node.x} y={node.y} width={node.width} height={node.height} rx={node.radius} {...paint} />;
   return <Path key={key} d={node.d} {...paint} />;
 }
 

@@ -10,7 +10,9 @@ describe('media views', () => {
   });
 
   it('a looping video without its native player keeps its box instead of failing the screen', () => {
-    render(<LoopingVideo testID="video" source={{ uri: 'http://127.0.0.1/v.mp4' }} style={{ width: 120, height: 80 }} />);
+    render(
+      <LoopingVideo testID="video" source={{ uri: 'http://127.0.0.1/v.mp4' }} style={{ width: 120, height: 80 }} />,
+    );
     expect(screen.getByTestId('video')).toHaveStyle({ width: 120, height: 80 });
   });
 });

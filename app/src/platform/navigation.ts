@@ -39,7 +39,11 @@ export function offAllNamed<R = unknown>(name: string, params?: RouteParams): Pr
 }
 
 /** Pushes a screen (given as a component or a route name); its params become its props. */
-export function to<R = unknown>(screen: Screen | string, params?: RouteParams, options?: PushOptions): Promise<R | undefined> {
+export function to<R = unknown>(
+  screen: Screen | string,
+  params?: RouteParams,
+  options?: PushOptions,
+): Promise<R | undefined> {
   return navigator.to<R>(screen, params, options);
 }
 
@@ -76,4 +80,16 @@ export function currentRoute(): string | undefined {
   return navigator.current?.name;
 }
 
-export const Navigation = { toNamed, offNamed, offAllNamed, to, off, back, backUntil, canPop, bottomSheet, dialog, currentRoute };
+export const Navigation = {
+  toNamed,
+  offNamed,
+  offAllNamed,
+  to,
+  off,
+  back,
+  backUntil,
+  canPop,
+  bottomSheet,
+  dialog,
+  currentRoute,
+};

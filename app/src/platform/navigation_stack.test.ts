@@ -15,7 +15,11 @@ class ProfileCtl extends SplashCtl {}
 
 const Page = () => null;
 const pages: RoutePage[] = [
-  { name: '/splash', component: Page, binding: { dependencies: () => Registry.lazyPut(SplashCtl, () => new SplashCtl()) } },
+  {
+    name: '/splash',
+    component: Page,
+    binding: { dependencies: () => Registry.lazyPut(SplashCtl, () => new SplashCtl()) },
+  },
   { name: '/root', component: Page, binding: { dependencies: () => Registry.lazyPut(RootCtl, () => new RootCtl()) } },
   { name: '/add', component: Page, binding: { dependencies: () => void Registry.put(new AddCtl()) } },
   { name: '/plain', component: Page },
@@ -32,7 +36,9 @@ const names = () => nav.routes.map((r) => r.name ?? 'screen');
 describe('route bindings', () => {
   it('runs the binding before the route is on the stack', () => {
     const seen: string[] = [];
-    nav.setPages([{ name: '/x', component: Page, binding: { dependencies: () => void seen.push(`binding:${nav.routes.length}`) } }]);
+    nav.setPages([
+      { name: '/x', component: Page, binding: { dependencies: () => void seen.push(`binding:${nav.routes.length}`) } },
+    ]);
     nav.subscribe(() => seen.push(`changed:${nav.routes.length}`));
     void nav.toNamed('/x');
     expect(seen).toEqual(['binding:0', 'changed:1']);

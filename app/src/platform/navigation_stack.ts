@@ -63,8 +63,20 @@ export interface DialogOptions {
 }
 
 export type OverlayEntry =
-  | { readonly key: string; readonly kind: 'sheet'; readonly content: OverlayContent; readonly options: SheetOptions; readonly settle: (result: unknown) => void }
-  | { readonly key: string; readonly kind: 'dialog'; readonly content: OverlayContent; readonly options: DialogOptions; readonly settle: (result: unknown) => void };
+  | {
+      readonly key: string;
+      readonly kind: 'sheet';
+      readonly content: OverlayContent;
+      readonly options: SheetOptions;
+      readonly settle: (result: unknown) => void;
+    }
+  | {
+      readonly key: string;
+      readonly kind: 'dialog';
+      readonly content: OverlayContent;
+      readonly options: DialogOptions;
+      readonly settle: (result: unknown) => void;
+    };
 
 type Listener = () => void;
 
@@ -125,13 +137,23 @@ export class NavigationStack {
   offAllNamed<R = unknown>(name: string, params: RouteParams = {}): Promise<R | undefined> {
     const page = this.page(name);
     this.clearOverlays();
-    this.remove(this.stack.map((r) => r.key), undefined, false);
+    this.remove(
+      this.stack.map((r) => r.key),
+      undefined,
+      false,
+    );
     return this.push(page, params) as Promise<R | undefined>;
   }
 
-  to<R = unknown>(screen: Screen | string, params: RouteParams = {}, options: PushOptions = {}): Promise<R | undefined> {
+  to<R = unknown>(
+    screen: Screen | string,
+    params: RouteParams = {},
+    options: PushOptions = {},
+  ): Promise<R | undefined> {
     if (typeof screen === 'string') return this.toNamed<R>(screen, params);
-    return this.push({ name: undefined, component: screen, binding: options.binding }, params) as Promise<R | undefined>;
+    return this.push({ name: undefined, component: screen, binding: options.binding }, params) as Promise<
+      R | undefined
+    >;
   }
 
   /** Replaces the current route by a screen. */
@@ -184,7 +206,11 @@ export class NavigationStack {
     const at = this.stack.map((r) => r.name).lastIndexOf(name);
     if (at < 0) return false;
     this.clearOverlays();
-    this.remove(this.stack.slice(at + 1).map((r) => r.key), undefined, true);
+    this.remove(
+      this.stack.slice(at + 1).map((r) => r.key),
+      undefined,
+      true,
+    );
     return true;
   }
 
@@ -214,7 +240,11 @@ export class NavigationStack {
   /** Drops every route and overlay; for tests and sign-out. */
   reset(): void {
     this.clearOverlays();
-    this.remove(this.stack.map((r) => r.key), undefined, true);
+    this.remove(
+      this.stack.map((r) => r.key),
+      undefined,
+      true,
+    );
   }
 
   private page(name: string): RoutePage {
@@ -223,7 +253,10 @@ export class NavigationStack {
     return page;
   }
 
-  private push(page: { name: string | undefined; component: Screen; binding?: Binding }, params: RouteParams): Promise<unknown> {
+  private push(
+    page: { name: string | undefined; component: Screen; binding?: Binding },
+    params: RouteParams,
+  ): Promise<unknown> {
     const records = page.binding ? Registry.recordRegistrations(() => page.binding!.dependencies()) : [];
     const owned = this.ownedBy(records);
     return new Promise((resolve) => {
@@ -266,7 +299,11 @@ export class NavigationStack {
     for (const route of gone) route.settle(route === top ? result : undefined);
   }
 
-  private openOverlay(kind: 'sheet' | 'dialog', content: OverlayContent, options: SheetOptions | DialogOptions): Promise<unknown> {
+  private openOverlay(
+    kind: 'sheet' | 'dialog',
+    content: OverlayContent,
+    options: SheetOptions | DialogOptions,
+  ): Promise<unknown> {
     return new Promise((resolve) => {
       const key = `overlay-${++this.counter}`;
       this.layers = [...this.layers, { key, kind, content, options, settle: resolve } as OverlayEntry];

@@ -1,5 +1,14 @@
 // Everything drawn above the routes: bottom sheets and dialogs, snackbars, the global loading indicator.
-import { createElement, isValidElement, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  createElement,
+  isValidElement,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Animated, Easing, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { kalameh } from '../core/theme/theme';
@@ -50,7 +59,13 @@ function usePresence(leaving: boolean, onGone: () => void, ms: number): Animated
 }
 
 function Sheet({ entry, leaving, onGone }: LayerProps<'sheet'>) {
-  const { dismissible = true, enableDrag = true, topRadius = 20, backgroundColor = '#FFFFFF', fullHeight = false } = entry.options;
+  const {
+    dismissible = true,
+    enableDrag = true,
+    topRadius = 20,
+    backgroundColor = '#FFFFFF',
+    fullHeight = false,
+  } = entry.options;
   const slide = usePresence(leaving, () => onGone(entry.key), 250);
   const [drag] = useState(() => new Animated.Value(0));
   const close = () => navigator.closeOverlay(entry.key);
@@ -64,10 +79,7 @@ function Sheet({ entry, leaving, onGone }: LayerProps<'sheet'>) {
       },
     }),
   ).current;
-  const translateY = Animated.add(
-    slide.interpolate({ inputRange: [0, 1], outputRange: [600, 0] }),
-    drag,
-  );
+  const translateY = Animated.add(slide.interpolate({ inputRange: [0, 1], outputRange: [600, 0] }), drag);
   const canDrag = dismissible && enableDrag;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents={leaving ? 'none' : 'auto'} aria-hidden={leaving}>
@@ -76,7 +88,12 @@ function Sheet({ entry, leaving, onGone }: LayerProps<'sheet'>) {
         testID="overlay.sheet"
         style={[
           styles.sheet,
-          { backgroundColor, borderTopLeftRadius: topRadius, borderTopRightRadius: topRadius, maxHeight: fullHeight ? '100%' : '90%' },
+          {
+            backgroundColor,
+            borderTopLeftRadius: topRadius,
+            borderTopRightRadius: topRadius,
+            maxHeight: fullHeight ? '100%' : '90%',
+          },
           { transform: [{ translateY }] },
         ]}
       >
@@ -100,10 +117,19 @@ interface BarrierProps {
 
 function Barrier({ shown, onPress, color, blur }: BarrierProps) {
   // The web reads the CSS backdrop filter; other platforms leave it out.
-  const look = [styles.barrier, color !== undefined && { backgroundColor: color }, !native && blur ? ({ backdropFilter: `blur(${blur}px)` } as object) : null];
+  const look = [
+    styles.barrier,
+    color !== undefined && { backgroundColor: color },
+    !native && blur ? ({ backdropFilter: `blur(${blur}px)` } as object) : null,
+  ];
   return (
     <Animated.View style={[StyleSheet.absoluteFill, { opacity: shown }]}>
-      <Pressable testID="overlay.barrier" accessible={false} style={[StyleSheet.absoluteFill, ...look]} onPress={onPress} />
+      <Pressable
+        testID="overlay.barrier"
+        accessible={false}
+        style={[StyleSheet.absoluteFill, ...look]}
+        onPress={onPress}
+      />
     </Animated.View>
   );
 }
@@ -113,7 +139,11 @@ function Dialog({ entry, leaving, onGone }: LayerProps<'dialog'>) {
   const shown = usePresence(leaving, () => onGone(entry.key), 200);
   const scale = shown.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] });
   return (
-    <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents={leaving ? 'none' : 'auto'} aria-hidden={leaving}>
+    <View
+      style={[StyleSheet.absoluteFill, styles.center]}
+      pointerEvents={leaving ? 'none' : 'auto'}
+      aria-hidden={leaving}
+    >
       <Barrier
         shown={shown}
         color={barrierColor}
@@ -137,15 +167,28 @@ function Snackbar({ queue }: { queue: SnackbarQueue }) {
     if (!phase || phase === 'shown') return;
     const to = phase === 'entering' ? 1 : 0;
     if (phase === 'entering') offset.setValue(0);
-    const anim = Animated.timing(offset, { toValue: to, duration: queue.slideMs, easing: Easing.out(Easing.ease), useNativeDriver: native });
+    const anim = Animated.timing(offset, {
+      toValue: to,
+      duration: queue.slideMs,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: native,
+    });
     anim.start();
     return () => anim.stop();
   }, [snack?.id, phase, offset, queue]);
   if (!snack) return null;
   const translateY = offset.interpolate({ inputRange: [0, 1], outputRange: [-160, 0] });
   return (
-    <Animated.View pointerEvents="box-none" style={[styles.snackWrap, { top: (insets?.top ?? 0) + 8, transform: [{ translateY }] }]}>
-      <Pressable testID="snackbar" accessibilityRole="alert" onPress={() => queue.tap()} style={[styles.snack, { backgroundColor: snack.color }]}>
+    <Animated.View
+      pointerEvents="box-none"
+      style={[styles.snackWrap, { top: (insets?.top ?? 0) + 8, transform: [{ translateY }] }]}
+    >
+      <Pressable
+        testID="snackbar"
+        accessibilityRole="alert"
+        onPress={() => queue.tap()}
+        style={[styles.snack, { backgroundColor: snack.color }]}
+      >
         <Text style={styles.snackText}>{tr(snack.message)}</Text>
       </Pressable>
     </Animated.View>
@@ -160,7 +203,11 @@ function LoadingMask() {
   const [rendered, setRendered] = useState(showing);
   useEffect(() => {
     if (showing) setRendered(true);
-    const anim = Animated.timing(scale, { toValue: showing ? 1 : 0, duration: style.animationMs, useNativeDriver: native });
+    const anim = Animated.timing(scale, {
+      toValue: showing ? 1 : 0,
+      duration: style.animationMs,
+      useNativeDriver: native,
+    });
     anim.start(({ finished }) => {
       if (finished && !showing) setRendered(false);
     });
@@ -174,7 +221,12 @@ function LoadingMask() {
       onStartShouldSetResponder={() => true}
     >
       <Animated.View
-        style={{ backgroundColor: style.backgroundColor, borderRadius: style.radius, padding: 15, transform: [{ scale }] }}
+        style={{
+          backgroundColor: style.backgroundColor,
+          borderRadius: style.radius,
+          padding: 15,
+          transform: [{ scale }],
+        }}
       >
         <BouncingDots testID="loading.indicator" color={style.indicatorColor} size={style.indicatorSize} />
       </Animated.View>

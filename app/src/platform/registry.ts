@@ -125,4 +125,14 @@ export function reset(): void {
   for (const [, byTag] of all) for (const entry of byTag.values()) entry.instance?.onClose?.();
 }
 
-export const Registry = { put, lazyPut, find, tryFind, isRegistered, isPrepared, delete: remove, reset, recordRegistrations };
+export const Registry = {
+  put,
+  lazyPut,
+  find,
+  tryFind,
+  isRegistered,
+  isPrepared,
+  delete: remove,
+  reset,
+  recordRegistrations,
+};

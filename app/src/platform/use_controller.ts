@@ -3,7 +3,11 @@ import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { Controller } from './controller';
 import { Registry, type ControllerType } from './registry';
 
-function useBound<T extends Controller>(type: ControllerType<T>, tag: string | undefined, group: string | undefined): T {
+function useBound<T extends Controller>(
+  type: ControllerType<T>,
+  tag: string | undefined,
+  group: string | undefined,
+): T {
   // A screen still animating out after its route deleted the controller keeps the last instance.
   const last = useRef<T | undefined>(undefined);
   const controller = Registry.isRegistered(type, tag) || !last.current ? Registry.find(type, tag) : last.current;

@@ -17,6 +17,11 @@ export function placeholderPage(title: string, testID: string) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: CssColors.lightScaffoldBackgroundColor },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: CssColors.lightScaffoldBackgroundColor,
+  },
   title: { ...kalameh('bold'), fontSize: 20, color: CssColors.accentColor },
 });

@@ -15,14 +15,21 @@ function ContentPreview({ content }: { content: Content }) {
         <ContentWidget content={content} index={0} showActions={false} inProfile={false} localImages={[]} />
       </ScrollView>
       {/* A tap anywhere closes the preview, the card included. */}
-      <Pressable testID="content_preview.close" accessible={false} style={StyleSheet.absoluteFill} onPress={() => back()} />
+      <Pressable
+        testID="content_preview.close"
+        accessible={false}
+        style={StyleSheet.absoluteFill}
+        onPress={() => back()}
+      />
     </View>
   );
 }
 
 /** Shows `content` over the screen until the next tap; resolves once it is closed. */
 export function showContentPreview(content: Content): Promise<void> {
-  return dialog(<ContentPreview content={content} />, { barrierColor: previewBarrier, barrierBlur: previewBlur }).then(() => undefined);
+  return dialog(<ContentPreview content={content} />, { barrierColor: previewBarrier, barrierBlur: previewBlur }).then(
+    () => undefined,
+  );
 }
 
 const styles = StyleSheet.create({

@@ -5,7 +5,15 @@ describe('standard text', () => {
   it.each([
     [new Date(2024, 2, 20, 9, 5, 7, 12), {}, '2024-03-20 09:05:07.012'],
     [new Date(Date.UTC(2024, 0, 5, 23, 0)), { utc: true }, '2024-01-05 23:00:00.000Z'],
-    [(() => { const d = new Date(2000, 0, 1); d.setFullYear(5, 0, 2); return d; })(), {}, '0005-01-02 00:00:00.000'],
+    [
+      (() => {
+        const d = new Date(2000, 0, 1);
+        d.setFullYear(5, 0, 2);
+        return d;
+      })(),
+      {},
+      '0005-01-02 00:00:00.000',
+    ],
   ])('of %s %j', (date, options, text) => {
     expect(standardText(date, options)).toBe(text);
   });

@@ -21,7 +21,12 @@ describe('JalaliRange', () => {
 
   it('holds both ends and allows a one-day range', () => {
     const r = new JalaliRange(start, end);
-    expect([r.contains(start), r.contains(end), r.contains(end.addDays(1)), r.contains(start.addDays(-1))]).toEqual([true, true, false, false]);
+    expect([r.contains(start), r.contains(end), r.contains(end.addDays(1)), r.contains(start.addDays(-1))]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
     expect(new JalaliRange(start, start).contains(start)).toBe(true);
   });
 

@@ -51,7 +51,13 @@ export class OtpService {
   }
 
   /** A fresh code of this client for target; the client's earlier codes for it stop working. */
-  async issue(purpose: OtpPurpose, target: string, field: string, client: string, userId: number | null = null): Promise<string> {
+  async issue(
+    purpose: OtpPurpose,
+    target: string,
+    field: string,
+    client: string,
+    userId: number | null = null,
+  ): Promise<string> {
     const now = this.clock();
     const since = now - this.limits.perTargetWindowMs;
     const tooMany = () => fieldError(429, field, 'Too many codes were requested. Please try again later.');
@@ -64,8 +70,13 @@ export class OtpService {
          FROM otp_codes WHERE purpose = ? AND target = ? AND created_at > ?`,
         [client, purpose, target, since],
       ))!;
-      if (counts.mine >= this.limits.perTargetMax || counts.total >= this.limits.perTargetAllClientsMax) throw tooMany();
-      await tx.run('UPDATE otp_codes SET used = 1 WHERE purpose = ? AND target = ? AND client = ? AND used = 0', [purpose, target, client]);
+      if (counts.mine >= this.limits.perTargetMax || counts.total >= this.limits.perTargetAllClientsMax)
+        throw tooMany();
+      await tx.run('UPDATE otp_codes SET used = 1 WHERE purpose = ? AND target = ? AND client = ? AND used = 0', [
+        purpose,
+        target,
+        client,
+      ]);
       await tx.run(
         'INSERT INTO otp_codes (purpose, target, client, user_id, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
         [purpose, target, client, userId, this.hash(purpose, target, code), now + this.limits.validityMs, now],
@@ -75,7 +86,13 @@ export class OtpService {
   }
 
   /** Consumes this client's code when it matches; otherwise counts a wrong try and refuses. */
-  async check(purpose: OtpPurpose, target: string, code: unknown, client: string, userId: number | null = null): Promise<void> {
+  async check(
+    purpose: OtpPurpose,
+    target: string,
+    code: unknown,
+    client: string,
+    userId: number | null = null,
+  ): Promise<void> {
     const row = await this.db.get<CodeRow>(
       `SELECT id, code_hash, attempts, expires_at, user_id FROM otp_codes
        WHERE purpose = ? AND target = ? AND client = ? AND used = 0 ORDER BY id DESC LIMIT 1`,
@@ -84,16 +101,17 @@ export class OtpService {
     if (!row || (userId !== null && row.user_id !== userId)) {
       throw fieldError(400, 'otp', 'No code was requested for this address. Please request a new code.');
     }
-    if (row.expires_at <= this.clock()) throw fieldError(400, 'otp', 'The code has expired. Please request a new code.');
+    if (row.expires_at <= this.clock())
+      throw fieldError(400, 'otp', 'The code has expired. Please request a new code.');
     if (row.attempts >= this.limits.maxAttempts) {
       throw fieldError(400, 'otp', 'Too many wrong tries. Please request a new code.');
     }
     // Every try claims one of the allowed tries before the comparison, so that tries sent together
     // cannot compare more codes than the limit.
-    const claimed = await this.db.run('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ? AND attempts < ? AND used = 0', [
-      row.id,
-      this.limits.maxAttempts,
-    ]);
+    const claimed = await this.db.run(
+      'UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ? AND attempts < ? AND used = 0',
+      [row.id, this.limits.maxAttempts],
+    );
     if (claimed.changes === 0) throw fieldError(400, 'otp', 'Too many wrong tries. Please request a new code.');
     const given = typeof code === 'string' || typeof code === 'number' ? String(code).trim() : '';
     const expected = Buffer.from(row.code_hash, 'hex');

@@ -4,7 +4,13 @@ import { after, before, describe, it } from 'node:test';
 import { TestServer } from '../test_support.ts';
 
 /** A JSON request sent from another loopback address, as a second client would. */
-function postFrom(t: TestServer, localAddress: string, route: string, body: unknown, token?: string): Promise<{ status: number; data: any }> {
+function postFrom(
+  t: TestServer,
+  localAddress: string,
+  route: string,
+  body: unknown,
+  token?: string,
+): Promise<{ status: number; data: any }> {
   const url = new URL(t.url + route);
   const text = JSON.stringify(body);
   return new Promise((resolve, reject) => {
@@ -15,7 +21,11 @@ function postFrom(t: TestServer, localAddress: string, route: string, body: unkn
         path: url.pathname,
         method: 'POST',
         localAddress,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(text),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
       },
       (res) => {
         let out = '';
@@ -47,7 +57,8 @@ describe('sign-in codes per client', () => {
 
     assert.equal((await postFrom(t, owner, '/api/v1/users/auth/', { email })).status, 200);
     const code = await t.latestCode(email);
-    for (let i = 0; i < 3; i++) await postFrom(t, stranger, '/api/v1/users/auth/', { email, otp: code === '000000' ? '111111' : '000000' });
+    for (let i = 0; i < 3; i++)
+      await postFrom(t, stranger, '/api/v1/users/auth/', { email, otp: code === '000000' ? '111111' : '000000' });
     assert.equal((await postFrom(t, stranger, '/api/v1/users/auth/', { email })).status, 429);
     const signedIn = await postFrom(t, owner, '/api/v1/users/auth/', { email, otp: code });
     assert.equal(signedIn.status, 200);
@@ -73,7 +84,13 @@ describe('sign-in codes per client', () => {
   });
 
   it('refuses invisible characters in an address and takes it in lower case', async () => {
-    for (const email of ['ali\u200bce@example.com', 'bob\u202e@example.com', 'nul\u0000@example.com', 'tab\t@example.com', 'a b@example.com']) {
+    for (const email of [
+      'ali\u200bce@example.com',
+      'bob\u202e@example.com',
+      'nul\u0000@example.com',
+      'tab\t@example.com',
+      'a b@example.com',
+    ]) {
       const res = await postFrom(t, owner, '/api/v1/users/auth/', { email });
       assert.equal(res.status, 400, JSON.stringify(email));
     }
@@ -86,13 +103,17 @@ describe('sign-in codes per client', () => {
     const [ana, eve] = [await t.signIn('ana@example.com'), await t.signIn('eve@example.com')];
     await t.server.db.run('UPDATE users SET verification_level = 2 WHERE id IN (?, ?)', [ana.id, eve.id]);
     const phone = '+989121234567';
-    const start = (token: string) => t.call('POST', '/api/v1/users/verification/phone/start/', { token, body: { phone } });
+    const start = (token: string) =>
+      t.call('POST', '/api/v1/users/verification/phone/start/', { token, body: { phone } });
     assert.equal((await start(ana.access)).status, 200);
     const code = await t.latestCode(phone);
     const theirs = [];
     for (let i = 0; i < 4; i++) theirs.push((await start(eve.access)).status);
     assert.deepEqual(theirs, [200, 200, 200, 429]);
-    const confirmed = await t.call('POST', '/api/v1/users/verification/phone/confirm/', { token: ana.access, body: { phone, otp: code } });
+    const confirmed = await t.call('POST', '/api/v1/users/verification/phone/confirm/', {
+      token: ana.access,
+      body: { phone, otp: code },
+    });
     assert.equal(confirmed.status, 200, JSON.stringify(confirmed.body));
   });
 });

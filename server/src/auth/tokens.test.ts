@@ -12,7 +12,10 @@ function forge(header: unknown, payload: unknown, opts: { secret?: string; alg?:
   const signed = `${b64(header)}.${b64(payload)}`;
   const alg = opts.alg ?? 'sha256';
   if (alg === 'none') return `${signed}.`;
-  return `${signed}.${crypto.createHmac(alg, opts.secret ?? SECRET).update(signed).digest('base64url')}`;
+  return `${signed}.${crypto
+    .createHmac(alg, opts.secret ?? SECRET)
+    .update(signed)
+    .digest('base64url')}`;
 }
 
 const good = () => ({ typ: 'access', sub: '7', iat: now(), exp: now() + 60 });

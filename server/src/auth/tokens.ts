@@ -31,7 +31,10 @@ export function loadSecret(dataDir: string, configured: string | null): string {
 export class TokenService {
   // A key object, so that signing and checking do not import the raw secret on every call.
   private readonly key: crypto.KeyObject;
-  constructor(secret: string, private readonly lifetimes: TokenLifetimes = defaultLifetimes) {
+  constructor(
+    secret: string,
+    private readonly lifetimes: TokenLifetimes = defaultLifetimes,
+  ) {
     this.key = crypto.createSecretKey(Buffer.from(secret, 'utf8'));
   }
 
@@ -92,7 +95,9 @@ const BASE64URL = /^[A-Za-z0-9_-]+$/;
 function jsonObject(segment: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(Buffer.from(segment, 'base64url').toString('utf8'));
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }

@@ -11,7 +11,10 @@ describe('placeholders for PostgreSQL', () => {
   const cases: [string, string][] = [
     ['SELECT * FROM t WHERE a = ? AND b IN (?, ?)', 'SELECT * FROM t WHERE a = $1 AND b IN ($2, $3)'],
     ["SELECT '?' AS q, x FROM t WHERE y = ?", "SELECT '?' AS q, x FROM t WHERE y = $1"],
-    ["SELECT 'it''s?' FROM \"odd?\" WHERE z LIKE ? ESCAPE '\\'", "SELECT 'it''s?' FROM \"odd?\" WHERE z LIKE $1 ESCAPE '\\'"],
+    [
+      "SELECT 'it''s?' FROM \"odd?\" WHERE z LIKE ? ESCAPE '\\'",
+      "SELECT 'it''s?' FROM \"odd?\" WHERE z LIKE $1 ESCAPE '\\'",
+    ],
     ['-- why?\nSELECT ?', '-- why?\nSELECT $1'],
   ];
   for (const [given, sent] of cases) {
@@ -51,14 +54,27 @@ describe('the database in use', () => {
   });
 
   it('keeps user names unique whatever their case', async () => {
-    await db.run('INSERT INTO users (email, user_name, created_at) VALUES (?, ?, ?)', ['mixed@example.com', 'MixedCase', 'now']);
-    await assert.rejects(db.run('INSERT INTO users (email, user_name, created_at) VALUES (?, ?, ?)', ['other@example.com', 'mixedcase', 'now']));
-    const found = await db.get<{ email: string }>('SELECT email FROM users WHERE lower(user_name) = lower(?)', ['MIXEDCASE']);
+    await db.run('INSERT INTO users (email, user_name, created_at) VALUES (?, ?, ?)', [
+      'mixed@example.com',
+      'MixedCase',
+      'now',
+    ]);
+    await assert.rejects(
+      db.run('INSERT INTO users (email, user_name, created_at) VALUES (?, ?, ?)', [
+        'other@example.com',
+        'mixedcase',
+        'now',
+      ]),
+    );
+    const found = await db.get<{ email: string }>('SELECT email FROM users WHERE lower(user_name) = lower(?)', [
+      'MIXEDCASE',
+    ]);
     assert.equal(found?.email, 'mixed@example.com');
   });
 
   it('rolls a failed transaction back without taking statements from elsewhere along', async () => {
-    const note = (text: string) => db.run('INSERT INTO report_reasons (code, title, position) VALUES (?, ?, 0)', [text, text]);
+    const note = (text: string) =>
+      db.run('INSERT INTO report_reasons (code, title, position) VALUES (?, ?, 0)', [text, text]);
     let release!: () => void;
     const paused = new Promise<void>((resolve) => (release = resolve));
     const failing = db.transaction(async (tx) => {
@@ -71,13 +87,19 @@ describe('the database in use', () => {
     release();
     await assert.rejects(failing, /undo/);
     await outside;
-    const codes = (await db.all<{ code: string }>("SELECT code FROM report_reasons WHERE code IN ('inside', 'outside')")).map((r) => r.code);
+    const codes = (
+      await db.all<{ code: string }>("SELECT code FROM report_reasons WHERE code IN ('inside', 'outside')")
+    ).map((r) => r.code);
     assert.deepEqual(codes, ['outside']);
   });
 
   it('reads long id lists in chunks', async () => {
     const ids = Array.from({ length: 250 }, (_, i) => i + 1);
-    const rows = await selectIn<{ id: number }>(db, (m) => `SELECT id FROM categories WHERE id IN (${m}) ORDER BY id`, ids);
+    const rows = await selectIn<{ id: number }>(
+      db,
+      (m) => `SELECT id FROM categories WHERE id IN (${m}) ORDER BY id`,
+      ids,
+    );
     const all = await db.all<{ id: number }>('SELECT id FROM categories ORDER BY id');
     assert.deepEqual(rows, all);
     assert.deepEqual(await selectIn(db, (m) => `SELECT id FROM categories WHERE id IN (${m})`, []), []);
@@ -88,7 +110,10 @@ describe('a PostgreSQL address', () => {
   it('that cannot be reached stops the start with a clear message', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-db-'));
     try {
-      await assert.rejects(openDatabase({ dataDir: dir, databaseUrl: 'postgres://velmo@127.0.0.1:1/velmo' }), /^Error: DATABASE_URL: cannot reach PostgreSQL/);
+      await assert.rejects(
+        openDatabase({ dataDir: dir, databaseUrl: 'postgres://velmo@127.0.0.1:1/velmo' }),
+        /^Error: DATABASE_URL: cannot reach PostgreSQL/,
+      );
       assert.equal(fs.existsSync(path.join(dir, 'velmo.sqlite3')), false);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });

@@ -32,7 +32,8 @@ export interface Database {
 
 export type Db = Database;
 
-export const isPostgresUrl = (url: string | null | undefined): url is string => !!url && /^postgres(ql)?:\/\//i.test(url);
+export const isPostgresUrl = (url: string | null | undefined): url is string =>
+  !!url && /^postgres(ql)?:\/\//i.test(url);
 
 /** Opens the database (the SQLite file in dataDir, or PostgreSQL when databaseUrl names it) with its schema up to date. */
 export async function openDatabase(opts: { dataDir: string; databaseUrl?: string | null }): Promise<Database> {
@@ -63,7 +64,10 @@ export async function migrate(db: Database): Promise<void> {
       if (await tx.get('SELECT 1 FROM schema_migrations WHERE version = ?', [step.version])) return;
       const script = tx.dialect === 'postgres' ? step.postgres : step.sqlite;
       if (script.trim() !== '') await tx.exec(script);
-      await tx.run('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)', [step.version, new Date().toISOString()]);
+      await tx.run('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)', [
+        step.version,
+        new Date().toISOString(),
+      ]);
     });
   }
 }
@@ -94,7 +98,12 @@ const IN_SIZES = [1, 2, 4, 8, 16, 32, 64, 100];
  * at most 100 and padded to a few fixed lengths (repeating an id), so only a handful of statements
  * get prepared. `build` receives the placeholders; `lead` are the parameters before the list.
  */
-export async function selectIn<T>(db: Database, build: (marks: string) => string, ids: Iterable<number>, lead: unknown[] = []): Promise<T[]> {
+export async function selectIn<T>(
+  db: Database,
+  build: (marks: string) => string,
+  ids: Iterable<number>,
+  lead: unknown[] = [],
+): Promise<T[]> {
   const unique = [...new Set(ids)];
   const out: T[] = [];
   for (let i = 0; i < unique.length; i += 100) {

@@ -314,7 +314,9 @@ CREATE INDEX users_blocked ON users (id) WHERE is_blocked = 1;`,
     // The feed's order and visibility test (circle, author) in one index, so that its scan reads no
     // table row; it takes the place of the narrower feed index.
     version: 6,
-    sqlite: 'CREATE INDEX contents_feed_visible ON contents (is_active, id, circle, user_id); DROP INDEX contents_feed;',
-    postgres: 'CREATE INDEX contents_feed_visible ON contents (is_active, id, circle, user_id); DROP INDEX contents_feed;',
+    sqlite:
+      'CREATE INDEX contents_feed_visible ON contents (is_active, id, circle, user_id); DROP INDEX contents_feed;',
+    postgres:
+      'CREATE INDEX contents_feed_visible ON contents (is_active, id, circle, user_id); DROP INDEX contents_feed;',
   },
 ];

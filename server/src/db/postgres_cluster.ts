@@ -34,7 +34,8 @@ function runAs(): { uid: number; gid: number; name: string } | null {
   const id = (flag: string) => spawnSync('id', [flag, 'postgres'], { encoding: 'utf8' });
   const uid = id('-u');
   const gid = id('-g');
-  if (uid.status !== 0 || gid.status !== 0) throw new Error('running as root, and there is no postgres account to run the cluster');
+  if (uid.status !== 0 || gid.status !== 0)
+    throw new Error('running as root, and there is no postgres account to run the cluster');
   return { uid: Number(uid.stdout.trim()), gid: Number(gid.stdout.trim()), name: 'postgres' };
 }
 
@@ -52,7 +53,9 @@ export async function startCluster(bin: string): Promise<Cluster> {
   const data = path.join(dir, 'data');
   if (user) fs.chownSync(dir, user.uid, user.gid);
   const run = (tool: string, args: string[]) => {
-    const cmd = user ? ['runuser', ['-u', user.name, '--', path.join(bin, tool), ...args]] : [path.join(bin, tool), args];
+    const cmd = user
+      ? ['runuser', ['-u', user.name, '--', path.join(bin, tool), ...args]]
+      : [path.join(bin, tool), args];
     const r = spawnSync(cmd[0] as string, cmd[1] as string[], { encoding: 'utf8', cwd: dir });
     if (r.status !== 0) throw new Error(`${tool} failed: ${r.stderr || r.stdout || r.error?.message}`);
   };

@@ -27,7 +27,9 @@ export interface PageText {
 const utf8 = new TextEncoder();
 
 // The compiled serialiser of the route's answer schema, so a page is written as the route would write it.
-const contentsText = fastJson({ type: 'array', items: contentSchema } as Parameters<typeof fastJson>[0]) as (rows: unknown) => string;
+const contentsText = fastJson({ type: 'array', items: contentSchema } as Parameters<typeof fastJson>[0]) as (
+  rows: unknown,
+) => string;
 
 /**
  * The feed page: its ids in one statement (visibility and order from one index), then the contents

@@ -4,7 +4,9 @@ import { TestServer, type Session } from '../test_support.ts';
 
 /** The feed's raw answer, with the server's own address taken out of "next". */
 async function feedText(t: TestServer, query: string, token?: string): Promise<{ status: number; text: string }> {
-  const res = await fetch(`${t.url}/api/v1/content/feed/${query}`, { headers: token ? { authorization: `Bearer ${token}` } : {} });
+  const res = await fetch(`${t.url}/api/v1/content/feed/${query}`, {
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
   return { status: res.status, text: (await res.text()).replaceAll(t.url, 'ORIGIN') };
 }
 
@@ -65,7 +67,8 @@ describe('reader threads', () => {
       assert.equal(a.text, b.text, c.query);
     }
     // Every page but the bad token and the bad type (refused before any read) came from a reader thread.
-    if (readers.server.db.dialect === 'sqlite') assert.equal(readers.server.reads.answered - answered, cases.length - 2);
+    if (readers.server.db.dialect === 'sqlite')
+      assert.equal(readers.server.reads.answered - answered, cases.length - 2);
     const first = JSON.parse((await feedText(readers, '', ana.access)).text);
     assert.equal(first.data.results.length, 10);
     assert.equal(first.data.next, 'ORIGIN/api/v1/content/feed/?page=2');
@@ -73,7 +76,8 @@ describe('reader threads', () => {
   });
 
   it('see what the main connection committed just before', async () => {
-    let posts = (await readers.call('GET', `/api/v1/users/${bob.id}/`, { token: ana.access })).data.total_posts as number;
+    let posts = (await readers.call('GET', `/api/v1/users/${bob.id}/`, { token: ana.access })).data
+      .total_posts as number;
     for (let i = 0; i < 10; i++) {
       const id = await readers.publish(bob, { description: `fresh ${i}` });
       posts++;

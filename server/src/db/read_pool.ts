@@ -24,7 +24,8 @@ class Reader {
   }
 }
 
-type Answer = { type: 'ready' } | { type: 'done'; id: number; value: unknown } | { type: 'failed'; id: number; message: string };
+type Answer =
+  { type: 'ready' } | { type: 'done'; id: number; value: unknown } | { type: 'failed'; id: number; message: string };
 
 // The worker loads the job module through the TypeScript loader when the server runs from sources.
 const BOOT = `const { workerData } = require('node:worker_threads');

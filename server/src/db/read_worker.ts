@@ -9,7 +9,13 @@ const db = SqliteDatabase.openReader((workerData as { file: string }).file);
 port.on('message', (m: { id: number; name: ReadJobName; args: never }) => {
   db.read((tx) => readJobs[m.name](tx, m.args)).then(
     // Byte arrays of the answer move to the main thread instead of being copied.
-    (value) => port.postMessage({ type: 'done', id: m.id, value }, Object.values(value).flatMap((v) => (v instanceof Uint8Array && v.buffer instanceof ArrayBuffer ? [v.buffer] : []))),
+    (value) =>
+      port.postMessage(
+        { type: 'done', id: m.id, value },
+        Object.values(value).flatMap((v) =>
+          v instanceof Uint8Array && v.buffer instanceof ArrayBuffer ? [v.buffer] : [],
+        ),
+      ),
     (e: unknown) => port.postMessage({ type: 'failed', id: m.id, message: e instanceof Error ? e.message : String(e) }),
   );
 });

@@ -18,7 +18,8 @@ export const fieldError = (status: number, field: string, message: string): ApiE
 
 export const badRequest = (field: string, message: string): ApiError => fieldError(400, field, message);
 export const notFound = (what = 'Not found.'): ApiError => fieldError(404, 'detail', what);
-export const forbidden = (): ApiError => fieldError(403, 'detail', 'You do not have permission to perform this action.');
+export const forbidden = (): ApiError =>
+  fieldError(403, 'detail', 'You do not have permission to perform this action.');
 export const unauthorized = (message = 'Authentication credentials were not provided or are invalid.'): ApiError =>
   fieldError(401, 'detail', message);
 

@@ -101,7 +101,8 @@ export const notificationSchema = object({
 export const answer = (data: Schema): Schema => object({ data });
 
 /** {"data": {"results": [...], "next": …}} of a paged list. */
-export const pagedAnswer = (item: Schema): Schema => answer(object({ results: { type: 'array', items: item }, next: strOrNull }));
+export const pagedAnswer = (item: Schema): Schema =>
+  answer(object({ results: { type: 'array', items: item }, next: strOrNull }));
 
 /** Route options with the schema of the answer with `status`. */
 export const replies = (schemas: Record<number, Schema>) => ({ schema: { response: schemas } });

@@ -28,7 +28,12 @@ export async function imageKind(bytes: Buffer): Promise<'png' | 'jpg' | 'gif' | 
 }
 
 /** Checks the bytes and keeps them in the media store under folder; returns the public path "/media/…". */
-export async function saveImage(store: MediaStore, folder: 'users' | 'contents', bytes: Buffer, field = 'image'): Promise<string> {
+export async function saveImage(
+  store: MediaStore,
+  folder: 'users' | 'contents',
+  bytes: Buffer,
+  field = 'image',
+): Promise<string> {
   if (bytes.length > IMAGE_LIMIT_BYTES) throw fieldError(413, field, 'The image is larger than 5 MB.');
   const kind = await imageKind(bytes);
   if (!kind) throw badRequest(field, 'Upload a valid image (PNG, JPEG, GIF or WebP).');

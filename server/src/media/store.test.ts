@@ -8,7 +8,9 @@ import { buildServer, type ServerOptions } from '../app.ts';
 import { TestBucket } from '../scale/test_stores.ts';
 
 const count = (dir: string) =>
-  fs.existsSync(dir) ? fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).length : 0;
+  fs.existsSync(dir)
+    ? fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).length
+    : 0;
 
 interface Setup {
   /** Uploads go through `up`, and `down` serves them. */
@@ -78,7 +80,10 @@ for (const [name, setUp] of stores) {
 
     it('keeps a checked picture and serves it with its type, and nothing else', async () => {
       const me = await s.up.signIn('pic@example.com');
-      const refused = await s.up.call('PATCH', '/api/v1/users/profile/', { token: me.access, form: pictureForm(Buffer.from('<svg onload=alert(1)>')) });
+      const refused = await s.up.call('PATCH', '/api/v1/users/profile/', {
+        token: me.access,
+        form: pictureForm(Buffer.from('<svg onload=alert(1)>')),
+      });
       assert.equal(refused.status, 400);
       assert.equal(s.stored(), 0, 'a refused upload leaves nothing behind');
 
@@ -92,7 +97,11 @@ for (const [name, setUp] of stores) {
       assert.deepEqual(Buffer.from(await served.arrayBuffer()), PNG);
 
       // A missing picture, a way out of the store and a folder listing are all refused.
-      for (const refused of ['/media/users/00000000-0000-0000-0000-000000000000.png', '/media/..%2f..%2fvelmo.sqlite3', '/media/users/']) {
+      for (const refused of [
+        '/media/users/00000000-0000-0000-0000-000000000000.png',
+        '/media/..%2f..%2fvelmo.sqlite3',
+        '/media/users/',
+      ]) {
         const res = await fetch(s.down.url + refused);
         assert.ok(res.status === 403 || res.status === 404, `${refused}: ${res.status}`);
         await res.arrayBuffer();

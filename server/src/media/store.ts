@@ -3,13 +3,26 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { DeleteObjectCommand, GetObjectCommand, HeadBucketCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import {
+  DeleteObjectCommand,
+  GetObjectCommand,
+  HeadBucketCommand,
+  PutObjectCommand,
+  S3Client,
+} from '@aws-sdk/client-s3';
 
 /** Media types of the picture kinds `saveImage` keeps, by file extension. */
-export const MEDIA_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
+export const MEDIA_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
 
 /** An uploaded picture's key: "<folder>/<uuid>.<ext>", the part of its public path after "/media/". */
-export const MEDIA_KEY = /^(users|contents)\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(png|jpg|gif|webp)$/;
+export const MEDIA_KEY =
+  /^(users|contents)\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(png|jpg|gif|webp)$/;
 
 /** Keys /media/ answers from a bucket: pictures in plain folders (uploads, and pictures put there by hand such as ads). */
 const SERVED_KEY = /^(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-][A-Za-z0-9._-]*\.(png|jpg|jpeg|gif|webp)$/;
@@ -81,7 +94,10 @@ export class S3Store implements MediaStore {
       region: s.region,
       endpoint: s.url ?? undefined,
       forcePathStyle: s.pathStyle,
-      credentials: s.accessKeyId && s.secretAccessKey ? { accessKeyId: s.accessKeyId, secretAccessKey: s.secretAccessKey } : undefined,
+      credentials:
+        s.accessKeyId && s.secretAccessKey
+          ? { accessKeyId: s.accessKeyId, secretAccessKey: s.secretAccessKey }
+          : undefined,
     });
     try {
       await client.send(new HeadBucketCommand({ Bucket: s.bucket }));
@@ -105,13 +121,15 @@ export class S3Store implements MediaStore {
   async serve(app: FastifyInstance): Promise<void> {
     app.get('/media/*', async (req, reply) => {
       const key = (req.params as { '*': string })['*'];
-      if (!SERVED_KEY.test(key) || key.includes('..')) return reply.code(404).send({ data: { detail: ['Not found.'] } });
+      if (!SERVED_KEY.test(key) || key.includes('..'))
+        return reply.code(404).send({ data: { detail: ['Not found.'] } });
       let object;
       try {
         object = await this.client.send(new GetObjectCommand({ Bucket: this.bucket, Key: key }));
       } catch (e) {
         const status = (e as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
-        if (status === 404 || (e as Error).name === 'NoSuchKey') return reply.code(404).send({ data: { detail: ['Not found.'] } });
+        if (status === 404 || (e as Error).name === 'NoSuchKey')
+          return reply.code(404).send({ data: { detail: ['Not found.'] } });
         throw e;
       }
       reply.header('X-Content-Type-Options', 'nosniff');
@@ -120,7 +138,9 @@ export class S3Store implements MediaStore {
       if (object.ContentLength !== undefined) reply.header('Content-Length', object.ContentLength);
       if (object.ETag) reply.header('ETag', object.ETag);
       if (object.LastModified) reply.header('Last-Modified', object.LastModified.toUTCString());
-      return reply.send(object.Body instanceof Readable ? object.Body : Buffer.from(await object.Body!.transformToByteArray()));
+      return reply.send(
+        object.Body instanceof Readable ? object.Body : Buffer.from(await object.Body!.transformToByteArray()),
+      );
     });
   }
 

@@ -176,7 +176,9 @@ export function send(ws: WebSocket, text: string): void {
 }
 
 export async function unreadTotal(db: Db, userId: number): Promise<number> {
-  return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM messages WHERE receiver_id = ? AND is_read = 0', [userId]))!.n;
+  return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM messages WHERE receiver_id = ? AND is_read = 0', [
+    userId,
+  ]))!.n;
 }
 
 export const unreadFrame = (total: number) => ({ type: 'notification', message: { kind: 'unread_count', total } });

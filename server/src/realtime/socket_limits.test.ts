@@ -11,27 +11,33 @@ describe('socket limits', () => {
   let chatId: string;
   const chat = (s: Session) => t.socket(`/ws/chat/${chatId}/?token=${encodeURIComponent(s.access)}`);
   const bell = (s: Session) => t.socket(`/ws/notifications/?token=${encodeURIComponent(s.access)}`);
-  const messages = async () => (await t.call('GET', `/api/v1/chat/${chatId}/messages/`, { token: ana.access })).data as any[];
+  const messages = async () =>
+    (await t.call('GET', `/api/v1/chat/${chatId}/messages/`, { token: ana.access })).data as any[];
 
   before(async () => {
     t = await TestServer.start();
     ana = await t.signIn('ana@example.com');
     bob = await t.signIn('bob@example.com');
-    await t.call('POST', '/api/v1/chat/send_message/', { token: ana.access, body: { receiver_id: bob.id, content: 'hello' } });
+    await t.call('POST', '/api/v1/chat/send_message/', {
+      token: ana.access,
+      body: { receiver_id: bob.id, content: 'hello' },
+    });
     chatId = (await t.call('GET', `/api/v1/chat/get_chat/?target=${bob.id}`, { token: ana.access })).data.id;
   });
   after(() => t.close());
 
   it('holds no socket that closed while its token was checked', async () => {
     const url = t.url.replace(/^http/, 'ws');
-    const drops = Array.from({ length: 200 }, (_, i) =>
-      new Promise<void>((resolve) => {
-        const route = i % 2 ? `/ws/chat/${chatId}/?token=` : '/ws/notifications/?token=';
-        const ws = new WebSocket(url + route + encodeURIComponent(ana.access));
-        ws.once('open', () => ws.terminate());
-        ws.once('close', () => resolve());
-        ws.once('error', () => resolve());
-      }),
+    const drops = Array.from(
+      { length: 200 },
+      (_, i) =>
+        new Promise<void>((resolve) => {
+          const route = i % 2 ? `/ws/chat/${chatId}/?token=` : '/ws/notifications/?token=';
+          const ws = new WebSocket(url + route + encodeURIComponent(ana.access));
+          ws.once('open', () => ws.terminate());
+          ws.once('close', () => resolve());
+          ws.once('error', () => resolve());
+        }),
     );
     await Promise.all(drops);
     // Every dropped socket's token check has ended once the server has answered many more frames after it.
@@ -57,7 +63,10 @@ describe('socket limits', () => {
       await s.next((f) => f.type === 'pong');
     }
     for (let i = 0; i < 2000; i++) a.send({ type: 'message', content: `flood ${i}` });
-    const [code, answer] = await Promise.all([a.closed(), t.call('GET', '/api/v1/users/splash/', { token: bob.access })]);
+    const [code, answer] = await Promise.all([
+      a.closed(),
+      t.call('GET', '/api/v1/users/splash/', { token: bob.access }),
+    ]);
     assert.equal(code, 4429);
     assert.equal(answer.status, 200);
     await b.next((f) => f.type === 'message' && f.message.content === 'flood 28', 10_000);
@@ -89,7 +98,10 @@ describe('socket limits', () => {
       opened.push(s);
     }
     assert.equal(await opened[0].closed(), 4409);
-    assert.deepEqual(opened.slice(1).map((s) => s.closeCode), [null, null, null, null, null]);
+    assert.deepEqual(
+      opened.slice(1).map((s) => s.closeCode),
+      [null, null, null, null, null],
+    );
     assert.equal(t.server.heldSockets().notifications, 5);
     opened.forEach((s) => s.close());
   });

@@ -13,7 +13,10 @@ describe('chat and notification sockets', () => {
     ana = await t.signIn('ana@example.com');
     bob = await t.signIn('bob@example.com');
     eve = await t.signIn('eve@example.com');
-    await t.call('POST', '/api/v1/chat/send_message/', { token: ana.access, body: { receiver_id: bob.id, content: 'hello' } });
+    await t.call('POST', '/api/v1/chat/send_message/', {
+      token: ana.access,
+      body: { receiver_id: bob.id, content: 'hello' },
+    });
     chatId = (await t.call('GET', `/api/v1/chat/get_chat/?target=${bob.id}`, { token: ana.access })).data.id;
   });
   after(() => t.close());
@@ -83,12 +86,18 @@ describe('chat and notification sockets', () => {
     b.send({ type: 'read_message', message_id: 2 ** 40 });
     b.send({ type: 'ping' });
     await b.next((f) => f.type === 'pong');
-    assert.equal(b.frames.find((f) => f.type === 'error'), undefined);
+    assert.equal(
+      b.frames.find((f) => f.type === 'error'),
+      undefined,
+    );
     b.close();
   });
 
-  it('writes only to the socket\'s own conversation and survives frames it cannot use', async () => {
-    await t.call('POST', '/api/v1/chat/send_message/', { token: eve.access, body: { receiver_id: ana.id, content: 'hi ana' } });
+  it("writes only to the socket's own conversation and survives frames it cannot use", async () => {
+    await t.call('POST', '/api/v1/chat/send_message/', {
+      token: eve.access,
+      body: { receiver_id: ana.id, content: 'hi ana' },
+    });
     const own = (await t.call('GET', `/api/v1/chat/get_chat/?target=${ana.id}`, { token: eve.access })).data.id;
     const e = await t.socket(`/ws/chat/${own}/?token=${encodeURIComponent(eve.access)}`);
     e.send({ type: 'ping' });
@@ -96,7 +105,14 @@ describe('chat and notification sockets', () => {
     e.ws.send(Buffer.from([0xff, 0x00]), { binary: true });
     e.ws.send('not json');
     for (const frame of [[1], null, { type: 'message', content: { x: 1 } }, { type: 'unknown' }]) e.send(frame);
-    e.send({ type: 'message', content: 'elsewhere?', chat: chatId, chat_id: chatId, conversation: chatId, receiver_id: bob.id });
+    e.send({
+      type: 'message',
+      content: 'elsewhere?',
+      chat: chatId,
+      chat_id: chatId,
+      conversation: chatId,
+      receiver_id: bob.id,
+    });
     const echoed = await e.next((f) => f.type === 'message');
     assert.equal(echoed.message.content, 'elsewhere?');
     const theirs = await t.call('GET', `/api/v1/chat/${chatId}/messages/`, { token: bob.access });

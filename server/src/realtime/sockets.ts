@@ -119,7 +119,11 @@ function tokenOf(req: FastifyRequest): string | null {
 
 function parse(data: unknown): Record<string, unknown> | null {
   try {
-    const text = Buffer.isBuffer(data) ? data.toString('utf8') : Array.isArray(data) ? Buffer.concat(data).toString('utf8') : String(data);
+    const text = Buffer.isBuffer(data)
+      ? data.toString('utf8')
+      : Array.isArray(data)
+        ? Buffer.concat(data).toString('utf8')
+        : String(data);
     const value: unknown = JSON.parse(text);
     return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
   } catch {
@@ -132,7 +136,8 @@ export function socketRoutes(app: FastifyInstance, ctx: Ctx): void {
     guard(ctx, ws, req, async (admitted, revoke) => {
       const { user } = admitted;
       const raw = (req.params as { id: string }).id;
-      const conversation = /^\d{1,10}$/.test(raw) && Number(raw) <= MAX_ID ? await conversationById(ctx.db, Number(raw)) : undefined;
+      const conversation =
+        /^\d{1,10}$/.test(raw) && Number(raw) <= MAX_ID ? await conversationById(ctx.db, Number(raw)) : undefined;
       if (!conversation) {
         refuse(ws, NOT_FOUND, 'Conversation not found.');
         return null;
@@ -144,7 +149,8 @@ export function socketRoutes(app: FastifyInstance, ctx: Ctx): void {
       ctx.hub.joinChat(conversation.id, user.id, ws);
       return async (data: unknown) => {
         const frame = parse(data);
-        if (!frame) return send(ws, JSON.stringify({ type: 'error', code: BAD_FRAME, message: 'Expected a JSON object.' }));
+        if (!frame)
+          return send(ws, JSON.stringify({ type: 'error', code: BAD_FRAME, message: 'Expected a JSON object.' }));
         try {
           if (frame.type === 'ping') return send(ws, JSON.stringify({ type: 'pong' }));
           if (frame.type !== 'message' && frame.type !== 'read_message') return;
@@ -153,7 +159,10 @@ export function socketRoutes(app: FastifyInstance, ctx: Ctx): void {
           if (frame.type === 'message') {
             const content = typeof frame.content === 'string' ? frame.content.trim() : '';
             if (content === '' || content.length > MESSAGE_MAX || !cleanText(content)) {
-              return send(ws, JSON.stringify({ type: 'error', code: BAD_FRAME, message: 'A message needs 1 to 4000 characters.' }));
+              return send(
+                ws,
+                JSON.stringify({ type: 'error', code: BAD_FRAME, message: 'A message needs 1 to 4000 characters.' }),
+              );
             }
             await postMessage(ctx, { conversation, senderId: user.id, content });
             return;

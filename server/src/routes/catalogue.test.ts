@@ -39,17 +39,29 @@ describe('catalogue, subscriptions, ads, reports, notifications', () => {
     const db = t.server.db;
     const now = Date.now();
     const add = (...values: unknown[]) =>
-      db.insert('INSERT INTO ad_campaigns (name, is_active, start_at, end_at, placement) VALUES (?, ?, ?, ?, ?)', values);
+      db.insert(
+        'INSERT INTO ad_campaigns (name, is_active, start_at, end_at, placement) VALUES (?, ?, ?, ?, ?)',
+        values,
+      );
     const running = await add('running', 1, new Date(now - 1000).toISOString(), null, 'feed_top');
     await add('ended', 1, new Date(now - 9000).toISOString(), new Date(now - 1000).toISOString(), 'feed_top');
     await add('off', 0, new Date(now - 1000).toISOString(), null, 'chats_top');
     const creative = (...values: unknown[]) =>
-      db.run('INSERT INTO ad_creatives (campaign_id, image, url, is_active, created_at) VALUES (?, ?, ?, ?, ?)', values);
+      db.run(
+        'INSERT INTO ad_creatives (campaign_id, image, url, is_active, created_at) VALUES (?, ?, ?, ?, ?)',
+        values,
+      );
     await creative(running, '/media/ads/a.png', 'https://example.com', 1, new Date().toISOString());
     await creative(running, '/media/ads/b.png', 'https://example.com', 0, new Date().toISOString());
     const res = await t.call('GET', '/api/v1/ads/active/');
-    assert.deepEqual(res.data.map((c: any) => c.name), ['running']);
-    assert.deepEqual(res.data[0].creatives.map((k: any) => k.image), ['/media/ads/a.png']);
+    assert.deepEqual(
+      res.data.map((c: any) => c.name),
+      ['running'],
+    );
+    assert.deepEqual(
+      res.data[0].creatives.map((k: any) => k.image),
+      ['/media/ads/a.png'],
+    );
   });
 
   it('takes a report once and answers refusals under non_field_errors', async () => {
@@ -76,22 +88,42 @@ describe('catalogue, subscriptions, ads, reports, notifications', () => {
     await t.call('POST', '/api/v1/task/offer/', { token: s.access, body: { content: contentId, description: 'hi' } });
     await t.call('POST', '/api/v1/connection/', { token: s.access, body: { second_user: other.id, level: 'level_1' } });
     const page = await t.call('GET', '/api/v1/notification/?page=1', { token: other.access });
-    assert.deepEqual(page.data.results.map((n: any) => n.is_read), [false, false]);
+    assert.deepEqual(
+      page.data.results.map((n: any) => n.is_read),
+      [false, false],
+    );
     assert.match(page.data.results[0].message, /connection request/);
     assert.equal(page.data.results[1].content.id, contentId);
-    assert.equal((await t.call('GET', '/api/v1/notification/unread_count/', { token: other.access })).data.unread_count, 2);
+    assert.equal(
+      (await t.call('GET', '/api/v1/notification/unread_count/', { token: other.access })).data.unread_count,
+      2,
+    );
     assert.equal((await t.call('POST', '/api/v1/notification/mark_all_read/', { token: other.access })).status, 200);
-    assert.equal((await t.call('GET', '/api/v1/notification/unread_count/', { token: other.access })).data.unread_count, 0);
+    assert.equal(
+      (await t.call('GET', '/api/v1/notification/unread_count/', { token: other.access })).data.unread_count,
+      0,
+    );
   });
 
   it('answers get_chat with 404 until the first message, then the conversation id', async () => {
     const x = await t.signIn('x@example.com');
     assert.equal((await t.call('GET', `/api/v1/chat/get_chat/?target=${s.id}`, { token: x.access })).status, 404);
-    const sent = await t.call('POST', '/api/v1/chat/send_message/', { token: x.access, body: { receiver_id: s.id, content: 'hey' } });
+    const sent = await t.call('POST', '/api/v1/chat/send_message/', {
+      token: x.access,
+      body: { receiver_id: s.id, content: 'hey' },
+    });
     assert.equal(sent.status, 201);
     const chat = await t.call('GET', `/api/v1/chat/get_chat/?target=${s.id}`, { token: x.access });
     assert.equal(chat.data.id, sent.data.chat);
-    assert.equal((await t.call('POST', '/api/v1/chat/send_message/', { token: x.access, body: { receiver_id: x.id, content: 'me' } })).status, 400);
+    assert.equal(
+      (
+        await t.call('POST', '/api/v1/chat/send_message/', {
+          token: x.access,
+          body: { receiver_id: x.id, content: 'me' },
+        })
+      ).status,
+      400,
+    );
   });
 });
 

@@ -59,16 +59,22 @@ function bundleJson(b: BundleRow) {
 const DAY = 86_400_000;
 
 /** The user's subscription; a user without a running one is on the default bundle, renewed per period. */
-export async function currentSubscription(db: Db, userId: number): Promise<{ sub: SubscriptionRow; bundle: BundleRow }> {
+export async function currentSubscription(
+  db: Db,
+  userId: number,
+): Promise<{ sub: SubscriptionRow; bundle: BundleRow }> {
   const now = Date.now();
   let sub = (await db.get('SELECT * FROM subscriptions WHERE user_id = ?', [userId])) as SubscriptionRow | undefined;
   if (!sub || Date.parse(sub.end_date) <= now) {
     const free = (await db.get('SELECT * FROM bundles WHERE is_default = 1 ORDER BY id LIMIT 1')) as BundleRow;
     const start = new Date(now).toISOString();
     const end = new Date(now + Math.max(free.duration, 1) * DAY).toISOString();
-    await db.run(`INSERT INTO subscriptions (user_id, bundle_id, start_date, end_date, last_reset_date) VALUES (?, ?, ?, ?, ?)
+    await db.run(
+      `INSERT INTO subscriptions (user_id, bundle_id, start_date, end_date, last_reset_date) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (user_id) DO UPDATE SET bundle_id = excluded.bundle_id, start_date = excluded.start_date,
-         end_date = excluded.end_date, last_reset_date = excluded.last_reset_date`, [userId, free.id, start, end, start]);
+         end_date = excluded.end_date, last_reset_date = excluded.last_reset_date`,
+      [userId, free.id, start, end, start],
+    );
     sub = (await db.get('SELECT * FROM subscriptions WHERE user_id = ?', [userId])) as SubscriptionRow;
   }
   const bundle = (await db.get('SELECT * FROM bundles WHERE id = ?', [sub.bundle_id])) as BundleRow;
@@ -81,9 +87,12 @@ export async function checkQuota(db: Db, userId: number, kind: 'content' | 'offe
   const limit = kind === 'content' ? bundle.content_limit : bundle.offer_limit;
   if (limit <= 0) return;
   const used = (
-    (await db.get(kind === 'content'
+    (await db.get(
+      kind === 'content'
         ? 'SELECT COUNT(*) AS n FROM contents WHERE user_id = ? AND created_at >= ?'
-        : 'SELECT COUNT(*) AS n FROM offers WHERE user_id = ? AND created_at >= ?', [userId, sub.last_reset_date])) as { n: number }
+        : 'SELECT COUNT(*) AS n FROM offers WHERE user_id = ? AND created_at >= ?',
+      [userId, sub.last_reset_date],
+    )) as { n: number }
   ).n;
   if (used >= limit) {
     throw new ApiError(400, {
@@ -132,8 +141,19 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/v1/ads/active/', async (req) => {
     await optionalUser(ctx, req);
     const now = nowIso();
-    const campaigns = (await db.all(`SELECT * FROM ad_campaigns WHERE is_active = 1 AND start_at <= ? AND (end_at IS NULL OR end_at > ?) ORDER BY id`, [now, now])) as { id: number; name: string; is_active: number; start_at: string; end_at: string | null; placement: string }[];
-    type CreativeRow = { id: number; campaign_id?: number; image: string; description: string | null; url: string; is_active: number; created_at: string };
+    const campaigns = (await db.all(
+      `SELECT * FROM ad_campaigns WHERE is_active = 1 AND start_at <= ? AND (end_at IS NULL OR end_at > ?) ORDER BY id`,
+      [now, now],
+    )) as { id: number; name: string; is_active: number; start_at: string; end_at: string | null; placement: string }[];
+    type CreativeRow = {
+      id: number;
+      campaign_id?: number;
+      image: string;
+      description: string | null;
+      url: string;
+      is_active: number;
+      created_at: string;
+    };
     const creatives = await selectIn<CreativeRow>(
       db,
       (m) => `SELECT * FROM ad_creatives WHERE is_active = 1 AND campaign_id IN (${m}) ORDER BY id`,
@@ -155,7 +175,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/api/v1/reports/reasons/', async () => ({
-    data: (await db.all('SELECT code, title, description FROM report_reasons ORDER BY position')),
+    data: await db.all('SELECT code, title, description FROM report_reasons ORDER BY position'),
   }));
 
   app.post('/api/v1/reports/report/', async (req, reply) => {
@@ -173,10 +193,10 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!(targetId >= 1 && targetId <= MAX_ID)) refuse('Choose what to report.');
     if (type === 'user') {
       if (targetId === user.id) refuse('You cannot report yourself.');
-      if (!await findUser(db, targetId)) refuse('This user does not exist.');
+      if (!(await findUser(db, targetId))) refuse('This user does not exist.');
     } else if (type === 'content') {
       const content = await findContent(db, targetId);
-      if (!content || !await canSee(db, content, user.id)) refuse('This content does not exist.');
+      if (!content || !(await canSee(db, content, user.id))) refuse('This content does not exist.');
     } else {
       refuse('Choose what to report.');
     }

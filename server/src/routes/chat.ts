@@ -2,7 +2,18 @@ import type { FastifyInstance } from 'fastify';
 import { answer, chatSchema, messageSchema, pagedAnswer, replies } from '../http/response_schemas.ts';
 import { selectIn } from '../db/database.ts';
 import { requireUser, type Ctx } from '../context.ts';
-import { badRequest, bodyObject, forbidden, notFound, pageLimit, pageNumber, paged, queryOne, readId, readText } from '../http/envelope.ts';
+import {
+  badRequest,
+  bodyObject,
+  forbidden,
+  notFound,
+  pageLimit,
+  pageNumber,
+  paged,
+  queryOne,
+  readId,
+  readText,
+} from '../http/envelope.ts';
 import { unreadTotal } from '../realtime/hub.ts';
 import {
   MESSAGE_MAX,
@@ -29,7 +40,11 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
          ORDER BY last_message_id DESC LIMIT ? OFFSET ?`,
         [me.id, me.id, limit, offset],
       );
-      const lastRows = await selectIn<MessageRow>(tx, (m) => `SELECT * FROM messages WHERE id IN (${m})`, rows.map((c) => c.last_message_id!));
+      const lastRows = await selectIn<MessageRow>(
+        tx,
+        (m) => `SELECT * FROM messages WHERE id IN (${m})`,
+        rows.map((c) => c.last_message_id!),
+      );
       const lastJson = await messagesJson(tx, lastRows, me.id);
       const last = new Map(lastRows.map((m, i) => [m.id, lastJson[i]]));
       const unread = new Map(
@@ -43,7 +58,11 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
           )
         ).map((r) => [r.k, r.n]),
       );
-      const others = await usersJsonByIds(tx, rows.map((c) => otherParty(c, me.id)), me.id);
+      const others = await usersJsonByIds(
+        tx,
+        rows.map((c) => otherParty(c, me.id)),
+        me.id,
+      );
       return { rows, last, unread, others };
     });
     return {
@@ -60,21 +79,25 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.get('/api/v1/chat/:id/messages/', replies({ 200: answer({ type: 'array', items: messageSchema }) }), async (req) => {
-    const me = await requireUser(ctx, req);
-    const c = await conversationById(db, readId((req.params as { id: string }).id, 'id')!);
-    if (!c) throw notFound('Conversation not found.');
-    if (!isParty(c, me.id)) throw forbidden();
-    // The whole list, oldest first, up to the newest messageLimit of it.
-    const data = await db.read(async (tx) => {
-      const rows = await tx.all<MessageRow>('SELECT * FROM (SELECT * FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT ?) m ORDER BY id', [
-        c.id,
-        ctx.messageLimit,
-      ]);
-      return messagesJson(tx, rows, me.id);
-    });
-    return { data };
-  });
+  app.get(
+    '/api/v1/chat/:id/messages/',
+    replies({ 200: answer({ type: 'array', items: messageSchema }) }),
+    async (req) => {
+      const me = await requireUser(ctx, req);
+      const c = await conversationById(db, readId((req.params as { id: string }).id, 'id')!);
+      if (!c) throw notFound('Conversation not found.');
+      if (!isParty(c, me.id)) throw forbidden();
+      // The whole list, oldest first, up to the newest messageLimit of it.
+      const data = await db.read(async (tx) => {
+        const rows = await tx.all<MessageRow>(
+          'SELECT * FROM (SELECT * FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT ?) m ORDER BY id',
+          [c.id, ctx.messageLimit],
+        );
+        return messagesJson(tx, rows, me.id);
+      });
+      return { data };
+    },
+  );
 
   app.post('/api/v1/chat/send_message/', replies({ 201: answer(messageSchema) }), async (req, reply) => {
     const me = await requireUser(ctx, req);
@@ -92,7 +115,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/v1/chat/get_chat/', async (req) => {
     const me = await requireUser(ctx, req);
     const target = readId(queryOne((req.query as Record<string, unknown>).target), 'target')!;
-    if (!await findUser(db, target)) throw notFound('User not found.');
+    if (!(await findUser(db, target))) throw notFound('User not found.');
     // A conversation starts with its first message (send_message or an offer).
     const c = await findConversation(db, me.id, target);
     if (!c || c.last_message_id === null) throw notFound('No conversation with this user yet.');

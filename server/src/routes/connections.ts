@@ -17,7 +17,17 @@ import {
   readId,
 } from '../http/envelope.ts';
 import { notify } from '../services/notify.ts';
-import { LEVELS, findUser, levelName, levelNumber, userJson, usersJson, usersJsonByIds, type Level, type UserRow } from '../views.ts';
+import {
+  LEVELS,
+  findUser,
+  levelName,
+  levelNumber,
+  userJson,
+  usersJson,
+  usersJsonByIds,
+  type Level,
+  type UserRow,
+} from '../views.ts';
 
 interface ConnectionRow {
   id: number;
@@ -32,7 +42,8 @@ interface ConnectionRow {
 const pair = (a: number, b: number): [number, number] => [Math.min(a, b), Math.max(a, b)];
 
 export async function findConnection(db: Db, a: number, b: number): Promise<ConnectionRow | undefined> {
-  return (await db.get('SELECT * FROM connections WHERE pair_low = ? AND pair_high = ?', [...pair(a, b)])) as ConnectionRow | undefined;
+  return (await db.get('SELECT * FROM connections WHERE pair_low = ? AND pair_high = ?', [...pair(a, b)])) as
+    ConnectionRow | undefined;
 }
 
 /** Connections as JSON, seen from `owner`: first_user is the owner, second_user the other person. */
@@ -66,10 +77,10 @@ const withdrawn = () => fieldError(409, 'id', 'This request was withdrawn.');
 /** Accepts a waiting request; refused when it is no longer waiting (withdrawn or answered meanwhile). */
 async function connect(db: Db, c: ConnectionRow, secondLevel: number): Promise<void> {
   await db.transaction(async (tx) => {
-    const done = await tx.run("UPDATE connections SET status = 'accepted', second_level = ? WHERE id = ? AND status = 'pending'", [
-      secondLevel,
-      c.id,
-    ]);
+    const done = await tx.run(
+      "UPDATE connections SET status = 'accepted', second_level = ? WHERE id = ? AND status = 'pending'",
+      [secondLevel, c.id],
+    );
     if (done.changes === 0) throw withdrawn();
     const tie = (owner: number, other: number, level: number) =>
       tx.run(
@@ -96,7 +107,10 @@ export function connectionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const placeholders = (n: number) => Array(n).fill('?').join(', ');
 
     if (category === 'request') {
-      const rows = (await db.all("SELECT * FROM connections WHERE second_user = ? AND status = 'pending' ORDER BY id DESC LIMIT ? OFFSET ?", [me.id, limit, offset])) as ConnectionRow[];
+      const rows = (await db.all(
+        "SELECT * FROM connections WHERE second_user = ? AND status = 'pending' ORDER BY id DESC LIMIT ? OFFSET ?",
+        [me.id, limit, offset],
+      )) as ConnectionRow[];
       const users = await usersJsonByIds(db, [me.id, ...rows.map((c) => c.first_user)], me.id);
       return {
         data: paged(
@@ -123,15 +137,23 @@ export function connectionRoutes(app: FastifyInstance, ctx: Ctx): void {
     } else throw badRequest('category', 'Choose one of: request, my_connections, target.');
     // Circles are private: the level filter applies only to one's own list.
     const filter = owner === me.id ? levelFilter : [1, 2, 3];
-    const rows = (await db.all(`SELECT c.*, t.level AS owner_level FROM ties t JOIN connections c ON c.id = t.connection_id
+    const rows = (await db.all(
+      `SELECT c.*, t.level AS owner_level FROM ties t JOIN connections c ON c.id = t.connection_id
        JOIN users u ON u.id = t.other_id
        WHERE t.owner_id = ? AND u.is_blocked = 0 AND t.level IN (${placeholders(filter.length)})
-       ORDER BY c.id DESC LIMIT ? OFFSET ?`, [owner, ...filter, limit, offset])) as (ConnectionRow & { owner_level: number })[];
+       ORDER BY c.id DESC LIMIT ? OFFSET ?`,
+      [owner, ...filter, limit, offset],
+    )) as (ConnectionRow & { owner_level: number })[];
     return {
       data: paged(
         req,
         page,
-        await orientedJson(db, rows.map((c) => ({ c, level: owner === me.id ? c.owner_level : 1 })), owner, me.id),
+        await orientedJson(
+          db,
+          rows.map((c) => ({ c, level: owner === me.id ? c.owner_level : 1 })),
+          owner,
+          me.id,
+        ),
       ),
     };
   });
@@ -148,15 +170,19 @@ export function connectionRoutes(app: FastifyInstance, ctx: Ctx): void {
       await lockPair(tx, me.id, targetId);
       const existing = await findConnection(tx, me.id, targetId);
       if (existing?.status === 'accepted') throw badRequest('second_user', 'You are already connected.');
-      if (existing && existing.first_user === me.id) throw badRequest('second_user', 'Your request is already waiting.');
+      if (existing && existing.first_user === me.id)
+        throw badRequest('second_user', 'Your request is already waiting.');
       if (existing) {
         // They asked first: asking back accepts their request.
         await connect(tx, existing, level);
         await notify({ db: tx }, targetId, `${me.user_name} accepted your connection request.`, me.id);
         return { row: (await findConnection(tx, me.id, targetId))!, accepted: true };
       }
-      const id = await tx.insert(`INSERT INTO connections (first_user, second_user, level, status, pair_low, pair_high, created_at)
-         VALUES (?, ?, ?, 'pending', ?, ?, ?)`, [me.id, targetId, level, ...pair(me.id, targetId), nowIso()]);
+      const id = await tx.insert(
+        `INSERT INTO connections (first_user, second_user, level, status, pair_low, pair_high, created_at)
+         VALUES (?, ?, ?, 'pending', ?, ?, ?)`,
+        [me.id, targetId, level, ...pair(me.id, targetId), nowIso()],
+      );
       await notify({ db: tx }, targetId, `${me.user_name} sent you a connection request.`, me.id);
       return { row: (await tx.get('SELECT * FROM connections WHERE id = ?', [id])) as ConnectionRow, accepted: false };
     });
@@ -201,7 +227,7 @@ export function connectionRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/v1/connection/mutual/', async (req) => {
     const me = await requireUser(ctx, req);
     const targetId = readId(queryOne((req.query as Record<string, unknown>).target_id), 'target_id')!;
-    if (!await findUser(db, targetId)) throw notFound('User not found.');
+    if (!(await findUser(db, targetId))) throw notFound('User not found.');
     const users = await mutualUsers(db, me.id, targetId);
     const self = await userJson(db, me, me.id);
     const json = await usersJson(db, users, me.id);

@@ -12,7 +12,11 @@ describe('who sees a content', () => {
   before(async () => {
     t = await TestServer.start();
     author = await t.signIn('author@example.com');
-    for (const [name, level] of [['inner', 'level_1'], ['middle', 'level_2'], ['outer', 'level_3']] as const) {
+    for (const [name, level] of [
+      ['inner', 'level_1'],
+      ['middle', 'level_2'],
+      ['outer', 'level_3'],
+    ] as const) {
       const s = await t.signIn(`${name}@example.com`);
       // The author's own placement counts, not the one the viewer chose.
       await t.connect(s, author, 'level_3', level);
@@ -46,7 +50,10 @@ describe('who sees a content', () => {
   }
 
   it('hides a disabled content from everyone but its author, and an unfollow closes the circle', async () => {
-    const put = await t.call('PUT', `/api/v1/content/${ids.public}/`, { token: author.access, body: { is_active: false } });
+    const put = await t.call('PUT', `/api/v1/content/${ids.public}/`, {
+      token: author.access,
+      body: { is_active: false },
+    });
     assert.equal(put.data.is_active, false);
     const guestFeed = await t.call('GET', '/api/v1/content/feed/');
     assert.deepEqual(guestFeed.data.results, []);
@@ -57,7 +64,10 @@ describe('who sees a content', () => {
     const inner = viewers.inner!;
     await t.call('DELETE', '/api/v1/connection/unfollow/', { token: inner.access, body: { target: author.id } });
     const after = await t.call('GET', '/api/v1/content/feed/', { token: inner.access });
-    assert.deepEqual(after.data.results.map((c: any) => c.description), ['public']);
+    assert.deepEqual(
+      after.data.results.map((c: any) => c.description),
+      ['public'],
+    );
   });
 });
 
@@ -147,7 +157,10 @@ describe('the feed', () => {
     assert.deepEqual(statuses, [201, 201, 201, 400]);
     const content = await t.call('GET', `/api/v1/content/${id}/`);
     assert.equal(content.data.images.length, 3);
-    assert.equal((await t.call('POST', `/api/v1/content/${id}/images/`, { token: s.access, form: new FormData() })).status, 400);
+    assert.equal(
+      (await t.call('POST', `/api/v1/content/${id}/images/`, { token: s.access, form: new FormData() })).status,
+      400,
+    );
   });
 });
 
@@ -162,7 +175,10 @@ describe('a page of contents', () => {
       ['viewer', 'friend', 'asked', 'other'].map((n) => t.signIn(`${n}@example.com`)),
     );
     await t.connect(viewer, friend, 'level_1', 'level_1');
-    await t.call('POST', '/api/v1/connection/', { token: viewer.access, body: { second_user: asked.id, level: 'level_2' } });
+    await t.call('POST', '/api/v1/connection/', {
+      token: viewer.access,
+      body: { second_user: asked.id, level: 'level_2' },
+    });
     const ids: number[] = [];
     for (const [who, fields] of [
       [friend, { circle: 'level_1', category: 1, sub_category: 2 }],
@@ -176,8 +192,15 @@ describe('a page of contents', () => {
     const png = PNG;
     const form = new FormData();
     form.append('image', new Blob([png], { type: 'image/png' }), 'a.png');
-    assert.equal((await t.call('POST', `/api/v1/content/${ids[3]}/images/`, { token: viewer.access, form })).status, 201);
-    for (const [who, id] of [[viewer, ids[0]], [friend, ids[0]], [viewer, ids[2]]] as const) {
+    assert.equal(
+      (await t.call('POST', `/api/v1/content/${ids[3]}/images/`, { token: viewer.access, form })).status,
+      201,
+    );
+    for (const [who, id] of [
+      [viewer, ids[0]],
+      [friend, ids[0]],
+      [viewer, ids[2]],
+    ] as const) {
       await t.call('POST', `/api/v1/content/like/${id}/`, { token: who.access });
     }
     await t.call('POST', '/api/v1/task/offer/', { token: other.access, body: { content: ids[1], description: 'me' } });
@@ -185,7 +208,8 @@ describe('a page of contents', () => {
     for (const token of [viewer.access, other.access, undefined]) {
       const page = (await t.call('GET', '/api/v1/content/feed/', { token })).data.results;
       assert.ok(page.length >= 3);
-      for (const card of page) assert.deepEqual(card, (await t.call('GET', `/api/v1/content/${card.id}/`, { token })).data);
+      for (const card of page)
+        assert.deepEqual(card, (await t.call('GET', `/api/v1/content/${card.id}/`, { token })).data);
     }
     const cards = (await t.call('GET', '/api/v1/content/feed/', { token: viewer.access })).data.results;
     const byId = new Map(cards.map((c: any) => [c.id, c]));
@@ -194,7 +218,11 @@ describe('a page of contents', () => {
         const c: any = byId.get(id);
         return [c.user.connection_status, c.liked, c.total_likes, c.comments];
       }),
-      [['connected', true, 2, 0], ['requested', false, 0, 1], ['not_connected', true, 1, 0]],
+      [
+        ['connected', true, 2, 0],
+        ['requested', false, 0, 1],
+        ['not_connected', true, 1, 0],
+      ],
     );
     assert.equal((byId.get(ids[3]) as any).images.length, 1);
   });

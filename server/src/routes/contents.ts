@@ -20,7 +20,17 @@ import {
   unauthorized,
 } from '../http/envelope.ts';
 import { readForm, removeImage, saveImage } from '../media/images.ts';
-import { CIRCLES, CONTENT_COLUMNS, VISIBLE, circleNumber, contentJson, contentsJson, findCategory, findContent, type ContentRow } from '../views.ts';
+import {
+  CIRCLES,
+  CONTENT_COLUMNS,
+  VISIBLE,
+  circleNumber,
+  contentJson,
+  contentsJson,
+  findCategory,
+  findContent,
+  type ContentRow,
+} from '../views.ts';
 import { checkQuota } from './catalogue.ts';
 
 const TYPES = ['offer', 'request'] as const;
@@ -36,7 +46,7 @@ export async function canSee(db: Db, c: ContentRow, viewerId: number | null): Pr
 /** The content when the viewer may see it; otherwise 404 (its existence is not told). */
 export async function visibleContent(db: Db, id: number, viewerId: number | null): Promise<ContentRow> {
   const c = await findContent(db, id);
-  if (!c || !await canSee(db, c, viewerId)) throw notFound('Content not found.');
+  if (!c || !(await canSee(db, c, viewerId))) throw notFound('Content not found.');
   return c;
 }
 
@@ -71,22 +81,30 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
       .send(Buffer.concat([RESULTS_OPEN, answer.results, Buffer.from(`,"next":${next}}}`)]));
   });
 
-  app.get('/api/v1/content/', replies({ 200: pagedAnswer(contentSchema) }), (req) => db.read(async () => {
-    const viewer = await optionalUser(ctx, req);
-    const v = viewer?.id ?? 0;
-    const query = req.query as Record<string, unknown>;
-    const page = pageNumber(query);
-    const { limit, offset } = pageLimit(page);
-    const userId = readId(queryOne(query.user) ?? (viewer ? String(viewer.id) : undefined), 'user')!;
-    const sql = `SELECT ${CONTENT_COLUMNS} FROM contents c WHERE c.user_id = ? AND ${VISIBLE} ORDER BY c.id DESC LIMIT ? OFFSET ?`;
-    const results = await db.read(async (tx) => contentsJson(tx, await tx.all<ContentRow>(sql, [userId, v, v, v, limit, offset]), viewer?.id ?? null));
-    return { data: paged(req, page, results) };
-  }));
+  app.get('/api/v1/content/', replies({ 200: pagedAnswer(contentSchema) }), (req) =>
+    db.read(async () => {
+      const viewer = await optionalUser(ctx, req);
+      const v = viewer?.id ?? 0;
+      const query = req.query as Record<string, unknown>;
+      const page = pageNumber(query);
+      const { limit, offset } = pageLimit(page);
+      const userId = readId(queryOne(query.user) ?? (viewer ? String(viewer.id) : undefined), 'user')!;
+      const sql = `SELECT ${CONTENT_COLUMNS} FROM contents c WHERE c.user_id = ? AND ${VISIBLE} ORDER BY c.id DESC LIMIT ? OFFSET ?`;
+      const results = await db.read(async (tx) =>
+        contentsJson(tx, await tx.all<ContentRow>(sql, [userId, v, v, v, limit, offset]), viewer?.id ?? null),
+      );
+      return { data: paged(req, page, results) };
+    }),
+  );
 
   app.get('/api/v1/content/:id/', replies({ 200: answer(contentSchema) }), async (req) => {
     const viewer = await optionalUser(ctx, req);
     const id = readId((req.params as { id: string }).id, 'id')!;
-    return { data: await db.read(async (tx) => contentJson(tx, await visibleContent(tx, id, viewer?.id ?? null), viewer?.id ?? null)) };
+    return {
+      data: await db.read(async (tx) =>
+        contentJson(tx, await visibleContent(tx, id, viewer?.id ?? null), viewer?.id ?? null),
+      ),
+    };
   });
 
   app.post('/api/v1/content/', replies({ 201: answer(contentSchema) }), async (req, reply) => {
@@ -113,8 +131,11 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
       await checkQuota(tx, me.id, 'content');
       // Taken after the wait, so that the period's count sees it.
       const now = nowIso();
-      return tx.insert(`INSERT INTO contents (user_id, type, circle, urgency, category_id, sub_category_id, description, priceless,
-           start_date, due_date, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [me.id, type, circle, urgency, categoryId, subId, description, priceless ? 1 : 0, start, due, now, now]);
+      return tx.insert(
+        `INSERT INTO contents (user_id, type, circle, urgency, category_id, sub_category_id, description, priceless,
+           start_date, due_date, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [me.id, type, circle, urgency, categoryId, subId, description, priceless ? 1 : 0, start, due, now, now],
+      );
     });
     const row = (await findContent(db, id!))!;
     return reply.code(201).send({ data: await contentJson(db, row, me.id) });
@@ -128,14 +149,18 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const now = nowIso();
     await db.transaction(async (tx) => {
       if (body.is_active !== undefined) {
-        await tx.run('UPDATE contents SET is_active = ?, updated_at = ? WHERE id = ?', [readBool(body.is_active, 'is_active') ? 1 : 0,
+        await tx.run('UPDATE contents SET is_active = ?, updated_at = ? WHERE id = ?', [
+          readBool(body.is_active, 'is_active') ? 1 : 0,
           now,
-          c.id]);
+          c.id,
+        ]);
       }
       if (body.description !== undefined) {
-        await tx.run('UPDATE contents SET description = ?, updated_at = ? WHERE id = ?', [readText(body.description, 'description', { required: true, max: 2000 }),
+        await tx.run('UPDATE contents SET description = ?, updated_at = ? WHERE id = ?', [
+          readText(body.description, 'description', { required: true, max: 2000 }),
           now,
-          c.id]);
+          c.id,
+        ]);
       }
     });
     return { data: await contentJson(db, (await findContent(db, c.id))!, me.id) };
@@ -148,7 +173,8 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const form = await readForm(req);
     if (!form.file || form.file.length === 0) throw badRequest('image', 'No image was sent.');
     const full = () => badRequest('image', `A content has at most ${MAX_IMAGES} images.`);
-    const count = async (q: Db) => ((await q.get('SELECT COUNT(*) AS n FROM content_images WHERE content_id = ?', [c.id])) as { n: number }).n;
+    const count = async (q: Db) =>
+      ((await q.get('SELECT COUNT(*) AS n FROM content_images WHERE content_id = ?', [c.id])) as { n: number }).n;
     if ((await count(db)) >= MAX_IMAGES) throw full();
     const path = await saveImage(ctx.media, 'contents', form.file);
     const now = nowIso();
@@ -158,7 +184,11 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
       imageId = await db.transaction(async (tx) => {
         await lockKey(tx, `content-images:${c.id}`);
         if ((await count(tx)) >= MAX_IMAGES) throw full();
-        return tx.insert('INSERT INTO content_images (content_id, path, created_at) VALUES (?, ?, ?)', [c.id, path, now]);
+        return tx.insert('INSERT INTO content_images (content_id, path, created_at) VALUES (?, ?, ?)', [
+          c.id,
+          path,
+          now,
+        ]);
       });
     } catch (e) {
       await removeImage(ctx.media, path);
@@ -180,5 +210,4 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const total = (await db.get('SELECT COUNT(*) AS n FROM likes WHERE content_id = ?', [c.id])) as { n: number };
     return { data: { liked, total_likes: total.n } };
   });
-
 }

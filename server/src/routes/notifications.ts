@@ -29,14 +29,19 @@ export function notificationRoutes(app: FastifyInstance, ctx: Ctx): void {
       );
       const contentIds = rows.flatMap((n) => (n.content_id === null ? [] : [n.content_id]));
       // Only the contents the reader may still see are shown.
-      const visible = await selectIn<ContentRow>(tx, (m) => `SELECT ${CONTENT_COLUMNS} FROM contents c WHERE ${VISIBLE} AND c.id IN (${m})`, contentIds, [
-        me.id,
-        me.id,
-        me.id,
-      ]);
+      const visible = await selectIn<ContentRow>(
+        tx,
+        (m) => `SELECT ${CONTENT_COLUMNS} FROM contents c WHERE ${VISIBLE} AND c.id IN (${m})`,
+        contentIds,
+        [me.id, me.id, me.id],
+      );
       const contentJsons = await contentsJson(tx, visible, me.id);
       const contents = new Map(visible.map((c, i) => [c.id, contentJsons[i]]));
-      const users = await usersJsonByIds(tx, rows.flatMap((n) => (n.related_user_id === null ? [] : [n.related_user_id])), me.id);
+      const users = await usersJsonByIds(
+        tx,
+        rows.flatMap((n) => (n.related_user_id === null ? [] : [n.related_user_id])),
+        me.id,
+      );
       return { rows, contents, users };
     });
     return {
@@ -57,7 +62,9 @@ export function notificationRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/v1/notification/unread_count/', async (req) => {
     const me = await requireUser(ctx, req);
-    const row = (await db.get('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND is_read = 0', [me.id])) as { n: number };
+    const row = (await db.get('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND is_read = 0', [
+      me.id,
+    ])) as { n: number };
     return { data: { unread_count: row.n } };
   });
 

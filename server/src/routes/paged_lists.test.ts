@@ -45,10 +45,18 @@ describe('paged lists', () => {
     const db = t.server.db;
     const now = nowIso();
     for (let i = 0; i < 10; i++) {
-      authors.push((await db.insert('INSERT INTO users (email, user_name, created_at) VALUES (?, ?, ?)', [`a${i}@example.com`, `author_${i}`, now]))!);
+      authors.push(
+        (await db.insert('INSERT INTO users (email, user_name, created_at) VALUES (?, ?, ?)', [
+          `a${i}@example.com`,
+          `author_${i}`,
+          now,
+        ]))!,
+      );
     }
     lonely = authors[0];
-    const sub = await db.get<{ id: number; parent_id: number }>('SELECT id, parent_id FROM categories WHERE parent_id IS NOT NULL');
+    const sub = await db.get<{ id: number; parent_id: number }>(
+      'SELECT id, parent_id FROM categories WHERE parent_id IS NOT NULL',
+    );
     const add = (userId: number, withSub: boolean) =>
       db.insert(
         `INSERT INTO contents (user_id, type, circle, category_id, sub_category_id, description, created_at, updated_at)
@@ -59,9 +67,18 @@ describe('paged lists', () => {
     for (let i = 0; i < 10; i++) await add(lonely, false);
     for (let i = 0; i < 10; i++) {
       const id = (await add(authors[i], true))!;
-      await db.run('INSERT INTO content_images (content_id, path, created_at) VALUES (?, ?, ?)', [id, `/media/contents/${i}.png`, now]);
+      await db.run('INSERT INTO content_images (content_id, path, created_at) VALUES (?, ?, ?)', [
+        id,
+        `/media/contents/${i}.png`,
+        now,
+      ]);
       await db.run('INSERT INTO likes (content_id, user_id) VALUES (?, ?)', [id, ana.id]);
-      await db.run('INSERT INTO offers (content_id, user_id, description, created_at) VALUES (?, ?, ?, ?)', [id, bob.id, 'me', now]);
+      await db.run('INSERT INTO offers (content_id, user_id, description, created_at) VALUES (?, ?, ?, ?)', [
+        id,
+        bob.id,
+        'me',
+        now,
+      ]);
     }
   });
   after(() => t.close());
@@ -106,19 +123,40 @@ describe('paged lists', () => {
 
   it("follows an author's active posts through publishing, disabling, enabling and removal", async () => {
     const carl = await t.signIn('carl@example.com');
-    const posts = async () => (await t.call('GET', `/api/v1/users/${carl.id}/`, { token: ana.access })).data.total_posts;
+    const posts = async () =>
+      (await t.call('GET', `/api/v1/users/${carl.id}/`, { token: ana.access })).data.total_posts;
     const first = await t.publish(carl);
     await t.publish(carl);
     const steps: [string, () => Promise<unknown>, number][] = [
       ['two published', async () => {}, 2],
-      ['one disabled', () => t.call('PUT', `/api/v1/content/${first}/`, { token: carl.access, body: { is_active: false } }), 1],
-      ['disabled again', () => t.call('PUT', `/api/v1/content/${first}/`, { token: carl.access, body: { is_active: false } }), 1],
-      ['enabled', () => t.call('PUT', `/api/v1/content/${first}/`, { token: carl.access, body: { is_active: true } }), 2],
-      ['a disabled one removed', async () => {
-        await t.call('PUT', `/api/v1/content/${first}/`, { token: carl.access, body: { is_active: false } });
-        await t.server.db.run('DELETE FROM contents WHERE id = ?', [first]);
-      }, 1],
-      ['an active one moved to another author', () => t.server.db.run('UPDATE contents SET user_id = ? WHERE user_id = ?', [bob.id, carl.id]), 0],
+      [
+        'one disabled',
+        () => t.call('PUT', `/api/v1/content/${first}/`, { token: carl.access, body: { is_active: false } }),
+        1,
+      ],
+      [
+        'disabled again',
+        () => t.call('PUT', `/api/v1/content/${first}/`, { token: carl.access, body: { is_active: false } }),
+        1,
+      ],
+      [
+        'enabled',
+        () => t.call('PUT', `/api/v1/content/${first}/`, { token: carl.access, body: { is_active: true } }),
+        2,
+      ],
+      [
+        'a disabled one removed',
+        async () => {
+          await t.call('PUT', `/api/v1/content/${first}/`, { token: carl.access, body: { is_active: false } });
+          await t.server.db.run('DELETE FROM contents WHERE id = ?', [first]);
+        },
+        1,
+      ],
+      [
+        'an active one moved to another author',
+        () => t.server.db.run('UPDATE contents SET user_id = ? WHERE user_id = ?', [bob.id, carl.id]),
+        0,
+      ],
     ];
     for (const [what, step, expected] of steps) {
       await step();
@@ -127,9 +165,19 @@ describe('paged lists', () => {
   });
 
   it('answers the other paged lists in a fixed number of statements', async () => {
-    await t.call('POST', '/api/v1/chat/send_message/', { token: bob.access, body: { receiver_id: ana.id, content: 'hi' } });
-    for (const route of ['/api/v1/content/?page=1', `/api/v1/content/?user=${lonely}&page=1`, '/api/v1/chat/', '/api/v1/notification/']) {
-      const n = await statementsOf(async () => assert.equal((await t.call('GET', route, { token: ana.access })).status, 200, route));
+    await t.call('POST', '/api/v1/chat/send_message/', {
+      token: bob.access,
+      body: { receiver_id: ana.id, content: 'hi' },
+    });
+    for (const route of [
+      '/api/v1/content/?page=1',
+      `/api/v1/content/?user=${lonely}&page=1`,
+      '/api/v1/chat/',
+      '/api/v1/notification/',
+    ]) {
+      const n = await statementsOf(async () =>
+        assert.equal((await t.call('GET', route, { token: ana.access })).status, 200, route),
+      );
       assert.ok(n <= 14, `${route}: ${n} statements`);
     }
   });

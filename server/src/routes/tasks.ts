@@ -54,19 +54,31 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
     // all; one user's offers and quota are counted one request at a time.
     const { offer, conversation, message } = await db.transaction(async (tx) => {
       await lockKey(tx, `user:${me.id}`);
-      const pending = await tx.get("SELECT 1 FROM offers WHERE content_id = ? AND user_id = ? AND status = 'pending'", [content.id, me.id]);
-      if (pending) throw badRequest('content', 'You already have a waiting offer on this content.');
-      await checkQuota(tx, me.id, 'offer');
-      const id = await tx.insert('INSERT INTO offers (content_id, user_id, description, created_at) VALUES (?, ?, ?, ?)', [
+      const pending = await tx.get("SELECT 1 FROM offers WHERE content_id = ? AND user_id = ? AND status = 'pending'", [
         content.id,
         me.id,
-        description,
-        nowIso(),
       ]);
+      if (pending) throw badRequest('content', 'You already have a waiting offer on this content.');
+      await checkQuota(tx, me.id, 'offer');
+      const id = await tx.insert(
+        'INSERT INTO offers (content_id, user_id, description, created_at) VALUES (?, ?, ?, ?)',
+        [content.id, me.id, description, nowIso()],
+      );
       const offer = (await findOffer(tx, id!))!;
       const conversation = await openConversation(tx, me.id, content.user_id);
-      const message = await storeMessage(tx, { conversation, senderId: me.id, content: description, offerId: offer.id });
-      await notify({ db: tx }, content.user_id, `${me.user_name} sent an offer on your ${content.type}.`, me.id, content.id);
+      const message = await storeMessage(tx, {
+        conversation,
+        senderId: me.id,
+        content: description,
+        offerId: offer.id,
+      });
+      await notify(
+        { db: tx },
+        content.user_id,
+        `${me.user_name} sent an offer on your ${content.type}.`,
+        me.id,
+        content.id,
+      );
       return { offer, conversation, message };
     });
     announceMessage(ctx, message);
@@ -75,12 +87,19 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/v1/task/offer/', async (req) => {
     const me = await requireUser(ctx, req);
-    const content = await visibleContent(db, readId(queryOne((req.query as Record<string, unknown>).content), 'content')!, me.id);
+    const content = await visibleContent(
+      db,
+      readId(queryOne((req.query as Record<string, unknown>).content), 'content')!,
+      me.id,
+    );
     // The author sees every offer on the content; anyone else only their own.
     const rows = (
       content.user_id === me.id
-        ? (await db.all('SELECT * FROM offers WHERE content_id = ? ORDER BY id DESC', [content.id]))
-        : (await db.all('SELECT * FROM offers WHERE content_id = ? AND user_id = ? ORDER BY id DESC', [content.id, me.id]))
+        ? await db.all('SELECT * FROM offers WHERE content_id = ? ORDER BY id DESC', [content.id])
+        : await db.all('SELECT * FROM offers WHERE content_id = ? AND user_id = ? ORDER BY id DESC', [
+            content.id,
+            me.id,
+          ])
     ) as OfferRow[];
     return { data: await offersJson(db, rows, me.id) };
   });
@@ -89,7 +108,8 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
     const me = await requireUser(ctx, req);
     const offer = await findOffer(db, readId((req.params as { id: string }).id, 'id')!);
     const content = offer ? await findContent(db, offer.content_id) : undefined;
-    if (!offer || !content || (offer.user_id !== me.id && content.user_id !== me.id)) throw notFound('Offer not found.');
+    if (!offer || !content || (offer.user_id !== me.id && content.user_id !== me.id))
+      throw notFound('Offer not found.');
     const body = bodyObject(req.body);
     const status = readEnum(body.status, 'status', OFFER_ANSWERS);
     // Only the content's author answers an offer; only the offerer withdraws it.
@@ -102,7 +122,10 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
     // The answer, its task, the notification and the conversation's system message land together.
     const { taskId, message } = await db.transaction(async (tx) => {
       // Only one answer lands when two arrive together.
-      const answered = await tx.run("UPDATE offers SET status = ? WHERE id = ? AND status = 'pending'", [status, offer.id]);
+      const answered = await tx.run("UPDATE offers SET status = ? WHERE id = ? AND status = 'pending'", [
+        status,
+        offer.id,
+      ]);
       if (answered.changes === 0) throw badRequest('status', 'This offer was already answered.');
       let taskId: number | null = null;
       if (status === 'accepted') {
@@ -113,9 +136,20 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
         );
         await tx.run("UPDATE contents SET status = 'accepted', updated_at = ? WHERE id = ?", [now, content.id]);
       }
-      await notify({ db: tx }, other, `${me.user_name} ${verb} the offer on "${content.description.slice(0, 60)}".`, me.id, content.id);
+      await notify(
+        { db: tx },
+        other,
+        `${me.user_name} ${verb} the offer on "${content.description.slice(0, 60)}".`,
+        me.id,
+        content.id,
+      );
       const conversation = await openConversation(tx, offer.user_id, content.user_id);
-      const message = await storeMessage(tx, { conversation, senderId: me.id, content: `The offer was ${verb}.`, isSystem: true });
+      const message = await storeMessage(tx, {
+        conversation,
+        senderId: me.id,
+        content: `The offer was ${verb}.`,
+        isSystem: true,
+      });
       return { taskId, message };
     });
     announceMessage(ctx, message);
@@ -133,9 +167,18 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
     const due = readDate(queryOne(query.due_date), 'due_date');
     let rows: TaskRow[];
     if (status && due) {
-      rows = (await db.all(`SELECT * ${mine} AND status = ? AND due_date = ? ORDER BY id`, [me.id, me.id, readEnum(status, 'status', TASK_STATUSES), due])) as TaskRow[];
+      rows = (await db.all(`SELECT * ${mine} AND status = ? AND due_date = ? ORDER BY id`, [
+        me.id,
+        me.id,
+        readEnum(status, 'status', TASK_STATUSES),
+        due,
+      ])) as TaskRow[];
     } else if (status) {
-      rows = (await db.all(`SELECT * ${mine} AND status = ? ORDER BY due_date, id`, [me.id, me.id, readEnum(status, 'status', TASK_STATUSES)])) as TaskRow[];
+      rows = (await db.all(`SELECT * ${mine} AND status = ? ORDER BY due_date, id`, [
+        me.id,
+        me.id,
+        readEnum(status, 'status', TASK_STATUSES),
+      ])) as TaskRow[];
     } else if (due) {
       rows = (await db.all(`SELECT * ${mine} AND due_date = ? ORDER BY id`, [me.id, me.id, due])) as TaskRow[];
     } else {
@@ -144,22 +187,27 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { data: await tasksJson(db, rows, me.id) };
   });
 
-  const events = async (req: { query: unknown; headers: Record<string, unknown> } & Parameters<typeof requireUser>[1]) => {
+  const events = async (
+    req: { query: unknown; headers: Record<string, unknown> } & Parameters<typeof requireUser>[1],
+  ) => {
     const me = await requireUser(ctx, req);
     const query = req.query as Record<string, unknown>;
     const start = readDate(queryOne(query.start_date), 'start_date', true)!;
     const end = readDate(queryOne(query.end_date), 'end_date', true)!;
     if (start > end) throw badRequest('end_date', 'The end date is before the start date.');
-    const rows = (await db.all(`SELECT due_date, COUNT(*) AS n ${mine} AND due_date >= ? AND due_date <= ? GROUP BY due_date ORDER BY due_date`, [me.id, me.id, start, end])) as { due_date: string; n: number }[];
+    const rows = (await db.all(
+      `SELECT due_date, COUNT(*) AS n ${mine} AND due_date >= ? AND due_date <= ? GROUP BY due_date ORDER BY due_date`,
+      [me.id, me.id, start, end],
+    )) as { due_date: string; n: number }[];
     return { data: Object.fromEntries(rows.map((r) => [r.due_date, r.n])) };
   };
   app.get('/api/v1/task/task/event', events);
 
   app.put('/api/v1/task/task/:id/', async (req) => {
     const me = await requireUser(ctx, req);
-    const task = (await db.get('SELECT * FROM tasks WHERE id = ?', [readId((req.params as { id: string }).id, 'id')!])) as
-      | TaskRow
-      | undefined;
+    const task = (await db.get('SELECT * FROM tasks WHERE id = ?', [
+      readId((req.params as { id: string }).id, 'id')!,
+    ])) as TaskRow | undefined;
     if (!task || (task.author_id !== me.id && task.responsible_id !== me.id)) throw notFound('Task not found.');
     const isAuthor = task.author_id === me.id;
     const body = bodyObject(req.body);
@@ -178,7 +226,14 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
       next = isAuthor ? 'canceled_by_author' : 'canceled_buy_responsible';
       message = `${me.user_name} canceled the task.`;
       await db.transaction(async (tx) => {
-        changed(await tx.run('UPDATE tasks SET status = ?, updated_at = ? WHERE id = ? AND status = ?', [next, now, task.id, task.status]));
+        changed(
+          await tx.run('UPDATE tasks SET status = ?, updated_at = ? WHERE id = ? AND status = ?', [
+            next,
+            now,
+            task.id,
+            task.status,
+          ]),
+        );
         await tx.run("UPDATE contents SET status = 'cancelled', updated_at = ? WHERE id = ?", [now, content.id]);
       });
     } else if (!isAuthor) {
@@ -188,13 +243,10 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
       message = `${me.user_name} completed the task.`;
       const comment = readText(body.responsible_comment, 'responsible_comment', { max: 1000 });
       changed(
-        await db.run('UPDATE tasks SET status = ?, responsible_comment = ?, updated_at = ? WHERE id = ? AND status = ?', [
-          next,
-          comment,
-          now,
-          task.id,
-          task.status,
-        ]),
+        await db.run(
+          'UPDATE tasks SET status = ?, responsible_comment = ?, updated_at = ? WHERE id = ? AND status = ?',
+          [next, comment, now, task.id, task.status],
+        ),
       );
     } else {
       // The author finishes it with a score, which becomes the responsible's credit.
@@ -205,16 +257,15 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
       message = `${me.user_name} finished the task and gave you ${score} stars.`;
       await db.transaction(async (tx) => {
         changed(
-          await tx.run('UPDATE tasks SET status = ?, score = ?, author_comment = ?, updated_at = ? WHERE id = ? AND status = ?', [
-            next,
-            score,
-            comment,
-            now,
-            task.id,
-            task.status,
-          ]),
+          await tx.run(
+            'UPDATE tasks SET status = ?, score = ?, author_comment = ?, updated_at = ? WHERE id = ? AND status = ?',
+            [next, score, comment, now, task.id, task.status],
+          ),
         );
-        await tx.run('INSERT INTO credits (task_id, user_id, author_id, category_id, score, created_at) VALUES (?, ?, ?, ?, ?, ?)', [task.id, task.responsible_id, task.author_id, content.category_id, score, now]);
+        await tx.run(
+          'INSERT INTO credits (task_id, user_id, author_id, category_id, score, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          [task.id, task.responsible_id, task.author_id, content.category_id, score, now],
+        );
         await tx.run("UPDATE contents SET status = 'completed', updated_at = ? WHERE id = ?", [now, content.id]);
       });
     }
@@ -229,14 +280,21 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
     const me = await requireUser(ctx, req);
     const query = req.query as Record<string, unknown>;
     const target = readId(queryOne(query.target), 'target')!;
-    if (!await findUser(db, target)) throw notFound('User not found.');
+    if (!(await findUser(db, target))) throw notFound('User not found.');
     const category = readId(queryOne(query.category), 'category', false);
     const page = pageNumber(query);
     const { limit, offset } = pageLimit(page);
     const rows = (
       category === null
-        ? (await db.all('SELECT * FROM credits WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?', [target, limit, offset]))
-        : (await db.all('SELECT * FROM credits WHERE user_id = ? AND category_id = ? ORDER BY id DESC LIMIT ? OFFSET ?', [target, category, limit, offset]))
+        ? await db.all('SELECT * FROM credits WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?', [
+            target,
+            limit,
+            offset,
+          ])
+        : await db.all(
+            'SELECT * FROM credits WHERE user_id = ? AND category_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+            [target, category, limit, offset],
+          )
     ) as { id: number; task_id: number; author_id: number; score: number; created_at: string }[];
     const tasks = new Map(
       (
@@ -247,7 +305,11 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
         )
       ).map((t) => [t.id, t]),
     );
-    const authors = await usersJsonByIds(db, rows.map((r) => r.author_id), me.id);
+    const authors = await usersJsonByIds(
+      db,
+      rows.map((r) => r.author_id),
+      me.id,
+    );
     return {
       data: paged(
         req,
@@ -266,7 +328,7 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/v1/task/credit/category-averages/', async (req) => {
     await requireUser(ctx, req);
     const target = readId(queryOne((req.query as Record<string, unknown>).target), 'target')!;
-    if (!await findUser(db, target)) throw notFound('User not found.');
+    if (!(await findUser(db, target))) throw notFound('User not found.');
     return { data: await skillsJson(db, target) };
   });
 }

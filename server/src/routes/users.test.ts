@@ -5,7 +5,8 @@ import { after, before, describe, it } from 'node:test';
 import { PNG, TestServer } from '../test_support.ts';
 
 const send = (t: TestServer, email: string) => t.call('POST', '/api/v1/users/auth/', { body: { email } });
-const check = (t: TestServer, email: string, otp: string) => t.call('POST', '/api/v1/users/auth/', { body: { email, otp } });
+const check = (t: TestServer, email: string, otp: string) =>
+  t.call('POST', '/api/v1/users/auth/', { body: { email, otp } });
 
 describe('sign-in with an e-mail code', () => {
   let t: TestServer;
@@ -136,7 +137,10 @@ describe('outside development mode', () => {
       assert.equal((await send(t, 'quiet@example.com')).status, 200);
       assert.equal((await t.call('GET', '/dev/outbox?email=quiet%40example.com')).status, 404);
       assert.ok(lines.some((l) => l.includes('quiet@example.com')));
-      assert.deepEqual(lines.filter((l) => /\d{6}/.test(l)), []);
+      assert.deepEqual(
+        lines.filter((l) => /\d{6}/.test(l)),
+        [],
+      );
     } finally {
       await t.close();
     }
@@ -224,7 +228,9 @@ describe('profile', () => {
     const first = await t.call('GET', '/api/v1/users/search/?query=findme_&page=1', { token: me.access });
     assert.equal(first.data.results.length, 10);
     assert.ok(first.data.next);
-    const second = await t.call('GET', new URL(first.data.next).pathname + new URL(first.data.next).search, { token: me.access });
+    const second = await t.call('GET', new URL(first.data.next).pathname + new URL(first.data.next).search, {
+      token: me.access,
+    });
     assert.equal(second.data.results.length, 1);
     assert.equal(second.data.next, null);
     assert.equal(first.data.results[0].email, '');
@@ -240,8 +246,13 @@ describe('profile', () => {
       headers: { 'X-Device-Name': 'Pixel', 'X-Device-OS': 'Android 15', 'X-Is-Mobile': 'true' },
     });
     assert.equal(res.status, 200);
-    const row = await t.server.db.get('SELECT device, os, is_mobile, push_token FROM devices WHERE user_id = ?', [s.id]);
-    assert.deepEqual({ ...(row as object) }, { device: 'Pixel', os: 'Android 15', is_mobile: 1, push_token: 'push-token' });
+    const row = await t.server.db.get('SELECT device, os, is_mobile, push_token FROM devices WHERE user_id = ?', [
+      s.id,
+    ]);
+    assert.deepEqual(
+      { ...(row as object) },
+      { device: 'Pixel', os: 'Android 15', is_mobile: 1, push_token: 'push-token' },
+    );
     assert.deepEqual(await (await fetch(t.url + '/json/')).json(), { country: 'IR' });
   });
 });
@@ -257,7 +268,10 @@ describe('persistence', () => {
       const me = await again.call('GET', '/api/v1/users/profile/', { token: s.access });
       assert.equal(me.status, 200);
       const posts = await again.call('GET', `/api/v1/content/?user=${s.id}`, { token: s.access });
-      assert.deepEqual(posts.data.results.map((c: any) => [c.id, c.description]), [[id, 'survives']]);
+      assert.deepEqual(
+        posts.data.results.map((c: any) => [c.id, c.description]),
+        [[id, 'survives']],
+      );
       assert.equal((await again.signIn('keep@example.com')).isNew, false);
     } finally {
       await again.close();

@@ -64,7 +64,8 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx, authLimit: AuthRateL
     const body = bodyObject(req.body);
     const email = readEmail(body.email);
     if (body.otp === undefined || body.otp === null || body.otp === '') {
-      const blocked = (await ctx.db.get('SELECT is_blocked FROM users WHERE email = ?', [email])) as { is_blocked: number } | undefined;
+      const blocked = (await ctx.db.get('SELECT is_blocked FROM users WHERE email = ?', [email])) as
+        { is_blocked: number } | undefined;
       if (blocked?.is_blocked) throw fieldError(403, 'email', 'This account is blocked.');
       const code = await ctx.otp.issue('email', email, 'email', `ip:${req.ip}`);
       await ctx.codes.email({
@@ -143,11 +144,15 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx, authLimit: AuthRateL
       if (changes.user_name !== undefined) {
         // Two accounts claiming one name at once: the second finds it taken.
         await lockKey(tx, `user-name:${changes.user_name.toLowerCase()}`);
-        const taken = await tx.get('SELECT id FROM users WHERE lower(user_name) = lower(?) AND id <> ?', [changes.user_name, user.id]);
+        const taken = await tx.get('SELECT id FROM users WHERE lower(user_name) = lower(?) AND id <> ?', [
+          changes.user_name,
+          user.id,
+        ]);
         if (taken) throw badRequest(nameField, 'This user name is already taken.');
       }
       for (const col of columns) {
-        if (changes[col] !== undefined) await tx.run(`UPDATE users SET ${col} = ? WHERE id = ?`, [changes[col], user.id]);
+        if (changes[col] !== undefined)
+          await tx.run(`UPDATE users SET ${col} = ? WHERE id = ?`, [changes[col], user.id]);
       }
     });
     return { data: await userJson(ctx.db, (await findUser(ctx.db, user.id))!, user.id, { skills: true }) };
@@ -163,21 +168,26 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx, authLimit: AuthRateL
     const flag = (name: string): number => (header(name) === 'true' ? 1 : 0);
     const version = typeof body.version === 'string' ? body.version.slice(0, 50) : '';
     const push = typeof body.fcm === 'string' ? body.fcm.slice(0, 4096) : '';
-    await ctx.db.run(`INSERT INTO devices (user_id, device, os, browser, is_mobile, is_tablet, is_pc, version, push_token, updated_at)
+    await ctx.db.run(
+      `INSERT INTO devices (user_id, device, os, browser, is_mobile, is_tablet, is_pc, version, push_token, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, device, os) DO UPDATE SET browser = excluded.browser, is_mobile = excluded.is_mobile,
          is_tablet = excluded.is_tablet, is_pc = excluded.is_pc, version = excluded.version,
          push_token = CASE WHEN excluded.push_token = '' THEN devices.push_token ELSE excluded.push_token END,
-         updated_at = excluded.updated_at`, [user.id,
-      header('x-device-name'),
-      header('x-device-os'),
-      header('x-device-browser'),
-      flag('x-is-mobile'),
-      flag('x-is-tablet'),
-      flag('x-is-pc'),
-      version,
-      push,
-      nowIso()]);
+         updated_at = excluded.updated_at`,
+      [
+        user.id,
+        header('x-device-name'),
+        header('x-device-os'),
+        header('x-device-browser'),
+        flag('x-is-mobile'),
+        flag('x-is-tablet'),
+        flag('x-is-pc'),
+        version,
+        push,
+        nowIso(),
+      ],
+    );
     return { data: { ok: true } };
   });
 
@@ -189,8 +199,11 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx, authLimit: AuthRateL
     if (text === '') return { data: { results: [], next: null } };
     const pattern = `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
     const { limit, offset } = pageLimit(page);
-    const rows = (await ctx.db.all(`SELECT * FROM users WHERE is_blocked = 0 AND id <> ? AND lower(user_name) LIKE lower(?) ESCAPE '\\'
-       ORDER BY lower(user_name) LIMIT ? OFFSET ?`, [viewer?.id ?? 0, pattern, limit, offset])) as UserRow[];
+    const rows = (await ctx.db.all(
+      `SELECT * FROM users WHERE is_blocked = 0 AND id <> ? AND lower(user_name) LIKE lower(?) ESCAPE '\\'
+       ORDER BY lower(user_name) LIMIT ? OFFSET ?`,
+      [viewer?.id ?? 0, pattern, limit, offset],
+    )) as UserRow[];
     return { data: paged(req, page, await usersJson(ctx.db, rows, viewer?.id ?? null)) };
   });
 

@@ -11,31 +11,57 @@ describe('verification', () => {
     s = await t.signIn('verify@example.com');
   });
   after(() => t.close());
-  const level = async () => (await t.call('GET', '/api/v1/users/profile/', { token: s.access })).data.verification_level;
+  const level = async () =>
+    (await t.call('GET', '/api/v1/users/profile/', { token: s.access })).data.verification_level;
 
   it('raises the level by location, phone code and national code, in that order', async () => {
-    const early = await t.call('POST', '/api/v1/users/verification/phone/start/', { token: s.access, body: { phone: '+989121234567' } });
+    const early = await t.call('POST', '/api/v1/users/verification/phone/start/', {
+      token: s.access,
+      body: { phone: '+989121234567' },
+    });
     assert.deepEqual(early.data, { success: false, message: 'Verify your location first.' });
 
-    const paris = await t.call('POST', '/api/v1/users/verification/location/', { token: s.access, body: { lat: 48.85, lon: 2.35 } });
+    const paris = await t.call('POST', '/api/v1/users/verification/location/', {
+      token: s.access,
+      body: { lat: 48.85, lon: 2.35 },
+    });
     assert.equal(paris.data.success, false);
-    const tehran = await t.call('POST', '/api/v1/users/verification/location/', { token: s.access, body: { lat: 35.69, lon: 51.39 } });
+    const tehran = await t.call('POST', '/api/v1/users/verification/location/', {
+      token: s.access,
+      body: { lat: 35.69, lon: 51.39 },
+    });
     assert.equal(tehran.data.success, true);
     assert.equal(await level(), 2);
 
     const phone = '+989121234567';
-    assert.equal((await t.call('POST', '/api/v1/users/verification/phone/start/', { token: s.access, body: { phone } })).data.success, true);
+    assert.equal(
+      (await t.call('POST', '/api/v1/users/verification/phone/start/', { token: s.access, body: { phone } })).data
+        .success,
+      true,
+    );
     const code = await t.latestCode(phone);
-    const wrong = await t.call('POST', '/api/v1/users/verification/phone/confirm/', { token: s.access, body: { phone, otp: code === '123456' ? '654321' : '123456' } });
+    const wrong = await t.call('POST', '/api/v1/users/verification/phone/confirm/', {
+      token: s.access,
+      body: { phone, otp: code === '123456' ? '654321' : '123456' },
+    });
     assert.equal(wrong.data.success, false);
     assert.equal(typeof wrong.data.message, 'string');
-    const right = await t.call('POST', '/api/v1/users/verification/phone/confirm/', { token: s.access, body: { phone, otp: code } });
+    const right = await t.call('POST', '/api/v1/users/verification/phone/confirm/', {
+      token: s.access,
+      body: { phone, otp: code },
+    });
     assert.equal(right.data.success, true);
     assert.equal(await level(), 3);
 
-    const bad = await t.call('POST', '/api/v1/users/verification/national//', { token: s.access, body: { national_code: '0123456788' } });
+    const bad = await t.call('POST', '/api/v1/users/verification/national//', {
+      token: s.access,
+      body: { national_code: '0123456788' },
+    });
     assert.equal(bad.data.success, false);
-    const good = await t.call('POST', '/api/v1/users/verification/national//', { token: s.access, body: { national_code: '0123456789' } });
+    const good = await t.call('POST', '/api/v1/users/verification/national//', {
+      token: s.access,
+      body: { national_code: '0123456789' },
+    });
     assert.equal(good.data.success, true);
     const me = await t.call('GET', '/api/v1/users/profile/', { token: s.access });
     assert.equal(me.data.verification_level, 4);

@@ -18,18 +18,18 @@ const normalPhone = (raw: string): string => raw.replace(/[\s\-()]/g, '');
 export function verificationRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const raise = (tx: Db, userId: number, level: number) =>
-    tx.run('UPDATE users SET verification_level = CASE WHEN verification_level < ? THEN ? ELSE verification_level END WHERE id = ?', [
-      level,
-      level,
-      userId,
-    ]);
+    tx.run(
+      'UPDATE users SET verification_level = CASE WHEN verification_level < ? THEN ? ELSE verification_level END WHERE id = ?',
+      [level, level, userId],
+    );
 
   app.post('/api/v1/users/verification/location/', async (req, reply) => {
     const me = await requireUser(ctx, req);
     const body = bodyObject(req.body);
     const lat = typeof body.lat === 'number' ? body.lat : NaN;
     const lon = typeof body.lon === 'number' ? body.lon : NaN;
-    if (!(lat >= -90 && lat <= 90 && lon >= -180 && lon <= 180)) return refuse(reply, 400, 'Send a valid latitude and longitude.');
+    if (!(lat >= -90 && lat <= 90 && lon >= -180 && lon <= 180))
+      return refuse(reply, 400, 'Send a valid latitude and longitude.');
     const inside = me.country ? pointInCountry(me.country, lat, lon) : null;
     if (inside === null) return refuse(reply, 200, 'Your country cannot be checked. Choose your country first.');
     if (!inside) return refuse(reply, 200, 'Your location does not match your country.');
@@ -49,10 +49,16 @@ export function verificationRoutes(app: FastifyInstance, ctx: Ctx): void {
     try {
       code = await ctx.otp.issue('phone', phone, 'phone', `user:${me.id}`, me.id);
     } catch (e) {
-      if (e instanceof ApiError) return refuse(reply, e.statusCode, 'Too many codes were requested. Please try again later.');
+      if (e instanceof ApiError)
+        return refuse(reply, e.statusCode, 'Too many codes were requested. Please try again later.');
       throw e;
     }
-    await ctx.codes.phone({ to: phone, subject: 'Velmo phone verification', code, text: `Your Velmo verification code is ${code}.` });
+    await ctx.codes.phone({
+      to: phone,
+      subject: 'Velmo phone verification',
+      code,
+      text: `Your Velmo verification code is ${code}.`,
+    });
     return ok('A code was sent to your phone.');
   });
 

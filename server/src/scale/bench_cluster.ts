@@ -55,7 +55,9 @@ if (cluster.isPrimary) {
     }
     if (m?.type === 'stop') {
       workers.forEach((w) => w.removeAllListeners('exit'));
-      void Promise.all(workers.map((w) => new Promise((r) => (w.once('exit', r), w.send({ type: 'stop' }))))).then(() => process.exit(0));
+      void Promise.all(workers.map((w) => new Promise((r) => (w.once('exit', r), w.send({ type: 'stop' }))))).then(() =>
+        process.exit(0),
+      );
     }
   });
   process.send({ type: 'ready', url: urls[0] });

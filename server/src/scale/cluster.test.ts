@@ -75,64 +75,75 @@ describe('the cluster command', () => {
     });
   }
 
-  describe('two instances behind one port', { skip: (!redisUrl || !process.env.VELMO_TEST_POSTGRES) && 'needs PostgreSQL and Redis' }, () => {
-    let run: ClusterRun;
-    let url: string;
-    before(async () => {
-      const dir = dataDir();
-      run = ClusterRun.start({
-        INSTANCES: '2',
-        DATA_DIR: dir,
-        DATABASE_URL: (await testDatabaseUrl(dir))!,
-        REDIS_URL: redisUrl,
-        REDIS_PREFIX: `cluster${process.pid}`,
-        VELMO_DEV: '1',
+  describe(
+    'two instances behind one port',
+    { skip: (!redisUrl || !process.env.VELMO_TEST_POSTGRES) && 'needs PostgreSQL and Redis' },
+    () => {
+      let run: ClusterRun;
+      let url: string;
+      before(async () => {
+        const dir = dataDir();
+        run = ClusterRun.start({
+          INSTANCES: '2',
+          DATA_DIR: dir,
+          DATABASE_URL: (await testDatabaseUrl(dir))!,
+          REDIS_URL: redisUrl,
+          REDIS_PREFIX: `cluster${process.pid}`,
+          VELMO_DEV: '1',
+        });
+        url = (await run.line(/listening on (\S+)/))[1];
       });
-      url = (await run.line(/listening on (\S+)/))[1];
-    });
-    after(async () => {
-      if (run.child.exitCode === null) run.child.kill('SIGTERM');
-      await run.exited;
-    });
-
-    /** Signs in with the code the instance that sent it printed. */
-    async function signIn(email: string): Promise<{ id: number; access: string }> {
-      const post = (body: unknown) =>
-        fetch(`${url}/api/v1/users/auth/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-      assert.equal((await post({ email })).status, 200);
-      const code = (await run.line(new RegExp(`to ${email.replace('.', '\\.')}: .* code (\\d{6})`)))[1];
-      const signed = (await (await post({ email, otp: code })).json()) as { data: { access: string } };
-      const me = (await (await fetch(`${url}/api/v1/users/profile/`, { headers: { authorization: `Bearer ${signed.data.access}` } })).json()) as {
-        data: { id: number };
-      };
-      return { id: me.data.id, access: signed.data.access };
-    }
-
-    it('serves the chat journey on its one port and stops on a signal', async () => {
-      const ana = await signIn('ana@example.com');
-      const bob = await signIn('bob@example.com');
-      const sent = await fetch(`${url}/api/v1/chat/send_message/`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${ana.access}` },
-        body: JSON.stringify({ receiver_id: bob.id, content: 'hello' }),
+      after(async () => {
+        if (run.child.exitCode === null) run.child.kill('SIGTERM');
+        await run.exited;
       });
-      const chat = ((await sent.json()) as { data: { chat: string } }).data.chat;
-      const ws = url.replace(/^http/, 'ws');
-      // Connections are dealt out in turn, so these sockets land on both instances.
-      const sockets = await Promise.all(
-        [bob, ana, bob].map((u) => SocketProbe.open(`${ws}/ws/chat/${chat}/?token=${encodeURIComponent(u.access)}`)),
-      );
-      for (const s of sockets) {
-        s.send({ type: 'ping' });
-        await s.next((f) => f.type === 'pong');
+
+      /** Signs in with the code the instance that sent it printed. */
+      async function signIn(email: string): Promise<{ id: number; access: string }> {
+        const post = (body: unknown) =>
+          fetch(`${url}/api/v1/users/auth/`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify(body),
+          });
+        assert.equal((await post({ email })).status, 200);
+        const code = (await run.line(new RegExp(`to ${email.replace('.', '\\.')}: .* code (\\d{6})`)))[1];
+        const signed = (await (await post({ email, otp: code })).json()) as { data: { access: string } };
+        const me = (await (
+          await fetch(`${url}/api/v1/users/profile/`, { headers: { authorization: `Bearer ${signed.data.access}` } })
+        ).json()) as {
+          data: { id: number };
+        };
+        return { id: me.data.id, access: signed.data.access };
       }
-      sockets[1].send({ type: 'message', content: 'to every socket' });
-      for (const s of sockets) assert.equal((await s.next((f) => f.type === 'message')).message.content, 'to every socket');
-      sockets.forEach((s) => s.close());
 
-      run.child.kill('SIGTERM');
-      assert.equal(await run.exited, 0);
-      assert.doesNotMatch(run.out, /could not start|ended/);
-    });
-  });
+      it('serves the chat journey on its one port and stops on a signal', async () => {
+        const ana = await signIn('ana@example.com');
+        const bob = await signIn('bob@example.com');
+        const sent = await fetch(`${url}/api/v1/chat/send_message/`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${ana.access}` },
+          body: JSON.stringify({ receiver_id: bob.id, content: 'hello' }),
+        });
+        const chat = ((await sent.json()) as { data: { chat: string } }).data.chat;
+        const ws = url.replace(/^http/, 'ws');
+        // Connections are dealt out in turn, so these sockets land on both instances.
+        const sockets = await Promise.all(
+          [bob, ana, bob].map((u) => SocketProbe.open(`${ws}/ws/chat/${chat}/?token=${encodeURIComponent(u.access)}`)),
+        );
+        for (const s of sockets) {
+          s.send({ type: 'ping' });
+          await s.next((f) => f.type === 'pong');
+        }
+        sockets[1].send({ type: 'message', content: 'to every socket' });
+        for (const s of sockets)
+          assert.equal((await s.next((f) => f.type === 'message')).message.content, 'to every socket');
+        sockets.forEach((s) => s.close());
+
+        run.child.kill('SIGTERM');
+        assert.equal(await run.exited, 0);
+        assert.doesNotMatch(run.out, /could not start|ended/);
+      });
+    },
+  );
 });

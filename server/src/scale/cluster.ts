@@ -22,10 +22,14 @@ async function primary(): Promise<void> {
   const settings = settingsFromEnv();
   const count = instanceCount(process.env);
   if (count > 1 && !settings.redisUrl) {
-    throw new Error(`${count} instances need REDIS_URL: without it each would see only its own sockets (set INSTANCES=1 to run one)`);
+    throw new Error(
+      `${count} instances need REDIS_URL: without it each would see only its own sockets (set INSTANCES=1 to run one)`,
+    );
   }
   if (count > 1 && !isPostgresUrl(settings.databaseUrl)) {
-    console.log('Several instances on one SQLite file wait on each other for every write; set DATABASE_URL to a PostgreSQL database.');
+    console.log(
+      'Several instances on one SQLite file wait on each other for every write; set DATABASE_URL to a PostgreSQL database.',
+    );
   }
   // Once, before the instances start: the schema is brought up to date and the signing secret kept.
   await (await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl })).close();

@@ -32,7 +32,8 @@ async function joined(s: SocketProbe): Promise<void> {
   await s.next((f) => f.type === 'pong');
 }
 
-const messages = (s: SocketProbe, content: string) => s.frames.filter((f) => f.type === 'message' && f.message.content === content);
+const messages = (s: SocketProbe, content: string) =>
+  s.frames.filter((f) => f.type === 'message' && f.message.content === content);
 
 describe('two instances on one database and one Redis', { skip: !ready && 'needs PostgreSQL and redis-server' }, () => {
   let redis: RedisServer;
@@ -59,7 +60,10 @@ describe('two instances on one database and one Redis', { skip: !ready && 'needs
     const [one, two] = pair;
     const ana = await one.signIn('ana@example.com');
     const bob = await two.signIn('bob@example.com');
-    await one.call('POST', '/api/v1/chat/send_message/', { token: ana.access, body: { receiver_id: bob.id, content: 'hello' } });
+    await one.call('POST', '/api/v1/chat/send_message/', {
+      token: ana.access,
+      body: { receiver_id: bob.id, content: 'hello' },
+    });
     const chatId = (await two.call('GET', `/api/v1/chat/get_chat/?target=${ana.id}`, { token: bob.access })).data.id;
 
     const bell = await two.socket(`/ws/notifications/?token=${encodeURIComponent(bob.access)}`);
@@ -81,11 +85,17 @@ describe('two instances on one database and one Redis', { skip: !ready && 'needs
     assert.equal((await bell.next((f) => f.type === 'notification')).message.total, 3);
 
     // The other way: a message sent over REST on instance 2 reaches ana's socket on instance 1.
-    await two.call('POST', '/api/v1/chat/send_message/', { token: bob.access, body: { receiver_id: ana.id, content: 'back' } });
+    await two.call('POST', '/api/v1/chat/send_message/', {
+      token: bob.access,
+      body: { receiver_id: ana.id, content: 'back' },
+    });
     assert.equal((await a.next((f) => f.type === 'message' && f.message.content === 'back')).message.sender, bob.id);
     // Bob reads on instance 2; his total drops to 0.
     b.send({ type: 'read_message', message_id: onB.message.id });
-    b.send({ type: 'read_message', message_id: (await b.next((f) => f.type === 'message' && f.message.content === 'back')).message.id });
+    b.send({
+      type: 'read_message',
+      message_id: (await b.next((f) => f.type === 'message' && f.message.content === 'back')).message.id,
+    });
     assert.equal((await bell.next((f) => f.type === 'notification' && f.message.total === 0)).message.total, 0);
 
     // A picture uploaded through instance 1 is served by instance 2, from the bucket only.
@@ -100,7 +110,11 @@ describe('two instances on one database and one Redis', { skip: !ready && 'needs
     assert.deepEqual(Buffer.from(await served.arrayBuffer()), PNG);
     assert.deepEqual(bucket.keys(), [changed.data.image.slice('/media/'.length)]);
     const media = path.join(one.dataDir, 'media');
-    assert.equal(fs.existsSync(media) ? fs.readdirSync(media, { recursive: true }).length : 0, 0, 'nothing on the instance disk');
+    assert.equal(
+      fs.existsSync(media) ? fs.readdirSync(media, { recursive: true }).length : 0,
+      0,
+      'nothing on the instance disk',
+    );
     [a, b, bell].forEach((s) => s.close());
   });
 
@@ -108,7 +122,10 @@ describe('two instances on one database and one Redis', { skip: !ready && 'needs
     const [one, two] = pair;
     const ana = await one.signIn('ana2@example.com');
     const bob = await two.signIn('bob2@example.com');
-    await one.call('POST', '/api/v1/chat/send_message/', { token: ana.access, body: { receiver_id: bob.id, content: 'hi' } });
+    await one.call('POST', '/api/v1/chat/send_message/', {
+      token: ana.access,
+      body: { receiver_id: bob.id, content: 'hi' },
+    });
     const chatId = (await one.call('GET', `/api/v1/chat/get_chat/?target=${bob.id}`, { token: ana.access })).data.id;
     const a = await one.socket(`/ws/chat/${chatId}/?token=${encodeURIComponent(ana.access)}`);
     const b = await two.socket(`/ws/chat/${chatId}/?token=${encodeURIComponent(bob.access)}`);
@@ -134,7 +151,11 @@ describe('two instances on one database and one Redis', { skip: !ready && 'needs
 
     for (const [i, log] of lines.entries()) {
       const outage = log.slice(before[i]);
-      assert.equal(outage.filter((l) => l.includes('connection lost')).length, 1, `instance ${i + 1}: ${outage.join(' | ')}`);
+      assert.equal(
+        outage.filter((l) => l.includes('connection lost')).length,
+        1,
+        `instance ${i + 1}: ${outage.join(' | ')}`,
+      );
       assert.equal(outage.filter((l) => l.includes('connected again')).length, 1);
     }
     assert.ok(!lines.flat().some((l) => l.includes(password)), 'the Redis password is never logged');
@@ -159,7 +180,8 @@ describe('limits shared by the instances', { skip: !ready && 'needs PostgreSQL a
     const pair = await twoInstances({ redisUrl: redis.url, authRateLimit: { max: 3, windowMs: 60_000 } });
     try {
       const statuses: number[] = [];
-      for (let i = 0; i < 4; i++) statuses.push((await post(pair[i % 2], '/api/v1/users/auth/', { email: `r${i}@example.com` })).status);
+      for (let i = 0; i < 4; i++)
+        statuses.push((await post(pair[i % 2], '/api/v1/users/auth/', { email: `r${i}@example.com` })).status);
       assert.deepEqual(statuses, [200, 200, 200, 429]);
       assert.equal((await post(pair[1], '/api/v1/users/auth/', { email: 'late@example.com' })).status, 429);
 
@@ -167,7 +189,8 @@ describe('limits shared by the instances', { skip: !ready && 'needs PostgreSQL a
       await Promise.all(pair.map((p) => p.server.redis!.waitFor(false)));
       // Without Redis each instance counts its own: the limit lapses nowhere.
       const alone: number[] = [];
-      for (let i = 0; i < 4; i++) alone.push((await post(pair[0], '/api/v1/users/auth/', { email: `a${i}@example.com` })).status);
+      for (let i = 0; i < 4; i++)
+        alone.push((await post(pair[0], '/api/v1/users/auth/', { email: `a${i}@example.com` })).status);
       assert.deepEqual(alone, [200, 200, 200, 429]);
     } finally {
       await redis.resume();
@@ -183,8 +206,12 @@ describe('limits shared by the instances', { skip: !ready && 'needs PostgreSQL a
       const code = await pair[0].latestCode(email);
       const wrong = code === '000000' ? '111111' : '000000';
       const answers: string[] = [];
-      for (let i = 0; i < 5; i++) answers.push((await post(pair[i % 2], '/api/v1/users/auth/', { email, otp: wrong })).data.otp[0]);
-      assert.deepEqual(answers, [...Array(4).fill('The code is not correct.'), 'Too many wrong tries. Please request a new code.']);
+      for (let i = 0; i < 5; i++)
+        answers.push((await post(pair[i % 2], '/api/v1/users/auth/', { email, otp: wrong })).data.otp[0]);
+      assert.deepEqual(answers, [
+        ...Array(4).fill('The code is not correct.'),
+        'Too many wrong tries. Please request a new code.',
+      ]);
       const right = await post(pair[1], '/api/v1/users/auth/', { email, otp: code });
       assert.equal(right.status, 400);
       assert.deepEqual(right.data.otp, ['Too many wrong tries. Please request a new code.']);

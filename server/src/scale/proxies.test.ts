@@ -13,7 +13,8 @@ describe('client addresses behind a load balancer', () => {
     ] as const) {
       assert.equal(settingsFromEnv({ TRUST_PROXY: value }).trustProxy, expected, String(value));
     }
-    for (const value of ['true', '*', 'lb.internal']) assert.throws(() => settingsFromEnv({ TRUST_PROXY: value }), /TRUST_PROXY/, value);
+    for (const value of ['true', '*', 'lb.internal'])
+      assert.throws(() => settingsFromEnv({ TRUST_PROXY: value }), /TRUST_PROXY/, value);
   });
 
   const limit = { max: 2, windowMs: 60_000 };
@@ -22,7 +23,10 @@ describe('client addresses behind a load balancer', () => {
     const out: number[] = [];
     for (const client of ['203.0.113.1', '203.0.113.2']) {
       for (let i = 0; i < 3; i++) {
-        const res = await t.call('POST', '/api/v1/users/auth/', { body: { email: `c${i}@example.com` }, headers: { 'x-forwarded-for': client } });
+        const res = await t.call('POST', '/api/v1/users/auth/', {
+          body: { email: `c${i}@example.com` },
+          headers: { 'x-forwarded-for': client },
+        });
         out.push(res.status);
       }
     }

@@ -41,7 +41,12 @@ export function sharedRateStore(link: RedisLink, prefix: string): FastifyRateLim
 
     incr(key: string, cb: Counted, timeWindow: number, max: number): void {
       if (!link.linked) return this.local.incr(key, cb, timeWindow, max);
-      this.shared.incr(key, (err, res) => (err ? this.local.incr(key, cb, timeWindow, max) : cb(null, res)), timeWindow, max);
+      this.shared.incr(
+        key,
+        (err, res) => (err ? this.local.incr(key, cb, timeWindow, max) : cb(null, res)),
+        timeWindow,
+        max,
+      );
     }
 
     child(routeOptions: RouteOptions): FastifyRateLimitStore {

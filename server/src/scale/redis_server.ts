@@ -39,7 +39,21 @@ export class RedisServer {
   /** Starts the server again (after stop()) on the same port, empty; resolves once it answers. */
   async resume(): Promise<void> {
     if (this.child) return;
-    const args = ['-', '--port', String(this.port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--daemonize', 'no', '--loglevel', 'warning'];
+    const args = [
+      '-',
+      '--port',
+      String(this.port),
+      '--bind',
+      '127.0.0.1',
+      '--save',
+      '',
+      '--appendonly',
+      'no',
+      '--daemonize',
+      'no',
+      '--loglevel',
+      'warning',
+    ];
     const child = spawn(this.program, args, { stdio: ['pipe', 'ignore', 'ignore'] });
     // The configuration goes in on stdin so that a password never shows in the process list.
     child.stdin.end(this.password ? `requirepass "${this.password.replace(/["\\]/g, '\\$&')}"\n` : '');
@@ -86,4 +100,3 @@ export class RedisServer {
     this.child = null;
   }
 }
-

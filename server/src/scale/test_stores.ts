@@ -14,7 +14,13 @@ export class TestBucket {
 
   static async start(bucket = 'velmo-media'): Promise<TestBucket> {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-s3-'));
-    const server = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory: dir, configureBuckets: [{ name: bucket }] });
+    const server = new S3rver({
+      address: '127.0.0.1',
+      port: 0,
+      silent: true,
+      directory: dir,
+      configureBuckets: [{ name: bucket }],
+    });
     const { port } = await server.run();
     // The test server takes any key pair; these are its documented ones.
     return new TestBucket(server, dir, {

@@ -11,7 +11,10 @@ export interface ConversationRow {
 }
 
 export async function findConversation(db: Db, a: number, b: number): Promise<ConversationRow | undefined> {
-  return db.get<ConversationRow>('SELECT * FROM conversations WHERE user_low = ? AND user_high = ?', [Math.min(a, b), Math.max(a, b)]);
+  return db.get<ConversationRow>('SELECT * FROM conversations WHERE user_low = ? AND user_high = ?', [
+    Math.min(a, b),
+    Math.max(a, b),
+  ]);
 }
 
 export async function conversationById(db: Db, id: number): Promise<ConversationRow | undefined> {
@@ -22,7 +25,8 @@ export function isParty(c: ConversationRow, userId: number): boolean {
   return c.user_low === userId || c.user_high === userId;
 }
 
-export const otherParty = (c: ConversationRow, userId: number): number => (c.user_low === userId ? c.user_high : c.user_low);
+export const otherParty = (c: ConversationRow, userId: number): number =>
+  c.user_low === userId ? c.user_high : c.user_low;
 
 export async function openConversation(db: Db, a: number, b: number): Promise<ConversationRow> {
   const found = await findConversation(db, a, b);
@@ -126,21 +130,34 @@ export async function storeMessages(tx: Db, messages: NewMessage[]): Promise<Mes
     is_read: 0,
     created_at: nowIso(),
   }));
-  for (let i = 0; i < rows.length; ) {
+  for (let i = 0; i < rows.length;) {
     const size = GROUP_SIZES.find((n) => n <= rows.length - i)!;
     const chunk = rows.slice(i, i + size);
     const values = chunk.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ');
-    const params = chunk.flatMap((r) => [r.conversation_id, r.sender_id, r.receiver_id, r.content, r.is_system, r.offer_id, r.created_at]);
+    const params = chunk.flatMap((r) => [
+      r.conversation_id,
+      r.sender_id,
+      r.receiver_id,
+      r.content,
+      r.is_system,
+      r.offer_id,
+      r.created_at,
+    ]);
     // Ids are drawn in the order of the rows; sorted, they pair with the rows whatever order RETURNING gives.
-    const ids = (await tx.all<{ id: number }>(`INSERT INTO messages (conversation_id, sender_id, receiver_id, content, is_system, offer_id, created_at)
-       VALUES ${values} RETURNING id`, params))
+    const ids = (
+      await tx.all<{ id: number }>(
+        `INSERT INTO messages (conversation_id, sender_id, receiver_id, content, is_system, offer_id, created_at)
+       VALUES ${values} RETURNING id`,
+        params,
+      )
+    )
       .map((r) => Number(r.id))
       .sort((a, b) => a - b);
     chunk.forEach((r, k) => (r.id = ids[k]));
     i += size;
   }
   const conversations = [...new Set(rows.map((r) => r.conversation_id))].sort((a, b) => a - b);
-  for (let i = 0; i < conversations.length; ) {
+  for (let i = 0; i < conversations.length;) {
     const size = GROUP_SIZES.find((n) => n <= conversations.length - i)!;
     const chunk = conversations.slice(i, i + size);
     await tx.run(
@@ -156,7 +173,12 @@ export async function storeMessages(tx: Db, messages: NewMessage[]): Promise<Mes
 async function commitGroup(ctx: Ctx, batch: Waiting[]): Promise<void> {
   let rows: MessageRow[];
   try {
-    rows = await ctx.db.transaction((tx) => storeMessages(tx, batch.map((w) => w.message)));
+    rows = await ctx.db.transaction((tx) =>
+      storeMessages(
+        tx,
+        batch.map((w) => w.message),
+      ),
+    );
   } catch (e) {
     if (batch.length === 1) return batch[0].reject(e);
     // One refused message (its conversation removed meanwhile) must not take the others with it.

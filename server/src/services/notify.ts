@@ -9,11 +9,8 @@ export async function notify(
   relatedUserId: number | null,
   contentId: number | null = null,
 ): Promise<void> {
-  await ctx.db.run('INSERT INTO notifications (user_id, message, related_user_id, content_id, created_at) VALUES (?, ?, ?, ?, ?)', [
-    userId,
-    message,
-    relatedUserId,
-    contentId,
-    nowIso(),
-  ]);
+  await ctx.db.run(
+    'INSERT INTO notifications (user_id, message, related_user_id, content_id, created_at) VALUES (?, ?, ?, ?, ?)',
+    [userId, message, relatedUserId, contentId, nowIso()],
+  );
 }

@@ -45,7 +45,13 @@ function option(name: string): string | null {
 }
 
 /** Rows of `columns` added with multi-row INSERTs of `batch` rows each. */
-async function insertMany(db: Database, table: string, columns: string[], rows: unknown[][], batch = 500): Promise<void> {
+async function insertMany(
+  db: Database,
+  table: string,
+  columns: string[],
+  rows: unknown[][],
+  batch = 500,
+): Promise<void> {
   const one = `(${columns.map(() => '?').join(', ')})`;
   for (let i = 0; i < rows.length; i += batch) {
     const part = rows.slice(i, i + batch);
@@ -87,12 +93,27 @@ async function fill(db: Database, contents = CONTENTS): Promise<void> {
       connections,
     );
     await insertMany(tx, 'ties', ['owner_id', 'other_id', 'level', 'connection_id'], ties);
-    const categories = (await tx.all<{ id: number }>('SELECT id FROM categories WHERE parent_id IS NULL')).map((c) => c.id);
+    const categories = (await tx.all<{ id: number }>('SELECT id FROM categories WHERE parent_id IS NULL')).map(
+      (c) => c.id,
+    );
     const rows = Array.from({ length: contents }, (_, i) => {
       const circle = i % 5 < 2 ? 4 : 1 + (i % 3);
-      return [1 + (i % USERS), i % 2 ? 'offer' : 'request', circle, categories[i % categories.length], `Bench content ${i}`, now, now];
+      return [
+        1 + (i % USERS),
+        i % 2 ? 'offer' : 'request',
+        circle,
+        categories[i % categories.length],
+        `Bench content ${i}`,
+        now,
+        now,
+      ];
     });
-    await insertMany(tx, 'contents', ['user_id', 'type', 'circle', 'category_id', 'description', 'created_at', 'updated_at'], rows);
+    await insertMany(
+      tx,
+      'contents',
+      ['user_id', 'type', 'circle', 'category_id', 'description', 'created_at', 'updated_at'],
+      rows,
+    );
   });
   if (db.dialect === 'postgres') {
     // Explicit ids above: the identity sequences move past them.
@@ -116,7 +137,13 @@ interface Figures {
 function figures(latencies: number[], seconds: number, cpuMicros: number): Figures {
   const sorted = [...latencies].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { ops: sorted.length, perSecond: sorted.length / seconds, p50: at(0.5), p99: at(0.99), cpu: cpuMicros / 1000 / sorted.length };
+  return {
+    ops: sorted.length,
+    perSecond: sorted.length / seconds,
+    p50: at(0.5),
+    p99: at(0.99),
+    cpu: cpuMicros / 1000 / sorted.length,
+  };
 }
 
 const show = (f: Figures) =>
@@ -136,13 +163,21 @@ class Side {
   ) {}
 
   /** `instances` runs the server as that many processes behind one port, joined through Redis. */
-  static async start(name: string, serverDir: string, dataDir: string, databaseUrl: string, instances?: Instances): Promise<Side> {
+  static async start(
+    name: string,
+    serverDir: string,
+    dataDir: string,
+    databaseUrl: string,
+    instances?: Instances,
+  ): Promise<Side> {
     const entry = instances ? path.join(here, '..', 'scale', 'bench_cluster.ts') : path.join(here, 'bench_server.ts');
     const child = fork(entry, [path.join(serverDir, 'src', 'app.ts')], {
       execArgv: ['--import', 'tsx', ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [])],
       env: {
         ...process.env,
-        ...(instances ? { INSTANCES: String(instances.count), REDIS_URL: instances.redisUrl, REDIS_PREFIX: `bench-${name}` } : {}),
+        ...(instances
+          ? { INSTANCES: String(instances.count), REDIS_URL: instances.redisUrl, REDIS_PREFIX: `bench-${name}` }
+          : {}),
         ...(readers !== null ? { READ_WORKERS: readers } : {}),
         DATA_DIR: dataDir,
         DATABASE_URL: databaseUrl,
@@ -278,10 +313,21 @@ async function openRaw(dataDir: string, databaseUrl: string): Promise<Database> 
   return SqliteDatabase.open(dataDir);
 }
 
-async function loadTest(base: string | null, rounds: number, cluster: Cluster | null, instances: Instances | null): Promise<void> {
+async function loadTest(
+  base: string | null,
+  rounds: number,
+  cluster: Cluster | null,
+  instances: Instances | null,
+): Promise<void> {
   const sides: { name: string; dir: string; instances?: Instances }[] = instances
-    ? [{ name: 'one', dir: thisServer }, { name: `n${instances.count}`, dir: thisServer, instances }]
-    : [...(base ? [{ name: 'before', dir: path.resolve(base, 'server') }] : []), { name: base ? 'after' : 'this', dir: thisServer }];
+    ? [
+        { name: 'one', dir: thisServer },
+        { name: `n${instances.count}`, dir: thisServer, instances },
+      ]
+    : [
+        ...(base ? [{ name: 'before', dir: path.resolve(base, 'server') }] : []),
+        { name: base ? 'after' : 'this', dir: thisServer },
+      ];
   const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-bench-'));
   const running: Side[] = [];
   try {
@@ -299,7 +345,9 @@ async function loadTest(base: string | null, rounds: number, cluster: Cluster | 
       const raw = await openRaw(dataDir, databaseUrl);
       await fill(raw);
       await raw.close();
-      console.log(`${s.name}: ${s.dir}; filled ${USERS} users and ${CONTENTS} contents in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+      console.log(
+        `${s.name}: ${s.dir}; filled ${USERS} users and ${CONTENTS} contents in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+      );
       const tokens = new TokenService(loadSecret(dataDir, null));
       tokensOf.set(side, await Promise.all(Array.from({ length: USERS }, (_, i) => tokens.issue(i + 1, 'access'))));
       // Warm-up: compiled code and caches before anything is measured.
@@ -309,7 +357,9 @@ async function loadTest(base: string | null, rounds: number, cluster: Cluster | 
     console.log(
       `${CLIENTS} concurrent clients on ${WORKERS} worker threads, loopback, each server in its own process, node ${process.version}, ${os.cpus().length} cores, load ${os.loadavg()[0].toFixed(1)}, ${cluster ? 'PostgreSQL' : 'SQLite'}, READ_WORKERS ${readers ?? 'default'}`,
     );
-    const results = new Map<string, { feed: Figures[]; chat: Figures[] }>(running.map((s) => [s.name, { feed: [], chat: [] }]));
+    const results = new Map<string, { feed: Figures[]; chat: Figures[] }>(
+      running.map((s) => [s.name, { feed: [], chat: [] }]),
+    );
     for (let r = 0; r < rounds; r++) {
       // Interleaved, the order flipped every round, so that a busy spell of the machine falls on both.
       const order = r % 2 ? [...running].reverse() : running;
@@ -323,11 +373,27 @@ async function loadTest(base: string | null, rounds: number, cluster: Cluster | 
       }
     }
     console.log('\nmedian of the rounds [lowest–highest]');
-    const spread = (xs: number[], digits: number) => `${median(xs).toFixed(digits)} [${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}]`;
+    const spread = (xs: number[], digits: number) =>
+      `${median(xs).toFixed(digits)} [${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}]`;
     for (const [name, { feed, chat }] of results) {
-      for (const [what, list] of [['feed', feed], ['chat', chat]] as const) {
+      for (const [what, list] of [
+        ['feed', feed],
+        ['chat', chat],
+      ] as const) {
         console.log(
-          `${name.padEnd(6)} ${what}  ${spread(list.map((f) => f.perSecond), 0)} /s  p50 ${spread(list.map((f) => f.p50), 2)} ms  p99 ${spread(list.map((f) => f.p99), 2)} ms  cpu ${spread(list.map((f) => f.cpu), 3)} ms/op`,
+          `${name.padEnd(6)} ${what}  ${spread(
+            list.map((f) => f.perSecond),
+            0,
+          )} /s  p50 ${spread(
+            list.map((f) => f.p50),
+            2,
+          )} ms  p99 ${spread(
+            list.map((f) => f.p99),
+            2,
+          )} ms  cpu ${spread(
+            list.map((f) => f.cpu),
+            3,
+          )} ms/op`,
         );
       }
     }
@@ -335,8 +401,11 @@ async function loadTest(base: string | null, rounds: number, cluster: Cluster | 
       const [before, after] = sides.map((s) => s.name);
       const b = results.get(before)!;
       const a = results.get(after)!;
-      const ratio = (x: Figures[], y: Figures[], pick: (f: Figures) => number) => (median(y.map(pick)) / median(x.map(pick))).toFixed(2);
-      console.log(`\n${after} ÷ ${before} (medians)${instances ? `: ${instances.count} instances behind one port ÷ one process` : ''}`);
+      const ratio = (x: Figures[], y: Figures[], pick: (f: Figures) => number) =>
+        (median(y.map(pick)) / median(x.map(pick))).toFixed(2);
+      console.log(
+        `\n${after} ÷ ${before} (medians)${instances ? `: ${instances.count} instances behind one port ÷ one process` : ''}`,
+      );
       for (const what of ['feed', 'chat'] as const) {
         console.log(
           `${what}  req/s ×${ratio(b[what], a[what], (f) => f.perSecond)}  p50 ×${ratio(b[what], a[what], (f) => f.p50)}  p99 ×${ratio(b[what], a[what], (f) => f.p99)}  cpu/op ×${ratio(b[what], a[what], (f) => f.cpu)}`,
@@ -376,14 +445,23 @@ async function sqlScale(base: string | null): Promise<void> {
   for (const name of ['get', 'all', 'run', 'iterate']) timed(statement, name);
   timed(connection, 'exec');
 
-  const sides = [...(base ? [{ name: 'before', dir: path.resolve(base, 'server') }] : []), { name: base ? 'after' : 'this', dir: thisServer }];
+  const sides = [
+    ...(base ? [{ name: 'before', dir: path.resolve(base, 'server') }] : []),
+    { name: base ? 'after' : 'this', dir: thisServer },
+  ];
   const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-bench-sql-'));
   const REQUESTS = 400;
   const RUNS = 9;
   try {
-    console.log(`\nSQL time of a signed-in feed page (SQLite, lowest of ${RUNS} runs of ${REQUESTS} sequential requests each, the two sizes in turns, pages 1-5, 50 viewers)`);
+    console.log(
+      `\nSQL time of a signed-in feed page (SQLite, lowest of ${RUNS} runs of ${REQUESTS} sequential requests each, the two sizes in turns, pages 1-5, 50 viewers)`,
+    );
     for (const s of sides) {
-      type Built = { db: Database; app: { inject(o: unknown): Promise<{ statusCode: number }> }; close(): Promise<void> };
+      type Built = {
+        db: Database;
+        app: { inject(o: unknown): Promise<{ statusCode: number }> };
+        close(): Promise<void>;
+      };
       const { buildServer } = (await import(pathToFileURL(path.join(s.dir, 'src', 'app.ts')).href)) as {
         buildServer(o: unknown): Promise<Built>;
       };
@@ -436,11 +514,14 @@ const base = option('--base');
 profileDir = option('--profile') ? path.resolve(option('--profile')!) : null;
 readers = option('--readers');
 if (readers !== null && !/^\d+$/.test(readers)) throw new Error('--readers takes a whole number');
-if (base && !fs.existsSync(path.join(base, 'server', 'src', 'app.ts'))) throw new Error(`--base: no server/src/app.ts under ${base}`);
+if (base && !fs.existsSync(path.join(base, 'server', 'src', 'app.ts')))
+  throw new Error(`--base: no server/src/app.ts under ${base}`);
 const rounds = Number(option('--rounds') ?? 2);
 const count = option('--instances');
-if (count !== null && (!/^\d+$/.test(count) || Number(count) < 2)) throw new Error('--instances takes a number above 1');
-if (count !== null && (base || !process.argv.includes('--postgres'))) throw new Error('--instances needs --postgres and no --base');
+if (count !== null && (!/^\d+$/.test(count) || Number(count) < 2))
+  throw new Error('--instances takes a number above 1');
+if (count !== null && (base || !process.argv.includes('--postgres')))
+  throw new Error('--instances needs --postgres and no --base');
 let cluster: Cluster | null = null;
 let redis: RedisServer | null = null;
 if (count !== null) {

@@ -85,7 +85,10 @@ async function feed(job: FeedJob, go: Promise<void>): Promise<number[]> {
         const started = performance.now();
         const res = await http.request('GET', `/api/v1/content/feed/?page=${1 + ((r + c) % 5)}`, headers);
         latencies.push(performance.now() - started);
-        if (res.status !== 200 || (JSON.parse(res.body) as { data: { results: unknown[] } }).data.results.length !== 10) {
+        if (
+          res.status !== 200 ||
+          (JSON.parse(res.body) as { data: { results: unknown[] } }).data.results.length !== 10
+        ) {
           throw new Error(`feed answered ${res.status}`);
         }
       }

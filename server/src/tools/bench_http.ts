@@ -41,7 +41,9 @@ export class LightHttp {
   static connect(baseUrl: string): Promise<LightHttp> {
     const u = new URL(baseUrl);
     return new Promise((resolve, reject) => {
-      const socket = net.connect({ host: u.hostname, port: Number(u.port) }, () => resolve(new LightHttp(socket, u.host)));
+      const socket = net.connect({ host: u.hostname, port: Number(u.port) }, () =>
+        resolve(new LightHttp(socket, u.host)),
+      );
       socket.once('error', reject);
     });
   }

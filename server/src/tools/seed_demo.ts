@@ -27,14 +27,10 @@ const seeded = await db.transaction(async (tx) => {
   const ids: number[] = [];
   for (const [name, email, gender, bio] of people) {
     ids.push(
-      (await tx.insert('INSERT INTO users (email, user_name, gender, bio, country, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
-        email,
-        name,
-        gender,
-        bio,
-        settings.geoCountry,
-        nowIso(),
-      ]))!,
+      (await tx.insert(
+        'INSERT INTO users (email, user_name, gender, bio, country, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        [email, name, gender, bio, settings.geoCountry, nowIso()],
+      ))!,
     );
   }
   const link = async (a: number, b: number, levelAB: number, levelBA: number) => {
@@ -65,13 +61,14 @@ const seeded = await db.transaction(async (tx) => {
       [ids[who], type, circle, cat.id, text, now, now],
     );
   }
-  const campaign = await tx.insert("INSERT INTO ad_campaigns (name, is_active, start_at, placement) VALUES ('Welcome', 1, ?, 'feed_top')", [
-    nowIso(),
-  ]);
-  await tx.run("INSERT INTO ad_creatives (campaign_id, image, description, url, created_at) VALUES (?, '', 'Welcome to Velmo', '', ?)", [
-    campaign,
-    nowIso(),
-  ]);
+  const campaign = await tx.insert(
+    "INSERT INTO ad_campaigns (name, is_active, start_at, placement) VALUES ('Welcome', 1, ?, 'feed_top')",
+    [nowIso()],
+  );
+  await tx.run(
+    "INSERT INTO ad_creatives (campaign_id, image, description, url, created_at) VALUES (?, '', 'Welcome to Velmo', '', ?)",
+    [campaign, nowIso()],
+  );
   return true;
 });
 

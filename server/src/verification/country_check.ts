@@ -2,7 +2,10 @@ import fs from 'node:fs';
 
 type Box = [west: number, south: number, east: number, north: number];
 
-const table = JSON.parse(fs.readFileSync(new URL('./country_bounds.json', import.meta.url), 'utf8')) as Record<string, unknown>;
+const table = JSON.parse(fs.readFileSync(new URL('./country_bounds.json', import.meta.url), 'utf8')) as Record<
+  string,
+  unknown
+>;
 
 /** true / false when the country is in the table; null when it is not (cannot be checked). */
 export function pointInCountry(country: string, lat: number, lon: number): boolean | null {

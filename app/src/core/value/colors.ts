@@ -15,7 +15,7 @@ export function alphaOf(color: Color): number {
 /** The same colour with its alpha replaced by `opacity` (0..1). */
 export function withOpacity(color: Color, opacity: number): Color {
   const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
-  return (((alpha << 24) | (color & 0xffffff)) >>> 0);
+  return ((alpha << 24) | (color & 0xffffff)) >>> 0;
 }
 
 /** "rgba(r, g, b, a)" for React Native and CSS styles. */

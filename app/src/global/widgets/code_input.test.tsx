@@ -24,7 +24,8 @@ describe('western digits', () => {
 });
 
 describe('CodeInput', () => {
-  const cells = () => [0, 1, 2, 3, 4, 5].map((i) => screen.getByTestId(`code.cell.${i}`).props.children.props.children as string);
+  const cells = () =>
+    [0, 1, 2, 3, 4, 5].map((i) => screen.getByTestId(`code.cell.${i}`).props.children.props.children as string);
 
   it('delivers the code once, when the sixth digit arrives', async () => {
     const completed: string[] = [];
@@ -57,7 +58,9 @@ describe('CodeInput', () => {
     fireEvent.changeText(screen.getByTestId('code'), '۱۲۳');
     expect(completed).toEqual([]);
     fireEvent.changeText(screen.getByTestId('code'), '۱۲۳۴۵');
-    expect([0, 1, 2, 3].map((i) => screen.getByTestId(`code.cell.${i}`).props.children.props.children as string)).toEqual(['1', '2', '3', '4']);
+    expect(
+      [0, 1, 2, 3].map((i) => screen.getByTestId(`code.cell.${i}`).props.children.props.children as string),
+    ).toEqual(['1', '2', '3', '4']);
     expect(completed).toEqual(['1234']);
   });
 });

@@ -9,7 +9,9 @@ export const codeLength = 6;
 
 /** Persian and Arabic-Indic digits as the Western digits they show. */
 export function westernDigits(text: string): string {
-  return text.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0)).replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
+  return text
+    .replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
 }
 
 /** The digits of `text`, at most `length` (a pasted "Code: 123 456" gives "123456"). */
@@ -30,7 +32,14 @@ export interface CodeInputProps {
   compact?: boolean;
 }
 
-export function CodeInput({ testID, onCompleted, length = codeLength, resetSignal = 0, localDigits = false, compact = false }: CodeInputProps) {
+export function CodeInput({
+  testID,
+  onCompleted,
+  length = codeLength,
+  resetSignal = 0,
+  localDigits = false,
+  compact = false,
+}: CodeInputProps) {
   const [code, setCode] = useState('');
   const field = useRef<TextInput>(null);
   useEffect(() => {
@@ -53,7 +62,11 @@ export function CodeInput({ testID, onCompleted, length = codeLength, resetSigna
       accessible={false}
     >
       {Array.from({ length }, (_, i) => (
-        <View key={i} testID={`${testID}.cell.${i}`} style={[compact ? styles.compactCell : styles.cell, i === code.length && styles.current]}>
+        <View
+          key={i}
+          testID={`${testID}.cell.${i}`}
+          style={[compact ? styles.compactCell : styles.cell, i === code.length && styles.current]}
+        >
           <Text style={compact ? styles.compactDigit : styles.digit}>{code[i] ?? ''}</Text>
         </View>
       ))}

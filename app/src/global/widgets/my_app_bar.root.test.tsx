@@ -18,12 +18,27 @@ class StillRoot extends RootController {
   override onInit(): void {}
 }
 
-function shell(state: Partial<Pick<RootController, 'isLoggedIn' | 'currentTab' | 'totalAlert'>> & { level?: number; requests?: number } = {}) {
+function shell(
+  state: Partial<Pick<RootController, 'isLoggedIn' | 'currentTab' | 'totalAlert'>> & {
+    level?: number;
+    requests?: number;
+  } = {},
+) {
   const root = new StillRoot({ lifecycle: () => () => undefined });
-  Object.assign(root, { isLoggedIn: state.isLoggedIn ?? false, currentTab: state.currentTab ?? 0, totalAlert: state.totalAlert ?? 0 });
+  Object.assign(root, {
+    isLoggedIn: state.isLoggedIn ?? false,
+    currentTab: state.currentTab ?? 0,
+    totalAlert: state.totalAlert ?? 0,
+  });
   root.user = CustomUser.fromJson(userJson({ user_name: 'sara_k', verification_level: state.level ?? 1 }));
   root.connectionRequests = Array.from({ length: state.requests ?? 0 }, (_, i) =>
-    Connection.fromJson({ id: i + 1, first_user: userJson({ id: 100 + i }), second_user: userJson(), level: 'level_1', created_at: '2026-01-01T00:00:00Z' }),
+    Connection.fromJson({
+      id: i + 1,
+      first_user: userJson({ id: 100 + i }),
+      second_user: userJson(),
+      level: 'level_1',
+      created_at: '2026-01-01T00:00:00Z',
+    }),
   );
   return Registry.put(root, undefined, RootController);
 }
@@ -51,8 +66,18 @@ describe('root app bar', () => {
   });
 
   it.each<[string, { requests: number; totalAlert: number }, string[], string[]]>([
-    ['no pending requests and nothing unread', { requests: 0, totalAlert: 0 }, [], ['root_app_bar.requests.badge', 'root_app_bar.bell.badge']],
-    ['two requests and three unread', { requests: 2, totalAlert: 3 }, ['root_app_bar.requests.badge', 'root_app_bar.bell.badge'], []],
+    [
+      'no pending requests and nothing unread',
+      { requests: 0, totalAlert: 0 },
+      [],
+      ['root_app_bar.requests.badge', 'root_app_bar.bell.badge'],
+    ],
+    [
+      'two requests and three unread',
+      { requests: 2, totalAlert: 3 },
+      ['root_app_bar.requests.badge', 'root_app_bar.bell.badge'],
+      [],
+    ],
   ])('signed in with %s', async (_name, state, shown, absent) => {
     shell({ isLoggedIn: true, ...state });
     await show(<MyAppBar isPage={false} />);
@@ -97,7 +122,8 @@ describe('drawer', () => {
   ])('for %s', async (_name, isLoggedIn, personal) => {
     shell({ isLoggedIn });
     await show(<DrawerWidget />);
-    for (const id of ['change_language', 'change_calendar', 'contact_us', 'privacy']) expect(screen.getByTestId(`root.drawer.${id}`)).toBeTruthy();
+    for (const id of ['change_language', 'change_calendar', 'contact_us', 'privacy'])
+      expect(screen.getByTestId(`root.drawer.${id}`)).toBeTruthy();
     expect(!!screen.queryByTestId('root.drawer.edit_info')).toBe(personal);
     expect(!!screen.queryByTestId('root.drawer.exit')).toBe(personal);
   });

@@ -130,7 +130,14 @@ function RootAppBar() {
   );
 }
 
-function PageAppBar({ title = '', onBack, centerTitle = false, verified = false, userId, showMenu = false }: MyAppBarProps) {
+function PageAppBar({
+  title = '',
+  onBack,
+  centerTitle = false,
+  verified = false,
+  userId,
+  showMenu = false,
+}: MyAppBarProps) {
   const [menuAt, setMenuAt] = useState<ViewStyle | undefined>();
   const menuButton = useRef<View>(null);
   const windowSize = useWindowDimensions();
@@ -158,12 +165,14 @@ function PageAppBar({ title = '', onBack, centerTitle = false, verified = false,
   };
   return (
     <View testID="app_bar" style={styles.bar}>
-      <Pressable testID="app_bar.back" accessibilityRole="button" accessibilityLabel={tr('return')} style={styles.slot} onPress={goBack}>
-        <Image
-          source={backArrow}
-          style={[styles.backArrow, isRtl() && styles.mirrored]}
-          tintColor={CssColors.black}
-        />
+      <Pressable
+        testID="app_bar.back"
+        accessibilityRole="button"
+        accessibilityLabel={tr('return')}
+        style={styles.slot}
+        onPress={goBack}
+      >
+        <Image source={backArrow} style={[styles.backArrow, isRtl() && styles.mirrored]} tintColor={CssColors.black} />
       </Pressable>
       <View style={[styles.titleArea, centerTitle && styles.titleCentred]}>
         <Text testID="app_bar.title" style={styles.title} numberOfLines={1}>

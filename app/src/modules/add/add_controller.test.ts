@@ -33,7 +33,9 @@ function send(res: ServerResponse, status: number, body: unknown): void {
   res.end(JSON.stringify(body));
 }
 
-const page = (results: unknown[], next: string | null = null) => ({ data: { count: results.length, next, previous: null, results } });
+const page = (results: unknown[], next: string | null = null) => ({
+  data: { count: results.length, next, previous: null, results },
+});
 const connectionJson = (id: number, name: string) => ({
   id,
   first_user: userJson({ id: 7 }),
@@ -54,8 +56,10 @@ function on(method: string, path: string, handler: Handler): void {
   handlers.set(`${method} ${path}`, handler);
 }
 
-const requestsTo = (method: string, path: string) => server.requests.filter((r) => r.method === method && r.path === path);
-const uploads = () => server.requests.filter((r) => r.method === 'POST' && /^\/api\/v1\/content\/\d+\/images\/$/.test(r.path));
+const requestsTo = (method: string, path: string) =>
+  server.requests.filter((r) => r.method === method && r.path === path);
+const uploads = () =>
+  server.requests.filter((r) => r.method === 'POST' && /^\/api\/v1\/content\/\d+\/images\/$/.test(r.path));
 
 /** Resolves once `check` holds, polling the event loop (no fixed sleeps). */
 async function until(check: () => boolean, what: string): Promise<void> {
@@ -84,11 +88,19 @@ beforeEach(async () => {
     if (handler) handler(req, res, controller);
     else send(res, 599, { data: { detail: `nothing scripted for ${req.method} ${req.path}` } });
   });
-  on('GET', '/api/v1/connection/stats/', (_q, res) => send(res, 200, { data: { circle_1: 2, circle_2: 5, circle_3: 9 } }));
+  on('GET', '/api/v1/connection/stats/', (_q, res) =>
+    send(res, 200, { data: { circle_1: 2, circle_2: 5, circle_3: 9 } }),
+  );
   on('GET', '/api/v1/category/', (_q, res) =>
     send(res, 200, {
       data: [
-        categoryJson({ id: 1, subs: [{ id: 11, name: 'Logo' }, { id: 12, name: 'Poster' }] }),
+        categoryJson({
+          id: 1,
+          subs: [
+            { id: 11, name: 'Logo' },
+            { id: 12, name: 'Poster' },
+          ],
+        }),
         categoryJson({ id: 2, name: 'Moving', subs: [] }),
       ],
     }),
@@ -164,7 +176,15 @@ describe('description and images', () => {
   it.each([
     ['a text file', new TextEncoder().encode('hello, not a picture'), 'image_not_supported'],
     ['an empty file', new Uint8Array(0), 'image_not_supported'],
-    ['a picture over the server limit', (() => { const b = new Uint8Array(maxImageBytes + 1); b.set(pngHeader); return b; })(), 'image_too_large'],
+    [
+      'a picture over the server limit',
+      (() => {
+        const b = new Uint8Array(maxImageBytes + 1);
+        b.set(pngHeader);
+        return b;
+      })(),
+      'image_too_large',
+    ],
   ])('refuses %s before anything is sent', (_name, bytes, key) => {
     controller.addImage({ uri: 'blob:x', bytes, mimeType: 'image/png', fileName: 'x.png' });
     expect(controller.images).toEqual([]);
@@ -244,7 +264,9 @@ describe('the body of the new content', () => {
   });
 
   it('sends a description of spaces as the empty text', async () => {
-    on('POST', '/api/v1/content/', (_q, res) => send(res, 400, { data: { description: ['This field may not be blank.'] } }));
+    on('POST', '/api/v1/content/', (_q, res) =>
+      send(res, 400, { data: { description: ['This field may not be blank.'] } }),
+    );
     controller.setDescription('    ');
     expect(controller.validate()).toBe(true);
     controller.changeSelectedCategory(2);
@@ -285,7 +307,12 @@ describe('publishing', () => {
       if (open > 1) overlapped = true;
       const parts = req.parts();
       const image = parts.find((p) => p.name === 'image')!;
-      seen.push({ mark: image.data[image.data.length - 1], done: c.progressDone, total: c.progressTotal, content: parts.find((p) => p.name === 'content')?.data.toString() });
+      seen.push({
+        mark: image.data[image.data.length - 1],
+        done: c.progressDone,
+        total: c.progressTotal,
+        content: parts.find((p) => p.name === 'content')?.data.toString(),
+      });
       // Answer on a later turn, so that a second upload sent at once would show as overlapping.
       setImmediate(() => {
         open -= 1;
@@ -308,7 +335,8 @@ describe('publishing', () => {
   it('shows a failed upload, still sends the others and still finishes', async () => {
     on('POST', '/api/v1/content/41/images/', (req, res) => {
       const image = req.parts().find((p) => p.name === 'image')!;
-      if (image.data[image.data.length - 1] === 2) send(res, 413, { data: { image: 'The image is larger than 5 MB.' } });
+      if (image.data[image.data.length - 1] === 2)
+        send(res, 413, { data: { image: 'The image is larger than 5 MB.' } });
       else send(res, 201, { data: { id: 1, image: '/media/x.png' } });
     });
     for (const m of [1, 2, 3]) controller.addImage(picture(m));
@@ -320,7 +348,9 @@ describe('publishing', () => {
   });
 
   it('creates one content for a double tap, and a failed one can be confirmed again', async () => {
-    on('POST', '/api/v1/content/', (_q, res) => send(res, 400, { data: { non_field_errors: ['You have reached the content limit.'] } }));
+    on('POST', '/api/v1/content/', (_q, res) =>
+      send(res, 400, { data: { non_field_errors: ['You have reached the content limit.'] } }),
+    );
     await Promise.all([controller.addContent(), controller.addContent()]);
     expect(requestsTo('POST', '/api/v1/content/')).toHaveLength(1);
     expect(controller.sending).toBe(false);
@@ -385,7 +415,12 @@ describe('publishing', () => {
     void navigator.toNamed(addRoute);
     const again = Registry.find(AddController);
     expect(again).not.toBe(first);
-    expect([again.descriptionController.text, again.images.length, again.selectedCircle, again.categoryId]).toEqual(['', 0, 0, -1]);
+    expect([again.descriptionController.text, again.images.length, again.selectedCircle, again.categoryId]).toEqual([
+      '',
+      0,
+      0,
+      -1,
+    ]);
   });
 });
 
@@ -408,7 +443,11 @@ describe('the connection list sheet', () => {
     expect(first.query).toEqual({ category: ['my_connections'], level: ['level_1', 'level_2'], page: ['1'] });
     expect(first.rawQuery).toBe('category=my_connections&level=level_1&level=level_2&page=1');
     expect(controller.connections.map((c) => c.secondUser.userName)).toEqual(['ali', 'reza']);
-    expect([controller.loadingConnections, controller.hasMoreConnections, controller.connectionPage]).toEqual([false, true, 2]);
+    expect([controller.loadingConnections, controller.hasMoreConnections, controller.connectionPage]).toEqual([
+      false,
+      true,
+      2,
+    ]);
 
     // Short of the end nothing loads; at the end the next page is appended.
     controller.connectionScrollController.report({ pixels: 119, maxScrollExtent: 120 });

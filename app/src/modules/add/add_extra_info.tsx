@@ -25,11 +25,34 @@ export function AddExtraInfo() {
   const shown = (date: Date | undefined, text: string) =>
     text === '' || !date ? tr('Select Date') : CalendarHelper.instance.showDate(date, controller.isJalali);
   return (
-    <AddScreenFrame testID="add.extra" label="Next" width={200} action={next} withProgress title="add_date_title" text="add_date_description">
-      <Pressable testID="add.extra.dates" accessibilityRole="button" style={styles.box} onPress={() => void controller.chooseDueDate()}>
-        <DateField label="From" value={shown(controller.startDateTime, controller.startDate)} empty={controller.startDate === ''} testID="add.extra.from" />
+    <AddScreenFrame
+      testID="add.extra"
+      label="Next"
+      width={200}
+      action={next}
+      withProgress
+      title="add_date_title"
+      text="add_date_description"
+    >
+      <Pressable
+        testID="add.extra.dates"
+        accessibilityRole="button"
+        style={styles.box}
+        onPress={() => void controller.chooseDueDate()}
+      >
+        <DateField
+          label="From"
+          value={shown(controller.startDateTime, controller.startDate)}
+          empty={controller.startDate === ''}
+          testID="add.extra.from"
+        />
         <View style={styles.divider} />
-        <DateField label="To" value={shown(controller.dueDateTime, controller.dueDate)} empty={controller.dueDate === ''} testID="add.extra.to" />
+        <DateField
+          label="To"
+          value={shown(controller.dueDateTime, controller.dueDate)}
+          empty={controller.dueDate === ''}
+          testID="add.extra.to"
+        />
       </Pressable>
     </AddScreenFrame>
   );

@@ -33,12 +33,19 @@ export function AddPage() {
               onPress={() => controller.changeSelectedType(index)}
             >
               <Text style={[styles.typeTitle, selected && styles.onAccent]}>{tr(type)}</Text>
-              <Text style={[styles.typeText, selected && styles.onAccent]}>{tr(controller.typeDescriptions[index])}</Text>
+              <Text style={[styles.typeText, selected && styles.onAccent]}>
+                {tr(controller.typeDescriptions[index])}
+              </Text>
             </Pressable>
           );
         })}
       </View>
-      <Pressable testID="add.page.add_image" accessibilityRole="button" style={styles.addImage} onPress={() => void controller.chooseFile()}>
+      <Pressable
+        testID="add.page.add_image"
+        accessibilityRole="button"
+        style={styles.addImage}
+        onPress={() => void controller.chooseFile()}
+      >
         <Icon name="image-search" size={26} color={CssColors.accentColor} />
         <Text style={styles.addImageText}>{tr('add_image')}</Text>
       </Pressable>
@@ -54,7 +61,11 @@ export function AddPage() {
         style={styles.description}
       />
       {controller.images.length > 0 && (
-        <ImagesCarousel images={controller.images} width={width - 32} onRemove={(image) => controller.removeImage(image)} />
+        <ImagesCarousel
+          images={controller.images}
+          width={width - 32}
+          onRemove={(image) => controller.removeImage(image)}
+        />
       )}
     </AddScreenFrame>
   );
@@ -77,7 +88,14 @@ const styles = StyleSheet.create({
   typeTitle: { ...kalameh('bold'), fontSize: 18, color: CssColors.accentColor },
   typeText: { ...kalameh(), fontSize: 13, lineHeight: 20, color: CssColors.accentColor, marginTop: 6 },
   onAccent: { color: CssColors.white },
-  addImage: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 20, alignSelf: 'flex-start', paddingVertical: 6 },
+  addImage: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 20,
+    alignSelf: 'flex-start',
+    paddingVertical: 6,
+  },
   addImageText: { ...kalameh('bold'), fontSize: 15, color: CssColors.accentColor },
   description: {
     ...kalameh(),

@@ -42,7 +42,17 @@ beforeEach(() => {
   Registry.put(new IdleFeed(), undefined, FeedController);
   controller = Registry.put(new ScreenAddController(), undefined, AddController);
   controller.categories = [
-    Category.fromJson(categoryJson({ id: 1, name: 'Design', description: 'Logos and posters', subs: [{ id: 11, name: 'Logo' }, { id: 12, name: 'Poster' }] })),
+    Category.fromJson(
+      categoryJson({
+        id: 1,
+        name: 'Design',
+        description: 'Logos and posters',
+        subs: [
+          { id: 11, name: 'Logo' },
+          { id: 12, name: 'Poster' },
+        ],
+      }),
+    ),
     Category.fromJson(categoryJson({ id: 2, name: 'Moving', subs: [] })),
   ];
 });
@@ -120,7 +130,8 @@ describe('step 2: category', () => {
 });
 
 describe('step 3: circle', () => {
-  const selected = () => [0, 1, 2, 3].map((i) => screen.getByTestId(`add.circle.card.${i}`).props.accessibilityState?.selected === true);
+  const selected = () =>
+    [0, 1, 2, 3].map((i) => screen.getByTestId(`add.circle.card.${i}`).props.accessibilityState?.selected === true);
 
   it.each([
     [3, [true, true, true, true]],

@@ -16,7 +16,14 @@ export function AddSelectCategory() {
     else void to(AddSelectCircle);
   };
   return (
-    <AddScreenFrame testID="add.category" label="Next" width={95} action={next} title="Choose Category" text="choose_category_description">
+    <AddScreenFrame
+      testID="add.category"
+      label="Next"
+      width={95}
+      action={next}
+      title="Choose Category"
+      text="choose_category_description"
+    >
       <View style={styles.list}>
         {controller.categories.map((category) => (
           <CategorySection key={category.id} category={category} />

@@ -7,7 +7,14 @@ import { CircleCard } from './widgets/circle_card';
 
 export function AddSelectCircle() {
   return (
-    <AddScreenFrame testID="add.circle" label="Next" width={95} action={() => void to(AddExtraInfo)} title="Choose Circle" text="choose_circle_description">
+    <AddScreenFrame
+      testID="add.circle"
+      label="Next"
+      width={95}
+      action={() => void to(AddExtraInfo)}
+      title="Choose Circle"
+      text="choose_circle_description"
+    >
       <View style={styles.list}>
         {[0, 1, 2, 3].map((index) => (
           <CircleCard key={index} index={index} />

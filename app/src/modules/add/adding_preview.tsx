@@ -12,8 +12,23 @@ export function AddingPreview() {
   const controller = useController(AddController);
   const content = controller.localContent;
   return (
-    <AddScreenFrame testID="add.preview" label="add_confirm" width={200} action={() => void controller.addContent()} withProgress title="add_review">
-      {content && <ContentWidget content={content} index={0} showActions={false} inProfile={false} localImages={controller.images} />}
+    <AddScreenFrame
+      testID="add.preview"
+      label="add_confirm"
+      width={200}
+      action={() => void controller.addContent()}
+      withProgress
+      title="add_review"
+    >
+      {content && (
+        <ContentWidget
+          content={content}
+          index={0}
+          showActions={false}
+          inProfile={false}
+          localImages={controller.images}
+        />
+      )}
       <View style={styles.faq}>
         <Text style={styles.faqText}>{tr('add_faq_1')}</Text>
         <Pressable testID="add.preview.faq" accessibilityRole="link" onPress={() => void controller.openFaq()}>
@@ -25,7 +40,14 @@ export function AddingPreview() {
 }
 
 const styles = StyleSheet.create({
-  faq: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', marginTop: 24, gap: 8 },
+  faq: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 24,
+    gap: 8,
+  },
   faqText: { ...kalameh(), fontSize: 13, color: CssColors.secondaryText },
   faqLink: { ...kalameh('bold'), fontSize: 13, color: CssColors.accentColor, textDecorationLine: 'underline' },
 });

@@ -67,8 +67,19 @@ beforeEach(async () => {
   snackbars.clear();
   navigator.reset();
   navigator.setPages([
-    { name: '/root', component: RootStandIn, binding: { dependencies: () => Registry.lazyPut(RootController, () => new RootController({ lifecycle: () => () => undefined })) } },
-    { name: '/auth', component: AuthStandIn, binding: { dependencies: () => Registry.lazyPut(AuthController, () => new AuthController()) } },
+    {
+      name: '/root',
+      component: RootStandIn,
+      binding: {
+        dependencies: () =>
+          Registry.lazyPut(RootController, () => new RootController({ lifecycle: () => () => undefined })),
+      },
+    },
+    {
+      name: '/auth',
+      component: AuthStandIn,
+      binding: { dependencies: () => Registry.lazyPut(AuthController, () => new AuthController()) },
+    },
   ]);
   void navigator.toNamed('/root');
   Registry.find(RootController);
@@ -120,7 +131,10 @@ describe('address rules', () => {
     await toCode('Sara@Example.com');
     auth.onCodeCompleted('123456');
     await until(() => screens().includes(InfoView), 'the name screen');
-    expect(signIns().map((r) => r.json())).toEqual([{ email: 'sara@example.com' }, { email: 'sara@example.com', otp: '123456' }]);
+    expect(signIns().map((r) => r.json())).toEqual([
+      { email: 'sara@example.com' },
+      { email: 'sara@example.com', otp: '123456' },
+    ]);
     expect(auth.emailController.text).toBe('Sara@Example.com');
   });
 
@@ -258,7 +272,10 @@ describe('after the code', () => {
   });
 
   it('a refused name keeps the name screen with the server message', async () => {
-    routes['PATCH /api/v1/users/profile/'] = () => ({ status: 400, body: { data: { user_name: ['This name is taken.'] } } });
+    routes['PATCH /api/v1/users/profile/'] = () => ({
+      status: 400,
+      body: { data: { user_name: ['This name is taken.'] } },
+    });
     auth.userNameController.text = 'sara';
     auth.onContinueInfo();
     await until(() => shown().includes('This name is taken.'), 'the refusal');
@@ -289,7 +306,8 @@ describe('user names and countries', () => {
     const found = auth.filteredCountries;
     expect(found.map((c) => c.code)).toContain('DE');
     expect(found.map((c) => c.code)).toContain('BD');
-    for (const c of found) expect(c.name.toLowerCase().includes('de') || c.code === 'DE' || c.callingCode.includes('de')).toBe(true);
+    for (const c of found)
+      expect(c.name.toLowerCase().includes('de') || c.code === 'DE' || c.callingCode.includes('de')).toBe(true);
   });
 
   it('an empty search shows the whole list; every row has a flag and a two-letter code', () => {

@@ -43,5 +43,7 @@ export function countryCatalogue(names: CountryNames = 'official'): readonly Cou
 /** The countries, in list order, whose name, code or calling code contains `query` (any case). */
 export function filterCountryList(list: readonly Country[], query: string): Country[] {
   const q = query.toLowerCase();
-  return list.filter((c) => c.name.toLowerCase().includes(q) || c.code.toLowerCase().includes(q) || c.callingCode.includes(q));
+  return list.filter(
+    (c) => c.name.toLowerCase().includes(q) || c.code.toLowerCase().includes(q) || c.callingCode.includes(q),
+  );
 }

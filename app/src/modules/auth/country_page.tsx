@@ -50,7 +50,13 @@ export function CountryPage() {
             returnKeyType="search"
             style={styles.searchField}
           />
-          <Pressable testID="auth.country_page.search_button" accessibilityRole="button" accessibilityLabel={tr('Search')} onPress={search} hitSlop={8}>
+          <Pressable
+            testID="auth.country_page.search_button"
+            accessibilityRole="button"
+            accessibilityLabel={tr('Search')}
+            onPress={search}
+            hitSlop={8}
+          >
             <Icon name="search" size={22} color={CssColors.accentColor} />
           </Pressable>
         </View>

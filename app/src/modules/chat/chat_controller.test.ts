@@ -17,7 +17,10 @@ const page = (ids: number[], next: string | null) => ({
 });
 
 /** A reply held until `release` runs, to look at the controller while a page is on its way. */
-function held(reply: { status: number; body: unknown }): { handler: (req: RecordedRequest, res: ServerResponse) => void; release: () => void } {
+function held(reply: { status: number; body: unknown }): {
+  handler: (req: RecordedRequest, res: ServerResponse) => void;
+  release: () => void;
+} {
   let answer: (() => void) | null = null;
   let released = false;
   return {

@@ -35,10 +35,20 @@ export function ChatPage() {
         renderItem={({ item }) => <ChatWidget chat={item} />}
         ListHeaderComponent={<ChatTopAd />}
         ListEmptyComponent={<Body controller={controller} />}
-        ListFooterComponent={controller.loadingMore ? <View style={styles.footer}>{buildSmallLoadingWidget(ColorConstants.accentColor)}</View> : null}
+        ListFooterComponent={
+          controller.loadingMore ? (
+            <View style={styles.footer}>{buildSmallLoadingWidget(ColorConstants.accentColor)}</View>
+          ) : null
+        }
         contentContainerStyle={styles.list}
         refreshControl={
-          <RefreshControl refreshing={false} onRefresh={() => controller.resetChats()} colors={[CssColors.accentColor]} tintColor={CssColors.accentColor} progressBackgroundColor={CssColors.white} />
+          <RefreshControl
+            refreshing={false}
+            onRefresh={() => controller.resetChats()}
+            colors={[CssColors.accentColor]}
+            tintColor={CssColors.accentColor}
+            progressBackgroundColor={CssColors.white}
+          />
         }
         onScroll={(e) => {
           const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;

@@ -99,15 +99,45 @@ describe('MessageWidget', () => {
   });
 
   it('looks a system message up as a translation key', async () => {
-    await renderSettled(<MessageWidget chat={chat} message={message({ id: 's', content: 'OfferSuccess', is_system_message: true })} />);
+    await renderSettled(
+      <MessageWidget chat={chat} message={message({ id: 's', content: 'OfferSuccess', is_system_message: true })} />,
+    );
     expect(screen.getByTestId('chat.message.s.system').props.children).toBe(en.OfferSuccess);
   });
 
   it.each([
-    ["the other party's accepted offer on a request", 8, 'request', 'accepted', 'This offer has been accepted', colorToCss(withOpacity(ColorConstants.success, 0.5))],
-    ["the other party's rejected request on an offer", 8, 'offer', 'rejected', 'This request has been rejected', colorToCss(withOpacity(ColorConstants.error, 0.5))],
-    ["the user's own rejected offer", me, 'request', 'rejected', 'This offer has been rejected', colorToCss(ColorConstants.error)],
-    ["the user's own accepted request", me, 'offer', 'accepted', 'This request has been accepted', colorToCss(withOpacity(ColorConstants.success, 0.5))],
+    [
+      "the other party's accepted offer on a request",
+      8,
+      'request',
+      'accepted',
+      'This offer has been accepted',
+      colorToCss(withOpacity(ColorConstants.success, 0.5)),
+    ],
+    [
+      "the other party's rejected request on an offer",
+      8,
+      'offer',
+      'rejected',
+      'This request has been rejected',
+      colorToCss(withOpacity(ColorConstants.error, 0.5)),
+    ],
+    [
+      "the user's own rejected offer",
+      me,
+      'request',
+      'rejected',
+      'This offer has been rejected',
+      colorToCss(ColorConstants.error),
+    ],
+    [
+      "the user's own accepted request",
+      me,
+      'offer',
+      'accepted',
+      'This request has been accepted',
+      colorToCss(withOpacity(ColorConstants.success, 0.5)),
+    ],
   ])('shows %s as a composed status on its box', async (_name, sender, type, status, text, background) => {
     const offer = offerJson({ id: 3, status, content: contentJson({ type }) });
     await renderSettled(<MessageWidget chat={chat} message={message({ id: 'o', sender, offer })} />);

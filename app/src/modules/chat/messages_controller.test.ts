@@ -10,7 +10,12 @@ import { DioClient } from '../../data/provider/dio_client';
 import { Registry } from '../../platform/registry';
 import { snackbars } from '../../platform/snackbar_queue';
 import { preferences, secureStore } from '../../platform/stores';
-import { installWebSocket, webSocketFactory, type SocketFactory, type WebSocketConstructor } from '../../platform/web_socket';
+import {
+  installWebSocket,
+  webSocketFactory,
+  type SocketFactory,
+  type WebSocketConstructor,
+} from '../../platform/web_socket';
 import { ChatController } from './chat_controller';
 import { messagesEnvironment, MessagesController, provisionalChat, type LifecycleState } from './messages_controller';
 import { settle, until } from './services/socket_test_server';
@@ -144,7 +149,11 @@ describe('the road of one offer', () => {
     await until(() => mine.isConnected.value && mine.messages.length > 0, 'the conversation to load and connect');
     expect(mine.showContentInput).toBe(false);
     const offered = mine.messages.find((m) => m.offer !== null)!;
-    expect([offered.isMine, offered.offer!.status, offered.offer!.description]).toEqual([true, 'pending', 'I can do it on Friday']);
+    expect([offered.isMine, offered.offer!.status, offered.offer!.description]).toEqual([
+      true,
+      'pending',
+      'I can do it on Friday',
+    ]);
 
     // The author opens the conversation from the chats list and accepts.
     await useAccount(author);
@@ -171,7 +180,10 @@ describe('the road of one offer', () => {
     expect(tasks.map((t) => t.responsible.id)).toEqual([offerer.user.id]);
 
     // The offerer's open conversation hears the decision and shows the offer's new state.
-    await until(() => mine.messages.find((m) => m.offer !== null)?.offer?.status === 'accepted', 'the offerer to see it');
+    await until(
+      () => mine.messages.find((m) => m.offer !== null)?.offer?.status === 'accepted',
+      'the offerer to see it',
+    );
     expect(mine.messages.filter((m) => m.isSystemMessage).map((m) => m.content)).toEqual(['The offer was accepted.']);
 
     // A late withdrawal is refused: the server's reason shows, and the true state stays on screen.
@@ -212,7 +224,9 @@ describe('sending', () => {
     await c.sendMessage();
     c.textController.text = '   ';
     await c.sendMessage();
-    expect(sentMessages().filter((f) => (f as { type: string }).type === 'message')).toEqual([{ type: 'message', content: '' }]);
+    expect(sentMessages().filter((f) => (f as { type: string }).type === 'message')).toEqual([
+      { type: 'message', content: '' },
+    ]);
   });
 
   it('goes over REST while the conversation id is unknown, even with the socket open, and sends once for two taps', async () => {
@@ -236,7 +250,10 @@ describe('sending', () => {
 
   it('keeps the text and shows the reason when the server refuses a REST message', async () => {
     await useAccount(offerer);
-    const stranger = { ...author, user: Object.assign(Object.create(Object.getPrototypeOf(author.user)), author.user, { id: 999_999 }) };
+    const stranger = {
+      ...author,
+      user: Object.assign(Object.create(Object.getPrototypeOf(author.user)), author.user, { id: 999_999 }),
+    };
     const c = open(offerer, stranger);
     c.setNoChat(provisionalChat(stranger.user));
     await until(() => !c.loading, 'the lookup');
@@ -322,15 +339,26 @@ describe('a channel that drops and comes back', () => {
     await useAccount(offerer);
     c.textController.text = 'typed while away';
     await c.sendMessage();
-    expect([c.textController.text, c.sending, c.messages.some((m) => m.content === 'typed while away')]).toEqual(['', false, false]);
+    expect([c.textController.text, c.sending, c.messages.some((m) => m.content === 'typed while away')]).toEqual([
+      '',
+      false,
+      false,
+    ]);
 
     await until(() => opens() === 2, 'the channel to come back', 5000);
-    await until(() => c.messages.some((m) => m.content === 'typed while away') && c.messages.some((m) => m.content === 'are you there?'), 'both messages');
+    await until(
+      () =>
+        c.messages.some((m) => m.content === 'typed while away') &&
+        c.messages.some((m) => m.content === 'are you there?'),
+      'both messages',
+    );
     await settle();
     expect(c.messages.filter((m) => m.content === 'typed while away')).toHaveLength(1);
     expect(c.messages.filter((m) => m.content === 'are you there?')).toHaveLength(1);
     expect(await stored('typed while away')).toBe(1);
-    expect(sentMessages().filter((f) => (f as { type: string }).type === 'message')).toEqual([{ type: 'message', content: 'typed while away' }]);
+    expect(sentMessages().filter((f) => (f as { type: string }).type === 'message')).toEqual([
+      { type: 'message', content: 'typed while away' },
+    ]);
     // What the catch-up brought in counts as read.
     await eventually(async () => value(await new DioClient().unreadCount()) === 0, 'the unread count to drop');
   });
@@ -348,7 +376,7 @@ describe('a channel that drops and comes back', () => {
     expect(c.messages.filter((m) => m.id === 'late-1' || m.id === listed.id)).toHaveLength(2);
   });
 
-  it("shows an offer that arrives live as an offer block", async () => {
+  it('shows an offer that arrives live as an offer block', async () => {
     await useAccount(author);
     const c = open(author, offerer);
     await c.setSelectedChat(await conversationOf(author, offerer));
@@ -358,8 +386,15 @@ describe('a channel that drops and comes back', () => {
     await useAccount(offerer);
     value(await new DioClient().sendOffer({ content: fresh.id, description: 'After six I am free' }));
     await useAccount(author);
-    const block = await until(() => c.messages.find((m) => m.content === 'After six I am free')?.offer ?? undefined, 'the offer block');
-    expect([block.content.id, block.status, c.messages.filter((m) => m.content === 'After six I am free').length]).toEqual([fresh.id, 'pending', 1]);
+    const block = await until(
+      () => c.messages.find((m) => m.content === 'After six I am free')?.offer ?? undefined,
+      'the offer block',
+    );
+    expect([
+      block.content.id,
+      block.status,
+      c.messages.filter((m) => m.content === 'After six I am free').length,
+    ]).toEqual([fresh.id, 'pending', 1]);
   });
 });
 

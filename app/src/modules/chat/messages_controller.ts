@@ -241,7 +241,8 @@ export class MessagesController extends Controller {
     this.update();
     this.scrollToEnd({ onlyAtEnd: true });
     // An offer arrives by its id only, and a decision on one as a notice: the blocks need the server's state.
-    const offerNews = this._ws.carriesOffer(message) || (message.isSystemMessage && this.messages.some((m) => m.offer !== null));
+    const offerNews =
+      this._ws.carriesOffer(message) || (message.isSystemMessage && this.messages.some((m) => m.offer !== null));
     if (offerNews) void this.loadMessages();
   }
 
@@ -292,7 +293,10 @@ export class MessagesController extends Controller {
     if (this.sending) return;
     this.sending = true;
     this.update();
-    const result = await new DioClient().sendOffer({ content: content.id, description: this.textController.text.trim() });
+    const result = await new DioClient().sendOffer({
+      content: content.id,
+      description: this.textController.text.trim(),
+    });
     if (this.isClosed) return;
     this.sending = false;
     this.update();
@@ -316,7 +320,8 @@ export class MessagesController extends Controller {
       await this.loadMessages();
       return;
     }
-    const key = status === 'accepted' ? 'SuccessAccept' : status === 'canceled' ? 'cancelOfferSuccess' : 'SuccessReject';
+    const key =
+      status === 'accepted' ? 'SuccessAccept' : status === 'canceled' ? 'cancelOfferSuccess' : 'SuccessReject';
     showMessage(key, ColorConstants.success);
     await this.getMessages();
   }

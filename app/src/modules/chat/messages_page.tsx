@@ -26,7 +26,8 @@ function ConversationView({ tag }: { tag: string }) {
   useEffect(() => scroll.attach({ scrollToEnd: (animated) => list.current?.scrollToEnd({ animated }) }), [scroll]);
   // Leaving by the system back action cleans up as the back button does.
   useEffect(() => () => void controller.onScreenRemoved(), [controller]);
-  const report = () => scroll.report(ScrollPosition.fromLengths(offset.current, contentHeight.current, viewport.current));
+  const report = () =>
+    scroll.report(ScrollPosition.fromLengths(offset.current, contentHeight.current, viewport.current));
   const wasAtEnd = useRef(true);
 
   const chat = controller.selected;
@@ -86,7 +87,8 @@ function ConversationView({ tag }: { tag: string }) {
 
 /** `tag`: the other user's id, under which the conversation's controller is registered. */
 export function MessagesPage({ tag }: { tag: string }) {
-  const ready = Registry.isRegistered(MessagesController, tag) && Registry.find(MessagesController, tag).selected !== undefined;
+  const ready =
+    Registry.isRegistered(MessagesController, tag) && Registry.find(MessagesController, tag).selected !== undefined;
   return (
     <SafeArea testID="chat.messages.page" style={styles.page}>
       {ready ? <ConversationView tag={tag} /> : null}

@@ -43,9 +43,17 @@ export class TestBackend {
     await useAccount(account);
     const categories = value(await new DioClient().categories());
     const id = value(
-      await new DioClient().addContent({ description, circle: 'public', type, category: categories[0].id, priceless: false }),
+      await new DioClient().addContent({
+        description,
+        circle: 'public',
+        type,
+        category: categories[0].id,
+        priceless: false,
+      }),
     );
-    const res = await fetch(`${this.url}/api/v1/content/${id}/`, { headers: { Authorization: `Bearer ${account.access}` } });
+    const res = await fetch(`${this.url}/api/v1/content/${id}/`, {
+      headers: { Authorization: `Bearer ${account.access}` },
+    });
     return Content.fromJson(((await res.json()) as { data: unknown }).data);
   }
 }

@@ -133,7 +133,10 @@ describe('saving', () => {
   });
 
   it('after a save the own profile is loaded again', async () => {
-    server.reply({ status: 200, body: { data: userJson() } }, { status: 200, body: { data: userJson({ bio: 'fresh' }) } });
+    server.reply(
+      { status: 200, body: { data: userJson() } },
+      { status: 200, body: { data: userJson({ bio: 'fresh' }) } },
+    );
     const own = Registry.put(new ProfileController('0'), '0');
     own.user = CustomUser.fromJson(userJson());
     await editing().save();
@@ -145,7 +148,9 @@ describe('saving', () => {
 describe('choosing a picture', () => {
   it('keeps the chosen bytes; a cancelled picker changes nothing', async () => {
     const controller = editing();
-    installDeviceServices({ pickImage: async () => ({ uri: 'blob:x', bytes: png, mimeType: 'image/png', fileName: 'a.png' }) });
+    installDeviceServices({
+      pickImage: async () => ({ uri: 'blob:x', bytes: png, mimeType: 'image/png', fileName: 'a.png' }),
+    });
     await controller.chooseFile();
     expect([controller.images, controller.imageUri]).toEqual([[png], 'blob:x']);
     installDeviceServices({ pickImage: async () => null });

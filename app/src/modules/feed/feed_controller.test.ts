@@ -200,7 +200,10 @@ describe('type tabs and the filter', () => {
     expect(feed.tabIndex).toBe(index);
     feed.getMore();
     await until(() => feed.contents.length === 2);
-    expect(feedRequests().map(query)).toEqual([{ ...params, page: '1' }, { ...params, page: '2' }]);
+    expect(feedRequests().map(query)).toEqual([
+      { ...params, page: '1' },
+      { ...params, page: '2' },
+    ]);
   });
 
   it('a filter of type, category and both dates sends four keys and counts 4; its further pages keep it', async () => {
@@ -219,7 +222,13 @@ describe('type tabs and the filter', () => {
     await until(() => feed.contents.length === 1);
     expect(feed.filterCount).toBe(4);
     const sent = query(feedRequests()[0]);
-    expect(sent).toEqual({ type: 'request', category: '3', start_date: '2026-12-25', end_date: '2026-12-21', page: '1' });
+    expect(sent).toEqual({
+      type: 'request',
+      category: '3',
+      start_date: '2026-12-25',
+      end_date: '2026-12-21',
+      page: '1',
+    });
     expect(Object.keys(sent)).toEqual(['type', 'category', 'start_date', 'end_date', 'page']);
     feed.getMore();
     await until(() => feed.contents.length === 2);

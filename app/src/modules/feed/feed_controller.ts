@@ -259,7 +259,8 @@ export class FeedController extends Controller {
     const result = await new DioClient().searchUsers(text.trim(), this.searchPage);
     if (run !== this._searchRun) {
       // A newer search started (or the search was cleared): this answer is out of date.
-      if (result.ok && this._searchBefore) ({ page: this.searchPage, hasMore: this.searchHasMore } = this._searchBefore);
+      if (result.ok && this._searchBefore)
+        ({ page: this.searchPage, hasMore: this.searchHasMore } = this._searchBefore);
       this._searchBefore = undefined;
       this.update();
       return;

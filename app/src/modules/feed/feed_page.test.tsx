@@ -41,7 +41,10 @@ class OfflineFeed extends FeedController {
 /** The sheet's choices with the categories given, not fetched. */
 class OfflineFilter extends FilterController {
   override getCategories(): Promise<void> {
-    this.categories = [Category.fromJson(categoryJson({ id: 3 })), Category.fromJson(categoryJson({ id: 4, name: 'Garden' }))];
+    this.categories = [
+      Category.fromJson(categoryJson({ id: 3 })),
+      Category.fromJson(categoryJson({ id: 4, name: 'Garden' })),
+    ];
     return Promise.resolve();
   }
 }
@@ -49,7 +52,17 @@ class OfflineFilter extends FilterController {
 let feed: OfflineFeed;
 let shell: Shell;
 
-function setUp({ signedIn, contents = 0, tasks = 0, campaigns = [] as unknown[] }: { signedIn: boolean; contents?: number; tasks?: number; campaigns?: unknown[] }) {
+function setUp({
+  signedIn,
+  contents = 0,
+  tasks = 0,
+  campaigns = [] as unknown[],
+}: {
+  signedIn: boolean;
+  contents?: number;
+  tasks?: number;
+  campaigns?: unknown[];
+}) {
   shell = new Shell();
   Registry.put(shell, undefined, RootController);
   shell.isLoggedIn = signedIn;
@@ -60,7 +73,9 @@ function setUp({ signedIn, contents = 0, tasks = 0, campaigns = [] as unknown[] 
   if (signedIn) feed.setIsLoggedIn();
   feed.showLoading = false;
   feed.contents = Array.from({ length: contents }, (_, i) => Content.fromJson(contentJson({ id: i + 1 })));
-  feed.ongoingTasks = Array.from({ length: tasks }, (_, i) => Task.fromJson(taskJson({ id: 30 + i, due_date: '2030-05-07' })));
+  feed.ongoingTasks = Array.from({ length: tasks }, (_, i) =>
+    Task.fromJson(taskJson({ id: 30 + i, due_date: '2030-05-07' })),
+  );
 }
 
 async function show(element: React.ReactElement) {
@@ -90,7 +105,15 @@ const campaign = (placement: string) => ({
   is_active: true,
   start_at: '2024-01-01T00:00:00Z',
   placement,
-  creatives: [{ id: 2, image: 'https://ads.example/b.png', url: 'https://ads.example', is_active: true, created_at: '2024-01-01T00:00:00Z' }],
+  creatives: [
+    {
+      id: 2,
+      image: 'https://ads.example/b.png',
+      url: 'https://ads.example',
+      is_active: true,
+      created_at: '2024-01-01T00:00:00Z',
+    },
+  ],
 });
 
 describe('FeedPage', () => {

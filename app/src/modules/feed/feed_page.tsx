@@ -16,7 +16,9 @@ import { TypeFilter } from './widgets/type_filter';
 import { rootShell } from './root_shell';
 
 const keyOf = (content: Content) => String(content.id);
-const renderContent = ({ item, index }: { item: Content; index: number }) => <ContentWidget content={item} index={index} showActions />;
+const renderContent = ({ item, index }: { item: Content; index: number }) => (
+  <ContentWidget content={item} index={index} showActions />
+);
 
 function Header() {
   const feed = useController(FeedController);
@@ -55,7 +57,9 @@ export function FeedPage() {
         ListHeaderComponent={<Header />}
         ListFooterComponent={
           feed.loadingMore ? (
-            <View testID="feed.loading_more">{buildCustomLoadingWidget(ColorConstants.accentColor, 150, getCurrentWidth())}</View>
+            <View testID="feed.loading_more">
+              {buildCustomLoadingWidget(ColorConstants.accentColor, 150, getCurrentWidth())}
+            </View>
           ) : (
             <View testID={feed.hasMore ? 'feed.footer' : 'feed.end'} style={styles.footer} />
           )

@@ -51,7 +51,9 @@ export function SearchPage() {
             <UserItem user={item} />
           </View>
         )}
-        ListFooterComponent={feed.searchLoadingMore ? buildCustomLoadingWidget(ColorConstants.accentColor, 150, 300) : null}
+        ListFooterComponent={
+          feed.searchLoadingMore ? buildCustomLoadingWidget(ColorConstants.accentColor, 150, 300) : null
+        }
       />
     </SafeArea>
   );

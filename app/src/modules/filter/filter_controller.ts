@@ -102,7 +102,11 @@ export class FilterController extends Controller {
   /** A day from today to a year on, as its year-month-day text. */
   private async askDate(): Promise<string | null> {
     const today = new Date();
-    const chosen = await this.pickDate({ initialDate: today, firstDate: today, lastDate: new Date(today.getTime() + yearMs) });
+    const chosen = await this.pickDate({
+      initialDate: today,
+      firstDate: today,
+      lastDate: new Date(today.getTime() + yearMs),
+    });
     return chosen ? CalendarHelper.instance.showDate(chosen, false) : null;
   }
 

@@ -1,7 +1,13 @@
 import type { ServerResponse } from 'node:http';
 import { configureSettings, resetSettings } from '../../config/settings';
 import { StorageKeys } from '../../config/storage_keys';
-import { apiCall, apiSignIn, startReferenceBackend, type ApiAccount, type ReferenceBackend } from '../../data/provider/reference_backend';
+import {
+  apiCall,
+  apiSignIn,
+  startReferenceBackend,
+  type ApiAccount,
+  type ReferenceBackend,
+} from '../../data/provider/reference_backend';
 import { TestServer, type RecordedRequest } from '../../data/provider/test_server';
 import { TokenStorage } from '../../data/provider/token';
 import { Task } from '../../data/models/history_models';
@@ -23,7 +29,8 @@ function localMidnight(offsetDays: number): Date {
   return d;
 }
 
-const shownMessages = () => [snackbars.current, ...snackbars.pending].filter((s) => s !== undefined).map((s) => s!.message);
+const shownMessages = () =>
+  [snackbars.current, ...snackbars.pending].filter((s) => s !== undefined).map((s) => s!.message);
 
 /** Resolves once `controller` has notified with its loads settled. */
 function settled(controller: HistoryController, done: () => boolean): Promise<void> {
@@ -104,7 +111,11 @@ describe('against the reference backend', () => {
   it('reads the calendar type: absent and false are Gregorian, true Jalali', async () => {
     await signInAs(author);
     const controller = Registry.put(new HistoryController());
-    for (const [stored, jalali] of [[null, false], [false, false], [true, true]] as const) {
+    for (const [stored, jalali] of [
+      [null, false],
+      [false, false],
+      [true, true],
+    ] as const) {
       if (stored === null) await preferences.remove(StorageKeys.isJalali);
       else await preferences.setBool(StorageKeys.isJalali, stored);
       await controller.getCalendarType();
@@ -145,13 +156,21 @@ describe('against the reference backend', () => {
     const owner = await openTab(near);
     owner.changeRating(4);
     owner.changeComment('Neat work');
-    await owner.finishTask(owner.tasks.find((t) => t.id === taskIds.near)!, false);
+    await owner.finishTask(
+      owner.tasks.find((t) => t.id === taskIds.near)!,
+      false,
+    );
     await settled(owner, () => !owner.loading);
     const finished = owner.tasks.find((t) => t.id === taskIds.near)!;
     expect(finished.status).toBe('finished');
     expect(finished.authorComment).toBe('Neat work');
     expect(owner.score).toBe(4);
-    const credits = await apiCall(backend.url, 'GET', `/api/v1/task/credit/?target=${responsible.id}&category=${finished.offer.content.category!.id}&status=finished`, { account: author });
+    const credits = await apiCall(
+      backend.url,
+      'GET',
+      `/api/v1/task/credit/?target=${responsible.id}&category=${finished.offer.content.category!.id}&status=finished`,
+      { account: author },
+    );
     expect((credits.data as { results: { score: number }[] }).results.map((c) => Number(c.score))).toEqual([4]);
   });
 
@@ -159,10 +178,16 @@ describe('against the reference backend', () => {
     await signInAs(author);
     const owner = await openTab(near);
     // The other side cancels first; this screen still shows the task as open.
-    await apiCall(backend.url, 'PUT', `/api/v1/task/task/${taskIds.race}/`, { account: responsible, body: { status: 'cancel' } });
+    await apiCall(backend.url, 'PUT', `/api/v1/task/task/${taskIds.race}/`, {
+      account: responsible,
+      body: { status: 'cancel' },
+    });
     expect(owner.tasks.find((t) => t.id === taskIds.race)!.status).toBe('ongoing');
     owner.changeComment('Thanks anyway');
-    await owner.finishTask(owner.tasks.find((t) => t.id === taskIds.race)!, false);
+    await owner.finishTask(
+      owner.tasks.find((t) => t.id === taskIds.race)!,
+      false,
+    );
     expect(shownMessages()).toEqual(['This task can no longer change.']);
     expect(owner.commentController.value).toBe('Thanks anyway');
     await settled(owner, () => !owner.loading);
@@ -268,12 +293,10 @@ describe('against a scripted server', () => {
     expect(shownMessages()).toEqual([]);
 
     let releaseFirst!: () => void;
-    server.reply(
-      (_req, res) => {
-        releaseFirst = () => res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(taskList(1).body));
-      },
-      taskList(2),
-    );
+    server.reply((_req, res) => {
+      releaseFirst = () =>
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(taskList(1).body));
+    }, taskList(2));
     controller.changeSelectedDay(new Date(2025, 2, 4));
     const firstSent = new Promise<void>((resolve) => {
       const poll = () => (server.requests.length >= 2 ? resolve() : setImmediate(poll));
@@ -290,7 +313,11 @@ describe('against a scripted server', () => {
     });
     expect(controller.tasks.map((t) => t.id)).toEqual([2]);
     expect(controller.hasError).toBe(false);
-    expect(gets().slice(1).map((r) => r.query.due_date[0])).toEqual(['2025-03-04', '2025-03-05']);
+    expect(
+      gets()
+        .slice(1)
+        .map((r) => r.query.due_date[0]),
+    ).toEqual(['2025-03-04', '2025-03-05']);
   });
 
   it('asks for the events of 30 days either side of now, whatever day is selected', async () => {

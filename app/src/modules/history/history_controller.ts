@@ -92,7 +92,10 @@ export class HistoryController extends Controller {
 
   async getEvents(): Promise<void> {
     const now = Date.now();
-    const result = await new DioClient().events(dayText(new Date(now - eventsWindowMs)), dayText(new Date(now + eventsWindowMs)));
+    const result = await new DioClient().events(
+      dayText(new Date(now - eventsWindowMs)),
+      dayText(new Date(now + eventsWindowMs)),
+    );
     if (!result.ok || this.isClosed) return;
     this.events = result.value;
     this.update([calendarGroup]);

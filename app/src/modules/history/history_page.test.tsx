@@ -116,7 +116,7 @@ describe('HistoryPage', () => {
     }
   });
 
-  it("each opening of the tab reads the signed-in user again, so a later sign-in sees its own side", async () => {
+  it('each opening of the tab reads the signed-in user again, so a later sign-in sees its own side', async () => {
     jest.spyOn(RootController.prototype, 'onInit').mockImplementation(() => {});
     const root = Registry.put(new RootController());
     const controller = Registry.put(new HistoryController());
@@ -225,7 +225,13 @@ describe('StatusBottomSheet', () => {
   it("the author's sheet starts at the controller's score; whole stars change it and are sent", async () => {
     const controller = await openSheet(AUTHOR, 'finish');
     const star = (n: number) => screen.getByTestId(`history.status_sheet.star.${n}`);
-    expect([1, 2, 3, 4, 5].map((n) => star(n).props.accessibilityState.selected)).toEqual([true, true, true, true, true]);
+    expect([1, 2, 3, 4, 5].map((n) => star(n).props.accessibilityState.selected)).toEqual([
+      true,
+      true,
+      true,
+      true,
+      true,
+    ]);
     fireEvent.press(star(4));
     expect(controller.score).toBe(4);
     expect(star(5).props.accessibilityState.selected).toBe(false);

@@ -81,7 +81,14 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 120 },
   calendar: { marginBottom: 12 },
   state: { minHeight: 260, paddingTop: 8 },
-  section: { backgroundColor: CssColors.white, borderRadius: 14, marginHorizontal: 12, marginBottom: 10, paddingHorizontal: 14, paddingVertical: 12 },
+  section: {
+    backgroundColor: CssColors.white,
+    borderRadius: 14,
+    marginHorizontal: 12,
+    marginBottom: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
   sectionHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 32 },
   turned: { transform: [{ rotate: '180deg' }] },
 });

@@ -30,7 +30,13 @@ export function OffersPage({ contentId }: { contentId?: number | string }) {
         renderItem={({ item }) => <OfferWidget offer={item} />}
         ListHeaderComponent={content ? <ContentWidget content={content} showActions={false} /> : null}
         ListEmptyComponent={
-          loading ? buildSmallLoadingWidget(ColorConstants.accentColor) : <View style={styles.empty}><EmptyWidget text="no_offer" /></View>
+          loading ? (
+            buildSmallLoadingWidget(ColorConstants.accentColor)
+          ) : (
+            <View style={styles.empty}>
+              <EmptyWidget text="no_offer" />
+            </View>
+          )
         }
         contentContainerStyle={styles.list}
       />

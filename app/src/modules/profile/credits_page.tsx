@@ -34,7 +34,15 @@ export function CreditsPage({ tag }: { tag: string }) {
                 <StarRow score={item.score} />
               </View>
               {item.authorComment !== '' && (
-                <Text style={[styles.comment, { writingDirection: LocaleServices.getTextDirection(item.authorComment), alignSelf: LocaleServices.getCrossAxisAlignment(item.authorComment) }]}>
+                <Text
+                  style={[
+                    styles.comment,
+                    {
+                      writingDirection: LocaleServices.getTextDirection(item.authorComment),
+                      alignSelf: LocaleServices.getCrossAxisAlignment(item.authorComment),
+                    },
+                  ]}
+                >
                   {item.authorComment}
                 </Text>
               )}

@@ -19,19 +19,28 @@ type Handler = (req: RecordedRequest, res: ServerResponse) => void;
 /** Answers by path; a test replaces the entries it needs. */
 let routes: Record<string, Handler>;
 
-const json = (status: number, body: unknown): Handler => (_req, res) => {
-  res.writeHead(status, { 'Content-Type': 'application/json' });
-  res.end(JSON.stringify(body));
-};
+const json =
+  (status: number, body: unknown): Handler =>
+  (_req, res) => {
+    res.writeHead(status, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(body));
+  };
 const ok = (data: unknown) => json(200, { data });
-const page = (results: unknown[], next: string | null = null) => ok({ count: results.length, next, previous: null, results });
+const page = (results: unknown[], next: string | null = null) =>
+  ok({ count: results.length, next, previous: null, results });
 const failure = json(400, { data: { detail: 'Nope' } });
 
 /** A handler that holds its answer until `release` is called. */
 function held(answer: Handler) {
   const waiting: (() => void)[] = [];
   const handler: Handler = (req, res) => waiting.push(() => answer(req, res));
-  return { handler, release: () => waiting.splice(0).forEach((f) => f()), get count() { return waiting.length; } };
+  return {
+    handler,
+    release: () => waiting.splice(0).forEach((f) => f()),
+    get count() {
+      return waiting.length;
+    },
+  };
 }
 
 const requestsTo = (path: string) => server.requests.filter((r) => r.path === path);
@@ -117,7 +126,7 @@ describe('opening a profile', () => {
 
   it('the own profile loads its contents with its tag and asks for no mutual connections', async () => {
     const controller = own();
-      controller.setUser(CustomUser.fromJson(userJson()), true);
+    controller.setUser(CustomUser.fromJson(userJson()), true);
     expect(controller.loadingUser).toBe(false);
     await settle();
     expect(requestsTo('/api/v1/content/')[0].query).toEqual({ user: ['7'], page: ['1'] });
@@ -130,7 +139,7 @@ describe('opening a profile', () => {
   it('a failed profile load shows the retry state without a message', async () => {
     routes['/api/v1/users/8/'] = failure;
     const controller = profileOf(8);
-      controller.setUser(CustomUser.fromJson(other()), false);
+    controller.setUser(CustomUser.fromJson(other()), false);
     await settle();
     expect(controller.hasError).toBe(true);
     expect(controller.loadingUser).toBe(false);
@@ -217,7 +226,9 @@ describe('connections', () => {
     await controller.getConnections({ tab });
     const query = requestsTo('/api/v1/connection/').pop()!.query;
     expect(query.level).toEqual(level);
-    expect(query).toEqual(expect.objectContaining({ page: ['1'], category: ['target'], target: [String(controller.user.id)] }));
+    expect(query).toEqual(
+      expect.objectContaining({ page: ['1'], category: ['target'], target: [String(controller.user.id)] }),
+    );
   });
 
   it('a failed further page lets the next scroll to the end try again', async () => {
@@ -312,7 +323,7 @@ describe('connections', () => {
     const controller = own();
     await controller.changeTab(1);
     routes['/api/v1/connection/unfollow/'] = ok({});
-      await controller.unFollow(CustomUser.fromJson(other()));
+    await controller.unFollow(CustomUser.fromJson(other()));
     expect(requestsTo('/api/v1/connection/unfollow/')[0].json()).toEqual({ target: 8 });
     expect(requestsTo('/api/v1/connection/').pop()!.query.level).toEqual(['level_2']);
 
@@ -334,7 +345,9 @@ describe('connection requests', () => {
     await controller.sendRequest();
     expect(navigator.overlays).toHaveLength(1);
     expect(requestsTo('/api/v1/connection/').filter((r) => r.method === 'POST')).toHaveLength(0);
-    expect(lastSnack()).toEqual(expect.objectContaining({ message: 'ChooseCircleError', color: colorToCss(ColorConstants.error) }));
+    expect(lastSnack()).toEqual(
+      expect.objectContaining({ message: 'ChooseCircleError', color: colorToCss(ColorConstants.error) }),
+    );
   });
 
   it('with a circle closes the sheet, sends its level and marks the profile requested', async () => {
@@ -347,7 +360,9 @@ describe('connection requests', () => {
     expect(requestsTo('/api/v1/connection/').pop()!.json()).toEqual({ second_user: 8, level: 'level_2' });
     expect(controller.user.connectionStatus).toBe('requested');
     expect(controller.selectedCircle).toBe(1);
-    expect(lastSnack()).toEqual(expect.objectContaining({ message: 'SuccessRequest', color: colorToCss(ColorConstants.success) }));
+    expect(lastSnack()).toEqual(
+      expect.objectContaining({ message: 'SuccessRequest', color: colorToCss(ColorConstants.success) }),
+    );
     expect(Loading.isShowing).toBe(false);
   });
 
@@ -377,7 +392,11 @@ describe('credits', () => {
     const controller = await openOther({ connection_status: 'connected' });
     routes['/api/v1/task/credit/'] = page([creditJson({ score: 3.5 })]);
     await controller.getCredits(1);
-    expect(requestsTo('/api/v1/task/credit/')[0].query).toEqual({ target: ['8'], category: ['1'], status: ['finished'] });
+    expect(requestsTo('/api/v1/task/credit/')[0].query).toEqual({
+      target: ['8'],
+      category: ['1'],
+      status: ['finished'],
+    });
     expect(controller.credits.map((c) => c.score)).toEqual([3.5]);
 
     routes['/api/v1/task/credit/'] = failure;

@@ -3,7 +3,13 @@ import { createElement } from 'react';
 import { StorageKeys } from '../../config/storage_keys';
 import { ColorConstants } from '../../core/value/colors';
 import type { Content } from '../../data/models/feed_models';
-import { CustomUser, placeholderUser, type Connection, type ConnectionLevel, type UserCategory } from '../../data/models/global_models';
+import {
+  CustomUser,
+  placeholderUser,
+  type Connection,
+  type ConnectionLevel,
+  type UserCategory,
+} from '../../data/models/global_models';
 import type { UserCredit } from '../../data/models/history_models';
 import { DioClient, errorText, type Query } from '../../data/provider/dio_client';
 import { TokenStorage } from '../../data/provider/token';
@@ -27,7 +33,6 @@ export function circleName(index: number): ConnectionLevel | 'public' {
   if (index === 2) return 'level_3';
   return 'public';
 }
-
 
 /** What the profile needs of the home shell; the shell may not offer all of it yet. */
 type Shell = RootController &
@@ -237,7 +242,11 @@ export class ProfileController extends Controller {
     if (!this.hasNextConnection) return;
     this.loading = loading;
     this.update();
-    const query: Record<string, string | number> = { page: this.connectionPage, category: 'target', target: this.user.id };
+    const query: Record<string, string | number> = {
+      page: this.connectionPage,
+      category: 'target',
+      target: this.user.id,
+    };
     if (this.isMe && tab !== -1) query.level = circleName(tab);
     this.connectionsAsked.ask(query);
     const result = await new DioClient().profileConnections(query, this.tag);
@@ -289,7 +298,8 @@ export class ProfileController extends Controller {
   requestConnection(tag: string = this.tag): void {
     // Loaded on use, so that the controller itself needs no view code.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { ChooseLevelBottomSheet } = require('./widgets/chosse_level_bottom_sheet') as typeof import('./widgets/chosse_level_bottom_sheet');
+    const { ChooseLevelBottomSheet } =
+      require('./widgets/chosse_level_bottom_sheet') as typeof import('./widgets/chosse_level_bottom_sheet');
     void bottomSheet(createElement(ChooseLevelBottomSheet, { tag }), { topRadius: 20 });
   }
 
@@ -305,7 +315,10 @@ export class ProfileController extends Controller {
     }
     back();
     Loading.show();
-    const result = await new DioClient().requestConnection(this.user.id, circleName(this.selectedCircle) as ConnectionLevel);
+    const result = await new DioClient().requestConnection(
+      this.user.id,
+      circleName(this.selectedCircle) as ConnectionLevel,
+    );
     Loading.hide();
     if (!result.ok) {
       showMessage(errorText(result.error), ColorConstants.error);

@@ -22,10 +22,12 @@ import { MutualWidget } from './widgets/mutual_widget';
 let server: TestServer;
 type Handler = (req: RecordedRequest, res: ServerResponse) => void;
 let routes: Record<string, Handler>;
-const ok = (data: unknown): Handler => (_req, res) => {
-  res.writeHead(200, { 'Content-Type': 'application/json' });
-  res.end(JSON.stringify({ data }));
-};
+const ok =
+  (data: unknown): Handler =>
+  (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify({ data }));
+  };
 const page = (results: unknown[]) => ok({ count: results.length, next: null, previous: null, results });
 
 /** Lets the requests started by a tap reach the server and come back. */

@@ -103,7 +103,9 @@ export function ProfilePage({ tag = '0' }: { tag?: string }) {
   if (tag === '0') Registry.put(new ProfileController('0'), '0');
   const controller = useController(ProfileController, tag);
   const showsPosts =
-    !controller.loadingUser && !controller.hasError && (controller.isMe || controller.user.connectionStatus === 'connected');
+    !controller.loadingUser &&
+    !controller.hasError &&
+    (controller.isMe || controller.user.connectionStatus === 'connected');
   const posts = showsPosts && !controller.loadingContents ? controller.contents : [];
   return (
     <SafeArea testID="profile.page" style={styles.page}>

@@ -43,7 +43,8 @@ export function heldReply() {
   return {
     reply: (_req: unknown, r: ServerResponse) => void (res = r),
     arrived: () => res !== undefined,
-    release: (status: number, body: unknown) => res!.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body)),
+    release: (status: number, body: unknown) =>
+      res!.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body)),
   };
 }
 

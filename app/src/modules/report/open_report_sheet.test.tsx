@@ -14,7 +14,12 @@ import { useNodeHttp } from '../../data/provider/node_http_adapter';
 const api = useLoopbackApi();
 const reasons = {
   status: 200,
-  body: { data: [reasonJson({ code: 'spam', title: 'report_reason_spam' }), reasonJson({ code: 'fake', title: 'report_reason_fake' })] },
+  body: {
+    data: [
+      reasonJson({ code: 'spam', title: 'report_reason_spam' }),
+      reasonJson({ code: 'fake', title: 'report_reason_fake' }),
+    ],
+  },
 };
 const reportBodies = () => api.server.requests.filter((r) => r.path === '/api/v1/reports/report/').map((r) => r.json());
 
@@ -55,12 +60,17 @@ describe('report sheet from a content card', () => {
     fireEvent.changeText(screen.getByTestId('report.sheet.note'), ' a fake offer ');
     fireEvent.press(screen.getByTestId('report.sheet.send_button'));
     await waitFor(() => expect(screen.getByTestId('snackbar')).toHaveTextContent('Thank you, we received your report'));
-    expect(reportBodies()).toEqual([{ reason_code: 'fake', note: 'a fake offer', target_type: 'content', target_id: 9 }]);
+    expect(reportBodies()).toEqual([
+      { reason_code: 'fake', note: 'a fake offer', target_type: 'content', target_id: 9 },
+    ]);
     expect(navigator.overlays).toHaveLength(0);
   });
 
   it('a refused report keeps the sheet open with its note and shows the refusal', async () => {
-    api.server.reply(reasons, { status: 400, body: { data: { non_field_errors: ['You have already reported this.'] } } });
+    api.server.reply(reasons, {
+      status: 400,
+      body: { data: { non_field_errors: ['You have already reported this.'] } },
+    });
     render(<OverlayHost />);
     act(() => openReportSheet('content', 9));
     fireEvent.changeText(await screen.findByTestId('report.sheet.note'), 'again');

@@ -7,7 +7,15 @@ import { ReportController } from './report_controller';
 
 const api = useLoopbackApi();
 
-const reasons = { status: 200, body: { data: [reasonJson({ code: 'spam', title: 'report_reason_spam' }), reasonJson({ code: 'fake', title: 'report_reason_fake' })] } };
+const reasons = {
+  status: 200,
+  body: {
+    data: [
+      reasonJson({ code: 'spam', title: 'report_reason_spam' }),
+      reasonJson({ code: 'fake', title: 'report_reason_fake' }),
+    ],
+  },
+};
 const created = { status: 201, body: { data: { id: 1 } } };
 const reportRequests = () => api.server.requests.filter((r) => r.path === '/api/v1/reports/report/');
 
@@ -46,10 +54,36 @@ describe('ReportController reasons', () => {
 });
 
 describe('ReportController.submit', () => {
-  const cases: { name: string; type: 'user' | 'content'; id: number; note: string; choose?: string; body: Record<string, unknown> }[] = [
-    { name: 'a user, first reason untouched', type: 'user', id: 42, note: 'spams me', body: { reason_code: 'spam', note: 'spams me', target_type: 'user', target_id: 42 } },
-    { name: 'a content, another reason', type: 'content', id: 9, note: '  fake offer \n', choose: 'fake', body: { reason_code: 'fake', note: 'fake offer', target_type: 'content', target_id: 9 } },
-    { name: 'a note of spaces is sent empty', type: 'content', id: 9, note: '   ', body: { reason_code: 'spam', note: '', target_type: 'content', target_id: 9 } },
+  const cases: {
+    name: string;
+    type: 'user' | 'content';
+    id: number;
+    note: string;
+    choose?: string;
+    body: Record<string, unknown>;
+  }[] = [
+    {
+      name: 'a user, first reason untouched',
+      type: 'user',
+      id: 42,
+      note: 'spams me',
+      body: { reason_code: 'spam', note: 'spams me', target_type: 'user', target_id: 42 },
+    },
+    {
+      name: 'a content, another reason',
+      type: 'content',
+      id: 9,
+      note: '  fake offer \n',
+      choose: 'fake',
+      body: { reason_code: 'fake', note: 'fake offer', target_type: 'content', target_id: 9 },
+    },
+    {
+      name: 'a note of spaces is sent empty',
+      type: 'content',
+      id: 9,
+      note: '   ',
+      body: { reason_code: 'spam', note: '', target_type: 'content', target_id: 9 },
+    },
   ];
 
   it.each(cases)('sends $name, closes the sheet and thanks', async ({ type, id, note, choose, body }) => {
@@ -93,7 +127,11 @@ describe('ReportController.submit', () => {
   });
 
   const refusals = [
-    { name: 'the server messages', data: { non_field_errors: ['You have already reported this.'] }, text: 'You have already reported this.' },
+    {
+      name: 'the server messages',
+      data: { non_field_errors: ['You have already reported this.'] },
+      text: 'You have already reported this.',
+    },
     { name: '"Unexpected error" without non_field_errors', data: { note: ['too long'] }, text: 'Unexpected error' },
   ];
 

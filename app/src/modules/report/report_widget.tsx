@@ -56,7 +56,10 @@ export function ReportWidget({ type, targetId, controllerTag }: ReportWidgetProp
     void controller.submit(targetId, type);
   };
   return (
-    <View testID="report.sheet" style={[styles.sheet, styles.content, { paddingBottom: 20 + Math.max(keyboard, bottomInset) }]}>
+    <View
+      testID="report.sheet"
+      style={[styles.sheet, styles.content, { paddingBottom: 20 + Math.max(keyboard, bottomInset) }]}
+    >
       <Text testID="report.sheet.title" style={styles.title}>
         {tr('report_title')}
       </Text>
@@ -149,7 +152,13 @@ function NoteField({ controller }: { controller: ReportController }) {
         multiline
         numberOfLines={3}
         textAlignVertical="top"
-        style={[styles.box, styles.note, { writingDirection }, focused && styles.focused, error !== null && styles.errorBorder]}
+        style={[
+          styles.box,
+          styles.note,
+          { writingDirection },
+          focused && styles.focused,
+          error !== null && styles.errorBorder,
+        ]}
       />
       {error !== null && (
         <Text testID="report.sheet.note_error" style={styles.error}>

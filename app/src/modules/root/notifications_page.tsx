@@ -24,7 +24,9 @@ export function NotificationsPage() {
           extraData={root.revision}
           keyOf={(_, i) => String(i)}
           position={root.notificationScrollController}
-          renderItem={({ item, index }) => <NotificationWidget notification={item} testID={`root.notification.${index}`} />}
+          renderItem={({ item, index }) => (
+            <NotificationWidget notification={item} testID={`root.notification.${index}`} />
+          )}
           empty={<EmptyWidget text="NoNotifications" />}
           footer={root.loadingMoreNotifications ? buildCustomLoadingWidget(ColorConstants.accentColor, 150, 150) : null}
         />

@@ -28,7 +28,8 @@ let routes: Record<string, Route>;
 const LoginWallView = () => null;
 const WelcomeView = () => null;
 
-const userJson = (id: number, name: string, level = 1) => fixtureUser({ id, user_name: name, image: '', verification_level: level });
+const userJson = (id: number, name: string, level = 1) =>
+  fixtureUser({ id, user_name: name, image: '', verification_level: level });
 const request = (id: number, from: number) => ({
   id,
   first_user: userJson(from, `asker${from}`),
@@ -67,7 +68,8 @@ function signedInRoutes(): Record<string, Route> {
 
 const shellPaths = new Set(Object.keys(signedInRoutes()).filter((p) => !/content|task/.test(p)));
 /** The shell's own requests, in order (the feed tab's are left out). */
-const paths = () => api.requests.map((r) => `${r.method} ${r.path}`).filter((p) => shellPaths.has(p) || p.includes('refresh'));
+const paths = () =>
+  api.requests.map((r) => `${r.method} ${r.path}`).filter((p) => shellPaths.has(p) || p.includes('refresh'));
 const shown = () => [snackbars.current, ...snackbars.pending].map((s) => s?.message);
 const count = (path: string) => paths().filter((p) => p === path).length;
 
@@ -75,7 +77,8 @@ const count = (path: string) => paths().filter((p) => p === path).length;
 function socketFactory(): NotificationSocketService {
   const inner = recordingFactory().factory;
   return new NotificationSocketService({
-    socketFactory: (url, handlers) => inner(url.replace(api.url.replace('http', 'ws'), sockets.apiBaseUrl.replace('http', 'ws')), handlers),
+    socketFactory: (url, handlers) =>
+      inner(url.replace(api.url.replace('http', 'ws'), sockets.apiBaseUrl.replace('http', 'ws')), handlers),
   });
 }
 
@@ -155,14 +158,20 @@ describe('start as a guest', () => {
   });
 
   it.each<[string, Record<string, Route>]>([
-    ['a refresh token the server refuses', {
-      'GET /api/v1/users/splash/': () => ({ status: 401, body: { data: { detail: 'expired' } } }),
-      'POST /api/v1/users/auth/token/refresh/': () => ({ status: 401, body: { data: { detail: 'refused' } } }),
-    }],
-    ['a refresh answered with something that is not JSON', {
-      'GET /api/v1/users/splash/': () => ({ status: 401 }),
-      'POST /api/v1/users/auth/token/refresh/': () => ({ status: 200, body: '<html>' }),
-    }],
+    [
+      'a refresh token the server refuses',
+      {
+        'GET /api/v1/users/splash/': () => ({ status: 401, body: { data: { detail: 'expired' } } }),
+        'POST /api/v1/users/auth/token/refresh/': () => ({ status: 401, body: { data: { detail: 'refused' } } }),
+      },
+    ],
+    [
+      'a refresh answered with something that is not JSON',
+      {
+        'GET /api/v1/users/splash/': () => ({ status: 401 }),
+        'POST /api/v1/users/auth/token/refresh/': () => ({ status: 200, body: '<html>' }),
+      },
+    ],
   ])('%s signs out to the guest state with the tokens cleared', async (_name, override) => {
     Object.assign(routes, override);
     await TokenStorage.saveTokens('old-access', 'old-refresh');
@@ -231,7 +240,10 @@ describe('start signed in', () => {
   ])('device information with %s', async (_name, token, body) => {
     installDeviceServices({ pushToken: async () => token });
     startRoot();
-    await until(() => count('GET /api/v1/ads/active/') === 1 && count('POST /api/v1/users/sync_metadata/') === 1, 'the start');
+    await until(
+      () => count('GET /api/v1/ads/active/') === 1 && count('POST /api/v1/users/sync_metadata/') === 1,
+      'the start',
+    );
     expect(api.requests.find((r) => r.path === '/api/v1/users/sync_metadata/')!.json()).toEqual(body);
   });
 
@@ -245,9 +257,15 @@ describe('start signed in', () => {
       askNotificationPermission: ask,
     });
     startRoot();
-    await until(() => count('GET /api/v1/ads/active/') === 1 && count('POST /api/v1/users/sync_metadata/') === 1, 'the start');
+    await until(
+      () => count('GET /api/v1/ads/active/') === 1 && count('POST /api/v1/users/sync_metadata/') === 1,
+      'the start',
+    );
     expect(ask).toHaveBeenCalledTimes(1);
-    expect(api.requests.find((r) => r.path === '/api/v1/users/sync_metadata/')!.json()).toEqual({ version: 'web', fcm: 'push-token' });
+    expect(api.requests.find((r) => r.path === '/api/v1/users/sync_metadata/')!.json()).toEqual({
+      version: 'web',
+      fcm: 'push-token',
+    });
   });
 
   it('an unread value on the socket reloads the chat list only while the chats tab shows', async () => {
@@ -421,7 +439,8 @@ describe('first run', () => {
     expect(root.tipControllers.some((t) => t.isShown)).toBe(false);
     await root.onWelcomeFinish();
     expect(navigator.overlays).toHaveLength(0);
-    const shown = () => ['help_1', 'help_2', 'help_3', 'help_4', 'help_5'].filter((_, i) => root.tipControllers[i].isShown);
+    const shown = () =>
+      ['help_1', 'help_2', 'help_3', 'help_4', 'help_5'].filter((_, i) => root.tipControllers[i].isShown);
     expect(shown()).toEqual(['help_1']);
     const seen: string[] = [];
     for (const key of ['help_1', 'help_2', 'help_4', 'help_3', 'help_5'] as const) {

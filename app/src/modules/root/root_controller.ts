@@ -41,7 +41,6 @@ export interface RootControllerOptions {
   lifecycle?: LifecycleSource;
 }
 
-
 function appLifecycle(): LifecycleSource {
   // Loaded on first use: the module reads the platform's app state, which plain Node has not.
   try {
@@ -81,7 +80,9 @@ export class RootController extends Controller {
   user: CustomUser = placeholderUser();
   currentTab = 0;
   /** In the order of "help_1" … "help_5". */
-  readonly tipControllers: readonly TooltipController[] = tourKeys.map(() => new TooltipController(() => this.update()));
+  readonly tipControllers: readonly TooltipController[] = tourKeys.map(
+    () => new TooltipController(() => this.update()),
+  );
 
   private readonly unsubscribers: (() => void)[] = [];
 
@@ -106,7 +107,9 @@ export class RootController extends Controller {
 
   override onInit(): void {
     super.onInit();
-    this.unsubscribers.push((this.options.lifecycle ?? appLifecycle())((state) => this.didChangeAppLifecycleState(state)));
+    this.unsubscribers.push(
+      (this.options.lifecycle ?? appLifecycle())((state) => this.didChangeAppLifecycleState(state)),
+    );
     this.notificationScrollController.addListener(() => {
       if (this.notificationScrollController.atEnd()) this.getMoreNotification();
     });
@@ -310,7 +313,10 @@ export class RootController extends Controller {
 
   // ---- connection requests ----
 
-  async getConnectionRequests({ loading = true, reset = false }: { loading?: boolean; reset?: boolean } = {}): Promise<void> {
+  async getConnectionRequests({
+    loading = true,
+    reset = false,
+  }: { loading?: boolean; reset?: boolean } = {}): Promise<void> {
     if (reset) this.clearConnectionPages();
     if (!this.hasMoreRequests) return;
     this.loadingRequests = loading;
@@ -447,7 +453,8 @@ export class RootController extends Controller {
     if ((await preferences.getBool(StorageKeys.showedWelcome)) === true) return;
     const view = rootViews()?.welcome;
     resetWelcomeState();
-    if (view) void bottomSheet(view, { dismissible: false, enableDrag: false, topRadius: 40, backgroundColor: 'transparent' });
+    if (view)
+      void bottomSheet(view, { dismissible: false, enableDrag: false, topRadius: 40, backgroundColor: 'transparent' });
     await preferences.setBool(StorageKeys.showedWelcome, true);
   }
 

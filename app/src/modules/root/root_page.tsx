@@ -77,16 +77,27 @@ function Tour({ root, width }: { root: RootController; width: number }) {
   if (shown < 0) return null;
   const slot = slots[shown];
   const inner = (width + 2 * outerNarrower) / 5;
-  const starts = [0, inner - outerNarrower, 2 * inner - outerNarrower, 3 * inner - outerNarrower, 4 * inner - outerNarrower];
+  const starts = [
+    0,
+    inner - outerNarrower,
+    2 * inner - outerNarrower,
+    3 * inner - outerNarrower,
+    4 * inner - outerNarrower,
+  ];
   const slotWidth = shown === 0 || shown === 4 ? inner - outerNarrower : inner;
   const centre = starts[shown] + slotWidth / 2;
   const bubble = width * 0.6;
   // At the start for the first two, at the end for the last, centred over the others.
-  const start = shown <= 1 ? 8 : shown === 4 ? width - bubble - 8 : Math.min(width - bubble - 8, Math.max(8, centre - bubble / 2));
+  const start =
+    shown <= 1 ? 8 : shown === 4 ? width - bubble - 8 : Math.min(width - bubble - 8, Math.max(8, centre - bubble / 2));
   return (
     <View pointerEvents="box-none" style={[styles.tour, { bottom: barHeight + 6 }]}>
       <View testID={`root.tooltip.${slot.tip}`} style={[styles.bubble, { width: bubble, start }]}>
-        <ToolTipWidget testID={`root.tooltip.${slot.tip}.content`} text={slot.tip} onNext={() => root.nextTip(slot.tip)} />
+        <ToolTipWidget
+          testID={`root.tooltip.${slot.tip}.content`}
+          text={slot.tip}
+          onNext={() => root.nextTip(slot.tip)}
+        />
       </View>
       <View style={[styles.arrow, { start: centre - 8 }]} />
     </View>
@@ -115,20 +126,36 @@ function BottomBar({ root, width }: { root: RootController; width: number }) {
               testID={slot.testID}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
-              accessibilityLabel={withCount(tr(['Feed', 'Chats', 'Calendar', 'Profile'][tab]), tab === 1 ? root.unreadCount : 0)}
+              accessibilityLabel={withCount(
+                tr(['Feed', 'Chats', 'Calendar', 'Profile'][tab]),
+                tab === 1 ? root.unreadCount : 0,
+              )}
               onPress={() => root.changeTab(tab)}
               style={[styles.slot, { width: slotWidth }]}
             >
               <View>
-                <Icon name={slot.icon!(selected)} size={27} color={selected ? CssColors.accentColor : CssColors.lightText} />
+                <Icon
+                  name={slot.icon!(selected)}
+                  size={27}
+                  color={selected ? CssColors.accentColor : CssColors.lightText}
+                />
                 {tab === 1 && root.unreadCount >= 1 && <Badge testID="root.nav.chats.badge" count={root.unreadCount} />}
               </View>
             </Pressable>
           );
         })}
       </View>
-      <View style={[styles.slot, styles.addSlot, { start: addSlot * inner - outerNarrower, width: inner }]} pointerEvents="box-none">
-        <Pressable testID={slots[addSlot].testID} accessibilityRole="button" accessibilityLabel={tr('Add')} onPress={add} style={styles.add}>
+      <View
+        style={[styles.slot, styles.addSlot, { start: addSlot * inner - outerNarrower, width: inner }]}
+        pointerEvents="box-none"
+      >
+        <Pressable
+          testID={slots[addSlot].testID}
+          accessibilityRole="button"
+          accessibilityLabel={tr('Add')}
+          onPress={add}
+          style={styles.add}
+        >
           <Icon name="add" size={32} color={CssColors.white} />
         </Pressable>
       </View>
@@ -163,7 +190,10 @@ export function RootPage() {
   const rtl = dir === 'rtl';
   const drawerOpen = root.drawerController.isOpen;
   // Back closes an open drawer first.
-  useEffect(() => (drawerOpen ? navigator.holdBack(() => root.drawerController.closeDrawer()) : undefined), [drawerOpen, root]);
+  useEffect(
+    () => (drawerOpen ? navigator.holdBack(() => root.drawerController.closeDrawer()) : undefined),
+    [drawerOpen, root],
+  );
   return (
     <SafeArea style={styles.page} testID="root.page">
       {/* The drawer's panes slide on physical sides: the browser paints them wrongly under dir="rtl",

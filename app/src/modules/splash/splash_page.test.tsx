@@ -12,7 +12,9 @@ afterEach(() => Registry.reset());
 
 const insets = { top: 24, bottom: 34, left: 0, right: 0 };
 const withInsets = (view: ReactElement) => (
-  <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 390, height: 844 } }}>{view}</SafeAreaProvider>
+  <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 390, height: 844 } }}>
+    {view}
+  </SafeAreaProvider>
 );
 
 function mount(answers: string[][]) {

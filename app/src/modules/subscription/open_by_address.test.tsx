@@ -17,18 +17,21 @@ afterEach(() => {
 });
 
 describe('openSubscriptionByAddress', () => {
-  it.each(['/subscription', '/subscription/'])('%s opens the screen over home once home is shown, and only once', (path) => {
-    openSubscriptionByAddress(path);
-    void toNamed('/splash');
-    jest.runOnlyPendingTimers();
-    expect(names()).toEqual(['/splash']);
-    void offAllNamed('/root');
-    jest.runOnlyPendingTimers();
-    expect(names()).toEqual(['/root', '/subscription']);
-    void offAllNamed('/root');
-    jest.runOnlyPendingTimers();
-    expect(names()).toEqual(['/root']);
-  });
+  it.each(['/subscription', '/subscription/'])(
+    '%s opens the screen over home once home is shown, and only once',
+    (path) => {
+      openSubscriptionByAddress(path);
+      void toNamed('/splash');
+      jest.runOnlyPendingTimers();
+      expect(names()).toEqual(['/splash']);
+      void offAllNamed('/root');
+      jest.runOnlyPendingTimers();
+      expect(names()).toEqual(['/root', '/subscription']);
+      void offAllNamed('/root');
+      jest.runOnlyPendingTimers();
+      expect(names()).toEqual(['/root']);
+    },
+  );
 
   it.each(['/', '/subscriptions', '/x/subscription', undefined])('%s opens nothing', (path) => {
     openSubscriptionByAddress(path);

@@ -7,7 +7,17 @@ import { SubscriptionController } from './subscription_controller';
 
 const api = useLoopbackApi();
 const shown = () => shownMessages().map((s) => s.message);
-const bundlesPage = { status: 200, body: { data: { count: 2, next: null, previous: null, results: [bundleJson({ id: 1, is_default: true }), bundleJson({ id: 2 })] } } };
+const bundlesPage = {
+  status: 200,
+  body: {
+    data: {
+      count: 2,
+      next: null,
+      previous: null,
+      results: [bundleJson({ id: 1, is_default: true }), bundleJson({ id: 2 })],
+    },
+  },
+};
 
 beforeEach(() => Registry.reset());
 afterEach(() => snackbars.clear());
@@ -29,7 +39,10 @@ describe('SubscriptionController loading', () => {
     expect(controller.bundles.map((b) => b.id)).toEqual([1, 2]);
     mine.release(200, { data: subscriptionJson({ bundle: bundleJson({ id: 2 }) }) });
     await until(() => !controller.loading);
-    expect(api.server.requests.map((r) => r.path)).toEqual(['/api/v1/subscription/bundles/', '/api/v1/subscription/me/subscription/']);
+    expect(api.server.requests.map((r) => r.path)).toEqual([
+      '/api/v1/subscription/bundles/',
+      '/api/v1/subscription/me/subscription/',
+    ]);
     // the indicator never went off between the two requests
     expect(seen).toEqual([true, true, false]);
     expect(controller.mySubscription?.bundleId).toBe(2);

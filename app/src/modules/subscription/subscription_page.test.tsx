@@ -48,16 +48,22 @@ describe('SubscriptionPage', () => {
     await act(async () => bundles.release(200, threeBundles));
     await waitFor(() => expect(mine.arrived()).toBe(true));
     onlyIndicator();
-    await act(async () => mine.release(200, { data: subscriptionJson({ bundle: bundleJson({ id: 2, name: 'Plus' }) }) }));
+    await act(async () =>
+      mine.release(200, { data: subscriptionJson({ bundle: bundleJson({ id: 2, name: 'Plus' }) }) }),
+    );
     await screen.findByTestId('subscription.page.carousel');
     expect(screen.queryByTestId('subscription.page.loading')).toBeNull();
-    for (const id of [1, 2, 3]) expect(screen.getByTestId(`subscription.bundle.${id}`, { includeHiddenElements: true })).toBeTruthy();
+    for (const id of [1, 2, 3])
+      expect(screen.getByTestId(`subscription.bundle.${id}`, { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getAllByText('Your Current Plan', { includeHiddenElements: true })).toHaveLength(1);
     expect(screen.getByTestId('subscription.bundle.2.current_tab', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('the dots turn the pages, the shown dot in the accent colour', async () => {
-    api.server.reply({ status: 200, body: threeBundles }, { status: 200, body: { data: subscriptionJson({ bundle: 1 }) } });
+    api.server.reply(
+      { status: 200, body: threeBundles },
+      { status: 200, body: { data: subscriptionJson({ bundle: 1 }) } },
+    );
     mount();
     await screen.findByTestId('subscription.page.carousel');
     const dot = (i: number) => screen.getByTestId(`subscription.page.carousel.dot.${i}`);

@@ -32,7 +32,9 @@ export function SubscriptionPage() {
           height={screen.height * 0.4 + 50}
           renderPage={(i) => {
             const bundle = controller.bundles[i];
-            return <BundleWidget bundle={bundle} isCurrent={controller.isCurrent(bundle)} width={pageWidth - pageGap} />;
+            return (
+              <BundleWidget bundle={bundle} isCurrent={controller.isCurrent(bundle)} width={pageWidth - pageGap} />
+            );
           }}
         />
       )}

@@ -30,7 +30,13 @@ const CountryScreen = () => null;
 const ProfileScreen = () => null;
 /** The confirmation sheet as a view that keeps its props, so that a test can press its buttons. */
 const confirmSheet = (props: ConfirmSheetProps) => Object.assign(() => null, { props });
-const views: VerificationViews = { location: LocationSheet, phone: PhoneSheet, national: NationalSheet, confirmSheet, changeCountry: CountryScreen };
+const views: VerificationViews = {
+  location: LocationSheet,
+  phone: PhoneSheet,
+  national: NationalSheet,
+  confirmSheet,
+  changeCountry: CountryScreen,
+};
 
 function gps(patch: Partial<DeviceServices> = {}, at: Position = tehran): void {
   installDeviceServices({
@@ -47,7 +53,10 @@ function gps(patch: Partial<DeviceServices> = {}, at: Position = tehran): void {
 
 let shown: string[] = [];
 const overlayViews = () => navigator.overlays.map((o) => o.content);
-const mismatchSheet = () => navigator.overlays.map((o) => (o.content as { props?: ConfirmSheetProps }).props).find((p) => p?.title === 'location_no_match');
+const mismatchSheet = () =>
+  navigator.overlays
+    .map((o) => (o.content as { props?: ConfirmSheetProps }).props)
+    .find((p) => p?.title === 'location_no_match');
 
 function user(level: number, image = ''): CustomUser {
   return CustomUser.fromJson({ id: 7, user_name: 'sara', image, gender: 'female', verification_level: level });
@@ -202,7 +211,10 @@ describe('against a scripted server', () => {
   const ok = { status: 200, body: { data: { success: true } } };
 
   it.each<[string, Partial<DeviceServices>]>([
-    ['refused', { locationPermission: async () => 'denied' as const, askLocationPermission: async () => 'denied' as const }],
+    [
+      'refused',
+      { locationPermission: async () => 'denied' as const, askLocationPermission: async () => 'denied' as const },
+    ],
     ['refused for good', { locationPermission: async () => 'deniedForever' as const }],
     ['with the location service off', { locationServiceEnabled: async () => false }],
     ['with no fix and none known', { highAccuracyPosition: () => Promise.reject(new Error('timeout')) }],
@@ -234,7 +246,10 @@ describe('against a scripted server', () => {
 
   it('sends the earlier fix when the next position request runs out of time', async () => {
     const c = fresh();
-    server.reply({ status: 200, body: { data: { success: false } } }, { status: 200, body: { data: { success: false } } });
+    server.reply(
+      { status: 200, body: { data: { success: false } } },
+      { status: 200, body: { data: { success: false } } },
+    );
     await c.verifyLocation();
     expect(server.last.json()).toEqual({ lat: tehran.latitude, lon: tehran.longitude });
     gps({ highAccuracyPosition: () => new Promise<Position>(() => undefined) });
@@ -300,7 +315,10 @@ describe('against a scripted server', () => {
     c.onOtpComplete('123456');
     c.submitPhone();
     await waitUntil(() => !c.loading);
-    expect(server.requests.map((r) => r.path)).toEqual(['/api/v1/users/verification/phone/start/', '/api/v1/users/verification/phone/confirm/']);
+    expect(server.requests.map((r) => r.path)).toEqual([
+      '/api/v1/users/verification/phone/start/',
+      '/api/v1/users/verification/phone/confirm/',
+    ]);
     expect(server.last.json()).toEqual({ phone: '09121234567', otp: '123456' });
   });
 
@@ -336,19 +354,22 @@ describe('against a scripted server', () => {
     ['a refusal', { status: 400, body: { data: { success: false, message: 'The national code is not valid.' } } }],
     ['a server fault', { status: 500, raw: '' }],
     ['an answer without success', { status: 200, body: { data: {} } }],
-  ])('a national code meeting %s shows "national_no_match"; ten characters go without a checksum test', async (_n, reply) => {
-    const c = fresh(3);
-    void c.openSheet('national');
-    server.reply(reply);
-    c.setNationalCodeText('1111111112');
-    c.submitNationalCode();
-    c.submitNationalCode();
-    await waitUntil(() => !c.loading);
-    expect(server.requests).toHaveLength(1);
-    expect(server.last.json()).toEqual({ national_code: '1111111112' });
-    expect(shown).toEqual(['national_no_match']);
-    expect(overlayViews()).toEqual([NationalSheet]);
-  });
+  ])(
+    'a national code meeting %s shows "national_no_match"; ten characters go without a checksum test',
+    async (_n, reply) => {
+      const c = fresh(3);
+      void c.openSheet('national');
+      server.reply(reply);
+      c.setNationalCodeText('1111111112');
+      c.submitNationalCode();
+      c.submitNationalCode();
+      await waitUntil(() => !c.loading);
+      expect(server.requests).toHaveLength(1);
+      expect(server.last.json()).toEqual({ national_code: '1111111112' });
+      expect(shown).toEqual(['national_no_match']);
+      expect(overlayViews()).toEqual([NationalSheet]);
+    },
+  );
 
   it('a country that cannot be saved shows the text and keeps the country screen', async () => {
     const c = fresh();

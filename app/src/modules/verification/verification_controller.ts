@@ -16,7 +16,15 @@ import {
   type LocationPermission,
   type Position,
 } from '../../platform/device';
-import { back, bottomSheet, navigator, to, type OverlayContent, type Screen, type SheetOptions } from '../../platform/navigation';
+import {
+  back,
+  bottomSheet,
+  navigator,
+  to,
+  type OverlayContent,
+  type Screen,
+  type SheetOptions,
+} from '../../platform/navigation';
 import { Registry } from '../../platform/registry';
 import { showMessage } from '../../utils/show_message';
 import { ProfileController } from '../profile/profile_controller';

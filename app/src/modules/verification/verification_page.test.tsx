@@ -24,7 +24,9 @@ const en = translationTables['en-US'];
 
 function verification(level: number, image = ''): VerificationController {
   const controller = Registry.put(new VerificationController());
-  controller.setCustomUser(CustomUser.fromJson({ id: 9, user_name: 'sara', gender: 'female', image, verification_level: level }));
+  controller.setCustomUser(
+    CustomUser.fromJson({ id: 9, user_name: 'sara', gender: 'female', image, verification_level: level }),
+  );
   return controller;
 }
 
@@ -68,8 +70,16 @@ describe('the verification panel', () => {
     expect(screen.getByText(en.verification_head)).toBeTruthy();
     expect([button('image'), button('location')].every(Boolean)).toBe(true);
     expect([button('phone'), button('national')]).toEqual([null, null]);
-    expect(['image', 'location', 'phone', 'national'].map((s) => done(s) !== null)).toEqual([false, false, false, false]);
-    expect(screen.getByTestId('verification.header.ring').props).toMatchObject({ 'aria-valuemax': 360, 'aria-valuenow': 90 });
+    expect(['image', 'location', 'phone', 'national'].map((s) => done(s) !== null)).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
+    expect(screen.getByTestId('verification.header.ring').props).toMatchObject({
+      'aria-valuemax': 360,
+      'aria-valuenow': 90,
+    });
   });
 
   it('at level 3 with a picture marks three steps done, offers only the national code and fills three quarters', async () => {
@@ -125,7 +135,11 @@ describe('the verification panel', () => {
     fireEvent.press(button('phone')!);
     await act(async () => {});
     expect(navigator.overlays).toHaveLength(1);
-    expect(navigator.overlays[0]).toMatchObject({ kind: 'sheet', content: VerifyPhone, options: { topRadius: 40, dismissible: true } });
+    expect(navigator.overlays[0]).toMatchObject({
+      kind: 'sheet',
+      content: VerifyPhone,
+      options: { topRadius: 40, dismissible: true },
+    });
     expect(screen.getByText(en.v_phone_title)).toBeTruthy();
   });
 
@@ -171,7 +185,8 @@ describe('the check sheets', () => {
     let answer!: () => void;
     server.reply(
       (_req, res) => {
-        answer = () => res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ data: { success: true } }));
+        answer = () =>
+          res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ data: { success: true } }));
       },
       { status: 400, body: { data: { success: false, message: 'The code is wrong.' } } },
     );
@@ -227,7 +242,9 @@ describe('the check sheets', () => {
     expect(screen.queryByTestId('verification.country.continue')).toBeNull();
     fireEvent.changeText(screen.getByTestId('verification.country.search'), 'germ');
     fireEvent.press(screen.getByTestId('verification.country.row.DE'));
-    expect(screen.getByTestId('verification.country.row.DE').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('verification.country.row.DE').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
     expect(screen.getByTestId('verification.country.continue')).toBeTruthy();
     expect(controller.selectedCountry).toBe('DE');
   });

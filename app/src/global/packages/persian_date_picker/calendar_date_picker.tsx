@@ -3,13 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from './picker_text';
 import { Icon } from '../../../platform/icons';
-import {
-  addMonthsToMonthDate,
-  monthDelta,
-  monthYearTitle,
-  sameDay,
-  type CalendarDay,
-} from './calendar_system';
+import { addMonthsToMonthDate, monthDelta, monthYearTitle, sameDay, type CalendarDay } from './calendar_system';
 import { PersianDatePickerMode } from './date_picker_modes';
 import { DayGrid } from './day_grid';
 import { MonthPages } from './month_pages';
@@ -87,7 +81,9 @@ export function PersianCalendarDatePicker(props: PersianCalendarDatePickerProps)
     // Desktop screen readers are not told of the selection otherwise.
     if (Platform.OS === 'windows' || Platform.OS === 'macos') {
       const suffix = sameDay(d, currentDate) ? `, ${loc.currentDateLabel}` : '';
-      AccessibilityInfo.announceForAccessibility?.(`${loc.selectedDateLabel} ${loc.formatFullDate(cal.toDate(d))}${suffix}`);
+      AccessibilityInfo.announceForAccessibility?.(
+        `${loc.selectedDateLabel} ${loc.formatFullDate(cal.toDate(d))}${suffix}`,
+      );
     }
   };
 
@@ -125,16 +121,40 @@ export function PersianCalendarDatePicker(props: PersianCalendarDatePickerProps)
           style={styles.toggle}
         >
           <Text style={[styles.toggleText, { color: theme.onSurface }]}>{monthYearTitle(cal, displayed)}</Text>
-          <Text style={[styles.arrow, { color: theme.onSurface, transform: [{ rotate: isYear ? '180deg' : '0deg' }] }]}>▾</Text>
+          <Text style={[styles.arrow, { color: theme.onSurface, transform: [{ rotate: isYear ? '180deg' : '0deg' }] }]}>
+            ▾
+          </Text>
         </Pressable>
         <View style={styles.spacer} />
         {!isYear && (
           <>
-            <IconButton testID={`${prefix}.previous_month`} label={loc.previousMonthTooltip} disabled={atFirst} onPress={() => goToPage(page - 1)}>
-              <Icon testID={`${prefix}.previous_month.icon`} name="chevron-left" size={24} mirrored={rtl} color={atFirst ? theme.disabled : theme.onSurface} />
+            <IconButton
+              testID={`${prefix}.previous_month`}
+              label={loc.previousMonthTooltip}
+              disabled={atFirst}
+              onPress={() => goToPage(page - 1)}
+            >
+              <Icon
+                testID={`${prefix}.previous_month.icon`}
+                name="chevron-left"
+                size={24}
+                mirrored={rtl}
+                color={atFirst ? theme.disabled : theme.onSurface}
+              />
             </IconButton>
-            <IconButton testID={`${prefix}.next_month`} label={loc.nextMonthTooltip} disabled={atLast} onPress={() => goToPage(page + 1)}>
-              <Icon testID={`${prefix}.next_month.icon`} name="chevron-right" size={24} mirrored={rtl} color={atLast ? theme.disabled : theme.onSurface} />
+            <IconButton
+              testID={`${prefix}.next_month`}
+              label={loc.nextMonthTooltip}
+              disabled={atLast}
+              onPress={() => goToPage(page + 1)}
+            >
+              <Icon
+                testID={`${prefix}.next_month.icon`}
+                name="chevron-right"
+                size={24}
+                mirrored={rtl}
+                color={atLast ? theme.disabled : theme.onSurface}
+              />
             </IconButton>
           </>
         )}

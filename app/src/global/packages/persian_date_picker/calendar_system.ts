@@ -48,8 +48,18 @@ export const jalaliCalendar: CalendarSystem = {
 };
 
 const GREGORIAN_MONTHS = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
 ] as const;
 
 /** English month names; the app's texts translate them (see app_picker_localizations). */

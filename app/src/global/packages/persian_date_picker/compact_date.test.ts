@@ -9,12 +9,22 @@ describe('parseCompactJalaliDate', () => {
     expect(`${d!.year}/${d!.month}/${d!.day}`).toBe(text.replace(/\/0/g, '/'));
   });
 
-  it.each(['1404/12/30', '1403/13/1', '1403/1', '1403/0/1', '0/1/1', '-1/1/1', '1403/1/1/1', '1403/1/x', '1403/۱/1', ' 1403/1/1', '1403-1-1', ''])(
-    'refuses %p',
-    (text) => {
-      expect(parseCompactJalaliDate(text)).toBeNull();
-    },
-  );
+  it.each([
+    '1404/12/30',
+    '1403/13/1',
+    '1403/1',
+    '1403/0/1',
+    '0/1/1',
+    '-1/1/1',
+    '1403/1/1/1',
+    '1403/1/x',
+    '1403/۱/1',
+    ' 1403/1/1',
+    '1403-1-1',
+    '',
+  ])('refuses %p', (text) => {
+    expect(parseCompactJalaliDate(text)).toBeNull();
+  });
 
   it('reads back the compact date of 5 January 2024 as the same day', () => {
     const text = PersianMaterialLocalizations.instance.formatCompactDate(new Date(2024, 0, 5));

@@ -14,7 +14,14 @@ async function open(over: Partial<React.ComponentProps<typeof DatePickerDialog>>
   const onClose = jest.fn<void, [CalendarDay | null]>();
   render(
     <PickerEnvironmentProvider value={jalaliPickerEnvironment()}>
-      <DatePickerDialog initialDate={today} firstDate={today} lastDate={yearLater} currentDate={today} onClose={onClose} {...over} />
+      <DatePickerDialog
+        initialDate={today}
+        firstDate={today}
+        lastDate={yearLater}
+        currentDate={today}
+        onClose={onClose}
+        {...over}
+      />
     </PickerEnvironmentProvider>,
   );
   await act(async () => {});
@@ -57,7 +64,11 @@ describe('DatePickerDialog, typing', () => {
 
   it('refuses a bad date on OK, then validates on every change', async () => {
     const bucket = new RestorationBucket();
-    const onClose = await open({ initialEntryMode: PersianDatePickerEntryMode.inputOnly, restorationId: 'd', restorationBucket: bucket });
+    const onClose = await open({
+      initialEntryMode: PersianDatePickerEntryMode.inputOnly,
+      restorationId: 'd',
+      restorationBucket: bucket,
+    });
     expect(input().props.value).toBe('1403/5/15');
     expect(screen.queryByTestId('date_picker.entry_mode')).toBeNull();
     fireEvent.changeText(input(), '1403/13/1');
@@ -86,7 +97,11 @@ describe('DatePickerDialog, typing', () => {
 
   it('opens with the state it is given back', async () => {
     const bucket = new RestorationBucket({
-      d: { selected_date: jalaliCalendar.toDate(day(1403, 5, 20)).getTime(), calendar_entry_mode: 1, autovalidateMode: 0 },
+      d: {
+        selected_date: jalaliCalendar.toDate(day(1403, 5, 20)).getTime(),
+        calendar_entry_mode: 1,
+        autovalidateMode: 0,
+      },
     });
     await open({ restorationId: 'd', restorationBucket: bucket });
     expect(input().props.value).toBe('1403/5/20');
@@ -110,12 +125,20 @@ describe('DatePickerDialog, keyboard', () => {
   });
 
   const tabStops = () =>
-    screen.getAllByTestId(/^date_picker\.day\./).filter((e) => e.props.tabIndex === 0).map((e) => e.props.testID);
+    screen
+      .getAllByTestId(/^date_picker\.day\./)
+      .filter((e) => e.props.tabIndex === 0)
+      .map((e) => e.props.testID);
 
   it.each([
     ['the selected day', today, today, 'date_picker.day.1403-05-15'],
     ['today without a selection', null, today, 'date_picker.day.1403-05-15'],
-    ['the first enabled day when today lies before the first date', null, day(1403, 5, 2), 'date_picker.day.1403-05-15'],
+    [
+      'the first enabled day when today lies before the first date',
+      null,
+      day(1403, 5, 2),
+      'date_picker.day.1403-05-15',
+    ],
   ])('lets Tab reach one day only, %s', async (_, initialDate, currentDate, stop) => {
     await open({ initialDate, currentDate });
     expect(tabStops()).toEqual([stop]);
@@ -185,14 +208,24 @@ describe('swiping between month pages', () => {
   const list = () => screen.getByTestId('date_picker.month_pages.list');
   const title = () => screen.getByTestId('date_picker.mode_toggle');
   const scrollEvent = (slot: number) => ({
-    nativeEvent: { contentOffset: { x: slot * width, y: 0 }, layoutMeasurement: { width, height: 294 }, contentSize: { width: 13 * width, height: 294 } },
+    nativeEvent: {
+      contentOffset: { x: slot * width, y: 0 },
+      layoutMeasurement: { width, height: 294 },
+      contentSize: { width: 13 * width, height: 294 },
+    },
   });
 
   async function openLaidOut(rtl: boolean) {
     const onClose = jest.fn<void, [CalendarDay | null]>();
     render(
       <PickerEnvironmentProvider value={{ ...jalaliPickerEnvironment(), rtl }}>
-        <DatePickerDialog initialDate={today} firstDate={today} lastDate={yearLater} currentDate={today} onClose={onClose} />
+        <DatePickerDialog
+          initialDate={today}
+          firstDate={today}
+          lastDate={yearLater}
+          currentDate={today}
+          onClose={onClose}
+        />
       </PickerEnvironmentProvider>,
     );
     await act(async () => {});
@@ -214,21 +247,24 @@ describe('swiping between month pages', () => {
   it.each([
     ['right to left', true, 12, 11],
     ['left to right', false, 0, 1],
-  ])('%s: opens on the slot of the initial month and follows a swipe and the buttons', async (_, rtl, first, second) => {
-    await openLaidOut(rtl);
-    expect(list().props.initialScrollIndex).toBe(first);
-    const scrollToIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
+  ])(
+    '%s: opens on the slot of the initial month and follows a swipe and the buttons',
+    async (_, rtl, first, second) => {
+      await openLaidOut(rtl);
+      expect(list().props.initialScrollIndex).toBe(first);
+      const scrollToIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
 
-    fireEvent(list(), 'momentumScrollEnd', scrollEvent(second));
-    expect(title()).toHaveTextContent('شهریور 1403', { exact: false });
-    expect(disabled('date_picker.previous_month')).toBe(false);
-    expect(scrollToIndex).not.toHaveBeenCalled(); // the list is already there
+      fireEvent(list(), 'momentumScrollEnd', scrollEvent(second));
+      expect(title()).toHaveTextContent('شهریور 1403', { exact: false });
+      expect(disabled('date_picker.previous_month')).toBe(false);
+      expect(scrollToIndex).not.toHaveBeenCalled(); // the list is already there
 
-    fireEvent.press(screen.getByTestId('date_picker.previous_month'));
-    expect(title()).toHaveTextContent('مرداد 1403', { exact: false });
-    expect(scrollToIndex.mock.calls).toEqual([[{ index: first, animated: true }]]);
-    await settleList();
-  });
+      fireEvent.press(screen.getByTestId('date_picker.previous_month'));
+      expect(title()).toHaveTextContent('مرداد 1403', { exact: false });
+      expect(scrollToIndex.mock.calls).toEqual([[{ index: first, animated: true }]]);
+      await settleList();
+    },
+  );
 
   it('keeps the pages off screen out of reach of Tab and screen readers', async () => {
     await openLaidOut(true);
@@ -242,7 +278,8 @@ describe('swiping between month pages', () => {
     const check = (onScreen: string) => {
       const days = screen.getAllByTestId(/^date_picker\.day\./);
       expect(days.filter((e) => e.props.tabIndex === 0).map(month)).toEqual([onScreen]);
-      for (const e of days) expect([month(e), a11y(e)]).toEqual([month(e), month(e) === onScreen ? 'auto' : 'no-hide-descendants']);
+      for (const e of days)
+        expect([month(e), a11y(e)]).toEqual([month(e), month(e) === onScreen ? 'auto' : 'no-hide-descendants']);
     };
     check('1403-05');
     fireEvent.scroll(list(), scrollEvent(11));

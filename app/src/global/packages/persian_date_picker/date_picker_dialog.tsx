@@ -57,7 +57,10 @@ export function DatePickerDialog(props: DatePickerDialogProps) {
     return ms !== undefined ? cal.fromDate(new Date(ms)) : (props.initialDate ?? null);
   });
   const [entryMode, setEntryMode] = useState<PersianDatePickerEntryMode>(() =>
-    entryModeFromIndex(readNumber(bucket, rid, 'calendar_entry_mode'), props.initialEntryMode ?? PersianDatePickerEntryMode.calendar),
+    entryModeFromIndex(
+      readNumber(bucket, rid, 'calendar_entry_mode'),
+      props.initialEntryMode ?? PersianDatePickerEntryMode.calendar,
+    ),
   );
   const [autovalidate, setAutovalidate] = useState<number>(
     () => readNumber(bucket, rid, 'autovalidateMode') ?? AutovalidateMode.disabled,
@@ -173,7 +176,12 @@ export function DatePickerDialog(props: DatePickerDialogProps) {
       accessibilityViewIsModal
       style={[
         styles.dialog,
-        { width: Math.min(size.width, window.width), minHeight: size.height, backgroundColor: theme.surface, direction: rtl ? 'rtl' : 'ltr' },
+        {
+          width: Math.min(size.width, window.width),
+          minHeight: size.height,
+          backgroundColor: theme.surface,
+          direction: rtl ? 'rtl' : 'ltr',
+        },
       ]}
     >
       {landscape ? (
@@ -197,7 +205,14 @@ export function DatePickerDialog(props: DatePickerDialogProps) {
 
 const styles = StyleSheet.create({
   dialog: { borderRadius: 28, overflow: 'hidden', alignSelf: 'center' },
-  header: { paddingStart: 24, paddingEnd: 12, paddingTop: 16, paddingBottom: 8, height: 120, justifyContent: 'space-between' },
+  header: {
+    paddingStart: 24,
+    paddingEnd: 12,
+    paddingTop: 16,
+    paddingBottom: 8,
+    height: 120,
+    justifyContent: 'space-between',
+  },
   headerLandscape: { width: 152, height: undefined },
   help: { fontSize: 12, fontWeight: '600' },
   titleRow: { flexDirection: 'row', alignItems: 'center' },

@@ -78,7 +78,11 @@ describe('PersianDateRangePickerDialog, calendar', () => {
 
 it('keeps one tab stop per month, and only the focused day once a day has focus', async () => {
   await open();
-  const stops = () => screen.getAllByTestId(/^date_range_picker\.day\./).filter((e) => e.props.tabIndex === 0).map((e) => e.props.testID);
+  const stops = () =>
+    screen
+      .getAllByTestId(/^date_range_picker\.day\./)
+      .filter((e) => e.props.tabIndex === 0)
+      .map((e) => e.props.testID);
   expect(stops()).toContain('date_range_picker.day.1404-03-10');
   expect(stops()).not.toContain('date_range_picker.day.1404-03-17');
   expect(new Set(stops().map((s) => s.slice(0, -3))).size).toBe(stops().length);
@@ -91,9 +95,15 @@ it('grows its texts with the system text size up to 1.3 times only', async () =>
   // host texts with words in them: titles, weekday letters, day numbers, buttons (icon glyphs aside)
   const worded = () =>
     screen.UNSAFE_root.findAll(
-      (n) => typeof n.type === 'string' && /Text/.test(n.type) && [n.props.children].flat().some((c) => typeof c === 'string' && /[\p{L}\p{N}]/u.test(c)),
+      (n) =>
+        typeof n.type === 'string' &&
+        /Text/.test(n.type) &&
+        [n.props.children].flat().some((c) => typeof c === 'string' && /[\p{L}\p{N}]/u.test(c)),
     );
-  const unclamped = () => worded().filter((n) => n.props.maxFontSizeMultiplier !== 1.3).map((n) => String(n.props.children));
+  const unclamped = () =>
+    worded()
+      .filter((n) => n.props.maxFontSizeMultiplier !== 1.3)
+      .map((n) => String(n.props.children));
   expect(worded().length).toBeGreaterThan(30);
   expect(unclamped()).toEqual([]);
   fireEvent.press(id('entry_mode'));

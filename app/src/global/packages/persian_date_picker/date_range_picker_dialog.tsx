@@ -10,12 +10,7 @@ import {
 } from 'react-native';
 import { MAX_TEXT_SCALE, Text } from './picker_text';
 import { Icon } from '../../../platform/icons';
-import {
-  addMonthsToMonthDate,
-  monthDelta,
-  monthYearTitle,
-  type CalendarDay,
-} from './calendar_system';
+import { addMonthsToMonthDate, monthDelta, monthYearTitle, type CalendarDay } from './calendar_system';
 import { formatHeaderDay, parseCompactDay } from './compact_date';
 import { IconButton, TextButton } from './picker_buttons';
 import { PersianDatePickerEntryMode, entryModeFromIndex, isInputEntry } from './date_picker_modes';
@@ -49,7 +44,12 @@ export interface PersianDateRangePickerDialogProps {
 const MONTH_TITLE_HEIGHT = 52;
 
 /** Index of the month the list opens on: the start's, or today's, when within the bounds. */
-export function initialMonthIndex(start: CalendarDay | null, current: CalendarDay, first: CalendarDay, last: CalendarDay): number {
+export function initialMonthIndex(
+  start: CalendarDay | null,
+  current: CalendarDay,
+  first: CalendarDay,
+  last: CalendarDay,
+): number {
   const m = start ?? current;
   const inBounds = monthDelta(first, m) >= 0 && monthDelta(m, last) >= 0;
   return inBounds ? monthDelta(first, m) : 0;
@@ -66,7 +66,10 @@ export function PersianDateRangePickerDialog(props: PersianDateRangePickerDialog
     return ms !== undefined ? cal.fromDate(new Date(ms)) : (fallback ?? null);
   };
   const [entryMode, setEntryMode] = useState(() =>
-    entryModeFromIndex(readNumber(bucket, rid, 'entry_mode'), props.initialEntryMode ?? PersianDatePickerEntryMode.calendar),
+    entryModeFromIndex(
+      readNumber(bucket, rid, 'entry_mode'),
+      props.initialEntryMode ?? PersianDatePickerEntryMode.calendar,
+    ),
   );
   const [range, setRange] = useState<DayRange>(() => ({
     start: restoredDay('selected_start', props.initialDateRange?.start),
@@ -163,14 +166,23 @@ function CalendarRangeScreen(props: CalendarRangeScreenProps) {
   ) : null;
 
   return (
-    <View testID={prefix} style={[styles.fullScreen, { backgroundColor: theme.surface, direction: rtl ? 'rtl' : 'ltr' }]}>
+    <View
+      testID={prefix}
+      style={[styles.fullScreen, { backgroundColor: theme.surface, direction: rtl ? 'rtl' : 'ltr' }]}
+    >
       <View style={[styles.appBar, { backgroundColor: theme.primary }]}>
         <IconButton testID={`${prefix}.close`} label={loc.closeButtonLabel} onPress={props.onCancel}>
           <Icon name="close" size={24} color={theme.onPrimary} />
         </IconButton>
         <View style={styles.flex} />
         {landscape && pencil}
-        <TextButton testID={`${prefix}.save`} label={loc.saveButtonLabel} disabled={!complete} onPress={props.onSave} color={theme.onPrimary} />
+        <TextButton
+          testID={`${prefix}.save`}
+          label={loc.saveButtonLabel}
+          disabled={!complete}
+          onPress={props.onSave}
+          color={theme.onPrimary}
+        />
       </View>
       <View
         testID={`${prefix}.header`}
@@ -180,7 +192,11 @@ function CalendarRangeScreen(props: CalendarRangeScreenProps) {
       >
         <Text style={[styles.help, { color: theme.onPrimary }]}>{props.helpText}</Text>
         <View style={styles.titleRow}>
-          <Text testID={`${prefix}.header.title`} style={[styles.rangeTitle, { color: theme.onPrimary }]} numberOfLines={1}>
+          <Text
+            testID={`${prefix}.header.title`}
+            style={[styles.rangeTitle, { color: theme.onPrimary }]}
+            numberOfLines={1}
+          >
             <Text testID={`${prefix}.header.start`}>{startText}</Text>
             {' – '}
             <Text testID={`${prefix}.header.end`}>{endText}</Text>
@@ -231,7 +247,8 @@ function MonthList(props: CalendarRangeScreenProps & { landscape: boolean }) {
     setFocused(d);
     const index = monthDelta(firstDate, d);
     // Arrow keys into a neighbouring month bring it into view.
-    if (moved && index >= 0 && index < count) list.current?.scrollToIndex({ index, animated: false, viewPosition: 0.5 });
+    if (moved && index >= 0 && index < count)
+      list.current?.scrollToIndex({ index, animated: false, viewPosition: 0.5 });
   };
 
   return (
@@ -348,7 +365,10 @@ const InputRangeDialog = forwardRef<InputRangeHandle, InputRangeDialogProps>(fun
       <View
         testID={prefix}
         accessibilityViewIsModal
-        style={[styles.smallDialog, { width: Math.min(size.width, window.width), minHeight: size.height, backgroundColor: theme.surface }]}
+        style={[
+          styles.smallDialog,
+          { width: Math.min(size.width, window.width), minHeight: size.height, backgroundColor: theme.surface },
+        ]}
       >
         <View style={[styles.inputHeader, { backgroundColor: theme.primary }]}>
           <Text style={[styles.help, { color: theme.onPrimary }]}>{loc.dateRangePickerHelpText}</Text>
@@ -362,7 +382,11 @@ const InputRangeDialog = forwardRef<InputRangeHandle, InputRangeDialogProps>(fun
               {title}
             </Text>
             {props.onCalendar && (
-              <IconButton testID={`${prefix}.entry_mode`} label={loc.calendarModeButtonLabel} onPress={props.onCalendar}>
+              <IconButton
+                testID={`${prefix}.entry_mode`}
+                label={loc.calendarModeButtonLabel}
+                onPress={props.onCalendar}
+              >
                 <Icon name="calendar-today" size={22} color={theme.onPrimary} />
               </IconButton>
             )}
@@ -406,9 +430,22 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   rangeTitle: { flex: 1, fontSize: 24 },
   divider: { height: StyleSheet.hairlineWidth },
-  monthTitle: { height: MONTH_TITLE_HEIGHT, lineHeight: MONTH_TITLE_HEIGHT, paddingStart: 24, fontSize: 14, fontWeight: '600' },
+  monthTitle: {
+    height: MONTH_TITLE_HEIGHT,
+    lineHeight: MONTH_TITLE_HEIGHT,
+    paddingStart: 24,
+    fontSize: 14,
+    fontWeight: '600',
+  },
   smallDialog: { borderRadius: 28, overflow: 'hidden' },
-  inputHeader: { paddingStart: 24, paddingEnd: 12, paddingTop: 16, paddingBottom: 8, height: 120, justifyContent: 'space-between' },
+  inputHeader: {
+    paddingStart: 24,
+    paddingEnd: 12,
+    paddingTop: 16,
+    paddingBottom: 8,
+    height: 120,
+    justifyContent: 'space-between',
+  },
   inputTitle: { flex: 1, fontSize: 24 },
   fields: { flexDirection: 'row', paddingHorizontal: 20, paddingTop: 16 },
   fieldGap: { width: 8 },

@@ -2,15 +2,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 import { Text } from './picker_text';
-import {
-  addDays,
-  dayKey,
-  isAfterDay,
-  isBeforeDay,
-  isWithin,
-  sameDay,
-  type CalendarDay,
-} from './calendar_system';
+import { addDays, dayKey, isAfterDay, isBeforeDay, isWithin, sameDay, type CalendarDay } from './calendar_system';
 import { dayAfterKey } from './day_navigation';
 import { usePickerEnvironment } from './picker_environment';
 import { usePickerTheme } from './picker_theme';
@@ -27,7 +19,12 @@ export function WeekdayRow({ edgeCells = false, testID }: { edgeCells?: boolean;
   const theme = usePickerTheme();
   const letters = Array.from({ length: 7 }, (_, i) => loc.narrowWeekdays[(loc.firstDayOfWeekIndex + i) % 7]);
   return (
-    <View style={styles.row} testID={testID} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+    <View
+      style={styles.row}
+      testID={testID}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
       {edgeCells && <View style={styles.edge} />}
       {letters.map((l, i) => (
         <View key={i} style={styles.cell}>
@@ -124,7 +121,13 @@ export function DayGrid(props: DayGridProps) {
   const tabStop =
     props.tabbable === false || (props.sharedFocus && focused && !focusedHere)
       ? null
-      : tabStopDay(month, days, [focusedHere, ...(range ? [range.start, range.end] : [props.selected]), props.currentDate], firstDate, lastDate);
+      : tabStopDay(
+          month,
+          days,
+          [focusedHere, ...(range ? [range.start, range.end] : [props.selected]), props.currentDate],
+          firstDate,
+          lastDate,
+        );
   useEffect(() => {
     if (Platform.OS === 'web' && focusedHere) refs.current.get(dayKey(focusedHere))?.focus();
   }, [focusedHere?.year, focusedHere?.month, focusedHere?.day]); // eslint-disable-line react-hooks/exhaustive-deps
@@ -182,7 +185,12 @@ function EdgeCell({ band, color }: { band: boolean; color: string }) {
 }
 
 function DayCell(
-  props: DayGridProps & { d: CalendarDay; highlight: HighlightPainterStyle; tabStop: boolean; setRef: (v: View | null) => void },
+  props: DayGridProps & {
+    d: CalendarDay;
+    highlight: HighlightPainterStyle;
+    tabStop: boolean;
+    setRef: (v: View | null) => void;
+  },
 ) {
   const { calendar: cal, localizations: loc } = usePickerEnvironment();
   const theme = usePickerTheme();
@@ -200,7 +208,13 @@ function DayCell(
   else if (isEnd) label = loc.dateRangeEndDateSemanticLabel(label);
 
   const todayFill = today && !selected ? props.todayFill : undefined;
-  const textColor = selected ? theme.onPrimary : disabled ? theme.disabled : today && !todayFill ? theme.primary : theme.onSurface;
+  const textColor = selected
+    ? theme.onPrimary
+    : disabled
+      ? theme.disabled
+      : today && !todayFill
+        ? theme.primary
+        : theme.onSurface;
   return (
     <View style={styles.cell}>
       {highlight !== 'none' && (
@@ -228,11 +242,18 @@ function DayCell(
         style={[
           styles.circle,
           selected && { backgroundColor: theme.primary },
-          today && !selected && (todayFill ? { backgroundColor: todayFill } : { borderWidth: 1, borderColor: theme.primary }),
+          today &&
+            !selected &&
+            (todayFill ? { backgroundColor: todayFill } : { borderWidth: 1, borderColor: theme.primary }),
         ]}
       >
         <Text style={[styles.dayText, { color: textColor }]}>{loc.formatDecimal(d.day)}</Text>
-        {hasFocus && <View testID={`${testIdPrefix}.focus.${dayKey(d)}`} style={[styles.focusRing, { borderColor: theme.primary }]} />}
+        {hasFocus && (
+          <View
+            testID={`${testIdPrefix}.focus.${dayKey(d)}`}
+            style={[styles.focusRing, { borderColor: theme.primary }]}
+          />
+        )}
       </Pressable>
       {props.renderDayMark && <View style={styles.mark}>{props.renderDayMark(d)}</View>}
     </View>
@@ -245,8 +266,29 @@ const styles = StyleSheet.create({
   edge: { flex: 0.5 },
   mark: { height: DAY_MARK_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   weekday: { fontSize: 13, opacity: 0.8 },
-  band: { position: 'absolute', top: (DAY_ROW_HEIGHT - DAY_CIRCLE) / 2, bottom: (DAY_ROW_HEIGHT - DAY_CIRCLE) / 2, start: 0, end: 0 },
-  circle: { width: DAY_CIRCLE, height: DAY_CIRCLE, borderRadius: DAY_CIRCLE / 2, alignItems: 'center', justifyContent: 'center' },
+  band: {
+    position: 'absolute',
+    top: (DAY_ROW_HEIGHT - DAY_CIRCLE) / 2,
+    bottom: (DAY_ROW_HEIGHT - DAY_CIRCLE) / 2,
+    start: 0,
+    end: 0,
+  },
+  circle: {
+    width: DAY_CIRCLE,
+    height: DAY_CIRCLE,
+    borderRadius: DAY_CIRCLE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   dayText: { fontSize: 14 },
-  focusRing: { position: 'absolute', top: -2, bottom: -2, start: -2, end: -2, borderRadius: DAY_CIRCLE / 2 + 2, borderWidth: 2, opacity: 0.5 },
+  focusRing: {
+    position: 'absolute',
+    top: -2,
+    bottom: -2,
+    start: -2,
+    end: -2,
+    borderRadius: DAY_CIRCLE / 2 + 2,
+    borderWidth: 2,
+    opacity: 0.5,
+  },
 });

@@ -45,7 +45,11 @@ export function GregorianRangeDialog(props: GregorianRangeDialogProps) {
       accessibilityViewIsModal
       style={[
         styles.dialog,
-        { width: Math.min(DIALOG_MAX_WIDTH, getCurrentWidth(window) - 2 * DIALOG_MARGIN), backgroundColor: theme.surface, direction: rtl ? 'rtl' : 'ltr' },
+        {
+          width: Math.min(DIALOG_MAX_WIDTH, getCurrentWidth(window) - 2 * DIALOG_MARGIN),
+          backgroundColor: theme.surface,
+          direction: rtl ? 'rtl' : 'ltr',
+        },
       ]}
     >
       <PersianCalendarDatePicker

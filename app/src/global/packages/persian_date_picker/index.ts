@@ -1,5 +1,9 @@
 // The pickers' public face: open them, or embed their parts.
-export { showPersianDatePicker, showPersianDateRangePicker, persianLocalizationsBuilder } from './show_persian_date_picker';
+export {
+  showPersianDatePicker,
+  showPersianDateRangePicker,
+  persianLocalizationsBuilder,
+} from './show_persian_date_picker';
 export type { ShowPersianDatePickerOptions, ShowPersianDateRangePickerOptions } from './show_persian_date_picker';
 export { showGregorianDatePicker, showGregorianRangePicker } from './show_gregorian_date_picker';
 export type { ShowGregorianDatePickerOptions, ShowGregorianRangePickerOptions } from './show_gregorian_date_picker';

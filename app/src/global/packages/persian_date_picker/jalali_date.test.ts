@@ -24,12 +24,19 @@ describe('JalaliDate conversion', () => {
   // Hours around noon: a local midnight or 2 a.m. may not exist on a clock-change day.
   it('round-trips every day through a local Date and through milliseconds', () => {
     fc.assert(
-      fc.property(fc.integer({ min: new JalaliDate(1300, 1, 1).julianDayNumber, max: new JalaliDate(1500, 12, 29).julianDayNumber }), fc.integer({ min: 10, max: 14 }), (jdn, hour) => {
-        const j = JalaliDate.fromJulianDayNumber(jdn).copyWith({ hour, minute: 7 });
-        expect(JalaliDate.fromDate(j.toDate()).equals(j)).toBe(true);
-        expect(JalaliDate.fromMillisecondsSinceEpoch(j.millisecondsSinceEpoch).equals(j)).toBe(true);
-        expect(j.julianDayNumber).toBe(jdn);
-      }),
+      fc.property(
+        fc.integer({
+          min: new JalaliDate(1300, 1, 1).julianDayNumber,
+          max: new JalaliDate(1500, 12, 29).julianDayNumber,
+        }),
+        fc.integer({ min: 10, max: 14 }),
+        (jdn, hour) => {
+          const j = JalaliDate.fromJulianDayNumber(jdn).copyWith({ hour, minute: 7 });
+          expect(JalaliDate.fromDate(j.toDate()).equals(j)).toBe(true);
+          expect(JalaliDate.fromMillisecondsSinceEpoch(j.millisecondsSinceEpoch).equals(j)).toBe(true);
+          expect(j.julianDayNumber).toBe(jdn);
+        },
+      ),
     );
   });
 
@@ -42,7 +49,12 @@ describe('the conversion against the engine Persian calendar (Intl, UTC), every 
   // jalaali-js follows the Borkowski rule (33-year cycles with break years). The engine's
   // Persian calendar agrees with it within these years, so no day may differ.
   it('agrees on every day', () => {
-    const intl = new Intl.DateTimeFormat('en-US-u-ca-persian', { year: 'numeric', month: 'numeric', day: 'numeric', timeZone: 'UTC' });
+    const intl = new Intl.DateTimeFormat('en-US-u-ca-persian', {
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      timeZone: 'UTC',
+    });
     const differing: string[] = [];
     let days = 0;
     for (let t = Date.UTC(1950, 0, 1); t <= Date.UTC(2100, 11, 31); t += dayMs) {
@@ -117,14 +129,22 @@ describe('JalaliDate arithmetic', () => {
 
   it('agrees with Date arithmetic on day differences', () => {
     fc.assert(
-      fc.property(fc.integer({ min: 1350, max: 1450 }), fc.integer({ min: 1, max: 12 }), fc.integer({ min: -4000, max: 4000 }), (y, m, n) => {
-        const j = new JalaliDate(y, m, 1);
-        const moved = j.addDays(n);
-        const a = j.toDate();
-        const b = moved.toDate();
-        const utcDays = (Date.UTC(b.getFullYear(), b.getMonth(), b.getDate()) - Date.UTC(a.getFullYear(), a.getMonth(), a.getDate())) / dayMs;
-        expect(utcDays).toBe(n);
-      }),
+      fc.property(
+        fc.integer({ min: 1350, max: 1450 }),
+        fc.integer({ min: 1, max: 12 }),
+        fc.integer({ min: -4000, max: 4000 }),
+        (y, m, n) => {
+          const j = new JalaliDate(y, m, 1);
+          const moved = j.addDays(n);
+          const a = j.toDate();
+          const b = moved.toDate();
+          const utcDays =
+            (Date.UTC(b.getFullYear(), b.getMonth(), b.getDate()) -
+              Date.UTC(a.getFullYear(), a.getMonth(), a.getDate())) /
+            dayMs;
+          expect(utcDays).toBe(n);
+        },
+      ),
     );
   });
 
@@ -152,7 +172,12 @@ describe('JalaliDate ordering', () => {
   const c = new JalaliDate(1402, 12, 29, 23, 59);
 
   it('orders by instant', () => {
-    expect([a.isBefore(b), b.isAfter(a), a.isAtSameMomentAs(new JalaliDate(1403, 1, 1)), c.isBefore(a)]).toEqual([true, true, true, true]);
+    expect([a.isBefore(b), b.isAfter(a), a.isAtSameMomentAs(new JalaliDate(1403, 1, 1)), c.isBefore(a)]).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
     expect([b, a, c].sort(JalaliDate.compare).map(String)).toEqual([c, a, b].map(String));
     expect(a.isSameDay(b)).toBe(true);
     expect(a.equals(b)).toBe(false);
@@ -172,10 +197,23 @@ describe('JalaliDate.tryParseCompact', () => {
     expect(JalaliDate.tryParseCompact(text)?.formatCompact()).toBe(compact);
   });
 
-  it.each(['1404/12/30', '1403/13/1', '1403/1', '1403/0/1', '1403/1/0', '0/1/1', '1403/1/1/1', '+1403/1/1', ' 1403/1/1', '1403/1/1 ', '1403/-1/1', '۱۴۰۳/۱/۱', '1403.5/1/1', '', '99999/1/1'])(
-    'refuses %j',
-    (text) => {
-      expect(JalaliDate.tryParseCompact(text)).toBeNull();
-    },
-  );
+  it.each([
+    '1404/12/30',
+    '1403/13/1',
+    '1403/1',
+    '1403/0/1',
+    '1403/1/0',
+    '0/1/1',
+    '1403/1/1/1',
+    '+1403/1/1',
+    ' 1403/1/1',
+    '1403/1/1 ',
+    '1403/-1/1',
+    '۱۴۰۳/۱/۱',
+    '1403.5/1/1',
+    '',
+    '99999/1/1',
+  ])('refuses %j', (text) => {
+    expect(JalaliDate.tryParseCompact(text)).toBeNull();
+  });
 });

@@ -76,10 +76,18 @@ export function mod(n: number, m: number): number {
 
 function checkTime(hour: number, minute: number, second: number, millisecond: number): boolean {
   return (
-    isInt(hour) && hour >= 0 && hour < 24 &&
-    isInt(minute) && minute >= 0 && minute < 60 &&
-    isInt(second) && second >= 0 && second < 60 &&
-    isInt(millisecond) && millisecond >= 0 && millisecond < 1000
+    isInt(hour) &&
+    hour >= 0 &&
+    hour < 24 &&
+    isInt(minute) &&
+    minute >= 0 &&
+    minute < 60 &&
+    isInt(second) &&
+    second >= 0 &&
+    second < 60 &&
+    isInt(millisecond) &&
+    millisecond >= 0 &&
+    millisecond < 1000
   );
 }
 
@@ -149,7 +157,15 @@ export class JalaliDate {
     const gd = utc ? date.getUTCDate() : date.getDate();
     const j = toJalaali(gy, gm, gd);
     return utc
-      ? new JalaliDate(j.jy, j.jm, j.jd, date.getUTCHours(), date.getUTCMinutes(), date.getUTCSeconds(), date.getUTCMilliseconds())
+      ? new JalaliDate(
+          j.jy,
+          j.jm,
+          j.jd,
+          date.getUTCHours(),
+          date.getUTCMinutes(),
+          date.getUTCSeconds(),
+          date.getUTCMilliseconds(),
+        )
       : new JalaliDate(j.jy, j.jm, j.jd, date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds());
   }
 
@@ -296,7 +312,9 @@ export class JalaliDate {
 
   /** A number equal for equal values. */
   get hashCode(): number {
-    return this.julianDayNumber * 86_400_000 + ((this.hour * 60 + this.minute) * 60 + this.second) * 1000 + this.millisecond;
+    return (
+      this.julianDayNumber * 86_400_000 + ((this.hour * 60 + this.minute) * 60 + this.second) * 1000 + this.millisecond
+    );
   }
 
   // ---- text ----

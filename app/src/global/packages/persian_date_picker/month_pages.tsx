@@ -42,9 +42,12 @@ export function MonthPages(props: MonthPagesProps) {
     list.current?.scrollToIndex({ index: slotOf(page), animated: neighbour });
   }, [page, width]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  useEffect(() => () => {
-    if (settle.current) clearTimeout(settle.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (settle.current) clearTimeout(settle.current);
+    },
+    [],
+  );
 
   const rest = (x: number) => {
     if (width === 0) return;

@@ -29,7 +29,11 @@ describe('PersianMaterialLocalizations formats', () => {
 
   it('has the texts the pickers show', () => {
     expect(loc.narrowWeekdays).toEqual(['ش', 'ی', 'د', 'س', 'چ', 'پ', 'ج']);
-    expect([loc.saveButtonLabel, loc.invalidDateFormatLabel, loc.unspecifiedDateRange]).toEqual(['تایید', 'فرمت اشتباه.', 'بازه زمانی']);
+    expect([loc.saveButtonLabel, loc.invalidDateFormatLabel, loc.unspecifiedDateRange]).toEqual([
+      'تایید',
+      'فرمت اشتباه.',
+      'بازه زمانی',
+    ]);
     expect(PersianCupertinoLocalizations.instance.pasteButtonLabel).toBe('چسباندن');
     expect(PersianCupertinoLocalizations.instance.datePickerMonth(10)).toBe('دی');
   });

@@ -12,7 +12,11 @@ export function dayOf(d: CalendarDay): CalendarDay {
 }
 
 /** Checks the bounds and brings an initial day into them. */
-export function boundedInitial(initial: CalendarDay | null | undefined, first: CalendarDay, last: CalendarDay): CalendarDay | null {
+export function boundedInitial(
+  initial: CalendarDay | null | undefined,
+  first: CalendarDay,
+  last: CalendarDay,
+): CalendarDay | null {
   if (isAfterDay(first, last)) throw new RangeError('The first date of a picker is after its last date');
   return initial ? clampDay(initial, first, last) : null;
 }

@@ -24,7 +24,9 @@ export function TextButton(props: TextButtonProps) {
       onPress={props.onPress}
       style={styles.textButton}
     >
-      <Text style={[styles.textButtonLabel, { color: props.color ?? theme.primary, opacity: props.disabled ? 0.38 : 1 }]}>
+      <Text
+        style={[styles.textButtonLabel, { color: props.color ?? theme.primary, opacity: props.disabled ? 0.38 : 1 }]}
+      >
         {props.label}
       </Text>
     </Pressable>

@@ -46,7 +46,13 @@ export function PickerCalendarProvider({ calendar, children }: { calendar: Calen
  * The localization override of the pickers: the Persian texts come first for a locale they
  * accept; for any other locale the texts already in effect (the app's) stay.
  */
-export function PersianLocalizationsOverride({ locale, children }: { locale: string | LocaleLike; children: ReactNode }) {
+export function PersianLocalizationsOverride({
+  locale,
+  children,
+}: {
+  locale: string | LocaleLike;
+  children: ReactNode;
+}) {
   const outer = useContext(TextsContext);
   const texts = persianTextsFor(locale) ?? outer;
   return texts ? <TextsContext.Provider value={texts}>{children}</TextsContext.Provider> : <>{children}</>;
@@ -55,7 +61,9 @@ export function PersianLocalizationsOverride({ locale, children }: { locale: str
 export function PickerEnvironmentProvider({ value, children }: { value: PickerEnvironment; children: ReactNode }) {
   return (
     <CalendarContext.Provider value={value.calendar}>
-      <TextsContext.Provider value={{ localizations: value.localizations, rtl: value.rtl }}>{children}</TextsContext.Provider>
+      <TextsContext.Provider value={{ localizations: value.localizations, rtl: value.rtl }}>
+        {children}
+      </TextsContext.Provider>
     </CalendarContext.Provider>
   );
 }

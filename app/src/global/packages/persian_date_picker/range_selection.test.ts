@@ -45,7 +45,12 @@ describe('validateRangeInput', () => {
 it('bands the inner side of the ends and the days between, not a one-day range', () => {
   const range = { start: d(5), end: d(9) };
   expect([4, 5, 6, 8, 9, 10].map((n) => highlightStyleFor(d(n), range))).toEqual([
-    'none', 'highlightLeading', 'highlightAll', 'highlightAll', 'highlightTrailing', 'none',
+    'none',
+    'highlightLeading',
+    'highlightAll',
+    'highlightAll',
+    'highlightTrailing',
+    'none',
   ]);
   expect(highlightStyleFor(d(5), { start: d(5), end: d(5) })).toBe('none');
   expect(highlightStyleFor(d(6), { start: d(5), end: null })).toBe('none');

@@ -23,14 +23,22 @@ export class RestorationBucket {
   }
 }
 
-export function readNumber(bucket: RestorationBucket | undefined, id: string | undefined, key: string): number | null | undefined {
+export function readNumber(
+  bucket: RestorationBucket | undefined,
+  id: string | undefined,
+  key: string,
+): number | null | undefined {
   if (!bucket || !id) return undefined;
   const v = bucket.read(id, key);
   if (v === null) return null;
   return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
 }
 
-export function readBool(bucket: RestorationBucket | undefined, id: string | undefined, key: string): boolean | undefined {
+export function readBool(
+  bucket: RestorationBucket | undefined,
+  id: string | undefined,
+  key: string,
+): boolean | undefined {
   if (!bucket || !id) return undefined;
   const v = bucket.read(id, key);
   return typeof v === 'boolean' ? v : undefined;

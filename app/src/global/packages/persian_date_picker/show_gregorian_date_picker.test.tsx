@@ -35,7 +35,15 @@ describe('showGregorianDatePicker', () => {
     expect(id('date_picker.header.help')).toHaveTextContent('Select date');
     expect(mirrored('date_picker.previous_month.icon')).toBe(false);
     expect(id('date_picker.day.2024-08-01').props.accessibilityLabel).toBe('1, August 1, 2024');
-    expect(screen.getAllByText(/^[SMTWF]$/, { includeHiddenElements: true }).map((e) => e.props.children)).toEqual(['S', 'M', 'T', 'W', 'T', 'F', 'S']);
+    expect(screen.getAllByText(/^[SMTWF]$/, { includeHiddenElements: true }).map((e) => e.props.children)).toEqual([
+      'S',
+      'M',
+      'T',
+      'W',
+      'T',
+      'F',
+      'S',
+    ]);
   });
 
   it('scrolls the year grid to the displayed year and lands on the same day of the chosen year', async () => {
@@ -54,7 +62,9 @@ describe('showGregorianDatePicker', () => {
     await act(() => setLocale('fa-IR'));
     await open();
     expect(id('date_picker.mode_toggle')).toHaveTextContent('اوت 2024▾');
-    expect(id('date_picker').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ direction: 'rtl' })]));
+    expect(id('date_picker').props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ direction: 'rtl' })]),
+    );
     expect(mirrored('date_picker.previous_month.icon')).toBe(true);
     expect(mirrored('date_picker.next_month.icon')).toBe(true);
     expect(id('date_picker.cancel')).toHaveTextContent('لغو');

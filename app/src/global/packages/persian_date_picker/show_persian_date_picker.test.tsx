@@ -28,7 +28,9 @@ async function openSingle(): Promise<{ result: Promise<JalaliDate | null> }> {
       initialDate: today,
       firstDate: today,
       lastDate: JalaliDate.fromDate(new Date(Date.now() + 365 * 86_400_000)),
-      builder: (child) => <PickerThemeContext.Provider value={{ primary: '#FF6600' }}>{child}</PickerThemeContext.Provider>,
+      builder: (child) => (
+        <PickerThemeContext.Provider value={{ primary: '#FF6600' }}>{child}</PickerThemeContext.Provider>
+      ),
     });
   });
   await act(async () => {}); // icon font

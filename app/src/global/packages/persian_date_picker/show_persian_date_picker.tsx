@@ -66,7 +66,9 @@ export interface ShowPersianDateRangePickerOptions {
 }
 
 /** Resolves with the confirmed range, or null when cancelled, dismissed or left incomplete. */
-export async function showPersianDateRangePicker(options: ShowPersianDateRangePickerOptions): Promise<JalaliRange | null> {
+export async function showPersianDateRangePicker(
+  options: ShowPersianDateRangePickerOptions,
+): Promise<JalaliRange | null> {
   const first = dayOf(options.firstDate);
   const last = dayOf(options.lastDate);
   const range = options.initialDateRange;

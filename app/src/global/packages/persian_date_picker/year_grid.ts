@@ -1,11 +1,5 @@
 // Layout and tap rules of the year grid.
-import {
-  clampDay,
-  isAfterDay,
-  isBeforeDay,
-  type CalendarDay,
-  type CalendarSystem,
-} from './calendar_system';
+import { clampDay, isAfterDay, isBeforeDay, type CalendarDay, type CalendarSystem } from './calendar_system';
 
 export const YEAR_COLUMNS = 3;
 export const YEAR_ROW_HEIGHT = 52;

@@ -69,7 +69,11 @@ function YearItem(props: YearPickerProps & { year: number }) {
           current && !selected && { borderWidth: 1, borderColor: theme.primary },
         ]}
       >
-        <Text style={{ color: selected ? theme.onPrimary : disabled ? theme.disabled : current ? theme.primary : theme.onSurface }}>
+        <Text
+          style={{
+            color: selected ? theme.onPrimary : disabled ? theme.disabled : current ? theme.primary : theme.onSurface,
+          }}
+        >
           {year.toString()}
         </Text>
       </Pressable>

@@ -26,7 +26,13 @@ export function AddAppbar({ action, label, width, testID }: AddAppbarProps) {
   const rtl = useDirection() === 'rtl';
   return (
     <View style={styles.bar}>
-      <Pressable testID={`${testID}.back`} accessibilityRole="button" accessibilityLabel="back" style={styles.back} onPress={() => back()}>
+      <Pressable
+        testID={`${testID}.back`}
+        accessibilityRole="button"
+        accessibilityLabel="back"
+        style={styles.back}
+        onPress={() => back()}
+      >
         <Image source={backArrow} style={[styles.arrow, rtl && styles.mirrored]} tintColor={CssColors.black} />
       </Pressable>
       <Pressable
@@ -49,7 +55,13 @@ export function AddAppbar({ action, label, width, testID }: AddAppbarProps) {
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 70, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16 },
+  bar: {
+    height: 70,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+  },
   back: {
     width: 44,
     height: 44,

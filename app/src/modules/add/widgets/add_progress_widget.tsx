@@ -24,6 +24,13 @@ export function AddProgressWidget() {
 }
 
 const styles = StyleSheet.create({
-  track: { height: 8, borderRadius: 4, backgroundColor: track, overflow: 'hidden', marginHorizontal: 16, marginBottom: 8 },
+  track: {
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: track,
+    overflow: 'hidden',
+    marginHorizontal: 16,
+    marginBottom: 8,
+  },
   value: { height: 8, borderRadius: 4, backgroundColor: CssColors.accentColor },
 });

@@ -9,7 +9,12 @@ export function categoryImageAddress(path: string): string {
 
 export function CategoryImage({ path, size }: { path: string; size: number }) {
   if (path === '') return null;
-  return <NetworkImage uri={categoryImageAddress(path)} style={[styles.image, { width: size, height: size, borderRadius: size / 4 }]} />;
+  return (
+    <NetworkImage
+      uri={categoryImageAddress(path)}
+      style={[styles.image, { width: size, height: size, borderRadius: size / 4 }]}
+    />
+  );
 }
 
 const styles = StyleSheet.create({ image: { marginEnd: 12 } });

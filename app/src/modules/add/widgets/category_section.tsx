@@ -11,7 +11,10 @@ export function CategorySection({ category }: { category: Category }) {
   const controller = useControllerGroup(AddController, categoryHeaderGroup);
   const open = controller.categoryId === category.id;
   return (
-    <View testID={`add.category.section.${category.id}`} style={[styles.section, category.subs.length > 0 && styles.withSubs]}>
+    <View
+      testID={`add.category.section.${category.id}`}
+      style={[styles.section, category.subs.length > 0 && styles.withSubs]}
+    >
       <SelectCategoryHeader category={category} />
       {open && <SelectedCategoryChild category={category} />}
     </View>
@@ -19,6 +22,12 @@ export function CategorySection({ category }: { category: Category }) {
 }
 
 const styles = StyleSheet.create({
-  section: { borderRadius: 16, backgroundColor: CssColors.white, overflow: 'hidden', borderWidth: 1, borderColor: CssColors.lightBackground3 },
+  section: {
+    borderRadius: 16,
+    backgroundColor: CssColors.white,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: CssColors.lightBackground3,
+  },
   withSubs: { borderColor: CssColors.accentColor },
 });

@@ -17,14 +17,30 @@ export function CircleCard({ index }: { index: number }) {
   const choose = () => controller.changeSelectedCircle(index);
   const testID = `add.circle.card.${index}`;
   return (
-    <Pressable testID={testID} aria-selected={selected} accessibilityRole="button" style={[styles.card, selected && styles.selected]} onPress={choose}>
+    <Pressable
+      testID={testID}
+      aria-selected={selected}
+      accessibilityRole="button"
+      style={[styles.card, selected && styles.selected]}
+      onPress={choose}
+    >
       <View style={styles.head}>
         <View style={styles.texts}>
           <Text style={[styles.title, onColor]}>{tr(controller.circles[index])}</Text>
           <Text style={[styles.description, onColor]}>{tr(controller.circleDescriptions[index])}</Text>
         </View>
-        <Pressable testID={`${testID}.check`} accessibilityRole="checkbox" aria-checked={selected} onPress={choose} hitSlop={8}>
-          <Icon name={selected ? 'check-circle' : 'radio-button-unchecked'} size={26} color={selected ? CssColors.white : CssColors.accentColor} />
+        <Pressable
+          testID={`${testID}.check`}
+          accessibilityRole="checkbox"
+          aria-checked={selected}
+          onPress={choose}
+          hitSlop={8}
+        >
+          <Icon
+            name={selected ? 'check-circle' : 'radio-button-unchecked'}
+            size={26}
+            color={selected ? CssColors.white : CssColors.accentColor}
+          />
         </Pressable>
       </View>
       {index < 3 && (
@@ -32,7 +48,13 @@ export function CircleCard({ index }: { index: number }) {
           testID={`${testID}.see`}
           accessibilityRole="button"
           style={styles.see}
-          onPress={() => void bottomSheet(<ConnectionsListSheet level={index} />, { topRadius: 40, dismissible: true, enableDrag: true })}
+          onPress={() =>
+            void bottomSheet(<ConnectionsListSheet level={index} />, {
+              topRadius: 40,
+              dismissible: true,
+              enableDrag: true,
+            })
+          }
         >
           <Icon name="group" size={18} color={selected ? CssColors.white : CssColors.accentColor} />
           <Text style={[styles.seeText, onColor]}>
@@ -46,7 +68,13 @@ export function CircleCard({ index }: { index: number }) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16, padding: 16, backgroundColor: CssColors.white, borderWidth: 1, borderColor: CssColors.lightBackground3 },
+  card: {
+    borderRadius: 16,
+    padding: 16,
+    backgroundColor: CssColors.white,
+    borderWidth: 1,
+    borderColor: CssColors.lightBackground3,
+  },
   selected: { backgroundColor: CssColors.accentColor, borderColor: CssColors.accentColor },
   head: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1, marginEnd: 12 },

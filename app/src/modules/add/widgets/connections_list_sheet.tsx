@@ -25,11 +25,15 @@ export function ConnectionsListSheet({ level }: { level: number }) {
           keyExtractor={(c) => String(c.id)}
           renderItem={({ item }) => <UserItem user={item.secondUser} />}
           onScroll={({ nativeEvent: e }) =>
-            controller.connectionScrollController.report(ScrollPosition.fromScrollEvent(e.contentOffset, e.contentSize, e.layoutMeasurement))
+            controller.connectionScrollController.report(
+              ScrollPosition.fromScrollEvent(e.contentOffset, e.contentSize, e.layoutMeasurement),
+            )
           }
           scrollEventThrottle={16}
           contentContainerStyle={styles.list}
-          ListFooterComponent={controller.loadingMoreConnections ? buildCustomLoadingWidget(CssColors.accentColor, 150, 100) : null}
+          ListFooterComponent={
+            controller.loadingMoreConnections ? buildCustomLoadingWidget(CssColors.accentColor, 150, 100) : null
+          }
         />
       )}
     </View>

@@ -25,7 +25,9 @@ export function SelectCategoryHeader({ category }: { category: Category }) {
     >
       <CategoryImage path={category.image} size={45} />
       <View style={styles.texts}>
-        <Text style={[styles.name, chosen && styles.onAccent]}>{fa ? category.faName || category.name : category.name}</Text>
+        <Text style={[styles.name, chosen && styles.onAccent]}>
+          {fa ? category.faName || category.name : category.name}
+        </Text>
         {description !== '' && <Text style={[styles.description, chosen && styles.onAccent]}>{description}</Text>}
       </View>
       <DisplayTick checked={chosen} onAccent={chosen} />

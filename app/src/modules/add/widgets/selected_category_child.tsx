@@ -42,7 +42,14 @@ export function SelectedCategoryChild({ category }: { category: Category }) {
 
 const styles = StyleSheet.create({
   list: { paddingHorizontal: 8, paddingBottom: 8, gap: 6 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 12, borderRadius: 12, backgroundColor: CssColors.deepColor },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    backgroundColor: CssColors.deepColor,
+  },
   chosen: { backgroundColor: CssColors.accentColor },
   texts: { flex: 1, marginEnd: 8 },
   name: { ...kalameh('bold'), fontSize: 14, color: CssColors.black },

@@ -15,7 +15,13 @@ export function ContinueButton({ loading, onTap, testID }: { loading: boolean; o
       onTap={() => {
         if (!loading) onTap();
       }}
-      child={loading ? <ActivityIndicator testID={`${testID}.spinner`} color={CssColors.white} size="small" /> : <Text style={styles.label}>{tr('Continue')}</Text>}
+      child={
+        loading ? (
+          <ActivityIndicator testID={`${testID}.spinner`} color={CssColors.white} size="small" />
+        ) : (
+          <Text style={styles.label}>{tr('Continue')}</Text>
+        )
+      }
     />
   );
 }

@@ -93,8 +93,16 @@ describe('ChatSocketService messages', () => {
 
   it('tells which delivered messages stood for an offer', async () => {
     const conn = await connected();
-    conn.send(messageFrame('m1', other, { message: { id: 'm1', sender: other, content: 'I can', timestamp: '2024-05-01T10:00:00Z', offer: 31 } }));
-    conn.send(messageFrame('m2', other, { message: { id: 'm2', sender: other, content: 'hi', timestamp: '2024-05-01T10:00:00Z', offer: null } }));
+    conn.send(
+      messageFrame('m1', other, {
+        message: { id: 'm1', sender: other, content: 'I can', timestamp: '2024-05-01T10:00:00Z', offer: 31 },
+      }),
+    );
+    conn.send(
+      messageFrame('m2', other, {
+        message: { id: 'm2', sender: other, content: 'hi', timestamp: '2024-05-01T10:00:00Z', offer: null },
+      }),
+    );
     conn.send(messageFrame('m3', other));
     await until(() => messages.length === 3, 'three messages');
     expect(messages.map((m) => [m.id, service.carriesOffer(m), m.offer])).toEqual([
@@ -119,8 +127,14 @@ describe('ChatSocketService messages', () => {
     ['an error with code 4000', { type: 'error', code: 4000 }],
     ['an error with the code as text', { type: 'error', code: '4401' }],
     ['a message without "message"', { type: 'message', image: '' }],
-    ['a message with a numeric id', messageFrame('x', other, { message: { id: 5, sender: other, timestamp: '2024-05-01T10:00:00Z' } })],
-    ['a message without a sender', messageFrame('x', other, { message: { id: 'x', timestamp: '2024-05-01T10:00:00Z' } })],
+    [
+      'a message with a numeric id',
+      messageFrame('x', other, { message: { id: 5, sender: other, timestamp: '2024-05-01T10:00:00Z' } }),
+    ],
+    [
+      'a message without a sender',
+      messageFrame('x', other, { message: { id: 'x', timestamp: '2024-05-01T10:00:00Z' } }),
+    ],
     ['text that is not JSON', 'not json'],
     ['a JSON array', '[1,2]'],
     ['a binary frame', Buffer.from(JSON.stringify(messageFrame('b', other)))],

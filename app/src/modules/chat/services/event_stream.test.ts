@@ -38,13 +38,14 @@ describe('EventStream', () => {
     const seen: number[] = [];
     const thrown: unknown[] = [];
     const original = globalThis.queueMicrotask;
-    globalThis.queueMicrotask = (run) => original(() => {
-      try {
-        run();
-      } catch (e) {
-        thrown.push(e);
-      }
-    });
+    globalThis.queueMicrotask = (run) =>
+      original(() => {
+        try {
+          run();
+        } catch (e) {
+          thrown.push(e);
+        }
+      });
     try {
       stream.listen(() => {
         throw new Error('listener');

@@ -31,7 +31,9 @@ describe('socket addresses', () => {
 
   it('encodes the token as a query component and the conversation id as a path segment', () => {
     configureSettings({ apiBaseUrl: 'https://api.velmo.app' });
-    expect(chatSocketUrl('c/1?', 'a+b/c=d&e f')).toBe('wss://api.velmo.app/ws/chat/c%2F1%3F/?token=a%2Bb%2Fc%3Dd%26e%20f');
+    expect(chatSocketUrl('c/1?', 'a+b/c=d&e f')).toBe(
+      'wss://api.velmo.app/ws/chat/c%2F1%3F/?token=a%2Bb%2Fc%3Dd%26e%20f',
+    );
     expect(notificationSocketUrl('a+b/c')).toBe('wss://api.velmo.app/ws/notifications/?token=a%2Bb%2Fc');
   });
 });

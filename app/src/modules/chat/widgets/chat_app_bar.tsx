@@ -16,7 +16,13 @@ export function ChatAppBar({ chat }: { chat: Chat }) {
   const goBack = () => void Registry.tryFind(MessagesController, tag)?.onBack(tag);
   return (
     <View testID="chat.app_bar" style={styles.bar}>
-      <Pressable testID="chat.app_bar.back" accessibilityRole="button" accessibilityLabel={tr('return')} onPress={goBack} style={styles.back}>
+      <Pressable
+        testID="chat.app_bar.back"
+        accessibilityRole="button"
+        accessibilityLabel={tr('return')}
+        onPress={goBack}
+        style={styles.back}
+      >
         <Image source={backImage} style={styles.backImage} tintColor={CssColors.black} />
       </Pressable>
       <Pressable testID="chat.app_bar.user" onPress={() => openUserProfile(chat.secondUser)}>
@@ -31,8 +37,23 @@ export function ChatAppBar({ chat }: { chat: Chat }) {
 
 const styles = StyleSheet.create({
   // Always laid out left to right.
-  bar: { height: 85, flexDirection: 'row', direction: 'ltr', alignItems: 'center', paddingHorizontal: 12, gap: 12, backgroundColor: CssColors.white },
-  back: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', backgroundColor: CssColors.lightBackground3 },
+  bar: {
+    height: 85,
+    flexDirection: 'row',
+    direction: 'ltr',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    gap: 12,
+    backgroundColor: CssColors.white,
+  },
+  back: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: CssColors.lightBackground3,
+  },
   backImage: { width: 25, height: 25 },
   name: { ...kalameh('bold'), flex: 1, fontSize: 16, color: CssColors.black, textAlign: 'left' },
 });

@@ -20,7 +20,11 @@ function Banner() {
   if (!campaign) return null;
   const width = getCurrentWidth(window);
   return (
-    <Pressable testID="chat.top_ad" style={[styles.banner, { height: width * 0.15 }]} onPress={() => void openUrl(campaign.url)}>
+    <Pressable
+      testID="chat.top_ad"
+      style={[styles.banner, { height: width * 0.15 }]}
+      onPress={() => void openUrl(campaign.url)}
+    >
       <NetworkImage uri={campaign.image} style={styles.image} contentFit="cover" />
     </Pressable>
   );

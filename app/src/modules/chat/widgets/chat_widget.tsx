@@ -58,6 +58,14 @@ const styles = StyleSheet.create({
   last: { ...kalameh('light'), fontSize: 13, color: CssColors.lightText },
   end: { alignItems: 'flex-end', gap: 6 },
   time: { ...kalameh('light'), fontSize: 11, color: CssColors.lightText },
-  badge: { minWidth: 22, height: 22, borderRadius: 11, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center', backgroundColor: CssColors.error },
+  badge: {
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: CssColors.error,
+  },
   badgeText: { ...kalameh('bold'), fontSize: 12, color: CssColors.white },
 });

@@ -87,5 +87,12 @@ const styles = StyleSheet.create({
   },
   fieldError: { borderColor: CssColors.error },
   error: { ...kalameh(), fontSize: 12, color: CssColors.error, marginTop: 4, marginStart: 14 },
-  send: { width: 46, height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center', backgroundColor: CssColors.accentColor },
+  send: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: CssColors.accentColor,
+  },
 });

@@ -16,10 +16,16 @@ export function ContentInputWidget({ tag }: { tag: string }) {
   return (
     <View testID="chat.content_input" style={composerStyles.composer}>
       {content !== null && (
-        <Pressable testID="chat.content_input.banner" style={styles.banner} onPress={() => controller.showContentPopUP(content)}>
+        <Pressable
+          testID="chat.content_input.banner"
+          style={styles.banner}
+          onPress={() => controller.showContentPopUP(content)}
+        >
           <Icon name="info-outline" size={20} color={CssColors.accentColor} />
           <View style={styles.bannerTexts}>
-            <Text style={styles.bannerTitle}>{tr(content.type === 'offer' ? 'sending_request_on' : 'sending_offer_on')}</Text>
+            <Text style={styles.bannerTitle}>
+              {tr(content.type === 'offer' ? 'sending_request_on' : 'sending_offer_on')}
+            </Text>
             <Text style={styles.bannerDescription} numberOfLines={3} ellipsizeMode="tail">
               {content.description}
             </Text>
@@ -29,13 +35,27 @@ export function ContentInputWidget({ tag }: { tag: string }) {
           </Pressable>
         </Pressable>
       )}
-      <ComposerField controller={controller} hint={hint} autoFocus onSend={() => void controller.sendOffer()} testID="chat.content_input" spinner />
+      <ComposerField
+        controller={controller}
+        hint={hint}
+        autoFocus
+        onSend={() => void controller.sendOffer()}
+        testID="chat.content_input"
+        spinner
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  banner: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 10, borderRadius: 14, backgroundColor: CssColors.deepColor },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 10,
+    borderRadius: 14,
+    backgroundColor: CssColors.deepColor,
+  },
   bannerTexts: { flex: 1, gap: 2 },
   bannerTitle: { ...kalameh('bold'), fontSize: 13, color: CssColors.accentColor },
   bannerDescription: { ...kalameh(), fontSize: 13, color: CssColors.secondaryText },

@@ -9,11 +9,22 @@ export function InputWidget({ tag }: { tag: string }) {
   const controller = useController(MessagesController, tag);
   return (
     <View testID="chat.input" style={composerStyles.composer}>
-      <ComposerField controller={controller} hint="Type Message" onSend={() => void controller.sendMessage()} testID="chat.input" />
+      <ComposerField
+        controller={controller}
+        hint="Type Message"
+        onSend={() => void controller.sendMessage()}
+        testID="chat.input"
+      />
     </View>
   );
 }
 
 export const composerStyles = StyleSheet.create({
-  composer: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 12, gap: 8, backgroundColor: CssColors.lightScaffoldBackgroundColor },
+  composer: {
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    paddingBottom: 12,
+    gap: 8,
+    backgroundColor: CssColors.lightScaffoldBackgroundColor,
+  },
 });

@@ -40,7 +40,10 @@ function TextBlock({ message }: { message: ChatMessage }) {
   const color = message.isMine ? CssColors.white : CssColors.black;
   return (
     <View style={{ alignItems: LocaleServices.getCrossAxisAlignment(message.content) }}>
-      <Text testID={`chat.message.${message.id}.text`} style={[styles.text, { color, writingDirection: direction, textAlign: direction === 'rtl' ? 'right' : 'left' }]}>
+      <Text
+        testID={`chat.message.${message.id}.text`}
+        style={[styles.text, { color, writingDirection: direction, textAlign: direction === 'rtl' ? 'right' : 'left' }]}
+      >
         {message.content}
       </Text>
       <Text style={[styles.time, { color }]}>{LocaleServices.getDate(message.timestamp)}</Text>
@@ -51,14 +54,19 @@ function TextBlock({ message }: { message: ChatMessage }) {
 function ReceiverActions({ chat, offer }: { chat: Chat; offer: Offer }) {
   if (offer.status !== 'pending') {
     return (
-      <View testID={`chat.message.offer.${offer.id}.status`} style={[styles.statusBox, { backgroundColor: offer.status === 'accepted' ? successPale : errorPale }]}>
+      <View
+        testID={`chat.message.offer.${offer.id}.status`}
+        style={[styles.statusBox, { backgroundColor: offer.status === 'accepted' ? successPale : errorPale }]}
+      >
         <Text style={[styles.statusText, { color: CssColors.black }]}>{offerStatusText(offer)}</Text>
       </View>
     );
   }
   const accept = () =>
     void bottomSheet(
-      <AcceptOfferWidget action={(dueDate) => withController(chat, (c) => void c.manageOffer(offer.id, 'accepted', { dueDate }))} />,
+      <AcceptOfferWidget
+        action={(dueDate) => withController(chat, (c) => void c.manageOffer(offer.id, 'accepted', { dueDate }))}
+      />,
       { topRadius: 20 },
     );
   const reject = () =>
@@ -78,10 +86,22 @@ function ReceiverActions({ chat, offer }: { chat: Chat; offer: Offer }) {
   return (
     <View style={styles.actions}>
       <View style={styles.cell}>
-        <MyElevatedButton testID={`chat.message.offer.${offer.id}.accept`} onTap={accept} height={40} color={ColorConstants.success} child={<Text style={styles.buttonText}>{tr('Accept')}</Text>} />
+        <MyElevatedButton
+          testID={`chat.message.offer.${offer.id}.accept`}
+          onTap={accept}
+          height={40}
+          color={ColorConstants.success}
+          child={<Text style={styles.buttonText}>{tr('Accept')}</Text>}
+        />
       </View>
       <View style={styles.cell}>
-        <MyElevatedButton testID={`chat.message.offer.${offer.id}.reject`} onTap={reject} height={40} color={ColorConstants.error} child={<Text style={styles.buttonText}>{tr('Reject')}</Text>} />
+        <MyElevatedButton
+          testID={`chat.message.offer.${offer.id}.reject`}
+          onTap={reject}
+          height={40}
+          color={ColorConstants.error}
+          child={<Text style={styles.buttonText}>{tr('Reject')}</Text>}
+        />
       </View>
     </View>
   );
@@ -90,7 +110,10 @@ function ReceiverActions({ chat, offer }: { chat: Chat; offer: Offer }) {
 function SenderActions({ chat, offer }: { chat: Chat; offer: Offer }) {
   if (offer.status !== 'pending') {
     return (
-      <View testID={`chat.message.offer.${offer.id}.status`} style={[styles.statusBox, { backgroundColor: offer.status === 'accepted' ? successPale : CssColors.error }]}>
+      <View
+        testID={`chat.message.offer.${offer.id}.status`}
+        style={[styles.statusBox, { backgroundColor: offer.status === 'accepted' ? successPale : CssColors.error }]}
+      >
         <Text style={[styles.statusText, { color: CssColors.white }]}>{offerStatusText(offer)}</Text>
       </View>
     );
@@ -111,7 +134,13 @@ function SenderActions({ chat, offer }: { chat: Chat; offer: Offer }) {
       { topRadius: 20 },
     );
   return (
-    <MyElevatedButton testID={`chat.message.offer.${offer.id}.cancel`} onTap={cancel} height={40} color={ColorConstants.error} child={<Text style={styles.buttonText}>{tr(key)}</Text>} />
+    <MyElevatedButton
+      testID={`chat.message.offer.${offer.id}.cancel`}
+      onTap={cancel}
+      height={40}
+      color={ColorConstants.error}
+      child={<Text style={styles.buttonText}>{tr(key)}</Text>}
+    />
   );
 }
 
@@ -164,13 +193,36 @@ export function MessageWidget({ chat, message }: Props) {
 }
 
 const styles = StyleSheet.create({
-  system: { alignSelf: 'stretch', marginHorizontal: 16, marginVertical: 6, padding: 10, borderRadius: 12, backgroundColor: CssColors.white, alignItems: 'center' },
+  system: {
+    alignSelf: 'stretch',
+    marginHorizontal: 16,
+    marginVertical: 6,
+    padding: 10,
+    borderRadius: 12,
+    backgroundColor: CssColors.white,
+    alignItems: 'center',
+  },
   systemText: { ...kalameh('bold'), fontSize: 13, color: CssColors.accentColor, textAlign: 'center' },
-  bubble: { marginVertical: 4, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 16, minWidth: 60, minHeight: 36, maxWidth: '80%' },
+  bubble: {
+    marginVertical: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 16,
+    minWidth: 60,
+    minHeight: 36,
+    maxWidth: '80%',
+  },
   text: { ...kalameh(), fontSize: 14, lineHeight: 22 },
   time: { ...kalameh('light'), fontSize: 10, opacity: 0.7, marginTop: 2 },
   offer: { gap: 8, minWidth: 220 },
-  offerContent: { flexDirection: 'row', alignItems: 'center', gap: 6, padding: 10, borderRadius: 12, backgroundColor: CssColors.lightBackground3 },
+  offerContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    padding: 10,
+    borderRadius: 12,
+    backgroundColor: CssColors.lightBackground3,
+  },
   offerDescription: { ...kalameh(), flex: 1, fontSize: 13, color: CssColors.black },
   actions: { flexDirection: 'row', gap: 8 },
   cell: { flex: 1 },

@@ -15,7 +15,13 @@ export interface ContentImageProps {
   tint?: string;
 }
 
-export function ContentImage({ uri, style, contentFit = 'cover', testID, tint = CssColors.lightText }: ContentImageProps) {
+export function ContentImage({
+  uri,
+  style,
+  contentFit = 'cover',
+  testID,
+  tint = CssColors.lightText,
+}: ContentImageProps) {
   const [failed, setFailed] = useState<string | null>(null);
   const broken = failed === uri;
   return (
@@ -30,7 +36,13 @@ export function ContentImage({ uri, style, contentFit = 'cover', testID, tint = 
           <View style={styles.center}>
             <BouncingDots color={tint} size={12} />
           </View>
-          <NetworkImage testID={testID} uri={uri} style={StyleSheet.absoluteFill} contentFit={contentFit} onError={() => setFailed(uri)} />
+          <NetworkImage
+            testID={testID}
+            uri={uri}
+            style={StyleSheet.absoluteFill}
+            contentFit={contentFit}
+            onError={() => setFailed(uri)}
+          />
         </>
       )}
     </View>

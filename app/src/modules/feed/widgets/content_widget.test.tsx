@@ -200,7 +200,9 @@ describe('ContentWidget for a guest', () => {
 describe('ContentWidget like', () => {
   it("toggles a profile post's own like, whatever its position", async () => {
     shell(true);
-    await show(<ContentWidget content={content({ id: 44, liked: false, total_likes: 0 })} index={9} showActions inProfile />);
+    await show(
+      <ContentWidget content={content({ id: 44, liked: false, total_likes: 0 })} index={9} showActions inProfile />,
+    );
     act(() => fireEvent.press(screen.getByTestId('feed.content.44.like_button')));
     expect(feed.liked).toEqual([44]);
     expect(screen.getByTestId('feed.content.44.like_button.count').props.children).toBe(1);
@@ -232,13 +234,21 @@ describe('content picture addresses', () => {
 
   it('shows server pictures in the carousel and opens the tapped one alone in the viewer', async () => {
     shell(true);
-    const images = ['/media/a.png', 'https://cdn.example/b.png'].map((image, id) => ({ id, image, created_at: '2024-05-01T10:00:00Z' }));
+    const images = ['/media/a.png', 'https://cdn.example/b.png'].map((image, id) => ({
+      id,
+      image,
+      created_at: '2024-05-01T10:00:00Z',
+    }));
     await show(<ContentWidget content={content({ images })} />);
     const slides = screen.getByTestId('feed.content.5.images');
     fireEvent(slides.children[0] as never, 'layout', { nativeEvent: { layout: { width: 300, height: 150 } } });
     await act(async () => {});
-    expect(screen.getByTestId('feed.content.5.images.image.0').props.source[0]).toMatchObject({ uri: `${api}/media/a.png` });
-    expect(screen.getByTestId('feed.content.5.images.image.1').props.source[0]).toMatchObject({ uri: 'https://cdn.example/b.png' });
+    expect(screen.getByTestId('feed.content.5.images.image.0').props.source[0]).toMatchObject({
+      uri: `${api}/media/a.png`,
+    });
+    expect(screen.getByTestId('feed.content.5.images.image.1').props.source[0]).toMatchObject({
+      uri: 'https://cdn.example/b.png',
+    });
     act(() => fireEvent.press(screen.getByTestId('feed.content.5.images.page.1')));
     expect(navigator.current?.component).toBe(FullScreenImagePage);
     const provider = Registry.find(FullScreenImageProvider, String(navigator.current?.params.tag));

@@ -113,7 +113,13 @@ export const ContentWidget = memo(function ContentWidget({
           testID={`${id}.description`}
           numberOfLines={30}
           ellipsizeMode="tail"
-          style={[styles.description, { writingDirection: LocaleServices.getTextDirection(content.description), textAlign: LocaleServices.getTextDirection(content.description) === 'rtl' ? 'right' : 'left' }]}
+          style={[
+            styles.description,
+            {
+              writingDirection: LocaleServices.getTextDirection(content.description),
+              textAlign: LocaleServices.getTextDirection(content.description) === 'rtl' ? 'right' : 'left',
+            },
+          ]}
         >
           {content.description}
         </Text>

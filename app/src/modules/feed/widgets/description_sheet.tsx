@@ -22,11 +22,19 @@ export function DescriptionSheet({ image, title, description }: DescriptionSheet
   const source = images[image];
   return (
     <View testID="feed.description_sheet" style={[styles.sheet, { height: height / 2 }]}>
-      <Pressable testID="feed.description_sheet.close" accessibilityRole="button" onPress={() => back()} style={styles.close} hitSlop={8}>
+      <Pressable
+        testID="feed.description_sheet.close"
+        accessibilityRole="button"
+        onPress={() => back()}
+        style={styles.close}
+        hitSlop={8}
+      >
         <Icon name="close" size={24} color={CssColors.secondaryText} />
       </Pressable>
       <ScrollView contentContainerStyle={styles.body}>
-        {source !== undefined && <Image source={source} style={{ height: height / 10, width: '100%' }} resizeMode="contain" />}
+        {source !== undefined && (
+          <Image source={source} style={{ height: height / 10, width: '100%' }} resizeMode="contain" />
+        )}
         <Text style={styles.title}>{tr(title)}</Text>
         <Text style={styles.description}>{tr(description)}</Text>
       </ScrollView>

@@ -64,7 +64,13 @@ export function FullScreenImagePage({ tag }: { tag: string }) {
         showsHorizontalScrollIndicator={false}
         renderItem={({ index }) => (
           <View style={{ width, height }}>
-            <ZoomableImage testID={`feed.viewer.page.${index}`} uri={provider.imageBuilder(index)} onZoomed={setZoomed} width={width} height={height} />
+            <ZoomableImage
+              testID={`feed.viewer.page.${index}`}
+              uri={provider.imageBuilder(index)}
+              onZoomed={setZoomed}
+              width={width}
+              height={height}
+            />
           </View>
         )}
       />

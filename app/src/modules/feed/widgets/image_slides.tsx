@@ -1,6 +1,14 @@
 // A carousel of pictures, one per page, with page dots under it.
 import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { CssColors } from '../../../core/value/colors';
 import { ContentImage } from './content_image';
 
@@ -52,7 +60,10 @@ export function ImageSlides({ uris, testID, onTap, height = slidesHeight, radius
                 <ContentImage
                   testID={`${testID}.image.${index}`}
                   uri={item}
-                  style={[styles.image, { width: width - gap, height, marginHorizontal: gap / 2, borderRadius: radius }]}
+                  style={[
+                    styles.image,
+                    { width: width - gap, height, marginHorizontal: gap / 2, borderRadius: radius },
+                  ]}
                 />
               </Pressable>
             ))}

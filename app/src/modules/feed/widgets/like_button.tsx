@@ -28,13 +28,37 @@ export function LikeButton({ liked, count, onTap, testID }: LikeButtonProps) {
     const anims: Animated.CompositeAnimation[] = [];
     if (liked && !before.liked) {
       scale.setValue(0.6);
-      anims.push(Animated.spring(scale, { toValue: 1, friction: 3, tension: 160, useNativeDriver: native, isInteraction: false }));
+      anims.push(
+        Animated.spring(scale, {
+          toValue: 1,
+          friction: 3,
+          tension: 160,
+          useNativeDriver: native,
+          isInteraction: false,
+        }),
+      );
       burst.setValue(0);
-      anims.push(Animated.timing(burst, { toValue: 1, duration: burstMs, easing: Easing.out(Easing.cubic), useNativeDriver: native, isInteraction: false }));
+      anims.push(
+        Animated.timing(burst, {
+          toValue: 1,
+          duration: burstMs,
+          easing: Easing.out(Easing.cubic),
+          useNativeDriver: native,
+          isInteraction: false,
+        }),
+      );
     }
     if (before.count !== count) {
       countShift.setValue(0);
-      anims.push(Animated.timing(countShift, { toValue: 1, duration: countMs, easing: Easing.out(Easing.cubic), useNativeDriver: native, isInteraction: false }));
+      anims.push(
+        Animated.timing(countShift, {
+          toValue: 1,
+          duration: countMs,
+          easing: Easing.out(Easing.cubic),
+          useNativeDriver: native,
+          isInteraction: false,
+        }),
+      );
     }
     const all = Animated.parallel(anims);
     all.start();
@@ -79,6 +103,15 @@ export function LikeButton({ liked, count, onTap, testID }: LikeButtonProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 4 },
-  burst: { position: 'absolute', top: -4, start: -4, width: 32, height: 32, borderRadius: 16, borderWidth: 2, borderColor: CssColors.error },
+  burst: {
+    position: 'absolute',
+    top: -4,
+    start: -4,
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    borderWidth: 2,
+    borderColor: CssColors.error,
+  },
   count: { ...kalameh(), fontSize: 15, color: CssColors.secondaryText, minWidth: 16 },
 });

@@ -22,7 +22,14 @@ export interface LoopingVideoProps {
   testID?: string;
 }
 
-export function LoopingVideo({ path, source, radius = 20, fit = 'cover', aspectRatio = 0, testID = 'feed.looping_video' }: LoopingVideoProps) {
+export function LoopingVideo({
+  path,
+  source,
+  radius = 20,
+  fit = 'cover',
+  aspectRatio = 0,
+  testID = 'feed.looping_video',
+}: LoopingVideoProps) {
   const [ratio] = useState(aspectRatio > 0 ? aspectRatio : 16 / 9);
   if (source === VelmoVideoSource.file) throw new Error(fileSourceRefused);
   const video = source === VelmoVideoSource.asset ? (path as number) : { uri: String(path) };

@@ -1,6 +1,14 @@
 // The strip of the user's ongoing tasks; a card leads to its day on the calendar tab.
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { kalameh } from '../../../core/theme/theme';
 import { CssColors } from '../../../core/value/colors';
 import type { Task } from '../../../data/models/history_models';
@@ -57,7 +65,12 @@ export function OngoingTasks() {
         {tasks.map((item) => {
           const day = dueDay(item);
           return (
-            <Pressable key={item.id} testID={`feed.ongoing_tasks.${item.id}`} onPress={() => openCalendar(item)} style={[styles.card, { width: cardWidth }]}>
+            <Pressable
+              key={item.id}
+              testID={`feed.ongoing_tasks.${item.id}`}
+              onPress={() => openCalendar(item)}
+              style={[styles.card, { width: cardWidth }]}
+            >
               <UserImage radius={12} image={item.responsible.image} testID={`feed.ongoing_tasks.${item.id}.image`} />
               <View style={styles.texts}>
                 <Text style={styles.name} numberOfLines={1}>
@@ -67,7 +80,11 @@ export function OngoingTasks() {
                   {item.offer.description}
                 </Text>
               </View>
-              <Pressable testID={`feed.ongoing_tasks.${item.id}.days`} onPress={() => openCalendar(item)} style={styles.days}>
+              <Pressable
+                testID={`feed.ongoing_tasks.${item.id}.days`}
+                onPress={() => openCalendar(item)}
+                style={styles.days}
+              >
                 <Text style={styles.daysText} numberOfLines={1}>
                   {day ? DateHelper.instance.daysLeft(day) : item.dueDate}
                 </Text>

@@ -19,13 +19,22 @@ export function ReportMenu({ testID, onReport }: ReportMenuProps) {
     setMenuAt({ top: 80, ...(isRtl() ? { left: 16 } : { right: 16 }) });
     button.current?.measureInWindow?.((x, y, width, height) => {
       if (!(width > 0)) return;
-      setMenuAt((shown) => shown && { top: y + height, ...(isRtl() ? { left: x } : { left: Math.max(8, x + width - 140) }) });
+      setMenuAt(
+        (shown) => shown && { top: y + height, ...(isRtl() ? { left: x } : { left: Math.max(8, x + width - 140) }) },
+      );
     });
   };
   const close = () => setMenuAt(undefined);
   return (
     <>
-      <Pressable ref={button} testID={testID} accessibilityRole="button" hitSlop={8} onPress={open} style={styles.button}>
+      <Pressable
+        ref={button}
+        testID={testID}
+        accessibilityRole="button"
+        hitSlop={8}
+        onPress={open}
+        style={styles.button}
+      >
         <Icon name="more-vert" size={22} color={CssColors.lightText} />
       </Pressable>
       {menuAt && (

@@ -44,7 +44,13 @@ export function SearchWidget({ enabled, width }: SearchWidgetProps) {
           returnKeyType="search"
           style={[styles.input, { textAlign: isRtl() ? 'right' : 'left' }]}
         />
-        <Pressable testID="feed.search.icon" accessibilityRole="button" onPress={search} hitSlop={8} style={styles.icon}>
+        <Pressable
+          testID="feed.search.icon"
+          accessibilityRole="button"
+          onPress={search}
+          hitSlop={8}
+          style={styles.icon}
+        >
           <Icon name="search" size={22} color={CssColors.accentColor} />
         </Pressable>
       </View>
@@ -71,7 +77,15 @@ const styles = StyleSheet.create({
   },
   fieldInvalid: { borderColor: CssColors.error },
   // The field's own border shows focus; the browser's outline would draw a second box.
-  input: { ...kalameh(), flex: 1, fontSize: 15, color: CssColors.black, paddingVertical: 0, minWidth: 0, outlineWidth: 0 },
+  input: {
+    ...kalameh(),
+    flex: 1,
+    fontSize: 15,
+    color: CssColors.black,
+    paddingVertical: 0,
+    minWidth: 0,
+    outlineWidth: 0,
+  },
   icon: { padding: 4 },
   error: { ...kalameh(), fontSize: 12, color: CssColors.error, marginTop: 4, marginStart: 8 },
 });

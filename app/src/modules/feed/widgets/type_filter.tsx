@@ -25,7 +25,12 @@ export function TypeFilter() {
       <Pressable testID="feed.type_filter.search" accessibilityRole="search" onPress={() => void to(SearchPage)}>
         <SearchWidget enabled={false} width={getCurrentWidth() - 100} />
       </Pressable>
-      <Pressable testID="feed.type_filter.filter_button" accessibilityRole="button" onPress={openFilterSheet} style={styles.filter}>
+      <Pressable
+        testID="feed.type_filter.filter_button"
+        accessibilityRole="button"
+        onPress={openFilterSheet}
+        style={styles.filter}
+      >
         <Icon name="filter-list" size={24} color={CssColors.white} />
         {feed.filterCount >= 1 && (
           <View testID="feed.type_filter.badge" style={styles.badge}>
@@ -38,8 +43,23 @@ export function TypeFilter() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12, paddingHorizontal: 12, paddingTop: 12, paddingBottom: 4 },
-  filter: { width: 48, height: 48, borderRadius: 14, backgroundColor: CssColors.accentColor, alignItems: 'center', justifyContent: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    paddingHorizontal: 12,
+    paddingTop: 12,
+    paddingBottom: 4,
+  },
+  filter: {
+    width: 48,
+    height: 48,
+    borderRadius: 14,
+    backgroundColor: CssColors.accentColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   badge: {
     position: 'absolute',
     top: -6,

@@ -55,7 +55,13 @@ export function ZoomableImage({ uri, testID, onZoomed, width, height }: Zoomable
         visualTouchFeedbackEnabled={false}
         onTransform={({ zoomLevel }) => report(zoomLevel)}
       >
-        <ContentImage testID={`${testID}.image`} uri={uri} contentFit="contain" style={{ width, height }} tint={CssColors.white} />
+        <ContentImage
+          testID={`${testID}.image`}
+          uri={uri}
+          contentFit="contain"
+          style={{ width, height }}
+          tint={CssColors.white}
+        />
       </ReactNativeZoomableView>
     </View>
   );

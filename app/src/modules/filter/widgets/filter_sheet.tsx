@@ -129,9 +129,13 @@ export function FilterSheet() {
       filter.pageController.addListener(({ durationMs }) => {
         // The page asked for slides in; only one page is drawn at a time.
         shown.setValue(0);
-        Animated.timing(shown, { toValue: 1, duration: durationMs, easing: Easing.in(Easing.bounce), useNativeDriver: native, isInteraction: false }).start(
-          () => shown.setValue(1),
-        );
+        Animated.timing(shown, {
+          toValue: 1,
+          duration: durationMs,
+          easing: Easing.in(Easing.bounce),
+          useNativeDriver: native,
+          isInteraction: false,
+        }).start(() => shown.setValue(1));
       }),
     [filter, shown],
   );

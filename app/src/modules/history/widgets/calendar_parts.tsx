@@ -25,7 +25,14 @@ export function CalendarCard({ children, testID }: { children: ReactNode; testID
 }
 
 /** A previous or next chevron; it points the way the pages move in the layout direction. */
-export function Chevron({ side, size, onPress, disabled, testID, label }: {
+export function Chevron({
+  side,
+  size,
+  onPress,
+  disabled,
+  testID,
+  label,
+}: {
   side: 'previous' | 'next';
   size: number;
   onPress: () => void;
@@ -44,7 +51,12 @@ export function Chevron({ side, size, onPress, disabled, testID, label }: {
       hitSlop={8}
       style={[styles.chevron, disabled && styles.disabled]}
     >
-      <Icon name={side === 'previous' ? 'chevron-left' : 'chevron-right'} size={size} color={CssColors.black} mirrored={rtl} />
+      <Icon
+        name={side === 'previous' ? 'chevron-left' : 'chevron-right'}
+        size={size}
+        color={CssColors.black}
+        mirrored={rtl}
+      />
     </Pressable>
   );
 }

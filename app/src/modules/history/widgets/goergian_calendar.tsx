@@ -4,7 +4,12 @@ import { useControllerGroup } from '../../../platform/use_controller';
 import { tr } from '../../../platform/i18n';
 import { CssColors } from '../../../core/value/colors';
 import { kalameh } from '../../../core/theme/theme';
-import { PickerEnvironmentProvider, PickerThemeContext, type CalendarDay, type CalendarSystem } from '../../../global/packages/persian_date_picker';
+import {
+  PickerEnvironmentProvider,
+  PickerThemeContext,
+  type CalendarDay,
+  type CalendarSystem,
+} from '../../../global/packages/persian_date_picker';
 import {
   addDays,
   addMonthsToMonthDate,
@@ -36,7 +41,9 @@ function weekStart(cal: CalendarSystem, d: CalendarDay, firstDayOfWeekIndex: num
 }
 
 function monthRows(cal: CalendarSystem, month: CalendarDay, firstDayOfWeekIndex: number): number {
-  return Math.ceil((cal.firstDayOffset(month.year, month.month, firstDayOfWeekIndex) + cal.daysInMonth(month.year, month.month)) / 7);
+  return Math.ceil(
+    (cal.firstDayOffset(month.year, month.month, firstDayOfWeekIndex) + cal.daysInMonth(month.year, month.month)) / 7,
+  );
 }
 
 export function GeorgianCalendar() {

@@ -3,7 +3,12 @@ import { useEffect, useState } from 'react';
 import { useControllerGroup } from '../../../platform/use_controller';
 import { isRtl } from '../../../platform/i18n';
 import { ColorConstants, colorToCss, withOpacity } from '../../../core/value/colors';
-import { PickerEnvironmentProvider, PickerThemeContext, jalaliCalendar, type CalendarDay } from '../../../global/packages/persian_date_picker';
+import {
+  PickerEnvironmentProvider,
+  PickerThemeContext,
+  jalaliCalendar,
+  type CalendarDay,
+} from '../../../global/packages/persian_date_picker';
 import { addMonthsToMonthDate, dayKey, sameDay } from '../../../global/packages/persian_date_picker/calendar_system';
 import { DayGrid } from '../../../global/packages/persian_date_picker/day_grid';
 import { PersianMaterialLocalizations } from '../../../global/packages/persian_date_picker/persian_localizations';
@@ -20,11 +25,14 @@ export function persianDigits(text: string): string {
 }
 
 /** The Persian texts with every number in Persian digits. */
-const loc: PickerLocalizations = Object.assign(Object.create(PersianMaterialLocalizations.instance) as PickerLocalizations, {
-  formatDecimal: (n: number) => persianDigits(String(n)),
-  formatMonthYear: (date: Date) => persianDigits(PersianMaterialLocalizations.instance.formatMonthYear(date)),
-  formatFullDate: (date: Date) => persianDigits(PersianMaterialLocalizations.instance.formatFullDate(date)),
-});
+const loc: PickerLocalizations = Object.assign(
+  Object.create(PersianMaterialLocalizations.instance) as PickerLocalizations,
+  {
+    formatDecimal: (n: number) => persianDigits(String(n)),
+    formatMonthYear: (date: Date) => persianDigits(PersianMaterialLocalizations.instance.formatMonthYear(date)),
+    formatFullDate: (date: Date) => persianDigits(PersianMaterialLocalizations.instance.formatFullDate(date)),
+  },
+);
 
 /** The pale circle of today when another day is selected. */
 const todayFill = colorToCss(withOpacity(ColorConstants.lightBackground1, 100 / 255));

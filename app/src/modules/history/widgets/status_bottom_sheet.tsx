@@ -52,7 +52,12 @@ export function StatusBottomSheet({ task, isResponsible }: StatusBottomSheetProp
         {!isResponsible && (
           <View style={styles.scoreBlock}>
             <Text style={styles.label}>{tr('score_input')}</Text>
-            <View testID={`${id}.stars`} style={styles.stars} accessibilityRole="adjustable" accessibilityValue={{ min: 1, max: 5, now: controller.score }}>
+            <View
+              testID={`${id}.stars`}
+              style={styles.stars}
+              accessibilityRole="adjustable"
+              accessibilityValue={{ min: 1, max: 5, now: controller.score }}
+            >
               {[1, 2, 3, 4, 5].map((n) => (
                 <Pressable
                   key={n}

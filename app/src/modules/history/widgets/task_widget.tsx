@@ -75,9 +75,16 @@ function Stepper({ status, testID }: { status: TaskStatus; testID: string }) {
               <View style={[styles.stepLine, i === 0 && styles.hidden]} />
               <View
                 testID={`${testID}.${i}${reached ? '.done' : ''}`}
-                style={[styles.stepCircle, { backgroundColor: reached ? CssColors.success : CssColors.lightBackground3 }]}
+                style={[
+                  styles.stepCircle,
+                  { backgroundColor: reached ? CssColors.success : CssColors.lightBackground3 },
+                ]}
               >
-                <Icon name={reached ? 'check' : 'person'} size={16} color={reached ? CssColors.white : CssColors.lightText} />
+                <Icon
+                  name={reached ? 'check' : 'person'}
+                  size={16}
+                  color={reached ? CssColors.white : CssColors.lightText}
+                />
               </View>
               <View style={[styles.stepLine, i === steps.length - 1 && styles.hidden]} />
             </View>
@@ -104,7 +111,17 @@ function Comment({ title, text, testID }: { title: string; text: string; testID:
   );
 }
 
-function ActionButton({ label, color, onTap, testID }: { label: string; color: Color; onTap: () => void; testID: string }) {
+function ActionButton({
+  label,
+  color,
+  onTap,
+  testID,
+}: {
+  label: string;
+  color: Color;
+  onTap: () => void;
+  testID: string;
+}) {
   return (
     <View style={styles.actionCell}>
       <MyElevatedButton
@@ -175,7 +192,9 @@ export function TaskExpandableChild({ task }: { task: Task }) {
       {task.responsibleComment !== '' && (
         <Comment title="Responsible`s comment" text={task.responsibleComment} testID={`${id}.responsible_comment`} />
       )}
-      {task.authorComment !== '' && <Comment title="Author`s comment" text={task.authorComment} testID={`${id}.author_comment`} />}
+      {task.authorComment !== '' && (
+        <Comment title="Author`s comment" text={task.authorComment} testID={`${id}.author_comment`} />
+      )}
       {actions.length > 0 && (
         <View style={styles.actions}>
           {actions.map((a) => (
@@ -207,7 +226,12 @@ const styles = StyleSheet.create({
   whiteCard: { backgroundColor: CssColors.white, borderRadius: 12, padding: 12 },
   // On the white section the cards take the page's tint, so that their edges show.
   tinted: { backgroundColor: CssColors.lightScaffoldBackgroundColor },
-  contentCard: { flexDirection: 'row', alignItems: 'center', gap: 8, backgroundColor: CssColors.lightScaffoldBackgroundColor },
+  contentCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: CssColors.lightScaffoldBackgroundColor,
+  },
   commentBlock: { gap: 6 },
   commentTitle: { ...kalameh('bold'), fontSize: 14, color: CssColors.black },
   actions: { flexDirection: 'row', gap: 12, marginTop: 4 },

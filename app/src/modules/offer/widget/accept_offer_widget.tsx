@@ -6,7 +6,10 @@ import { kalameh } from '../../../core/theme/theme';
 import { ColorConstants, CssColors } from '../../../core/value/colors';
 import { JalaliDate } from '../../../global/packages/persian_date_picker/jalali_date';
 import { showGregorianDatePicker } from '../../../global/packages/persian_date_picker/show_gregorian_date_picker';
-import { persianLocalizationsBuilder, showPersianDatePicker } from '../../../global/packages/persian_date_picker/show_persian_date_picker';
+import {
+  persianLocalizationsBuilder,
+  showPersianDatePicker,
+} from '../../../global/packages/persian_date_picker/show_persian_date_picker';
 import { MyElevatedButton } from '../../../global/widgets/my_elevated_button';
 import { tr } from '../../../platform/i18n';
 import { back } from '../../../platform/navigation';
@@ -94,7 +97,13 @@ const styles = StyleSheet.create({
   description: { ...kalameh(), fontSize: 14, lineHeight: 24, color: CssColors.secondaryText },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   label: { ...kalameh('bold'), fontSize: 15, color: CssColors.black },
-  dateButton: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 12, borderWidth: 1, borderColor: CssColors.accentColor },
+  dateButton: {
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: CssColors.accentColor,
+  },
   dateText: { ...kalameh('bold'), fontSize: 14, color: CssColors.accentColor },
   chosen: { color: CssColors.black },
   send: { ...kalameh('bold'), fontSize: 16, color: CssColors.white },

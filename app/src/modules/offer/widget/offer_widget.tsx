@@ -29,7 +29,9 @@ function textDirectionStyle(text: string) {
 
 export function OfferWidget({ offer }: { offer: Offer }) {
   const accept = () =>
-    void bottomSheet(<AcceptOfferWidget action={(dueDate) => void offers()?.manageOffer(offer.id, dueDate)} />, { topRadius: 20 });
+    void bottomSheet(<AcceptOfferWidget action={(dueDate) => void offers()?.manageOffer(offer.id, dueDate)} />, {
+      topRadius: 20,
+    });
   const reject = () =>
     void bottomSheet(
       <VerifySheet
@@ -46,7 +48,11 @@ export function OfferWidget({ offer }: { offer: Offer }) {
     );
   return (
     <View testID={`offer.offer_widget.${offer.id}`} style={styles.card}>
-      <Pressable testID={`offer.offer_widget.${offer.id}.user`} style={styles.header} onPress={() => openUserProfile(offer.user)}>
+      <Pressable
+        testID={`offer.offer_widget.${offer.id}.user`}
+        style={styles.header}
+        onPress={() => openUserProfile(offer.user)}
+      >
         <UserImage radius={20} image={offer.user.image} />
         <View style={styles.headerTexts}>
           <Text style={styles.name} numberOfLines={1}>
@@ -55,20 +61,38 @@ export function OfferWidget({ offer }: { offer: Offer }) {
           <Text style={styles.time}>{DateHelper.instance.timeAgo(offer.createdAt)}</Text>
         </View>
       </Pressable>
-      <Text testID={`offer.offer_widget.${offer.id}.description`} style={[styles.description, textDirectionStyle(offer.description)]}>
+      <Text
+        testID={`offer.offer_widget.${offer.id}.description`}
+        style={[styles.description, textDirectionStyle(offer.description)]}
+      >
         {offer.description}
       </Text>
       {offer.status === 'pending' ? (
         <View style={styles.actions}>
           <View style={styles.cell}>
-            <MyElevatedButton testID={`offer.offer_widget.${offer.id}.accept`} onTap={accept} height={42} color={ColorConstants.success} child={<Text style={styles.button}>{tr('Accept')}</Text>} />
+            <MyElevatedButton
+              testID={`offer.offer_widget.${offer.id}.accept`}
+              onTap={accept}
+              height={42}
+              color={ColorConstants.success}
+              child={<Text style={styles.button}>{tr('Accept')}</Text>}
+            />
           </View>
           <View style={styles.cell}>
-            <MyElevatedButton testID={`offer.offer_widget.${offer.id}.reject`} onTap={reject} height={42} color={ColorConstants.error} child={<Text style={styles.button}>{tr('Reject')}</Text>} />
+            <MyElevatedButton
+              testID={`offer.offer_widget.${offer.id}.reject`}
+              onTap={reject}
+              height={42}
+              color={ColorConstants.error}
+              child={<Text style={styles.button}>{tr('Reject')}</Text>}
+            />
           </View>
         </View>
       ) : (
-        <View testID={`offer.offer_widget.${offer.id}.status`} style={[styles.status, { backgroundColor: offer.status === 'accepted' ? successPale : errorPale }]}>
+        <View
+          testID={`offer.offer_widget.${offer.id}.status`}
+          style={[styles.status, { backgroundColor: offer.status === 'accepted' ? successPale : errorPale }]}
+        >
           <Text style={styles.statusText}>{`${tr('this offer has been ')}${tr(offer.status)}`}</Text>
         </View>
       )}

@@ -20,7 +20,12 @@ export function ChooseLevelBottomSheet({ tag }: { tag: string }) {
     <View testID="profile.choose_level" style={sheetStyles.sheet}>
       <View style={styles.header}>
         <Text style={[sheetStyles.title, styles.title, start]}>{tr('Choose Circle')}</Text>
-        <Pressable testID="profile.choose_level.close" accessibilityRole="button" style={styles.close} onPress={() => back()}>
+        <Pressable
+          testID="profile.choose_level.close"
+          accessibilityRole="button"
+          style={styles.close}
+          onPress={() => back()}
+        >
           <Icon name="close" size={24} color={CssColors.black} />
         </Pressable>
       </View>

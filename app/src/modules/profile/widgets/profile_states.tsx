@@ -56,7 +56,17 @@ function joinDate(text: string): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-function Counter({ value, label, onTap, testID }: { value: string; label: string; onTap?: () => void; testID: string }) {
+function Counter({
+  value,
+  label,
+  onTap,
+  testID,
+}: {
+  value: string;
+  label: string;
+  onTap?: () => void;
+  testID: string;
+}) {
   return (
     <Pressable testID={testID} disabled={!onTap} onPress={onTap} style={styles.counter}>
       <Text style={styles.counterValue}>{value}</Text>
@@ -101,7 +111,13 @@ export function ProfileStates({ tag }: { tag: string }) {
       {user.bio !== '' && (
         <Text
           testID="profile.states.bio"
-          style={[styles.bio, { writingDirection: LocaleServices.getTextDirection(user.bio), alignSelf: LocaleServices.getCrossAxisAlignment(user.bio) }]}
+          style={[
+            styles.bio,
+            {
+              writingDirection: LocaleServices.getTextDirection(user.bio),
+              alignSelf: LocaleServices.getCrossAxisAlignment(user.bio),
+            },
+          ]}
         >
           {user.bio}
         </Text>
@@ -143,7 +159,9 @@ export function ProfileStates({ tag }: { tag: string }) {
                 void to(CreditsPage, { tag });
               }}
             >
-              <Text style={styles.chipName}>{persian && entry.category.faName ? entry.category.faName : entry.category.name}</Text>
+              <Text style={styles.chipName}>
+                {persian && entry.category.faName ? entry.category.faName : entry.category.name}
+              </Text>
               <StarRow score={entry.avgScore} />
             </Pressable>
           ))}
@@ -203,4 +221,3 @@ const styles = StyleSheet.create({
   },
   chipName: { ...kalameh('bold'), fontSize: 14, color: CssColors.secondaryText },
 });
-

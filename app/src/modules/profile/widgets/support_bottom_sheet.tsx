@@ -19,7 +19,13 @@ export function telegramHandle(link: string): string {
 export function supportContacts() {
   const { supportTelegram, supportPhone, supportEmail } = settings();
   return [
-    { id: 'telegram', icon: 'send', label: 'contact_telegram', text: telegramHandle(supportTelegram), url: supportTelegram },
+    {
+      id: 'telegram',
+      icon: 'send',
+      label: 'contact_telegram',
+      text: telegramHandle(supportTelegram),
+      url: supportTelegram,
+    },
     { id: 'phone', icon: 'phone', label: 'contact_phone', text: supportPhone, url: `tel:${supportPhone}` },
     { id: 'email', icon: 'email', label: 'contact_email', text: supportEmail, url: `mailto:${supportEmail}` },
   ] as const satisfies readonly { id: string; icon: IconName; label: string; text: string; url: string }[];

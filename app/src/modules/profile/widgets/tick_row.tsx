@@ -13,13 +13,7 @@ export interface TickRowProps {
 
 export function TickRow({ ticked, onTap, children, testID }: TickRowProps) {
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="radio"
-      aria-checked={ticked}
-      style={styles.row}
-      onPress={onTap}
-    >
+    <Pressable testID={testID} accessibilityRole="radio" aria-checked={ticked} style={styles.row} onPress={onTap}>
       <View style={styles.content}>{children}</View>
       <View testID={`${testID}.tick`} pointerEvents="none" style={[styles.box, ticked && styles.ticked]}>
         {ticked && <Icon name="check" size={16} color={CssColors.white} />}

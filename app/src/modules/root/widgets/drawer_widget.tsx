@@ -41,7 +41,13 @@ export function DrawerWidget() {
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.heading}>{tr('Information')}</Text>
         {root.isLoggedIn && (
-          <ProfileButton testID="root.drawer.edit_info" title="edit_info" icon="edit" color={green} onTap={closeThen(editInfo)} />
+          <ProfileButton
+            testID="root.drawer.edit_info"
+            title="edit_info"
+            icon="edit"
+            color={green}
+            onTap={closeThen(editInfo)}
+          />
         )}
         <ProfileButton
           testID="root.drawer.change_language"

@@ -14,7 +14,16 @@ export interface EndAwareListProps<T> {
   extraData?: unknown;
 }
 
-export function EndAwareList<T>({ data, renderItem, keyOf, position, footer, empty, testID, extraData }: EndAwareListProps<T>) {
+export function EndAwareList<T>({
+  data,
+  renderItem,
+  keyOf,
+  position,
+  footer,
+  empty,
+  testID,
+  extraData,
+}: EndAwareListProps<T>) {
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     position.report(ScrollPosition.clamped(contentOffset.y, contentSize.height - layoutMeasurement.height));

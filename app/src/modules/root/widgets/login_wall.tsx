@@ -33,7 +33,13 @@ export function LoginWall() {
 }
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: CssColors.white, paddingHorizontal: 20, paddingBottom: 24, gap: 10, justifyContent: 'center' },
+  sheet: {
+    backgroundColor: CssColors.white,
+    paddingHorizontal: 20,
+    paddingBottom: 24,
+    gap: 10,
+    justifyContent: 'center',
+  },
   title: { ...kalameh('bold'), fontSize: 18, color: CssColors.black, textAlign: 'center' },
   text: { ...kalameh(), fontSize: 14, color: CssColors.secondaryText, textAlign: 'center', lineHeight: 22 },
   button: { alignItems: 'center', marginTop: 8 },

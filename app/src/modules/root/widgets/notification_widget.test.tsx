@@ -10,7 +10,13 @@ import { NotificationWidget } from './notification_widget';
 const ProfileScreen = () => null;
 
 const note = (related: unknown) =>
-  InAppMessage.fromJson({ id: 1, message: 'sent you a request', is_read: false, created_at: new Date().toISOString(), related_user: related });
+  InAppMessage.fromJson({
+    id: 1,
+    message: 'sent you a request',
+    is_read: false,
+    created_at: new Date().toISOString(),
+    related_user: related,
+  });
 
 beforeAll(() => initI18n('en-US'));
 beforeEach(() => navigator.setPages([{ name: 'ProfilePage', component: ProfileScreen }]));
@@ -23,7 +29,7 @@ describe('NotificationWidget', () => {
   it.each<[string, 'picture' | 'name']>([
     ['the picture', 'picture'],
     ['the name', 'name'],
-  ])('tapping %s opens the related user\'s profile under their id', async (_name, part) => {
+  ])("tapping %s opens the related user's profile under their id", async (_name, part) => {
     render(<NotificationWidget testID="n" notification={note(userJson({ id: 42, user_name: 'sara' }))} />);
     await act(async () => {});
     expect(screen.getByTestId('n.name')).toHaveTextContent('sara');

@@ -45,7 +45,11 @@ export function RequestWidget({ request, testID }: { request: Connection; testID
         height={34}
         radius={10}
         onTap={accept}
-        child={<Text style={[styles.label, styles.accept]} numberOfLines={1}>{tr('accept')}</Text>}
+        child={
+          <Text style={[styles.label, styles.accept]} numberOfLines={1}>
+            {tr('accept')}
+          </Text>
+        }
       />
       <MyElevatedButton
         testID={`${testID}.reject`}
@@ -54,7 +58,11 @@ export function RequestWidget({ request, testID }: { request: Connection; testID
         radius={10}
         color={withOpacity(ColorConstants.accentColor, 0.08)}
         onTap={reject}
-        child={<Text style={[styles.label, styles.reject]} numberOfLines={1}>{tr('reject')}</Text>}
+        child={
+          <Text style={[styles.label, styles.reject]} numberOfLines={1}>
+            {tr('reject')}
+          </Text>
+        }
       />
     </Pressable>
   );

@@ -42,7 +42,11 @@ export function WelcomeLanguageSlide() {
         >
           <Image source={l.flag} style={styles.flag} />
           <Text style={styles.name}>{`${l.english} / ${l.persian}`}</Text>
-          <Icon name={index === i ? 'check-circle' : 'radio-button-unchecked'} size={24} color={CssColors.accentColor} />
+          <Icon
+            name={index === i ? 'check-circle' : 'radio-button-unchecked'}
+            size={24}
+            color={CssColors.accentColor}
+          />
         </Pressable>
       ))}
     </View>

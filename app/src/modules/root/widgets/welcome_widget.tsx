@@ -1,6 +1,14 @@
 // The first-start sheet: the typed greeting, then the language choice and "enter_app".
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { kalameh } from '../../../core/theme/theme';
 import { CssColors } from '../../../core/value/colors';
 import { MyElevatedButton } from '../../../global/widgets/my_elevated_button';

@@ -27,7 +27,14 @@ export function landingPage(current: number, progress: number, velocity: number,
   return Math.max(0, Math.min(count - 1, next));
 }
 
-export function BundleCarousel({ count, renderPage, width, pageWidth, height, testID = 'subscription.carousel' }: BundleCarouselProps) {
+export function BundleCarousel({
+  count,
+  renderPage,
+  width,
+  pageWidth,
+  height,
+  testID = 'subscription.carousel',
+}: BundleCarouselProps) {
   const rtl = useDirection() === 'rtl';
   // Pages run along the reading direction; a physical offset is mirrored under right to left.
   const sign = rtl ? -1 : 1;

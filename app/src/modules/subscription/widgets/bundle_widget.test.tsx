@@ -18,7 +18,16 @@ describe('getMonth', () => {
 });
 
 describe('BundleWidget', () => {
-  const plus = Bundle.fromJson(bundleJson({ id: 2, name: 'Plus', duration: 365, content_limit: 300, offer_limit: 120, min_referral_for_reward: 5 }));
+  const plus = Bundle.fromJson(
+    bundleJson({
+      id: 2,
+      name: 'Plus',
+      duration: 365,
+      content_limit: 300,
+      offer_limit: 120,
+      min_referral_for_reward: 5,
+    }),
+  );
   const free = Bundle.fromJson(bundleJson({ id: 1, name: 'Free', is_default: true, duration: 30, content_limit: 30 }));
 
   it('shows the limits, the duration in months, the ads row and the invitation count', () => {

@@ -38,7 +38,13 @@ export function ChangeCountry() {
           returnKeyType="search"
           style={styles.searchInput}
         />
-        <Pressable testID="verification.country.search_button" accessibilityRole="button" accessibilityLabel={tr('Search')} onPress={search} hitSlop={8}>
+        <Pressable
+          testID="verification.country.search_button"
+          accessibilityRole="button"
+          accessibilityLabel={tr('Search')}
+          onPress={search}
+          hitSlop={8}
+        >
           <Icon name="search" size={22} color={CssColors.secondaryText} />
         </Pressable>
       </View>
@@ -51,7 +57,11 @@ export function ChangeCountry() {
         contentContainerStyle={styles.listContent}
         initialNumToRender={16}
         renderItem={({ item, index }) => (
-          <CountryRow country={item} selected={item.code === controller.selectedCountry} onTap={() => controller.changeSelectedCountry(index)} />
+          <CountryRow
+            country={item}
+            selected={item.code === controller.selectedCountry}
+            onTap={() => controller.changeSelectedCountry(index)}
+          />
         )}
       />
       {controller.selectedCountryIndex !== -1 && (
@@ -60,7 +70,13 @@ export function ChangeCountry() {
             testID="verification.country.continue"
             height={50}
             onTap={submit}
-            child={controller.loading ? <ActivityIndicator size="small" color={CssColors.white} /> : <Text style={styles.continue}>{tr('Continue')}</Text>}
+            child={
+              controller.loading ? (
+                <ActivityIndicator size="small" color={CssColors.white} />
+              ) : (
+                <Text style={styles.continue}>{tr('Continue')}</Text>
+              )
+            }
           />
         </View>
       )}

@@ -16,7 +16,15 @@ export interface CheckSheetFrameProps {
   children?: ReactNode;
 }
 
-export function CheckSheetFrame({ title, description, buttonLabel, loading, onPress, testID, children }: CheckSheetFrameProps) {
+export function CheckSheetFrame({
+  title,
+  description,
+  buttonLabel,
+  loading,
+  onPress,
+  testID,
+  children,
+}: CheckSheetFrameProps) {
   return (
     <View testID={testID} style={styles.column}>
       <Text style={styles.title}>{tr(title)}</Text>
@@ -26,7 +34,13 @@ export function CheckSheetFrame({ title, description, buttonLabel, loading, onPr
         testID={`${testID}.button`}
         height={50}
         onTap={loading ? null : onPress}
-        child={loading ? <ActivityIndicator testID={`${testID}.spinner`} size="small" color={CssColors.white} /> : <Text style={styles.label}>{tr(buttonLabel)}</Text>}
+        child={
+          loading ? (
+            <ActivityIndicator testID={`${testID}.spinner`} size="small" color={CssColors.white} />
+          ) : (
+            <Text style={styles.label}>{tr(buttonLabel)}</Text>
+          )
+        }
       />
     </View>
   );

@@ -29,14 +29,21 @@ export function CustomExpandablePanel({
 }: CustomExpandablePanelProps) {
   const routeKey = useRouteKey();
   const [_storageIdentifier] = useState(storageId);
-  const [_expanded, setExpanded] = useState(() => readPageState<boolean>(routeKey, _storageIdentifier) ?? initiallyExpanded);
+  const [_expanded, setExpanded] = useState(
+    () => readPageState<boolean>(routeKey, _storageIdentifier) ?? initiallyExpanded,
+  );
   const _controller = useRef(new Animated.Value(_expanded ? 1 : 0)).current;
   const arrow = useRef(new Animated.Value(_expanded ? 1 : 0)).current;
   const [bodyHeight, setBodyHeight] = useState(0);
 
   useEffect(() => {
     const target = _expanded ? 1 : 0;
-    const open = Animated.timing(_controller, { toValue: target, duration: durationMs, easing: easeInOutCubic, useNativeDriver: false });
+    const open = Animated.timing(_controller, {
+      toValue: target,
+      duration: durationMs,
+      easing: easeInOutCubic,
+      useNativeDriver: false,
+    });
     const turn = Animated.timing(arrow, { toValue: target, duration: arrowMs, useNativeDriver: false });
     open.start();
     turn.start();

@@ -15,13 +15,27 @@ export interface ProgressRingProps {
   label?: string;
 }
 
-export function ProgressRing({ value, max, size, color, trackColor, strokeWidth = 4, testID, label }: ProgressRingProps) {
+export function ProgressRing({
+  value,
+  max,
+  size,
+  color,
+  trackColor,
+  strokeWidth = 4,
+  testID,
+  label,
+}: ProgressRingProps) {
   const share = max > 0 ? Math.min(1, Math.max(0, value / max)) : 0;
   const progress = useRef(new Animated.Value(0)).current;
   const [shown, setShown] = useState(0);
   useEffect(() => {
     const id = progress.addListener(({ value: v }) => setShown(v));
-    const run = Animated.timing(progress, { toValue: share, duration: 1000, easing: Easing.out(Easing.ease), useNativeDriver: false });
+    const run = Animated.timing(progress, {
+      toValue: share,
+      duration: 1000,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: false,
+    });
     run.start();
     return () => {
       run.stop();

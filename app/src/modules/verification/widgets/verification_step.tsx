@@ -16,7 +16,16 @@ export interface VerificationStepProps {
   testID: string;
 }
 
-export function VerificationStep({ title, description, buttonLabel, icon, done, current, onTap, testID }: VerificationStepProps) {
+export function VerificationStep({
+  title,
+  description,
+  buttonLabel,
+  icon,
+  done,
+  current,
+  onTap,
+  testID,
+}: VerificationStepProps) {
   return (
     <View testID={testID} style={styles.card}>
       {done ? (
@@ -55,10 +64,31 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
   },
-  iconBox: { width: 40, height: 40, borderRadius: 20, backgroundColor: CssColors.lightBackground3, alignItems: 'center', justifyContent: 'center' },
-  check: { width: 40, height: 40, borderRadius: 20, backgroundColor: CssColors.accentColor, alignItems: 'center', justifyContent: 'center' },
+  iconBox: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: CssColors.lightBackground3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  check: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: CssColors.accentColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   title: { ...kalameh('bold'), fontSize: 15, color: CssColors.black, textAlign: 'center' },
-  description: { ...kalameh(), fontSize: 12, lineHeight: 18, color: CssColors.secondaryText, textAlign: 'center', flex: 1 },
+  description: {
+    ...kalameh(),
+    fontSize: 12,
+    lineHeight: 18,
+    color: CssColors.secondaryText,
+    textAlign: 'center',
+    flex: 1,
+  },
   button: {
     minWidth: 110,
     height: 32,

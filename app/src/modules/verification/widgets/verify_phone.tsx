@@ -44,7 +44,12 @@ export function VerifyPhone() {
               <Icon name="edit" size={18} color={CssColors.accentColor} />
             </Pressable>
           </View>
-          <CodeInput testID="verification.phone.code_input" compact localDigits onCompleted={(code) => void controller.onOtpComplete(code)} />
+          <CodeInput
+            testID="verification.phone.code_input"
+            compact
+            localDigits
+            onCompleted={(code) => void controller.onOtpComplete(code)}
+          />
         </>
       ) : (
         <>
@@ -69,8 +74,25 @@ export function VerifyPhone() {
 }
 
 export const fieldStyles = StyleSheet.create({
-  field: { ...field.container, backgroundColor: CssColors.white, borderWidth: 1, borderColor: CssColors.inputBorder, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, gap: 8 },
-  input: { ...kalameh(), flex: 1, minWidth: 0, fontSize: 16, color: CssColors.black, textAlign: 'center', paddingVertical: 14 },
+  field: {
+    ...field.container,
+    backgroundColor: CssColors.white,
+    borderWidth: 1,
+    borderColor: CssColors.inputBorder,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    gap: 8,
+  },
+  input: {
+    ...kalameh(),
+    flex: 1,
+    minWidth: 0,
+    fontSize: 16,
+    color: CssColors.black,
+    textAlign: 'center',
+    paddingVertical: 14,
+  },
 });
 
 const styles = StyleSheet.create({
