@@ -9,6 +9,8 @@ const steps = [
   { name: 'app types', args: ['run', 'typecheck', '--workspace', 'app'], kind: 'check' },
   { name: 'server types', args: ['run', 'typecheck', '--workspace', 'server', '--if-present'], kind: 'check' },
   { name: 'journey types', args: ['run', 'typecheck', '--workspace', 'e2e', '--if-present'], kind: 'check' },
+  // ESLint and Prettier over every workspace; any error or warning fails the step
+  { name: 'lint', args: ['run', 'lint'], kind: 'check' },
   // the Android JavaScript bundle (Hermes bytecode) builds from the same sources
   { name: 'android bundle', args: ['run', 'bundle:android', '--workspace', 'app'], kind: 'check' },
   { name: 'app tests', args: ['test', '--workspace', 'app', '--', '--ci'], kind: 'jest' },

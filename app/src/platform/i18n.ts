@@ -1,5 +1,5 @@
 // Translation tables en-US and fa-IR; a text that is not a key passes through unchanged.
-import i18next, { type i18n as I18n } from 'i18next';
+import { createInstance, type i18n as I18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import enUS from '../../assets/translations/en-US.json';
 import faIR from '../../assets/translations/fa-IR.json';
@@ -35,7 +35,7 @@ export async function initI18n(deviceLocale?: string | null): Promise<AppLocale>
   const saved = await preferences.getString(StorageKeys.savedLocale);
   const locale = saved ? resolveLocale(saved) : resolveLocale(deviceLocale);
   applyDocumentLocale(locale, isRtl(locale) ? 'rtl' : 'ltr');
-  instance = i18next.createInstance();
+  instance = createInstance();
   await instance.use(initReactI18next).init({
     lng: locale,
     fallbackLng: fallbackLocale,

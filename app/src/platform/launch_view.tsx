@@ -1,7 +1,7 @@
 // What the page shows while the app's own code is still on its way: the splash screen's picture
 // (logo on the accent colour, loading dots) laid out as the splash lays it out, so that the
 // splash takes over without a jump.
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { kalameh } from '../core/theme/theme';
 import { ColorConstants, colorToCss } from '../core/value/colors';
@@ -24,7 +24,9 @@ export interface LaunchViewProps {
 export function LaunchView({ onShown, shownAfterMs = 1000, failed = false, onRetry }: LaunchViewProps) {
   const told = useRef(false);
   const shown = useRef(onShown);
-  shown.current = onShown;
+  useLayoutEffect(() => {
+    shown.current = onShown;
+  });
   const tell = () => {
     if (told.current) return;
     told.current = true;

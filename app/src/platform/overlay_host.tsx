@@ -69,7 +69,7 @@ function Sheet({ entry, leaving, onGone }: LayerProps<'sheet'>) {
   const slide = usePresence(leaving, () => onGone(entry.key), 250);
   const [drag] = useState(() => new Animated.Value(0));
   const close = () => navigator.closeOverlay(entry.key);
-  const pan = useRef(
+  const [pan] = useState(() =>
     PanResponder.create({
       onMoveShouldSetPanResponder: (_, g) => g.dy > 4,
       onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
@@ -78,7 +78,7 @@ function Sheet({ entry, leaving, onGone }: LayerProps<'sheet'>) {
         else Animated.spring(drag, { toValue: 0, useNativeDriver: native }).start();
       },
     }),
-  ).current;
+  );
   const translateY = Animated.add(slide.interpolate({ inputRange: [0, 1], outputRange: [600, 0] }), drag);
   const canDrag = dismissible && enableDrag;
   return (
@@ -201,8 +201,9 @@ function LoadingMask() {
   const style = Loading.style;
   const [scale] = useState(() => new Animated.Value(0));
   const [rendered, setRendered] = useState(showing);
+  // Once shown, the mask stays mounted until its exit animation ends.
+  if (showing && !rendered) setRendered(true);
   useEffect(() => {
-    if (showing) setRendered(true);
     const anim = Animated.timing(scale, {
       toValue: showing ? 1 : 0,
       duration: style.animationMs,
@@ -241,6 +242,7 @@ export function OverlayHost() {
   const layers = useRef<OverlayEntry[]>([]);
   const [, setGone] = useState(0);
   const open = navigator.overlays;
+  // eslint-disable-next-line react-hooks/refs -- a layer joins the list when it opens and leaves it once gone
   for (const e of open) if (!layers.current.includes(e)) layers.current.push(e);
   const onGone = useCallback((key: string) => {
     layers.current = layers.current.filter((e) => e.key !== key);
@@ -248,6 +250,7 @@ export function OverlayHost() {
   }, []);
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      {/* eslint-disable-next-line react-hooks/refs -- the list above, in order of appearance */}
       {layers.current.map((entry) => {
         const leaving = !open.includes(entry);
         return entry.kind === 'sheet' ? (

@@ -10,8 +10,10 @@ function useBound<T extends Controller>(
 ): T {
   // A screen still animating out after its route deleted the controller keeps the last instance.
   const last = useRef<T | undefined>(undefined);
+  /* eslint-disable react-hooks/refs -- a cache of the last instance, read and written only while rendering */
   const controller = Registry.isRegistered(type, tag) || !last.current ? Registry.find(type, tag) : last.current;
   last.current = controller;
+  /* eslint-enable react-hooks/refs */
   const subscribe = useCallback((onChange: () => void) => controller.listen(onChange, group), [controller, group]);
   // The revision changes on every notification, so React sees a new snapshot and re-renders.
   useSyncExternalStore(subscribe, () => controller.revision);

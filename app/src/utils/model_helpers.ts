@@ -210,6 +210,5 @@ export function readEnum<T extends string>(
 
 /** Fields of a model class, without its methods. */
 export type Fields<T> = {
-  // eslint-disable-next-line @typescript-eslint/no-unsafe-function-type
-  [K in keyof T as T[K] extends Function ? never : K]: T[K];
+  [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
 };

@@ -1,5 +1,5 @@
 // Random and mutated answers never make a decoder throw anything but a DecodeError.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { DecodeError } from '../../utils/model_helpers';
 import { AdCampaign, AdCreative } from './ads_models';

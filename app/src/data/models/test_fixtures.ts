@@ -1,5 +1,5 @@
 // Valid answers of the server, for tests; spread and override what a case needs.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 export const userJson = (over: Record<string, unknown> = {}) => ({
   id: 7,
   image: '/media/u7.png',

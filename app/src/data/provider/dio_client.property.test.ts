@@ -1,6 +1,6 @@
 // Random answers of every status never make an operation reject or yield anything but a result.
 import { putQuiet } from './quiet_controller';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { configureSettings, resetSettings } from '../../config/settings';
 import { AddController } from '../../modules/add/add_controller';

@@ -11,7 +11,7 @@
 //
 // Use a fresh `DioClient` per call. The authorised channel adds "Authorization: Bearer <token>",
 // read from `TokenStorage` for each request; the plain channel sends no token.
-import axios, { AxiosInstance, AxiosProgressEvent, AxiosRequestConfig } from 'axios';
+import { create as createAxios, AxiosInstance, AxiosProgressEvent, AxiosRequestConfig } from 'axios';
 
 import { settings } from '../../config/settings';
 import { StorageKeys } from '../../config/storage_keys';
@@ -214,7 +214,7 @@ class Watchdog {
 }
 
 function createChannel(withToken: boolean): AxiosInstance {
-  const channel = axios.create({
+  const channel = createAxios({
     baseURL: settings().apiBaseUrl,
     validateStatus: () => true,
     responseType: 'text',

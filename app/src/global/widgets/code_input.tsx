@@ -1,6 +1,6 @@
 // One-digit cells over one field, left to right in every locale: typing, deleting and pasting a
 // whole code all work alike, and the code is delivered once all cells are filled.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { kalameh } from '../../core/theme/theme';
 import { CssColors } from '../../core/value/colors';
@@ -42,9 +42,12 @@ export function CodeInput({
 }: CodeInputProps) {
   const [code, setCode] = useState('');
   const field = useRef<TextInput>(null);
-  useEffect(() => {
+  // A new reset signal clears the code.
+  const [signal, setSignal] = useState(resetSignal);
+  if (signal !== resetSignal) {
+    setSignal(resetSignal);
     setCode('');
-  }, [resetSignal]);
+  }
   const onChange = (text: string) => {
     const next = codeDigits(localDigits ? westernDigits(text) : text, length);
     setCode(next);

@@ -2,8 +2,7 @@
 import type React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { userJson } from '../../data/models/test_fixtures';
-import { CustomUser } from '../../data/models/global_models';
-import { Connection } from '../../data/models/global_models';
+import { Connection, CustomUser } from '../../data/models/global_models';
 import { RootController } from '../../modules/root/root_controller';
 import { DrawerWidget } from '../../modules/root/widgets/drawer_widget';
 import { initI18n, translationTables } from '../../platform/i18n';

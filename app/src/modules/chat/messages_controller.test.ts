@@ -1,8 +1,7 @@
 // A conversation's controller against the reference backend and its real sockets.
-import { WebSocket } from 'ws';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { WebSocketServer } from 'ws';
+import { WebSocket, WebSocketServer } from 'ws';
 import { configureSettings, resetSettings } from '../../config/settings';
 import { Chat, ChatMessage } from '../../data/models/chat_models';
 import type { Content } from '../../data/models/feed_models';
@@ -19,7 +18,7 @@ import {
 import { ChatController } from './chat_controller';
 import { messagesEnvironment, MessagesController, provisionalChat, type LifecycleState } from './messages_controller';
 import { settle, until } from './services/socket_test_server';
-import { type Account, TestBackend, useAccount, value } from './test_backend';
+import { type Account, TestBackend, signInAs, value } from './test_backend';
 
 jest.setTimeout(60_000);
 
@@ -80,7 +79,7 @@ function open(me: Account, other: Account): MessagesController {
 }
 
 async function conversationOf(me: Account, other: Account): Promise<Chat> {
-  await useAccount(me);
+  await signInAs(me);
   const id = value(await new DioClient().getChat(other.user.id));
   return new Chat({ ...provisionalChat(other.user), id });
 }
@@ -133,7 +132,7 @@ afterEach(() => {
 describe('the road of one offer', () => {
   it('offers from a card, the author accepts with a due date, and the offerer sees it without reloading', async () => {
     content = await backend.publish(author, 'request', 'Paint my fence');
-    await useAccount(offerer);
+    await signInAs(offerer);
     const mine = open(offerer, author);
     mine.setNoChat(provisionalChat(author.user), { content });
     // No conversation yet: the lookup fails quietly and the content composer stays.
@@ -156,7 +155,7 @@ describe('the road of one offer', () => {
     ]);
 
     // The author opens the conversation from the chats list and accepts.
-    await useAccount(author);
+    await signInAs(author);
     const chats = Registry.put(new ChatController());
     chats.resetChats();
     await until(() => !chats.loading && chats.chats.length > 0, 'the chats list');
@@ -188,7 +187,7 @@ describe('the road of one offer', () => {
 
     // A late withdrawal is refused: the server's reason shows, and the true state stays on screen.
     shown.length = 0;
-    await useAccount(offerer);
+    await signInAs(offerer);
     await mine.manageOffer(offered.offer!.id, 'canceled');
     expect(shown).toEqual(['This offer was already accepted.']);
     expect(mine.messages.find((m) => m.offer !== null)!.offer!.status).toBe('accepted');
@@ -197,7 +196,7 @@ describe('the road of one offer', () => {
 
 describe('sending', () => {
   it('goes over the socket when the conversation is open, and a message enters the list only when echoed', async () => {
-    await useAccount(offerer);
+    await signInAs(offerer);
     const chat = await conversationOf(offerer, author);
     const c = open(offerer, author);
     await c.setSelectedChat(chat);
@@ -216,7 +215,7 @@ describe('sending', () => {
   });
 
   it('sends a text of spaces as an empty text, and nothing for an empty field', async () => {
-    await useAccount(offerer);
+    await signInAs(offerer);
     const c = open(offerer, author);
     await c.setSelectedChat(await conversationOf(offerer, author));
     await until(() => c.isConnected.value, 'the socket');
@@ -230,7 +229,7 @@ describe('sending', () => {
   });
 
   it('goes over REST while the conversation id is unknown, even with the socket open, and sends once for two taps', async () => {
-    await useAccount(offerer);
+    await signInAs(offerer);
     const c = open(offerer, author);
     await c.setSelectedChat(await conversationOf(offerer, author));
     await until(() => c.isConnected.value, 'the socket');
@@ -249,7 +248,7 @@ describe('sending', () => {
   });
 
   it('keeps the text and shows the reason when the server refuses a REST message', async () => {
-    await useAccount(offerer);
+    await signInAs(offerer);
     const stranger = {
       ...author,
       user: Object.assign(Object.create(Object.getPrototypeOf(author.user)), author.user, { id: 999_999 }),
@@ -269,7 +268,7 @@ describe('the socket and the life cycle', () => {
     ['open', 1, () => {}],
     ['closed', 2, (c) => c.socket.close()],
   ])('returning to the app with the socket %s opens %i channel(s) in all', async (_name, channels, before) => {
-    await useAccount(offerer);
+    await signInAs(offerer);
     const c = open(offerer, author);
     await c.setSelectedChat(await conversationOf(offerer, author));
     await until(() => c.isConnected.value, 'the socket');
@@ -283,7 +282,7 @@ describe('the socket and the life cycle', () => {
   });
 
   it('leaving a conversation opened before the chats tab was ever shown deletes it and closes its socket', async () => {
-    await useAccount(offerer);
+    await signInAs(offerer);
     expect(Registry.isRegistered(ChatController)).toBe(false);
     const c = open(offerer, author);
     await c.setSelectedChat(await conversationOf(offerer, author));
@@ -299,7 +298,7 @@ describe('the socket and the life cycle', () => {
   });
 
   it('leaving refreshes the chats list when it exists', async () => {
-    await useAccount(offerer);
+    await signInAs(offerer);
     const chats = Registry.put(new ChatController());
     const c = open(offerer, author);
     await c.setSelectedChat(await conversationOf(offerer, author));
@@ -313,7 +312,7 @@ describe('a channel that drops and comes back', () => {
   /** The offerer's conversation with the author, open over a channel the test can cut. */
   async function openCuttable(): Promise<{ c: MessagesController; opens: () => number }> {
     messagesEnvironment.socketOptions = () => ({ socketFactory: cuttableFactory, random: () => 0 });
-    await useAccount(offerer);
+    await signInAs(offerer);
     const c = open(offerer, author);
     let opens = 0;
     c.socket.opened.listen(() => opens++);
@@ -323,7 +322,7 @@ describe('a channel that drops and comes back', () => {
   }
 
   const stored = async (text: string) => {
-    await useAccount(offerer);
+    await signInAs(offerer);
     const chat = await conversationOf(offerer, author);
     return value(await new DioClient().messages(chat.id, offerer.user.id)).filter((m) => m.content === text).length;
   };
@@ -334,9 +333,9 @@ describe('a channel that drops and comes back', () => {
     await until(() => c.isConnecting.value, 'the reconnection to start');
 
     // The other side writes while this channel is down; its frame never reaches it.
-    await useAccount(author);
+    await signInAs(author);
     value(await new DioClient().sendMessage({ receiver_id: offerer.user.id, content: 'are you there?' }));
-    await useAccount(offerer);
+    await signInAs(offerer);
     c.textController.text = 'typed while away';
     await c.sendMessage();
     expect([c.textController.text, c.sending, c.messages.some((m) => m.content === 'typed while away')]).toEqual([
@@ -377,15 +376,15 @@ describe('a channel that drops and comes back', () => {
   });
 
   it('shows an offer that arrives live as an offer block', async () => {
-    await useAccount(author);
+    await signInAs(author);
     const c = open(author, offerer);
     await c.setSelectedChat(await conversationOf(author, offerer));
     await until(() => c.isConnected.value && taps.length === 1, 'the socket');
     await settle();
     const fresh = await backend.publish(author, 'request', 'Carry the boxes upstairs');
-    await useAccount(offerer);
+    await signInAs(offerer);
     value(await new DioClient().sendOffer({ content: fresh.id, description: 'After six I am free' }));
-    await useAccount(author);
+    await signInAs(author);
     const block = await until(
       () => c.messages.find((m) => m.content === 'After six I am free')?.offer ?? undefined,
       'the offer block',
@@ -415,7 +414,7 @@ describe('an empty conversation', () => {
     await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
     configureSettings({ apiBaseUrl: `http://127.0.0.1:${(http.address() as AddressInfo).port}` });
     try {
-      await useAccount(offerer);
+      await signInAs(offerer);
       const c = open(offerer, author);
       await c.setSelectedChat(new Chat({ ...provisionalChat(author.user), id: '41' }));
       await until(() => paths.length === 1, 'the socket');

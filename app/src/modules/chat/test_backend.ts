@@ -40,7 +40,7 @@ export class TestBackend {
 
   /** A public content of `account`, read back as the feed shows it. */
   async publish(account: Account, type: 'offer' | 'request', description: string): Promise<Content> {
-    await useAccount(account);
+    await signInAs(account);
     const categories = value(await new DioClient().categories());
     const id = value(
       await new DioClient().addContent({
@@ -58,6 +58,6 @@ export class TestBackend {
   }
 }
 
-export function useAccount(account: Account): Promise<void> {
+export function signInAs(account: Account): Promise<void> {
   return TokenStorage.saveTokens(account.access, account.refresh);
 }

@@ -22,7 +22,7 @@ const people = (names: string[], next = false): Reply => ({
 const tasks = (ids: number[]): Reply => ({ status: 200, body: { data: ids.map((id) => taskJson({ id })) } });
 
 /** A reply held back until the test sends it. */
-function held(): { reply: Reply; send: (reply: Exclude<Reply, Function>) => void; arrived: Promise<void> } {
+function held(): { reply: Reply; send: (reply: Extract<Reply, { status: number }>) => void; arrived: Promise<void> } {
   let res!: ServerResponse;
   let arrive!: () => void;
   const arrived = new Promise<void>((r) => (arrive = r));
@@ -179,7 +179,7 @@ describe('feed pages', () => {
     expect(ids()).toEqual([7, 8]);
     // Its page report and the dropping of it.
     const dropped = notifications(2);
-    late.send(page([2, 3], false) as Exclude<Reply, Function>);
+    late.send(page([2, 3], false) as Extract<Reply, { status: number }>);
     await dropped;
     expect(ids()).toEqual([7, 8]);
     expect(feed.page).toBe(2);
@@ -323,7 +323,7 @@ describe('people search', () => {
     feed.setSearchText('sa');
     await until(() => feed.searchResults.length === 2);
     const dropped = notifications(2);
-    slow.send(people(['someone else'], false) as Exclude<Reply, Function>);
+    slow.send(people(['someone else'], false) as Extract<Reply, { status: number }>);
     await dropped;
     expect(feed.searchResults.map((u) => u.userName)).toEqual(['sara', 'sam']);
     expect(feed.searchPage).toBe(2);

@@ -77,10 +77,10 @@ function PostMenu({ content, onToggle, index }: { content: Content; onToggle: ()
 }
 
 function Header({ controller, tag }: { controller: ProfileController; tag: string }) {
+  const start = useStartAlign();
   if (controller.loadingUser) return buildLoadingWidget(ColorConstants.accentColor);
   if (controller.hasError) return <MyErrorWidget onRetry={() => void controller.getUser()} />;
   const showsPosts = controller.isMe || controller.user.connectionStatus === 'connected';
-  const start = useStartAlign();
   return (
     <View>
       <ProfileStates tag={tag} />

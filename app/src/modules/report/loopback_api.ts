@@ -8,7 +8,7 @@ import { snackbars } from '../../platform/snackbar_queue';
 import { secureStore } from '../../platform/stores';
 
 /** Starts a loopback server for the file's tests and points the client at it, signed in. */
-export function useLoopbackApi(): { readonly server: TestServer } {
+export function withLoopbackApi(): { readonly server: TestServer } {
   let current: TestServer | undefined;
   beforeAll(async () => {
     current = await TestServer.start();

@@ -6,12 +6,12 @@ import { navigator } from '../../platform/navigation';
 import { OverlayHost } from '../../platform/overlay_host';
 import { Registry } from '../../platform/registry';
 import { snackbars } from '../../platform/snackbar_queue';
-import { heldReply, useLoopbackApi } from './loopback_api';
+import { heldReply, withLoopbackApi } from './loopback_api';
 import { installReportSheets, openReportSheet } from './open_report_sheet';
 import { ReportController } from './report_controller';
 import { useNodeHttp } from '../../data/provider/node_http_adapter';
 
-const api = useLoopbackApi();
+const api = withLoopbackApi();
 const reasons = {
   status: 200,
   body: {

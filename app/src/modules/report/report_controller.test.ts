@@ -2,10 +2,10 @@ import { ColorConstants, colorToCss } from '../../core/value/colors';
 import { reasonJson } from '../../data/models/test_fixtures';
 import { Registry } from '../../platform/registry';
 import { snackbars } from '../../platform/snackbar_queue';
-import { heldReply, shownMessages as shown, until, useLoopbackApi } from './loopback_api';
+import { heldReply, shownMessages as shown, until, withLoopbackApi } from './loopback_api';
 import { ReportController } from './report_controller';
 
-const api = useLoopbackApi();
+const api = withLoopbackApi();
 
 const reasons = {
   status: 200,

@@ -2,7 +2,7 @@
 import { configureSettings, resetSettings } from '../../config/settings';
 import { userJson as fixtureUser } from '../../data/models/test_fixtures';
 import { TokenStorage } from '../../data/provider/token';
-import { routedReply, TestServer, type RouteAnswer, type RouteTable } from '../../data/provider/test_server';
+import { routedReply, TestServer, type RouteTable } from '../../data/provider/test_server';
 import { installDeviceServices, resetDeviceServices } from '../../platform/device';
 import { navigator } from '../../platform/navigation';
 import { Registry } from '../../platform/registry';
@@ -18,7 +18,6 @@ import { RootController } from './root_controller';
 import { provideRootViews } from './root_views';
 import { NotificationSocketService } from './services/notification_socket_service';
 
-type Answer = RouteAnswer;
 type Route = RouteTable[string];
 
 let api: TestServer;

@@ -2,8 +2,6 @@
 // The drawer's gesture and animation engines have native halves that do not run under Jest;
 // their own test set-ups take their place.
 import 'react-native-gesture-handler/jestSetup';
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 import type React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Connection, CustomUser } from '../../data/models/global_models';
@@ -15,6 +13,10 @@ import { FeedController } from '../feed/feed_controller';
 import { RootController } from './root_controller';
 import { RootPage } from './root_page';
 import { LoginWall } from './widgets/login_wall';
+
+// Hoisted above the imports by Jest.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 
 /** The shell's controller with its state set by the test; it starts nothing. */
 class StillRoot extends RootController {

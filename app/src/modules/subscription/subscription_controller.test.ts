@@ -2,10 +2,10 @@ import { ColorConstants, colorToCss } from '../../core/value/colors';
 import { bundleJson, subscriptionJson } from '../../data/models/test_fixtures';
 import { Registry } from '../../platform/registry';
 import { snackbars } from '../../platform/snackbar_queue';
-import { heldReply as held, shownMessages, until, useLoopbackApi } from '../report/loopback_api';
+import { heldReply as held, shownMessages, until, withLoopbackApi } from '../report/loopback_api';
 import { SubscriptionController } from './subscription_controller';
 
-const api = useLoopbackApi();
+const api = withLoopbackApi();
 const shown = () => shownMessages().map((s) => s.message);
 const bundlesPage = {
   status: 200,

@@ -3,12 +3,12 @@ import { bundleJson, subscriptionJson } from '../../data/models/test_fixtures';
 import { initI18n } from '../../platform/i18n';
 import { Registry } from '../../platform/registry';
 import { snackbars } from '../../platform/snackbar_queue';
-import { heldReply as held, useLoopbackApi } from '../report/loopback_api';
+import { heldReply as held, withLoopbackApi } from '../report/loopback_api';
 import { useNodeHttp } from '../../data/provider/node_http_adapter';
 import { SubscriptionBinding } from './subscription_binding';
 import { SubscriptionPage } from './subscription_page';
 
-const api = useLoopbackApi();
+const api = withLoopbackApi();
 
 const page = (results: unknown[]) => ({ data: { count: results.length, next: null, previous: null, results } });
 const threeBundles = page([

@@ -52,7 +52,7 @@ export function PersianCalendarDatePicker(props: PersianCalendarDatePickerProps)
       announced.current = true;
       AccessibilityInfo.announceForAccessibility?.(loc.formatFullDate(cal.toDate(selected)));
     }
-  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps -- announced once, on opening
 
   const pageCount = monthPageCount(firstDate, lastDate);
   const page = monthDelta(firstDate, displayed);

@@ -1,5 +1,5 @@
 // The range dialog: a full-screen list of scrolling months, or two text fields in a small dialog.
-import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -216,7 +216,7 @@ function MonthList(props: CalendarRangeScreenProps & { landscape: boolean }) {
   const count = monthDelta(firstDate, lastDate) + 1;
   const initialIndex = useMemo(
     () => initialMonthIndex(range.start, currentDate, firstDate, lastDate),
-    [], // eslint-disable-line react-hooks/exhaustive-deps
+    [], // eslint-disable-line react-hooks/exhaustive-deps -- the first month shown is fixed at opening
   );
   const [divider, setDivider] = useState(initialIndex > 0);
   const [focused, setFocused] = useState<CalendarDay | null>(null);
@@ -323,7 +323,9 @@ const InputRangeDialog = forwardRef<InputRangeHandle, InputRangeDialogProps>(fun
   const [endText, setEndText] = useDateText(range.end);
   const [errors, setErrors] = useState<{ start: RangeFieldError; end: RangeFieldError }>({ start: null, end: null });
   const rangeRef = useRef(range);
-  rangeRef.current = range;
+  useLayoutEffect(() => {
+    rangeRef.current = range;
+  });
 
   const errorText = (e: RangeFieldError): string | null =>
     e === 'invalidFormat'

@@ -130,7 +130,7 @@ export function DayGrid(props: DayGridProps) {
         );
   useEffect(() => {
     if (Platform.OS === 'web' && focusedHere) refs.current.get(dayKey(focusedHere))?.focus();
-  }, [focusedHere?.year, focusedHere?.month, focusedHere?.day]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [focusedHere?.year, focusedHere?.month, focusedHere?.day]); // eslint-disable-line react-hooks/exhaustive-deps -- moves focus when the focused day changes, not its object
 
   const onKeyDown = (e: KeyEventLike) => {
     const key = e.key ?? e.nativeEvent?.key ?? '';
@@ -167,7 +167,7 @@ export function DayGrid(props: DayGridProps) {
                 {...props}
                 highlight={range ? highlightStyleFor(d, range) : 'none'}
                 tabStop={sameDay(d, tabStop)}
-                setRef={(v) => refs.current.set(dayKey(d), v)}
+                onView={(v) => refs.current.set(dayKey(d), v)}
               />
             ) : (
               <View key={c} style={styles.cell} />
@@ -189,12 +189,12 @@ function DayCell(
     d: CalendarDay;
     highlight: HighlightPainterStyle;
     tabStop: boolean;
-    setRef: (v: View | null) => void;
+    onView: (v: View | null) => void;
   },
 ) {
   const { calendar: cal, localizations: loc } = usePickerEnvironment();
   const theme = usePickerTheme();
-  const { d, firstDate, lastDate, currentDate, range, highlight, testIdPrefix } = props;
+  const { d, firstDate, lastDate, currentDate, range, highlight, testIdPrefix, onView } = props;
   const disabled = !isWithin(d, firstDate, lastDate);
   const isStart = !!range && sameDay(d, range.start);
   const isEnd = !!range && sameDay(d, range.end);
@@ -230,7 +230,7 @@ function DayCell(
         />
       )}
       <Pressable
-        ref={props.setRef}
+        ref={onView}
         testID={`${testIdPrefix}.day.${dayKey(d)}`}
         accessibilityRole="button"
         accessibilityLabel={label}

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { JalaliDate } from './jalali_date';
 
 const dayMs = 86_400_000;

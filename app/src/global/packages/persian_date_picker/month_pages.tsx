@@ -40,7 +40,7 @@ export function MonthPages(props: MonthPagesProps) {
     const neighbour = Math.abs(resting.current - page) === 1;
     resting.current = page;
     list.current?.scrollToIndex({ index: slotOf(page), animated: neighbour });
-  }, [page, width]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [page, width]); // eslint-disable-line react-hooks/exhaustive-deps -- scrolls only for a new page or width
 
   useEffect(
     () => () => {

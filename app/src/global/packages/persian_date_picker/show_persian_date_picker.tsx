@@ -99,5 +99,7 @@ export async function showPersianDateRangePicker(
 
 /** A builder that puts the Persian texts first for `locale`, as the app's Jalali pickers are shown. */
 export function persianLocalizationsBuilder(locale: string | LocaleLike = 'fa-IR'): PickerBuilder {
-  return (picker) => <PersianLocalizationsOverride locale={locale}>{picker}</PersianLocalizationsOverride>;
+  return function PersianPicker(picker) {
+    return <PersianLocalizationsOverride locale={locale}>{picker}</PersianLocalizationsOverride>;
+  };
 }

@@ -1,5 +1,5 @@
 // The Jalali task calendar: one month at a time in Persian digits, today and the selected day marked.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useControllerGroup } from '../../../platform/use_controller';
 import { isRtl } from '../../../platform/i18n';
 import { ColorConstants, colorToCss, withOpacity } from '../../../core/value/colors';
@@ -46,7 +46,11 @@ export function JalaliCalendar() {
   const selectedKey = dayKey(selected);
   const [month, setMonth] = useState<CalendarDay>({ ...selected, day: 1 });
   // A day chosen elsewhere (the feed's task strip) brings its month into view.
-  useEffect(() => setMonth({ ...selected, day: 1 }), [selectedKey]); // eslint-disable-line react-hooks/exhaustive-deps
+  const [shownKey, setShownKey] = useState(selectedKey);
+  if (shownKey !== selectedKey) {
+    setShownKey(selectedKey);
+    setMonth({ ...selected, day: 1 });
+  }
 
   const marked = new Set(controller.events.map((e) => dayKey(cal.fromDate(e))));
   const onTap = (d: CalendarDay) => {

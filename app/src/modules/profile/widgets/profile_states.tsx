@@ -2,7 +2,7 @@
 // button, verification and skills.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { kalameh } from '../../../core/theme/theme';
-import { ColorConstants, CssColors } from '../../../core/value/colors';
+import { CssColors } from '../../../core/value/colors';
 import { UserImage } from '../../../global/widgets/user_image';
 import { tr } from '../../../platform/i18n';
 import { Icon } from '../../../platform/icons';

@@ -1,5 +1,5 @@
 // One incoming connection request: who asks, accept and reject.
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { kalameh } from '../../../core/theme/theme';
 import { ColorConstants, CssColors, withOpacity } from '../../../core/value/colors';
 import type { Connection } from '../../../data/models/global_models';

@@ -1,6 +1,6 @@
 // A hand-turned carousel: one page per item, the neighbours showing at the sides, dots under it.
 // Swiped by touch, dragged by the mouse, or turned by tapping a dot.
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { CssColors } from '../../../core/value/colors';
 import { tr } from '../../../platform/i18n';
@@ -43,26 +43,32 @@ export function BundleCarousel({
   // The track starts at the frame's start edge; page `i` is centred by this physical offset.
   const inset = (width - pageWidth) / 2;
   const at = (i: number) => sign * (inset - i * pageWidth);
+  // What the gesture handlers read: the values of the last render.
   const live = useRef({ index, count, pageWidth, sign, inset });
-  live.current = { index, count, pageWidth, sign, inset };
+  useLayoutEffect(() => {
+    live.current = { index, count, pageWidth, sign, inset };
+  });
 
   const settle = (to: number) => {
     setIndex(to);
     Animated.spring(offset, { toValue: at(to), useNativeDriver: native, bounciness: 4 }).start();
   };
   const settleRef = useRef(settle);
-  settleRef.current = settle;
+  useLayoutEffect(() => {
+    settleRef.current = settle;
+  });
 
   // Keep the shown page in place when the width, the direction or the number of pages changes.
   useEffect(() => {
     const shown = live.current.index;
     const to = Math.min(shown, Math.max(0, count - 1));
     if (to !== shown) setIndex(to);
-    offset.setValue(at(to));
+    offset.setValue(sign * (inset - to * pageWidth));
   }, [pageWidth, sign, inset, count, offset]);
 
   const pan = useMemo(
     () =>
+      // eslint-disable-next-line react-hooks/refs -- the responder calls these on touches, never while rendering
       PanResponder.create({
         onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 6 && Math.abs(g.dx) > Math.abs(g.dy),
         onPanResponderTerminationRequest: () => false,

@@ -1,5 +1,5 @@
 // A collapsible box: a header row that toggles, and a body revealed from the top.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { CssColors } from '../../../core/value/colors';
 import { useRouteKey } from '../../../platform/app_navigator';
@@ -32,8 +32,8 @@ export function CustomExpandablePanel({
   const [_expanded, setExpanded] = useState(
     () => readPageState<boolean>(routeKey, _storageIdentifier) ?? initiallyExpanded,
   );
-  const _controller = useRef(new Animated.Value(_expanded ? 1 : 0)).current;
-  const arrow = useRef(new Animated.Value(_expanded ? 1 : 0)).current;
+  const [_controller] = useState(() => new Animated.Value(_expanded ? 1 : 0));
+  const [arrow] = useState(() => new Animated.Value(_expanded ? 1 : 0));
   const [bodyHeight, setBodyHeight] = useState(0);
 
   useEffect(() => {

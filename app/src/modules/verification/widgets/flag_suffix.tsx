@@ -3,7 +3,6 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { kalameh } from '../../../core/theme/theme';
 import { CssColors } from '../../../core/value/colors';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const iranFlag = require('../../../../assets/images/iran.png') as number;
 
 export function FlagSuffix({ prefix }: { prefix?: string }) {

@@ -1,5 +1,5 @@
 // A small ring showing `value` out of `max`, grown to it over one second.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
@@ -26,7 +26,7 @@ export function ProgressRing({
   label,
 }: ProgressRingProps) {
   const share = max > 0 ? Math.min(1, Math.max(0, value / max)) : 0;
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   const [shown, setShown] = useState(0);
   useEffect(() => {
     const id = progress.addListener(({ value: v }) => setShown(v));
