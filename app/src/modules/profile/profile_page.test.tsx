@@ -119,6 +119,21 @@ describe('ProfilePage', () => {
     expect(server.requests.filter((r) => r.path === '/api/v1/users/8/').length).toBeGreaterThanOrEqual(loads);
   });
 
+  it('a profile still loading shows its header once the user arrives, without a React error', async () => {
+    routes['/api/v1/users/8/'] = ok(userJson({ id: 8, user_name: 'ali', connection_status: 'connected' }));
+    const errors = jest.spyOn(console, 'error');
+    const controller = Registry.put(new ProfileController('8'), '8');
+    controller.setUser(
+      CustomUser.fromJson(userJson({ id: 8, user_name: 'ali', connection_status: 'connected' })),
+      false,
+    );
+    render(<ProfilePage tag="8" />);
+    expect(screen.queryByTestId('profile.page.posts')).toBeNull();
+    expect(await screen.findByTestId('profile.page.posts', {}, { timeout: 20000 })).toBeTruthy();
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
   it('a connected profile shows its posts and the message button', async () => {
     await openOther('connected');
     expect(screen.getByTestId('profile.page.posts')).toBeTruthy();
