@@ -6,8 +6,8 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findPostgresBin, startCluster } from '../src/db/postgres_cluster.ts';
-import { findRedisServer, RedisServer } from '../src/scale/redis_server.ts';
+import { findPostgresBin, startCluster } from '../test_support/postgres_cluster.ts';
+import { findRedisServer, RedisServer } from '../test_support/redis_server.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const files = fs

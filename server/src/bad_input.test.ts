@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { TestServer, type Session } from './test_support.ts';
+import { TestServer, type Session } from '../test_support/test_server.ts';
 
 /** A raw request with a body and content type of the test's own making. */
 async function raw(t: TestServer, method: string, route: string, token: string, contentType: string, body: string) {
@@ -107,7 +107,7 @@ describe('bad input', () => {
 
   it('serves media with nosniff', async () => {
     const form = new FormData();
-    const { PNG } = await import('./test_support.ts');
+    const { PNG } = await import('../test_support/test_server.ts');
     form.set('image', new Blob([PNG]), 'a.png');
     const res = await t.call('PATCH', '/api/v1/users/profile/', { token: bob.access, form });
     const media = await fetch(t.url + res.data.image);

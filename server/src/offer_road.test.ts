@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { TestServer, type Session } from './test_support.ts';
+import { TestServer, type Session } from '../test_support/test_server.ts';
 
 describe('the road of one offer', () => {
   let t: TestServer;

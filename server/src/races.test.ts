@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { PNG, TestServer, type Session } from './test_support.ts';
+import { PNG, TestServer, type Session } from '../test_support/test_server.ts';
 
 const statuses = (answers: { status: number }[]) => answers.map((a) => a.status).sort();
 

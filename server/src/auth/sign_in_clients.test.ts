@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
-import { TestServer } from '../test_support.ts';
+import { TestServer } from '../../test_support/test_server.ts';
 
 /** A JSON request sent from another loopback address, as a second client would. */
 function postFrom(

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { testDatabaseUrl } from '../test_support.ts';
+import { testDatabaseUrl } from '../../test_support/test_server.ts';
 import { openDatabase, selectIn, type Database } from './database.ts';
 import { toPositional } from './postgres_database.ts';
 

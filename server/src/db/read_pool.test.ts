@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { TestServer, type Session } from '../test_support.ts';
+import { TestServer, type Session } from '../../test_support/test_server.ts';
 
 /** The feed's raw answer, with the server's own address taken out of "next". */
 async function feedText(t: TestServer, query: string, token?: string): Promise<{ status: number; text: string }> {

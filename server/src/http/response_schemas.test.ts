@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import fastJson from 'fast-json-stringify';
-import { TestServer, type Session } from '../test_support.ts';
+import { TestServer, type Session } from '../../test_support/test_server.ts';
 import {
   contentsJson,
   messagesJson,

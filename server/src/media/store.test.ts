@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { PNG, TestServer } from '../test_support.ts';
+import { PNG, TestServer } from '../../test_support/test_server.ts';
 import { buildServer, type ServerOptions } from '../app.ts';
-import { TestBucket } from '../scale/test_stores.ts';
+import { TestBucket } from '../../test_support/test_bucket.ts';
 
 const count = (dir: string) =>
   fs.existsSync(dir)

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import WebSocket from 'ws';
-import { TestServer, type Session } from '../test_support.ts';
+import { TestServer, type Session } from '../../test_support/test_server.ts';
 import { FrameBudget } from './sockets.ts';
 
 describe('socket limits', () => {

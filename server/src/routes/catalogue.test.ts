@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { TestServer, type Session } from '../test_support.ts';
+import { TestServer, type Session } from '../../test_support/test_server.ts';
 
 describe('catalogue, subscriptions, ads, reports, notifications', () => {
   let t: TestServer;

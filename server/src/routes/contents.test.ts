@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { PNG, TestServer, type Session } from '../test_support.ts';
+import { PNG, TestServer, type Session } from '../../test_support/test_server.ts';
 
 const CIRCLES = ['level_1', 'level_2', 'level_3', 'public'] as const;
 

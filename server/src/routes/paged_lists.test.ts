@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { nowIso } from '../db/database.ts';
-import { TestServer, type Session } from '../test_support.ts';
+import { TestServer, type Session } from '../../test_support/test_server.ts';
 
 /** Counts the statements the drivers execute (BEGIN and COMMIT included) while `fn` runs. */
 async function statementsOf(fn: () => Promise<unknown>): Promise<number> {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { PNG, TestServer } from '../test_support.ts';
+import { PNG, TestServer } from '../../test_support/test_server.ts';
 
 const send = (t: TestServer, email: string) => t.call('POST', '/api/v1/users/auth/', { body: { email } });
 const check = (t: TestServer, email: string, otp: string) =>

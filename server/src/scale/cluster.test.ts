@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
-import { SocketProbe, testDatabaseUrl } from '../test_support.ts';
+import { SocketProbe, testDatabaseUrl } from '../../test_support/test_server.ts';
 
 const entry = path.join(path.dirname(fileURLToPath(import.meta.url)), 'cluster.ts');
 const redisUrl = process.env.VELMO_TEST_REDIS ?? '';

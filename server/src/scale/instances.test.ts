@@ -3,10 +3,10 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { PNG, TestServer, type SocketProbe } from '../test_support.ts';
+import { PNG, TestServer, type SocketProbe } from '../../test_support/test_server.ts';
 import type { ServerOptions } from '../app.ts';
-import { RedisServer } from './redis_server.ts';
-import { TestBucket } from './test_stores.ts';
+import { RedisServer } from '../../test_support/redis_server.ts';
+import { TestBucket } from '../../test_support/test_bucket.ts';
 
 // Several instances share one database; in one process that takes PostgreSQL (two SQLite handles of
 // one file in one thread would wait on each other), so these run in the PostgreSQL pass.

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { TestServer } from '../test_support.ts';
+import { TestServer } from '../../test_support/test_server.ts';
 import { settingsFromEnv } from '../settings.ts';
 
 describe('client addresses behind a load balancer', () => {

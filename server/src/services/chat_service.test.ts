@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { loadSecret, TokenService } from '../auth/tokens.ts';
 import type { Ctx } from '../context.ts';
 import { nowIso, openDatabase, type Database } from '../db/database.ts';
-import { SocketProbe, testDatabaseUrl } from '../test_support.ts';
+import { SocketProbe, testDatabaseUrl } from '../../test_support/test_server.ts';
 import { openConversation, postMessage, type ConversationRow } from './chat_service.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));

@@ -1,6 +1,6 @@
 // Adds a few demo users, connections and contents to the database of the settings (safe to run twice).
-import { openDatabase, nowIso } from '../db/database.ts';
-import { settingsFromEnv } from '../settings.ts';
+import { openDatabase, nowIso } from '../src/db/database.ts';
+import { settingsFromEnv } from '../src/settings.ts';
 
 const settings = settingsFromEnv();
 const db = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });

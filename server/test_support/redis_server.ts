@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Redis } from 'ioredis';
-import { freePort } from '../db/postgres_cluster.ts';
+import { freePort } from './postgres_cluster.ts';
 
 /** The redis-server program on PATH, or null. */
 export function findRedisServer(): string | null {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import pg from 'pg';
 import WebSocket from 'ws';
-import { buildServer, type RunningServer, type ServerOptions } from './app.ts';
+import { buildServer, type RunningServer, type ServerOptions } from '../src/app.ts';
 
 /**
  * With VELMO_TEST_POSTGRES (the address of a test cluster's "postgres" database) every test server

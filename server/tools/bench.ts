@@ -21,10 +21,10 @@ import { performance } from 'node:perf_hooks';
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { loadSecret, TokenService } from '../auth/tokens.ts';
-import { nowIso, type Database } from '../db/database.ts';
-import { findPostgresBin, startCluster, type Cluster } from '../db/postgres_cluster.ts';
-import { findRedisServer, RedisServer } from '../scale/redis_server.ts';
+import { loadSecret, TokenService } from '../src/auth/tokens.ts';
+import { nowIso, type Database } from '../src/db/database.ts';
+import { findPostgresBin, startCluster, type Cluster } from '../test_support/postgres_cluster.ts';
+import { findRedisServer, RedisServer } from '../test_support/redis_server.ts';
 import type { Job } from './bench_client.ts';
 
 const USERS = 1_000;
@@ -37,7 +37,7 @@ const MESSAGES_PER_PAIR = 100;
 let profileDir: string | null = null;
 let readers: string | null = null;
 const here = path.dirname(fileURLToPath(import.meta.url));
-const thisServer = path.resolve(here, '..', '..');
+const thisServer = path.resolve(here, '..');
 
 function option(name: string): string | null {
   const i = process.argv.indexOf(name);
@@ -170,7 +170,7 @@ class Side {
     databaseUrl: string,
     instances?: Instances,
   ): Promise<Side> {
-    const entry = instances ? path.join(here, '..', 'scale', 'bench_cluster.ts') : path.join(here, 'bench_server.ts');
+    const entry = instances ? path.join(here, 'bench_cluster.ts') : path.join(here, 'bench_server.ts');
     const child = fork(entry, [path.join(serverDir, 'src', 'app.ts')], {
       execArgv: ['--import', 'tsx', ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [])],
       env: {
@@ -306,10 +306,10 @@ const median = (xs: number[]) => {
 
 async function openRaw(dataDir: string, databaseUrl: string): Promise<Database> {
   if (databaseUrl) {
-    const { PostgresDatabase } = await import('../db/postgres_database.ts');
+    const { PostgresDatabase } = await import('../src/db/postgres_database.ts');
     return PostgresDatabase.connect(databaseUrl, 2);
   }
-  const { SqliteDatabase } = await import('../db/sqlite_database.ts');
+  const { SqliteDatabase } = await import('../src/db/sqlite_database.ts');
   return SqliteDatabase.open(dataDir);
 }
 
