@@ -1,3 +1,4 @@
+// Tests: who may read, change or join what, across every route that checks a right.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { TestServer, type Session } from '../test_support/test_server.ts';

@@ -1,3 +1,4 @@
+// Tests: malformed bodies, queries and uploads get the client's error envelope, never a 500.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { TestServer, type Session } from '../test_support/test_server.ts';

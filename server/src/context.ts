@@ -1,3 +1,4 @@
+// What every route module shares (Ctx) and the caller's identity from a bearer token.
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db/database.ts';
 import type { TokenService } from './auth/tokens.ts';

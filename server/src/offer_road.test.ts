@@ -1,3 +1,4 @@
+// Tests: one offer from the feed to a finished task, over HTTP.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { TestServer, type Session } from '../test_support/test_server.ts';

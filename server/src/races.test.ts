@@ -1,3 +1,4 @@
+// Tests: requests sent together leave consistent data.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';

@@ -1,3 +1,4 @@
+// Entry point of `npm run serve`: one server process from the environment's settings.
 import { startServer } from './app.ts';
 
 // Started by `npm run serve`: settings from the environment, stops cleanly on a signal.

@@ -1,3 +1,4 @@
+// The server's settings from the environment, each with a working default.
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -1,3 +1,4 @@
+// Test helper: a server on a free loopback port with its own data folder, signed-in sessions and socket probes.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

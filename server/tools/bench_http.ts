@@ -1,3 +1,4 @@
+// The benchmark's small kept-alive HTTP/1.1 client.
 import net from 'node:net';
 
 export interface Answer {

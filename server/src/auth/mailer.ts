@@ -1,3 +1,4 @@
+// Sends sign-in codes by SMTP, or to the development outbox when SMTP is not set.
 import nodemailer from 'nodemailer';
 
 export interface OutgoingCode {

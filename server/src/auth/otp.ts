@@ -1,3 +1,4 @@
+// E-mail one-time codes: issue, check, expire and limit tries.
 import crypto from 'node:crypto';
 import { lockKey, type Db } from '../db/database.ts';
 import { ApiError, fieldError } from '../http/envelope.ts';

@@ -1,3 +1,4 @@
+// Tests: e-mail sign-in codes kept apart per client.
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';

@@ -1,3 +1,4 @@
+// Tests: access and refresh token checks.
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { describe, it } from 'node:test';

@@ -1,3 +1,4 @@
+// Access and refresh tokens: signing, checking and renewal.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';

@@ -1,3 +1,4 @@
+// Tests: the data layer on SQLite and PostgreSQL (placeholders, the database in use, addresses).
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';

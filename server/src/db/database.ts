@@ -1,3 +1,4 @@
+// The data layer's interface, the same on SQLite and PostgreSQL, and opening the one in use.
 import { migrations } from './migrations.ts';
 import { seedCatalogue } from './seed_catalogue.ts';
 

@@ -1,3 +1,4 @@
+// The data layer on PostgreSQL (pg pool, transactions per request).
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 import type { Database } from './database.ts';

@@ -1,3 +1,4 @@
+// Read jobs that reader threads run: the feed page as ready JSON bytes.
 import fastJson from 'fast-json-stringify';
 import { PAGE_SIZE } from '../http/envelope.ts';
 import { contentSchema } from '../http/response_schemas.ts';

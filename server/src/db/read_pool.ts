@@ -1,3 +1,4 @@
+// The pool of reader threads that serve the feed from the SQLite file.
 import { Worker } from 'node:worker_threads';
 import type { Database } from './database.ts';
 import { readJobs, type ReadJobName, type ReadJobs } from './read_jobs.ts';

@@ -1,3 +1,4 @@
+// The categories, subscription bundles and report reasons every new database starts with.
 import type { Db } from './database.ts';
 
 interface Cat {

@@ -1,3 +1,4 @@
+// The data layer on SQLite (better-sqlite3, transactions per request).
 import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';

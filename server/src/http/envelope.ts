@@ -1,3 +1,4 @@
+// The error envelope the client decodes ({"data": …}) and the readers of request values.
 import type { FastifyRequest } from 'fastify';
 
 export type ErrorBody = Record<string, unknown>;

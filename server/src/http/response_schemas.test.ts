@@ -1,3 +1,4 @@
+// Tests: answers written by the compiled serialisers keep every field the client reads.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import fastJson from 'fast-json-stringify';

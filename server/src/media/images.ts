@@ -1,3 +1,4 @@
+// Uploaded pictures: checked, resized and given a placeholder hash.
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import sharp from 'sharp';

@@ -1,3 +1,4 @@
+// Tests: uploads while the media bucket does not answer.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';

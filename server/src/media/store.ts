@@ -1,3 +1,4 @@
+// Where media files live: the data folder or an S3 bucket.
 import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';

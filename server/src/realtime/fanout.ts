@@ -1,3 +1,4 @@
+// Passes socket events between instances over Redis pub/sub.
 import crypto from 'node:crypto';
 import type { RedisLink } from '../scale/redis_link.ts';
 

@@ -1,3 +1,4 @@
+// The open chat and notification sockets of this instance, by user and conversation.
 import type { WebSocket } from 'ws';
 import { type Db } from '../db/database.ts';
 import type { FanoutMessage, FanoutReceiver, RedisFanout } from './fanout.ts';

@@ -1,3 +1,4 @@
+// Tests: per-user socket limits and frame sizes.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import WebSocket from 'ws';

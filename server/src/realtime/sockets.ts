@@ -1,3 +1,4 @@
+// The chat and notification WebSocket routes under /ws/.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Ctx } from '../context.ts';

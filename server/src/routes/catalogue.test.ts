@@ -1,3 +1,4 @@
+// Tests: categories, subscriptions, ads, reports, notifications and the web client.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';

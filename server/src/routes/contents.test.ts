@@ -1,3 +1,4 @@
+// Tests: who sees a content, the feed and pages of contents.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { PNG, TestServer, type Session } from '../../test_support/test_server.ts';

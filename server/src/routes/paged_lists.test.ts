@@ -1,3 +1,4 @@
+// Tests: every paged list pages the same way.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';

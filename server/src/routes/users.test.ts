@@ -1,3 +1,4 @@
+// Tests: sign-in with an e-mail code, profiles and accounts.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';

@@ -1,3 +1,4 @@
+// Tests: the four verification steps.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { TestServer, type Session } from '../../test_support/test_server.ts';

@@ -1,3 +1,4 @@
+// Tests: the cluster command.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';

@@ -1,3 +1,4 @@
+// Tests: two instances on one database and one Redis, sharing sockets and limits.
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import fs from 'node:fs';

@@ -1,3 +1,4 @@
+// Tests: client addresses behind a load balancer.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { TestServer } from '../../test_support/test_server.ts';

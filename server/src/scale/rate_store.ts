@@ -1,3 +1,4 @@
+// A rate-limit store shared by all instances in Redis.
 import { createRequire } from 'node:module';
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { RedisLink } from './redis_link.ts';

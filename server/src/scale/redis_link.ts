@@ -1,3 +1,4 @@
+// An instance's two connections to Redis, reconnecting on their own.
 import { EventEmitter } from 'node:events';
 import { Redis } from 'ioredis';
 

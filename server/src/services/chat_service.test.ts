@@ -1,3 +1,4 @@
+// Tests: grouped chat writes, and a server killed right after acknowledging messages.
 import assert from 'node:assert/strict';
 import { fork } from 'node:child_process';
 import fs from 'node:fs';

@@ -1,3 +1,4 @@
+// Conversations and chat messages: found, opened, stored in grouped writes and announced to the sockets.
 import { nowIso, type Db } from '../db/database.ts';
 import type { Ctx } from '../context.ts';
 import { messageFrame, type MessageRow } from '../views.ts';

@@ -1,3 +1,4 @@
+// In-app notifications: one row per event for a user, read by the notifications list.
 import { nowIso, type Db } from '../db/database.ts';
 import type { Ctx } from '../context.ts';
 

@@ -1,3 +1,4 @@
+// Whether a location lies in the country a user claims (bounding boxes).
 import fs from 'node:fs';
 
 type Box = [west: number, south: number, east: number, north: number];
