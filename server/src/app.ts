@@ -36,7 +36,10 @@ import { IMAGE_LIMIT_BYTES } from './media/images.ts';
 import { settingsFromEnv } from './settings.ts';
 import type { Ctx } from './context.ts';
 import { usersRoutes, type AuthRateLimit } from './routes/users.ts';
-import { catalogueRoutes } from './routes/catalogue.ts';
+import { categoryRoutes } from './routes/categories.ts';
+import { subscriptionRoutes } from './routes/subscriptions.ts';
+import { adRoutes } from './routes/ads.ts';
+import { reportRoutes } from './routes/reports.ts';
 import { connectionRoutes } from './routes/connections.ts';
 import { contentRoutes } from './routes/contents.ts';
 import { taskRoutes } from './routes/tasks.ts';
@@ -226,7 +229,10 @@ async function serve(
   if (hasWeb) await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true });
 
   usersRoutes(app, ctx, opts.authRateLimit ?? { max: 60, windowMs: 10 * 60_000 });
-  catalogueRoutes(app, ctx);
+  categoryRoutes(app, ctx);
+  subscriptionRoutes(app, ctx);
+  adRoutes(app, ctx);
+  reportRoutes(app, ctx);
   connectionRoutes(app, ctx);
   contentRoutes(app, ctx);
   taskRoutes(app, ctx);

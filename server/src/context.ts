@@ -8,7 +8,8 @@ import type { Hub } from './realtime/hub.ts';
 import type { MediaStore } from './media/store.ts';
 import type { ReadPool } from './db/read_pool.ts';
 import { unauthorized } from './http/envelope.ts';
-import { findUser, type UserRow } from './views.ts';
+import { findUser } from './db/finders.ts';
+import type { UserRow } from './db/rows.ts';
 
 /** What every route module shares. */
 export interface Ctx {

@@ -2,7 +2,8 @@
 import fastJson from 'fast-json-stringify';
 import { PAGE_SIZE } from '../http/envelope.ts';
 import { contentSchema } from '../http/response_schemas.ts';
-import { VISIBLE, contentsJsonByIds } from '../views.ts';
+import { VISIBLE } from '../domain/visibility.ts';
+import { contentsJsonByIds } from '../presenters/content_json.ts';
 import type { Database } from './database.ts';
 
 /** A feed page asked for: the viewer (null for a guest) and filters already checked. */

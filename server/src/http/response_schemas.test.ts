@@ -3,16 +3,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import fastJson from 'fast-json-stringify';
 import { TestServer, type Session } from '../../test_support/test_server.ts';
-import {
-  contentsJson,
-  messagesJson,
-  offersJson,
-  usersJson,
-  type ContentRow,
-  type MessageRow,
-  type OfferRow,
-  type UserRow,
-} from '../views.ts';
+import type { ContentRow, MessageRow, OfferRow, UserRow } from '../db/rows.ts';
+import { contentsJson } from '../presenters/content_json.ts';
+import { messagesJson } from '../presenters/message_json.ts';
+import { offersJson } from '../presenters/offer_json.ts';
+import { usersJson } from '../presenters/user_json.ts';
 import { contentSchema, messageSchema, offerSchema, userSchema } from './response_schemas.ts';
 
 // Texts that a serialiser could write differently from JSON.stringify.

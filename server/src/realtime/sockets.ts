@@ -2,7 +2,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Ctx } from '../context.ts';
-import { findUser, type UserRow } from '../views.ts';
+import { findUser } from '../db/finders.ts';
+import type { UserRow } from '../db/rows.ts';
 import { conversationById, isParty, markRead, MESSAGE_MAX, postMessage } from '../services/chat_service.ts';
 import { cleanText, MAX_ID } from '../http/envelope.ts';
 import { send, unreadFrame, unreadTotal } from './hub.ts';

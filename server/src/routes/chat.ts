@@ -25,7 +25,10 @@ import {
   postMessage,
   type ConversationRow,
 } from '../services/chat_service.ts';
-import { findUser, messageJson, messagesJson, usersJsonByIds, type MessageRow } from '../views.ts';
+import { findUser } from '../db/finders.ts';
+import type { MessageRow } from '../db/rows.ts';
+import { messageJson, messagesJson } from '../presenters/message_json.ts';
+import { usersJsonByIds } from '../presenters/user_json.ts';
 
 export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;

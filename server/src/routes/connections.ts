@@ -17,17 +17,10 @@ import {
   readId,
 } from '../http/envelope.ts';
 import { notify } from '../services/notify.ts';
-import {
-  LEVELS,
-  findUser,
-  levelName,
-  levelNumber,
-  userJson,
-  usersJson,
-  usersJsonByIds,
-  type Level,
-  type UserRow,
-} from '../views.ts';
+import { findUser } from '../db/finders.ts';
+import type { UserRow } from '../db/rows.ts';
+import { type Level, levelName, levelNumber, LEVELS } from '../domain/circles.ts';
+import { userJson, usersJson, usersJsonByIds } from '../presenters/user_json.ts';
 
 interface ConnectionRow {
   id: number;

@@ -7,7 +7,6 @@ import {
   bodyObject,
   forbidden,
   nextPage,
-  notFound,
   pageLimit,
   pageNumber,
   paged,
@@ -20,35 +19,17 @@ import {
   unauthorized,
 } from '../http/envelope.ts';
 import { readForm, removeImage, saveImage } from '../media/images.ts';
-import {
-  CIRCLES,
-  CONTENT_COLUMNS,
-  VISIBLE,
-  circleNumber,
-  contentJson,
-  contentsJson,
-  findCategory,
-  findContent,
-  type ContentRow,
-} from '../views.ts';
-import { checkQuota } from './catalogue.ts';
+import { findCategory, findContent } from '../db/finders.ts';
+import type { ContentRow } from '../db/rows.ts';
+import { circleNumber, CIRCLES } from '../domain/circles.ts';
+import { VISIBLE, visibleContent } from '../domain/visibility.ts';
+import { CONTENT_COLUMNS, contentJson, contentsJson } from '../presenters/content_json.ts';
+import { checkQuota } from '../domain/quota.ts';
 
 const TYPES = ['offer', 'request'] as const;
 const URGENCIES = ['low', 'medium', 'high'] as const;
 export const MAX_IMAGES = 3;
 const RESULTS_OPEN = Buffer.from('{"data":{"results":');
-
-export async function canSee(db: Db, c: ContentRow, viewerId: number | null): Promise<boolean> {
-  const v = viewerId ?? 0;
-  return (await db.get(`SELECT 1 FROM contents c WHERE c.id = ? AND ${VISIBLE}`, [c.id, v, v, v])) !== undefined;
-}
-
-/** The content when the viewer may see it; otherwise 404 (its existence is not told). */
-export async function visibleContent(db: Db, id: number, viewerId: number | null): Promise<ContentRow> {
-  const c = await findContent(db, id);
-  if (!c || !(await canSee(db, c, viewerId))) throw notFound('Content not found.');
-  return c;
-}
 
 export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;

@@ -3,8 +3,10 @@ import { notificationSchema, pagedAnswer, replies } from '../http/response_schem
 import { selectIn } from '../db/database.ts';
 import { requireUser, type Ctx } from '../context.ts';
 import { pageLimit, pageNumber, paged } from '../http/envelope.ts';
-import { CONTENT_COLUMNS, contentsJson, usersJsonByIds, type ContentRow } from '../views.ts';
-import { VISIBLE } from '../views.ts';
+import type { ContentRow } from '../db/rows.ts';
+import { VISIBLE } from '../domain/visibility.ts';
+import { CONTENT_COLUMNS, contentsJson } from '../presenters/content_json.ts';
+import { usersJsonByIds } from '../presenters/user_json.ts';
 
 interface NotificationRow {
   id: number;

@@ -4,7 +4,6 @@ import { requireUser, type Ctx } from '../context.ts';
 import {
   badRequest,
   bodyObject,
-  forbidden,
   notFound,
   pageLimit,
   pageNumber,
@@ -18,25 +17,22 @@ import {
 } from '../http/envelope.ts';
 import { notify } from '../services/notify.ts';
 import { announceMessage, openConversation, storeMessage } from '../services/chat_service.ts';
+import { findContent, findOffer, findUser } from '../db/finders.ts';
+import type { OfferRow, TaskRow } from '../db/rows.ts';
+import { skillsJson } from '../presenters/category_json.ts';
+import { offerJson, offersJson } from '../presenters/offer_json.ts';
+import { taskJson, tasksJson } from '../presenters/task_json.ts';
+import { usersJsonByIds } from '../presenters/user_json.ts';
+import { checkQuota } from '../domain/quota.ts';
+import { visibleContent } from '../domain/visibility.ts';
 import {
-  findContent,
-  findOffer,
-  findUser,
-  offerJson,
-  offersJson,
-  skillsJson,
-  taskJson,
-  tasksJson,
-  usersJsonByIds,
-  type OfferRow,
-  type TaskRow,
-} from '../views.ts';
-import { visibleContent } from './contents.ts';
-import { checkQuota } from './catalogue.ts';
-
-const OFFER_ANSWERS = ['accepted', 'rejected', 'canceled'] as const;
-const TASK_STATUSES = ['ongoing', 'completed', 'finished', 'canceled_by_author', 'canceled_buy_responsible'] as const;
-const OPEN_TASK = new Set(['ongoing', 'completed']);
+  canceledBy,
+  checkMayAnswer,
+  checkMayOffer,
+  checkTaskOpen,
+  OFFER_ANSWERS,
+  TASK_STATUSES,
+} from '../domain/offer_rules.ts';
 
 export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
@@ -48,8 +44,7 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = bodyObject(req.body);
     const content = await visibleContent(db, readId(body.content, 'content')!, me.id);
     const description = readText(body.description, 'description', { max: 2000 });
-    if (content.user_id === me.id) throw badRequest('content', 'You cannot make an offer on your own content.');
-    if (!content.is_active) throw badRequest('content', 'This content is not active.');
+    checkMayOffer(content, me.id);
     // The offer, its message in the conversation and the author's notification land together or not at
     // all; one user's offers and quota are counted one request at a time.
     const { offer, conversation, message } = await db.transaction(async (tx) => {
@@ -112,9 +107,7 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw notFound('Offer not found.');
     const body = bodyObject(req.body);
     const status = readEnum(body.status, 'status', OFFER_ANSWERS);
-    // Only the content's author answers an offer; only the offerer withdraws it.
-    if (status === 'canceled' ? offer.user_id !== me.id : content.user_id !== me.id) throw forbidden();
-    if (offer.status !== 'pending') throw badRequest('status', `This offer was already ${offer.status}.`);
+    checkMayAnswer(status, offer, content, me.id);
     const dueDate = status === 'accepted' ? readDate(body.due_date, 'due_date', true) : null;
     const now = nowIso();
     const other = status === 'canceled' ? content.user_id : offer.user_id;
@@ -212,7 +205,7 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
     const isAuthor = task.author_id === me.id;
     const body = bodyObject(req.body);
     const action = readEnum(body.status, 'status', ['ok', 'cancel'] as const);
-    if (!OPEN_TASK.has(task.status)) throw badRequest('status', 'This task can no longer change.');
+    checkTaskOpen(task);
     const offer = (await findOffer(db, task.offer_id))!;
     const content = (await findContent(db, offer.content_id))!;
     const now = nowIso();
@@ -223,7 +216,7 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
     let next: string;
     let message: string;
     if (action === 'cancel') {
-      next = isAuthor ? 'canceled_by_author' : 'canceled_buy_responsible';
+      next = canceledBy(isAuthor);
       message = `${me.user_name} canceled the task.`;
       await db.transaction(async (tx) => {
         changed(

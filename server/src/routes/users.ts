@@ -15,7 +15,9 @@ import {
   readText,
 } from '../http/envelope.ts';
 import { readForm, saveImage } from '../media/images.ts';
-import { findUser, userJson, usersJson, type UserRow } from '../views.ts';
+import { findUser } from '../db/finders.ts';
+import type { UserRow } from '../db/rows.ts';
+import { userJson, usersJson } from '../presenters/user_json.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const USER_NAME = /^[a-zA-Z0-9._]+$/;

@@ -1,7 +1,8 @@
 // Conversations and chat messages: found, opened, stored in grouped writes and announced to the sockets.
 import { nowIso, type Db } from '../db/database.ts';
 import type { Ctx } from '../context.ts';
-import { messageFrame, type MessageRow } from '../views.ts';
+import type { MessageRow } from '../db/rows.ts';
+import { messageFrame } from '../presenters/message_json.ts';
 
 export interface ConversationRow {
   id: number;

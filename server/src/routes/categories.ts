@@ -1,0 +1,18 @@
+// The category tree: top-level categories with their sub-categories.
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context.ts';
+import type { CategoryRow } from '../db/rows.ts';
+import { categoryJson } from '../presenters/category_json.ts';
+
+export function categoryRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.get('/api/v1/category/', async () => {
+    const all = (await db.all('SELECT * FROM categories ORDER BY position, id')) as CategoryRow[];
+    return {
+      data: all
+        .filter((c) => c.parent_id === null)
+        .map((c) => ({ ...categoryJson(c), subs: all.filter((s) => s.parent_id === c.id).map(categoryJson) })),
+    };
+  });
+}
