@@ -153,7 +153,7 @@ describe('a server killed right after acknowledging messages', () => {
     const chats = [await openConversation(db, users[0], users[1]), await openConversation(db, users[2], users[3])];
     await db.close();
     const tokens = new TokenService(loadSecret(dir, null));
-    const child = fork(path.join(here, '..', 'tools', 'bench_server.ts'), [path.join(here, '..', 'app.ts')], {
+    const child = fork(path.join(here, '..', '..', 'tools', 'bench_server.ts'), [path.join(here, '..', 'app.ts')], {
       execArgv: ['--import', 'tsx'],
       env: {
         ...process.env,
