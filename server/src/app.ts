@@ -35,17 +35,9 @@ import { ApiError, uncleanText, uncleanTextError } from './http/envelope.ts';
 import { IMAGE_LIMIT_BYTES } from './media/images.ts';
 import { settingsFromEnv } from './settings.ts';
 import type { Ctx } from './context.ts';
-import { usersRoutes, type AuthRateLimit } from './routes/users.ts';
-import { categoryRoutes } from './routes/categories.ts';
-import { subscriptionRoutes } from './routes/subscriptions.ts';
-import { adRoutes } from './routes/ads.ts';
-import { reportRoutes } from './routes/reports.ts';
-import { connectionRoutes } from './routes/connections.ts';
-import { contentRoutes } from './routes/contents.ts';
-import { taskRoutes } from './routes/tasks.ts';
-import { chatRoutes } from './routes/chat.ts';
-import { notificationRoutes } from './routes/notifications.ts';
-import { verificationRoutes } from './routes/verification.ts';
+import type { AuthRateLimit } from './routes/users.ts';
+import { API_PREFIX, apiRoutes } from './routes/api.ts';
+import { localServiceRoutes } from './routes/local_services.ts';
 import { socketRoutes } from './realtime/sockets.ts';
 
 export interface ServerOptions {
@@ -228,17 +220,12 @@ async function serve(
   const hasWeb = fs.existsSync(webIndex);
   if (hasWeb) await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true });
 
-  usersRoutes(app, ctx, opts.authRateLimit ?? { max: 60, windowMs: 10 * 60_000 });
-  categoryRoutes(app, ctx);
-  subscriptionRoutes(app, ctx);
-  adRoutes(app, ctx);
-  reportRoutes(app, ctx);
-  connectionRoutes(app, ctx);
-  contentRoutes(app, ctx);
-  taskRoutes(app, ctx);
-  chatRoutes(app, ctx);
-  notificationRoutes(app, ctx);
-  verificationRoutes(app, ctx);
+  await app.register(apiRoutes, {
+    prefix: API_PREFIX,
+    ctx,
+    authLimit: opts.authRateLimit ?? { max: 60, windowMs: 10 * 60_000 },
+  });
+  await app.register(localServiceRoutes, { ctx });
   socketRoutes(app, ctx);
 
   app.setNotFoundHandler((req, reply) => {

@@ -33,6 +33,11 @@ export interface Ctx {
   log: (line: string) => void;
 }
 
+/** What every route plugin is registered with. */
+export interface RouteOptions {
+  ctx: Ctx;
+}
+
 /** The signed-in user named by a token, or null when the token is bad, expired or the account blocked. */
 export async function userFromToken(ctx: Ctx, token: string | undefined | null): Promise<UserRow | null> {
   if (!token) return null;

@@ -1,12 +1,12 @@
 // The ad campaigns running now, with their creatives.
 import type { FastifyInstance } from 'fastify';
-import { optionalUser, type Ctx } from '../context.ts';
+import { optionalUser, type RouteOptions } from '../context.ts';
 import { nowIso, selectIn } from '../db/database.ts';
 
-export function adRoutes(app: FastifyInstance, ctx: Ctx): void {
+export async function adRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   const { db } = ctx;
 
-  app.get('/api/v1/ads/active/', async (req) => {
+  app.get('/ads/active/', async (req) => {
     await optionalUser(ctx, req);
     const now = nowIso();
     const campaigns = (await db.all(

@@ -1,13 +1,13 @@
 // The category tree: top-level categories with their sub-categories.
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context.ts';
+import type { RouteOptions } from '../context.ts';
 import type { CategoryRow } from '../db/rows.ts';
 import { categoryJson } from '../presenters/category_json.ts';
 
-export function categoryRoutes(app: FastifyInstance, ctx: Ctx): void {
+export async function categoryRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   const { db } = ctx;
 
-  app.get('/api/v1/category/', async () => {
+  app.get('/category/', async () => {
     const all = (await db.all('SELECT * FROM categories ORDER BY position, id')) as CategoryRow[];
     return {
       data: all

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { answer, chatSchema, messageSchema, pagedAnswer, replies } from '../http/response_schemas.ts';
 import { selectIn } from '../db/database.ts';
-import { requireUser, type Ctx } from '../context.ts';
+import { requireUser, type RouteOptions } from '../context.ts';
 import {
   badRequest,
   bodyObject,
@@ -30,10 +30,10 @@ import type { MessageRow } from '../db/rows.ts';
 import { messageJson, messagesJson } from '../presenters/message_json.ts';
 import { usersJsonByIds } from '../presenters/user_json.ts';
 
-export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
+export async function chatRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   const { db } = ctx;
 
-  app.get('/api/v1/chat/', replies({ 200: pagedAnswer(chatSchema) }), async (req) => {
+  app.get('/chat/', replies({ 200: pagedAnswer(chatSchema) }), async (req) => {
     const me = await requireUser(ctx, req);
     const page = pageNumber(req.query as Record<string, unknown>);
     const { limit, offset } = pageLimit(page);
@@ -82,27 +82,23 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.get(
-    '/api/v1/chat/:id/messages/',
-    replies({ 200: answer({ type: 'array', items: messageSchema }) }),
-    async (req) => {
-      const me = await requireUser(ctx, req);
-      const c = await conversationById(db, readId((req.params as { id: string }).id, 'id')!);
-      if (!c) throw notFound('Conversation not found.');
-      if (!isParty(c, me.id)) throw forbidden();
-      // The whole list, oldest first, up to the newest messageLimit of it.
-      const data = await db.read(async (tx) => {
-        const rows = await tx.all<MessageRow>(
-          'SELECT * FROM (SELECT * FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT ?) m ORDER BY id',
-          [c.id, ctx.messageLimit],
-        );
-        return messagesJson(tx, rows, me.id);
-      });
-      return { data };
-    },
-  );
+  app.get('/chat/:id/messages/', replies({ 200: answer({ type: 'array', items: messageSchema }) }), async (req) => {
+    const me = await requireUser(ctx, req);
+    const c = await conversationById(db, readId((req.params as { id: string }).id, 'id')!);
+    if (!c) throw notFound('Conversation not found.');
+    if (!isParty(c, me.id)) throw forbidden();
+    // The whole list, oldest first, up to the newest messageLimit of it.
+    const data = await db.read(async (tx) => {
+      const rows = await tx.all<MessageRow>(
+        'SELECT * FROM (SELECT * FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT ?) m ORDER BY id',
+        [c.id, ctx.messageLimit],
+      );
+      return messagesJson(tx, rows, me.id);
+    });
+    return { data };
+  });
 
-  app.post('/api/v1/chat/send_message/', replies({ 201: answer(messageSchema) }), async (req, reply) => {
+  app.post('/chat/send_message/', replies({ 201: answer(messageSchema) }), async (req, reply) => {
     const me = await requireUser(ctx, req);
     const body = bodyObject(req.body);
     const receiverId = readId(body.receiver_id, 'receiver_id')!;
@@ -115,7 +111,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply.code(201).send({ data: await messageJson(db, message, me.id) });
   });
 
-  app.get('/api/v1/chat/get_chat/', async (req) => {
+  app.get('/chat/get_chat/', async (req) => {
     const me = await requireUser(ctx, req);
     const target = readId(queryOne((req.query as Record<string, unknown>).target), 'target')!;
     if (!(await findUser(db, target))) throw notFound('User not found.');
@@ -125,7 +121,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { data: { id: String(c.id) } };
   });
 
-  app.get('/api/v1/chat/unread_count/', async (req) => {
+  app.get('/chat/unread_count/', async (req) => {
     const me = await requireUser(ctx, req);
     return { data: { unread_count: await unreadTotal(db, me.id) } };
   });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { lockKey, nowIso, type Db } from '../db/database.ts';
-import { requireUser, type Ctx } from '../context.ts';
+import { requireUser, type RouteOptions } from '../context.ts';
 import {
   badRequest,
   bodyObject,
@@ -86,10 +86,10 @@ async function connect(db: Db, c: ConnectionRow, secondLevel: number): Promise<v
   });
 }
 
-export function connectionRoutes(app: FastifyInstance, ctx: Ctx): void {
+export async function connectionRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   const { db } = ctx;
 
-  app.get('/api/v1/connection/', async (req) => {
+  app.get('/connection/', async (req) => {
     const me = await requireUser(ctx, req);
     const query = req.query as Record<string, unknown>;
     const page = pageNumber(query);
@@ -151,7 +151,7 @@ export function connectionRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.post('/api/v1/connection/', async (req, reply) => {
+  app.post('/connection/', async (req, reply) => {
     const me = await requireUser(ctx, req);
     const body = bodyObject(req.body);
     const targetId = readId(body.second_user, 'second_user')!;
@@ -182,7 +182,7 @@ export function connectionRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply.code(201).send({ data: (await orientedJson(db, [{ c: outcome.row, level }], me.id, me.id))[0] });
   });
 
-  app.put('/api/v1/connection/requests/', async (req) => {
+  app.put('/connection/requests/', async (req) => {
     const me = await requireUser(ctx, req);
     const body = bodyObject(req.body);
     const id = readId(body.id, 'id')!;
@@ -204,7 +204,7 @@ export function connectionRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { data: { id: c.id, accepted } };
   });
 
-  app.delete('/api/v1/connection/unfollow/', async (req) => {
+  app.delete('/connection/unfollow/', async (req) => {
     const me = await requireUser(ctx, req);
     const body = bodyObject(req.body);
     const targetId = readId(body.target ?? queryOne((req.query as Record<string, unknown>).target), 'target')!;
@@ -217,7 +217,7 @@ export function connectionRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { data: { target: targetId, removed: true } };
   });
 
-  app.get('/api/v1/connection/mutual/', async (req) => {
+  app.get('/connection/mutual/', async (req) => {
     const me = await requireUser(ctx, req);
     const targetId = readId(queryOne((req.query as Record<string, unknown>).target_id), 'target_id')!;
     if (!(await findUser(db, targetId))) throw notFound('User not found.');
@@ -227,7 +227,7 @@ export function connectionRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { data: json.map((u) => ({ first_user: self, second_user: u })) };
   });
 
-  app.get('/api/v1/connection/stats/', async (req) => {
+  app.get('/connection/stats/', async (req) => {
     const me = await requireUser(ctx, req);
     const rows = (await db.all('SELECT level, COUNT(*) AS n FROM ties WHERE owner_id = ? GROUP BY level', [me.id])) as {
       level: number;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { answer, contentSchema, pagedAnswer, replies } from '../http/response_schemas.ts';
 import { lockKey, nowIso, type Db } from '../db/database.ts';
-import { optionalUser, requireUser, tokenUserId, type Ctx } from '../context.ts';
+import { optionalUser, requireUser, tokenUserId, type RouteOptions } from '../context.ts';
 import {
   badRequest,
   bodyObject,
@@ -31,12 +31,12 @@ const URGENCIES = ['low', 'medium', 'high'] as const;
 export const MAX_IMAGES = 3;
 const RESULTS_OPEN = Buffer.from('{"data":{"results":');
 
-export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
+export async function contentRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   const { db } = ctx;
 
   // The viewer and the page are read in one read transaction, on a reader thread when there are any;
   // the page comes back as UTF-8 JSON and goes out inside its envelope as it is.
-  app.get('/api/v1/content/feed/', replies({ 200: pagedAnswer(contentSchema) }), async (req, reply) => {
+  app.get('/content/feed/', replies({ 200: pagedAnswer(contentSchema) }), async (req, reply) => {
     const viewerId = await tokenUserId(ctx, req);
     const query = req.query as Record<string, unknown>;
     const page = pageNumber(query);
@@ -62,7 +62,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
       .send(Buffer.concat([RESULTS_OPEN, answer.results, Buffer.from(`,"next":${next}}}`)]));
   });
 
-  app.get('/api/v1/content/', replies({ 200: pagedAnswer(contentSchema) }), (req) =>
+  app.get('/content/', replies({ 200: pagedAnswer(contentSchema) }), (req) =>
     db.read(async () => {
       const viewer = await optionalUser(ctx, req);
       const v = viewer?.id ?? 0;
@@ -78,7 +78,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     }),
   );
 
-  app.get('/api/v1/content/:id/', replies({ 200: answer(contentSchema) }), async (req) => {
+  app.get('/content/:id/', replies({ 200: answer(contentSchema) }), async (req) => {
     const viewer = await optionalUser(ctx, req);
     const id = readId((req.params as { id: string }).id, 'id')!;
     return {
@@ -88,7 +88,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.post('/api/v1/content/', replies({ 201: answer(contentSchema) }), async (req, reply) => {
+  app.post('/content/', replies({ 201: answer(contentSchema) }), async (req, reply) => {
     const me = await requireUser(ctx, req);
     const body = bodyObject(req.body);
     const description = readText(body.description, 'description', { required: true, max: 2000 });
@@ -122,7 +122,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply.code(201).send({ data: await contentJson(db, row, me.id) });
   });
 
-  app.put('/api/v1/content/:id/', replies({ 200: answer(contentSchema) }), async (req) => {
+  app.put('/content/:id/', replies({ 200: answer(contentSchema) }), async (req) => {
     const me = await requireUser(ctx, req);
     const c = await visibleContent(db, readId((req.params as { id: string }).id, 'id')!, me.id);
     if (c.user_id !== me.id) throw forbidden();
@@ -147,7 +147,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { data: await contentJson(db, (await findContent(db, c.id))!, me.id) };
   });
 
-  app.post('/api/v1/content/:id/images/', async (req, reply) => {
+  app.post('/content/:id/images/', async (req, reply) => {
     const me = await requireUser(ctx, req);
     const c = await visibleContent(db, readId((req.params as { id: string }).id, 'id')!, me.id);
     if (c.user_id !== me.id) throw forbidden();
@@ -178,7 +178,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply.code(201).send({ data: { id: imageId, image: path, created_at: now } });
   });
 
-  app.post('/api/v1/content/like/:id/', async (req) => {
+  app.post('/content/like/:id/', async (req) => {
     const me = await requireUser(ctx, req);
     const c = await visibleContent(db, readId((req.params as { id: string }).id, 'id')!, me.id);
     const liked = await db.transaction(async (tx) => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { notificationSchema, pagedAnswer, replies } from '../http/response_schemas.ts';
 import { selectIn } from '../db/database.ts';
-import { requireUser, type Ctx } from '../context.ts';
+import { requireUser, type RouteOptions } from '../context.ts';
 import { pageLimit, pageNumber, paged } from '../http/envelope.ts';
 import type { ContentRow } from '../db/rows.ts';
 import { VISIBLE } from '../domain/visibility.ts';
@@ -17,10 +17,10 @@ interface NotificationRow {
   created_at: string;
 }
 
-export function notificationRoutes(app: FastifyInstance, ctx: Ctx): void {
+export async function notificationRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   const { db } = ctx;
 
-  app.get('/api/v1/notification/', replies({ 200: pagedAnswer(notificationSchema) }), async (req) => {
+  app.get('/notification/', replies({ 200: pagedAnswer(notificationSchema) }), async (req) => {
     const me = await requireUser(ctx, req);
     const page = pageNumber(req.query as Record<string, unknown>);
     const { limit, offset } = pageLimit(page);
@@ -62,7 +62,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.get('/api/v1/notification/unread_count/', async (req) => {
+  app.get('/notification/unread_count/', async (req) => {
     const me = await requireUser(ctx, req);
     const row = (await db.get('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND is_read = 0', [
       me.id,
@@ -70,7 +70,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { data: { unread_count: row.n } };
   });
 
-  app.post('/api/v1/notification/mark_all_read/', async (req) => {
+  app.post('/notification/mark_all_read/', async (req) => {
     const me = await requireUser(ctx, req);
     const info = await db.run('UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0', [me.id]);
     return { data: { marked: info.changes } };

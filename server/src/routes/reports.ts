@@ -1,19 +1,19 @@
 // Report reasons, and reports of a user or a content.
 import type { FastifyInstance } from 'fastify';
-import { requireUser, type Ctx } from '../context.ts';
+import { requireUser, type RouteOptions } from '../context.ts';
 import { nowIso } from '../db/database.ts';
 import { findContent, findUser } from '../db/finders.ts';
 import { canSee } from '../domain/visibility.ts';
 import { ApiError, MAX_ID, bodyObject, readText, wholeNumber } from '../http/envelope.ts';
 
-export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
+export async function reportRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   const { db } = ctx;
 
-  app.get('/api/v1/reports/reasons/', async () => ({
+  app.get('/reports/reasons/', async () => ({
     data: await db.all('SELECT code, title, description FROM report_reasons ORDER BY position'),
   }));
 
-  app.post('/api/v1/reports/report/', async (req, reply) => {
+  app.post('/reports/report/', async (req, reply) => {
     const user = await requireUser(ctx, req);
     const refuse = (message: string): never => {
       throw new ApiError(400, { non_field_errors: [message] });

@@ -1,18 +1,18 @@
 // Subscription bundles and the signed-in user's own subscription.
 import type { FastifyInstance } from 'fastify';
-import { requireUser, type Ctx } from '../context.ts';
+import { requireUser, type RouteOptions } from '../context.ts';
 import { currentSubscription, type BundleRow } from '../domain/subscriptions.ts';
 import { bundleJson } from '../presenters/bundle_json.ts';
 
-export function subscriptionRoutes(app: FastifyInstance, ctx: Ctx): void {
+export async function subscriptionRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   const { db } = ctx;
 
-  app.get('/api/v1/subscription/bundles/', async () => {
+  app.get('/subscription/bundles/', async () => {
     const rows = (await db.all('SELECT * FROM bundles WHERE is_active = 1 ORDER BY position, id')) as BundleRow[];
     return { data: { results: rows.map(bundleJson), next: null } };
   });
 
-  app.get('/api/v1/subscription/me/subscription/', async (req) => {
+  app.get('/subscription/me/subscription/', async (req) => {
     const user = await requireUser(ctx, req);
     const { sub, bundle } = await currentSubscription(db, user.id);
     return {

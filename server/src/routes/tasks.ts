@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { lockKey, nowIso, selectIn } from '../db/database.ts';
-import { requireUser, type Ctx } from '../context.ts';
+import { requireUser, type RouteOptions } from '../context.ts';
 import {
   badRequest,
   bodyObject,
@@ -34,12 +34,12 @@ import {
   TASK_STATUSES,
 } from '../domain/offer_rules.ts';
 
-export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
+export async function taskRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   const { db } = ctx;
 
   // ---- offers ----
 
-  app.post('/api/v1/task/offer/', async (req, reply) => {
+  app.post('/task/offer/', async (req, reply) => {
     const me = await requireUser(ctx, req);
     const body = bodyObject(req.body);
     const content = await visibleContent(db, readId(body.content, 'content')!, me.id);
@@ -80,7 +80,7 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply.code(201).send({ data: { ...(await offerJson(db, offer, me.id)), chat: String(conversation.id) } });
   });
 
-  app.get('/api/v1/task/offer/', async (req) => {
+  app.get('/task/offer/', async (req) => {
     const me = await requireUser(ctx, req);
     const content = await visibleContent(
       db,
@@ -99,7 +99,7 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { data: await offersJson(db, rows, me.id) };
   });
 
-  app.put('/api/v1/task/offer/:id/', async (req) => {
+  app.put('/task/offer/:id/', async (req) => {
     const me = await requireUser(ctx, req);
     const offer = await findOffer(db, readId((req.params as { id: string }).id, 'id')!);
     const content = offer ? await findContent(db, offer.content_id) : undefined;
@@ -153,7 +153,7 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const mine = 'FROM tasks WHERE (author_id = ? OR responsible_id = ?)';
 
-  app.get('/api/v1/task/task/', async (req) => {
+  app.get('/task/task/', async (req) => {
     const me = await requireUser(ctx, req);
     const query = req.query as Record<string, unknown>;
     const status = queryOne(query.status);
@@ -194,9 +194,9 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
     )) as { due_date: string; n: number }[];
     return { data: Object.fromEntries(rows.map((r) => [r.due_date, r.n])) };
   };
-  app.get('/api/v1/task/task/event', events);
+  app.get('/task/task/event', events);
 
-  app.put('/api/v1/task/task/:id/', async (req) => {
+  app.put('/task/task/:id/', async (req) => {
     const me = await requireUser(ctx, req);
     const task = (await db.get('SELECT * FROM tasks WHERE id = ?', [
       readId((req.params as { id: string }).id, 'id')!,
@@ -269,7 +269,7 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // ---- credits ----
 
-  app.get('/api/v1/task/credit/', async (req) => {
+  app.get('/task/credit/', async (req) => {
     const me = await requireUser(ctx, req);
     const query = req.query as Record<string, unknown>;
     const target = readId(queryOne(query.target), 'target')!;
@@ -318,7 +318,7 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.get('/api/v1/task/credit/category-averages/', async (req) => {
+  app.get('/task/credit/category-averages/', async (req) => {
     await requireUser(ctx, req);
     const target = readId(queryOne((req.query as Record<string, unknown>).target), 'target')!;
     if (!(await findUser(db, target))) throw notFound('User not found.');

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { lockKey, nowIso } from '../db/database.ts';
-import { optionalUser, requireUser, type Ctx } from '../context.ts';
+import { optionalUser, requireUser, type Ctx, type RouteOptions } from '../context.ts';
 import {
   badRequest,
   bodyObject,
@@ -50,7 +50,11 @@ export async function tokenPair(ctx: Ctx, userId: number): Promise<{ access: str
   return { access: await ctx.tokens.issue(userId, 'access'), refresh: await ctx.tokens.issue(userId, 'refresh') };
 }
 
-export function usersRoutes(app: FastifyInstance, ctx: Ctx, authLimit: AuthRateLimit): void {
+export interface UserRouteOptions extends RouteOptions {
+  authLimit: AuthRateLimit;
+}
+
+export async function usersRoutes(app: FastifyInstance, { ctx, authLimit }: UserRouteOptions): Promise<void> {
   const limited = {
     config: {
       rateLimit: {
@@ -62,7 +66,7 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx, authLimit: AuthRateL
   };
 
   // One path for both steps: without "otp" it sends a code, with "otp" it checks it.
-  app.post('/api/v1/users/auth/', limited, async (req, reply) => {
+  app.post('/users/auth/', limited, async (req, reply) => {
     const body = bodyObject(req.body);
     const email = readEmail(body.email);
     if (body.otp === undefined || body.otp === null || body.otp === '') {
@@ -104,20 +108,20 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx, authLimit: AuthRateL
     const access = await ctx.tokens.issue(user.id, 'access');
     return { access, data: { access } };
   };
-  app.post('/api/v1/users/auth/token/refresh/', limited, refresh);
-  app.post('/api/v1/users/token/refresh/', limited, refresh);
+  app.post('/users/auth/token/refresh/', limited, refresh);
+  app.post('/users/token/refresh/', limited, refresh);
 
-  app.get('/api/v1/users/splash/', async (req) => {
+  app.get('/users/splash/', async (req) => {
     const user = await requireUser(ctx, req);
     return { data: { ok: true, user_id: user.id } };
   });
 
-  app.get('/api/v1/users/profile/', async (req) => {
+  app.get('/users/profile/', async (req) => {
     const user = await requireUser(ctx, req);
     return { data: await userJson(ctx.db, user, user.id, { skills: true }) };
   });
 
-  app.patch('/api/v1/users/profile/', async (req) => {
+  app.patch('/users/profile/', async (req) => {
     const user = await requireUser(ctx, req);
     const form = await readForm(req);
     const changes: Record<string, string> = {};
@@ -160,7 +164,7 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx, authLimit: AuthRateL
     return { data: await userJson(ctx.db, (await findUser(ctx.db, user.id))!, user.id, { skills: true }) };
   });
 
-  app.post('/api/v1/users/sync_metadata/', async (req) => {
+  app.post('/users/sync_metadata/', async (req) => {
     const user = await requireUser(ctx, req);
     const body = bodyObject(req.body);
     const header = (name: string, max = 200): string => {
@@ -193,7 +197,7 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx, authLimit: AuthRateL
     return { data: { ok: true } };
   });
 
-  app.get('/api/v1/users/search/', async (req) => {
+  app.get('/users/search/', async (req) => {
     const viewer = await optionalUser(ctx, req);
     const query = req.query as Record<string, unknown>;
     const page = pageNumber(query);
@@ -209,22 +213,11 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx, authLimit: AuthRateL
     return { data: paged(req, page, await usersJson(ctx.db, rows, viewer?.id ?? null)) };
   });
 
-  app.get('/api/v1/users/:id/', async (req) => {
+  app.get('/users/:id/', async (req) => {
     const viewer = await requireUser(ctx, req);
     const id = readId((req.params as { id: string }).id, 'id');
     const user = id === null ? undefined : await findUser(ctx.db, id);
     if (!user || user.is_blocked) throw notFound('User not found.');
     return { data: await userJson(ctx.db, user, viewer.id, { skills: true }) };
   });
-
-  if (ctx.dev) {
-    app.get('/dev/outbox', async (req) => {
-      const to = queryOne((req.query as Record<string, unknown>).email) ?? '';
-      if (to.trim() === '') throw badRequest('email', 'This field is required.');
-      return { data: ctx.outbox.for(to) };
-    });
-  }
-
-  // Local stand-in of the IP-geolocation service.
-  app.get('/json/', async () => ({ country: ctx.geoCountry }));
 }

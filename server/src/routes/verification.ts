@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../db/database.ts';
-import { requireUser, type Ctx } from '../context.ts';
+import { requireUser, type RouteOptions } from '../context.ts';
 import { ApiError, bodyObject } from '../http/envelope.ts';
 import { pointInCountry, validNationalCode } from '../verification/country_check.ts';
 
@@ -15,7 +15,7 @@ function refuse(reply: FastifyReply, status: number, message: string) {
 
 const normalPhone = (raw: string): string => raw.replace(/[\s\-()]/g, '');
 
-export function verificationRoutes(app: FastifyInstance, ctx: Ctx): void {
+export async function verificationRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   const { db } = ctx;
   const raise = (tx: Db, userId: number, level: number) =>
     tx.run(
@@ -23,7 +23,7 @@ export function verificationRoutes(app: FastifyInstance, ctx: Ctx): void {
       [level, level, userId],
     );
 
-  app.post('/api/v1/users/verification/location/', async (req, reply) => {
+  app.post('/users/verification/location/', async (req, reply) => {
     const me = await requireUser(ctx, req);
     const body = bodyObject(req.body);
     const lat = typeof body.lat === 'number' ? body.lat : NaN;
@@ -37,7 +37,7 @@ export function verificationRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok('Your location was verified.');
   });
 
-  app.post('/api/v1/users/verification/phone/start/', async (req, reply) => {
+  app.post('/users/verification/phone/start/', async (req, reply) => {
     const me = await requireUser(ctx, req);
     const body = bodyObject(req.body);
     const phone = typeof body.phone === 'string' ? normalPhone(body.phone) : '';
@@ -62,7 +62,7 @@ export function verificationRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok('A code was sent to your phone.');
   });
 
-  app.post('/api/v1/users/verification/phone/confirm/', async (req, reply) => {
+  app.post('/users/verification/phone/confirm/', async (req, reply) => {
     const me = await requireUser(ctx, req);
     const body = bodyObject(req.body);
     const phone = typeof body.phone === 'string' ? normalPhone(body.phone) : '';
@@ -99,6 +99,6 @@ export function verificationRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
     return ok('Your national code was verified.');
   };
-  app.post('/api/v1/users/verification/national//', national);
-  app.post('/api/v1/users/verification/national/', national);
+  app.post('/users/verification/national//', national);
+  app.post('/users/verification/national/', national);
 }
