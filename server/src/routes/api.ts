@@ -15,8 +15,9 @@ import { verificationRoutes } from './verification.ts';
 export const API_PREFIX = '/api/v1';
 
 export async function apiRoutes(app: FastifyInstance, opts: UserRouteOptions): Promise<void> {
-  const { ctx } = opts;
-  await app.register(usersRoutes, opts);
+  // Registered with their own options only: `opts` also holds this plugin's prefix.
+  const { ctx, authLimit } = opts;
+  await app.register(usersRoutes, { ctx, authLimit });
   for (const routes of [
     categoryRoutes,
     subscriptionRoutes,
