@@ -32,6 +32,7 @@ import { RedisLink } from './scale/redis_link.ts';
 import { sharedRateStore } from './scale/rate_store.ts';
 import { FolderStore, S3Store, type MediaStore, type S3Settings } from './media/store.ts';
 import { ApiError, uncleanText, uncleanTextError } from './http/envelope.ts';
+import { ajvOptions, validationRefusal } from './http/request_schemas.ts';
 import { IMAGE_LIMIT_BYTES } from './media/images.ts';
 import { settingsFromEnv } from './settings.ts';
 import type { Ctx } from './context.ts';
@@ -165,6 +166,7 @@ async function serve(
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
     trustProxy: trustedProxies(opts.trustProxy ?? null),
+    ajv: ajvOptions,
   });
 
   app.removeContentTypeParser('application/json');
@@ -181,12 +183,17 @@ async function serve(
     done(null, value);
   });
   // Query values reach SQL as parameters; NUL and lone surrogates are refused before any route runs.
-  app.addHook('preHandler', async (req) => {
+  app.addHook('preValidation', async (req) => {
     if (uncleanText(req.query) !== undefined || uncleanText(req.params) !== undefined) throw uncleanTextError();
   });
 
   app.setErrorHandler((err: FastifyError | ApiError, _req, reply) => {
     if (err instanceof ApiError) return reply.code(err.statusCode).send({ data: err.body });
+    // A value that broke the route's schema, refused in the readers' words.
+    if ('validation' in err && err.validation) {
+      const refusal = validationRefusal(err);
+      return reply.code(refusal.statusCode).send({ data: refusal.body });
+    }
     // A rule that a request sent at the same time already took (a unique key).
     if (isUniqueViolation(err)) {
       return reply

@@ -104,5 +104,7 @@ export const answer = (data: Schema): Schema => object({ data });
 export const pagedAnswer = (item: Schema): Schema =>
   answer(object({ results: { type: 'array', items: item }, next: strOrNull }));
 
-/** Route options with the schema of the answer with `status`. */
-export const replies = (schemas: Record<number, Schema>) => ({ schema: { response: schemas } });
+/** Route options with the schema of the answer with `status`, beside the schemas of the request. */
+export const replies = (schemas: Record<number, Schema>, request: Record<string, Schema> = {}) => ({
+  schema: { ...request, response: schemas },
+});

@@ -1,4 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import {
+  bodyOf,
+  boolValue,
+  enumValue,
+  idValue,
+  pageValue,
+  queryId,
+  queryOf,
+  queryText,
+  MESSAGE,
+} from '../http/request_schemas.ts';
 import { lockKey, nowIso, type Db } from '../db/database.ts';
 import { requireUser, type RouteOptions } from '../context.ts';
 import {
@@ -86,146 +97,204 @@ async function connect(db: Db, c: ConnectionRow, secondLevel: number): Promise<v
   });
 }
 
+/** The levels a list is filtered by: one or repeated (?level=level_1&level=level_2). */
+const levelList = {
+  anyOf: [{ enum: [...LEVELS] }, { type: 'array', items: { enum: [...LEVELS] } }],
+  description: `one or more of: ${LEVELS.join(', ')}`,
+  [MESSAGE]: `Choose one of: ${LEVELS.join(', ')}.`,
+};
+
 export async function connectionRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   const { db } = ctx;
 
-  app.get('/connection/', async (req) => {
-    const me = await requireUser(ctx, req);
-    const query = req.query as Record<string, unknown>;
-    const page = pageNumber(query);
-    const { limit, offset } = pageLimit(page);
-    const category = queryOne(query.category) ?? 'my_connections';
-    const levels = queryList(query.level).map((l) => levelNumber(readEnum(l, 'level', LEVELS)));
-    const levelFilter = levels.length ? levels : [1, 2, 3];
-    const placeholders = (n: number) => Array(n).fill('?').join(', ');
+  app.get(
+    '/connection/',
+    {
+      schema: {
+        querystring: queryOf({
+          page: pageValue,
+          category: queryText('my_connections (default), or another list of connections'),
+          level: levelList,
+          target: queryText('the user whose connections are listed, where the list takes one'),
+        }),
+      },
+    },
+    async (req) => {
+      const me = await requireUser(ctx, req);
+      const query = req.query as Record<string, unknown>;
+      const page = pageNumber(query);
+      const { limit, offset } = pageLimit(page);
+      const category = queryOne(query.category) ?? 'my_connections';
+      const levels = queryList(query.level).map((l) => levelNumber(readEnum(l, 'level', LEVELS)));
+      const levelFilter = levels.length ? levels : [1, 2, 3];
+      const placeholders = (n: number) => Array(n).fill('?').join(', ');
 
-    if (category === 'request') {
+      if (category === 'request') {
+        const rows = (await db.all(
+          "SELECT * FROM connections WHERE second_user = ? AND status = 'pending' ORDER BY id DESC LIMIT ? OFFSET ?",
+          [me.id, limit, offset],
+        )) as ConnectionRow[];
+        const users = await usersJsonByIds(db, [me.id, ...rows.map((c) => c.first_user)], me.id);
+        return {
+          data: paged(
+            req,
+            page,
+            rows.map((c) => ({
+              id: c.id,
+              first_user: users.get(c.first_user),
+              second_user: users.get(me.id),
+              level: levelName(c.level),
+              status: c.status,
+              mutual: [],
+              created_at: c.created_at,
+            })),
+          ),
+        };
+      }
+      let owner: number;
+      if (category === 'my_connections') owner = me.id;
+      else if (category === 'target') {
+        owner = readId(queryOne(query.target), 'target')!;
+        const target = await findUser(db, owner);
+        if (!target || target.is_blocked) throw notFound('User not found.');
+      } else throw badRequest('category', 'Choose one of: request, my_connections, target.');
+      // Circles are private: the level filter applies only to one's own list.
+      const filter = owner === me.id ? levelFilter : [1, 2, 3];
       const rows = (await db.all(
-        "SELECT * FROM connections WHERE second_user = ? AND status = 'pending' ORDER BY id DESC LIMIT ? OFFSET ?",
-        [me.id, limit, offset],
-      )) as ConnectionRow[];
-      const users = await usersJsonByIds(db, [me.id, ...rows.map((c) => c.first_user)], me.id);
+        `SELECT c.*, t.level AS owner_level FROM ties t JOIN connections c ON c.id = t.connection_id
+       JOIN users u ON u.id = t.other_id
+       WHERE t.owner_id = ? AND u.is_blocked = 0 AND t.level IN (${placeholders(filter.length)})
+       ORDER BY c.id DESC LIMIT ? OFFSET ?`,
+        [owner, ...filter, limit, offset],
+      )) as (ConnectionRow & { owner_level: number })[];
       return {
         data: paged(
           req,
           page,
-          rows.map((c) => ({
-            id: c.id,
-            first_user: users.get(c.first_user),
-            second_user: users.get(me.id),
-            level: levelName(c.level),
-            status: c.status,
-            mutual: [],
-            created_at: c.created_at,
-          })),
+          await orientedJson(
+            db,
+            rows.map((c) => ({ c, level: owner === me.id ? c.owner_level : 1 })),
+            owner,
+            me.id,
+          ),
         ),
       };
-    }
-    let owner: number;
-    if (category === 'my_connections') owner = me.id;
-    else if (category === 'target') {
-      owner = readId(queryOne(query.target), 'target')!;
-      const target = await findUser(db, owner);
+    },
+  );
+
+  app.post(
+    '/connection/',
+    {
+      schema: {
+        body: bodyOf({ second_user: idValue, level: enumValue(LEVELS, true) }),
+      },
+    },
+    async (req, reply) => {
+      const me = await requireUser(ctx, req);
+      const body = bodyObject(req.body);
+      const targetId = readId(body.second_user, 'second_user')!;
+      const level = levelNumber(readEnum<Level>(body.level ?? 'level_1', 'level', LEVELS));
+      if (targetId === me.id) throw badRequest('second_user', 'You cannot connect to yourself.');
+      const target = await findUser(db, targetId);
       if (!target || target.is_blocked) throw notFound('User not found.');
-    } else throw badRequest('category', 'Choose one of: request, my_connections, target.');
-    // Circles are private: the level filter applies only to one's own list.
-    const filter = owner === me.id ? levelFilter : [1, 2, 3];
-    const rows = (await db.all(
-      `SELECT c.*, t.level AS owner_level FROM ties t JOIN connections c ON c.id = t.connection_id
-       JOIN users u ON u.id = t.other_id
-       WHERE t.owner_id = ? AND u.is_blocked = 0 AND t.level IN (${placeholders(filter.length)})
-       ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-      [owner, ...filter, limit, offset],
-    )) as (ConnectionRow & { owner_level: number })[];
-    return {
-      data: paged(
-        req,
-        page,
-        await orientedJson(
-          db,
-          rows.map((c) => ({ c, level: owner === me.id ? c.owner_level : 1 })),
-          owner,
-          me.id,
-        ),
-      ),
-    };
-  });
-
-  app.post('/connection/', async (req, reply) => {
-    const me = await requireUser(ctx, req);
-    const body = bodyObject(req.body);
-    const targetId = readId(body.second_user, 'second_user')!;
-    const level = levelNumber(readEnum<Level>(body.level ?? 'level_1', 'level', LEVELS));
-    if (targetId === me.id) throw badRequest('second_user', 'You cannot connect to yourself.');
-    const target = await findUser(db, targetId);
-    if (!target || target.is_blocked) throw notFound('User not found.');
-    const outcome = await db.transaction(async (tx) => {
-      await lockPair(tx, me.id, targetId);
-      const existing = await findConnection(tx, me.id, targetId);
-      if (existing?.status === 'accepted') throw badRequest('second_user', 'You are already connected.');
-      if (existing && existing.first_user === me.id)
-        throw badRequest('second_user', 'Your request is already waiting.');
-      if (existing) {
-        // They asked first: asking back accepts their request.
-        await connect(tx, existing, level);
-        await notify({ db: tx }, targetId, `${me.user_name} accepted your connection request.`, me.id);
-        return { row: (await findConnection(tx, me.id, targetId))!, accepted: true };
-      }
-      const id = await tx.insert(
-        `INSERT INTO connections (first_user, second_user, level, status, pair_low, pair_high, created_at)
+      const outcome = await db.transaction(async (tx) => {
+        await lockPair(tx, me.id, targetId);
+        const existing = await findConnection(tx, me.id, targetId);
+        if (existing?.status === 'accepted') throw badRequest('second_user', 'You are already connected.');
+        if (existing && existing.first_user === me.id)
+          throw badRequest('second_user', 'Your request is already waiting.');
+        if (existing) {
+          // They asked first: asking back accepts their request.
+          await connect(tx, existing, level);
+          await notify({ db: tx }, targetId, `${me.user_name} accepted your connection request.`, me.id);
+          return { row: (await findConnection(tx, me.id, targetId))!, accepted: true };
+        }
+        const id = await tx.insert(
+          `INSERT INTO connections (first_user, second_user, level, status, pair_low, pair_high, created_at)
          VALUES (?, ?, ?, 'pending', ?, ?, ?)`,
-        [me.id, targetId, level, ...pair(me.id, targetId), nowIso()],
-      );
-      await notify({ db: tx }, targetId, `${me.user_name} sent you a connection request.`, me.id);
-      return { row: (await tx.get('SELECT * FROM connections WHERE id = ?', [id])) as ConnectionRow, accepted: false };
-    });
-    return reply.code(201).send({ data: (await orientedJson(db, [{ c: outcome.row, level }], me.id, me.id))[0] });
-  });
+          [me.id, targetId, level, ...pair(me.id, targetId), nowIso()],
+        );
+        await notify({ db: tx }, targetId, `${me.user_name} sent you a connection request.`, me.id);
+        return {
+          row: (await tx.get('SELECT * FROM connections WHERE id = ?', [id])) as ConnectionRow,
+          accepted: false,
+        };
+      });
+      return reply.code(201).send({ data: (await orientedJson(db, [{ c: outcome.row, level }], me.id, me.id))[0] });
+    },
+  );
 
-  app.put('/connection/requests/', async (req) => {
-    const me = await requireUser(ctx, req);
-    const body = bodyObject(req.body);
-    const id = readId(body.id, 'id')!;
-    const accepted = readBool(body.accepted, 'accepted');
-    const level = levelNumber(readEnum<Level>(body.level ?? 'level_1', 'level', LEVELS));
-    const c = (await db.get('SELECT * FROM connections WHERE id = ?', [id])) as ConnectionRow | undefined;
-    if (!c || (c.first_user !== me.id && c.second_user !== me.id)) throw notFound('Request not found.');
-    if (c.second_user !== me.id) throw forbidden();
-    if (c.status !== 'pending') throw badRequest('id', 'This request was already answered.');
-    await db.transaction(async (tx) => {
-      await lockPair(tx, c.first_user, c.second_user);
-      if (accepted) {
-        await connect(tx, c, level);
-        await notify({ db: tx }, c.first_user, `${me.user_name} accepted your connection request.`, me.id);
-      } else if ((await tx.run("DELETE FROM connections WHERE id = ? AND status = 'pending'", [c.id])).changes === 0) {
-        throw withdrawn();
-      }
-    });
-    return { data: { id: c.id, accepted } };
-  });
+  app.put(
+    '/connection/requests/',
+    {
+      schema: {
+        body: bodyOf({ id: idValue, accepted: boolValue, level: enumValue(LEVELS, true) }),
+      },
+    },
+    async (req) => {
+      const me = await requireUser(ctx, req);
+      const body = bodyObject(req.body);
+      const id = readId(body.id, 'id')!;
+      const accepted = readBool(body.accepted, 'accepted');
+      const level = levelNumber(readEnum<Level>(body.level ?? 'level_1', 'level', LEVELS));
+      const c = (await db.get('SELECT * FROM connections WHERE id = ?', [id])) as ConnectionRow | undefined;
+      if (!c || (c.first_user !== me.id && c.second_user !== me.id)) throw notFound('Request not found.');
+      if (c.second_user !== me.id) throw forbidden();
+      if (c.status !== 'pending') throw badRequest('id', 'This request was already answered.');
+      await db.transaction(async (tx) => {
+        await lockPair(tx, c.first_user, c.second_user);
+        if (accepted) {
+          await connect(tx, c, level);
+          await notify({ db: tx }, c.first_user, `${me.user_name} accepted your connection request.`, me.id);
+        } else if (
+          (await tx.run("DELETE FROM connections WHERE id = ? AND status = 'pending'", [c.id])).changes === 0
+        ) {
+          throw withdrawn();
+        }
+      });
+      return { data: { id: c.id, accepted } };
+    },
+  );
 
-  app.delete('/connection/unfollow/', async (req) => {
-    const me = await requireUser(ctx, req);
-    const body = bodyObject(req.body);
-    const targetId = readId(body.target ?? queryOne((req.query as Record<string, unknown>).target), 'target')!;
-    await db.transaction(async (tx) => {
-      await lockPair(tx, me.id, targetId);
-      const c = await findConnection(tx, me.id, targetId);
-      if (!c) throw notFound('You are not connected with this user.');
-      await tx.run('DELETE FROM connections WHERE id = ?', [c.id]);
-    });
-    return { data: { target: targetId, removed: true } };
-  });
+  app.delete(
+    '/connection/unfollow/',
+    {
+      schema: {
+        body: bodyOf({ target: idValue }),
+        querystring: queryOf({ target: queryText('the user to unfollow, when the body does not name one') }),
+      },
+    },
+    async (req) => {
+      const me = await requireUser(ctx, req);
+      const body = bodyObject(req.body);
+      const targetId = readId(body.target ?? queryOne((req.query as Record<string, unknown>).target), 'target')!;
+      await db.transaction(async (tx) => {
+        await lockPair(tx, me.id, targetId);
+        const c = await findConnection(tx, me.id, targetId);
+        if (!c) throw notFound('You are not connected with this user.');
+        await tx.run('DELETE FROM connections WHERE id = ?', [c.id]);
+      });
+      return { data: { target: targetId, removed: true } };
+    },
+  );
 
-  app.get('/connection/mutual/', async (req) => {
-    const me = await requireUser(ctx, req);
-    const targetId = readId(queryOne((req.query as Record<string, unknown>).target_id), 'target_id')!;
-    if (!(await findUser(db, targetId))) throw notFound('User not found.');
-    const users = await mutualUsers(db, me.id, targetId);
-    const self = await userJson(db, me, me.id);
-    const json = await usersJson(db, users, me.id);
-    return { data: json.map((u) => ({ first_user: self, second_user: u })) };
-  });
+  app.get(
+    '/connection/mutual/',
+    {
+      schema: {
+        querystring: queryOf({ target_id: queryId }),
+      },
+    },
+    async (req) => {
+      const me = await requireUser(ctx, req);
+      const targetId = readId(queryOne((req.query as Record<string, unknown>).target_id), 'target_id')!;
+      if (!(await findUser(db, targetId))) throw notFound('User not found.');
+      const users = await mutualUsers(db, me.id, targetId);
+      const self = await userJson(db, me, me.id);
+      const json = await usersJson(db, users, me.id);
+      return { data: json.map((u) => ({ first_user: self, second_user: u })) };
+    },
+  );
 
   app.get('/connection/stats/', async (req) => {
     const me = await requireUser(ctx, req);

@@ -1,15 +1,24 @@
 // Paths outside the API: the local stand-in of the IP-geolocation service and the development outbox.
+import { queryOf, queryText } from '../http/request_schemas.ts';
 import type { FastifyInstance } from 'fastify';
 import type { RouteOptions } from '../context.ts';
 import { badRequest, queryOne } from '../http/envelope.ts';
 
 export async function localServiceRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   if (ctx.dev) {
-    app.get('/dev/outbox', async (req) => {
-      const to = queryOne((req.query as Record<string, unknown>).email) ?? '';
-      if (to.trim() === '') throw badRequest('email', 'This field is required.');
-      return { data: ctx.outbox.for(to) };
-    });
+    app.get(
+      '/dev/outbox',
+      {
+        schema: {
+          querystring: queryOf({ email: queryText('the address whose codes are shown') }),
+        },
+      },
+      async (req) => {
+        const to = queryOne((req.query as Record<string, unknown>).email) ?? '';
+        if (to.trim() === '') throw badRequest('email', 'This field is required.');
+        return { data: ctx.outbox.for(to) };
+      },
+    );
   }
 
   // Local stand-in of the IP-geolocation service.

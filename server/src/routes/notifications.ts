@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { pageQuery } from '../http/request_schemas.ts';
 import { notificationSchema, pagedAnswer, replies } from '../http/response_schemas.ts';
 import { selectIn } from '../db/database.ts';
 import { requireUser, type RouteOptions } from '../context.ts';
@@ -20,47 +21,56 @@ interface NotificationRow {
 export async function notificationRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   const { db } = ctx;
 
-  app.get('/notification/', replies({ 200: pagedAnswer(notificationSchema) }), async (req) => {
-    const me = await requireUser(ctx, req);
-    const page = pageNumber(req.query as Record<string, unknown>);
-    const { limit, offset } = pageLimit(page);
-    const { rows, contents, users } = await db.read(async (tx) => {
-      const rows = await tx.all<NotificationRow>(
-        'SELECT id, message, related_user_id, content_id, is_read, created_at FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-        [me.id, limit, offset],
-      );
-      const contentIds = rows.flatMap((n) => (n.content_id === null ? [] : [n.content_id]));
-      // Only the contents the reader may still see are shown.
-      const visible = await selectIn<ContentRow>(
-        tx,
-        (m) => `SELECT ${CONTENT_COLUMNS} FROM contents c WHERE ${VISIBLE} AND c.id IN (${m})`,
-        contentIds,
-        [me.id, me.id, me.id],
-      );
-      const contentJsons = await contentsJson(tx, visible, me.id);
-      const contents = new Map(visible.map((c, i) => [c.id, contentJsons[i]]));
-      const users = await usersJsonByIds(
-        tx,
-        rows.flatMap((n) => (n.related_user_id === null ? [] : [n.related_user_id])),
-        me.id,
-      );
-      return { rows, contents, users };
-    });
-    return {
-      data: paged(
-        req,
-        page,
-        rows.map((n) => ({
-          id: n.id,
-          message: n.message,
-          is_read: n.is_read === 1,
-          created_at: n.created_at,
-          related_user: n.related_user_id === null ? null : (users.get(n.related_user_id) ?? null),
-          content: (n.content_id === null ? null : contents.get(n.content_id)) ?? null,
-        })),
-      ),
-    };
-  });
+  app.get(
+    '/notification/',
+    replies(
+      { 200: pagedAnswer(notificationSchema) },
+      {
+        querystring: pageQuery,
+      },
+    ),
+    async (req) => {
+      const me = await requireUser(ctx, req);
+      const page = pageNumber(req.query as Record<string, unknown>);
+      const { limit, offset } = pageLimit(page);
+      const { rows, contents, users } = await db.read(async (tx) => {
+        const rows = await tx.all<NotificationRow>(
+          'SELECT id, message, related_user_id, content_id, is_read, created_at FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+          [me.id, limit, offset],
+        );
+        const contentIds = rows.flatMap((n) => (n.content_id === null ? [] : [n.content_id]));
+        // Only the contents the reader may still see are shown.
+        const visible = await selectIn<ContentRow>(
+          tx,
+          (m) => `SELECT ${CONTENT_COLUMNS} FROM contents c WHERE ${VISIBLE} AND c.id IN (${m})`,
+          contentIds,
+          [me.id, me.id, me.id],
+        );
+        const contentJsons = await contentsJson(tx, visible, me.id);
+        const contents = new Map(visible.map((c, i) => [c.id, contentJsons[i]]));
+        const users = await usersJsonByIds(
+          tx,
+          rows.flatMap((n) => (n.related_user_id === null ? [] : [n.related_user_id])),
+          me.id,
+        );
+        return { rows, contents, users };
+      });
+      return {
+        data: paged(
+          req,
+          page,
+          rows.map((n) => ({
+            id: n.id,
+            message: n.message,
+            is_read: n.is_read === 1,
+            created_at: n.created_at,
+            related_user: n.related_user_id === null ? null : (users.get(n.related_user_id) ?? null),
+            content: (n.content_id === null ? null : contents.get(n.content_id)) ?? null,
+          })),
+        ),
+      };
+    },
+  );
 
   app.get('/notification/unread_count/', async (req) => {
     const me = await requireUser(ctx, req);

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { anyValue, bodyOf, idParams, pageValue, queryOf, queryText } from '../http/request_schemas.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { lockKey, nowIso } from '../db/database.ts';
 import { optionalUser, requireUser, type Ctx, type RouteOptions } from '../context.ts';
@@ -50,6 +51,8 @@ export async function tokenPair(ctx: Ctx, userId: number): Promise<{ access: str
   return { access: await ctx.tokens.issue(userId, 'access'), refresh: await ctx.tokens.issue(userId, 'refresh') };
 }
 
+const refreshBody = bodyOf({ refresh: anyValue('the refresh token') });
+
 export interface UserRouteOptions extends RouteOptions {
   authLimit: AuthRateLimit;
 }
@@ -66,37 +69,49 @@ export async function usersRoutes(app: FastifyInstance, { ctx, authLimit }: User
   };
 
   // One path for both steps: without "otp" it sends a code, with "otp" it checks it.
-  app.post('/users/auth/', limited, async (req, reply) => {
-    const body = bodyObject(req.body);
-    const email = readEmail(body.email);
-    if (body.otp === undefined || body.otp === null || body.otp === '') {
-      const blocked = (await ctx.db.get('SELECT is_blocked FROM users WHERE email = ?', [email])) as
-        { is_blocked: number } | undefined;
-      if (blocked?.is_blocked) throw fieldError(403, 'email', 'This account is blocked.');
-      const code = await ctx.otp.issue('email', email, 'email', `ip:${req.ip}`);
-      await ctx.codes.email({
-        to: email,
-        subject: 'Your Velmo sign-in code',
-        code,
-        text: `Your Velmo sign-in code is ${code}. It is valid for 10 minutes. If you did not ask for it, ignore this message.`,
-      });
-      return reply.code(200).send({ data: { email, detail: 'A code was sent to your email address.' } });
-    }
-    await ctx.otp.check('email', email, body.otp, `ip:${req.ip}`);
-    let user = (await ctx.db.get('SELECT * FROM users WHERE email = ?', [email])) as UserRow | undefined;
-    let isNew = false;
-    if (!user) {
-      // A second sign-in racing this one finds the row the first one added.
-      const id = await ctx.db.insert(
-        'INSERT INTO users (email, user_name, country, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (email) DO NOTHING',
-        [email, await newUserName(ctx), ctx.geoCountry, nowIso()],
-      );
-      user = (await ctx.db.get<UserRow>('SELECT * FROM users WHERE email = ?', [email]))!;
-      isNew = id !== null;
-    }
-    if (user.is_blocked) throw fieldError(403, 'email', 'This account is blocked.');
-    return { data: { ...(await tokenPair(ctx, user.id)), is_new: isNew, user_id: user.id } };
-  });
+  app.post(
+    '/users/auth/',
+    {
+      ...limited,
+      schema: {
+        body: bodyOf({
+          email: anyValue('the e-mail address'),
+          otp: anyValue('the code sent to it; without it a code is sent'),
+        }),
+      },
+    },
+    async (req, reply) => {
+      const body = bodyObject(req.body);
+      const email = readEmail(body.email);
+      if (body.otp === undefined || body.otp === null || body.otp === '') {
+        const blocked = (await ctx.db.get('SELECT is_blocked FROM users WHERE email = ?', [email])) as
+          { is_blocked: number } | undefined;
+        if (blocked?.is_blocked) throw fieldError(403, 'email', 'This account is blocked.');
+        const code = await ctx.otp.issue('email', email, 'email', `ip:${req.ip}`);
+        await ctx.codes.email({
+          to: email,
+          subject: 'Your Velmo sign-in code',
+          code,
+          text: `Your Velmo sign-in code is ${code}. It is valid for 10 minutes. If you did not ask for it, ignore this message.`,
+        });
+        return reply.code(200).send({ data: { email, detail: 'A code was sent to your email address.' } });
+      }
+      await ctx.otp.check('email', email, body.otp, `ip:${req.ip}`);
+      let user = (await ctx.db.get('SELECT * FROM users WHERE email = ?', [email])) as UserRow | undefined;
+      let isNew = false;
+      if (!user) {
+        // A second sign-in racing this one finds the row the first one added.
+        const id = await ctx.db.insert(
+          'INSERT INTO users (email, user_name, country, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (email) DO NOTHING',
+          [email, await newUserName(ctx), ctx.geoCountry, nowIso()],
+        );
+        user = (await ctx.db.get<UserRow>('SELECT * FROM users WHERE email = ?', [email]))!;
+        isNew = id !== null;
+      }
+      if (user.is_blocked) throw fieldError(403, 'email', 'This account is blocked.');
+      return { data: { ...(await tokenPair(ctx, user.id)), is_new: isNew, user_id: user.id } };
+    },
+  );
 
   // Renewal answers the new access token both inside "data" and at the top level.
   const refresh = async (req: FastifyRequest) => {
@@ -108,8 +123,26 @@ export async function usersRoutes(app: FastifyInstance, { ctx, authLimit }: User
     const access = await ctx.tokens.issue(user.id, 'access');
     return { access, data: { access } };
   };
-  app.post('/users/auth/token/refresh/', limited, refresh);
-  app.post('/users/token/refresh/', limited, refresh);
+  app.post(
+    '/users/auth/token/refresh/',
+    {
+      ...limited,
+      schema: {
+        body: refreshBody,
+      },
+    },
+    refresh,
+  );
+  app.post(
+    '/users/token/refresh/',
+    {
+      ...limited,
+      schema: {
+        body: refreshBody,
+      },
+    },
+    refresh,
+  );
 
   app.get('/users/splash/', async (req) => {
     const user = await requireUser(ctx, req);
@@ -164,60 +197,87 @@ export async function usersRoutes(app: FastifyInstance, { ctx, authLimit }: User
     return { data: await userJson(ctx.db, (await findUser(ctx.db, user.id))!, user.id, { skills: true }) };
   });
 
-  app.post('/users/sync_metadata/', async (req) => {
-    const user = await requireUser(ctx, req);
-    const body = bodyObject(req.body);
-    const header = (name: string, max = 200): string => {
-      const v = req.headers[name];
-      return typeof v === 'string' ? v.slice(0, max) : '';
-    };
-    const flag = (name: string): number => (header(name) === 'true' ? 1 : 0);
-    const version = typeof body.version === 'string' ? body.version.slice(0, 50) : '';
-    const push = typeof body.fcm === 'string' ? body.fcm.slice(0, 4096) : '';
-    await ctx.db.run(
-      `INSERT INTO devices (user_id, device, os, browser, is_mobile, is_tablet, is_pc, version, push_token, updated_at)
+  app.post(
+    '/users/sync_metadata/',
+    {
+      schema: {
+        body: bodyOf({
+          version: anyValue('the app version'),
+          fcm: anyValue('the push token'),
+        }),
+      },
+    },
+    async (req) => {
+      const user = await requireUser(ctx, req);
+      const body = bodyObject(req.body);
+      const header = (name: string, max = 200): string => {
+        const v = req.headers[name];
+        return typeof v === 'string' ? v.slice(0, max) : '';
+      };
+      const flag = (name: string): number => (header(name) === 'true' ? 1 : 0);
+      const version = typeof body.version === 'string' ? body.version.slice(0, 50) : '';
+      const push = typeof body.fcm === 'string' ? body.fcm.slice(0, 4096) : '';
+      await ctx.db.run(
+        `INSERT INTO devices (user_id, device, os, browser, is_mobile, is_tablet, is_pc, version, push_token, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, device, os) DO UPDATE SET browser = excluded.browser, is_mobile = excluded.is_mobile,
          is_tablet = excluded.is_tablet, is_pc = excluded.is_pc, version = excluded.version,
          push_token = CASE WHEN excluded.push_token = '' THEN devices.push_token ELSE excluded.push_token END,
          updated_at = excluded.updated_at`,
-      [
-        user.id,
-        header('x-device-name'),
-        header('x-device-os'),
-        header('x-device-browser'),
-        flag('x-is-mobile'),
-        flag('x-is-tablet'),
-        flag('x-is-pc'),
-        version,
-        push,
-        nowIso(),
-      ],
-    );
-    return { data: { ok: true } };
-  });
+        [
+          user.id,
+          header('x-device-name'),
+          header('x-device-os'),
+          header('x-device-browser'),
+          flag('x-is-mobile'),
+          flag('x-is-tablet'),
+          flag('x-is-pc'),
+          version,
+          push,
+          nowIso(),
+        ],
+      );
+      return { data: { ok: true } };
+    },
+  );
 
-  app.get('/users/search/', async (req) => {
-    const viewer = await optionalUser(ctx, req);
-    const query = req.query as Record<string, unknown>;
-    const page = pageNumber(query);
-    const text = (queryOne(query.query) ?? '').trim().slice(0, 100);
-    if (text === '') return { data: { results: [], next: null } };
-    const pattern = `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
-    const { limit, offset } = pageLimit(page);
-    const rows = (await ctx.db.all(
-      `SELECT * FROM users WHERE is_blocked = 0 AND id <> ? AND lower(user_name) LIKE lower(?) ESCAPE '\\'
+  app.get(
+    '/users/search/',
+    {
+      schema: {
+        querystring: queryOf({ page: pageValue, query: queryText('the text searched for in user names') }),
+      },
+    },
+    async (req) => {
+      const viewer = await optionalUser(ctx, req);
+      const query = req.query as Record<string, unknown>;
+      const page = pageNumber(query);
+      const text = (queryOne(query.query) ?? '').trim().slice(0, 100);
+      if (text === '') return { data: { results: [], next: null } };
+      const pattern = `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+      const { limit, offset } = pageLimit(page);
+      const rows = (await ctx.db.all(
+        `SELECT * FROM users WHERE is_blocked = 0 AND id <> ? AND lower(user_name) LIKE lower(?) ESCAPE '\\'
        ORDER BY lower(user_name) LIMIT ? OFFSET ?`,
-      [viewer?.id ?? 0, pattern, limit, offset],
-    )) as UserRow[];
-    return { data: paged(req, page, await usersJson(ctx.db, rows, viewer?.id ?? null)) };
-  });
+        [viewer?.id ?? 0, pattern, limit, offset],
+      )) as UserRow[];
+      return { data: paged(req, page, await usersJson(ctx.db, rows, viewer?.id ?? null)) };
+    },
+  );
 
-  app.get('/users/:id/', async (req) => {
-    const viewer = await requireUser(ctx, req);
-    const id = readId((req.params as { id: string }).id, 'id');
-    const user = id === null ? undefined : await findUser(ctx.db, id);
-    if (!user || user.is_blocked) throw notFound('User not found.');
-    return { data: await userJson(ctx.db, user, viewer.id, { skills: true }) };
-  });
+  app.get(
+    '/users/:id/',
+    {
+      schema: {
+        params: idParams,
+      },
+    },
+    async (req) => {
+      const viewer = await requireUser(ctx, req);
+      const id = readId((req.params as { id: string }).id, 'id');
+      const user = id === null ? undefined : await findUser(ctx.db, id);
+      if (!user || user.is_blocked) throw notFound('User not found.');
+      return { data: await userJson(ctx.db, user, viewer.id, { skills: true }) };
+    },
+  );
 }

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { anyValue, bodyOf } from '../http/request_schemas.ts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { requireUser, type RouteOptions } from '../context.ts';
@@ -15,6 +16,8 @@ function refuse(reply: FastifyReply, status: number, message: string) {
 
 const normalPhone = (raw: string): string => raw.replace(/[\s\-()]/g, '');
 
+const nationalBody = bodyOf({ national_code: anyValue('the national code, ten digits') });
+
 export async function verificationRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   const { db } = ctx;
   const raise = (tx: Db, userId: number, level: number) =>
@@ -23,65 +26,89 @@ export async function verificationRoutes(app: FastifyInstance, { ctx }: RouteOpt
       [level, level, userId],
     );
 
-  app.post('/users/verification/location/', async (req, reply) => {
-    const me = await requireUser(ctx, req);
-    const body = bodyObject(req.body);
-    const lat = typeof body.lat === 'number' ? body.lat : NaN;
-    const lon = typeof body.lon === 'number' ? body.lon : NaN;
-    if (!(lat >= -90 && lat <= 90 && lon >= -180 && lon <= 180))
-      return refuse(reply, 400, 'Send a valid latitude and longitude.');
-    const inside = me.country ? pointInCountry(me.country, lat, lon) : null;
-    if (inside === null) return refuse(reply, 200, 'Your country cannot be checked. Choose your country first.');
-    if (!inside) return refuse(reply, 200, 'Your location does not match your country.');
-    await raise(db, me.id, 2);
-    return ok('Your location was verified.');
-  });
+  app.post(
+    '/users/verification/location/',
+    {
+      schema: {
+        body: bodyOf({ lat: anyValue('latitude, a number'), lon: anyValue('longitude, a number') }),
+      },
+    },
+    async (req, reply) => {
+      const me = await requireUser(ctx, req);
+      const body = bodyObject(req.body);
+      const lat = typeof body.lat === 'number' ? body.lat : NaN;
+      const lon = typeof body.lon === 'number' ? body.lon : NaN;
+      if (!(lat >= -90 && lat <= 90 && lon >= -180 && lon <= 180))
+        return refuse(reply, 400, 'Send a valid latitude and longitude.');
+      const inside = me.country ? pointInCountry(me.country, lat, lon) : null;
+      if (inside === null) return refuse(reply, 200, 'Your country cannot be checked. Choose your country first.');
+      if (!inside) return refuse(reply, 200, 'Your location does not match your country.');
+      await raise(db, me.id, 2);
+      return ok('Your location was verified.');
+    },
+  );
 
-  app.post('/users/verification/phone/start/', async (req, reply) => {
-    const me = await requireUser(ctx, req);
-    const body = bodyObject(req.body);
-    const phone = typeof body.phone === 'string' ? normalPhone(body.phone) : '';
-    if (!PHONE.test(phone)) return refuse(reply, 400, 'Enter a valid phone number.');
-    if (me.verification_level < 2) return refuse(reply, 400, 'Verify your location first.');
-    const owner = await db.get('SELECT id FROM users WHERE phone = ? AND id <> ?', [phone, me.id]);
-    if (owner) return refuse(reply, 400, 'This phone number belongs to another account.');
-    let code: string;
-    try {
-      code = await ctx.otp.issue('phone', phone, 'phone', `user:${me.id}`, me.id);
-    } catch (e) {
-      if (e instanceof ApiError)
-        return refuse(reply, e.statusCode, 'Too many codes were requested. Please try again later.');
-      throw e;
-    }
-    await ctx.codes.phone({
-      to: phone,
-      subject: 'Velmo phone verification',
-      code,
-      text: `Your Velmo verification code is ${code}.`,
-    });
-    return ok('A code was sent to your phone.');
-  });
-
-  app.post('/users/verification/phone/confirm/', async (req, reply) => {
-    const me = await requireUser(ctx, req);
-    const body = bodyObject(req.body);
-    const phone = typeof body.phone === 'string' ? normalPhone(body.phone) : '';
-    if (!PHONE.test(phone)) return refuse(reply, 400, 'Enter a valid phone number.');
-    try {
-      await ctx.otp.check('phone', phone, body.otp, `user:${me.id}`, me.id);
-    } catch (e) {
-      if (e instanceof ApiError) {
-        const first = Object.values(e.body)[0];
-        return refuse(reply, e.statusCode, Array.isArray(first) ? String(first[0]) : 'The code is not correct.');
+  app.post(
+    '/users/verification/phone/start/',
+    {
+      schema: {
+        body: bodyOf({ phone: anyValue('the phone number') }),
+      },
+    },
+    async (req, reply) => {
+      const me = await requireUser(ctx, req);
+      const body = bodyObject(req.body);
+      const phone = typeof body.phone === 'string' ? normalPhone(body.phone) : '';
+      if (!PHONE.test(phone)) return refuse(reply, 400, 'Enter a valid phone number.');
+      if (me.verification_level < 2) return refuse(reply, 400, 'Verify your location first.');
+      const owner = await db.get('SELECT id FROM users WHERE phone = ? AND id <> ?', [phone, me.id]);
+      if (owner) return refuse(reply, 400, 'This phone number belongs to another account.');
+      let code: string;
+      try {
+        code = await ctx.otp.issue('phone', phone, 'phone', `user:${me.id}`, me.id);
+      } catch (e) {
+        if (e instanceof ApiError)
+          return refuse(reply, e.statusCode, 'Too many codes were requested. Please try again later.');
+        throw e;
       }
-      throw e;
-    }
-    await db.transaction(async (tx) => {
-      await tx.run('UPDATE users SET phone = ? WHERE id = ?', [phone, me.id]);
-      await raise(tx, me.id, 3);
-    });
-    return ok('Your phone number was verified.');
-  });
+      await ctx.codes.phone({
+        to: phone,
+        subject: 'Velmo phone verification',
+        code,
+        text: `Your Velmo verification code is ${code}.`,
+      });
+      return ok('A code was sent to your phone.');
+    },
+  );
+
+  app.post(
+    '/users/verification/phone/confirm/',
+    {
+      schema: {
+        body: bodyOf({ phone: anyValue('the phone number'), otp: anyValue('the code sent to it') }),
+      },
+    },
+    async (req, reply) => {
+      const me = await requireUser(ctx, req);
+      const body = bodyObject(req.body);
+      const phone = typeof body.phone === 'string' ? normalPhone(body.phone) : '';
+      if (!PHONE.test(phone)) return refuse(reply, 400, 'Enter a valid phone number.');
+      try {
+        await ctx.otp.check('phone', phone, body.otp, `user:${me.id}`, me.id);
+      } catch (e) {
+        if (e instanceof ApiError) {
+          const first = Object.values(e.body)[0];
+          return refuse(reply, e.statusCode, Array.isArray(first) ? String(first[0]) : 'The code is not correct.');
+        }
+        throw e;
+      }
+      await db.transaction(async (tx) => {
+        await tx.run('UPDATE users SET phone = ? WHERE id = ?', [phone, me.id]);
+        await raise(tx, me.id, 3);
+      });
+      return ok('Your phone number was verified.');
+    },
+  );
 
   const national = async (req: Parameters<typeof requireUser>[1], reply: FastifyReply) => {
     const me = await requireUser(ctx, req);
@@ -99,6 +126,22 @@ export async function verificationRoutes(app: FastifyInstance, { ctx }: RouteOpt
     });
     return ok('Your national code was verified.');
   };
-  app.post('/users/verification/national//', national);
-  app.post('/users/verification/national/', national);
+  app.post(
+    '/users/verification/national//',
+    {
+      schema: {
+        body: nationalBody,
+      },
+    },
+    national,
+  );
+  app.post(
+    '/users/verification/national/',
+    {
+      schema: {
+        body: nationalBody,
+      },
+    },
+    national,
+  );
 }
