@@ -1,7 +1,7 @@
-// Response schemas of the busiest answers, so Fastify writes them with a compiled serialiser instead of
-// JSON.stringify. Every key an answer has is listed, in the order the views build it: the serialiser
-// writes keys in schema order and drops unlisted ones. Numbers are "number" (never "integer", which
-// would round).
+// Response schemas of every JSON answer, so Fastify writes them with a compiled serialiser and they
+// document the API. Closed schemas list every key an answer has, in the order the presenters build it:
+// the serialiser writes keys in schema order and drops unlisted ones. Open schemas (`open`) type the
+// keys they list and pass the others through. Numbers are "number" (never "integer", which would round).
 type Schema = Record<string, unknown>;
 
 const str = { type: 'string' };
@@ -10,6 +10,14 @@ const bool = { type: 'boolean' };
 const strOrNull = { type: ['string', 'null'] };
 
 const object = (properties: Record<string, Schema>): Schema => ({ type: 'object', properties });
+/** An object whose listed keys are typed and whose other keys pass as they are. */
+const open = (properties: Record<string, Schema> = {}): Schema => ({
+  type: 'object',
+  properties,
+  additionalProperties: true,
+});
+const list = (items: Schema): Schema => ({ type: 'array', items });
+const numOrNull = { type: ['number', 'null'] };
 const orNull = (schema: Schema): Schema => ({ ...schema, nullable: true });
 
 const categoryProps = { id: num, name: str, fa_name: str, description: str, fa_description: str, image: str };
@@ -59,14 +67,17 @@ export const contentSchema = object({
   is_active: bool,
 });
 
-export const offerSchema = object({
+const offerProps = {
   id: num,
   content: orNull(contentSchema),
   user: orNull(userSchema),
   description: str,
   status: str,
   created_at: str,
-});
+};
+export const offerSchema = object(offerProps);
+/** An offer with keys of the answer that made or answered it. */
+export const offerWith = (extra: Record<string, Schema>): Schema => object({ ...offerProps, ...extra });
 
 export const messageSchema = object({
   id: str,
@@ -97,12 +108,84 @@ export const notificationSchema = object({
   content: orNull(contentSchema),
 });
 
+export const categoryTreeSchema = object({ ...categoryProps, subs: list(categorySchema) });
+
+export const bundleSchema = object({
+  id: num,
+  name: str,
+  description: str,
+  price: num,
+  price_before_discount: num,
+  discount: num,
+  duration: num,
+  sku: strOrNull,
+  show_ad: bool,
+  is_default: bool,
+  is_active: bool,
+  content_limit: num,
+  offer_limit: num,
+  promotion_limit: num,
+  tags_limit: num,
+  is_reward: bool,
+  min_referral_for_reward: num,
+});
+
+export const subscriptionSchema = object({
+  id: num,
+  user: num,
+  bundle: bundleSchema,
+  start_date: str,
+  end_date: str,
+  last_reset_date: str,
+  content_limit: num,
+  offer_limit: num,
+  promotion_limit: num,
+  tags_limit: num,
+  show_ad: bool,
+});
+
+export const adCampaignSchema = open({
+  id: num,
+  name: str,
+  is_active: bool,
+  start_at: str,
+  end_at: strOrNull,
+  placement: str,
+  creatives: list(open({ id: num, image: str, url: str, is_active: bool, created_at: str })),
+});
+
+export const reportReasonSchema = open({ code: str, title: str });
+
+/** A task, its offer and both users; typed by its ids and status, the rest as the presenter builds it. */
+export const taskSchema = open({ id: num, status: str });
+
+/** A connection as the lists show it. */
+export const connectionSchema = open();
+
+/** A credit of a finished task as the credit list shows it. */
+export const creditSchema = open();
+
+export const skillSchema = object({ ...categoryProps, credits_count: num, avg_score: num });
+
+/** A signed-in pair of tokens, or the code sent (the first step of the sign-in). */
+export const signInSchema = open({ access: str, refresh: str, is_new: bool, user_id: num, email: str, detail: str });
+
+export const verificationSchema = object({ success: bool, message: str });
+
 /** {"data": …} around a schema. */
 export const answer = (data: Schema): Schema => object({ data });
 
 /** {"data": {"results": [...], "next": …}} of a paged list. */
 export const pagedAnswer = (item: Schema): Schema =>
   answer(object({ results: { type: 'array', items: item }, next: strOrNull }));
+
+/** {"data": [...]} of an unpaged list. */
+export const listAnswer = (item: Schema): Schema => answer(list(item));
+
+/** {"data": {…}} of a small answer of these keys. */
+export const smallAnswer = (properties: Record<string, Schema>): Schema => answer(object(properties));
+
+export const shapes = { str, num, bool, strOrNull, numOrNull, open, object, list };
 
 /** Route options with the schema of the answer with `status`, beside the schemas of the request. */
 export const replies = (schemas: Record<number, Schema>, request: Record<string, Schema> = {}) => ({

@@ -1,4 +1,5 @@
 // The ad campaigns running now, with their creatives.
+import { adCampaignSchema, listAnswer, replies } from '../http/response_schemas.ts';
 import type { FastifyInstance } from 'fastify';
 import { optionalUser, type RouteOptions } from '../context.ts';
 import { nowIso, selectIn } from '../db/database.ts';
@@ -6,7 +7,7 @@ import { nowIso, selectIn } from '../db/database.ts';
 export async function adRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   const { db } = ctx;
 
-  app.get('/ads/active/', async (req) => {
+  app.get('/ads/active/', replies({ 200: listAnswer(adCampaignSchema) }), async (req) => {
     await optionalUser(ctx, req);
     const now = nowIso();
     const campaigns = (await db.all(

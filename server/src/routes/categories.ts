@@ -1,4 +1,5 @@
 // The category tree: top-level categories with their sub-categories.
+import { categoryTreeSchema, listAnswer, replies } from '../http/response_schemas.ts';
 import type { FastifyInstance } from 'fastify';
 import type { RouteOptions } from '../context.ts';
 import type { CategoryRow } from '../db/rows.ts';
@@ -7,7 +8,7 @@ import { categoryJson } from '../presenters/category_json.ts';
 export async function categoryRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   const { db } = ctx;
 
-  app.get('/category/', async () => {
+  app.get('/category/', replies({ 200: listAnswer(categoryTreeSchema) }), async () => {
     const all = (await db.all('SELECT * FROM categories ORDER BY position, id')) as CategoryRow[];
     return {
       data: all

@@ -1,6 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { bodyOf, idParams, idValue, pageQuery, queryId, queryOf, textValue } from '../http/request_schemas.ts';
-import { answer, chatSchema, messageSchema, pagedAnswer, replies } from '../http/response_schemas.ts';
+import {
+  answer,
+  chatSchema,
+  messageSchema,
+  pagedAnswer,
+  replies,
+  shapes,
+  smallAnswer,
+} from '../http/response_schemas.ts';
 import { selectIn } from '../db/database.ts';
 import { requireUser, type RouteOptions } from '../context.ts';
 import {
@@ -143,6 +151,7 @@ export async function chatRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
     '/chat/get_chat/',
     {
       schema: {
+        response: { 200: smallAnswer({ id: shapes.str }) },
         querystring: queryOf({ target: queryId }),
       },
     },
@@ -157,7 +166,7 @@ export async function chatRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
     },
   );
 
-  app.get('/chat/unread_count/', async (req) => {
+  app.get('/chat/unread_count/', replies({ 200: smallAnswer({ unread_count: shapes.num }) }), async (req) => {
     const me = await requireUser(ctx, req);
     return { data: { unread_count: await unreadTotal(db, me.id) } };
   });

@@ -1,5 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import {
+  answer,
+  connectionSchema,
+  listAnswer,
+  pagedAnswer,
+  replies,
+  shapes,
+  smallAnswer,
+  userSchema,
+} from '../http/response_schemas.ts';
+import {
   bodyOf,
   boolValue,
   enumValue,
@@ -111,6 +121,7 @@ export async function connectionRoutes(app: FastifyInstance, { ctx }: RouteOptio
     '/connection/',
     {
       schema: {
+        response: { 200: pagedAnswer(connectionSchema) },
         querystring: queryOf({
           page: pageValue,
           category: queryText('my_connections (default), or another list of connections'),
@@ -186,6 +197,7 @@ export async function connectionRoutes(app: FastifyInstance, { ctx }: RouteOptio
     '/connection/',
     {
       schema: {
+        response: { 201: answer(connectionSchema) },
         body: bodyOf({ second_user: idValue, level: enumValue(LEVELS, true) }),
       },
     },
@@ -228,6 +240,7 @@ export async function connectionRoutes(app: FastifyInstance, { ctx }: RouteOptio
     '/connection/requests/',
     {
       schema: {
+        response: { 200: smallAnswer({ id: shapes.num, accepted: shapes.bool }) },
         body: bodyOf({ id: idValue, accepted: boolValue, level: enumValue(LEVELS, true) }),
       },
     },
@@ -260,6 +273,7 @@ export async function connectionRoutes(app: FastifyInstance, { ctx }: RouteOptio
     '/connection/unfollow/',
     {
       schema: {
+        response: { 200: smallAnswer({ target: shapes.num, removed: shapes.bool }) },
         body: bodyOf({ target: idValue }),
         querystring: queryOf({ target: queryText('the user to unfollow, when the body does not name one') }),
       },
@@ -282,6 +296,7 @@ export async function connectionRoutes(app: FastifyInstance, { ctx }: RouteOptio
     '/connection/mutual/',
     {
       schema: {
+        response: { 200: listAnswer(shapes.object({ first_user: shapes.open(), second_user: userSchema })) },
         querystring: queryOf({ target_id: queryId }),
       },
     },
@@ -296,13 +311,19 @@ export async function connectionRoutes(app: FastifyInstance, { ctx }: RouteOptio
     },
   );
 
-  app.get('/connection/stats/', async (req) => {
-    const me = await requireUser(ctx, req);
-    const rows = (await db.all('SELECT level, COUNT(*) AS n FROM ties WHERE owner_id = ? GROUP BY level', [me.id])) as {
-      level: number;
-      n: number;
-    }[];
-    const count = (l: number) => rows.find((r) => r.level === l)?.n ?? 0;
-    return { data: { circle_1: count(1), circle_2: count(2), circle_3: count(3) } };
-  });
+  app.get(
+    '/connection/stats/',
+    replies({ 200: smallAnswer({ circle_1: shapes.num, circle_2: shapes.num, circle_3: shapes.num }) }),
+    async (req) => {
+      const me = await requireUser(ctx, req);
+      const rows = (await db.all('SELECT level, COUNT(*) AS n FROM ties WHERE owner_id = ? GROUP BY level', [
+        me.id,
+      ])) as {
+        level: number;
+        n: number;
+      }[];
+      const count = (l: number) => rows.find((r) => r.level === l)?.n ?? 0;
+      return { data: { circle_1: count(1), circle_2: count(2), circle_3: count(3) } };
+    },
+  );
 }

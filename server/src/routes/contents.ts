@@ -13,7 +13,7 @@ import {
   textValue,
   MESSAGE,
 } from '../http/request_schemas.ts';
-import { answer, contentSchema, pagedAnswer, replies } from '../http/response_schemas.ts';
+import { answer, contentSchema, pagedAnswer, replies, shapes, smallAnswer } from '../http/response_schemas.ts';
 import { lockKey, nowIso, type Db } from '../db/database.ts';
 import { optionalUser, requireUser, tokenUserId, type RouteOptions } from '../context.ts';
 import {
@@ -233,6 +233,7 @@ export async function contentRoutes(app: FastifyInstance, { ctx }: RouteOptions)
     '/content/:id/images/',
     {
       schema: {
+        response: { 201: smallAnswer({ id: shapes.num, image: shapes.str, created_at: shapes.str }) },
         params: idParams,
       },
     },
@@ -272,6 +273,7 @@ export async function contentRoutes(app: FastifyInstance, { ctx }: RouteOptions)
     '/content/like/:id/',
     {
       schema: {
+        response: { 200: smallAnswer({ liked: shapes.bool, total_likes: shapes.num }) },
         params: idParams,
       },
     },

@@ -1,4 +1,5 @@
 // Paths outside the API: the local stand-in of the IP-geolocation service and the development outbox.
+import { listAnswer, replies, shapes } from '../http/response_schemas.ts';
 import { queryOf, queryText } from '../http/request_schemas.ts';
 import type { FastifyInstance } from 'fastify';
 import type { RouteOptions } from '../context.ts';
@@ -10,6 +11,7 @@ export async function localServiceRoutes(app: FastifyInstance, { ctx }: RouteOpt
       '/dev/outbox',
       {
         schema: {
+          response: { 200: listAnswer(shapes.open()) },
           querystring: queryOf({ email: queryText('the address whose codes are shown') }),
         },
       },
@@ -22,5 +24,7 @@ export async function localServiceRoutes(app: FastifyInstance, { ctx }: RouteOpt
   }
 
   // Local stand-in of the IP-geolocation service.
-  app.get('/json/', async () => ({ country: ctx.geoCountry }));
+  app.get('/json/', replies({ 200: shapes.object({ country: shapes.str }) }), async () => ({
+    country: ctx.geoCountry,
+  }));
 }

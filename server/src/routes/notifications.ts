@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { pageQuery } from '../http/request_schemas.ts';
-import { notificationSchema, pagedAnswer, replies } from '../http/response_schemas.ts';
+import { notificationSchema, pagedAnswer, replies, shapes, smallAnswer } from '../http/response_schemas.ts';
 import { selectIn } from '../db/database.ts';
 import { requireUser, type RouteOptions } from '../context.ts';
 import { pageLimit, pageNumber, paged } from '../http/envelope.ts';
@@ -72,7 +72,7 @@ export async function notificationRoutes(app: FastifyInstance, { ctx }: RouteOpt
     },
   );
 
-  app.get('/notification/unread_count/', async (req) => {
+  app.get('/notification/unread_count/', replies({ 200: smallAnswer({ unread_count: shapes.num }) }), async (req) => {
     const me = await requireUser(ctx, req);
     const row = (await db.get('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND is_read = 0', [
       me.id,
@@ -80,7 +80,7 @@ export async function notificationRoutes(app: FastifyInstance, { ctx }: RouteOpt
     return { data: { unread_count: row.n } };
   });
 
-  app.post('/notification/mark_all_read/', async (req) => {
+  app.post('/notification/mark_all_read/', replies({ 200: smallAnswer({ marked: shapes.num }) }), async (req) => {
     const me = await requireUser(ctx, req);
     const info = await db.run('UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0', [me.id]);
     return { data: { marked: info.changes } };

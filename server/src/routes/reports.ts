@@ -1,4 +1,5 @@
 // Report reasons, and reports of a user or a content.
+import { listAnswer, replies, reportReasonSchema, shapes, smallAnswer } from '../http/response_schemas.ts';
 import { anyValue, bodyOf } from '../http/request_schemas.ts';
 import type { FastifyInstance } from 'fastify';
 import { requireUser, type RouteOptions } from '../context.ts';
@@ -10,7 +11,7 @@ import { ApiError, MAX_ID, bodyObject, readText, wholeNumber } from '../http/env
 export async function reportRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   const { db } = ctx;
 
-  app.get('/reports/reasons/', async () => ({
+  app.get('/reports/reasons/', replies({ 200: listAnswer(reportReasonSchema) }), async () => ({
     data: await db.all('SELECT code, title, description FROM report_reasons ORDER BY position'),
   }));
 
@@ -18,6 +19,7 @@ export async function reportRoutes(app: FastifyInstance, { ctx }: RouteOptions):
     '/reports/report/',
     {
       schema: {
+        response: { 201: smallAnswer({ id: shapes.num, detail: shapes.str }) },
         body: bodyOf({
           reason_code: anyValue('the code of a report reason'),
           note: anyValue('a note of up to 1000 characters'),

@@ -1,4 +1,5 @@
 // Subscription bundles and the signed-in user's own subscription.
+import { answer, bundleSchema, pagedAnswer, replies, subscriptionSchema } from '../http/response_schemas.ts';
 import type { FastifyInstance } from 'fastify';
 import { requireUser, type RouteOptions } from '../context.ts';
 import { currentSubscription, type BundleRow } from '../domain/subscriptions.ts';
@@ -7,12 +8,12 @@ import { bundleJson } from '../presenters/bundle_json.ts';
 export async function subscriptionRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   const { db } = ctx;
 
-  app.get('/subscription/bundles/', async () => {
+  app.get('/subscription/bundles/', replies({ 200: pagedAnswer(bundleSchema) }), async () => {
     const rows = (await db.all('SELECT * FROM bundles WHERE is_active = 1 ORDER BY position, id')) as BundleRow[];
     return { data: { results: rows.map(bundleJson), next: null } };
   });
 
-  app.get('/subscription/me/subscription/', async (req) => {
+  app.get('/subscription/me/subscription/', replies({ 200: answer(subscriptionSchema) }), async (req) => {
     const user = await requireUser(ctx, req);
     const { sub, bundle } = await currentSubscription(db, user.id);
     return {

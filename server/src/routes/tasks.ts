@@ -1,5 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import {
+  answer,
+  creditSchema,
+  listAnswer,
+  offerSchema,
+  pagedAnswer,
+  shapes,
+  skillSchema,
+  taskSchema,
+  offerWith,
+} from '../http/response_schemas.ts';
+import {
   anyValue,
   bodyOf,
   enumValue,
@@ -56,6 +67,9 @@ export async function taskRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
     '/task/offer/',
     {
       schema: {
+        response: {
+          201: answer(offerWith({ chat: shapes.str })),
+        },
         body: bodyOf({ content: idValue, description: textValue }),
       },
     },
@@ -105,6 +119,7 @@ export async function taskRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
     '/task/offer/',
     {
       schema: {
+        response: { 200: listAnswer(offerSchema) },
         querystring: queryOf({ content: queryId }),
       },
     },
@@ -132,6 +147,9 @@ export async function taskRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
     '/task/offer/:id/',
     {
       schema: {
+        response: {
+          200: answer(offerWith({ task: shapes.numOrNull })),
+        },
         params: idParams,
         body: bodyOf({
           status: enumValue(OFFER_ANSWERS),
@@ -198,6 +216,7 @@ export async function taskRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
     '/task/task/',
     {
       schema: {
+        response: { 200: listAnswer(taskSchema) },
         querystring: queryOf({ status: queryText(`one of: ${TASK_STATUSES.join(', ')}`), due_date: queryDate }),
       },
     },
@@ -247,6 +266,7 @@ export async function taskRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
     '/task/task/event',
     {
       schema: {
+        response: { 200: answer({ type: 'object', additionalProperties: shapes.num }) },
         querystring: queryOf({ start_date: queryDate, end_date: queryDate }),
       },
     },
@@ -257,6 +277,7 @@ export async function taskRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
     '/task/task/:id/',
     {
       schema: {
+        response: { 200: answer(taskSchema) },
         params: idParams,
         body: bodyOf({
           status: enumValue(['ok', 'cancel']),
@@ -344,6 +365,7 @@ export async function taskRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
     '/task/credit/',
     {
       schema: {
+        response: { 200: pagedAnswer(creditSchema) },
         querystring: queryOf({ target: queryId, category: queryId, page: pageValue }),
       },
     },
@@ -401,6 +423,7 @@ export async function taskRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
     '/task/credit/category-averages/',
     {
       schema: {
+        response: { 200: listAnswer(skillSchema) },
         querystring: queryOf({ target: queryId }),
       },
     },

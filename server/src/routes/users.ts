@@ -1,4 +1,13 @@
 import crypto from 'node:crypto';
+import {
+  answer,
+  pagedAnswer,
+  replies,
+  shapes,
+  signInSchema,
+  smallAnswer,
+  userSchema,
+} from '../http/response_schemas.ts';
 import { anyValue, bodyOf, idParams, pageValue, queryOf, queryText } from '../http/request_schemas.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { lockKey, nowIso } from '../db/database.ts';
@@ -51,6 +60,9 @@ export async function tokenPair(ctx: Ctx, userId: number): Promise<{ access: str
   return { access: await ctx.tokens.issue(userId, 'access'), refresh: await ctx.tokens.issue(userId, 'refresh') };
 }
 
+/** The renewed access token, at the top and under "data". */
+const refreshAnswer = shapes.object({ access: shapes.str, data: shapes.object({ access: shapes.str }) });
+
 const refreshBody = bodyOf({ refresh: anyValue('the refresh token') });
 
 export interface UserRouteOptions extends RouteOptions {
@@ -74,6 +86,7 @@ export async function usersRoutes(app: FastifyInstance, { ctx, authLimit }: User
     {
       ...limited,
       schema: {
+        response: { 200: answer(signInSchema) },
         body: bodyOf({
           email: anyValue('the e-mail address'),
           otp: anyValue('the code sent to it; without it a code is sent'),
@@ -128,6 +141,7 @@ export async function usersRoutes(app: FastifyInstance, { ctx, authLimit }: User
     {
       ...limited,
       schema: {
+        response: { 200: refreshAnswer },
         body: refreshBody,
       },
     },
@@ -138,23 +152,24 @@ export async function usersRoutes(app: FastifyInstance, { ctx, authLimit }: User
     {
       ...limited,
       schema: {
+        response: { 200: refreshAnswer },
         body: refreshBody,
       },
     },
     refresh,
   );
 
-  app.get('/users/splash/', async (req) => {
+  app.get('/users/splash/', replies({ 200: smallAnswer({ ok: shapes.bool, user_id: shapes.num }) }), async (req) => {
     const user = await requireUser(ctx, req);
     return { data: { ok: true, user_id: user.id } };
   });
 
-  app.get('/users/profile/', async (req) => {
+  app.get('/users/profile/', replies({ 200: answer(userSchema) }), async (req) => {
     const user = await requireUser(ctx, req);
     return { data: await userJson(ctx.db, user, user.id, { skills: true }) };
   });
 
-  app.patch('/users/profile/', async (req) => {
+  app.patch('/users/profile/', replies({ 200: answer(userSchema) }), async (req) => {
     const user = await requireUser(ctx, req);
     const form = await readForm(req);
     const changes: Record<string, string> = {};
@@ -201,6 +216,7 @@ export async function usersRoutes(app: FastifyInstance, { ctx, authLimit }: User
     '/users/sync_metadata/',
     {
       schema: {
+        response: { 200: smallAnswer({ ok: shapes.bool }) },
         body: bodyOf({
           version: anyValue('the app version'),
           fcm: anyValue('the push token'),
@@ -245,6 +261,7 @@ export async function usersRoutes(app: FastifyInstance, { ctx, authLimit }: User
     '/users/search/',
     {
       schema: {
+        response: { 200: pagedAnswer(userSchema) },
         querystring: queryOf({ page: pageValue, query: queryText('the text searched for in user names') }),
       },
     },
@@ -269,6 +286,7 @@ export async function usersRoutes(app: FastifyInstance, { ctx, authLimit }: User
     '/users/:id/',
     {
       schema: {
+        response: { 200: answer(userSchema) },
         params: idParams,
       },
     },

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { answer, verificationSchema } from '../http/response_schemas.ts';
 import { anyValue, bodyOf } from '../http/request_schemas.ts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../db/database.ts';
@@ -30,6 +31,7 @@ export async function verificationRoutes(app: FastifyInstance, { ctx }: RouteOpt
     '/users/verification/location/',
     {
       schema: {
+        response: { 200: answer(verificationSchema) },
         body: bodyOf({ lat: anyValue('latitude, a number'), lon: anyValue('longitude, a number') }),
       },
     },
@@ -52,6 +54,7 @@ export async function verificationRoutes(app: FastifyInstance, { ctx }: RouteOpt
     '/users/verification/phone/start/',
     {
       schema: {
+        response: { 200: answer(verificationSchema) },
         body: bodyOf({ phone: anyValue('the phone number') }),
       },
     },
@@ -85,6 +88,7 @@ export async function verificationRoutes(app: FastifyInstance, { ctx }: RouteOpt
     '/users/verification/phone/confirm/',
     {
       schema: {
+        response: { 200: answer(verificationSchema) },
         body: bodyOf({ phone: anyValue('the phone number'), otp: anyValue('the code sent to it') }),
       },
     },
@@ -130,6 +134,7 @@ export async function verificationRoutes(app: FastifyInstance, { ctx }: RouteOpt
     '/users/verification/national//',
     {
       schema: {
+        response: { 200: answer(verificationSchema) },
         body: nationalBody,
       },
     },
@@ -139,6 +144,7 @@ export async function verificationRoutes(app: FastifyInstance, { ctx }: RouteOpt
     '/users/verification/national/',
     {
       schema: {
+        response: { 200: answer(verificationSchema) },
         body: nationalBody,
       },
     },
