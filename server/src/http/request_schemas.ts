@@ -116,6 +116,13 @@ export function validationRefusal(err: FastifyError): ApiError {
 
 /** Options of Fastify's schema compiler: values are checked as sent, never coerced, filled or removed. */
 export const ajvOptions = {
-  customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false, allErrors: false, verbose: true },
+  customOptions: {
+    coerceTypes: false,
+    useDefaults: false,
+    removeAdditional: false,
+    allErrors: false,
+    verbose: true,
+    allowUnionTypes: true,
+  },
   plugins: [((ajv) => ajv.addKeyword({ keyword: MESSAGE, schemaType: 'string' })) as Plugin<unknown>],
 };
