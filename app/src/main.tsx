@@ -8,6 +8,7 @@ import { settings } from './config/settings';
 import { ColorConstants, colorToCss } from './core/value/colors';
 import { loadBuildSettings } from './platform/app_config';
 import { afterFirstPaint } from './platform/after_first_paint';
+import { watchAppLifecycle } from './platform/app_state_lifecycle';
 import { getDeviceModel, getSystemRelease, initPushMessaging } from './platform/device';
 import { deviceLocaleTag } from './platform/device_locale';
 import { initI18n } from './platform/i18n';
@@ -79,13 +80,12 @@ function AppGate() {
 
 let afterShownDone = false;
 
-// What the first screen does not need: the report sheets, and the device description that the
-// client reports with its metadata.
+// What the first screen does not need: the device description that the client reports with its
+// metadata.
 function afterAppShown(): void {
   if (afterShownDone) return;
   afterShownDone = true;
   const app = parts!;
-  app.installReportSheets();
   void Promise.all([getDeviceModel(), getSystemRelease()])
     .then(([model, osRelease]) => app.installDeviceInfo(() => ({ model, osRelease })))
     .catch(() => undefined);
@@ -98,6 +98,7 @@ export async function main(): Promise<void> {
     initBinding: () => {
       loadBuildSettings();
       installNativeStores();
+      watchAppLifecycle();
       if (Platform.OS === 'web') configureLottieWeb('/dotlottie-player.wasm');
       openSubscriptionByAddress();
     },

@@ -2,4 +2,3 @@
 // so that the bundler has nothing to share between parts and keeps the first download small.
 export { MyApp } from '../my_app';
 export { installDeviceInfo } from '../data/provider/dio_client';
-export { installReportSheets } from '../modules/report/open_report_sheet';

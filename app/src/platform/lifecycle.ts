@@ -1,34 +1,27 @@
-// Application life-cycle notifications: return to the foreground and leaving it.
-import { AppState, type AppStateStatus } from 'react-native';
+// Application life-cycle notifications: return to the foreground and leaving it. The platform's app
+// state feeds them (app_state_lifecycle.ts, started with the binding); controllers only listen.
 
 export type AppLifecycle = 'resumed' | 'inactive' | 'paused';
 
-export function lifecycleOf(status: AppStateStatus): AppLifecycle | undefined {
-  switch (status) {
-    case 'active':
-      return 'resumed';
-    case 'inactive':
-      return 'inactive';
-    case 'background':
-      return 'paused';
-    default:
-      return undefined;
-  }
-}
+type Listener = (state: AppLifecycle) => void;
+
+const listeners = new Set<Listener>();
+let current: AppLifecycle = 'resumed';
 
 /** Calls `listener` on every change of the life-cycle state; returns the unsubscribe function. */
-export function onAppLifecycle(listener: (state: AppLifecycle) => void): () => void {
-  let last = lifecycleOf(AppState.currentState);
-  const sub = AppState.addEventListener('change', (status) => {
-    const next = lifecycleOf(status);
-    if (!next || next === last) return;
-    last = next;
-    listener(next);
-  });
-  return () => sub.remove();
+export function onAppLifecycle(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
 }
 
 /** The current life-cycle state. */
 export function currentLifecycle(): AppLifecycle {
-  return lifecycleOf(AppState.currentState) ?? 'resumed';
+  return current;
+}
+
+/** Records a new state and tells the listeners; the same state again is not news. */
+export function reportLifecycle(state: AppLifecycle): void {
+  if (state === current) return;
+  current = state;
+  for (const l of [...listeners]) l(state);
 }

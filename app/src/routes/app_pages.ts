@@ -13,6 +13,7 @@ import { SplashPage } from '../modules/splash/splash_page';
 import { SubscriptionBinding } from '../modules/subscription/subscription_binding';
 import { SubscriptionPage } from '../modules/subscription/subscription_page';
 import type { RoutePage } from '../platform/navigation';
+import { provideAppViews } from './app_views';
 
 export const Routes = {
   root: '/root',
@@ -30,6 +31,7 @@ export const AppPages = {
   initial: Routes.splash,
   /** Built once, on first use. */
   get pages(): readonly RoutePage[] {
+    if (!built) provideAppViews();
     built ??= [
       { name: Routes.root, component: RootPage, binding: new RootBindings() },
       { name: Routes.splash, component: SplashPage, binding: new SplashBindings() },

@@ -6,12 +6,16 @@ import { navigator, to } from '../platform/navigation';
 import { OverlayHost } from '../platform/overlay_host';
 import { preferences } from '../platform/stores';
 import { CalendarHelper } from './calendar_helper';
+import { providePickerViews } from '../global/packages/persian_date_picker/picker_views';
 
 const helper = CalendarHelper.instance;
 const id = (s: string) => screen.getByTestId(s);
 const flush = () => act(async () => {});
 
-beforeAll(() => initI18n('en-US'));
+beforeAll(() => {
+  initI18n('en-US');
+  providePickerViews();
+});
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2024, 7, 5, 10, 30) }); // 1403/5/15, before the first date 1404/1/1
 });

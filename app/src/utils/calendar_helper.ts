@@ -1,6 +1,7 @@
 // The user's calendar choice, date texts in either calendar, and the range picker of that calendar.
 import { StorageKeys } from '../config/storage_keys';
 import { JalaliDate } from '../global/packages/persian_date_picker/jalali_date';
+import { openView } from '../platform/named_views';
 import { preferences } from '../platform/stores';
 import { getJalaliDate, standardDate, type ZoneOption } from './date_text';
 import { JalaliRange } from './jalali_range';
@@ -14,14 +15,6 @@ export const jalaliRangeLastDate = new JalaliDate(1450, 9, 1);
 function clampJalali(d: JalaliDate, first: JalaliDate, last: JalaliDate): JalaliDate {
   return d.isBefore(first) ? first : d.isAfter(last) ? last : d;
 }
-
-// The pickers are views: required on first use, so that controllers and their tests stay free of them.
-type PersianPickers = typeof import('../global/packages/persian_date_picker/show_persian_date_picker');
-type GregorianPickers = typeof import('../global/packages/persian_date_picker/show_gregorian_date_picker');
-const persianPickers = (): PersianPickers =>
-  require('../global/packages/persian_date_picker/show_persian_date_picker') as PersianPickers;
-const gregorianPickers = (): GregorianPickers =>
-  require('../global/packages/persian_date_picker/show_gregorian_date_picker') as GregorianPickers;
 
 export class CalendarHelper {
   private static _instance: CalendarHelper | undefined;
@@ -49,24 +42,17 @@ export class CalendarHelper {
   }
 
   async showMyJalaliRangePicker(callback: RangeCallback): Promise<void> {
-    const { showPersianDateRangePicker, persianLocalizationsBuilder } = persianPickers();
     const first = jalaliRangeFirstDate;
     const last = jalaliRangeLastDate;
     const today = JalaliDate.now().dateOnly();
     // Today may lie outside the fixed bounds; the initial range is kept within them.
     const initial = new JalaliRange(clampJalali(today, first, last), clampJalali(today.addDays(7), first, last));
-    const range = await showPersianDateRangePicker({
-      firstDate: first,
-      lastDate: last,
-      initialDateRange: initial,
-      builder: persianLocalizationsBuilder('fa-IR'),
-    });
+    const range = await openView('picker.jalaliRange', { firstDate: first, lastDate: last, initialDateRange: initial });
     if (range) callback(range.start.toDate(), range.end.toDate());
   }
 
   async showMyGregorianRangePicker(callback: RangeCallback): Promise<void> {
-    const { showGregorianRangePicker } = gregorianPickers();
-    const days = await showGregorianRangePicker();
+    const days = await openView('picker.gregorianRange');
     if (days && days.length > 0) callback(days[0], days[days.length - 1]);
   }
 }

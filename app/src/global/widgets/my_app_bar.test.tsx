@@ -1,9 +1,10 @@
 import type { ReactElement } from 'react';
 import { Text, View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { MyAppBar, setUserReportSheet } from './my_app_bar';
+import { MyAppBar } from './my_app_bar';
+import { provideView } from '../../platform/named_views';
 import { initI18n, translationTables } from '../../platform/i18n';
-import { navigator, toNamed } from '../../platform/navigation';
+import { bottomSheet, navigator, toNamed } from '../../platform/navigation';
 
 const en = translationTables['en-US'];
 
@@ -25,7 +26,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   act(() => navigator.reset());
-  setUserReportSheet(undefined);
+  provideView('report.sheet', undefined);
 });
 
 describe('MyAppBar', () => {
@@ -48,9 +49,10 @@ describe('MyAppBar', () => {
 
   it('opens the report sheet about the user from the menu', async () => {
     const reported: number[] = [];
-    setUserReportSheet((userId) => {
+    provideView('report.sheet', (type, userId) => {
       reported.push(userId);
-      return <Text>report sheet</Text>;
+      expect(type).toBe('user');
+      void bottomSheet(<Text>report sheet</Text>, { topRadius: 40, dismissible: true });
     });
     await renderSettled(<MyAppBar title="Profile" showMenu userId={7} />);
     act(() => fireEvent.press(screen.getByTestId('app_bar.menu')));

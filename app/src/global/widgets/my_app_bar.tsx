@@ -1,14 +1,8 @@
-// The two app bars: the page form (back arrow, title, verified mark, optional report menu) and the
-// root form of the home shell (menu, tab title, requests and bell).
-import { useRef, useState, type ReactElement } from 'react';
+// The page app bar: back arrow, title, verified mark and an optional report menu.
+import { useRef, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
-import { back, bottomSheet, to } from '../../platform/navigation';
-import { useController } from '../../platform/use_controller';
-import type { CustomUser } from '../../data/models/global_models';
-import { RootController } from '../../modules/root/root_controller';
-import { ConnectionRequests } from '../../modules/root/connection_requests';
-import { NotificationsPage } from '../../modules/root/notifications_page';
-import { Badge, withCount } from '../../modules/root/widgets/badge';
+import { back } from '../../platform/navigation';
+import { openView } from '../../platform/named_views';
 import { isRtl, tr } from '../../platform/i18n';
 import { Icon } from '../../platform/icons';
 import { CssColors } from '../../core/value/colors';
@@ -16,29 +10,20 @@ import { kalameh } from '../../core/theme/theme';
 import { getCurrentWidth, isMobile } from '../../utils/size_utils';
 
 const backArrow = require('../../../assets/images/back_arrow.png') as number;
-const verifiedMark = require('../../../assets/images/verified.png') as number;
+export const verifiedMark = require('../../../assets/images/verified.png') as number;
 
 export const appBarHeight = 65;
 /** Width of the leading and trailing slots; a title at the start begins after the first. */
 const slotWidth = 50;
 
-type ReportSheetBuilder = (userId: number) => ReactElement;
-let reportSheet: ReportSheetBuilder | undefined;
-
-/** The report feature hands in its sheet here; until then the menu's "report" does nothing. */
-export function setUserReportSheet(builder: ReportSheetBuilder | undefined): void {
-  reportSheet = builder;
-}
-
-/** Opens the report sheet about `userId`, if the report feature has registered one. */
+/** Opens the report sheet about `userId`, once the report feature provides it. */
 export function openUserReport(userId: number): void {
-  if (!reportSheet) return;
-  void bottomSheet(reportSheet(userId), { topRadius: 40, dismissible: true, enableDrag: true });
+  openView('report.sheet', 'user', userId);
 }
 
 export interface MyAppBarProps {
-  /** Page form (the default) or, with false, the root form of the home shell. */
-  isPage?: boolean;
+  /** The page form; the home shell's root form is its own bar. */
+  isPage?: true;
   /** A translation key (page form). */
   title?: string;
   /** Runs before going back. */
@@ -50,84 +35,8 @@ export interface MyAppBarProps {
   showMenu?: boolean;
 }
 
-/** The root form's title for a tab: its key, or the user's name on the profile tab. */
-export function getTitle(currentTab: number, user: CustomUser): string {
-  switch (currentTab) {
-    case 0:
-      return 'Feed';
-    case 1:
-      return 'Chats';
-    case 2:
-      return 'Calendar';
-    case 3:
-      return user.userName;
-    default:
-      return '';
-  }
-}
-
 export function MyAppBar(props: MyAppBarProps) {
-  return props.isPage === false ? <RootAppBar /> : <PageAppBar {...props} />;
-}
-MyAppBar.getTitle = getTitle;
-
-function RootAppBar() {
-  const root = useController(RootController);
-  const verified = root.user.verificationLevel === 4 && root.currentTab === 3;
-  const requests = root.connectionRequests.length;
-  return (
-    <View testID="root_app_bar" style={[styles.bar, styles.rootBar]}>
-      <Pressable
-        testID="root_app_bar.menu"
-        accessibilityRole="button"
-        accessibilityLabel={tr('Menu')}
-        style={styles.slot}
-        onPress={() => root.handleMenuButtonPressed()}
-      >
-        <Icon name="menu" size={26} color={CssColors.black} />
-      </Pressable>
-      <View style={styles.titleArea}>
-        <Text testID="root_app_bar.title" style={styles.rootTitle} numberOfLines={1} ellipsizeMode="tail">
-          {tr(getTitle(root.currentTab, root.user))}
-        </Text>
-        {verified && <Image testID="root_app_bar.verified" source={verifiedMark} style={styles.verified} />}
-      </View>
-      {root.isLoggedIn && (
-        <>
-          <Pressable
-            testID="root_app_bar.requests"
-            accessibilityRole="button"
-            accessibilityLabel={withCount(tr('Connection requests'), requests)}
-            style={styles.iconSlot}
-            onPress={() => {
-              void root.getConnectionRequests({ reset: true });
-              void to(ConnectionRequests);
-            }}
-          >
-            <View>
-              <Icon name="person-add-alt" size={25} color={CssColors.black} />
-              {requests > 0 && <Badge testID="root_app_bar.requests.badge" count={requests} />}
-            </View>
-          </Pressable>
-          <Pressable
-            testID="root_app_bar.bell"
-            accessibilityRole="button"
-            accessibilityLabel={withCount(tr('Notification'), root.totalAlert)}
-            style={styles.iconSlot}
-            onPress={() => {
-              root.resetNotification();
-              void to(NotificationsPage);
-            }}
-          >
-            <View>
-              <Icon name="notifications-none" size={26} color={CssColors.black} />
-              {root.totalAlert >= 1 && <Badge testID="root_app_bar.bell.badge" count={root.totalAlert} />}
-            </View>
-          </Pressable>
-        </>
-      )}
-    </View>
-  );
+  return <PageAppBar {...props} />;
 }
 
 function PageAppBar({
@@ -164,41 +73,45 @@ function PageAppBar({
     if (userId !== undefined) openUserReport(userId);
   };
   return (
-    <View testID="app_bar" style={styles.bar}>
+    <View testID="app_bar" style={appBarStyles.bar}>
       <Pressable
         testID="app_bar.back"
         accessibilityRole="button"
         accessibilityLabel={tr('return')}
-        style={styles.slot}
+        style={appBarStyles.slot}
         onPress={goBack}
       >
-        <Image source={backArrow} style={[styles.backArrow, isRtl() && styles.mirrored]} tintColor={CssColors.black} />
+        <Image
+          source={backArrow}
+          style={[appBarStyles.backArrow, isRtl() && appBarStyles.mirrored]}
+          tintColor={CssColors.black}
+        />
       </Pressable>
-      <View style={[styles.titleArea, centerTitle && styles.titleCentred]}>
-        <Text testID="app_bar.title" style={styles.title} numberOfLines={1}>
+      <View style={[appBarStyles.titleArea, centerTitle && appBarStyles.titleCentred]}>
+        <Text testID="app_bar.title" style={appBarStyles.title} numberOfLines={1}>
           {tr(title)}
         </Text>
-        {verified && <Image testID="app_bar.verified" source={verifiedMark} style={styles.verified} />}
+        {verified && <Image testID="app_bar.verified" source={verifiedMark} style={appBarStyles.verified} />}
       </View>
       {showMenu ? (
         <Pressable
           ref={menuButton}
           testID="app_bar.menu"
           accessibilityRole="button"
-          style={styles.slot}
+          style={appBarStyles.slot}
           onPress={openMenu}
         >
           <Icon name="more-vert" size={24} color={CssColors.black} />
         </Pressable>
       ) : (
-        centerTitle && <View style={styles.slot} />
+        centerTitle && <View style={appBarStyles.slot} />
       )}
       {menuAt && (
         <Modal transparent visible animationType="fade" onRequestClose={closeMenu}>
-          <Pressable testID="app_bar.menu.backdrop" style={styles.backdrop} onPress={closeMenu}>
-            <View style={[styles.menu, menuAt]}>
-              <Pressable testID="app_bar.menu.report" style={styles.menuEntry} onPress={report}>
-                <Text style={styles.menuText}>{tr('report')}</Text>
+          <Pressable testID="app_bar.menu.backdrop" style={appBarStyles.backdrop} onPress={closeMenu}>
+            <View style={[appBarStyles.menu, menuAt]}>
+              <Pressable testID="app_bar.menu.report" style={appBarStyles.menuEntry} onPress={report}>
+                <Text style={appBarStyles.menuText}>{tr('report')}</Text>
               </Pressable>
             </View>
           </Pressable>
@@ -208,7 +121,8 @@ function PageAppBar({
   );
 }
 
-const styles = StyleSheet.create({
+/** The bar's shapes, shared with the home shell's root form. */
+export const appBarStyles = StyleSheet.create({
   bar: { height: appBarHeight, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
   slot: { width: slotWidth, height: appBarHeight, alignItems: 'center', justifyContent: 'center' },
   backArrow: { width: 24, height: 24 },
@@ -217,14 +131,6 @@ const styles = StyleSheet.create({
   titleCentred: { justifyContent: 'center' },
   title: { ...kalameh('bold'), fontSize: 18, color: CssColors.black, flexShrink: 1 },
   verified: { width: 35, height: 35 },
-  rootBar: {
-    backgroundColor: CssColors.white,
-    borderBottomLeftRadius: 30,
-    borderBottomRightRadius: 30,
-    paddingHorizontal: 8,
-  },
-  rootTitle: { ...kalameh('bold'), fontSize: 20, color: CssColors.black, flexShrink: 1 },
-  iconSlot: { width: 44, height: appBarHeight, alignItems: 'center', justifyContent: 'center' },
   backdrop: { flex: 1 },
   menu: {
     position: 'absolute',

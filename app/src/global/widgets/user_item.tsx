@@ -1,12 +1,9 @@
 // A user row: picture, name and an optional unfollow button; tapping it opens the profile.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CustomUser } from '../../data/models/global_models';
-import { ProfileController } from '../../modules/profile/profile_controller';
-import { Registry } from '../../platform/registry';
-import { to } from '../../platform/navigation';
+import { openView } from '../../platform/named_views';
 import { tr } from '../../platform/i18n';
 import { ColorConstants, CssColors } from '../../core/value/colors';
-import { showMessage } from '../../utils/show_message';
 import { kalameh } from '../../core/theme/theme';
 import { MyElevatedButton } from './my_elevated_button';
 import { UserImage } from './user_image';
@@ -17,23 +14,9 @@ export interface UserItemProps {
   showUnfollow?: boolean;
 }
 
-type ProfileWithUser = ProfileController & { setUser?: (user: CustomUser, isOwn: boolean) => void };
-
-/**
- * Registers (or finds) the person's profile controller under their id and pushes the profile screen.
- * When the screen cannot be opened, a controller made here is dropped again and the failure is shown.
- */
+/** Opens the person's profile screen (provided by the profile). */
 export function openUserProfile(user: CustomUser): void {
-  const tag = String(user.id);
-  const fresh = new ProfileController(tag);
-  const controller: ProfileWithUser = Registry.put(fresh, tag);
-  try {
-    controller.setUser?.(user, false);
-    void to('ProfilePage', { tag });
-  } catch {
-    if (controller === fresh) Registry.delete(ProfileController, tag);
-    showMessage('UnknownError', ColorConstants.error);
-  }
+  openView('profile.user', user);
 }
 
 export function UserItem({ user, onUnfollow, showUnfollow = false }: UserItemProps) {

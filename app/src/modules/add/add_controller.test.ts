@@ -11,7 +11,7 @@ import { Registry } from '../../platform/registry';
 import { snackbars } from '../../platform/snackbar_queue';
 import { preferences } from '../../platform/stores';
 import { FeedController } from '../feed/feed_controller';
-import { RootController } from '../root/root_controller';
+import { session } from '../../session/session';
 import { AddBindings } from './add_bindings';
 import { AddController, addRoute, connectionSheetDelayMs } from './add_controller';
 import { maxImageBytes } from './image_check';
@@ -115,7 +115,7 @@ beforeEach(async () => {
   jest.spyOn(snackbars, 'show').mockImplementation((message) => void messages.push(message));
   feedTabs = [];
   const user = CustomUser.fromJson(userJson({ id: 7, user_name: 'sara' }));
-  Registry.put({ user } as unknown as RootController, undefined, RootController);
+  session().user = user;
   Registry.put({ selectTab: (i: number) => feedTabs.push(i) } as unknown as FeedController, undefined, FeedController);
   controller = Registry.put(new AddController());
   await until(() => controller.categories.length === 2 && controller.stats.circle3 === 9, 'start-up loads');

@@ -8,6 +8,7 @@ import { Category, Connection, ConnectionStat, CustomUser, SubCategory } from '.
 import { Controller, Rx } from '../../platform/controller';
 import { openUrl, pickGalleryImage, type PickedImage } from '../../platform/device';
 import { back, backUntil } from '../../platform/navigation';
+import { session } from '../../session/session';
 import { Registry } from '../../platform/registry';
 import { ScrollPosition } from '../../platform/scroll_position';
 import { preferences } from '../../platform/stores';
@@ -15,7 +16,6 @@ import { CalendarHelper } from '../../utils/calendar_helper';
 import { standardDate } from '../../utils/date_text';
 import { showMessage } from '../../utils/show_message';
 import { FeedController } from '../feed/feed_controller';
-import { RootController } from '../root/root_controller';
 import { imageProblem } from './image_check';
 
 /** The route that opens the wizard. */
@@ -103,7 +103,7 @@ export class AddController extends Controller {
   }
 
   getUser(): void {
-    this._customUser = Registry.find(RootController).user;
+    this._customUser = session().user;
     this.update();
   }
 

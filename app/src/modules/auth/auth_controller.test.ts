@@ -11,7 +11,7 @@ import { preferences, secureStore } from '../../platform/stores';
 import { settle, until } from '../chat/services/socket_test_server';
 import { RootController } from '../root/root_controller';
 import { AuthController, validateEmail, validateUserName } from './auth_controller';
-import { provideAuthViews } from './auth_views';
+import { provideView } from '../../platform/named_views';
 
 type Answer = RouteAnswer;
 
@@ -50,7 +50,9 @@ function signInRoutes(isNew: boolean, country = 'DE') {
 
 beforeAll(async () => {
   api = await TestServer.start();
-  provideAuthViews({ infoPage: InfoView, countryPage: CountryView, faq: FaqView });
+  provideView('auth.infoPage', InfoView);
+  provideView('auth.countryPage', CountryView);
+  provideView('profile.faq', FaqView);
 });
 
 afterAll(() => api.close());

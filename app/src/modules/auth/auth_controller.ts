@@ -4,11 +4,11 @@ import { ColorConstants } from '../../core/value/colors';
 import { DioClient, errorText, unexpectedError } from '../../data/provider/dio_client';
 import { Controller } from '../../platform/controller';
 import { backUntil, offAllNamed, to } from '../../platform/navigation';
+import { viewOf } from '../../platform/named_views';
 import { Registry } from '../../platform/registry';
 import { preferences } from '../../platform/stores';
+import { session } from '../../session/session';
 import { showMessage } from '../../utils/show_message';
-import { RootController } from '../root/root_controller';
-import { authViews } from './auth_views';
 import { countryCatalogue, filterCountryList, type Country } from './country_catalogue';
 
 const emailPattern = /^[\w-.]+@([\w-]+\.)+[\w-]{2,4}$/;
@@ -161,8 +161,8 @@ export class AuthController extends Controller {
     this.loading = false;
     this.update();
     await this.getExists();
-    const views = authViews();
-    if (this.isNewUser && views) void to(views.infoPage);
+    const infoPage = viewOf('auth.infoPage');
+    if (this.isNewUser && infoPage) void to(infoPage);
     else this.onFinish();
   }
 
@@ -177,8 +177,8 @@ export class AuthController extends Controller {
   }
 
   openFaq(): void {
-    const views = authViews();
-    if (views) void to(views.faq);
+    const faq = viewOf('profile.faq');
+    if (faq) void to(faq);
   }
 
   // ---- name screen ----
@@ -205,9 +205,9 @@ export class AuthController extends Controller {
   }
 
   onUpdateInfo(): void {
-    const views = authViews();
-    if (this.userInIran || !views) this.onFinish();
-    else void to(views.countryPage);
+    const countryPage = viewOf('auth.countryPage');
+    if (this.userInIran || !countryPage) this.onFinish();
+    else void to(countryPage);
   }
 
   // ---- country screen ----
@@ -257,14 +257,12 @@ export class AuthController extends Controller {
   // ---- leaving ----
 
   /**
-   * Hands over to the shell: the registered root controller checks the fresh tokens, and the
-   * sign-in screens are removed so that going back from the shell does not land in them.
+   * Hands over to the shell: a running shell checks the fresh tokens (a new one does at its start),
+   * and the sign-in screens are removed so that going back from the shell does not land in them.
    */
   onFinish(): void {
-    const fresh = new RootController();
-    const root = Registry.put(fresh);
-    // A controller registered just now has run its start, the check included.
-    if (root !== fresh) void root.checkLogin();
+    const shell = session().shell;
+    if (shell) void shell.checkLogin();
     if (!backUntil(rootRoute)) void offAllNamed(rootRoute);
     Registry.delete(AuthController);
   }

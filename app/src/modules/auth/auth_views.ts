@@ -1,18 +1,18 @@
-// Screens the sign-in controller pushes, handed in by the screens so that the controller stays plain.
+// The sign-in screens the controller pushes by name, provided with the route table.
+import { provideView } from '../../platform/named_views';
 import type { Screen } from '../../platform/navigation';
+import { CountryPage } from './country_page';
+import { InfoPage } from './info_page';
 
-export interface AuthViews {
-  infoPage: Screen;
-  countryPage: Screen;
-  faq: Screen;
+declare module '../../platform/named_views' {
+  interface NamedViews {
+    /** A new user's name. */
+    'auth.infoPage': Screen;
+    'auth.countryPage': Screen;
+  }
 }
 
-let views: AuthViews | undefined;
-
-export function provideAuthViews(given: AuthViews): void {
-  views = given;
-}
-
-export function authViews(): AuthViews | undefined {
-  return views;
+export function provideAuthViews(): void {
+  provideView('auth.infoPage', InfoPage);
+  provideView('auth.countryPage', CountryPage);
 }

@@ -7,16 +7,10 @@ import { tr } from '../../platform/i18n';
 import { Icon } from '../../platform/icons';
 import { SafeArea } from '../../platform/safe_area';
 import { useController } from '../../platform/use_controller';
-import { FAQWidget } from '../profile/widgets/faq_widget';
 import { AuthController } from './auth_controller';
-import { provideAuthViews } from './auth_views';
-import { CountryPage } from './country_page';
-import { InfoPage } from './info_page';
 import { authStyles } from './widgets/auth_styles';
 import { CodeInput } from '../../global/widgets/code_input';
 import { ContinueButton } from './widgets/continue_button';
-
-provideAuthViews({ infoPage: InfoPage, countryPage: CountryPage, faq: FAQWidget });
 
 export function EmailPage() {
   const controller = useController(AuthController);

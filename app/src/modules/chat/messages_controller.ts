@@ -8,9 +8,11 @@ import { DioClient, errorText } from '../../data/provider/dio_client';
 import { Controller, Rx } from '../../platform/controller';
 import { Loading } from '../../platform/loading';
 import { back } from '../../platform/navigation';
+import { currentUserId } from '../../session/session';
+import { onAppLifecycle } from '../../platform/lifecycle';
+import { openView } from '../../platform/named_views';
 import { Registry } from '../../platform/registry';
 import { showMessage } from '../../utils/show_message';
-import { RootController } from '../root/root_controller';
 import { ChatController } from './chat_controller';
 import { ScrollController } from './scroll_controller';
 import { ChatSocketService, type ChatSocketOptions } from './services/chat_socket_service';
@@ -21,14 +23,7 @@ export type LifecycleState = 'resumed' | 'inactive' | 'paused';
 /** Subscribes to the app's life cycle; returns the unsubscribe function. */
 export type LifecycleSource = (listener: (state: LifecycleState) => void) => () => void;
 
-// The platform's life cycle is a view-layer module: required on first use so that this
-// controller and its tests stay free of it.
-const platformLifecycle: LifecycleSource = (listener) => {
-  const { onAppLifecycle } = require('../../platform/lifecycle') as typeof import('../../platform/lifecycle');
-  return onAppLifecycle(listener);
-};
-
-type PreviewModule = typeof import('../../utils/content_preview');
+const platformLifecycle: LifecycleSource = (listener) => onAppLifecycle(listener);
 
 /** The composer's text; both composers edit it. */
 export class TextController {
@@ -63,19 +58,12 @@ export const messagesEnvironment: {
 } = {
   lifecycle: platformLifecycle,
   socketOptions: () => ({}),
-  userId: () => signedInUserId(),
+  userId: () => currentUserId(),
 };
 
 /** A conversation built before the server's id is known: the other user's id stands in. */
 export function provisionalChat(secondUser: Chat['secondUser']): Chat {
   return new Chat({ id: String(secondUser.id), unreadCount: 0, secondUser, lastMessage: ChatMessage.empty() });
-}
-
-/** The signed-in user's id as the root controller holds it (0 before it is known). */
-function signedInUserId(): number {
-  const root = Registry.tryFind(RootController) as { user?: { id?: unknown } } | undefined;
-  const id = root?.user?.id;
-  return typeof id === 'number' ? id : 0;
 }
 
 export class MessagesController extends Controller {
@@ -338,8 +326,7 @@ export class MessagesController extends Controller {
   }
 
   showContentPopUP(content: Content): void {
-    const { showContentPreview } = require('../../utils/content_preview') as PreviewModule;
-    showContentPreview(content);
+    void openView('feed.contentPreview', content);
   }
 
   // ---- leaving ----

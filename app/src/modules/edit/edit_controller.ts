@@ -6,7 +6,8 @@ import { Controller } from '../../platform/controller';
 import { pickGalleryImage } from '../../platform/device';
 import { showMessage } from '../../utils/show_message';
 import { Registry } from '../../platform/registry';
-import { findShell, ProfileController } from '../profile/profile_controller';
+import { ProfileController } from '../profile/profile_controller';
+import { session } from '../../session/session';
 import { TextFieldController } from './text_field_controller';
 
 const userNamePattern = /^[a-zA-Z0-9._]+$/;
@@ -93,8 +94,8 @@ export class EditController extends Controller {
 
   /** Reloads the own profile through the home shell, or directly while the shell offers no reload. */
   refreshUser(): void {
-    const shell = findShell();
-    if (shell?.profile) void shell.profile();
+    const shell = session().shell;
+    if (shell) void shell.profile();
     else void Registry.tryFind(ProfileController, '0')?.getUser();
   }
 }

@@ -13,21 +13,12 @@ import { Registry } from '../../platform/registry';
 import { snackbars } from '../../platform/snackbar_queue';
 import { FilterController } from '../filter/filter_controller';
 import { HistoryController } from '../history/history_controller';
-import { RootController } from '../root/root_controller';
+import { fakeShell, type FakeShell } from '../../../test_support/fake_shell';
 import { FeedController } from './feed_controller';
 import { FeedPage } from './feed_page';
 import { SearchPage } from './search_page';
 
 const en = translationTables['en-US'];
-
-/** The home shell without its start-up; records the tabs it is asked to show. */
-class Shell extends RootController {
-  tabs: number[] = [];
-  override onInit(): void {}
-  override changeTab(index: number): void {
-    this.tabs.push(index);
-  }
-}
 
 /** The feed without the network: searches are recorded, pages come from the test. */
 class OfflineFeed extends FeedController {
@@ -50,7 +41,7 @@ class OfflineFilter extends FilterController {
 }
 
 let feed: OfflineFeed;
-let shell: Shell;
+let shell: FakeShell;
 
 function setUp({
   signedIn,
@@ -63,11 +54,10 @@ function setUp({
   tasks?: number;
   campaigns?: unknown[];
 }) {
-  shell = new Shell();
-  Registry.put(shell, undefined, RootController);
-  shell.isLoggedIn = signedIn;
-  if (signedIn) shell.user = CustomUser.fromJson(userJson({ id: 1 }));
-  shell.campaigns = campaigns.map((c) => AdCampaign.fromJson(c));
+  shell = fakeShell({
+    user: signedIn ? CustomUser.fromJson(userJson({ id: 1 })) : undefined,
+    campaigns: campaigns.map((c) => AdCampaign.fromJson(c)),
+  });
   feed = new OfflineFeed();
   Registry.put(feed, undefined, FeedController);
   if (signedIn) feed.setIsLoggedIn();

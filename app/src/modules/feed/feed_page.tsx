@@ -7,13 +7,13 @@ import { buildCustomLoadingWidget, buildSmallLoadingWidget } from '../../global/
 import { MyErrorWidget } from '../../global/widgets/my_error_widget';
 import { useController } from '../../platform/use_controller';
 import { getCurrentWidth } from '../../utils/size_utils';
-import { GuestModeWidget } from '../root/widgets/guest_mode_widget';
 import { FeedController } from './feed_controller';
 import { ContentWidget } from './widgets/content_widget';
 import { HomeTopAd } from './widgets/home_top_ad';
 import { OngoingTasks } from './widgets/ongoing_tasks';
 import { TypeFilter } from './widgets/type_filter';
-import { rootShell } from './root_shell';
+import { useSession } from '../../session/use_session';
+import { GuestModeWidget } from './widgets/guest_mode_widget';
 
 const keyOf = (content: Content) => String(content.id);
 const renderContent = ({ item, index }: { item: Content; index: number }) => (
@@ -22,12 +22,13 @@ const renderContent = ({ item, index }: { item: Content; index: number }) => (
 
 function Header() {
   const feed = useController(FeedController);
+  const shell = useSession().shell;
   return (
     <View>
-      {!feed.showLoading && !feed.hasError && rootShell() && <GuestModeWidget />}
+      {!feed.showLoading && !feed.hasError && shell && <GuestModeWidget />}
       {feed.isLoggedIn && <TypeFilter />}
       <OngoingTasks />
-      {rootShell() && <HomeTopAd />}
+      {shell && <HomeTopAd />}
       {feed.showLoading && buildSmallLoadingWidget(ColorConstants.accentColor)}
       {feed.hasError && feed.contents.length === 0 && !feed.showLoading && (
         <View style={styles.error}>

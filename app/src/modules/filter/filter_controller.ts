@@ -1,4 +1,5 @@
 // The choices of the filter sheet, kept between openings until confirmed.
+import { openView } from '../../platform/named_views';
 import type { Category } from '../../data/models/global_models';
 import { DioClient, type Query } from '../../data/provider/dio_client';
 import { Controller } from '../../platform/controller';
@@ -20,11 +21,7 @@ export type PickDate = (request: DatePickRequest) => Promise<Date | null>;
 const yearMs = 31_536_000_000;
 const pageMs = 200;
 
-// The picker is a view: required on first use, so the controller and its tests stay free of it.
-const gregorianPicker: PickDate = (request) =>
-  (
-    require('../../global/packages/persian_date_picker/show_gregorian_date_picker') as typeof import('../../global/packages/persian_date_picker/show_gregorian_date_picker')
-  ).showGregorianDatePicker(request);
+const gregorianPicker: PickDate = async (request) => (await openView('picker.gregorianDate', request)) ?? null;
 
 export class FilterController extends Controller {
   readonly pageController = new PageController(0);

@@ -1,5 +1,7 @@
 // The tasks tab: the calendar of task days, the selected day's tasks and the two task actions.
 import { Controller, Rx } from '../../platform/controller';
+import { currentUserId } from '../../session/session';
+import { openView } from '../../platform/named_views';
 import { Registry } from '../../platform/registry';
 import { back } from '../../platform/navigation';
 import { Loading } from '../../platform/loading';
@@ -28,13 +30,6 @@ export function dayText(date: Date): string {
   return standardDate(date);
 }
 
-function rootUserId(): number {
-  // Loaded on use: the root controller brings the app's life-cycle views with it.
-  const { RootController } = require('../root/root_controller') as typeof import('../root/root_controller');
-  const root = Registry.tryFind(RootController) as { user?: { id?: number } } | undefined;
-  return root?.user?.id ?? 0;
-}
-
 export class HistoryController extends Controller {
   userId = 0;
   isJalali = false;
@@ -60,13 +55,13 @@ export class HistoryController extends Controller {
   }
 
   setUser(): void {
-    this.userId = rootUserId();
+    this.userId = currentUserId();
     this.update();
   }
 
   onPage(): void {
     // The signed-in user may have loaded (or changed) since this controller was made.
-    this.userId = rootUserId();
+    this.userId = currentUserId();
     void this.getCalendarType();
     void this.getTasks();
     void this.getEvents();
@@ -173,8 +168,6 @@ export class HistoryController extends Controller {
   }
 
   showContentPopUP(content: Content): void {
-    // The preview is a view: loaded on first use, so that this controller loads without views.
-    const preview = require('../../utils/content_preview') as typeof import('../../utils/content_preview');
-    preview.showContentPreview(content);
+    void openView('feed.contentPreview', content);
   }
 }

@@ -12,7 +12,8 @@ import { preferences } from '../../platform/stores';
 import { Loading } from '../../platform/loading';
 import { useNodeHttp } from '../../data/provider/node_http_adapter';
 import { FeedController } from '../feed/feed_controller';
-import { RootController } from '../root/root_controller';
+import { session } from '../../session/session';
+import { provideFeedViews } from '../feed/feed_views';
 import { CustomUser } from '../../data/models/global_models';
 import { HistoryController } from './history_controller';
 import { HistoryPage } from './history_page';
@@ -25,6 +26,7 @@ let server: TestServer;
 
 beforeAll(async () => {
   await initI18n('en-US');
+  provideFeedViews();
   useNodeHttp();
   server = await TestServer.start();
   configureSettings({ apiBaseUrl: server.url });
@@ -117,8 +119,7 @@ describe('HistoryPage', () => {
   });
 
   it('each opening of the tab reads the signed-in user again, so a later sign-in sees its own side', async () => {
-    jest.spyOn(RootController.prototype, 'onInit').mockImplementation(() => {});
-    const root = Registry.put(new RootController());
+    const root = session();
     const controller = Registry.put(new HistoryController());
     expect(controller.userId).toBe(0);
     root.user = CustomUser.fromJson({ id: RESPONSIBLE, user_name: 'doer', gender: 'male' });

@@ -1,5 +1,4 @@
 // One profile on screen, registered under the person's id ("0" for the own profile).
-import { createElement } from 'react';
 import { StorageKeys } from '../../config/storage_keys';
 import { ColorConstants } from '../../core/value/colors';
 import type { Content } from '../../data/models/feed_models';
@@ -16,11 +15,12 @@ import { TokenStorage } from '../../data/provider/token';
 import { Controller, Rx } from '../../platform/controller';
 import { deleteSavedLocale, setLocale } from '../../platform/i18n';
 import { Loading } from '../../platform/loading';
-import { back, bottomSheet } from '../../platform/navigation';
+import { openView } from '../../platform/named_views';
+import { back } from '../../platform/navigation';
+import { session } from '../../session/session';
 import { Registry } from '../../platform/registry';
 import { preferences } from '../../platform/stores';
 import { showMessage } from '../../utils/show_message';
-import { RootController } from '../root/root_controller';
 import { VerificationController } from '../verification/verification_controller';
 import { CircleTabs } from './circle_tabs';
 import { PageRound } from './page_round';
@@ -32,18 +32,6 @@ export function circleName(index: number): ConnectionLevel | 'public' {
   if (index === 1) return 'level_2';
   if (index === 2) return 'level_3';
   return 'public';
-}
-
-/** What the profile needs of the home shell; the shell may not offer all of it yet. */
-type Shell = RootController &
-  Partial<{
-    checkLogin(): Promise<void> | void;
-    changeTab(index: number, options?: { loadData?: boolean }): void;
-    profile(): Promise<void> | void;
-  }>;
-
-export function findShell(): Shell | undefined {
-  return Registry.tryFind(RootController) as Shell | undefined;
 }
 
 export class ProfileController extends Controller {
@@ -296,11 +284,7 @@ export class ProfileController extends Controller {
 
   /** Opens the circle choice for a request to the profile under `tag`. */
   requestConnection(tag: string = this.tag): void {
-    // Loaded on use, so that the controller itself needs no view code.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { ChooseLevelBottomSheet } =
-      require('./widgets/chosse_level_bottom_sheet') as typeof import('./widgets/chosse_level_bottom_sheet');
-    void bottomSheet(createElement(ChooseLevelBottomSheet, { tag }), { topRadius: 20 });
+    openView('profile.chooseLevel', tag);
   }
 
   changeSelectedCircle(index: number): void {
@@ -365,8 +349,8 @@ export class ProfileController extends Controller {
   async logout(): Promise<void> {
     await TokenStorage.clearTokens();
     back();
-    const shell = findShell();
-    void shell?.checkLogin?.();
-    shell?.changeTab?.(0, { loadData: false });
+    const shell = session().shell;
+    void shell?.checkLogin();
+    shell?.changeTab(0, { loadData: false });
   }
 }

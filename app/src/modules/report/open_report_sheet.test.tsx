@@ -1,13 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { reasonJson } from '../../data/models/test_fixtures';
-import { MyAppBar, setUserReportSheet } from '../../global/widgets/my_app_bar';
+import { MyAppBar } from '../../global/widgets/my_app_bar';
+import { provideView } from '../../platform/named_views';
 import { initI18n } from '../../platform/i18n';
 import { navigator } from '../../platform/navigation';
 import { OverlayHost } from '../../platform/overlay_host';
 import { Registry } from '../../platform/registry';
 import { snackbars } from '../../platform/snackbar_queue';
 import { heldReply, withLoopbackApi } from './loopback_api';
-import { installReportSheets, openReportSheet } from './open_report_sheet';
+import { openReportSheet } from './open_report_sheet';
+import { provideReportViews } from './report_views';
 import { ReportController } from './report_controller';
 import { useNodeHttp } from '../../data/provider/node_http_adapter';
 
@@ -28,7 +30,7 @@ beforeAll(async () => {
   await initI18n('en-US');
 });
 
-afterAll(() => setUserReportSheet(undefined));
+afterAll(() => provideView('report.sheet', undefined));
 
 afterEach(() => {
   act(() => {
@@ -84,7 +86,7 @@ describe('report sheet from a content card', () => {
 
 describe('report sheet from the profile app bar', () => {
   it('reports the profile user; an empty note is refused under the field', async () => {
-    installReportSheets();
+    provideReportViews();
     api.server.reply(reasons, { status: 201, body: { data: { id: 2 } } });
     render(
       <>
@@ -106,7 +108,7 @@ describe('report sheet from the profile app bar', () => {
   });
 
   it('each opening starts fresh; a closed sheet deletes its controller once it has gone', async () => {
-    installReportSheets();
+    provideReportViews();
     const closed = jest.spyOn(ReportController.prototype, 'onClose');
     api.server.otherwise(reasons);
     render(

@@ -1,7 +1,6 @@
 // Opens the report sheet about a user or a content, each time with a fresh controller.
 import { createElement, useEffect, type ReactElement } from 'react';
 import type { ReportType } from '../../data/models/report_model';
-import { setUserReportSheet } from '../../global/widgets/my_app_bar';
 import { bottomSheet, navigator, type SheetOptions } from '../../platform/navigation';
 import { Registry } from '../../platform/registry';
 import { ReportController } from './report_controller';
@@ -46,9 +45,4 @@ export function buildReportSheet(type: ReportType, targetId: number): ReactEleme
 /** Shows the report sheet about the user or the content `targetId`. */
 export function openReportSheet(type: ReportType, targetId: number): void {
   void bottomSheet(buildReportSheet(type, targetId), reportSheetOptions);
-}
-
-/** Hands the sheet to the app bar's "report" menu entry (reports about users). */
-export function installReportSheets(): void {
-  setUserReportSheet((userId) => buildReportSheet('user', userId));
 }

@@ -15,7 +15,7 @@ import { FeedController } from '../feed/feed_controller';
 import { HistoryController } from '../history/history_controller';
 import { ProfileController } from '../profile/profile_controller';
 import { RootController } from './root_controller';
-import { provideRootViews } from './root_views';
+import { provideView } from '../../platform/named_views';
 import { NotificationSocketService } from './services/notification_socket_service';
 
 type Route = RouteTable[string];
@@ -92,7 +92,8 @@ function startRoot(): RootController {
 beforeAll(async () => {
   api = await TestServer.start();
   sockets = await SocketTestServer.start();
-  provideRootViews({ loginWall: LoginWallView, welcome: WelcomeView });
+  provideView('root.loginWall', LoginWallView);
+  provideView('root.welcome', WelcomeView);
 });
 
 afterAll(async () => {

@@ -3,7 +3,7 @@ import { StorageKeys } from '../../config/storage_keys';
 import { ColorConstants } from '../../core/value/colors';
 import { AdCampaign, AdCreative } from '../../data/models/ads_models';
 import { InAppMessage } from '../../data/models/chat_models';
-import { Connection, CustomUser, placeholderUser } from '../../data/models/global_models';
+import { Connection, CustomUser } from '../../data/models/global_models';
 import { DioClient, errorText } from '../../data/provider/dio_client';
 import { TokenStorage } from '../../data/provider/token';
 import { Controller, Rx } from '../../platform/controller';
@@ -13,11 +13,13 @@ import {
   getPushToken,
   requestNotificationPermission,
 } from '../../platform/device';
-import type { AppLifecycle } from '../../platform/lifecycle';
+import { onAppLifecycle, type AppLifecycle } from '../../platform/lifecycle';
 import { Loading } from '../../platform/loading';
 import { back, bottomSheet } from '../../platform/navigation';
+import { viewOf } from '../../platform/named_views';
 import { Registry } from '../../platform/registry';
 import { preferences } from '../../platform/stores';
+import { session, type Shell } from '../../session/session';
 import { showMessage } from '../../utils/show_message';
 import { ChatController } from '../chat/chat_controller';
 import { ConnectionState } from '../chat/services/connection_state';
@@ -25,7 +27,6 @@ import { FeedController } from '../feed/feed_controller';
 import { HistoryController } from '../history/history_controller';
 import { ProfileController } from '../profile/profile_controller';
 import { DrawerController } from './drawer_controller';
-import { rootViews } from './root_views';
 import { ScrollPosition } from '../../platform/scroll_position';
 import { NotificationSocketService } from './services/notification_socket_service';
 import { TooltipController } from './tooltip_controller';
@@ -41,22 +42,10 @@ export interface RootControllerOptions {
   lifecycle?: LifecycleSource;
 }
 
-function appLifecycle(): LifecycleSource {
-  // Loaded on first use: the module reads the platform's app state, which plain Node has not.
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return (require('../../platform/lifecycle') as typeof import('../../platform/lifecycle')).onAppLifecycle;
-  } catch {
-    return () => () => undefined;
-  }
-}
-
 export const tourKeys = ['help_1', 'help_2', 'help_3', 'help_4', 'help_5'] as const;
 export type TourKey = (typeof tourKeys)[number];
 
-export class RootController extends Controller {
-  isLoggedIn = false;
-  campaigns: AdCampaign[] = [];
+export class RootController extends Controller implements Shell {
   unreadCount = 0;
   readonly socketConnected = new Rx<boolean>(false);
   private notifSocket: NotificationSocketService | undefined;
@@ -77,7 +66,6 @@ export class RootController extends Controller {
   readonly drawerController = new DrawerController(() => this.update());
   readonly circles: readonly string[] = ['circle 1', 'circle 2', 'circle 3'];
   selectedCircle = -1;
-  user: CustomUser = placeholderUser();
   currentTab = 0;
   /** In the order of "help_1" … "help_5". */
   readonly tipControllers: readonly TooltipController[] = tourKeys.map(
@@ -90,6 +78,31 @@ export class RootController extends Controller {
     super();
     // The own profile tab is built with the shell, and with it its controller.
     Registry.put(new ProfileController('0'), '0');
+  }
+
+  /** The signed-in user, kept in the session that the features read. */
+  get user(): CustomUser {
+    return session().user;
+  }
+
+  set user(user: CustomUser) {
+    session().user = user;
+  }
+
+  get isLoggedIn(): boolean {
+    return session().isLoggedIn;
+  }
+
+  set isLoggedIn(value: boolean) {
+    session().isLoggedIn = value;
+  }
+
+  get campaigns(): AdCampaign[] {
+    return session().campaigns;
+  }
+
+  set campaigns(campaigns: AdCampaign[]) {
+    session().campaigns = campaigns;
   }
 
   /** The notification socket; set once, in `onInit`. */
@@ -107,8 +120,9 @@ export class RootController extends Controller {
 
   override onInit(): void {
     super.onInit();
+    session().attach(this);
     this.unsubscribers.push(
-      (this.options.lifecycle ?? appLifecycle())((state) => this.didChangeAppLifecycleState(state)),
+      (this.options.lifecycle ?? onAppLifecycle)((state) => this.didChangeAppLifecycleState(state)),
     );
     this.notificationScrollController.addListener(() => {
       if (this.notificationScrollController.atEnd()) this.getMoreNotification();
@@ -131,6 +145,7 @@ export class RootController extends Controller {
   /** Leaves the life-cycle observers; the notification socket stays open. */
   override onClose(): void {
     for (const u of this.unsubscribers.splice(0)) u();
+    session().detach(this);
     super.onClose();
   }
 
@@ -408,7 +423,7 @@ export class RootController extends Controller {
   }
 
   showLoginWall(): void {
-    const view = rootViews()?.loginWall;
+    const view = viewOf('root.loginWall');
     if (view) void bottomSheet(view, { dismissible: true, topRadius: 40 });
   }
 
@@ -431,27 +446,27 @@ export class RootController extends Controller {
   }
 
   showTopAd(): boolean {
-    return this.campaigns.some((c) => c.placement === 'feed_top');
+    return session().campaign('feed_top') !== undefined;
   }
 
   getTopCampaign(): AdCampaign {
-    return this.campaigns.find((c) => c.placement === 'feed_top')!;
+    return session().campaign('feed_top')!;
   }
 
   showTopChatAd(): boolean {
-    return this.campaigns.some((c) => c.placement === 'chats_top');
+    return session().campaign('chats_top') !== undefined;
   }
 
   /** Undefined when that campaign has no creative. */
   getTopChatCampaign(): AdCreative | undefined {
-    return this.campaigns.find((c) => c.placement === 'chats_top')?.creatives[0];
+    return session().chatCreative();
   }
 
   // ---- first run ----
 
   async checkWelcome(): Promise<void> {
     if ((await preferences.getBool(StorageKeys.showedWelcome)) === true) return;
-    const view = rootViews()?.welcome;
+    const view = viewOf('root.welcome');
     resetWelcomeState();
     if (view)
       void bottomSheet(view, { dismissible: false, enableDrag: false, topRadius: 40, backgroundColor: 'transparent' });

@@ -12,6 +12,7 @@ import { Registry } from '../../platform/registry';
 import { FeedController } from '../feed/feed_controller';
 import { RootController } from './root_controller';
 import { RootPage } from './root_page';
+import { provideRootViews } from './root_views';
 import { LoginWall } from './widgets/login_wall';
 
 // Hoisted above the imports by Jest.
@@ -38,7 +39,10 @@ async function show(view: React.ReactElement) {
   await act(async () => {});
 }
 
-beforeAll(() => initI18n('en-US'));
+beforeAll(() => {
+  initI18n('en-US');
+  provideRootViews();
+});
 beforeEach(() => navigator.setPages([{ name: '/add', component: () => null }]));
 afterEach(() => {
   act(() => navigator.reset());

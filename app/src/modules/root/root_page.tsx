@@ -5,7 +5,6 @@ import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'reac
 import { Drawer, useDrawerProgress } from 'react-native-drawer-layout';
 import Animated, { interpolate, useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 import { ColorConstants, colorToCss, CssColors } from '../../core/value/colors';
-import { MyAppBar } from '../../global/widgets/my_app_bar';
 import { tr } from '../../platform/i18n';
 import { Icon, type IconName } from '../../platform/icons';
 import { useDirection } from '../../platform/locale_root';
@@ -18,14 +17,10 @@ import { FeedPage } from '../feed/feed_page';
 import { HistoryPage } from '../history/history_page';
 import { ProfilePage } from '../profile/profile_page';
 import { RootController, type TourKey } from './root_controller';
-import { provideRootViews } from './root_views';
 import { Badge, withCount } from './widgets/badge';
 import { DrawerWidget } from './widgets/drawer_widget';
-import { LoginWall } from './widgets/login_wall';
+import { RootAppBar } from './widgets/root_app_bar';
 import { ToolTipWidget } from './widgets/tool_tip_widget';
-import { WelcomeWidget } from './widgets/welcome_widget';
-
-provideRootViews({ loginWall: LoginWall, welcome: WelcomeWidget });
 
 /** The tab bodies, in tab order: feed, chats, calendar, own profile. */
 const pages: readonly (() => ReactNode)[] = [
@@ -215,7 +210,7 @@ export function RootPage() {
           )}
         >
           <Scaled direction={dir}>
-            <MyAppBar isPage={false} />
+            <RootAppBar />
             <ShellBody root={root} />
             <Tour root={root} width={width} />
             <BottomBar root={root} width={width} />

@@ -1,17 +1,17 @@
-// Views the root controller opens, handed in by the screens so that the controller stays plain.
+// The sheets the root controller opens by name, provided with the route table.
 import type { OverlayContent } from '../../platform/navigation';
+import { provideView } from '../../platform/named_views';
+import { LoginWall } from './widgets/login_wall';
+import { WelcomeWidget } from './widgets/welcome_widget';
 
-export interface RootViews {
-  loginWall: OverlayContent;
-  welcome: OverlayContent;
+declare module '../../platform/named_views' {
+  interface NamedViews {
+    'root.loginWall': OverlayContent;
+    'root.welcome': OverlayContent;
+  }
 }
 
-let views: RootViews | undefined;
-
-export function provideRootViews(given: RootViews): void {
-  views = given;
-}
-
-export function rootViews(): RootViews | undefined {
-  return views;
+export function provideRootViews(): void {
+  provideView('root.loginWall', LoginWall);
+  provideView('root.welcome', WelcomeWidget);
 }

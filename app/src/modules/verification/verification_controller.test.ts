@@ -1,3 +1,4 @@
+import { provideView } from '../../platform/named_views';
 import { CustomUser } from '../../data/models/global_models';
 import { TestServer } from '../../data/provider/test_server';
 import { TokenStorage } from '../../data/provider/token';
@@ -11,7 +12,6 @@ import { ProfileController } from '../profile/profile_controller';
 import { filterCountryList, countryCatalogue } from './country_list';
 import { TestBackend } from './test_backend';
 import {
-  installVerificationViews,
   permissionError,
   VerificationController,
   type ConfirmSheetProps,
@@ -62,7 +62,7 @@ function user(level: number, image = ''): CustomUser {
   return CustomUser.fromJson({ id: 7, user_name: 'sara', image, gender: 'female', verification_level: level });
 }
 
-beforeAll(() => installVerificationViews(views));
+beforeAll(() => provideView('verification.views', views));
 beforeEach(() => {
   shown = [];
   jest.spyOn(snackbars, 'show').mockImplementation((message: string) => void shown.push(message));

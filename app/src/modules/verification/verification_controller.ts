@@ -25,10 +25,11 @@ import {
   type Screen,
   type SheetOptions,
 } from '../../platform/navigation';
+import { viewOf } from '../../platform/named_views';
+import { session } from '../../session/session';
 import { Registry } from '../../platform/registry';
 import { showMessage } from '../../utils/show_message';
 import { ProfileController } from '../profile/profile_controller';
-import { RootController } from '../root/root_controller';
 import { countryCatalogue, filterCountryList, type CountryRecord } from './country_list';
 
 /** The time limit of one current-position request. */
@@ -76,19 +77,13 @@ export interface ConfirmSheetProps {
   testID?: string;
 }
 
-/** The views the checks open; installed by the widgets so that this file stays free of views. */
+/** The views the checks open, provided by name (verification_views.tsx). */
 export interface VerificationViews {
   location: ComponentType<Record<string, never>>;
   phone: ComponentType<Record<string, never>>;
   national: ComponentType<Record<string, never>>;
   confirmSheet: (props: ConfirmSheetProps) => OverlayContent;
   changeCountry: Screen;
-}
-
-let installedViews: VerificationViews | undefined;
-
-export function installVerificationViews(views: VerificationViews): void {
-  installedViews = views;
 }
 
 export type CheckSheet = 'location' | 'phone' | 'national';
@@ -120,7 +115,7 @@ export class VerificationController extends Controller {
   /** Whether the country screen is on top, opened from the location check. */
   private countryScreenKey: string | undefined;
 
-  constructor(private readonly views: () => VerificationViews | undefined = () => installedViews) {
+  constructor(private readonly views: () => VerificationViews | undefined = () => viewOf('verification.views')) {
     super();
   }
 
@@ -423,7 +418,6 @@ export class VerificationController extends Controller {
     const profile = Registry.tryFind(ProfileController, '0') as { getUser?: () => unknown } | undefined;
     void profile?.getUser?.();
     this.update();
-    const root = Registry.tryFind(RootController) as { profile?: () => unknown } | undefined;
-    void root?.profile?.();
+    void session().shell?.profile();
   }
 }

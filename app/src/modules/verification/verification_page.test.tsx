@@ -13,6 +13,7 @@ import { EditController } from '../edit/edit_controller';
 import { EditPage } from '../edit/edit_page';
 import { VerificationController } from './verification_controller';
 import { VerificationPage } from './verification_page';
+import { provideVerificationViews } from './verification_views';
 import { clearPageStates, readPageState, writePageState } from './widgets/page_storage';
 import { VerifyPhone } from './widgets/verify_phone';
 import { VerificationNationalCode } from './widgets/verification_national_code';
@@ -53,7 +54,10 @@ const button = (step: string) => screen.queryByTestId(`verification.step.${step}
 const done = (step: string) => screen.queryByTestId(`verification.step.${step}.done`);
 const header = () => screen.getByTestId('verification.panel.header');
 
-beforeAll(() => initI18n('en-US'));
+beforeAll(() => {
+  initI18n('en-US');
+  provideVerificationViews();
+});
 afterEach(() => {
   act(() => {
     navigator.reset();

@@ -1,22 +1,13 @@
 // The advertisement banner above the chats list, when the home shell holds one for it.
 import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
-import type { AdCreative } from '../../../data/models/ads_models';
 import { openUrl } from '../../../platform/device';
 import { NetworkImage } from '../../../platform/media';
-import { Registry } from '../../../platform/registry';
-import { useController } from '../../../platform/use_controller';
 import { getCurrentWidth } from '../../../utils/size_utils';
-import { RootController } from '../../root/root_controller';
+import { useSession } from '../../../session/use_session';
 
-interface ChatAdSource {
-  showTopChatAd?: () => boolean;
-  getTopChatCampaign?: () => AdCreative | null | undefined;
-}
-
-function Banner() {
-  const root = useController(RootController) as RootController & ChatAdSource;
+export function ChatTopAd() {
   const window = useWindowDimensions();
-  const campaign = root.showTopChatAd?.() ? root.getTopChatCampaign?.() : null;
+  const campaign = useSession().chatCreative();
   if (!campaign) return null;
   const width = getCurrentWidth(window);
   return (
@@ -28,10 +19,6 @@ function Banner() {
       <NetworkImage uri={campaign.image} style={styles.image} contentFit="cover" />
     </Pressable>
   );
-}
-
-export function ChatTopAd() {
-  return Registry.isRegistered(RootController) ? <Banner /> : null;
 }
 
 const styles = StyleSheet.create({

@@ -13,7 +13,7 @@ import { MessagesController } from '../../chat/messages_controller';
 import { MessagesPage } from '../../chat/messages_page';
 import { OffersPage } from '../../offer/offers_page';
 import { openReportSheet } from '../../report/open_report_sheet';
-import { currentUserId, isLoggedIn, showLoginWall } from '../root_shell';
+import { currentUserId, isLoggedIn, showLoginWall } from '../../../session/session';
 import { DescriptionSheet } from './description_sheet';
 
 /** The signed-in user wrote `content`. */

@@ -12,11 +12,11 @@ import { OverlayHost } from '../../../platform/overlay_host';
 import { Registry } from '../../../platform/registry';
 import { snackbars } from '../../../platform/snackbar_queue';
 import { preferences } from '../../../platform/stores';
-import { showContentPreview } from '../../../utils/content_preview';
+import { showContentPreview } from './content_preview';
 import { MessagesController } from '../../chat/messages_controller';
 import { MessagesPage } from '../../chat/messages_page';
 import { OffersPage } from '../../offer/offers_page';
-import { RootController } from '../../root/root_controller';
+import { fakeShell, type FakeShell } from '../../../../test_support/fake_shell';
 import { FeedController } from '../feed_controller';
 import { ContentWidget } from './content_widget';
 import { FullScreenImagePage, FullScreenImageProvider } from './full_screen_image';
@@ -26,8 +26,6 @@ const en = translationTables['en-US'];
 const api = 'http://api.test';
 const me = CustomUser.fromJson(userJson({ id: 1, user_name: 'me' }));
 const author = userJson({ id: 7, user_name: 'sara' });
-
-let wallShown: number;
 
 /** The feed as the cards see it; likes are recorded here (the request itself is tested with the controller). */
 class RecordingFeed extends FeedController {
@@ -42,18 +40,11 @@ class RecordingFeed extends FeedController {
 }
 let feed: RecordingFeed;
 
-/** The home shell without its start-up, signed in as `me` or a guest; counts the login walls. */
-class Shell extends RootController {
-  override onInit(): void {}
-  override showLoginWall(): void {
-    wallShown++;
-  }
-}
+let home: FakeShell;
 
+/** The home shell, signed in as `me` or a guest. */
 function shell(signedIn: boolean) {
-  const root = Registry.put(new Shell(), undefined, RootController);
-  root.isLoggedIn = signedIn;
-  if (signedIn) root.user = me;
+  home = fakeShell({ user: signedIn ? me : undefined });
 }
 
 function content(over: Record<string, unknown> = {}) {
@@ -79,7 +70,6 @@ class RecordingMessages extends MessagesController {
 
 beforeAll(() => initI18n('en-US'));
 beforeEach(async () => {
-  wallShown = 0;
   configureSettings({ apiBaseUrl: api });
   await preferences.clear();
   feed = new RecordingFeed();
@@ -127,7 +117,7 @@ describe('ContentWidget action button', () => {
     expect(screen.queryByText(en.content_offer_button)).toBeNull();
     act(() => fireEvent.press(screen.getByTestId('feed.content.5.author')));
     expect(navigator.routes).toHaveLength(0);
-    expect(wallShown).toBe(0);
+    expect(home.loginWalls).toBe(0);
     act(() => fireEvent.press(screen.getByTestId('feed.content.5.action_button')));
     expect(navigator.current?.component).toBe(OffersPage);
     expect(navigator.current?.params).toEqual({ contentId: 5 });
@@ -190,7 +180,7 @@ describe('ContentWidget for a guest', () => {
     act(() => fireEvent.press(screen.getByTestId('feed.content.5.author')));
     act(() => fireEvent.press(screen.getByTestId('feed.content.5.menu')));
     act(() => fireEvent.press(screen.getByTestId('feed.content.5.menu.report')));
-    expect(wallShown).toBe(3);
+    expect(home.loginWalls).toBe(3);
     expect(navigator.routes).toHaveLength(0);
     expect(navigator.overlays).toHaveLength(0);
     expect(await preferences.getBool(StorageKeys.showedOfferHelper)).toBeNull();

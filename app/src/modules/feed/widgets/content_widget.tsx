@@ -12,7 +12,7 @@ import { Registry } from '../../../platform/registry';
 import { DateHelper } from '../../../utils/date_helper';
 import { LocaleServices } from '../../../utils/locale_services';
 import { FeedController } from '../feed_controller';
-import { useSignedInUser } from '../root_shell';
+import { useSignedInUser } from '../../../session/use_session';
 import { isSameUser, onAllOffersTap, onAuthorTap, onOfferTap, onReportTap } from './content_actions';
 import { buildFullScreenImage } from './full_screen_image';
 import { carouselImageAddress } from './image_address';

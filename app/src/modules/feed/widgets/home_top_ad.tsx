@@ -2,13 +2,11 @@
 import { StyleSheet, View } from 'react-native';
 import { openUrl } from '../../../platform/device';
 import { getCurrentWidth } from '../../../utils/size_utils';
-import { useRootShell } from '../root_shell';
+import { useSession } from '../../../session/use_session';
 import { ImageSlides } from './image_slides';
 
 export function HomeTopAd() {
-  const root = useRootShell();
-  if (!root?.showTopAd()) return null;
-  const creatives = root.getTopCampaign().creatives;
+  const creatives = useSession().campaign('feed_top')?.creatives ?? [];
   if (creatives.length === 0) return null;
   return (
     <View testID="feed.home_top_ad" style={styles.box}>

@@ -20,7 +20,7 @@ import { parseIsoDateTime } from '../../../utils/model_helpers';
 import { getCurrentWidth } from '../../../utils/size_utils';
 import { HistoryController } from '../../history/history_controller';
 import { FeedController } from '../feed_controller';
-import { rootShell } from '../root_shell';
+import { session } from '../../../session/session';
 
 export const stripHeight = 85;
 
@@ -37,7 +37,7 @@ export function openCalendar(task: Task): void {
   const day = dueDay(task);
   if (!Registry.isRegistered(HistoryController)) Registry.put(new HistoryController());
   if (day) Registry.find(HistoryController).changeSelectedDay(day);
-  rootShell()?.changeTab(2);
+  session().shell?.changeTab(2);
 }
 
 export function OngoingTasks() {

@@ -5,6 +5,7 @@ import { initI18n } from '../../../platform/i18n';
 import { navigator } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { ProfileController } from '../../profile/profile_controller';
+import { provideProfileViews } from '../../profile/profile_views';
 import { NotificationWidget } from './notification_widget';
 
 const ProfileScreen = () => null;
@@ -18,7 +19,10 @@ const note = (related: unknown) =>
     related_user: related,
   });
 
-beforeAll(() => initI18n('en-US'));
+beforeAll(() => {
+  initI18n('en-US');
+  provideProfileViews();
+});
 beforeEach(() => navigator.setPages([{ name: 'ProfilePage', component: ProfileScreen }]));
 afterEach(() => {
   act(() => navigator.reset());

@@ -4,13 +4,12 @@ import { kalameh } from '../../../core/theme/theme';
 import { CssColors } from '../../../core/value/colors';
 import { MyElevatedButton } from '../../../global/widgets/my_elevated_button';
 import { tr } from '../../../platform/i18n';
-import { useController } from '../../../platform/use_controller';
-import { RootController } from '../root_controller';
-import { openSignIn } from './login_wall';
+import { toNamed } from '../../../platform/navigation';
+import { useSession } from '../../../session/use_session';
 
 export function GuestModeWidget() {
-  const root = useController(RootController);
-  if (root.isLoggedIn) return null;
+  const session = useSession();
+  if (session.isLoggedIn) return null;
   return (
     <View testID="root.guest_mode" style={styles.bar}>
       <Text style={styles.text}>{tr('login_wall_desc')}</Text>
@@ -18,7 +17,7 @@ export function GuestModeWidget() {
         testID="root.guest_mode.button"
         height={38}
         radius={12}
-        onTap={() => openSignIn(false)}
+        onTap={() => void toNamed('/auth')}
         child={<Text style={styles.label}>{tr('login_wall_btn')}</Text>}
       />
     </View>

@@ -1,8 +1,8 @@
 // The pop-up preview of a content: the card, scaled in, over a blurred and dimmed screen.
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import type { Content } from '../data/models/feed_models';
-import { ContentWidget } from '../modules/feed/widgets/content_widget';
-import { back, dialog } from '../platform/navigation';
+import type { Content } from '../../../data/models/feed_models';
+import { ContentWidget } from './content_widget';
+import { back, dialog } from '../../../platform/navigation';
 
 export const previewBarrier = 'rgba(0, 0, 0, 0.38)';
 export const previewBlur = 10;

@@ -1,9 +1,11 @@
+// A user row opens that person's profile through the profile's named view.
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { UserItem } from './user_item';
+import { UserItem } from '../../global/widgets/user_item';
 import { CustomUser } from '../../data/models/global_models';
-import { ProfileController } from '../../modules/profile/profile_controller';
+import { ProfileController } from './profile_controller';
+import { provideProfileViews } from './profile_views';
 import { initI18n, translationTables } from '../../platform/i18n';
 import { navigator } from '../../platform/navigation';
 import { Registry } from '../../platform/registry';
@@ -17,7 +19,10 @@ async function renderSettled(view: ReactElement) {
   await act(async () => {});
 }
 
-beforeAll(() => initI18n('en-US'));
+beforeAll(() => {
+  initI18n('en-US');
+  provideProfileViews();
+});
 beforeEach(() => navigator.setPages([{ name: 'ProfilePage', component: () => <View /> }]));
 afterEach(() => {
   act(() => {

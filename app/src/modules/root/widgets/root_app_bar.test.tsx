@@ -1,14 +1,14 @@
 // The root form of the app bar and the shell's drawer, for a guest and a signed-in user.
 import type React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { userJson } from '../../data/models/test_fixtures';
-import { Connection, CustomUser } from '../../data/models/global_models';
-import { RootController } from '../../modules/root/root_controller';
-import { DrawerWidget } from '../../modules/root/widgets/drawer_widget';
-import { initI18n, translationTables } from '../../platform/i18n';
-import { navigator } from '../../platform/navigation';
-import { Registry } from '../../platform/registry';
-import { MyAppBar } from './my_app_bar';
+import { userJson } from '../../../data/models/test_fixtures';
+import { Connection, CustomUser } from '../../../data/models/global_models';
+import { RootController } from '../root_controller';
+import { DrawerWidget } from './drawer_widget';
+import { initI18n, translationTables } from '../../../platform/i18n';
+import { navigator } from '../../../platform/navigation';
+import { Registry } from '../../../platform/registry';
+import { RootAppBar } from './root_app_bar';
 
 const en = translationTables['en-US'];
 
@@ -57,7 +57,7 @@ afterEach(() => {
 describe('root app bar', () => {
   it('a guest sees the menu and the title, but neither the requests icon nor the bell', async () => {
     shell({ isLoggedIn: false, requests: 2, totalAlert: 3 });
-    await show(<MyAppBar isPage={false} />);
+    await show(<RootAppBar />);
     expect(screen.getByTestId('root_app_bar.menu')).toBeTruthy();
     expect(screen.getByTestId('root_app_bar.title')).toHaveTextContent(en.Feed);
     expect(screen.queryByTestId('root_app_bar.requests')).toBeNull();
@@ -79,7 +79,7 @@ describe('root app bar', () => {
     ],
   ])('signed in with %s', async (_name, state, shown, absent) => {
     shell({ isLoggedIn: true, ...state });
-    await show(<MyAppBar isPage={false} />);
+    await show(<RootAppBar />);
     expect(screen.getByTestId('root_app_bar.requests')).toBeTruthy();
     expect(screen.getByTestId('root_app_bar.bell')).toBeTruthy();
     for (const id of shown) expect(screen.getByTestId(id)).toBeTruthy();
@@ -94,14 +94,14 @@ describe('root app bar', () => {
     [3, 3, 'sara_k', false],
   ])('tab %i with verification level %i: "%s", verified mark %s', async (tab, level, title, verified) => {
     shell({ isLoggedIn: true, currentTab: tab, level });
-    await show(<MyAppBar isPage={false} />);
+    await show(<RootAppBar />);
     expect(screen.getByTestId('root_app_bar.title')).toHaveTextContent(title);
     expect(!!screen.queryByTestId('root_app_bar.verified')).toBe(verified);
   });
 
   it('the menu button opens the drawer after the current frame', async () => {
     const root = shell();
-    await show(<MyAppBar isPage={false} />);
+    await show(<RootAppBar />);
     jest.useFakeTimers();
     try {
       fireEvent.press(screen.getByTestId('root_app_bar.menu'));

@@ -1,0 +1,18 @@
+// Screens read the session through these hooks and re-render when it changes.
+import { useCallback, useSyncExternalStore } from 'react';
+import { session, type Session } from './session';
+
+/** The session, re-rendering the caller on every change. */
+export function useSession(): Session {
+  const current = session();
+  const subscribe = useCallback((onChange: () => void) => current.listen(onChange), [current]);
+  useSyncExternalStore(subscribe, () => current.revision);
+  return current;
+}
+
+/** Who is signed in, as the cards need it: re-renders the caller only when that changes. */
+export function useSignedInUser(): string {
+  const current = session();
+  const subscribe = useCallback((onChange: () => void) => current.listen(onChange), [current]);
+  return useSyncExternalStore(subscribe, () => `${current.isLoggedIn}:${current.user.id}`);
+}
