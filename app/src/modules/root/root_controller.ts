@@ -19,7 +19,7 @@ import { back, bottomSheet } from '../../platform/navigation';
 import { viewOf } from '../../platform/named_views';
 import { Registry } from '../../platform/registry';
 import { preferences } from '../../platform/stores';
-import { session, type Shell } from '../../session/session';
+import { Session, session, type Shell } from '../../session/session';
 import { showMessage } from '../../utils/show_message';
 import { ChatController } from '../chat/chat_controller';
 import { ConnectionState } from '../chat/services/connection_state';
@@ -145,7 +145,8 @@ export class RootController extends Controller implements Shell {
   /** Leaves the life-cycle observers; the notification socket stays open. */
   override onClose(): void {
     for (const u of this.unsubscribers.splice(0)) u();
-    session().detach(this);
+    // the session may have gone first (a registry reset); none is made for this
+    Registry.tryFind(Session)?.detach(this);
     super.onClose();
   }
 
