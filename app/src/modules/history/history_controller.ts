@@ -2,7 +2,6 @@
 import { Controller, Rx } from '../../platform/controller';
 import { currentUserId } from '../../session/session';
 import { openView } from '../../platform/named_views';
-import { Registry } from '../../platform/registry';
 import { back } from '../../platform/navigation';
 import { Loading } from '../../platform/loading';
 import { preferences } from '../../platform/stores';

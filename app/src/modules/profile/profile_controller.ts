@@ -18,7 +18,6 @@ import { Loading } from '../../platform/loading';
 import { openView } from '../../platform/named_views';
 import { back } from '../../platform/navigation';
 import { session } from '../../session/session';
-import { Registry } from '../../platform/registry';
 import { preferences } from '../../platform/stores';
 import { showMessage } from '../../utils/show_message';
 import { VerificationController } from '../verification/verification_controller';
