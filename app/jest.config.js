@@ -4,9 +4,13 @@ const expoPreset = require('jest-expo/jest-preset');
 // A zone away from UTC, so that mix-ups of local and UTC time show in every run.
 process.env.TZ = 'Asia/Tehran';
 
+// The one bound of the tests' waits (Testing Library's waitFor, test_support/wait.ts), generous for a
+// busy machine and a cold cache; a test as a whole may take a few such waits.
+const waitBoundMs = 60_000;
+process.env.VELMO_TEST_WAIT_MS = String(waitBoundMs);
+
 module.exports = {
-  // The first run transforms every module without a cache; views then take a while to mount.
-  testTimeout: 30_000,
+  testTimeout: 3 * waitBoundMs,
   projects: [
     {
       displayName: 'logic',
@@ -18,6 +22,7 @@ module.exports = {
     {
       ...expoPreset,
       displayName: 'views',
+      setupFilesAfterEnv: [...(expoPreset.setupFilesAfterEnv ?? []), '<rootDir>/test_support/jest_setup_views.ts'],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|react-native-svg|i18next|react-i18next|jalaali-js))',

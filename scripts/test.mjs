@@ -1,5 +1,8 @@
-// `npm test`: install what is missing, then every test of every workspace, with one closing summary.
+// `npm test`: install what is missing, then every test of every workspace, with the time of each
+// stage and one closing summary.
 import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { ensureInstalled, root } from './lib.mjs';
 
 ensureInstalled();
@@ -14,14 +17,25 @@ const steps = [
   // the Android JavaScript bundle (Hermes bytecode) builds from the same sources
   { name: 'android bundle', args: ['run', 'bundle:android', '--workspace', 'app'], kind: 'check' },
   { name: 'app tests', args: ['test', '--workspace', 'app', '--', '--ci'], kind: 'jest' },
-  { name: 'server tests', args: ['test', '--workspace', 'server', '--if-present'], kind: 'node' },
+  // once a database, each timed on its own (the server's types are checked above)
+  ...['sqlite', 'postgres'].map((db) => ({
+    name: `server tests (${db === 'sqlite' ? 'SQLite' : 'PostgreSQL'})`,
+    cmd: process.execPath,
+    args: ['--import', 'tsx', 'scripts/run_tests.ts'],
+    cwd: join(root, 'server'),
+    env: { VELMO_TEST_DB: db },
+    kind: 'node',
+  })),
   { name: 'browser journeys', args: ['test', '--workspace', 'e2e', '--if-present'], kind: 'node' },
 ];
 
 function runStep(step) {
   return new Promise((resolve) => {
     let out = '';
-    const child = spawn(npm, step.args, { cwd: root, env: { ...process.env, FORCE_COLOR: '0' } });
+    const child = spawn(step.cmd ?? npm, step.args, {
+      cwd: step.cwd ?? root,
+      env: { ...process.env, FORCE_COLOR: '0', ...step.env },
+    });
     const take = (chunk, stream) => {
       out += chunk.toString();
       stream.write(chunk);
@@ -52,9 +66,12 @@ function count(out, kind) {
 
 const total = { passed: 0, failed: 0, skipped: 0 };
 const failedSteps = [];
+const times = [];
 for (const step of steps) {
   console.log(`\n=== ${step.name} ===`);
+  const started = performance.now();
   const { code, out } = await runStep(step);
+  times.push({ name: step.name, seconds: (performance.now() - started) / 1000, ok: code === 0 });
   const c =
     step.kind === 'check'
       ? { passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1, skipped: 0 }
@@ -66,6 +83,12 @@ for (const step of steps) {
   if (code !== 0) failedSteps.push(step.name);
 }
 
+const width = Math.max(...times.map((t) => t.name.length));
+console.log('\nTimes:');
+for (const t of times)
+  console.log(`  ${t.name.padEnd(width)}  ${t.seconds.toFixed(1).padStart(7)} s${t.ok ? '' : '  (failed)'}`);
+const allSeconds = times.reduce((sum, t) => sum + t.seconds, 0);
+console.log(`  ${'all'.padEnd(width)}  ${allSeconds.toFixed(1).padStart(7)} s`);
 if (failedSteps.length) console.log(`\nFailed steps: ${failedSteps.join(', ')}`);
 console.log(`\nSummary: ${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
 process.exit(failedSteps.length ? 1 : 0);

@@ -2,8 +2,6 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
-jest.setTimeout(120_000);
-
 interface ResolvedConfig {
   name: string;
   android: {

@@ -169,7 +169,7 @@ const visible = (page: Page, testID: string) => page.locator(`[data-testid="${te
 
 async function publish(page: Page, system: RunningSystem, run: Run, tag: string): Promise<void> {
   const { year, month } = currentMonth(run.jalali);
-  await page.getByTestId('root.nav.add').click({ timeout: 30_000 });
+  await page.getByTestId('root.nav.add').click();
 
   // Step 1: an empty description is refused, then a request with two pictures.
   await visible(page, 'add.page.action').click();
@@ -280,7 +280,7 @@ async function publish(page: Page, system: RunningSystem, run: Run, tag: string)
   await page
     .getByText(run.locale === 'fa-IR' ? 'با موفقیت منتشر شد' : 'Published')
     .first()
-    .waitFor({ timeout: 30_000 });
+    .waitFor();
   await visible(page, 'add.preview').waitFor({ state: 'hidden' });
   const progress = await page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen);
   assert.ok(progress.includes('1/3') && progress.includes('2/3'), `progress seen: ${progress.join(' ')}`);
@@ -313,18 +313,14 @@ async function checkPublished(
 /** The new card is the first of the feed, with both pictures loaded from the server. */
 async function checkFeed(page: Page, contentId: number, description: string): Promise<void> {
   const card = page.locator('[data-testid^="feed.content."]:visible').first();
-  await card.waitFor({ timeout: 30_000 });
+  await card.waitFor();
   assert.equal(await card.getAttribute('data-testid'), `feed.content.${contentId}`);
   await card.getByText(description).waitFor();
-  await page.waitForFunction(
-    (id) => {
-      const el = document.querySelector(`[data-testid="feed.content.${id}"]`);
-      const images = [...(el?.querySelectorAll('img') ?? [])].filter((i) => i.src.includes('/media/contents/'));
-      return new Set(images.map((i) => i.src)).size >= 2 && images.every((i) => i.complete && i.naturalWidth > 0);
-    },
-    contentId,
-    { timeout: 30_000 },
-  );
+  await page.waitForFunction((id) => {
+    const el = document.querySelector(`[data-testid="feed.content.${id}"]`);
+    const images = [...(el?.querySelectorAll('img') ?? [])].filter((i) => i.src.includes('/media/contents/'));
+    return new Set(images.map((i) => i.src)).size >= 2 && images.every((i) => i.complete && i.naturalWidth > 0);
+  }, contentId);
 }
 
 function localDay(jalali: boolean, days: [number, number]): [string, string] {

@@ -210,7 +210,7 @@ describe('bad input in the whole system', () => {
     await visible(page, 'add.preview').waitFor();
     // Two taps on publish make one content.
     await visible(page, 'add.preview.action').dblclick();
-    await snackbar(page, english.AddSuccess).waitFor({ timeout: 30_000 });
+    await snackbar(page, english.AddSuccess).waitFor();
     const mine = (await api(system.url, 'GET', `/api/v1/content/?user=${sara.id}&page=1`, sara)).data.results as {
       description: string;
       images: unknown[];

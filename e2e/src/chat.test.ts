@@ -115,7 +115,7 @@ describe('offers and messages between two users', () => {
     // B finds the request in the feed; the first tap explains offers, the second opens the conversation.
     await pageB.reload();
     const card = pageB.getByTestId(`feed.content.${requestId}`);
-    await card.waitFor({ timeout: 20_000 });
+    await card.waitFor();
     await card.getByTestId(`feed.content.${requestId}.action_button`).click();
     await pageB.getByTestId('feed.description_sheet').waitFor();
     await pageB.getByTestId('feed.description_sheet.understood').click();
@@ -224,8 +224,8 @@ describe('offers and messages between two users', () => {
         );
       },
     });
-    await bubbles(pageA, 'Is white paint all right?').waitFor({ timeout: 30_000 });
-    await bubbles(pageB, 'Is white paint all right?').waitFor({ timeout: 30_000 });
+    await bubbles(pageA, 'Is white paint all right?').waitFor();
+    await bubbles(pageB, 'Is white paint all right?').waitFor();
     // A answers after the reconnection: by then any second copy would have shown.
     await say(pageA, pageB, 'White is perfect');
     assert.equal(await bubbles(pageA, 'Is white paint all right?').count(), 1);

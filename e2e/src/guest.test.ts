@@ -46,7 +46,7 @@ describe('a guest in the whole system', () => {
   async function wallThenBack(page: Page, what: string): Promise<void> {
     await page
       .getByTestId('root.login_wall')
-      .waitFor({ timeout: 10_000 })
+      .waitFor()
       .catch((e: Error) => {
         throw new Error(`${what}: no login wall`, { cause: e });
       });

@@ -1,13 +1,21 @@
-// Starts the whole system (built web client + server on a free port) and a headless Chromium.
+// Starts the whole system (built web client + server on a free port) and a headless Chromium, and
+// leaves what a failed journey saw (screenshots, the pages' console, the server's log) in its output.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
+import { afterEach, beforeEach } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/**
+ * The one bound of the journeys' waits: every step, navigation and server start. Generous, for a
+ * busy machine; the node test runner's bound of a whole test is set in tools/run_tests.ts.
+ */
+export const journeyWaitMs = 120_000;
 
 /** Chromium from the CHROMIUM_PATH setting, else the first one on PATH. */
 export function findChromium(): string | undefined {
@@ -71,10 +79,17 @@ function spawnServer(port: number, dataDir: string, extraEnv: Record<string, str
   let log = '';
   child.stdout?.on('data', (c) => (log += c.toString()));
   child.stderr?.on('data', (c) => (log += c.toString()));
-  return { child, log: () => log };
+  const server = { child, log: () => log };
+  liveServers.add(server);
+  return server;
 }
 
-async function killServer({ child }: ServerProcess): Promise<void> {
+/** Servers running now, whose log tails a failed test prints. */
+const liveServers = new Set<ServerProcess>();
+
+async function killServer(server: ServerProcess): Promise<void> {
+  liveServers.delete(server);
+  const { child } = server;
   if (!child.pid || child.exitCode !== null) return;
   const exited = new Promise((r) => child.once('exit', r));
   try {
@@ -87,7 +102,8 @@ async function killServer({ child }: ServerProcess): Promise<void> {
 
 /** Whether the server answered before it exited or the wait ran out. */
 async function answers(url: string, server: ServerProcess): Promise<boolean> {
-  for (let i = 0; i < 300; i++) {
+  const deadline = Date.now() + journeyWaitMs;
+  while (Date.now() < deadline) {
     if (server.child.exitCode !== null) return false;
     try {
       await fetch(url + '/');
@@ -124,10 +140,83 @@ export async function startSystem(extraEnv: Record<string, string> = {}): Promis
   throw new Error('server did not start:\n' + log);
 }
 
+/** What the pages of the running test showed: console lines, and screenshots of closed pages. */
+interface Witness {
+  console: string[];
+  shots: { label: string; png: Buffer }[];
+}
+let witness: Witness = { console: [], shots: [] };
+const openPages = new Map<Page, string>();
+let pageCount = 0;
+const consoleTail = 80;
+const logTail = 60;
+
+function watchPage(page: Page): void {
+  const label = `page ${++pageCount}`;
+  openPages.set(page, label);
+  const note = (line: string) => {
+    witness.console.push(`${label} ${line}`);
+    if (witness.console.length > consoleTail) witness.console.shift();
+  };
+  page.on('console', (m) => note(`[${m.type()}] ${m.text()}`));
+  page.on('pageerror', (e) => note(`[pageerror] ${String(e)}`));
+  page.on('close', () => openPages.delete(page));
+}
+
+async function shoot(page: Page): Promise<void> {
+  const label = openPages.get(page);
+  if (!label || page.isClosed()) return;
+  const png = await page.screenshot({ timeout: 5_000 }).catch(() => undefined);
+  if (png) witness.shots.push({ label, png });
+}
+
+/** Each context waits with the one bound, and its pages are watched (shot before they close). */
+function watchContext(context: BrowserContext): void {
+  context.setDefaultTimeout(journeyWaitMs);
+  context.setDefaultNavigationTimeout(journeyWaitMs);
+  for (const page of context.pages()) watchPage(page);
+  context.on('page', watchPage);
+  const close = context.close.bind(context);
+  context.close = async (options) => {
+    await Promise.all(context.pages().map(shoot));
+    return close(options);
+  };
+}
+
+const slug = (text: string) => text.replace(/[^\w.-]+/g, '_').slice(0, 80);
+
+async function reportFailure(t: { name: string; passed?: boolean }): Promise<void> {
+  if (t.passed !== false) return;
+  for (const page of openPages.keys()) await shoot(page);
+  const dir = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), 'velmo-e2e-failures');
+  mkdirSync(dir, { recursive: true });
+  const file = basename(process.argv[1] ?? 'journey', '.ts');
+  const lines = [`--- what "${t.name}" saw when it failed ---`];
+  witness.shots.forEach(({ label, png }, i) => {
+    const path = join(dir, `${slug(file)}-${slug(t.name)}-${i + 1}-${slug(label)}.png`);
+    writeFileSync(path, png);
+    lines.push(`screenshot (${label}): ${path}`);
+  });
+  lines.push(`console (last ${consoleTail} lines):`, ...(witness.console.length ? witness.console : ['(nothing)']));
+  for (const server of liveServers) {
+    const tail = server.log().trimEnd().split('\n').slice(-logTail);
+    lines.push(`server log (last ${logTail} lines):`, ...tail);
+  }
+  console.log(lines.join('\n'));
+}
+
+// Only under the test runner (the screenshot and benchmark commands use the harness too).
+if (process.env.NODE_TEST_CONTEXT) {
+  beforeEach(() => {
+    witness = { console: [], shots: [] };
+  });
+  afterEach((t) => reportFailure(t as { name: string; passed?: boolean }));
+}
+
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath,
     headless: true,
     args: [
@@ -139,4 +228,11 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    watchContext(context);
+    return context;
+  };
+  return browser;
 }

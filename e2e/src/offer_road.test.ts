@@ -6,8 +6,6 @@
 // completes it, A finishes it with 4 stars and a comment; B's profile shows the credit and the
 // category's average.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
@@ -62,8 +60,6 @@ const runs: Run[] = [
 ];
 
 const DAY_MS = 86_400_000;
-/** Where screenshots of a failure go, when set. */
-const shotsDir = process.env.E2E_SHOTS_DIR;
 
 /** "1405/9/29": how the screens write a Jalali day (unpadded). */
 function jalaliText(t: Date): string {
@@ -218,7 +214,7 @@ describe('the road of one offer', () => {
         await visible(pageA, 'add.extra.action').click();
         await visible(pageA, 'add.preview').waitFor();
         await visible(pageA, 'add.preview.action').click();
-        await snackbar(pageA, t.AddSuccess).waitFor({ timeout: 30_000 });
+        await snackbar(pageA, t.AddSuccess).waitFor();
         const own = (await api(system.url, 'GET', `/api/v1/content/?user=${a.id}&page=1`, a)).data.results as {
           id: number;
           circle: string;
@@ -239,7 +235,7 @@ describe('the road of one offer', () => {
         // B's feed was empty at sign-up, so it has no further page to ask for: B opens the app again.
         await openApp(pageB, system.url);
         const card = pageB.getByTestId(`feed.content.${contentId}`);
-        await card.getByText(run.description).waitFor({ timeout: 20_000 });
+        await card.getByText(run.description).waitFor();
         await card.getByTestId(`feed.content.${contentId}.date_tag`).waitFor();
         await card.getByTestId(`feed.content.${contentId}.images.image.0`).waitFor();
         await readsRight(pageB, 'feed.page');
@@ -257,10 +253,7 @@ describe('the road of one offer', () => {
 
         // 5. A sees it arrive without reloading and accepts it with a due date two days on.
         const row = pageA.getByTestId(`chat.chat_widget.${b.id}`);
-        await row
-          .getByTestId(`chat.chat_widget.${b.id}.last`)
-          .filter({ hasText: run.offer })
-          .waitFor({ timeout: 20_000 });
+        await row.getByTestId(`chat.chat_widget.${b.id}.last`).filter({ hasText: run.offer }).waitFor();
         await row.click();
         await readsRight(pageA, 'chat.messages.page');
         // The offer's time in the user's calendar.
@@ -343,12 +336,6 @@ describe('the road of one offer', () => {
 
         assert.deepEqual(errors, []);
       } catch (e) {
-        // Both screens as they were, when a folder for them is set.
-        if (shotsDir) {
-          mkdirSync(shotsDir, { recursive: true });
-          await pageA.screenshot({ path: join(shotsDir, `road-${run.locale}-a-failure.png`) }).catch(() => undefined);
-          await pageB.screenshot({ path: join(shotsDir, `road-${run.locale}-b-failure.png`) }).catch(() => undefined);
-        }
         throw errors.length ? new Error(`page errors: ${errors.join('\n')}`, { cause: e }) : e;
       } finally {
         await contextA.close();

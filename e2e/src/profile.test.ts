@@ -176,7 +176,7 @@ describe('profiles in the browser', () => {
     const page = await context.newPage();
     watchErrors(page, errors);
     await page.goto(system.url + '/');
-    await page.getByTestId('root_app_bar.bell').waitFor({ timeout: 30_000 });
+    await page.getByTestId('root_app_bar.bell').waitFor();
     return { context, page };
   };
 

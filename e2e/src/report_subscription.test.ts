@@ -4,8 +4,6 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { newUser, type Account } from './accounts.ts';
 import { buildWeb, launchBrowser, startSystem, type RunningSystem } from './harness.ts';
 
-const wait = { timeout: 20_000 };
-
 describe('reporting and the subscription screen in the browser', () => {
   let system: RunningSystem;
   let browser: Browser;
@@ -49,7 +47,7 @@ describe('reporting and the subscription screen in the browser', () => {
   /** Fills the open report sheet and sends it; resolves with the snackbar's text. */
   async function sendReport(page: Page, note: string, reason?: string): Promise<string> {
     const sheet = page.getByTestId('report.sheet');
-    await page.getByTestId('report.sheet.send_button').waitFor(wait);
+    await page.getByTestId('report.sheet.send_button').waitFor();
     assert.equal(await page.getByTestId('report.sheet.reason_value').innerText(), 'Spam');
     if (reason) {
       await page.getByTestId('report.sheet.reason_field').click();
@@ -58,11 +56,11 @@ describe('reporting and the subscription screen in the browser', () => {
     await sheet.getByTestId('report.sheet.note').fill(note);
     await page.getByTestId('report.sheet.send_button').click();
     const snackbar = page.getByTestId('snackbar');
-    await snackbar.waitFor(wait);
+    await snackbar.waitFor();
     const text = await snackbar.innerText();
     // let the message go, so that the next one is seen on its own
     await snackbar.click();
-    await snackbar.waitFor({ state: 'detached', ...wait });
+    await snackbar.waitFor({ state: 'detached' });
     return text;
   }
 
@@ -83,7 +81,7 @@ describe('reporting and the subscription screen in the browser', () => {
     const context = await signedIn(reporter);
     const page = await context.newPage();
     await page.goto(system.url + '/subscription');
-    await page.getByTestId('subscription.page.carousel').waitFor(wait);
+    await page.getByTestId('subscription.page.carousel').waitFor();
     assert.equal(await page.getByTestId('app_bar.title').innerText(), 'Subscription');
     assert.equal(await page.getByTestId('subscription.bundle.1.name').innerText(), 'Free');
     assert.equal(await page.getByTestId('subscription.bundle.2.name').innerText(), 'Plus');
@@ -97,20 +95,16 @@ describe('reporting and the subscription screen in the browser', () => {
     );
     // the second dot turns to the second plan
     await page.getByTestId('subscription.page.carousel.dot.1').click();
-    await page.waitForFunction(
-      () => {
-        const card = document.querySelector('[data-testid="subscription.bundle.2"]');
-        const frame = document.querySelector('[data-testid="subscription.page.carousel"]');
-        if (!card || !frame) return false;
-        const c = card.getBoundingClientRect();
-        const f = frame.getBoundingClientRect();
-        return Math.abs(c.left + c.width / 2 - (f.left + f.width / 2)) < 2;
-      },
-      undefined,
-      wait,
-    );
+    await page.waitForFunction(() => {
+      const card = document.querySelector('[data-testid="subscription.bundle.2"]');
+      const frame = document.querySelector('[data-testid="subscription.page.carousel"]');
+      if (!card || !frame) return false;
+      const c = card.getBoundingClientRect();
+      const f = frame.getBoundingClientRect();
+      return Math.abs(c.left + c.width / 2 - (f.left + f.width / 2)) < 2;
+    });
     await page.getByTestId('app_bar.back').click();
-    await page.getByTestId('root.page').waitFor(wait);
+    await page.getByTestId('root.page').waitFor();
     await context.close();
   });
 
@@ -118,7 +112,7 @@ describe('reporting and the subscription screen in the browser', () => {
     const context = await signedIn(reporter, 'fa-IR');
     const page = await context.newPage();
     await page.goto(system.url + '/subscription');
-    await page.getByTestId('subscription.page.carousel').waitFor(wait);
+    await page.getByTestId('subscription.page.carousel').waitFor();
     assert.equal(await page.getByTestId('app_bar.title').innerText(), 'اشتراک');
     const box = async (id: string) => {
       const b = await page.getByTestId(id).boundingBox();
@@ -133,7 +127,6 @@ describe('reporting and the subscription screen in the browser', () => {
         return !!f && !!a && Math.abs(a.x + a.width / 2 - (f.x + f.width / 2)) < 2;
       },
       ['subscription.page.carousel', 'subscription.bundle.1'],
-      wait,
     );
     const frame = await box('subscription.page.carousel');
     const first = await box('subscription.bundle.1');
@@ -154,11 +147,11 @@ describe('reporting and the subscription screen in the browser', () => {
     const context = await signedIn(reporter);
     const page = await context.newPage();
     await page.goto(system.url + '/');
-    await page.getByTestId('root.page').waitFor(wait);
+    await page.getByTestId('root.page').waitFor();
     await page.getByTestId('root_app_bar.requests').click();
     await page.locator('[data-testid^="root.request."]').first().click();
     const profile = page.getByTestId('profile.page');
-    await profile.getByTestId('app_bar.menu').waitFor(wait);
+    await profile.getByTestId('app_bar.menu').waitFor();
     assert.equal(await profile.getByTestId('app_bar.title').innerText(), 'other_one');
     const openSheet = async () => {
       await profile.getByTestId('app_bar.menu').click();
@@ -166,7 +159,7 @@ describe('reporting and the subscription screen in the browser', () => {
     };
     await openSheet();
     assert.equal(await sendReport(page, 'pretends to be someone else', 'fake'), 'Thank you, we received your report');
-    await page.getByTestId('report.sheet').waitFor({ state: 'detached', ...wait });
+    await page.getByTestId('report.sheet').waitFor({ state: 'detached' });
     await openSheet();
     // a new sheet: empty note, first reason again
     assert.equal(await page.getByTestId('report.sheet.note').inputValue(), '');
@@ -190,7 +183,7 @@ describe('reporting and the subscription screen in the browser', () => {
     const page = await context.newPage();
     await page.goto(system.url + '/');
     const card = page.getByTestId(`feed.content.${contentId}`);
-    await card.waitFor(wait);
+    await card.waitFor();
     const openSheet = async () => {
       await card.getByTestId(`feed.content.${contentId}.menu`).click();
       await page.getByTestId(`feed.content.${contentId}.menu.report`).click();
@@ -200,7 +193,7 @@ describe('reporting and the subscription screen in the browser', () => {
       await sendReport(page, '  not a real request  ', 'inappropriate'),
       'Thank you, we received your report',
     );
-    await page.getByTestId('report.sheet').waitFor({ state: 'detached', ...wait });
+    await page.getByTestId('report.sheet').waitFor({ state: 'detached' });
     await openSheet();
     assert.equal(await sendReport(page, 'once more'), 'You have already reported this.');
     assert.ok(await page.getByTestId('report.sheet').isVisible());

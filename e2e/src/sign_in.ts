@@ -1,6 +1,7 @@
 // Journey steps other journeys reuse: a fresh browser context past the first-run sheets, signing a
 // new user up through the development outbox, and signing a returning user in.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { journeyWaitMs } from './harness.ts';
 
 export const phone = { width: 390, height: 844 };
 
@@ -33,7 +34,8 @@ export async function newAppContext(browser: Browser, options: ContextOptions = 
 
 /** The newest code the development outbox holds for `email`. */
 export async function outboxCode(baseUrl: string, email: string, previous?: string): Promise<string> {
-  for (let i = 0; i < 100; i++) {
+  const deadline = Date.now() + journeyWaitMs;
+  while (Date.now() < deadline) {
     const res = await fetch(`${baseUrl}/dev/outbox?email=${encodeURIComponent(email)}`);
     if (res.ok) {
       const body = (await res.json()) as { data: { code: string }[] };
@@ -48,7 +50,7 @@ export async function outboxCode(baseUrl: string, email: string, previous?: stri
 /** Opens the app at its address and waits for the home shell. */
 export async function openApp(page: Page, baseUrl: string): Promise<void> {
   await page.goto(baseUrl + '/');
-  await page.getByTestId('root.page').waitFor({ timeout: 30_000 });
+  await page.getByTestId('root.page').waitFor();
 }
 
 /** From the guest shell: the add button's login wall, then its button, to the e-mail screen. */
@@ -113,5 +115,5 @@ export async function signIn(page: Page, baseUrl: string, email: string): Promis
 /** The shell in its signed-in form: the bottom bar and the bell of the root app bar. */
 export async function waitSignedIn(page: Page): Promise<void> {
   await page.getByTestId('root.bottom_bar').waitFor();
-  await page.getByTestId('root_app_bar.bell').waitFor({ timeout: 20_000 });
+  await page.getByTestId('root_app_bar.bell').waitFor();
 }

@@ -21,19 +21,19 @@ describe('start-up in the browser', () => {
   it('shows the splash, then the root route', async () => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(system.url + '/');
-    await page.getByTestId('root.page').waitFor({ timeout: 20_000 });
+    await page.getByTestId('root.page').waitFor();
     await page.close();
   });
 
   it('with the network reported absent shows the offline notice, and Retry checks again', async () => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(system.url + '/?offline=1');
-    await page.getByTestId('splash.no_connection').waitFor({ timeout: 20_000 });
+    await page.getByTestId('splash.no_connection').waitFor();
     assert.ok(await page.getByText('No internet connection').isVisible());
     const retry = page.getByTestId('splash.retry');
     assert.equal(await retry.innerText(), 'Retry');
     await retry.click();
-    await page.getByTestId('splash.no_connection').waitFor({ timeout: 10_000 });
+    await page.getByTestId('splash.no_connection').waitFor();
     await page.close();
   });
 
@@ -42,7 +42,7 @@ describe('start-up in the browser', () => {
     await context.addInitScript(() => window.localStorage.setItem('velmo.prefs.saved_locale', 'fa-IR'));
     const page = await context.newPage();
     await page.goto(system.url + '/?offline=1');
-    await page.getByTestId('splash.no_connection').waitFor({ timeout: 20_000 });
+    await page.getByTestId('splash.no_connection').waitFor();
     assert.ok(await page.getByText('اتصال به اینترنت برقرار نیست').isVisible());
     assert.equal(await page.getByTestId('splash.retry').innerText(), 'تلاش دوباره');
     const direction = await page.getByTestId('locale.root').evaluate((el) => getComputedStyle(el).direction);
@@ -54,7 +54,7 @@ describe('start-up in the browser', () => {
     const page = await browser.newPage({ viewport: { width: 1024, height: 768 } });
     await page.goto(system.url + '/');
     const frame = page.getByTestId('max_width.frame');
-    await frame.waitFor({ timeout: 20_000 });
+    await frame.waitFor();
     const box = await frame.boundingBox();
     assert.ok(box);
     assert.ok(Math.abs(box.width - 614.4) < 1.5, `frame width ${box.width}`);

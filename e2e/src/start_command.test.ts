@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { buildWeb, freePort, repoRoot } from './harness.ts';
+import { buildWeb, freePort, journeyWaitMs, repoRoot } from './harness.ts';
 
 describe('npm start', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmo-start-'));
@@ -24,7 +24,7 @@ describe('npm start', () => {
     child.stderr.on('data', (c) => (out += c.toString()));
     try {
       const address = await new Promise<string>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error('no address printed:\n' + out)), 60_000);
+        const timer = setTimeout(() => reject(new Error('no address printed:\n' + out)), journeyWaitMs);
         const look = () => {
           const m = out.match(/Velmo is running at (http:\/\/\S+)/);
           if (m) {

@@ -81,11 +81,11 @@ describe('web start-up', () => {
     const page = await context.newPage();
     await page.route(appParts, (route) => route.abort('internetdisconnected'));
     await page.goto(system.url + '/');
-    await page.getByTestId('launch.no_connection').waitFor({ timeout: 20_000 });
+    await page.getByTestId('launch.no_connection').waitFor();
     assert.equal(await page.getByTestId('launch.retry').innerText(), 'Retry');
     await page.unroute(appParts);
     await page.getByTestId('launch.retry').click();
-    await page.getByTestId('root.page').waitFor({ timeout: 20_000 });
+    await page.getByTestId('root.page').waitFor();
     await context.close();
   });
 
@@ -97,7 +97,7 @@ describe('web start-up', () => {
     // the page's load event waits for its preloads
     await page.goto(system.url + '/', { waitUntil: 'commit' });
     await fonts.arrived;
-    await page.getByTestId('root.page').waitFor({ timeout: 20_000 });
+    await page.getByTestId('root.page').waitFor();
     const faces = await page.evaluate(() =>
       [...(document.fonts as unknown as Iterable<FontFace>)]
         .filter((f) => f.family.replace(/"/g, '').startsWith('Kalameh'))
@@ -124,7 +124,7 @@ describe('web start-up', () => {
     const requests = recordRequests(page);
     const renderer = await hold(page, wasm);
     await openApp(page, system.url);
-    await page.getByTestId('root_app_bar.bell').waitFor({ timeout: 20_000 });
+    await page.getByTestId('root_app_bar.bell').waitFor();
     assert.ok(!requests.some((u) => player.test(u) || wasm.test(u)), 'no player on the home screen');
     await page.getByTestId('root.nav.calendar').click();
     const animation = page.getByTestId('empty_view.animation');
@@ -140,7 +140,7 @@ describe('web start-up', () => {
       'the player came with the animation',
     );
     await renderer.release();
-    await page.getByTestId('empty_view.animation.still').waitFor({ state: 'detached', timeout: 20_000 });
+    await page.getByTestId('empty_view.animation.still').waitFor({ state: 'detached' });
     assert.equal(await animation.locator('canvas').count(), 1, 'the player draws on its canvas');
     await context.close();
   });
@@ -178,7 +178,7 @@ describe('web start-up', () => {
         await context.addInitScript((l) => window.localStorage.setItem('velmo.prefs.saved_locale', l), c.saved);
       const page = await context.newPage();
       await page.goto(system.url + '/?offline=1');
-      await page.getByTestId('splash.no_connection').waitFor({ timeout: 20_000 });
+      await page.getByTestId('splash.no_connection').waitFor();
       const root = await page.evaluate(() => ({
         lang: document.documentElement.lang,
         dir: document.documentElement.dir,

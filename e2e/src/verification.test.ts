@@ -35,7 +35,7 @@ async function signedInContext(
 /** The own profile tab with the verification panel open. */
 async function openPanel(page: Page, baseUrl: string): Promise<void> {
   await page.goto(baseUrl + '/');
-  await page.getByTestId('root.nav.profile').click({ timeout: 30_000 });
+  await page.getByTestId('root.nav.profile').click();
   const header = page.getByTestId('verification.panel.header');
   await header.waitFor();
   await header.click();

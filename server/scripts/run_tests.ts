@@ -20,12 +20,19 @@ const args = process.argv.slice(2);
 const only = process.env.VELMO_TEST_DB; // "sqlite" or "postgres" runs one of the two
 const ci = (process.env.CI ?? '').toLowerCase() === 'true';
 
+// The bound of one test as a whole: a few waits of src/test_support.ts's testWaitMs.
+const testTimeoutMs = 5 * 60_000;
+
 function suite(env: NodeJS.ProcessEnv): number {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...args, ...files], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
-  });
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', '--test', `--test-timeout=${testTimeoutMs}`, ...args, ...files],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+    },
+  );
   return result.status ?? 1;
 }
 

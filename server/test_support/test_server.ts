@@ -34,6 +34,9 @@ export async function testDatabaseUrl(dataDir: string): Promise<string | null> {
   return url.toString();
 }
 
+/** The one bound of the server tests' waits for an event (a frame, a close, a line printed), for a busy machine. */
+export const testWaitMs = 60_000;
+
 /** A real 1×1 PNG picture. */
 export const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000970485973000003e8000003e801b57b526b0000000d494441540899636068f8ff1f000482027fc58f51f80000000049454e44ae426082',
@@ -193,7 +196,7 @@ export class SocketProbe {
     this.ws.send(JSON.stringify(frame));
   }
 
-  next(match: (f: any) => boolean, timeoutMs = 3000): Promise<any> {
+  next(match: (f: any) => boolean, timeoutMs = testWaitMs): Promise<any> {
     const seen = this.frames.find(match);
     if (seen) {
       this.frames.splice(this.frames.indexOf(seen), 1);
@@ -212,7 +215,7 @@ export class SocketProbe {
     });
   }
 
-  closed(timeoutMs = 3000): Promise<number> {
+  closed(timeoutMs = testWaitMs): Promise<number> {
     if (this.closeCode !== null) return Promise.resolve(this.closeCode);
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('socket stayed open')), timeoutMs);

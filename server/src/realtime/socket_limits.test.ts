@@ -70,7 +70,7 @@ describe('socket limits', () => {
     ]);
     assert.equal(code, 4429);
     assert.equal(answer.status, 200);
-    await b.next((f) => f.type === 'message' && f.message.content === 'flood 28', 10_000);
+    await b.next((f) => f.type === 'message' && f.message.content === 'flood 28');
     b.close();
     const stored = (await messages()).length - before;
     assert.ok(stored > 0 && stored <= 30, `stored ${stored}`);

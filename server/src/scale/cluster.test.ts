@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
-import { SocketProbe, testDatabaseUrl } from '../../test_support/test_server.ts';
+import { SocketProbe, testDatabaseUrl, testWaitMs } from '../../test_support/test_server.ts';
 
 const entry = path.join(path.dirname(fileURLToPath(import.meta.url)), 'cluster.ts');
 const redisUrl = process.env.VELMO_TEST_REDIS ?? '';
@@ -40,7 +40,7 @@ class ClusterRun {
   }
 
   /** Waits for a line of output matching pattern (already printed or still to come). */
-  line(pattern: RegExp, timeoutMs = 20_000): Promise<RegExpExecArray> {
+  line(pattern: RegExp, timeoutMs = testWaitMs): Promise<RegExpExecArray> {
     const m = pattern.exec(this.out);
     if (m) return Promise.resolve(m);
     return new Promise((resolve, reject) => {

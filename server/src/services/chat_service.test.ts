@@ -190,7 +190,7 @@ describe('a server killed right after acknowledging messages', () => {
       sockets.forEach((s, i) => s.send({ type: 'message', content: `kept ${i}` }));
       // Each sender's own copy of its message is its acknowledgement; the server dies on the last one.
       await Promise.all(
-        sockets.map((s, i) => s.next((f) => f.type === 'message' && f.message.content === `kept ${i}`, 10_000)),
+        sockets.map((s, i) => s.next((f) => f.type === 'message' && f.message.content === `kept ${i}`)),
       );
       child.kill('SIGKILL');
       await exited;

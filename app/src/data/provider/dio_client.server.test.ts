@@ -12,7 +12,6 @@ import { ApiResult, contentImagesPath, DioClient } from './dio_client';
 import { TokenStorage } from './token';
 import { startReferenceBackend, type ReferenceBackend } from './reference_backend';
 
-jest.setTimeout(60_000);
 
 let backend: ReferenceBackend;
 let baseUrl: string;

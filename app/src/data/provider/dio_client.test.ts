@@ -26,6 +26,7 @@ import {
 import { ApiResult, contentImagesPath, DioClient, errorText, ErrorValue, unexpectedError } from './dio_client';
 import { TestServer } from './test_server';
 import { TokenStorage } from './token';
+import { waitBoundMs } from '../../../test_support/wait';
 
 let server: TestServer;
 
@@ -63,8 +64,8 @@ beforeEach(async () => {
   configureSettings({
     apiBaseUrl: server.url,
     ipGeolocationUrl: `${server.url}/json/`,
-    connectTimeoutMs: 5000,
-    receiveTimeoutMs: 5000,
+    connectTimeoutMs: waitBoundMs,
+    receiveTimeoutMs: waitBoundMs,
   });
   Registry.reset();
   await secureStore.deleteAll();

@@ -15,6 +15,7 @@ import { session } from '../../session/session';
 import { AddBindings } from './add_bindings';
 import { AddController, addRoute, connectionSheetDelayMs } from './add_controller';
 import { maxImageBytes } from './image_check';
+import { until as waitUntil } from '../../../test_support/wait';
 
 const pngHeader = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -63,11 +64,7 @@ const uploads = () =>
 
 /** Resolves once `check` holds, polling the event loop (no fixed sleeps). */
 async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 2000; i++) {
-    if (check()) return;
-    await new Promise((r) => setImmediate(r));
-  }
-  throw new Error(`never happened: ${what}`);
+  await waitUntil(check, what);
 }
 
 beforeAll(async () => {

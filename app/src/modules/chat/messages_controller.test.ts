@@ -19,8 +19,7 @@ import { ChatController } from './chat_controller';
 import { messagesEnvironment, MessagesController, provisionalChat, type LifecycleState } from './messages_controller';
 import { settle, until } from './services/socket_test_server';
 import { type Account, TestBackend, signInAs, value } from './test_backend';
-
-jest.setTimeout(60_000);
+import { waitBoundMs } from '../../../test_support/wait';
 
 /** Every channel the controllers open, with what they wrote and whether they closed it. */
 interface Tap {
@@ -88,11 +87,11 @@ let content: Content;
 
 /** Polls an asynchronous check between real I/O turns. */
 async function eventually(check: () => Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await check()) return;
+  const deadline = Date.now() + waitBoundMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
     await settle(5);
   }
-  throw new Error(`Timed out waiting for ${what}`);
 }
 
 beforeAll(async () => {
@@ -344,7 +343,7 @@ describe('a channel that drops and comes back', () => {
       false,
     ]);
 
-    await until(() => opens() === 2, 'the channel to come back', 5000);
+    await until(() => opens() === 2, 'the channel to come back');
     await until(
       () =>
         c.messages.some((m) => m.content === 'typed while away') &&

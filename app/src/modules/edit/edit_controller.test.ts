@@ -10,6 +10,7 @@ import { snackbars } from '../../platform/snackbar_queue';
 import { preferences, secureStore } from '../../platform/stores';
 import { ProfileController } from '../profile/profile_controller';
 import { EditController, validateUserName } from './edit_controller';
+import { until, waitBoundMs } from '../../../test_support/wait';
 
 let server: TestServer;
 const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -27,7 +28,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   server.reset();
-  configureSettings({ apiBaseUrl: server.url, connectTimeoutMs: 5000, receiveTimeoutMs: 5000 });
+  configureSettings({ apiBaseUrl: server.url, connectTimeoutMs: waitBoundMs, receiveTimeoutMs: waitBoundMs });
   Registry.reset();
   snackbars.clear();
   await secureStore.deleteAll();
@@ -114,7 +115,7 @@ describe('saving', () => {
     const first = controller.submit();
     const second = controller.submit();
     await second;
-    for (let i = 0; i < 50 && server.requests.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+    await until(() => server.requests.length > 0, 'the save to reach the server');
     answer();
     await first;
     expect(server.requests.filter((r) => r.method === 'PATCH')).toHaveLength(1);
@@ -140,7 +141,7 @@ describe('saving', () => {
     const own = Registry.put(new ProfileController('0'), '0');
     own.user = CustomUser.fromJson(userJson());
     await editing().save();
-    for (let i = 0; i < 50 && own.user.bio !== 'fresh'; i++) await new Promise((r) => setTimeout(r, 5));
+    await until(() => own.user.bio === 'fresh', 'the profile loaded again');
     expect(own.user.bio).toBe('fresh');
   });
 });

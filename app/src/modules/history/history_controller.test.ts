@@ -19,8 +19,6 @@ import { preferences } from '../../platform/stores';
 import { taskJson } from './history_test_data';
 import { calendarGroup, dayText, emptyCommentError, HistoryController } from './history_controller';
 
-jest.setTimeout(60_000);
-
 const DAY_MS = 86_400_000;
 
 function localMidnight(offsetDays: number): Date {

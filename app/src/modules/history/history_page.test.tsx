@@ -18,6 +18,7 @@ import { CustomUser } from '../../data/models/global_models';
 import { HistoryController } from './history_controller';
 import { HistoryPage } from './history_page';
 import { taskJson, type TaskJsonOptions } from './history_test_data';
+import { until } from '../../../test_support/wait';
 
 const en = translationTables['en-US'];
 const AUTHOR = 1;
@@ -71,7 +72,7 @@ async function openTab(userId: number, tasks: Task[], setup: (c: HistoryControll
 /** Lets the requests a tap started come back. */
 async function settle(controller: HistoryController) {
   await act(async () => {
-    while (controller.loading || controller.updating) await new Promise((r) => setTimeout(r, 5));
+    await until(() => !controller.loading && !controller.updating, 'the answers to land');
   });
 }
 

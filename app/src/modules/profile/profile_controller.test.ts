@@ -12,6 +12,7 @@ import { Registry } from '../../platform/registry';
 import { snackbars } from '../../platform/snackbar_queue';
 import { preferences, secureStore } from '../../platform/stores';
 import { circleName, ProfileController } from './profile_controller';
+import { until as waitUntil, waitBoundMs } from '../../../test_support/wait';
 
 let server: TestServer;
 
@@ -53,8 +54,7 @@ async function settle(): Promise<void> {
 
 /** Waits, turn by turn, until `done` holds (requests reach the server on later turns). */
 async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(done()).toBe(true);
+  await waitUntil(done);
 }
 
 const other = (over: Record<string, unknown> = {}) => userJson({ id: 8, user_name: 'ali', ...over });
@@ -83,7 +83,7 @@ beforeEach(async () => {
   server.reset();
   routes = defaultRoutes();
   server.otherwise((req, res) => (routes[req.path] ?? json(404, { data: { detail: 'unknown' } }))(req, res));
-  configureSettings({ apiBaseUrl: server.url, connectTimeoutMs: 5000, receiveTimeoutMs: 5000 });
+  configureSettings({ apiBaseUrl: server.url, connectTimeoutMs: waitBoundMs, receiveTimeoutMs: waitBoundMs });
   Registry.reset();
   navigator.reset();
   snackbars.clear();

@@ -1,6 +1,6 @@
 // Profile screens and sheets, against a scripted loopback server.
 import type { ServerResponse } from 'node:http';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { configureSettings, resetSettings } from '../../config/settings';
 import { CustomUser } from '../../data/models/global_models';
 import { contentJson, userJson } from '../../data/models/test_fixtures';
@@ -18,6 +18,7 @@ import { ProfilePage } from './profile_page';
 import { ChangeCalendar } from './widgets/change_calendar';
 import { ChangeLanguageBottomSheet } from './widgets/change_language_bottom_sheet';
 import { MutualWidget } from './widgets/mutual_widget';
+import { waitBoundMs } from '../../../test_support/wait';
 
 let server: TestServer;
 type Handler = (req: RecordedRequest, res: ServerResponse) => void;
@@ -58,7 +59,7 @@ beforeEach(async () => {
     '/api/v1/content/': page([contentJson({ id: 31, description: 'A post', is_active: true })]),
   };
   server.otherwise((req, res) => (routes[req.path] ?? ok({}))(req, res));
-  configureSettings({ apiBaseUrl: server.url, connectTimeoutMs: 5000, receiveTimeoutMs: 5000 });
+  configureSettings({ apiBaseUrl: server.url, connectTimeoutMs: waitBoundMs, receiveTimeoutMs: waitBoundMs });
   await preferences.clear();
   await TokenStorage.saveTokens('access-1', 'refresh-1');
   // Post cards read the feed's state.
@@ -94,6 +95,13 @@ describe('ProfilePage', () => {
     const controller = Registry.put(new ProfileController('8'), '8');
     controller.setUser(CustomUser.fromJson(userJson({ id: 8, user_name: 'ali', connection_status: status })), false);
     render(<ProfilePage tag="8" />);
+    // The profile's own answer decides what shows: wait for the mark of each status.
+    const shown: Record<string, string> = {
+      not_connected: 'profile.page.request',
+      requested: 'profile.page.requested',
+      connected: 'profile.page.posts',
+    };
+    await screen.findByTestId(shown[status]);
     await settle();
     return controller;
   }
@@ -112,9 +120,9 @@ describe('ProfilePage', () => {
     routes['/api/v1/users/8/'] = ok(userJson({ id: 8, user_name: 'ali', connection_status: 'not_connected' }));
     const loads = server.requests.filter((r) => r.path === '/api/v1/users/8/').length;
     fireEvent.press(screen.getByTestId('profile.page.requested'));
-    await settle();
-    await settle();
-    expect(server.requests.find((r) => r.path === '/api/v1/connection/unfollow/')?.method).toBe('DELETE');
+    await waitFor(() =>
+      expect(server.requests.find((r) => r.path === '/api/v1/connection/unfollow/')?.method).toBe('DELETE'),
+    );
     // The reload after the withdrawal is covered by the controller's tests.
     expect(server.requests.filter((r) => r.path === '/api/v1/users/8/').length).toBeGreaterThanOrEqual(loads);
   });
@@ -137,7 +145,7 @@ describe('ProfilePage', () => {
   it('a connected profile shows its posts and the message button', async () => {
     await openOther('connected');
     expect(screen.getByTestId('profile.page.posts')).toBeTruthy();
-    expect(screen.getByText('A post')).toBeTruthy();
+    expect(await screen.findByText('A post')).toBeTruthy();
     expect(screen.getByTestId('profile.states.send_message')).toBeTruthy();
     expect(screen.queryByTestId('profile.post.0.menu')).toBeNull();
   });
@@ -151,12 +159,12 @@ describe('ProfilePage', () => {
     const controller = Registry.put(new ProfileController('0'), '0');
     controller.setUser(CustomUser.fromJson(userJson()), true);
     render(<ProfilePage tag="0" />);
-    await settle();
-    fireEvent.press(screen.getByTestId('profile.post.0.menu'));
+    fireEvent.press(await screen.findByTestId('profile.post.0.menu'));
     expect(screen.getByTestId('profile.post.0.toggle')).toHaveTextContent(entry);
     fireEvent.press(screen.getByTestId('profile.post.0.toggle'));
-    await settle();
-    expect(server.requests.find((r) => r.path === '/api/v1/content/31/')?.json()).toEqual({ is_active: sent });
+    await waitFor(() =>
+      expect(server.requests.find((r) => r.path === '/api/v1/content/31/')?.json()).toEqual({ is_active: sent }),
+    );
   });
 });
 
@@ -164,11 +172,9 @@ describe('settings sheets', () => {
   it('the calendar sheet ticks Jalali when nothing is stored, and follows a choice at once', async () => {
     Registry.put(new ProfileController('0'), '0');
     render(<ChangeCalendar />);
-    await settle();
-    expect(screen.getByTestId('profile.change_calendar.jalali')).toBeChecked();
+    await waitFor(() => expect(screen.getByTestId('profile.change_calendar.jalali')).toBeChecked());
     fireEvent.press(screen.getByTestId('profile.change_calendar.gregorian'));
-    await settle();
-    expect(screen.getByTestId('profile.change_calendar.gregorian')).toBeChecked();
+    await waitFor(() => expect(screen.getByTestId('profile.change_calendar.gregorian')).toBeChecked());
     expect(await preferences.getBool('is_jalali')).toBe(false);
   });
 

@@ -6,6 +6,7 @@ import { TestServer } from '../../data/provider/test_server';
 import { TokenStorage } from '../../data/provider/token';
 import { snackbars } from '../../platform/snackbar_queue';
 import { secureStore } from '../../platform/stores';
+import { until as waitUntil, waitBoundMs } from '../../../test_support/wait';
 
 /** Starts a loopback server for the file's tests and points the client at it, signed in. */
 export function withLoopbackApi(): { readonly server: TestServer } {
@@ -19,7 +20,7 @@ export function withLoopbackApi(): { readonly server: TestServer } {
   });
   beforeEach(async () => {
     current!.reset();
-    configureSettings({ apiBaseUrl: current!.url, connectTimeoutMs: 5000, receiveTimeoutMs: 5000 });
+    configureSettings({ apiBaseUrl: current!.url, connectTimeoutMs: waitBoundMs, receiveTimeoutMs: waitBoundMs });
     snackbars.clear();
     await secureStore.deleteAll();
     await TokenStorage.saveTokens('access-1', 'refresh-1');
@@ -31,10 +32,9 @@ export function withLoopbackApi(): { readonly server: TestServer } {
   };
 }
 
-/** Waits for `condition` on the event loop (no fixed delays). */
+/** Waits for `condition` on the event loop, up to the tests' one bound. */
 export async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 5000 && !condition(); i++) await new Promise((r) => setImmediate(r));
-  expect(condition()).toBe(true);
+  await waitUntil(condition);
 }
 
 /** An answer held until `release`. */

@@ -17,8 +17,7 @@ import {
   type ConfirmSheetProps,
   type VerificationViews,
 } from './verification_controller';
-
-jest.setTimeout(60_000);
+import { until } from '../../../test_support/wait';
 
 const tehran: Position = { latitude: 35.69, longitude: 51.39, accuracy: 5, timestamp: 1 };
 const paris: Position = { latitude: 48.85, longitude: 2.35, accuracy: 5, timestamp: 2 };
@@ -430,7 +429,5 @@ describe('country list', () => {
 
 /** Waits for the controller's answer to land (each step is one loopback round trip). */
 async function waitUntil(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !done(); i++) await new Promise((r) => setImmediate(r));
-  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 10));
-  if (!done()) throw new Error('condition not reached');
+  await until(done, "the controller's answer");
 }

@@ -20,6 +20,7 @@ import { VerificationNationalCode } from './widgets/verification_national_code';
 import { ChangeCountry } from './widgets/change_country';
 import { VerifyLocation } from './widgets/verify_location';
 import { useNodeHttp } from '../../data/provider/node_http_adapter';
+import { until } from '../../../test_support/wait';
 
 const en = translationTables['en-US'];
 
@@ -200,9 +201,9 @@ describe('the check sheets', () => {
     expect(screen.getByTestId('verification.phone.spinner')).toBeTruthy();
     fireEvent.press(screen.getByTestId('verification.phone.button'));
     await act(async () => {
-      while (server.requests.length === 0) await new Promise((r) => setTimeout(r, 5));
+      await until(() => server.requests.length > 0, 'the phone to reach the server');
       answer();
-      while (controller.loading) await new Promise((r) => setTimeout(r, 5));
+      await until(() => !controller.loading, 'the answer to land');
     });
     expect(server.requests).toHaveLength(1);
     expect(screen.getByText(en.phone_otp_desc)).toBeTruthy();
@@ -210,7 +211,7 @@ describe('the check sheets', () => {
 
     fireEvent.changeText(screen.getByTestId('verification.phone.code_input'), '۱۲۳۴۵۶');
     await act(async () => {
-      while (server.requests.length < 2 || controller.loading) await new Promise((r) => setTimeout(r, 5));
+      await until(() => server.requests.length >= 2 && !controller.loading, 'the code checked');
     });
     expect(server.last.json()).toEqual({ phone: '09121234567', otp: '123456' });
     expect(screen.getByTestId('verification.phone.code_input')).toBeTruthy();

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { DatePickerDialog } from './date_picker_dialog';
 import { PickerEnvironmentProvider, jalaliPickerEnvironment } from './picker_environment';
 import { day, jalaliCalendar, type CalendarDay } from './calendar_system';
@@ -281,12 +281,13 @@ describe('swiping between month pages', () => {
       for (const e of days)
         expect([month(e), a11y(e)]).toEqual([month(e), month(e) === onScreen ? 'auto' : 'no-hide-descendants']);
     };
-    check('1403-05');
+    await waitFor(() => check('1403-05'));
     fireEvent.scroll(list(), scrollEvent(11));
     fireEvent(list(), 'momentumScrollEnd', scrollEvent(11));
-    await settleList();
-    expect(title()).toHaveTextContent('شهریور 1403', { exact: false });
-    check('1403-06');
+    await waitFor(() => {
+      expect(title()).toHaveTextContent('شهریور 1403', { exact: false });
+      check('1403-06');
+    });
   });
 
   it('takes the page a scroll comes to rest on, on the web', async () => {

@@ -2,23 +2,11 @@
 // and a wait that polls between real I/O turns (it works under fake timers too).
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { performance } from 'node:perf_hooks';
 import { WebSocket, WebSocketServer } from 'ws';
 import { webSocketFactory, type SocketFactory, type WebSocketConstructor } from '../../../platform/web_socket';
+import { until } from '../../../../test_support/wait';
 
-// Captured before any test installs fake timers.
-const realNow = performance.now.bind(performance);
-
-/** Polls `probe` between event-loop turns until it yields a value other than undefined/false. */
-export async function until<T>(probe: () => T | undefined | false, what = 'condition', timeoutMs = 3000): Promise<T> {
-  const deadline = realNow() + timeoutMs;
-  for (;;) {
-    const value = probe();
-    if (value !== undefined && value !== false) return value;
-    if (realNow() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise<void>((resolve) => setImmediate(resolve));
-  }
-}
+export { until };
 
 /** A few event-loop turns: lets in-flight loopback traffic land before a negative check. */
 export async function settle(turns = 50): Promise<void> {
