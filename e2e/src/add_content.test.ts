@@ -201,6 +201,8 @@ async function publish(page: Page, system: RunningSystem, run: Run, tag: string)
     .waitFor();
   assert.equal(await page.locator('[data-testid^="add.page.image."][data-testid$=".remove"]:visible').count(), 2);
   await shot(page, `${tag}-1-type`);
+  // The refusal slides in over the header, where Next is: a tap while it comes down lands on it.
+  await page.getByTestId('snackbar').waitFor({ state: 'detached' });
   await visible(page, 'add.page.action').click();
 
   // Step 2: a category.

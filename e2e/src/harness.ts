@@ -199,7 +199,13 @@ async function reportFailure(t: { name: string; passed?: boolean }): Promise<voi
   });
   lines.push(`console (last ${consoleTail} lines):`, ...(witness.console.length ? witness.console : ['(nothing)']));
   for (const server of liveServers) {
-    const tail = server.log().trimEnd().split('\n').slice(-logTail);
+    // sign-in codes of the development outbox stay out of the test output
+    const tail = server
+      .log()
+      .trimEnd()
+      .split('\n')
+      .slice(-logTail)
+      .map((line) => line.replace(/\b(code:?\s*)\d{4,}/gi, '$1******'));
     lines.push(`server log (last ${logTail} lines):`, ...tail);
   }
   console.log(lines.join('\n'));

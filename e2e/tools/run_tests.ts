@@ -5,7 +5,7 @@ import { readdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildWeb } from '../src/harness.ts';
+import { buildWeb, repoRoot } from '../src/harness.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // Node 20's --test takes no globs.
@@ -21,6 +21,8 @@ const testTimeoutMs = 15 * 60_000;
 
 await buildWeb();
 console.log(`# journeys: ${files.length} files, ${journeyConcurrency} at once`);
+// Built once here: a file that built it again would pull it away from the files running beside it.
+const env = { ...process.env, E2E_WEB_DIR: process.env.E2E_WEB_DIR ?? join(repoRoot, 'app', 'dist') };
 const result = spawnSync(
   process.execPath,
   [
@@ -32,6 +34,6 @@ const result = spawnSync(
     ...process.argv.slice(2),
     ...files,
   ],
-  { cwd: root, stdio: 'inherit' },
+  { cwd: root, stdio: 'inherit', env },
 );
 process.exit(result.status ?? 1);
