@@ -108,12 +108,13 @@ describe('socket limits', () => {
   });
 
   it('closes a socket when its access token expires', async (ctx) => {
-    const short = await TestServer.start({ tokenLifetimes: { accessSeconds: 2 } });
+    // long enough to sign in and open the socket on a busy machine, short enough to wait out
+    const short = await TestServer.start({ tokenLifetimes: { accessSeconds: 5 } });
     ctx.after(() => short.close());
     const s = await short.signIn('short@example.com');
     const probe = await short.socket(`/ws/notifications/?token=${encodeURIComponent(s.access)}`);
     await probe.next((f) => f.type === 'notification');
-    assert.equal(await probe.closed(4000), 4401);
+    assert.equal(await probe.closed(), 4401);
   });
 
   it('budgets frames as a burst, then a steady rate', () => {

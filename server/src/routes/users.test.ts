@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { PNG, TestServer } from '../../test_support/test_server.ts';
+import { PNG, TestServer, testWaitMs } from '../../test_support/test_server.ts';
 
 const send = (t: TestServer, email: string) => t.call('POST', '/api/v1/users/auth/', { body: { email } });
 const check = (t: TestServer, email: string, otp: string) =>
@@ -12,7 +12,8 @@ const check = (t: TestServer, email: string, otp: string) =>
 describe('sign-in with an e-mail code', () => {
   let t: TestServer;
   before(async () => {
-    t = await TestServer.start({ otpLimits: { validityMs: 300, perTargetMax: 3 } });
+    // Codes outlive the slowest test here; the expiry test has a server of its own with short-lived ones.
+    t = await TestServer.start({ otpLimits: { validityMs: testWaitMs, perTargetMax: 3 } });
   });
   after(() => t.close());
 
@@ -42,12 +43,15 @@ describe('sign-in with an e-mail code', () => {
     assert.match(right.data.otp[0], /Too many/);
   });
 
-  it('refuses an expired code and a used one, and only the newest code counts', async () => {
+  it('refuses an expired code and a used one, and only the newest code counts', async (ctx) => {
     const email = 'expiry@example.com';
-    await send(t, email);
-    const old = await t.latestCode(email);
+    const short = await TestServer.start({ otpLimits: { validityMs: 300, perTargetMax: 3 } });
+    ctx.after(() => short.close());
+    await send(short, email);
+    const old = await short.latestCode(email);
+    // the code's lifetime runs out
     await new Promise((r) => setTimeout(r, 350));
-    assert.match((await check(t, email, old)).data.otp[0], /expired/);
+    assert.match((await check(short, email, old)).data.otp[0], /expired/);
     await send(t, email);
     const first = await t.latestCode(email);
     await send(t, email);
