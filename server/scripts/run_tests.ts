@@ -20,7 +20,7 @@ const args = process.argv.slice(2);
 const only = process.env.VELMO_TEST_DB; // "sqlite" or "postgres" runs one of the two
 const ci = (process.env.CI ?? '').toLowerCase() === 'true';
 
-// The bound of one test as a whole: a few waits of src/test_support.ts's testWaitMs.
+// The bound of one test as a whole: a few waits of test_support/test_server.ts's testWaitMs.
 const testTimeoutMs = 5 * 60_000;
 
 function suite(env: NodeJS.ProcessEnv): number {
