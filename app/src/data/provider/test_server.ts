@@ -103,6 +103,9 @@ export class TestServer {
 
   static async start(): Promise<TestServer> {
     const server = http.createServer();
+    // Idle connections stay open: closing one after the default 5 s races a client that reuses it
+    // just then (a slow test's next request fails with "socket hang up"). `close` ends them.
+    server.keepAliveTimeout = 0;
     const instance = new TestServer(server);
     server.on('connection', (socket) => {
       instance.sockets.add(socket);
