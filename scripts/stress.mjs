@@ -1,7 +1,16 @@
 // `npm run test:stress`: `npm test` three times in a row on a fresh clone of this commit, each from a
 // clean checkout with cold caches (Jest, Metro), while a CPU burner keeps all cores but two busy.
 import { execFileSync, fork, spawn } from 'node:child_process';
-import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readlinkSync,
+  rmSync,
+} from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -30,6 +39,19 @@ if (process.argv[2] === '--burn') {
 function startBurners(count) {
   const self = fileURLToPath(import.meta.url);
   return Array.from({ length: count }, () => fork(self, ['--burn'], { stdio: 'ignore' }));
+}
+
+/** Ends every process still working in `dir` (servers and browsers a killed run left behind). */
+function killLeftovers(dir) {
+  if (!existsSync('/proc')) return;
+  for (const pid of readdirSync('/proc').filter((n) => /^\d+$/.test(n))) {
+    try {
+      if (Number(pid) !== process.pid && readlinkSync(`/proc/${pid}/cwd`).startsWith(dir))
+        process.kill(Number(pid), 'SIGKILL');
+    } catch {
+      // gone, or not ours to read
+    }
+  }
 }
 
 function git(args, cwd) {
@@ -62,6 +84,8 @@ function runLogged(cmd, args, { cwd, env, logPath }, children) {
 async function main() {
   const commit = git(['rev-parse', 'HEAD'], root);
   const work = mkdtempSync(join(tmpdir(), 'velmo-stress-'));
+  // The throwaway PostgreSQL cluster runs as its own user, who must reach its folder in here.
+  chmodSync(work, 0o755);
   const clone = join(work, 'clone');
   const logs = join(work, 'logs');
   mkdirSync(logs);
@@ -82,8 +106,11 @@ async function main() {
   const onSignal = (signal) => {
     console.log(`\n${signal}: stopping the burner and the run`);
     stopAll();
-    rmSync(clone, { recursive: true, force: true });
-    process.exit(130);
+    setTimeout(() => {
+      killLeftovers(work);
+      rmSync(clone, { recursive: true, force: true });
+      process.exit(130);
+    }, 3000);
   };
   process.once('SIGINT', onSignal);
   process.once('SIGTERM', onSignal);
@@ -111,6 +138,7 @@ async function main() {
     // As a fresh clone: no build output, and caches (Jest, Metro) in a temporary folder of the run's own.
     git(['clean', '-xdfq', '-e', 'node_modules'], clone);
     const temp = mkdtempSync(join(work, `tmp-${i}-`));
+    chmodSync(temp, 0o755);
     console.log(`\n### stress run ${i} of ${runs}`);
     const started = performance.now();
     const { code, out } = await runLogged(
@@ -120,11 +148,13 @@ async function main() {
       children,
     );
     const seconds = (performance.now() - started) / 1000;
+    killLeftovers(work);
     rmSync(temp, { recursive: true, force: true });
     const summary = [...out.matchAll(/^Summary: .*$/gm)].pop()?.[0] ?? 'Summary: (none printed)';
     results.push({ code, seconds, summary });
   }
   stopAll();
+  killLeftovers(work);
   rmSync(clone, { recursive: true, force: true });
 
   console.log(`\nStress runs of ${commit.slice(0, 12)} (burner on ${burnerCount} of ${availableParallelism()} cores):`);
