@@ -16,7 +16,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -35,6 +35,12 @@ import { ApiError, uncleanText, uncleanTextError } from './http/envelope.ts';
 import { ajvOptions, validationRefusal } from './http/request_schemas.ts';
 import { IMAGE_LIMIT_BYTES } from './media/images.ts';
 import { settingsFromEnv } from './settings.ts';
+import { logRequests, loggerOptions, proxyTrust, requestIdFrom } from './ops/logger.ts';
+import type { LogLevel } from './ops/setting_checks.ts';
+import { healthRoutes } from './ops/health.ts';
+import { Metrics, type MetricsSettings } from './ops/metrics.ts';
+import type { PostgresDatabase } from './db/postgres_database.ts';
+import { WebhookSmsSender } from './auth/sms_webhook.ts';
 import type { Ctx } from './context.ts';
 import type { AuthRateLimit } from './routes/users.ts';
 import { API_PREFIX, apiRoutes } from './routes/api.ts';
@@ -82,6 +88,16 @@ export interface ServerOptions {
   mediaDir?: string | null;
   /** Uploaded media in a bucket of an S3-compatible store instead of a folder. */
   s3?: S3Settings | null;
+  /** Request log level; default "silent" (startServer takes LOG_LEVEL). */
+  logLevel?: LogLevel;
+  /** Where the JSON log lines go instead of standard output. */
+  logStream?: NodeJS.WritableStream;
+  /** GET /metrics behind a token or on a port of its own; default off. */
+  metrics?: MetricsSettings | null;
+  /** Phone codes to an HTTP webhook; without it they reach only the development outbox. */
+  smsWebhook?: { url: string; token: string | null } | null;
+  /** How long close() lets running requests finish before it cuts them; default 10 s. */
+  shutdownTimeoutMs?: number;
 }
 
 export interface RunningServer {
@@ -95,6 +111,12 @@ export interface RunningServer {
   heldSockets(): { chat: number; notifications: number };
   /** The link to the other instances, when redisUrl is set. */
   redis: RedisLink | null;
+  /** The port of /metrics when it has one of its own. */
+  metricsPort: number | null;
+  /**
+   * Stops: no new connections, sockets closed with 1001 (going away), running requests finish (cut
+   * after shutdownTimeoutMs), then the database is flushed and closed.
+   */
   close(): Promise<void>;
 }
 
@@ -105,13 +127,32 @@ function trustedProxies(value: number | string | null): string | ((address: stri
   return value;
 }
 
-const NOT_API = /^\/(api|ws|media|json|dev)(\/|$)/;
+const NOT_API = /^\/(api|ws|media|json|dev|healthz|readyz|metrics)(\/|$)/;
+
+/** Close code of sockets ended by a stop: the client reconnects, to another instance if need be. */
+const GOING_AWAY = 1001;
 
 export async function buildServer(opts: ServerOptions): Promise<RunningServer> {
   const defaults = settingsFromEnv({});
-  const log = opts.log ?? ((line: string) => console.log(line));
+  const app = Fastify({
+    logger: loggerOptions(opts.logLevel ?? 'silent', opts.dev ?? false, opts.logStream),
+    genReqId: requestIdFrom(proxyTrust(opts.trustProxy ?? null)),
+    // one line per request, written by logRequests
+    logController: new LogController({ disableRequestLogging: true }),
+    routerOptions: { ignoreTrailingSlash: true },
+    bodyLimit: 1024 * 1024,
+    trustProxy: trustedProxies(opts.trustProxy ?? null),
+    ajv: ajvOptions,
+  });
+  const log = opts.log ?? ((line: string) => app.log.info(line));
   const dataDir = path.resolve(opts.dataDir);
-  const db = await openDatabase({ dataDir, databaseUrl: opts.databaseUrl });
+  let db: Db;
+  try {
+    db = await openDatabase({ dataDir, databaseUrl: opts.databaseUrl });
+  } catch (e) {
+    await app.close();
+    throw e;
+  }
   let media: MediaStore | null = null;
   let redis: RedisLink | null = null;
   try {
@@ -123,8 +164,9 @@ export async function buildServer(opts: ServerOptions): Promise<RunningServer> {
       // Started without Redis, the instance serves alone and joins the others once it answers.
       if (!(await redis.waitFor(true, 5_000))) log('[redis] not reachable yet; starting without it');
     }
-    return await serve(opts, dataDir, db, log, defaults, media, redis);
+    return await serve(app, opts, dataDir, db, log, defaults, media, redis);
   } catch (e) {
+    await app.close();
     await redis?.close();
     media?.close();
     await db.close();
@@ -133,6 +175,7 @@ export async function buildServer(opts: ServerOptions): Promise<RunningServer> {
 }
 
 async function serve(
+  app: FastifyInstance,
   opts: ServerOptions,
   dataDir: string,
   db: Db,
@@ -148,7 +191,13 @@ async function serve(
     tokens: new TokenService(secret, { ...defaultLifetimes, ...opts.tokenLifetimes }),
     otp: new OtpService(db, secret, { ...defaultOtpLimits, ...opts.otpLimits }),
     outbox,
-    codes: createCodeSender(opts.smtpUrl ?? null, opts.mailFrom ?? defaults.mailFrom, outbox),
+    codes: createCodeSender(
+      opts.smtpUrl ?? null,
+      opts.mailFrom ?? defaults.mailFrom,
+      outbox,
+      opts.smsWebhook ? new WebhookSmsSender(opts.smsWebhook.url, opts.smsWebhook.token) : null,
+      opts.dev ?? false,
+    ),
     hub: new Hub(db, log, SOCKETS_PER_USER, redis ? new RedisFanout(redis, log) : null),
     secret,
     dev: opts.dev ?? false,
@@ -160,14 +209,11 @@ async function serve(
     log,
   };
 
-  // No request logging: socket addresses carry tokens in their query.
-  const app = Fastify({
-    logger: false,
-    routerOptions: { ignoreTrailingSlash: true },
-    bodyLimit: 1024 * 1024,
-    trustProxy: trustedProxies(opts.trustProxy ?? null),
-    ajv: ajvOptions,
-  });
+  // Socket addresses carry tokens in their query: the request log writes them redacted.
+  logRequests(app);
+  const metrics = opts.metrics?.token || opts.metrics?.port != null ? new Metrics(opsSources(ctx)) : null;
+  metrics?.hook(app);
+  let stopping = false;
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -187,7 +233,7 @@ async function serve(
     if (uncleanText(req.query) !== undefined || uncleanText(req.params) !== undefined) throw uncleanTextError();
   });
 
-  app.setErrorHandler((err: FastifyError | ApiError, _req, reply) => {
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) return reply.code(err.statusCode).send({ data: err.body });
     // A value that broke the route's schema, refused in the readers' words.
     if ('validation' in err && err.validation) {
@@ -209,7 +255,7 @@ async function serve(
       return reply.code(429).send({ data: { detail: ['Too many requests. Please try again later.'] } });
     if (status === 413) return reply.code(413).send({ data: { detail: ['The request is too large.'] } });
     if (status >= 400 && status < 500) return reply.code(status).send({ data: { detail: [err.message] } });
-    log(`[error] ${err.message}`);
+    req.log.error({ err }, 'request failed');
     return reply.code(500).send({ data: { detail: ['Server error.'] } });
   });
 
@@ -227,6 +273,8 @@ async function serve(
   const hasWeb = fs.existsSync(webIndex);
   if (hasWeb) await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true });
 
+  healthRoutes(app, { db, redis, stopping: () => stopping });
+  if (metrics && opts.metrics?.token) metrics.route(app, opts.metrics.token);
   await app.register(apiRoutes, {
     prefix: API_PREFIX,
     ctx,
@@ -249,6 +297,15 @@ async function serve(
   });
 
   await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 0 });
+  let metricsPort: number | null = null;
+  if (metrics && opts.metrics?.port != null) {
+    try {
+      metricsPort = await metrics.listen(opts.metrics.port, opts.metrics.host ?? '127.0.0.1');
+    } catch (e) {
+      await app.close();
+      throw e;
+    }
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);
   const host = opts.host ?? '127.0.0.1';
@@ -262,15 +319,36 @@ async function serve(
     reads: ctx.reads,
     heldSockets: () => ctx.hub.held(),
     redis,
+    metricsPort,
     async close() {
       if (closed) return;
       closed = true;
-      ctx.hub.closeAll();
+      stopping = true;
+      ctx.hub.closeAll(GOING_AWAY, 'The server is restarting.');
+      const cut = setTimeout(() => {
+        app.log.warn('requests still running at the end of the stop were cut');
+        for (const ws of app.websocketServer.clients) ws.terminate();
+        app.server.closeAllConnections();
+      }, opts.shutdownTimeoutMs ?? defaults.shutdownTimeoutMs);
       await app.close();
+      clearTimeout(cut);
+      await metrics?.close();
       await redis?.close();
       media.close();
       await ctx.reads.close();
       await db.close();
+    },
+  };
+}
+
+/** What /metrics reads of a running server. */
+function opsSources(ctx: Ctx) {
+  return {
+    sockets: () => ctx.hub.held(),
+    pool: () => {
+      const pg = ctx.db as Partial<PostgresDatabase>;
+      // SQLite: the one connection and the reader threads' own
+      return pg.poolStats ? pg.poolStats() : { total: 1 + ctx.reads.started };
     },
   };
 }
@@ -296,6 +374,10 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
     redisPrefix: s.redisPrefix,
     trustProxy: s.trustProxy,
     mediaDir: s.mediaDir,
+    logLevel: s.logLevel,
+    metrics: { token: s.metricsToken, port: s.metricsPort, host: s.metricsHost },
+    smsWebhook: s.smsWebhookUrl ? { url: s.smsWebhookUrl, token: s.smsWebhookToken } : null,
+    shutdownTimeoutMs: s.shutdownTimeoutMs,
     s3: s.s3Bucket
       ? {
           bucket: s.s3Bucket,

@@ -2,9 +2,19 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  checkedDatabaseUrl,
+  checkedHttpUrl,
+  checkedLogLevel,
+  checkedRedisUrl,
+  type LogLevel,
+} from './ops/setting_checks.ts';
 
+const here = path.dirname(fileURLToPath(import.meta.url));
 /** Folder of the repository, found from this file (server/src/settings.ts). */
-export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const repoRoot = path.resolve(here, '..', '..');
+/** A built server (plain JavaScript) keeps its data and web client beside itself by default. */
+const built = !import.meta.url.endsWith('.ts');
 
 export interface Settings {
   host: string;
@@ -39,6 +49,17 @@ export interface Settings {
   s3AccessKeyId: string | null;
   s3SecretAccessKey: string | null;
   s3PathStyle: boolean;
+  logLevel: LogLevel;
+  /** Bearer token that opens GET /metrics on the public port; null = not there. */
+  metricsToken: string | null;
+  /** A port of its own for GET /metrics, on metricsHost (loopback by default); null = none. */
+  metricsPort: number | null;
+  metricsHost: string;
+  /** Phone codes go to this address as JSON, with smsWebhookToken as the bearer token. */
+  smsWebhookUrl: string | null;
+  smsWebhookToken: string | null;
+  /** How long a stop lets running requests finish before it cuts them. */
+  shutdownTimeoutMs: number;
 }
 
 function text(env: NodeJS.ProcessEnv, key: string): string | null {
@@ -79,19 +100,25 @@ function trustProxy(env: NodeJS.ProcessEnv): number | string | null {
   return raw;
 }
 
+function portNumber(raw: string, key: string): number {
+  const port = Number(raw);
+  if (!/^\d+$/.test(raw) || port > 65535) throw new Error(`${key} must be a port number`);
+  return port;
+}
+
 /** Settings from the environment, each with a working default. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
-  const port = Number(text(env, 'PORT') ?? '8000');
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
+  const port = portNumber(text(env, 'PORT') ?? '8000', 'PORT');
+  const metricsPort = text(env, 'METRICS_PORT');
   return {
     host: text(env, 'HOST') ?? 'localhost',
     port,
-    dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(repoRoot, 'data')),
+    dataDir: path.resolve(text(env, 'DATA_DIR') ?? (built ? path.join(here, 'data') : path.join(repoRoot, 'data'))),
     dev: flag(env, 'VELMO_DEV', false),
     jwtSecret: text(env, 'JWT_SECRET'),
     smtpUrl: text(env, 'SMTP_URL'),
-    databaseUrl: text(env, 'DATABASE_URL'),
-    webDir: path.resolve(text(env, 'WEB_DIR') ?? path.join(repoRoot, 'app', 'dist')),
+    databaseUrl: checkedDatabaseUrl(text(env, 'DATABASE_URL')),
+    webDir: path.resolve(text(env, 'WEB_DIR') ?? (built ? path.join(here, 'web') : path.join(repoRoot, 'app', 'dist'))),
     geoCountry: (text(env, 'GEO_COUNTRY') ?? 'IR').toUpperCase(),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Velmo <no-reply@velmo.local>',
     messageLimit: positive(env, 'MESSAGE_LIST_LIMIT', 500),
@@ -99,7 +126,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     readWorkers: whole(env, 'READ_WORKERS', Math.min(4, Math.max(0, os.availableParallelism() - 1))),
     socketFrameBurst: positive(env, 'SOCKET_FRAME_BURST', 30),
     socketFrameRate: positive(env, 'SOCKET_FRAME_RATE', 10),
-    redisUrl: text(env, 'REDIS_URL'),
+    redisUrl: checkedRedisUrl(text(env, 'REDIS_URL')),
     redisPrefix: text(env, 'REDIS_PREFIX') ?? 'velmo',
     trustProxy: trustProxy(env),
     mediaDir: text(env, 'MEDIA_DIR') === null ? null : path.resolve(text(env, 'MEDIA_DIR')!),
@@ -110,5 +137,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     s3SecretAccessKey: text(env, 'S3_SECRET_ACCESS_KEY'),
     // S3-compatible servers of one's own mostly want the bucket in the path.
     s3PathStyle: flag(env, 'S3_PATH_STYLE', text(env, 'S3_URL') !== null),
+    logLevel: checkedLogLevel(text(env, 'LOG_LEVEL')),
+    metricsToken: text(env, 'METRICS_TOKEN'),
+    metricsPort: metricsPort === null ? null : portNumber(metricsPort, 'METRICS_PORT'),
+    metricsHost: text(env, 'METRICS_HOST') ?? '127.0.0.1',
+    smsWebhookUrl: checkedHttpUrl('SMS_WEBHOOK_URL', text(env, 'SMS_WEBHOOK_URL')),
+    smsWebhookToken: text(env, 'SMS_WEBHOOK_TOKEN'),
+    shutdownTimeoutMs: positive(env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
   };
 }

@@ -1,5 +1,6 @@
 // Sends sign-in codes by SMTP, or to the development outbox when SMTP is not set.
 import nodemailer from 'nodemailer';
+import type { SmsSender } from './sms_webhook.ts';
 
 export interface OutgoingCode {
   to: string;
@@ -44,11 +45,19 @@ export class Outbox {
 export interface CodeSender {
   /** E-mail codes: SMTP when configured, else the outbox. */
   email(message: OutgoingCode): Promise<void>;
-  /** Phone codes: no SMS gateway is configured, so they always go to the outbox. */
+  /** Phone codes: the SMS sender when configured, else the outbox (development only). */
   phone(message: OutgoingCode): Promise<void>;
+  /** Whether a phone code can reach anyone: an SMS sender, or the development outbox. */
+  readonly phoneAvailable: boolean;
 }
 
-export function createCodeSender(smtpUrl: string | null, from: string, outbox: Outbox): CodeSender {
+export function createCodeSender(
+  smtpUrl: string | null,
+  from: string,
+  outbox: Outbox,
+  sms: SmsSender | null = null,
+  dev = false,
+): CodeSender {
   const transport = smtpUrl ? nodemailer.createTransport(smtpUrl) : null;
   return {
     async email(message) {
@@ -59,7 +68,9 @@ export function createCodeSender(smtpUrl: string | null, from: string, outbox: O
       await transport.sendMail({ from, to: message.to, subject: message.subject, text: message.text });
     },
     async phone(message) {
-      outbox.add(message);
+      if (sms) await sms.send({ to: message.to, text: message.text, code: message.code });
+      else outbox.add(message);
     },
+    phoneAvailable: sms !== null || dev,
   };
 }

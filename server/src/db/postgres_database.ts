@@ -112,6 +112,11 @@ export class PostgresDatabase implements Database {
     return new PostgresDatabase(pool);
   }
 
+  /** Connections of the pool: open, idle, and callers waiting for one. */
+  poolStats(): { total: number; idle: number; waiting: number } {
+    return { total: this.pool.totalCount, idle: this.pool.idleCount, waiting: this.pool.waitingCount };
+  }
+
   /** Inside a transaction, statements go to its connection, wherever they are called from. */
   private runner(): Database | null {
     const scope = this.inside.getStore();

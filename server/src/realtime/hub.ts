@@ -163,9 +163,11 @@ export class Hub implements FanoutReceiver {
     this.counting.set(userId, next);
   }
 
-  closeAll(): void {
-    for (const set of this.chats.values()) for (const p of set) p.ws.terminate();
-    for (const set of this.notifications.values()) for (const ws of set) ws.terminate();
+  /** Ends every socket: with a close frame when a code is given, else at once. */
+  closeAll(code?: number, reason?: string): void {
+    const end = (ws: WebSocket) => (code === undefined ? ws.terminate() : ws.close(code, reason));
+    for (const set of this.chats.values()) for (const p of set) end(p.ws);
+    for (const set of this.notifications.values()) for (const ws of set) end(ws);
     this.chats.clear();
     this.notifications.clear();
     this.owned.clear();

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { requireUser, type RouteOptions } from '../context.ts';
 import { ApiError, bodyObject } from '../http/envelope.ts';
+import { SmsDeliveryError } from '../auth/sms_webhook.ts';
 import { pointInCountry, validNationalCode } from '../verification/country_check.ts';
 
 const PHONE = /^\+?[0-9]{7,15}$/;
@@ -63,6 +64,7 @@ export async function verificationRoutes(app: FastifyInstance, { ctx }: RouteOpt
       const body = bodyObject(req.body);
       const phone = typeof body.phone === 'string' ? normalPhone(body.phone) : '';
       if (!PHONE.test(phone)) return refuse(reply, 400, 'Enter a valid phone number.');
+      if (!ctx.codes.phoneAvailable) return refuse(reply, 503, 'Phone verification is not available right now.');
       if (me.verification_level < 2) return refuse(reply, 400, 'Verify your location first.');
       const owner = await db.get('SELECT id FROM users WHERE phone = ? AND id <> ?', [phone, me.id]);
       if (owner) return refuse(reply, 400, 'This phone number belongs to another account.');
@@ -74,12 +76,18 @@ export async function verificationRoutes(app: FastifyInstance, { ctx }: RouteOpt
           return refuse(reply, e.statusCode, 'Too many codes were requested. Please try again later.');
         throw e;
       }
-      await ctx.codes.phone({
-        to: phone,
-        subject: 'Velmo phone verification',
-        code,
-        text: `Your Velmo verification code is ${code}.`,
-      });
+      try {
+        await ctx.codes.phone({
+          to: phone,
+          subject: 'Velmo phone verification',
+          code,
+          text: `Your Velmo verification code is ${code}.`,
+        });
+      } catch (e) {
+        if (!(e instanceof SmsDeliveryError)) throw e;
+        req.log.error({ err: e }, 'phone code not delivered');
+        return refuse(reply, 502, 'The code could not be sent. Please try again later.');
+      }
       return ok('A code was sent to your phone.');
     },
   );

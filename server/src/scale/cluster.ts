@@ -1,11 +1,12 @@
 // Started by `npm run cluster`: INSTANCES server processes (default: one per core) on one port through
 // Node's cluster module, the settings of `npm run serve` for each. Several instances need REDIS_URL
-// (sockets and limits are shared through it) and are meant for PostgreSQL (DATABASE_URL).
+// (sockets and limits are shared through it) and PostgreSQL (DATABASE_URL).
 import cluster, { type Worker } from 'node:cluster';
 import os from 'node:os';
 import { startServer } from '../app.ts';
 import { loadSecret } from '../auth/tokens.ts';
-import { isPostgresUrl, openDatabase } from '../db/database.ts';
+import { openDatabase } from '../db/database.ts';
+import { checkInstances } from '../ops/setting_checks.ts';
 import { settingsFromEnv } from '../settings.ts';
 
 type Note = { type: 'listening'; url: string };
@@ -21,16 +22,7 @@ function instanceCount(env: NodeJS.ProcessEnv): number {
 async function primary(): Promise<void> {
   const settings = settingsFromEnv();
   const count = instanceCount(process.env);
-  if (count > 1 && !settings.redisUrl) {
-    throw new Error(
-      `${count} instances need REDIS_URL: without it each would see only its own sockets (set INSTANCES=1 to run one)`,
-    );
-  }
-  if (count > 1 && !isPostgresUrl(settings.databaseUrl)) {
-    console.log(
-      'Several instances on one SQLite file wait on each other for every write; set DATABASE_URL to a PostgreSQL database.',
-    );
-  }
+  checkInstances(count, settings.redisUrl, settings.databaseUrl);
   // Once, before the instances start: the schema is brought up to date and the signing secret kept.
   await (await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl })).close();
   loadSecret(settings.dataDir, settings.jwtSecret);
@@ -62,23 +54,31 @@ async function primary(): Promise<void> {
     console.error(`Velmo cluster: an instance ended (${signal ?? code}); starting another`);
     fork();
   });
+  // Each instance drains and exits; the primary ends when the last one has.
   const stop = () => {
+    if (stopping) return;
     stopping = true;
     for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
   for (let i = 0; i < count; i++) fork();
 }
 
 async function instance(): Promise<void> {
   const server = await startServer();
   process.send?.({ type: 'listening', url: server.url } satisfies Note);
+  let stopping = false;
   const stop = () => {
-    void server.close().then(() => process.exit(0));
+    if (stopping) return;
+    stopping = true;
+    void server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 try {
