@@ -27,6 +27,8 @@ const steps = [
     kind: 'node',
   })),
   { name: 'browser journeys', args: ['test', '--workspace', 'e2e', '--if-present'], kind: 'node' },
+  // after the journeys, which build the web client that the server build takes along
+  { name: 'production server', args: ['run', 'check:prod'], kind: 'node' },
 ];
 
 function runStep(step) {

@@ -1,4 +1,4 @@
-// Runs every src/**/*.test.ts with Node's test runner (Node 20's --test takes no globs): first on
+// Runs every src/**/*.test.ts and tools/**/*.test.ts with Node's test runner (Node 20's --test takes no globs): first on
 // SQLite, then once more on a throwaway PostgreSQL cluster when its binaries are installed. A
 // throwaway Redis (Debian's redis-server) serves the tests of several instances on both. In CI
 // (CI=true) missing binaries fail the run instead of skipping it.
@@ -10,11 +10,14 @@ import { findPostgresBin, startCluster } from '../test_support/postgres_cluster.
 import { findRedisServer, RedisServer } from '../test_support/redis_server.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const files = fs
-  .readdirSync(path.join(root, 'src'), { recursive: true })
-  .map(String)
-  .filter((f) => f.endsWith('.test.ts'))
-  .map((f) => path.join('src', f))
+const files = ['src', 'tools']
+  .flatMap((dir) =>
+    fs
+      .readdirSync(path.join(root, dir), { recursive: true })
+      .map(String)
+      .filter((f) => f.endsWith('.test.ts'))
+      .map((f) => path.join(dir, f)),
+  )
   .sort();
 const args = process.argv.slice(2);
 const only = process.env.VELMO_TEST_DB; // "sqlite" or "postgres" runs one of the two

@@ -214,6 +214,10 @@ async function serve(
   const metrics = opts.metrics?.token || opts.metrics?.port != null ? new Metrics(opsSources(ctx)) : null;
   metrics?.hook(app);
   let stopping = false;
+  // Answers given while stopping end their connection, so that no kept-alive one holds the stop.
+  app.addHook('onSend', async (_req, reply) => {
+    if (stopping) reply.header('connection', 'close');
+  });
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {

@@ -116,12 +116,16 @@ export function requestIdFrom(trusted: (address: string | undefined) => boolean)
 
 /**
  * One line per request when it ends (id, method, route, status, time), one at debug level when it
- * arrives; the id goes back in X-Request-Id.
+ * arrives, one per socket when it opens; the id goes back in X-Request-Id.
  */
 export function logRequests(app: FastifyInstance): void {
   app.addHook('onRequest', async (req, reply) => {
     reply.header('x-request-id', req.id);
     req.log.debug({ method: req.method, url: redactedUrl(req.url) }, 'request received');
+    // A socket's request ends in an upgrade, not an answer: its line is written here.
+    if (req.headers.upgrade?.toLowerCase() === 'websocket') {
+      req.log.info({ method: req.method, route: req.routeOptions.url ?? null, url: redactedUrl(req.url) }, 'socket');
+    }
   });
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(
