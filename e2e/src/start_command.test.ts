@@ -10,7 +10,7 @@ describe('npm start', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmo-start-'));
   after(() => rmSync(dataDir, { recursive: true, force: true }));
 
-  it('serves the web client and the API at the address it prints', async () => {
+  it('serves the web client and the API at the address it prints, and stops on SIGTERM', async () => {
     await buildWeb();
     const port = await freePort();
     const child = spawn('npm', ['start', '--silent'], {
@@ -45,6 +45,12 @@ describe('npm start', () => {
       const outbox = await fetch(address + '/dev/outbox?email=someone%40example.org');
       assert.equal(outbox.status, 200);
       assert.deepEqual(await outbox.json(), { data: [] });
+
+      // SIGTERM to npm alone reaches the server, which stops; npm start then ends with 0
+      const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+      process.kill(child.pid!, 'SIGTERM');
+      assert.equal(await exited, 0);
+      await assert.rejects(fetch(address + '/healthz'), 'the server outlived npm start');
     } finally {
       if (child.pid && child.exitCode === null) {
         process.kill(-child.pid, 'SIGTERM');

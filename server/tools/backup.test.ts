@@ -86,6 +86,7 @@ describe('backup and restore', { skip: !!process.env.VELMO_TEST_POSTGRES && 'the
     const folder = path.join(tmp('backups'), 'monday');
     const made = await run('backup', folder, t.dataDir);
     assert.equal(made.code, 0, made.out);
+    assert.deepEqual(fs.readdirSync(folder).sort(), ['backup.json', 'jwt_secret', 'media', 'velmo.sqlite3']);
     // written after the copy: not in it
     await t.call('POST', '/api/v1/chat/send_message/', {
       token: a.access,

@@ -62,6 +62,13 @@ export async function backup(s: Settings, folder: string, say: (line: string) =>
     } finally {
       db.close();
     }
+    // One self-contained file: no write-ahead log beside it.
+    const copy = new BetterSqlite3(path.join(folder, DB_FILE), { fileMustExist: true });
+    try {
+      copy.pragma('journal_mode = DELETE');
+    } finally {
+      copy.close();
+    }
     say(`database: ${DB_FILE}`);
   }
 
