@@ -177,7 +177,9 @@ export class PostgresDatabase implements Database {
     }
   }
 
+  /** Closes the pool; a second call does nothing. */
   async close(): Promise<void> {
+    if (this.pool.ending || this.pool.ended) return;
     await this.pool.end();
   }
 }

@@ -65,11 +65,16 @@ describe('npm run serve and npm run cluster', () => {
           },
           stdio: ['ignore', 'pipe', 'pipe'],
         });
-        const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+        let out = '';
+        child.stdout.on('data', (c) => (out += c));
+        child.stderr.on('data', (c) => (out += c));
+        const exited = new Promise<{ code: number | null; signal: string | null }>((resolve) =>
+          child.once('exit', (code, signal) => resolve({ code, signal })),
+        );
         try {
           const port = Number(new URL((await line(child, ready))[1]).port);
           child.kill(signal);
-          assert.equal(await exited, 0);
+          assert.deepEqual(await exited, { code: 0, signal: null }, out);
           assert.ok(await refused(port), 'the server outlived npm');
         } finally {
           if (child.exitCode === null) child.kill('SIGKILL');

@@ -3,7 +3,7 @@
 // (sockets and limits are shared through it) and PostgreSQL (DATABASE_URL).
 import cluster, { type Worker } from 'node:cluster';
 import os from 'node:os';
-import { startServer } from '../app.ts';
+import { startServer, type RunningServer } from '../app.ts';
 import { loadSecret } from '../auth/tokens.ts';
 import { openDatabase } from '../db/database.ts';
 import { checkInstances } from '../ops/setting_checks.ts';
@@ -20,14 +20,24 @@ function instanceCount(env: NodeJS.ProcessEnv): number {
 }
 
 async function primary(): Promise<void> {
+  let stopping = false;
+  // Each instance drains and exits; the primary ends when the last one has.
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
   const settings = settingsFromEnv();
   const count = instanceCount(process.env);
   checkInstances(count, settings.redisUrl, settings.databaseUrl);
   // Once, before the instances start: the schema is brought up to date and the signing secret kept.
   await (await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl })).close();
   loadSecret(settings.dataDir, settings.jwtSecret);
+  if (stopping) return;
 
-  let stopping = false;
   const listening = new Set<number>();
   let announced = false;
   const fork = () => {
@@ -54,31 +64,28 @@ async function primary(): Promise<void> {
     console.error(`Velmo cluster: an instance ended (${signal ?? code}); starting another`);
     fork();
   });
-  // Each instance drains and exits; the primary ends when the last one has.
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
   for (let i = 0; i < count; i++) fork();
 }
 
 async function instance(): Promise<void> {
-  const server = await startServer();
-  process.send?.({ type: 'listening', url: server.url } satisfies Note);
+  let server: RunningServer | null = null;
   let stopping = false;
   const stop = () => {
-    if (stopping) return;
     stopping = true;
-    void server.close().then(
+    if (!server) return;
+    const closing = server;
+    server = null;
+    void closing.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
+  // Before the start, so that a signal during it is not lost.
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  server = await startServer();
+  process.send?.({ type: 'listening', url: server.url } satisfies Note);
+  if (stopping) stop();
 }
 
 try {
