@@ -1,6 +1,7 @@
 // Entry point of `npm run serve` (or `node serve.js` when built): one server process from the
 // environment's settings; SIGTERM or SIGINT drains and stops it, and it exits 0 once stopped.
 import { startServer, type RunningServer } from './app.ts';
+
 let server: RunningServer | null = null;
 let signalled: string | null = null;
 

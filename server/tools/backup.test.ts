@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, describe, it } from 'node:test';
-import { PNG, TestServer, type Session } from '../src/test_support.ts';
+import { PNG, TestServer, type Session } from '../test_support/test_server.ts';
 
 const tool = path.join(path.dirname(fileURLToPath(import.meta.url)), 'backup.ts');
 

@@ -5,7 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
-import { TestServer, type Session } from '../test_support.ts';
+import { TestServer, type Session } from '../../test_support/test_server.ts';
 import { redactedUrl } from './logger.ts';
 
 /** JSON log lines written to a stream, and a way to wait for one. */
