@@ -302,14 +302,9 @@ async function serve(
 
   await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 0 });
   let metricsPort: number | null = null;
-  if (metrics && opts.metrics?.port != null) {
-    try {
-      metricsPort = await metrics.listen(opts.metrics.port, opts.metrics.host ?? '127.0.0.1');
-    } catch (e) {
-      await app.close();
-      throw e;
-    }
-  }
+  // a port that cannot be had fails the start; buildServer closes what was opened
+  if (metrics && opts.metrics?.port != null)
+    metricsPort = await metrics.listen(opts.metrics.port, opts.metrics.host ?? '127.0.0.1');
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);
   const host = opts.host ?? '127.0.0.1';

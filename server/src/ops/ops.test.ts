@@ -199,6 +199,8 @@ describe('metrics', () => {
       assert.equal(m.status, 200);
       assert.match(m.text, /^velmo_db_pool_connections/m);
       assert.equal((await get(`http://127.0.0.1:${t.server.metricsPort}/other`)).status, 404);
+      // a metrics port already taken fails the start instead of serving without it
+      await assert.rejects(TestServer.start({ metrics: { token: null, port: t.server.metricsPort } }), /EADDRINUSE/);
     } finally {
       await t.close();
     }
