@@ -1,12 +1,16 @@
-// Accessibility: the accessibility engine injected into the sign-in, feed, conversation, calendar and
-// profile screens in English and in Persian, on the scene of a lived-in system. Serious and critical
-// findings fail, each printed with the markup it is about.
+// Accessibility: every screen of the road of one offer (the sign-in screen with its code field, the
+// feed, its sheets, the conversation, the calendar, the profile, the wizard...) in English and in
+// Persian, on the scene of a lived-in system: the accessibility engine finds nothing serious or
+// critical, and no control offers a touch area under 44 by 44 pixels. Each finding is printed
+// with the markup it is about.
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { buildWeb, launchBrowser, startSystem, type RunningSystem } from './harness.ts';
-import { mainScreens, seedScene, walkMainScreens, type Scene } from './scene.ts';
+import { roadScreens, walkRoad } from './road.ts';
+import { seedScene, type Scene } from './scene.ts';
+import { smallTapAreas, type SmallTap } from './tap_areas.ts';
 import { phone } from './sign_in.ts';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -40,7 +44,7 @@ export async function auditPage(page: Page): Promise<Finding[]> {
   return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }
 
-describe('accessibility of the main screens', () => {
+describe('accessibility of the screens of the road', () => {
   let system: RunningSystem;
   let browser: Browser;
   let scene: Scene;
@@ -58,22 +62,27 @@ describe('accessibility of the main screens', () => {
   });
 
   for (const locale of ['en-US', 'fa-IR'] as const) {
-    it(`${mainScreens.join(', ')} in ${locale}`, async (t) => {
+    it(`${roadScreens.length} screens in ${locale}`, async (t) => {
       const found: { screen: string; finding: Finding }[] = [];
+      const small: { screen: string; tap: SmallTap }[] = [];
       const visited: string[] = [];
-      await walkMainScreens(browser, system.url, scene, locale, phone, async (page, screen) => {
+      await walkRoad(browser, system.url, scene, locale, phone, async (page: Page, screen) => {
         visited.push(screen);
         for (const finding of await auditPage(page)) found.push({ screen: `${screen} (${locale})`, finding });
+        for (const tap of await smallTapAreas(page)) small.push({ screen: `${screen} (${locale})`, tap });
       });
-      assert.deepEqual(visited, [...mainScreens]);
+      assert.deepEqual(visited, [...roadScreens]);
       for (const { screen, finding } of found) {
         t.diagnostic(
           `${screen}: ${finding.impact} ${finding.rule} — ${finding.help}: ${finding.targets.join(', ')} ${finding.html.join(' ')}`,
         );
       }
       assert.deepEqual(
-        found.map(({ screen, finding }) => `${screen}: ${finding.rule} at ${finding.targets.join(', ')}`),
-        [],
+        {
+          axe: found.map(({ screen, finding }) => `${screen}: ${finding.rule} at ${finding.targets.join(', ')}`),
+          'under 44 x 44': small.map(({ screen, tap }) => `${screen}: ${tap.what} ${tap.width}x${tap.height}`),
+        },
+        { axe: [], 'under 44 x 44': [] },
       );
     });
   }

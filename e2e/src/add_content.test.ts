@@ -217,7 +217,7 @@ async function publish(page: Page, system: RunningSystem, run: Run, tag: string)
   await visible(page, 'add.circle').waitFor();
   await visible(page, 'add.circle.card.1').click();
   const selected = await Promise.all(
-    [0, 1, 2, 3].map((i) => visible(page, `add.circle.card.${i}`).getAttribute('aria-selected')),
+    [0, 1, 2, 3].map((i) => visible(page, `add.circle.card.${i}`).getAttribute('aria-checked')),
   );
   assert.deepEqual(selected, ['true', 'true', 'false', 'false']);
   await visible(page, 'add.circle.card.1.see').click();

@@ -20,6 +20,8 @@ export interface Scene {
   author: Account;
   doer: Account;
   categoryId: number;
+  /** The doer's public offer, which guests see. */
+  publicId: number;
   requestId: number;
   taskId: number;
   due: Date;
@@ -50,7 +52,7 @@ export async function seedScene(baseUrl: string): Promise<Scene> {
     200,
   );
   const categoryId = (await firstCategory(baseUrl)).id;
-  await publish(baseUrl, doer, {
+  const publicId = await publish(baseUrl, doer, {
     description: 'I can repair bicycles on weekends, bring yours along',
     type: 'offer',
     circle: 'public',
@@ -62,6 +64,8 @@ export async function seedScene(baseUrl: string): Promise<Scene> {
     circle: 'level_2',
     category: categoryId,
   });
+  // Two pictures: the viewer pages between them.
+  await addPicture(baseUrl, author, requestId);
   await addPicture(baseUrl, author, requestId);
   const offer = await api(baseUrl, 'POST', '/api/v1/task/offer/', doer, {
     content: requestId,
@@ -83,7 +87,7 @@ export async function seedScene(baseUrl: string): Promise<Scene> {
       201,
     );
   }
-  return { author, doer, categoryId, requestId, taskId: Number(accepted.data.task), due };
+  return { author, doer, categoryId, publicId, requestId, taskId: Number(accepted.data.task), due };
 }
 
 export type Locale = 'en-US' | 'fa-IR';

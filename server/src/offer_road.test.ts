@@ -45,7 +45,11 @@ describe('the road of one offer', () => {
     assert.equal(carrying.offer.status, 'pending');
     assert.equal(carrying.sender, helper.id);
     const notes = await t.call('GET', '/api/v1/notification/', { token: author.access });
-    assert.ok(notes.data.results.some((n: any) => n.related_user.id === helper.id && /offer/.test(n.message)));
+    assert.ok(
+      notes.data.results.some(
+        (n: any) => n.related_user.id === helper.id && n.message === 'sent an offer on your request.',
+      ),
+    );
 
     const offers = await t.call('GET', `/api/v1/task/offer/?content=${contentId}`, { token: author.access });
     const offerId = offers.data[0].id;

@@ -17,6 +17,8 @@ export const StorageKeys = {
   showedOfferHelper: 'showed_offer_helper',
   /** preferences, the saved locale ("en-US" or "fa-IR") */
   savedLocale: 'saved_locale',
+  /** preferences, JSON: the add-content wizard's unfinished draft */
+  addDraft: 'add_draft',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

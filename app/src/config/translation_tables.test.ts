@@ -24,6 +24,13 @@ const patterns = [
   /\btrKey\(\s*'([^'\\]+)'/g,
 ];
 
+/** Keys looked up by count: each needs at least its "other" form. */
+const pluralPattern = /\btrCount\(\s*'([^'\\]+)'/g;
+
+export function pluralKeysUsed(code: string): string[] {
+  return [...code.matchAll(pluralPattern)].map((m) => `${m[1]}_other`);
+}
+
 export function keysUsed(code: string): string[] {
   return patterns.flatMap((re) => [...code.matchAll(re)].map((m) => m[1]));
 }
@@ -31,7 +38,8 @@ export function keysUsed(code: string): string[] {
 describe('translation tables', () => {
   const used = new Map<string, string>();
   for (const file of sources(srcDir)) {
-    for (const key of keysUsed(readFileSync(file, 'utf8'))) used.set(key, file.slice(srcDir.length + 1));
+    const code = readFileSync(file, 'utf8');
+    for (const key of [...keysUsed(code), ...pluralKeysUsed(code)]) used.set(key, file.slice(srcDir.length + 1));
   }
 
   it('finds the keys the code uses', () => {

@@ -9,6 +9,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, BackHandler, Easing, Platform, StyleSheet, useWindowDimensions } from 'react-native';
 import { installBrowserBack } from './browser_back';
+import { installEscapeKey } from './escape_key';
 import { useDirection } from './locale_root';
 import { navigator } from './navigation';
 import type { RouteEntry, RouteParams, RoutePage } from './navigation_stack';
@@ -116,7 +117,14 @@ export function AppNavigator({ pages, initialRoute, backgroundColor = '#FFFFFF',
   // In a browser its Back button does the same.
   useEffect(() => {
     if (Platform.OS === 'web') {
-      return typeof window === 'undefined' ? undefined : installBrowserBack(window.history, window, navigator);
+      if (typeof window === 'undefined') return undefined;
+      const removeBack = installBrowserBack(window.history, window, navigator);
+      // Escape closes the top sheet or dialog, or the drawer.
+      const removeEscape = installEscapeKey(window, navigator);
+      return () => {
+        removeBack();
+        removeEscape();
+      };
     }
     const sub = BackHandler.addEventListener('hardwareBackPress', () => navigator.back());
     return () => sub.remove();

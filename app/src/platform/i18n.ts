@@ -68,6 +68,15 @@ export function tr(text: string, params?: Record<string, string | number>): stri
   return instance.t(text, params ?? {}) as string;
 }
 
+/**
+ * The plural form of `key` for `count` ("person_count_one", "person_count_other", and
+ * "…_zero" where a table has it), with `count` and `params` put in.
+ */
+export function trCount(key: string, count: number, params?: Record<string, string | number>): string {
+  if (!instance) return key;
+  return instance.t(key, { ...params, count }) as string;
+}
+
 /** Sets the locale at once and saves the choice. */
 export async function setLocale(locale: AppLocale): Promise<void> {
   if (!instance) await initI18n(locale);

@@ -167,6 +167,19 @@ export class NavigationStack {
    * Closes the top sheet or dialog if there is one, else pops the top route (never the last one).
    * Returns whether something was closed.
    */
+  /** Closes the top sheet or dialog, else what holds back (the drawer); never a route. */
+  closeTop(): boolean {
+    const layer = this.layers[this.layers.length - 1];
+    if (layer) {
+      this.closeOverlay(layer.key);
+      return true;
+    }
+    const held = this.holders[this.holders.length - 1];
+    if (!held) return false;
+    held();
+    return true;
+  }
+
   back(result?: unknown): boolean {
     const layer = this.layers[this.layers.length - 1];
     if (layer) {

@@ -21,6 +21,8 @@ import { snackbars, type SnackbarQueue } from './snackbar_queue';
 
 const native = Platform.OS !== 'web';
 const BARRIER = 'rgba(0, 0, 0, 0.5)';
+/** The tallest app bar (70) and a gap. */
+const APP_BAR_CLEARANCE = 76;
 
 const contentOf = (content: OverlayContent) => (isValidElement(content) ? content : createElement(content));
 
@@ -102,7 +104,8 @@ function Sheet({ entry, leaving, onGone }: LayerProps<'sheet'>) {
             <View style={styles.handle} />
           </View>
         ) : null}
-        {contentOf(entry.content)}
+        {/* Bounded by the sheet's height: a taller content scrolls inside its own list. */}
+        <View style={styles.sheetBody}>{contentOf(entry.content)}</View>
       </Animated.View>
     </View>
   );
@@ -177,11 +180,15 @@ function Snackbar({ queue }: { queue: SnackbarQueue }) {
     return () => anim.stop();
   }, [snack?.id, phase, offset, queue]);
   if (!snack) return null;
-  const translateY = offset.interpolate({ inputRange: [0, 1], outputRange: [-160, 0] });
+  // Under the app bar, so that its back arrow and title stay visible and reachable.
+  const translateY = offset.interpolate({ inputRange: [0, 1], outputRange: [-24, 0] });
   return (
     <Animated.View
       pointerEvents="box-none"
-      style={[styles.snackWrap, { top: (insets?.top ?? 0) + 8, transform: [{ translateY }] }]}
+      style={[
+        styles.snackWrap,
+        { top: (insets?.top ?? 0) + APP_BAR_CLEARANCE, opacity: offset, transform: [{ translateY }] },
+      ]}
     >
       <Pressable
         testID="snackbar"
@@ -269,6 +276,7 @@ const styles = StyleSheet.create({
   barrier: { backgroundColor: BARRIER },
   center: { alignItems: 'center', justifyContent: 'center' },
   sheet: { position: 'absolute', start: 0, end: 0, bottom: 0, overflow: 'hidden' },
+  sheetBody: { flexShrink: 1, minHeight: 0 },
   handleArea: { alignItems: 'center', paddingVertical: 8 },
   handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: '#D0D5D5' },
   dialog: { maxWidth: '90%' },

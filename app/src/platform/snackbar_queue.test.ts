@@ -23,25 +23,42 @@ describe('snackbar queue', () => {
     expect(at(q, 1)).toBe('none');
   });
 
-  it('shows two failures in a row one after the other', () => {
+  it('a newer message takes the place of the one on screen, which slides out at once', () => {
     const q = new SnackbarQueue();
     q.show('first', 'red');
     jest.advanceTimersByTime(1000);
     q.show('second', 'red');
-    expect(q.current?.message).toBe('first');
+    expect(`${q.current?.message}:${q.phase}`).toBe('first:leaving');
     expect(q.pending.map((s) => s.message)).toEqual(['second']);
-    // The second starts only when the first has fully gone (600 + 3000 + 600).
-    expect(at(q, 3199)).toBe('first:leaving');
-    expect(at(q, 1)).toBe('second:entering');
+    expect(at(q, 600)).toBe('second:entering');
     expect(at(q, 4200)).toBe('none');
+  });
+
+  it('of several messages while one leaves, only the newest comes next', () => {
+    const q = new SnackbarQueue();
+    q.show('ChooseCircleError', 'red');
+    q.show('stale', 'red');
+    q.show('SuccessRequest', 'green');
+    expect(q.pending.map((s) => s.message)).toEqual(['SuccessRequest']);
+    expect(at(q, 600)).toBe('SuccessRequest:entering');
+  });
+
+  it('dismiss closes the one on screen when its state has changed', () => {
+    const q = new SnackbarQueue();
+    q.show('ChooseCircleError', 'red');
+    jest.advanceTimersByTime(1000);
+    q.dismiss();
+    expect(q.phase).toBe('leaving');
+    expect(at(q, 600)).toBe('none');
+    q.dismiss();
+    expect(q.current).toBeUndefined();
   });
 
   it('tapping closes the one on screen and drops every waiting one', () => {
     const q = new SnackbarQueue();
     q.show('first', 'red');
-    q.show('second', 'red');
-    q.show('third', 'red');
     expect(at(q, 1000)).toBe('first:shown');
+    q.show('second', 'red');
     q.tap();
     expect(`${q.current?.message}:${q.phase}`).toBe('first:leaving');
     expect(q.pending).toHaveLength(0);

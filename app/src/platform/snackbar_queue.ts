@@ -1,4 +1,5 @@
-// One snackbar at a time: slide in, stay, slide out; the next waits for the one on screen.
+// One snackbar at a time: slide in, stay, slide out. A newer message takes the place of the one on
+// screen, which slides out at once: what the user sees is never about a state that has gone.
 
 export interface Snack {
   readonly id: number;
@@ -56,9 +57,16 @@ export class SnackbarQueue {
   }
 
   show(message: string, color: string): void {
-    this.waiting = [...this.waiting, { id: ++this.counter, message, color }];
+    // Only the newest waits: anything shown or waiting before it is about an older state.
+    this.waiting = [{ id: ++this.counter, message, color }];
     if (!this.active) this.next();
+    else if (this.activePhase !== 'leaving') this.leave();
     else this.changed();
+  }
+
+  /** Closes the snackbar on screen, and drops any waiting one, when the state it spoke of has changed. */
+  dismiss(): void {
+    this.tap();
   }
 
   /** Closes the snackbar on screen and drops every waiting one. */

@@ -1,5 +1,5 @@
 // Relative times, days left and the from–to period of a request.
-import { currentLocale, tr } from '../platform/i18n';
+import { currentLocale, tr, trCount } from '../platform/i18n';
 import { canonicalLocaleParts } from './locale_code';
 import { parseIsoDateTime } from './model_helpers';
 import { formatRelativeTime } from './relative_time';
@@ -32,7 +32,7 @@ export class DateHelper {
     if (n < 0) return this.timeAgo(time);
     if (n === 0) return tr('Today');
     if (n === 1) return tr('Tomorrow');
-    return `${n} ${tr('days left')}`;
+    return trCount('days_left', n);
   }
 
   periodName(time: Date): string {

@@ -1,4 +1,4 @@
-// User messages: one snackbar per call, queued behind the one on screen.
+// User messages: one snackbar per call; a newer one takes the place of the one on screen.
 import { type Color, styleColor } from '../core/value/colors';
 import { snackbars } from '../platform/snackbar_queue';
 
@@ -10,4 +10,9 @@ export function showMessage(message: string, color: Color | string): void {
   snackbars.show(message, styleColor(color));
 }
 
-export const ShowMessage = { show: showMessage };
+/** Closes the message on screen: the state it was about has changed. */
+export function dismissMessage(): void {
+  snackbars.dismiss();
+}
+
+export const ShowMessage = { show: showMessage, dismiss: dismissMessage };

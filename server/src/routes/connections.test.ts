@@ -48,6 +48,17 @@ describe('connections', () => {
     );
     const notes = await t.call('GET', '/api/v1/notification/unread_count/', { token: ann.access });
     assert.equal(notes.data.unread_count, 1);
+    // The texts leave the actor out; the client names the related user in front of them.
+    const asker = await t.call('GET', '/api/v1/notification/', { token: me.access });
+    assert.deepEqual(
+      asker.data.results.map((n: any) => [n.related_user.id, n.message]),
+      [[ann.id, 'sent you a connection request.']],
+    );
+    const answered = await t.call('GET', '/api/v1/notification/', { token: ann.access });
+    assert.deepEqual(
+      answered.data.results.map((n: any) => [n.related_user.id, n.message]),
+      [[me.id, 'accepted your connection request.']],
+    );
   });
 
   it("filters one's own connections by circle, oriented from the owner", async () => {

@@ -218,7 +218,7 @@ export async function connectionRoutes(app: FastifyInstance, { ctx }: RouteOptio
         if (existing) {
           // They asked first: asking back accepts their request.
           await connect(tx, existing, level);
-          await notify({ db: tx }, targetId, `${me.user_name} accepted your connection request.`, me.id);
+          await notify({ db: tx }, targetId, 'accepted your connection request.', me.id);
           return { row: (await findConnection(tx, me.id, targetId))!, accepted: true };
         }
         const id = await tx.insert(
@@ -226,7 +226,7 @@ export async function connectionRoutes(app: FastifyInstance, { ctx }: RouteOptio
          VALUES (?, ?, ?, 'pending', ?, ?, ?)`,
           [me.id, targetId, level, ...pair(me.id, targetId), nowIso()],
         );
-        await notify({ db: tx }, targetId, `${me.user_name} sent you a connection request.`, me.id);
+        await notify({ db: tx }, targetId, 'sent you a connection request.', me.id);
         return {
           row: (await tx.get('SELECT * FROM connections WHERE id = ?', [id])) as ConnectionRow,
           accepted: false,
@@ -258,7 +258,7 @@ export async function connectionRoutes(app: FastifyInstance, { ctx }: RouteOptio
         await lockPair(tx, c.first_user, c.second_user);
         if (accepted) {
           await connect(tx, c, level);
-          await notify({ db: tx }, c.first_user, `${me.user_name} accepted your connection request.`, me.id);
+          await notify({ db: tx }, c.first_user, 'accepted your connection request.', me.id);
         } else if (
           (await tx.run("DELETE FROM connections WHERE id = ? AND status = 'pending'", [c.id])).changes === 0
         ) {

@@ -40,6 +40,7 @@ import {
   decimalNumber,
 } from '../http/envelope.ts';
 import { notify } from '../services/notify.ts';
+import { quoteText } from '../services/quote_text.ts';
 import { announceMessage, openConversation, storeMessage } from '../services/chat_service.ts';
 import { findContent, findOffer, findUser } from '../db/finders.ts';
 import type { OfferRow, TaskRow } from '../db/rows.ts';
@@ -101,13 +102,7 @@ export async function taskRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
           content: description,
           offerId: offer.id,
         });
-        await notify(
-          { db: tx },
-          content.user_id,
-          `${me.user_name} sent an offer on your ${content.type}.`,
-          me.id,
-          content.id,
-        );
+        await notify({ db: tx }, content.user_id, `sent an offer on your ${content.type}.`, me.id, content.id);
         return { offer, conversation, message };
       });
       announceMessage(ctx, message);
@@ -187,13 +182,7 @@ export async function taskRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
           );
           await tx.run("UPDATE contents SET status = 'accepted', updated_at = ? WHERE id = ?", [now, content.id]);
         }
-        await notify(
-          { db: tx },
-          other,
-          `${me.user_name} ${verb} the offer on "${content.description.slice(0, 60)}".`,
-          me.id,
-          content.id,
-        );
+        await notify({ db: tx }, other, `${verb} the offer on "${quoteText(content.description)}".`, me.id, content.id);
         const conversation = await openConversation(tx, offer.user_id, content.user_id);
         const message = await storeMessage(tx, {
           conversation,
@@ -308,7 +297,7 @@ export async function taskRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
       let message: string;
       if (action === 'cancel') {
         next = canceledBy(isAuthor);
-        message = `${me.user_name} canceled the task.`;
+        message = 'canceled the task.';
         await db.transaction(async (tx) => {
           changed(
             await tx.run('UPDATE tasks SET status = ?, updated_at = ? WHERE id = ? AND status = ?', [
@@ -324,7 +313,7 @@ export async function taskRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
         // The responsible reports the work done.
         if (task.status !== 'ongoing') throw badRequest('status', 'You already marked this task complete.');
         next = 'completed';
-        message = `${me.user_name} completed the task.`;
+        message = 'completed the task.';
         const comment = readText(body.responsible_comment, 'responsible_comment', { max: 1000 });
         changed(
           await db.run(
@@ -338,7 +327,7 @@ export async function taskRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
         if (!(score >= 1 && score <= 5)) throw badRequest('score', 'Give a score from 1 to 5.');
         const comment = readText(body.author_comment, 'author_comment', { max: 1000 });
         next = 'finished';
-        message = `${me.user_name} finished the task and gave you ${score} stars.`;
+        message = `finished the task and gave you ${score} stars.`;
         await db.transaction(async (tx) => {
           changed(
             await tx.run(

@@ -2,7 +2,10 @@
 import { nowIso, type Db } from '../db/database.ts';
 import type { Ctx } from '../context.ts';
 
-/** Adds an in-app notification for userId (inside the caller's transaction when given one). */
+/**
+ * Adds an in-app notification for userId (inside the caller's transaction when given one). The
+ * message leaves out the actor: the client puts the related user's name in front of it.
+ */
 export async function notify(
   ctx: Ctx | { db: Db },
   userId: number,

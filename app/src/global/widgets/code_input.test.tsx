@@ -29,7 +29,7 @@ describe('CodeInput', () => {
 
   it('delivers the code once, when the sixth digit arrives', async () => {
     const completed: string[] = [];
-    render(<CodeInput testID="code" onCompleted={(c) => completed.push(c)} />);
+    render(<CodeInput testID="code" label="Code" onCompleted={(c) => completed.push(c)} />);
     await act(async () => {});
     const field = screen.getByTestId('code');
     for (const typed of ['1', '12', '123', '1234', '12345']) fireEvent.changeText(field, typed);
@@ -41,19 +41,23 @@ describe('CodeInput', () => {
 
   it('a pasted code fills all six cells at once; the cells empty when told to', async () => {
     const completed: string[] = [];
-    const view = render(<CodeInput testID="code" onCompleted={(c) => completed.push(c)} resetSignal={0} />);
+    const view = render(
+      <CodeInput testID="code" label="Code" onCompleted={(c) => completed.push(c)} resetSignal={0} />,
+    );
     await act(async () => {});
     fireEvent.changeText(screen.getByTestId('code'), 'Your code is 654 321');
     expect(cells()).toEqual(['6', '5', '4', '3', '2', '1']);
     expect(completed).toEqual(['654321']);
-    view.rerender(<CodeInput testID="code" onCompleted={(c) => completed.push(c)} resetSignal={1} />);
+    view.rerender(<CodeInput testID="code" label="Code" onCompleted={(c) => completed.push(c)} resetSignal={1} />);
     await act(async () => {});
     expect(cells()).toEqual(['', '', '', '', '', '']);
   });
 
   it('with local digits, Persian digits fill the cells; a shorter length completes at its own end', async () => {
     const completed: string[] = [];
-    render(<CodeInput testID="code" length={4} localDigits compact onCompleted={(c) => completed.push(c)} />);
+    render(
+      <CodeInput testID="code" label="Code" length={4} localDigits compact onCompleted={(c) => completed.push(c)} />,
+    );
     await act(async () => {});
     fireEvent.changeText(screen.getByTestId('code'), '۱۲۳');
     expect(completed).toEqual([]);

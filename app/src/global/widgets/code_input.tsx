@@ -30,6 +30,8 @@ export interface CodeInputProps {
   localDigits?: boolean;
   /** Cells of a fixed size, centred, instead of cells that share the row's width. */
   compact?: boolean;
+  /** The field's accessible name (the one-time-code field has no visible label). */
+  label: string;
 }
 
 export function CodeInput({
@@ -39,6 +41,7 @@ export function CodeInput({
   resetSignal = 0,
   localDigits = false,
   compact = false,
+  label,
 }: CodeInputProps) {
   const [code, setCode] = useState('');
   const field = useRef<TextInput>(null);
@@ -82,6 +85,7 @@ export function CodeInput({
         inputMode="numeric"
         textContentType="oneTimeCode"
         autoComplete="one-time-code"
+        accessibilityLabel={label}
         autoFocus
         caretHidden
         style={styles.hiddenField}

@@ -32,7 +32,7 @@ export function UserItem({ user, onUnfollow, showUnfollow = false }: UserItemPro
             testID={`user_item.${user.id}.unfollow`}
             onTap={onUnfollow}
             width={100}
-            height={35}
+            height={44}
             radius={16}
             color={ColorConstants.error}
             child={<Text style={styles.unfollow}>{tr('UnFollow')}</Text>}

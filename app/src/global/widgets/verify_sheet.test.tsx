@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { VerifySheet } from './verify_sheet';
-import { ColorConstants, colorToCss, withOpacity } from '../../core/value/colors';
+import { CssColors, ColorConstants, colorToCss, withOpacity } from '../../core/value/colors';
 import { initI18n, translationTables } from '../../platform/i18n';
 import { bottomSheet, navigator } from '../../platform/navigation';
 import { OverlayHost } from '../../platform/overlay_host';
@@ -29,13 +29,13 @@ function openSheet(onConfirm: () => void): Promise<unknown> {
 }
 
 describe('VerifySheet', () => {
-  it('shows the translated texts; cancel is drawn in the confirm colour on the cancel colour', async () => {
+  it('shows the translated texts; cancel is drawn dark on the cancel colour, readable on it', async () => {
     render(<OverlayHost />);
     openSheet(jest.fn());
     await act(async () => {});
     expect(screen.getByText(en.Cancel_task_description)).toBeTruthy();
     expect(screen.getAllByText(en.Cancel_task)).toHaveLength(2);
-    expect(screen.getByText(en.cancel)).toHaveStyle({ color: colorToCss(ColorConstants.error) });
+    expect(screen.getByText(en.cancel)).toHaveStyle({ color: CssColors.black });
     const box = (id: string) => {
       let node = screen.getByTestId(id).parent;
       while (node && typeof node.type !== 'string') node = node.parent;

@@ -2,7 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { tr } from '../../platform/i18n';
 import { back } from '../../platform/navigation';
-import { type Color, CssColors, styleColor } from '../../core/value/colors';
+import { type Color, CssColors } from '../../core/value/colors';
 import { kalameh } from '../../core/theme/theme';
 import { MyElevatedButton } from './my_elevated_button';
 
@@ -46,7 +46,8 @@ export function VerifySheet({
             height={48}
             color={cancelColor}
             child={
-              <Text numberOfLines={1} style={[styles.label, { color: styleColor(confirmColor) }]}>
+              // Dark enough to read on the faint cancel colour.
+              <Text numberOfLines={1} style={[styles.label, { color: CssColors.black }]}>
                 {tr(cancelLabel)}
               </Text>
             }

@@ -16,6 +16,7 @@ import { CalendarHelper } from '../../utils/calendar_helper';
 import { standardDate } from '../../utils/date_text';
 import { showMessage } from '../../utils/show_message';
 import { FeedController } from '../feed/feed_controller';
+import { AddDraft, loadDraftImage } from './add_draft';
 import { imageProblem } from './image_check';
 
 /** The route that opens the wizard. */
@@ -35,6 +36,12 @@ export class DescriptionValue {
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Midday of a "yyyy-MM-dd" day in local time. */
+function localDay(text: string): Date {
+  const [y, m, d] = text.split('-').map(Number);
+  return new Date(y, m - 1, d, 12);
+}
 
 export class AddController extends Controller {
   connections: Connection[] = [];
@@ -78,6 +85,8 @@ export class AddController extends Controller {
   subCategoryId = -1;
 
   private stopScrollListener: (() => void) | undefined;
+  /** The stored draft has been read back: changes from now on are kept. */
+  private draftRestored = false;
 
   /** The signed-in user, the author of the preview. */
   get customUser(): CustomUser {
@@ -94,6 +103,7 @@ export class AddController extends Controller {
       if (pixels === maxScrollExtent) this.getMoreConnection();
     });
     void this.getCalendarType();
+    void this.restoreDraft();
   }
 
   override onClose(): void {
@@ -136,11 +146,13 @@ export class AddController extends Controller {
   changeSelectedType(index: number): void {
     this.selectedType = index;
     this.update();
+    this.saveDraft();
   }
 
   setDescription(text: string): void {
     this.descriptionController.text = text;
     this.update();
+    this.saveDraft();
   }
 
   /** The untrimmed text must not be empty. */
@@ -176,11 +188,13 @@ export class AddController extends Controller {
     }
     this.images = [image, ...this.images];
     this.update();
+    this.saveDraft();
   }
 
   removeImage(image: PickedImage): void {
     this.images = this.images.filter((i) => i !== image);
     this.update();
+    this.saveDraft();
   }
 
   // ---- category ----
@@ -190,11 +204,13 @@ export class AddController extends Controller {
     this.subCategoryId = -1;
     this.categoryId = id;
     this.update([categoryHeaderGroup, categoryChildGroup]);
+    this.saveDraft();
   }
 
   changeSelectedSub(id: number): void {
     this.subCategoryId = id;
     this.update([categoryChildGroup]);
+    this.saveDraft();
   }
 
   // ---- circle ----
@@ -202,6 +218,7 @@ export class AddController extends Controller {
   changeSelectedCircle(index: number): void {
     this.selectedCircle = index;
     this.update();
+    this.saveDraft();
   }
 
   getCircle(index: number): string {
@@ -280,6 +297,7 @@ export class AddController extends Controller {
     this.dueDate = standardDate(end);
     this.dueDateTime = end;
     this.update();
+    this.saveDraft();
   }
 
   // ---- preview and publishing ----
@@ -368,8 +386,82 @@ export class AddController extends Controller {
     if (total > 0) this.uploadProgress.value = sent / total;
   }
 
+  // ---- the draft ----
+
+  /** What the user would lose by leaving: a typed text or picked pictures. */
+  get hasTyped(): boolean {
+    return this.draft().hasTyped;
+  }
+
+  draft(): AddDraft {
+    return new AddDraft({
+      userId: this._customUser?.id ?? 0,
+      description: this.descriptionController.text,
+      selectedType: this.selectedType,
+      categoryId: this.categoryId,
+      subCategoryId: this.subCategoryId,
+      selectedCircle: this.selectedCircle,
+      startDate: this.startDate,
+      dueDate: this.dueDate,
+      images: this.images.map(({ uri, mimeType, fileName }) => ({ uri, mimeType, fileName })),
+    });
+  }
+
+  /** Keeps the current choices; an empty wizard keeps nothing. */
+  saveDraft(): void {
+    if (!this.draftRestored || this.sending) return;
+    const draft = this.draft();
+    const empty = !draft.hasTyped && draft.categoryId === -1 && draft.startDate === '';
+    void (empty
+      ? preferences.remove(StorageKeys.addDraft)
+      : preferences.setString(StorageKeys.addDraft, JSON.stringify(draft.toJson())));
+  }
+
+  /** Takes back the signed-in user's draft, as it was left; another user's or a broken one is dropped. */
+  async restoreDraft(): Promise<void> {
+    try {
+      const raw = await preferences.getString(StorageKeys.addDraft);
+      if (raw === null || this.isClosed) return;
+      let draft: AddDraft;
+      try {
+        draft = AddDraft.fromJson(JSON.parse(raw));
+      } catch {
+        await preferences.remove(StorageKeys.addDraft);
+        return;
+      }
+      if (draft.userId !== this._customUser?.id) return;
+      // What the user did before the stored draft was read counts more.
+      if (this.descriptionController.text === '') this.descriptionController.text = draft.description;
+      this.selectedType = draft.selectedType;
+      this.categoryId = draft.categoryId;
+      this.subCategoryId = draft.subCategoryId;
+      this.selectedCircle = draft.selectedCircle;
+      if (draft.startDate !== '' && draft.dueDate !== '') {
+        this.startDate = draft.startDate;
+        this.dueDate = draft.dueDate;
+        this.startDateTime = localDay(draft.startDate);
+        this.dueDateTime = localDay(draft.dueDate);
+      }
+      this.update();
+      const images = (await Promise.all(draft.images.map(loadDraftImage))).filter((i) => i !== null);
+      if (!this.isClosed && images.length > 0) {
+        this.images = [...this.images, ...images].slice(0, maxImages);
+        this.update();
+      }
+    } finally {
+      this.draftRestored = true;
+    }
+  }
+
+  /** Forgets the draft: the user chose to discard it. */
+  async discardDraft(): Promise<void> {
+    this.draftRestored = false;
+    await preferences.remove(StorageKeys.addDraft);
+  }
+
   /** Leaves the five wizard screens, confirms and reloads the feed. */
   onFinish(): void {
+    void this.discardDraft();
     if (backUntil(addRoute)) back();
     showMessage('AddSuccess', ColorConstants.success);
     this.refreshFeed();

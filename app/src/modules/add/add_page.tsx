@@ -1,10 +1,11 @@
 // Step 1: the type, the pictures and the description.
 import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { kalameh } from '../../core/theme/theme';
-import { CssColors } from '../../core/value/colors';
+import { ColorConstants, CssColors, withOpacity } from '../../core/value/colors';
+import { VerifySheet } from '../../global/widgets/verify_sheet';
 import { tr } from '../../platform/i18n';
 import { Icon } from '../../platform/icons';
-import { to } from '../../platform/navigation';
+import { back, bottomSheet, to } from '../../platform/navigation';
 import { useController } from '../../platform/use_controller';
 import { getCurrentWidth } from '../../utils/size_utils';
 import { AddController } from './add_controller';
@@ -18,8 +19,29 @@ export function AddPage() {
   const next = () => {
     if (controller.validate()) void to(AddSelectCategory);
   };
+  // Typed text or picked pictures are not dropped without a question.
+  const leave = () => {
+    if (!controller.hasTyped) {
+      void controller.discardDraft();
+      back();
+      return;
+    }
+    void bottomSheet(
+      <VerifySheet
+        testID="add.discard"
+        title="add_discard_title"
+        description="add_discard_desc"
+        confirmLabel="add_discard"
+        cancelLabel="add_keep"
+        confirmColor={ColorConstants.error}
+        cancelColor={withOpacity(ColorConstants.error, 50 / 255)}
+        onConfirm={() => void controller.discardDraft().then(() => back())}
+      />,
+      { topRadius: 20 },
+    );
+  };
   return (
-    <AddScreenFrame testID="add.page" label="Next" width={95} action={next}>
+    <AddScreenFrame testID="add.page" label="Next" width={95} action={next} onBack={leave}>
       <View style={styles.types}>
         {controller.types.map((type, index) => {
           const selected = controller.selectedType === index;
@@ -94,7 +116,7 @@ const styles = StyleSheet.create({
     gap: 8,
     marginTop: 20,
     alignSelf: 'flex-start',
-    paddingVertical: 6,
+    minHeight: 44,
   },
   addImageText: { ...kalameh('bold'), fontSize: 15, color: CssColors.accentColor },
   description: {

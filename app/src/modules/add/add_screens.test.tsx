@@ -117,12 +117,12 @@ describe('step 2: category', () => {
     await press('add.category.header.1');
     expect(screen.getByText('Logos and posters')).toBeTruthy();
     await press('add.category.sub.12');
-    expect(screen.getByTestId('add.category.sub.12')).toBeSelected();
+    expect(screen.getByTestId('add.category.sub.12')).toBeChecked();
     await press('add.category.header.2');
     expect([controller.categoryId, controller.subCategoryId]).toEqual([2, -1]);
     expect(screen.queryByTestId('add.category.sub.12')).toBeNull();
-    expect(screen.getByTestId('add.category.header.2')).toBeSelected();
-    expect(screen.getByTestId('add.category.header.1')).not.toBeSelected();
+    expect(screen.getByTestId('add.category.header.2')).toBeChecked();
+    expect(screen.getByTestId('add.category.header.1')).not.toBeChecked();
 
     await press('add.category.action');
     expect(pushed()).toEqual([AddSelectCircle]);
@@ -131,7 +131,7 @@ describe('step 2: category', () => {
 
 describe('step 3: circle', () => {
   const selected = () =>
-    [0, 1, 2, 3].map((i) => screen.getByTestId(`add.circle.card.${i}`).props.accessibilityState?.selected === true);
+    [0, 1, 2, 3].map((i) => screen.getByTestId(`add.circle.card.${i}`).props.accessibilityState?.checked === true);
 
   it.each([
     [3, [true, true, true, true]],

@@ -30,8 +30,12 @@ export function AddingPreview() {
         />
       )}
       <View style={styles.faq}>
-        <Text style={styles.faqText}>{tr('add_faq_1')}</Text>
-        <Pressable testID="add.preview.faq" accessibilityRole="link" onPress={() => void controller.openFaq()}>
+        <Pressable
+          testID="add.preview.faq"
+          accessibilityRole="link"
+          style={styles.faqButton}
+          onPress={() => void controller.openFaq()}
+        >
           <Text style={styles.faqLink}>{tr('add_faq_1')}</Text>
         </Pressable>
       </View>
@@ -40,6 +44,7 @@ export function AddingPreview() {
 }
 
 const styles = StyleSheet.create({
+  faqButton: { minHeight: 44, justifyContent: 'center' },
   faq: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -10,6 +10,7 @@ import { AuthController } from './auth_controller';
 import type { Country } from './country_catalogue';
 import { authStyles } from './widgets/auth_styles';
 import { ContinueButton } from './widgets/continue_button';
+import { tapArea } from '../../global/widgets/tap_area';
 
 const rowHeight = 52;
 
@@ -55,7 +56,7 @@ export function CountryPage() {
             accessibilityRole="button"
             accessibilityLabel={tr('Search')}
             onPress={search}
-            hitSlop={8}
+            style={tapArea}
           >
             <Icon name="search" size={22} color={CssColors.accentColor} />
           </Pressable>

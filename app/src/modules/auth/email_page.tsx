@@ -11,6 +11,7 @@ import { AuthController } from './auth_controller';
 import { authStyles } from './widgets/auth_styles';
 import { CodeInput } from '../../global/widgets/code_input';
 import { ContinueButton } from './widgets/continue_button';
+import { tapArea } from '../../global/widgets/tap_area';
 
 export function EmailPage() {
   const controller = useController(AuthController);
@@ -35,7 +36,7 @@ export function EmailPage() {
                 testID="auth.email_page.edit"
                 accessibilityRole="button"
                 accessibilityLabel={tr('email_desc')}
-                hitSlop={8}
+                style={tapArea}
                 onPress={() => controller.changeShowOtp()}
               >
                 <Icon name="edit" size={20} color={CssColors.accentColor} />
@@ -43,6 +44,7 @@ export function EmailPage() {
             </View>
             <CodeInput
               testID="auth.email_page.code"
+              label={tr('otp_label')}
               resetSignal={controller.otpResets}
               onCompleted={(code) => controller.onCodeCompleted(code)}
             />
@@ -75,7 +77,12 @@ export function EmailPage() {
         <ContinueButton testID="auth.email_page.continue" loading={controller.loading} onTap={submit} />
         <View style={styles.faqRow}>
           <Text style={authStyles.hint}>{tr('faq_1')} </Text>
-          <Pressable testID="auth.email_page.faq" accessibilityRole="link" onPress={() => controller.openFaq()}>
+          <Pressable
+            testID="auth.email_page.faq"
+            accessibilityRole="link"
+            style={styles.faqButton}
+            onPress={() => controller.openFaq()}
+          >
             <Text style={styles.faqLink}>{tr('faq_2')}</Text>
           </Pressable>
         </View>
@@ -91,6 +98,7 @@ const styles = StyleSheet.create({
   codeBlock: { gap: 16, marginTop: 12 },
   addressRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   address: { ...kalameh('bold'), fontSize: 15, color: CssColors.black, flexShrink: 1 },
+  faqButton: { minHeight: 44, justifyContent: 'center' },
   faqRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' },
   faqLink: { ...kalameh('bold'), fontSize: 13, color: CssColors.accentColor, textDecorationLine: 'underline' },
 });

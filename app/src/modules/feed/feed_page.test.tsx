@@ -210,10 +210,11 @@ describe('the filter sheet', () => {
 });
 
 describe('SearchPage', () => {
-  it('shows "EmptySearch" before anything is typed, searches on each change, and clears on leaving', async () => {
+  it('shows nothing before anything is typed, searches on each change, and clears on leaving', async () => {
     setUp({ signedIn: true });
     await show(<SearchPage />);
-    expect(screen.getByText(en.EmptySearch)).toBeTruthy();
+    expect(screen.queryByText(en.EmptySearch)).toBeNull();
+    expect(screen.queryByTestId('empty_view')).toBeNull();
     act(() => fireEvent.changeText(screen.getByTestId('feed.search.input'), 's'));
     act(() => fireEvent.changeText(screen.getByTestId('feed.search.input'), 'sa'));
     expect(feed.searched).toEqual(['s', 'sa']);

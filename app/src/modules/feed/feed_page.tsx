@@ -9,6 +9,7 @@ import { useController } from '../../platform/use_controller';
 import { getCurrentWidth } from '../../utils/size_utils';
 import { FeedController } from './feed_controller';
 import { ContentWidget } from './widgets/content_widget';
+import { EmptyFeed } from './widgets/empty_feed';
 import { HomeTopAd } from './widgets/home_top_ad';
 import { OngoingTasks } from './widgets/ongoing_tasks';
 import { TypeFilter } from './widgets/type_filter';
@@ -35,6 +36,7 @@ function Header() {
           <MyErrorWidget onRetry={() => void feed.refreshIndicator()} />
         </View>
       )}
+      {!feed.showLoading && !feed.hasError && feed.contents.length === 0 && !feed.hasMore && shell && <EmptyFeed />}
     </View>
   );
 }

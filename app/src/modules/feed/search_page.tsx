@@ -24,6 +24,8 @@ export function SearchPage() {
   const body = () => {
     if (feed.searchLoading) return buildSmallLoadingWidget(ColorConstants.accentColor);
     if (feed.searchError) return <MyErrorWidget onRetry={() => void feed.onSearch()} />;
+    // Nothing to say before anything is typed.
+    if (feed.searchController.text.trim() === '') return null;
     if (feed.searchResults.length === 0) return <EmptyWidget text="EmptySearch" />;
     return null;
   };

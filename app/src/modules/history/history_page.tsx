@@ -89,6 +89,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
-  sectionHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 32 },
+  sectionHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
   turned: { transform: [{ rotate: '180deg' }] },
 });

@@ -19,7 +19,7 @@ import { openView } from '../../platform/named_views';
 import { back } from '../../platform/navigation';
 import { session } from '../../session/session';
 import { preferences } from '../../platform/stores';
-import { showMessage } from '../../utils/show_message';
+import { dismissMessage, showMessage } from '../../utils/show_message';
 import { VerificationController } from '../verification/verification_controller';
 import { CircleTabs } from './circle_tabs';
 import { PageRound } from './page_round';
@@ -260,6 +260,21 @@ export class ProfileController extends Controller {
     this.update();
   }
 
+  /** The own connections open on the first circle that has someone in it (circle 1 when none has). */
+  async openFirstFilledCircle(): Promise<void> {
+    this.clearConnectionPages();
+    this.loading = true;
+    this.update();
+    const stats = await new DioClient().connectionStats();
+    const counts = stats.ok ? [stats.value.circle1, stats.value.circle2, stats.value.circle3] : [];
+    await this.changeTab(
+      Math.max(
+        0,
+        counts.findIndex((n) => n > 0),
+      ),
+    );
+  }
+
   changeTab(index: number): Promise<void> {
     this.connectionTab = index;
     this.tabController.jumpTo(index);
@@ -289,6 +304,8 @@ export class ProfileController extends Controller {
   changeSelectedCircle(index: number): void {
     this.selectedCircle = index;
     this.update();
+    // "Choose a circle first" no longer holds.
+    dismissMessage();
   }
 
   async sendRequest(): Promise<void> {

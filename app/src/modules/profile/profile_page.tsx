@@ -125,7 +125,7 @@ export function ProfilePage({ tag = '0' }: { tag?: string }) {
         ListHeaderComponent={<Header controller={controller} tag={tag} />}
         renderItem={({ item, index }) => (
           <View testID={`profile.post.${index}`} style={styles.post}>
-            <ContentWidget content={item} index={index} inProfile />
+            <ContentWidget content={item} index={index} showActions inProfile />
             {controller.isMe && (
               <PostMenu content={item} index={index} onToggle={() => void controller.enableDisable(index)} />
             )}
@@ -163,8 +163,8 @@ const styles = StyleSheet.create({
   postsTitle: { ...kalameh('bold'), fontSize: 17, color: CssColors.black },
   // The card brings its own side margins.
   post: { paddingHorizontal: 4, paddingTop: 12 },
-  menuAnchor: { position: 'absolute', top: 20, end: 22, alignItems: 'flex-end', zIndex: 2 },
-  menuButton: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  menuAnchor: { position: 'absolute', top: 16, end: 18, alignItems: 'flex-end', zIndex: 2 },
+  menuButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   menu: {
     minWidth: 120,
     paddingHorizontal: 16,

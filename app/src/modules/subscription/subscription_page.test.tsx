@@ -55,7 +55,7 @@ describe('SubscriptionPage', () => {
     expect(screen.queryByTestId('subscription.page.loading')).toBeNull();
     for (const id of [1, 2, 3])
       expect(screen.getByTestId(`subscription.bundle.${id}`, { includeHiddenElements: true })).toBeTruthy();
-    expect(screen.getAllByText('Your Current Plan', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.getAllByText('Your current plan', { includeHiddenElements: true })).toHaveLength(1);
     expect(screen.getByTestId('subscription.bundle.2.current_tab', { includeHiddenElements: true })).toBeTruthy();
   });
 
@@ -67,15 +67,16 @@ describe('SubscriptionPage', () => {
     mount();
     await screen.findByTestId('subscription.page.carousel');
     const dot = (i: number) => screen.getByTestId(`subscription.page.carousel.dot.${i}`);
-    expect(dot(0)).toHaveStyle({ backgroundColor: 'rgba(37, 84, 86, 1)' });
-    expect(dot(2)).toHaveStyle({ backgroundColor: 'rgba(74, 98, 138, 1)' });
+    const mark = (i: number) => screen.getByTestId(`subscription.page.carousel.dot.${i}.mark`);
+    expect(mark(0)).toHaveStyle({ backgroundColor: 'rgba(37, 84, 86, 1)' });
+    expect(mark(2)).toHaveStyle({ backgroundColor: 'rgba(74, 98, 138, 1)' });
     expect(screen.getByTestId('subscription.page.carousel.page.0')).toHaveProp('aria-hidden', false);
     fireEvent.press(dot(2));
-    expect(dot(2)).toHaveStyle({ backgroundColor: 'rgba(37, 84, 86, 1)' });
-    expect(dot(0)).toHaveStyle({ backgroundColor: 'rgba(74, 98, 138, 1)' });
+    expect(mark(2)).toHaveStyle({ backgroundColor: 'rgba(37, 84, 86, 1)' });
+    expect(mark(0)).toHaveStyle({ backgroundColor: 'rgba(74, 98, 138, 1)' });
     expect(screen.getByTestId('subscription.page.carousel.page.2')).toHaveProp('aria-hidden', false);
     // a subscription naming its bundle by id alone marks no card
-    expect(screen.queryAllByText('Your Current Plan', { includeHiddenElements: true })).toHaveLength(0);
+    expect(screen.queryAllByText('Your current plan', { includeHiddenElements: true })).toHaveLength(0);
   });
 
   it('failing bundles leave an empty carousel and show the error', async () => {

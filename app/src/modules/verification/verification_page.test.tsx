@@ -82,9 +82,13 @@ describe('the verification panel', () => {
       false,
     ]);
     expect(screen.getByTestId('verification.header.ring').props).toMatchObject({
-      'aria-valuemax': 360,
-      'aria-valuenow': 90,
+      'aria-valuemax': 4,
+      'aria-valuenow': 1,
     });
+    // A ring of four dashes, one of them filled, with the count in its middle: not a spinner.
+    expect(screen.getAllByTestId(/^verification\.header\.ring\.step\.\d\.done$/)).toHaveLength(1);
+    expect(screen.getAllByTestId(/^verification\.header\.ring\.step\.\d\.open$/)).toHaveLength(3);
+    expect(screen.getByText('1/4', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('at level 3 with a picture marks three steps done, offers only the national code and fills three quarters', async () => {
@@ -93,7 +97,7 @@ describe('the verification panel', () => {
     expect(['image', 'location', 'phone', 'national'].map((s) => done(s) !== null)).toEqual([true, true, true, false]);
     expect(['image', 'location', 'phone'].map(button)).toEqual([null, null, null]);
     expect(button('national')).toBeTruthy();
-    expect(screen.getByTestId('verification.header.ring').props['aria-valuenow']).toBe(270);
+    expect(screen.getByTestId('verification.header.ring').props['aria-valuenow']).toBe(3);
   });
 
   it('judges the picture step by the picture alone', async () => {

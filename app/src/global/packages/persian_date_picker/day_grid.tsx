@@ -8,7 +8,7 @@ import { usePickerEnvironment } from './picker_environment';
 import { usePickerTheme } from './picker_theme';
 import { highlightStyleFor, type DayRange, type HighlightPainterStyle } from './range_selection';
 
-export const DAY_ROW_HEIGHT = 42;
+export const DAY_ROW_HEIGHT = 44;
 const DAY_CIRCLE = 36;
 /** Room under the day circle for `renderDayMark`. */
 export const DAY_MARK_HEIGHT = 14;
@@ -239,21 +239,27 @@ function DayCell(
         tabIndex={props.tabStop && !disabled ? 0 : -1}
         onPress={() => props.onTap(d)}
         onFocus={() => props.onFocusDay(d)}
-        style={[
-          styles.circle,
-          selected && { backgroundColor: theme.primary },
-          today &&
-            !selected &&
-            (todayFill ? { backgroundColor: todayFill } : { borderWidth: 1, borderColor: theme.primary }),
-        ]}
+        style={styles.touch}
       >
-        <Text style={[styles.dayText, { color: textColor }]}>{loc.formatDecimal(d.day)}</Text>
-        {hasFocus && (
-          <View
-            testID={`${testIdPrefix}.focus.${dayKey(d)}`}
-            style={[styles.focusRing, { borderColor: theme.primary }]}
-          />
-        )}
+        {/* The circle drawn is smaller than the area that takes the tap. */}
+        <View
+          testID={`${testIdPrefix}.circle.${dayKey(d)}`}
+          style={[
+            styles.circle,
+            selected && { backgroundColor: theme.primary },
+            today &&
+              !selected &&
+              (todayFill ? { backgroundColor: todayFill } : { borderWidth: 1, borderColor: theme.primary }),
+          ]}
+        >
+          <Text style={[styles.dayText, { color: textColor }]}>{loc.formatDecimal(d.day)}</Text>
+          {hasFocus && (
+            <View
+              testID={`${testIdPrefix}.focus.${dayKey(d)}`}
+              style={[styles.focusRing, { borderColor: theme.primary }]}
+            />
+          )}
+        </View>
       </Pressable>
       {props.renderDayMark && <View style={styles.mark}>{props.renderDayMark(d)}</View>}
     </View>
@@ -273,6 +279,7 @@ const styles = StyleSheet.create({
     start: 0,
     end: 0,
   },
+  touch: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   circle: {
     width: DAY_CIRCLE,
     height: DAY_CIRCLE,

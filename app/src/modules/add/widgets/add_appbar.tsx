@@ -19,9 +19,11 @@ export interface AddAppbarProps {
   width: number;
   /** Prefix of the bar's test ids, e.g. "add.page". */
   testID: string;
+  /** Runs in place of going back one screen. */
+  onBack?: () => void;
 }
 
-export function AddAppbar({ action, label, width, testID }: AddAppbarProps) {
+export function AddAppbar({ action, label, width, testID, onBack }: AddAppbarProps) {
   const controller = useController(AddController);
   const rtl = useDirection() === 'rtl';
   return (
@@ -29,9 +31,9 @@ export function AddAppbar({ action, label, width, testID }: AddAppbarProps) {
       <Pressable
         testID={`${testID}.back`}
         accessibilityRole="button"
-        accessibilityLabel="back"
+        accessibilityLabel={tr('back')}
         style={styles.back}
-        onPress={() => back()}
+        onPress={() => (onBack ? onBack() : back())}
       >
         <Image source={backArrow} style={[styles.arrow, rtl && styles.mirrored]} tintColor={CssColors.black} />
       </Pressable>
@@ -75,7 +77,7 @@ const styles = StyleSheet.create({
   arrow: { width: 22, height: 22 },
   mirrored: { transform: [{ scaleX: -1 }] },
   action: {
-    height: 40,
+    height: 44,
     borderRadius: 20,
     backgroundColor: CssColors.accentColor,
     alignItems: 'center',

@@ -6,7 +6,8 @@ import { Icon } from '../../../platform/icons';
 export function DisplayTick({ checked, onAccent, testID }: { checked: boolean; onAccent: boolean; testID?: string }) {
   const color = onAccent ? CssColors.white : CssColors.accentColor;
   return (
-    <View pointerEvents="none" testID={testID} aria-checked={checked}>
+    // The choice is told by the control around it.
+    <View pointerEvents="none" testID={testID} aria-hidden>
       <Icon name={checked ? 'check-circle' : 'radio-button-unchecked'} size={24} color={color} />
     </View>
   );

@@ -30,7 +30,6 @@ export function ImagesCarousel({ images, width, onRemove }: ImagesCarouselProps)
             testID={`add.page.image.${index}.remove`}
             accessibilityRole="button"
             accessibilityLabel="remove"
-            hitSlop={8}
             style={styles.remove}
             onPress={() => onRemove(item)}
           >
@@ -47,5 +46,15 @@ const styles = StyleSheet.create({
   row: { gap: 10 },
   item: { height: 180, borderRadius: 16, overflow: 'hidden', backgroundColor: CssColors.lightBackground3 },
   picture: { width: '100%', height: '100%' },
-  remove: { position: 'absolute', top: 8, start: 8, borderRadius: 13, backgroundColor: 'rgba(0, 0, 0, 0.35)' },
+  remove: {
+    position: 'absolute',
+    top: 4,
+    start: 4,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.35)',
+  },
 });

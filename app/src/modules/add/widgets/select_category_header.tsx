@@ -17,9 +17,9 @@ export function SelectCategoryHeader({ category }: { category: Category }) {
   return (
     <Pressable
       testID={`add.category.header.${category.id}`}
-      accessibilityRole="button"
+      accessibilityRole="checkbox"
       aria-expanded={chosen}
-      aria-selected={chosen}
+      aria-checked={chosen}
       style={[styles.row, chosen && styles.chosen]}
       onPress={() => controller.changeSelectedCategory(category.id)}
     >

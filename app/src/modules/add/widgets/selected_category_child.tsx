@@ -22,8 +22,8 @@ export function SelectedCategoryChild({ category }: { category: Category }) {
           <Pressable
             key={sub.id}
             testID={`add.category.sub.${sub.id}`}
-            accessibilityRole="button"
-            aria-selected={chosen}
+            accessibilityRole="checkbox"
+            aria-checked={chosen}
             style={[styles.row, chosen && styles.chosen]}
             onPress={() => controller.changeSelectedSub(sub.id)}
           >

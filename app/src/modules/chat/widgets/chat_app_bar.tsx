@@ -8,6 +8,7 @@ import { openUserProfile } from '../../../global/widgets/user_item';
 import { tr } from '../../../platform/i18n';
 import { Registry } from '../../../platform/registry';
 import { MessagesController } from '../messages_controller';
+import { tapArea } from '../../../global/widgets/tap_area';
 
 const backImage = require('../../../../assets/images/back_arrow.png') as number;
 
@@ -25,7 +26,13 @@ export function ChatAppBar({ chat }: { chat: Chat }) {
       >
         <Image source={backImage} style={styles.backImage} tintColor={CssColors.black} />
       </Pressable>
-      <Pressable testID="chat.app_bar.user" onPress={() => openUserProfile(chat.secondUser)}>
+      <Pressable
+        testID="chat.app_bar.user"
+        accessibilityRole="button"
+        accessibilityLabel={chat.secondUser.userName}
+        style={tapArea}
+        onPress={() => openUserProfile(chat.secondUser)}
+      >
         <UserImage radius={20} image={chat.secondUser.image} />
       </Pressable>
       <Text testID="chat.app_bar.name" style={styles.name} numberOfLines={1} ellipsizeMode="tail">

@@ -8,6 +8,8 @@ import { useController } from '../../../platform/use_controller';
 import { MessagesController } from '../messages_controller';
 import { ComposerField } from './composer_field';
 import { composerStyles } from './input_widget';
+import { ClampedText } from '../../../global/widgets/clamped_text';
+import { tapArea } from '../../../global/widgets/tap_area';
 
 export function ContentInputWidget({ tag }: { tag: string }) {
   const controller = useController(MessagesController, tag);
@@ -26,11 +28,15 @@ export function ContentInputWidget({ tag }: { tag: string }) {
             <Text style={styles.bannerTitle}>
               {tr(content.type === 'offer' ? 'sending_request_on' : 'sending_offer_on')}
             </Text>
-            <Text style={styles.bannerDescription} numberOfLines={3} ellipsizeMode="tail">
-              {content.description}
-            </Text>
+            <ClampedText style={styles.bannerDescription} maxLines={3} runs={[{ text: content.description }]} />
           </View>
-          <Pressable testID="chat.content_input.close" hitSlop={8} onPress={() => controller.removeContentInput()}>
+          <Pressable
+            testID="chat.content_input.close"
+            accessibilityRole="button"
+            accessibilityLabel={tr('image_viewer_close')}
+            style={tapArea}
+            onPress={() => controller.removeContentInput()}
+          >
             <Icon name="close" size={20} color={CssColors.secondaryText} />
           </Pressable>
         </Pressable>

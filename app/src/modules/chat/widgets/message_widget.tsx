@@ -13,6 +13,7 @@ import { Registry } from '../../../platform/registry';
 import { LocaleServices } from '../../../utils/locale_services';
 import { AcceptOfferWidget } from '../../offer/widget/accept_offer_widget';
 import { MessagesController } from '../messages_controller';
+import { ClampedText } from '../../../global/widgets/clamped_text';
 
 /** "This" + "request"/"offer" + " has been " + the status, each looked up. */
 export function offerStatusText(offer: Offer): string {
@@ -149,9 +150,7 @@ function OfferBlock({ chat, message, offer }: Props & { offer: Offer }) {
   return (
     <View testID={`chat.message.offer.${offer.id}`} style={styles.offer}>
       <Pressable testID={`chat.message.offer.${offer.id}.content`} onPress={preview} style={styles.offerContent}>
-        <Text style={styles.offerDescription} numberOfLines={2} ellipsizeMode="tail">
-          {offer.content.description}
-        </Text>
+        <ClampedText style={styles.offerDescription} maxLines={2} runs={[{ text: offer.content.description }]} />
         <Icon name="chevron-right" size={20} color={CssColors.black} mirrored={isRtl()} />
       </Pressable>
       <TextBlock message={message} />

@@ -222,7 +222,7 @@ describe('content picture addresses', () => {
     expect(viewerImageAddress(path)).toBe(viewer);
   });
 
-  it('shows server pictures in the carousel and opens the tapped one alone in the viewer', async () => {
+  it('shows server pictures in the carousel and opens the viewer over all of them at the tapped one', async () => {
     shell(true);
     const images = ['/media/a.png', 'https://cdn.example/b.png'].map((image, id) => ({
       id,
@@ -242,8 +242,9 @@ describe('content picture addresses', () => {
     act(() => fireEvent.press(screen.getByTestId('feed.content.5.images.page.1')));
     expect(navigator.current?.component).toBe(FullScreenImagePage);
     const provider = Registry.find(FullScreenImageProvider, String(navigator.current?.params.tag));
-    expect(provider.images.map((i) => i.image)).toEqual(['https://cdn.example/b.png']);
-    expect(provider.imageBuilder(0)).toBe('https://cdn.example/b.png');
+    expect(provider.images.map((i) => i.image)).toEqual(['/media/a.png', 'https://cdn.example/b.png']);
+    expect(provider.initialIndex).toBe(1);
+    expect(provider.imageBuilder(1)).toBe('https://cdn.example/b.png');
   });
 
   it('shows pictures in memory without opening anything', async () => {

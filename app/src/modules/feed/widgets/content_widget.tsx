@@ -85,7 +85,8 @@ export const ContentWidget = memo(function ContentWidget({
   const own = isSameUser(content);
   const isRequest = content.type === 'request';
   const wide = currentLocale() === 'fa-IR' ? 200 : 120;
-  const openImage = (images: readonly ContentImageModel[], i: number) => buildFullScreenImage([images[i]]);
+  // The viewer pages through all of the content's pictures, from the one tapped.
+  const openImage = (images: readonly ContentImageModel[], i: number) => buildFullScreenImage(images, i);
   return (
     <View testID={id} style={styles.card}>
       <View style={styles.header}>
@@ -185,7 +186,7 @@ const styles = StyleSheet.create({
     elevation: 1,
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  author: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
+  author: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 44 },
   authorText: { flex: 1, alignItems: 'flex-start' },
   name: { ...kalameh('bold'), fontSize: 15, color: CssColors.black },
   time: { ...kalameh(), fontSize: 12, color: CssColors.lightText },
@@ -204,7 +205,7 @@ const styles = StyleSheet.create({
   tagText: { ...kalameh(), fontSize: 12, color: CssColors.accentColor },
   description: { ...kalameh(), fontSize: 14, lineHeight: 22, color: CssColors.secondaryText },
   actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  action: { height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  action: { height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
   ownAction: { backgroundColor: faintAccent },
   offerAction: { width: 120, backgroundColor: CssColors.accentColor },
   actionText: { ...kalameh('bold'), fontSize: 13 },

@@ -27,7 +27,6 @@ export function DescriptionSheet({ image, title, description }: DescriptionSheet
         accessibilityRole="button"
         onPress={() => back()}
         style={styles.close}
-        hitSlop={8}
       >
         <Icon name="close" size={24} color={CssColors.secondaryText} />
       </Pressable>
@@ -52,7 +51,7 @@ export function DescriptionSheet({ image, title, description }: DescriptionSheet
 
 const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 20, paddingBottom: 20, gap: 12 },
-  close: { alignSelf: 'flex-end', padding: 4 },
+  close: { alignSelf: 'flex-end', width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   body: { alignItems: 'center', gap: 12 },
   title: { ...kalameh('bold'), fontSize: 18, color: CssColors.black, textAlign: 'center' },
   description: { ...kalameh(), fontSize: 14, lineHeight: 24, color: CssColors.secondaryText, textAlign: 'center' },

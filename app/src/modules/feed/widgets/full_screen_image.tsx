@@ -1,11 +1,21 @@
 // The full-screen pager over a content's pictures; each page zooms.
-import { useEffect, useState } from 'react';
-import { Animated, Easing, FlatList, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import type { ContentImage } from '../../../data/models/feed_models';
 import { Icon } from '../../../platform/icons';
 import { back, to } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
-import { tr } from '../../../platform/i18n';
+import { isRtl, tr } from '../../../platform/i18n';
 import { viewerImageAddress } from './image_address';
 import { ZoomableImage } from './zoomable_image';
 
@@ -28,11 +38,11 @@ export class FullScreenImageProvider {
 
 let opened = 0;
 
-/** Opens the viewer over `images`, starting at the first. */
-export function buildFullScreenImage(images: readonly ContentImage[]): void {
+/** Opens the viewer over `images`, starting at `initialIndex`. */
+export function buildFullScreenImage(images: readonly ContentImage[], initialIndex = 0): void {
   if (images.length === 0) return;
   const tag = `viewer.${++opened}`;
-  const provider = new FullScreenImageProvider(images, 0);
+  const provider = new FullScreenImageProvider(images, Math.min(Math.max(0, initialIndex), images.length - 1));
   void to(FullScreenImagePage, { tag }, { binding: { dependencies: () => void Registry.put(provider, tag) } });
 }
 
@@ -40,6 +50,15 @@ export function FullScreenImagePage({ tag }: { tag: string }) {
   const provider = Registry.find(FullScreenImageProvider, tag);
   const { width, height } = useWindowDimensions();
   const [zoomed, setZoomed] = useState(false);
+  const [index, setIndex] = useState(provider.initialIndex);
+  const list = useRef<FlatList<ContentImage>>(null);
+  const count = provider.images.length;
+  const go = (to: number) => {
+    const next = Math.min(count - 1, Math.max(0, to));
+    list.current?.scrollToIndex({ index: next, animated: true });
+    setIndex(next);
+  };
+  const rtl = isRtl();
   const [shown] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const anim = Animated.timing(shown, {
@@ -54,6 +73,9 @@ export function FullScreenImagePage({ tag }: { tag: string }) {
   return (
     <Animated.View testID="feed.viewer.page" style={[styles.page, { opacity: shown }]}>
       <FlatList
+        ref={list}
+        // The pages scroll with the keyboard's arrows too.
+        focusable
         horizontal
         pagingEnabled
         scrollEnabled={!zoomed}
@@ -62,6 +84,13 @@ export function FullScreenImagePage({ tag }: { tag: string }) {
         keyExtractor={(item, i) => `${i}:${item.image}`}
         getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
         showsHorizontalScrollIndicator={false}
+        onMomentumScrollEnd={(e) => setIndex(Math.round(Math.abs(e.nativeEvent.contentOffset.x) / width))}
+        onScroll={(e) => {
+          // The web reports no end of momentum; a page is reached once the offset rests on it.
+          const at = Math.abs(e.nativeEvent.contentOffset.x) / width;
+          if (Math.abs(at - Math.round(at)) < 0.01) setIndex(Math.round(at));
+        }}
+        scrollEventThrottle={32}
         renderItem={({ index }) => (
           <View style={{ width, height }}>
             <ZoomableImage
@@ -74,6 +103,33 @@ export function FullScreenImagePage({ tag }: { tag: string }) {
           </View>
         )}
       />
+      {count > 1 && (
+        <Text testID="feed.viewer.counter" style={styles.counter}>
+          {tr('picture_of', { index: index + 1, count })}
+        </Text>
+      )}
+      {count > 1 && index > 0 && (
+        <Pressable
+          testID="feed.viewer.previous"
+          accessibilityRole="button"
+          accessibilityLabel={tr('picture_previous')}
+          onPress={() => go(index - 1)}
+          style={[styles.arrow, styles.previous]}
+        >
+          <Icon name={rtl ? 'chevron-right' : 'chevron-left'} size={30} color="#FFFFFF" />
+        </Pressable>
+      )}
+      {count > 1 && index < count - 1 && (
+        <Pressable
+          testID="feed.viewer.next"
+          accessibilityRole="button"
+          accessibilityLabel={tr('picture_next')}
+          onPress={() => go(index + 1)}
+          style={[styles.arrow, styles.next]}
+        >
+          <Icon name={rtl ? 'chevron-left' : 'chevron-right'} size={30} color="#FFFFFF" />
+        </Pressable>
+      )}
       <Pressable
         testID="feed.viewer.close"
         accessibilityRole="button"
@@ -89,6 +145,31 @@ export function FullScreenImagePage({ tag }: { tag: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
+  counter: {
+    position: 'absolute',
+    top: 26,
+    alignSelf: 'center',
+    color: '#FFFFFF',
+    fontSize: 14,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+  },
+  arrow: {
+    position: 'absolute',
+    top: '50%',
+    marginTop: -24,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+  },
+  previous: { start: 12 },
+  next: { end: 12 },
   close: {
     position: 'absolute',
     top: 16,

@@ -15,7 +15,7 @@ export function GuestModeWidget() {
       <Text style={styles.text}>{tr('login_wall_desc')}</Text>
       <MyElevatedButton
         testID="root.guest_mode.button"
-        height={38}
+        height={44}
         radius={12}
         onTap={() => void toNamed('/auth')}
         child={<Text style={styles.label}>{tr('login_wall_btn')}</Text>}

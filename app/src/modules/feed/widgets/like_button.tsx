@@ -71,7 +71,6 @@ export function LikeButton({ liked, count, onTap, testID }: LikeButtonProps) {
       accessibilityRole="button"
       accessibilityState={{ selected: liked }}
       onPress={onTap}
-      hitSlop={8}
       style={styles.row}
     >
       <Animated.View style={{ transform: [{ scale }] }}>
@@ -102,7 +101,7 @@ export function LikeButton({ liked, count, onTap, testID }: LikeButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 44, minWidth: 44, paddingHorizontal: 4 },
   burst: {
     position: 'absolute',
     top: -4,

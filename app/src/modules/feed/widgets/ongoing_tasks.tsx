@@ -21,6 +21,7 @@ import { getCurrentWidth } from '../../../utils/size_utils';
 import { HistoryController } from '../../history/history_controller';
 import { FeedController } from '../feed_controller';
 import { session } from '../../../session/session';
+import { ClampedText } from '../../../global/widgets/clamped_text';
 
 export const stripHeight = 85;
 
@@ -76,9 +77,7 @@ export function OngoingTasks() {
                 <Text style={styles.name} numberOfLines={1}>
                   {item.author.userName}
                 </Text>
-                <Text style={styles.description} numberOfLines={2}>
-                  {item.offer.description}
-                </Text>
+                <ClampedText style={styles.description} maxLines={2} runs={[{ text: item.offer.description }]} />
               </View>
               <Pressable
                 testID={`feed.ongoing_tasks.${item.id}.days`}
@@ -118,7 +117,15 @@ const styles = StyleSheet.create({
   texts: { flex: 1, alignItems: 'flex-start' },
   name: { ...kalameh('bold'), fontSize: 14, color: CssColors.black },
   description: { ...kalameh(), fontSize: 12, lineHeight: 18, color: CssColors.secondaryText },
-  days: { paddingHorizontal: 8, paddingVertical: 6, borderRadius: 10, backgroundColor: CssColors.lightBackground3 },
+  days: {
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    borderRadius: 10,
+    backgroundColor: CssColors.lightBackground3,
+  },
   daysText: { ...kalameh('bold'), fontSize: 12, color: CssColors.accentColor },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 6 },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: CssColors.lightBackground2 },

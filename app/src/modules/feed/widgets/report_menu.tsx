@@ -27,14 +27,7 @@ export function ReportMenu({ testID, onReport }: ReportMenuProps) {
   const close = () => setMenuAt(undefined);
   return (
     <>
-      <Pressable
-        ref={button}
-        testID={testID}
-        accessibilityRole="button"
-        hitSlop={8}
-        onPress={open}
-        style={styles.button}
-      >
+      <Pressable ref={button} testID={testID} accessibilityRole="button" onPress={open} style={styles.button}>
         <Icon name="more-vert" size={22} color={CssColors.lightText} />
       </Pressable>
       {menuAt && (
@@ -60,7 +53,7 @@ export function ReportMenu({ testID, onReport }: ReportMenuProps) {
 }
 
 const styles = StyleSheet.create({
-  button: { padding: 4 },
+  button: { width: 44, height: 44, marginEnd: -10, alignItems: 'center', justifyContent: 'center' },
   backdrop: { flex: 1 },
   menu: {
     position: 'absolute',

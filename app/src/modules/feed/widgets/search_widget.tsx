@@ -44,13 +44,7 @@ export function SearchWidget({ enabled, width }: SearchWidgetProps) {
           returnKeyType="search"
           style={[styles.input, { textAlign: isRtl() ? 'right' : 'left' }]}
         />
-        <Pressable
-          testID="feed.search.icon"
-          accessibilityRole="button"
-          onPress={search}
-          hitSlop={8}
-          style={styles.icon}
-        >
+        <Pressable testID="feed.search.icon" accessibilityRole="button" onPress={search} style={styles.icon}>
           <Icon name="search" size={22} color={CssColors.accentColor} />
         </Pressable>
       </View>
@@ -73,7 +67,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: CssColors.inputBorder,
     paddingStart: 14,
-    paddingEnd: 8,
+    paddingEnd: 2,
   },
   fieldInvalid: { borderColor: CssColors.error },
   // The field's own border shows focus; the browser's outline would draw a second box.
@@ -83,9 +77,10 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: CssColors.black,
     paddingVertical: 0,
+    alignSelf: 'stretch',
     minWidth: 0,
     outlineWidth: 0,
   },
-  icon: { padding: 4 },
+  icon: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   error: { ...kalameh(), fontSize: 12, color: CssColors.error, marginTop: 4, marginStart: 8 },
 });

@@ -70,9 +70,9 @@ export function FilterCategory() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, paddingHorizontal: 20, paddingBottom: 16, gap: 10 },
+  page: { flex: 1, minHeight: 0, paddingHorizontal: 20, paddingBottom: 16, gap: 10 },
   heading: { ...kalameh('bold'), fontSize: 16, color: CssColors.black },
-  list: { flex: 1 },
+  list: { flex: 1, minHeight: 0 },
   listContent: { gap: 8 },
   card: {
     flexDirection: 'row',

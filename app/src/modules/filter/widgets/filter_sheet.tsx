@@ -1,6 +1,16 @@
 // The filter sheet: type, category and date range on one page, the category list on the other.
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { kalameh } from '../../../core/theme/theme';
 import { ColorConstants, colorToCss, CssColors, withOpacity } from '../../../core/value/colors';
 import { MyElevatedButton } from '../../../global/widgets/my_elevated_button';
@@ -29,7 +39,13 @@ function Field({ testID, text, placeholder, icon, onTap, onClear }: FieldProps) 
         {text === '' ? tr(placeholder) : text}
       </Text>
       {onClear && (
-        <Pressable testID={`${testID}.clear`} accessibilityRole="button" hitSlop={8} onPress={onClear}>
+        <Pressable
+          testID={`${testID}.clear`}
+          accessibilityRole="button"
+          accessibilityLabel={tr('clear')}
+          style={styles.clear}
+          onPress={onClear}
+        >
           <Icon name="close" size={18} color={CssColors.lightText} />
         </Pressable>
       )}
@@ -43,57 +59,60 @@ function FilterPage() {
   const category = filter.selectedCategory >= 0 ? filter.categories[filter.selectedCategory] : undefined;
   return (
     <View testID="filter.page" style={styles.page}>
-      <Text style={styles.heading}>{tr('filter_type')}</Text>
-      <View style={styles.choices}>
-        {filter.tabs.map((key, i) => {
-          const chosen = i === filter.selectedTab;
-          return (
-            <Pressable
-              key={key}
-              testID={`filter.type.${i}`}
-              accessibilityState={{ selected: chosen }}
-              onPress={() => filter.changeSelectedTab(i)}
-              style={[styles.choice, chosen && styles.choiceChosen]}
-            >
-              <Text style={[styles.choiceText, chosen && styles.choiceTextChosen]}>{tr(key)}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
-      <Text style={styles.heading}>{tr('filter_Category')}</Text>
-      <Field
-        testID="filter.category_field"
-        text={category ? categoryName(category) : ''}
-        placeholder="select_category"
-        icon="expand-more"
-        onTap={() => filter.toCategoryPage()}
-        onClear={category ? () => filter.removeCategory() : undefined}
-      />
-      <Text style={styles.heading}>{tr('filter_range')}</Text>
-      <View style={styles.dates}>
-        <View style={styles.date}>
-          <Text style={styles.label}>{tr('From')}</Text>
-          <Field
-            testID="filter.start_date"
-            text={filter.startDate}
-            placeholder="filter_select_date"
-            icon="calendar-today"
-            onTap={() => void filter.selectStartDate()}
-            onClear={filter.startDate !== '' ? () => filter.removeStartDate() : undefined}
-          />
+      {/* The fields scroll in a short window; the two buttons stay under them. */}
+      <ScrollView style={styles.fields} contentContainerStyle={styles.fieldsContent}>
+        <Text style={styles.heading}>{tr('filter_type')}</Text>
+        <View style={styles.choices}>
+          {filter.tabs.map((key, i) => {
+            const chosen = i === filter.selectedTab;
+            return (
+              <Pressable
+                key={key}
+                testID={`filter.type.${i}`}
+                accessibilityState={{ selected: chosen }}
+                onPress={() => filter.changeSelectedTab(i)}
+                style={[styles.choice, chosen && styles.choiceChosen]}
+              >
+                <Text style={[styles.choiceText, chosen && styles.choiceTextChosen]}>{tr(key)}</Text>
+              </Pressable>
+            );
+          })}
         </View>
-        <View style={styles.date}>
-          <Text style={styles.label}>{tr('To')}</Text>
-          <Field
-            testID="filter.end_date"
-            text={filter.endDate}
-            placeholder="filter_select_date"
-            icon="calendar-today"
-            onTap={() => void filter.selectEndDate()}
-            onClear={filter.endDate !== '' ? () => filter.removeEndDate() : undefined}
-          />
+        <Text style={styles.heading}>{tr('filter_Category')}</Text>
+        <Field
+          testID="filter.category_field"
+          text={category ? categoryName(category) : ''}
+          placeholder="select_category"
+          icon="expand-more"
+          onTap={() => filter.toCategoryPage()}
+          onClear={category ? () => filter.removeCategory() : undefined}
+        />
+        <Text style={styles.heading}>{tr('filter_range')}</Text>
+        <View style={styles.dates}>
+          <View style={styles.date}>
+            <Text style={styles.label}>{tr('From')}</Text>
+            <Field
+              testID="filter.start_date"
+              text={filter.startDate}
+              placeholder="filter_select_date"
+              icon="calendar-today"
+              onTap={() => void filter.selectStartDate()}
+              onClear={filter.startDate !== '' ? () => filter.removeStartDate() : undefined}
+            />
+          </View>
+          <View style={styles.date}>
+            <Text style={styles.label}>{tr('To')}</Text>
+            <Field
+              testID="filter.end_date"
+              text={filter.endDate}
+              placeholder="filter_select_date"
+              icon="calendar-today"
+              onTap={() => void filter.selectEndDate()}
+              onClear={filter.endDate !== '' ? () => filter.removeEndDate() : undefined}
+            />
+          </View>
         </View>
-      </View>
+      </ScrollView>
       <View style={styles.buttons}>
         <View style={styles.cell}>
           <MyElevatedButton
@@ -154,7 +173,10 @@ export function FilterSheet() {
     // 45 % of the screen, taller when the texts need it (large system text, short windows).
     <View
       testID="filter.sheet"
-      style={[styles.sheet, onCategories ? { height: Math.max(height * 0.45, 360) } : { minHeight: height * 0.45 }]}
+      style={[
+        styles.sheet,
+        onCategories ? { height: Math.max(height * 0.45, 360) } : { minHeight: Math.min(height * 0.45, 360) },
+      ]}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
     >
       <Animated.View style={[styles.track, { opacity: shown, transform: [{ translateX }] }]}>
@@ -165,14 +187,18 @@ export function FilterSheet() {
 }
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: CssColors.white, overflow: 'hidden' },
-  track: { flexGrow: 1 },
-  page: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 16, gap: 8 },
+  // Never taller than the window's sheet: the content shrinks and scrolls, the buttons stay.
+  sheet: { backgroundColor: CssColors.white, overflow: 'hidden', flexShrink: 1, minHeight: 0 },
+  track: { flexGrow: 1, flexShrink: 1, minHeight: 0 },
+  page: { flexGrow: 1, flexShrink: 1, minHeight: 0, paddingHorizontal: 20, paddingBottom: 16 },
+  fields: { flexShrink: 1, minHeight: 0 },
+  fieldsContent: { gap: 8 },
+  clear: { width: 44, height: 44, marginEnd: -8, alignItems: 'center', justifyContent: 'center' },
   heading: { ...kalameh('bold'), fontSize: 15, color: CssColors.black, marginTop: 4 },
   choices: { flexDirection: 'row', gap: 8 },
   choice: {
     flex: 1,
-    height: 40,
+    height: 44,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
@@ -184,17 +210,18 @@ const styles = StyleSheet.create({
   choiceText: { ...kalameh(), fontSize: 14, color: CssColors.black },
   choiceTextChosen: { color: CssColors.white },
   field: {
-    height: 44,
+    height: 46,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: CssColors.inputBorder,
-    paddingHorizontal: 12,
+    paddingStart: 12,
+    paddingEnd: 12,
   },
   fieldText: { ...kalameh(), flex: 1, fontSize: 14, color: CssColors.black, textAlign: 'auto' },
-  placeholder: { color: CssColors.lightText },
+  placeholder: { color: CssColors.secondaryText },
   dates: { flexDirection: 'row', gap: 10 },
   date: { flex: 1, gap: 4 },
   label: { ...kalameh(), fontSize: 12, color: CssColors.secondaryText },

@@ -48,7 +48,6 @@ export function Chevron({
       accessibilityLabel={label}
       disabled={disabled}
       onPress={onPress}
-      hitSlop={8}
       style={[styles.chevron, disabled && styles.disabled]}
     >
       <Icon
@@ -122,7 +121,7 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: 'row', alignItems: 'center', height: 52 },
   title: { ...kalameh('bold'), flex: 1, fontSize: 17, color: CssColors.black, textAlign: 'center' },
-  chevron: { padding: 4, alignItems: 'center', justifyContent: 'center' },
+  chevron: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.3 },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: CssColors.accentColor },
 });

@@ -141,6 +141,12 @@ export function GeorgianCalendar() {
 }
 
 const styles = StyleSheet.create({
-  format: { backgroundColor: CssColors.accentColor, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 5 },
+  format: {
+    minHeight: 44,
+    justifyContent: 'center',
+    backgroundColor: CssColors.accentColor,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+  },
   formatText: { ...kalameh('bold'), color: CssColors.white, fontSize: 13 },
 });

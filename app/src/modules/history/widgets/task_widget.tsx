@@ -13,6 +13,7 @@ import { UserImage } from '../../../global/widgets/user_image';
 import { VerifySheet } from '../../../global/widgets/verify_sheet';
 import { HistoryController } from '../history_controller';
 import { StatusBottomSheet } from './status_bottom_sheet';
+import { ClampedText } from '../../../global/widgets/clamped_text';
 
 const grey: Color = 0xff9e9e9e;
 
@@ -184,9 +185,7 @@ export function TaskExpandableChild({ task }: { task: Task }) {
         onPress={() => controller.showContentPopUP(content)}
         style={[styles.whiteCard, styles.contentCard]}
       >
-        <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.body, styles.grow]}>
-          {content.description}
-        </Text>
+        <ClampedText style={[styles.body, styles.grow]} maxLines={2} runs={[{ text: content.description }]} />
         <Icon name="chevron-right" size={22} color={CssColors.lightText} mirrored={rtl} />
       </Pressable>
       {task.responsibleComment !== '' && (

@@ -115,7 +115,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 3,
   },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 44 },
   headerTexts: { flex: 1, alignItems: 'flex-start' },
   name: { ...kalameh('bold'), fontSize: 15, color: CssColors.black },
   time: { ...kalameh('light'), fontSize: 12, color: CssColors.lightText },

@@ -57,6 +57,6 @@ export function ChooseLevelBottomSheet({ tag }: { tag: string }) {
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, marginBottom: 0 },
-  close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   select: { ...kalameh('bold'), fontSize: 16, color: CssColors.white },
 });

@@ -39,7 +39,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: CssColors.lightBackground3,
   },
-  tab: { flex: 1, height: 38, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  tab: { flex: 1, height: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   selected: {
     backgroundColor: CssColors.white,
     shadowColor: CssColors.black,

@@ -31,7 +31,7 @@ export function openEdit(controller: ProfileController): void {
 
 function openConnections(controller: ProfileController, tag: string): void {
   if (controller.isMe) {
-    void controller.changeTab(0);
+    void controller.openFirstFilledCircle();
   } else if (controller.user.connectionStatus === 'connected') {
     controller.clearConnectionPages();
     void controller.getConnections();
@@ -196,7 +196,7 @@ const styles = StyleSheet.create({
   outlined: {
     alignSelf: 'center',
     width: '90%',
-    height: 42,
+    height: 46,
     borderRadius: 12,
     borderWidth: 1.5,
     borderColor: CssColors.accentColor,

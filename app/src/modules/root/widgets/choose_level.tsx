@@ -8,6 +8,7 @@ import { Icon } from '../../../platform/icons';
 import { back } from '../../../platform/navigation';
 import { useController } from '../../../platform/use_controller';
 import { RootController } from '../root_controller';
+import { tapArea } from '../../../global/widgets/tap_area';
 
 export function ChooseLevel({ id }: { id: number }) {
   const root = useController(RootController);
@@ -15,7 +16,7 @@ export function ChooseLevel({ id }: { id: number }) {
     <View testID="root.choose_level" style={styles.sheet}>
       <View style={styles.header}>
         <Text style={styles.heading}>{tr('Choose Circle')}</Text>
-        <Pressable testID="root.choose_level.close" accessibilityRole="button" hitSlop={8} onPress={() => back()}>
+        <Pressable testID="root.choose_level.close" accessibilityRole="button" style={tapArea} onPress={() => back()}>
           <Icon name="close" size={24} color={CssColors.black} />
         </Pressable>
       </View>

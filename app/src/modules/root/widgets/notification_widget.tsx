@@ -5,6 +5,8 @@ import { CssColors } from '../../../core/value/colors';
 import type { InAppMessage } from '../../../data/models/chat_models';
 import { openUserProfile } from '../../../global/widgets/user_item';
 import { UserImage } from '../../../global/widgets/user_image';
+import { ClampedText } from '../../../global/widgets/clamped_text';
+import { tapArea } from '../../../global/widgets/tap_area';
 import { DateHelper } from '../../../utils/date_helper';
 
 export function NotificationWidget({ notification, testID }: { notification: InAppMessage; testID: string }) {
@@ -13,18 +15,28 @@ export function NotificationWidget({ notification, testID }: { notification: InA
   return (
     <View testID={testID} style={styles.row}>
       {related && (
-        <Pressable testID={`${testID}.picture`} onPress={open} accessibilityRole="button">
+        <Pressable
+          testID={`${testID}.picture`}
+          onPress={open}
+          accessibilityRole="button"
+          accessibilityLabel={related.userName}
+          style={tapArea}
+        >
           <UserImage radius={15} image={related.image} />
         </Pressable>
       )}
-      <Text style={styles.text}>
-        {related && (
-          <Text testID={`${testID}.name`} style={styles.name} onPress={open}>
-            {`${related.userName} `}
-          </Text>
-        )}
-        <Text style={styles.message}>{notification.message}</Text>
-      </Text>
+      {/* The whole text, wrapped; a long one ends after a whole word on its third line. */}
+      <ClampedText
+        testID={`${testID}.text`}
+        style={styles.text}
+        maxLines={3}
+        runs={[
+          ...(related
+            ? [{ text: `${related.userName} `, style: styles.name, testID: `${testID}.name`, onPress: open }]
+            : []),
+          { text: notification.message, style: styles.message, testID: `${testID}.message` },
+        ]}
+      />
       <Text style={styles.age}>{DateHelper.instance.timeAgo(notification.createdAt)}</Text>
     </View>
   );
@@ -34,9 +46,10 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
+    gap: 8,
+    paddingVertical: 8,
+    paddingStart: 8,
+    paddingEnd: 14,
     marginHorizontal: 12,
     marginBottom: 8,
     borderRadius: 14,

@@ -116,10 +116,14 @@ export function BundleCarousel({
             accessibilityRole="button"
             accessibilityLabel={tr('page_dot', { number: i + 1 })}
             accessibilityState={{ selected: i === index }}
-            hitSlop={6}
             onPress={() => settle(i)}
-            style={[styles.dot, i === index ? styles.currentDot : styles.otherDot]}
-          />
+            style={styles.dotArea}
+          >
+            <View
+              testID={`${testID}.dot.${i}.mark`}
+              style={[styles.dot, i === index ? styles.currentDot : styles.otherDot]}
+            />
+          </Pressable>
         ))}
       </View>
     </View>
@@ -131,6 +135,7 @@ const styles = StyleSheet.create({
   track: { flexDirection: 'row' },
   page: { alignItems: 'center', justifyContent: 'flex-start' },
   dots: { flexDirection: 'row', justifyContent: 'center', marginTop: 6 },
+  dotArea: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4 },
   // the two colours are close, so the current dot is also longer
   currentDot: { width: 18, backgroundColor: CssColors.accentColor },

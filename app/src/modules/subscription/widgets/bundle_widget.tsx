@@ -5,6 +5,7 @@ import { kalameh } from '../../../core/theme/theme';
 import { ColorConstants, colorToCss, CssColors, withOpacity } from '../../../core/value/colors';
 import type { Bundle } from '../../../data/models/subscription_models';
 import { MyElevatedButton } from '../../../global/widgets/my_elevated_button';
+import { tr, trCount } from '../../../platform/i18n';
 import { Icon } from '../../../platform/icons';
 import { getCurrentWidth } from '../../../utils/size_utils';
 
@@ -37,7 +38,7 @@ function Check({ children, testID }: { children: ReactNode; testID?: string }) {
   );
 }
 
-// The card's texts are the same in every locale and lay out left to right.
+// The card lays out left to right; its texts follow the locale, with plural forms.
 export function BundleWidget({ bundle, isCurrent = false, width }: BundleWidgetProps) {
   const screen = useWindowDimensions();
   const columnWidth = width ?? getCurrentWidth(screen) * 0.9;
@@ -47,16 +48,13 @@ export function BundleWidget({ bundle, isCurrent = false, width }: BundleWidgetP
     <View testID={id} style={{ width: columnWidth }}>
       {isCurrent ? (
         <View testID={`${id}.current_tab`} style={styles.tab}>
-          <Text style={styles.tabText}>Your Current Plan</Text>
+          <Text style={styles.tabText}>{tr('bundle_current')}</Text>
         </View>
       ) : (
         <View style={styles.tabSpace} />
       )}
       <View style={[styles.card, isCurrent ? styles.currentCard : styles.otherCard, { height: cardHeight }]}>
-        <Text style={styles.text}>
-          <Text style={styles.bold}>{bundle.minReferralForReward}</Text>
-          <Text style={styles.light}>{'  invitation'}</Text>
-        </Text>
+        <Text style={[styles.text, styles.light]}>{trCount('bundle_invitations', bundle.minReferralForReward)}</Text>
         <Text testID={`${id}.name`} style={[styles.text, styles.bold, styles.name]} numberOfLines={1}>
           {bundle.name}
         </Text>
@@ -65,18 +63,12 @@ export function BundleWidget({ bundle, isCurrent = false, width }: BundleWidgetP
         </Text>
         {!bundle.isDefault && (
           <Text testID={`${id}.duration`} style={styles.text}>
-            {'You can have these for '}
-            <Text style={styles.bold}>{getMonth(bundle.duration)}</Text>
-            {' month'}
+            {trCount('bundle_duration', Number(getMonth(bundle.duration)))}
           </Text>
         )}
-        {!bundle.isDefault && <Check testID={`${id}.remove_ads`}>remove ads</Check>}
-        <Check>
-          <Text style={styles.bold}>{bundle.contentLimit}</Text> Posts in month
-        </Check>
-        <Check>
-          <Text style={styles.bold}>{bundle.offerLimit}</Text> offers in month
-        </Check>
+        {!bundle.isDefault && <Check testID={`${id}.remove_ads`}>{tr('bundle_remove_ads')}</Check>}
+        <Check>{trCount('bundle_posts', bundle.contentLimit)}</Check>
+        <Check>{trCount('bundle_offers', bundle.offerLimit)}</Check>
         <View style={styles.spring} />
         <MyElevatedButton
           testID={`${id}.invite`}
@@ -86,9 +78,7 @@ export function BundleWidget({ bundle, isCurrent = false, width }: BundleWidgetP
           color={ColorConstants.accentColor}
           child={
             <Text style={styles.buttonText} numberOfLines={1}>
-              {'Invite '}
-              <Text style={styles.bold}>{bundle.minReferralForReward}</Text>
-              {' more people'}
+              {trCount('bundle_invite', bundle.minReferralForReward)}
             </Text>
           }
         />

@@ -10,6 +10,7 @@ import { SafeArea } from '../../../platform/safe_area';
 import { useController } from '../../../platform/use_controller';
 import type { CountryRecord } from '../country_list';
 import { VerificationController } from '../verification_controller';
+import { tapArea } from '../../../global/widgets/tap_area';
 
 export function ChangeCountry() {
   const controller = useController(VerificationController);
@@ -43,7 +44,7 @@ export function ChangeCountry() {
           accessibilityRole="button"
           accessibilityLabel={tr('Search')}
           onPress={search}
-          hitSlop={8}
+          style={tapArea}
         >
           <Icon name="search" size={22} color={CssColors.secondaryText} />
         </Pressable>

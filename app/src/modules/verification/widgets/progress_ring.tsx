@@ -1,11 +1,11 @@
-// A small ring showing `value` out of `max`, grown to it over one second.
-import { useEffect, useState } from 'react';
-import { Animated, Easing, View } from 'react-native';
+// A ring of `steps` dashes, the first `done` of them filled, with "done/steps" in its middle.
+import { Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
+import { kalameh } from '../../../core/theme/theme';
 
 export interface ProgressRingProps {
-  value: number;
-  max: number;
+  done: number;
+  steps: number;
   size: number;
   color: string;
   trackColor: string;
@@ -15,9 +15,12 @@ export interface ProgressRingProps {
   label?: string;
 }
 
+/** Gap between two dashes, as a share of one step's arc. */
+const GAP = 0.18;
+
 export function ProgressRing({
-  value,
-  max,
+  done,
+  steps,
   size,
   color,
   trackColor,
@@ -25,50 +28,47 @@ export function ProgressRing({
   testID,
   label,
 }: ProgressRingProps) {
-  const share = max > 0 ? Math.min(1, Math.max(0, value / max)) : 0;
-  const [progress] = useState(() => new Animated.Value(0));
-  const [shown, setShown] = useState(0);
-  useEffect(() => {
-    const id = progress.addListener(({ value: v }) => setShown(v));
-    const run = Animated.timing(progress, {
-      toValue: share,
-      duration: 1000,
-      easing: Easing.out(Easing.ease),
-      useNativeDriver: false,
-    });
-    run.start();
-    return () => {
-      run.stop();
-      progress.removeListener(id);
-    };
-  }, [progress, share]);
+  const filled = Math.min(steps, Math.max(0, Math.round(done)));
   const radius = (size - strokeWidth) / 2;
   const length = 2 * Math.PI * radius;
+  const step = length / Math.max(1, steps);
+  const dash = step * (1 - GAP);
+  const centre = size / 2;
   return (
     <View
       testID={testID}
       accessibilityRole="progressbar"
       accessibilityLabel={label}
       aria-valuemin={0}
-      aria-valuemax={max}
-      aria-valuenow={value}
-      style={{ width: size, height: size }}
+      aria-valuemax={steps}
+      aria-valuenow={filled}
+      style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}
     >
-      <Svg width={size} height={size}>
-        <Circle cx={size / 2} cy={size / 2} r={radius} stroke={trackColor} strokeWidth={strokeWidth} fill="none" />
-        <Circle
-          cx={size / 2}
-          cy={size / 2}
-          r={radius}
-          stroke={color}
-          strokeWidth={strokeWidth}
-          strokeLinecap="round"
-          fill="none"
-          strokeDasharray={`${length} ${length}`}
-          strokeDashoffset={length * (1 - shown)}
-          transform={`rotate(-90 ${size / 2} ${size / 2})`}
-        />
+      <Svg width={size} height={size} style={{ position: 'absolute' }}>
+        {Array.from({ length: steps }, (_, i) => (
+          <Circle
+            key={i}
+            testID={testID && `${testID}.step.${i}.${i < filled ? 'done' : 'open'}`}
+            cx={centre}
+            cy={centre}
+            r={radius}
+            stroke={i < filled ? color : trackColor}
+            strokeWidth={strokeWidth}
+            strokeLinecap="round"
+            fill="none"
+            strokeDasharray={`${dash} ${length - dash}`}
+            // Each dash starts at the top, one step further clockwise than the last.
+            strokeDashoffset={-(i * step + (step - dash) / 2)}
+            transform={`rotate(-90 ${centre} ${centre})`}
+          />
+        ))}
       </Svg>
+      <Text
+        aria-hidden
+        style={{ ...kalameh('bold'), fontSize: Math.round(size * 0.28), color, writingDirection: 'ltr' }}
+      >
+        {`${filled}/${steps}`}
+      </Text>
     </View>
   );
 }

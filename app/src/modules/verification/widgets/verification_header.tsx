@@ -18,9 +18,9 @@ export function VerificationHeader() {
       <ProgressRing
         testID="verification.header.ring"
         label={tr('verification_level', { level: Math.min(4, Math.max(0, level)), total: 4 })}
-        value={Math.min(4, Math.max(0, level)) * 90}
-        max={360}
-        size={30}
+        done={Math.min(4, Math.max(0, level))}
+        steps={4}
+        size={44}
         color={CssColors.accentColor}
         trackColor={CssColors.lightBackground3}
       />

@@ -3,6 +3,7 @@ import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { kalameh, ThemeConfig } from '../../../core/theme/theme';
 import { CssColors } from '../../../core/value/colors';
 import { tr } from '../../../platform/i18n';
+import { tapArea } from '../../../global/widgets/tap_area';
 import { Icon } from '../../../platform/icons';
 import { useController } from '../../../platform/use_controller';
 import { VerificationController } from '../verification_controller';
@@ -39,13 +40,14 @@ export function VerifyPhone() {
               accessibilityRole="button"
               accessibilityLabel={tr('phone_title')}
               onPress={() => controller.changeShowOtp(false)}
-              hitSlop={8}
+              style={tapArea}
             >
               <Icon name="edit" size={18} color={CssColors.accentColor} />
             </Pressable>
           </View>
           <CodeInput
             testID="verification.phone.code_input"
+            label={tr('phone_code_label')}
             compact
             localDigits
             onCompleted={(code) => void controller.onOtpComplete(code)}
