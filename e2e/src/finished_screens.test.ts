@@ -6,19 +6,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { api, english, firstCategory, newUser, picture, publish, signedInContext, type Account } from './accounts.ts';
+import { api, english, firstCategory, newUser, publish, signedInContext, type Account } from './accounts.ts';
 import { buildWeb, launchBrowser, startSystem, type RunningSystem } from './harness.ts';
 import { shown } from './road.ts';
+import { addPicture } from './scene.ts';
 import { newAppContext, openApp, phone } from './sign_in.ts';
 
 const desktop = { width: 1280, height: 800 };
-
-async function addPicture(baseUrl: string, author: Account, contentId: number): Promise<void> {
-  const form = new FormData();
-  form.append('content', String(contentId));
-  form.append('image', new Blob([new Uint8Array(picture())], { type: 'image/png' }), 'picture.png');
-  assert.equal((await api(baseUrl, 'POST', `/api/v1/content/${contentId}/images/`, author, form)).status, 201);
-}
 
 /** The box of the visible element, which must lie inside the window. */
 async function inWindow(page: Page, testID: string): Promise<void> {

@@ -3,8 +3,8 @@
 // screen from the feed to a finished task and the profile, with the sheets, the drawer and the
 // wizard on the way. Each screen is handed to `visit` once it shows what it is for.
 import type { Browser, Page } from 'playwright-core';
-import { isoDay, jalaliKey, signedInContext } from './accounts.ts';
-import type { Locale, Scene } from './scene.ts';
+import { signedInContext } from './accounts.ts';
+import { openConversation, openTask, type Locale, type Scene } from './scene.ts';
 import { newAppContext, openApp, outboxCode } from './sign_in.ts';
 
 export const roadScreens = [
@@ -39,19 +39,27 @@ export type RoadScreen = (typeof roadScreens)[number];
 /** The visible element with this test id (screens under the top one stay mounted). */
 export const shown = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]:visible`).first();
 
-/** Waits until no screen slides and no sheet moves. */
+/** Waits until no screen slides, no sheet moves or fades, and no picture loads, on two looks in a row. */
 async function still(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const moving = [...document.querySelectorAll('[data-testid="route.slide"], [data-testid="overlay.sheet"]')].some(
-      (e) => !['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(getComputedStyle(e).transform),
-    );
-    // A sheet's page that fades in (the filter's two pages) has come to full opacity.
-    const fading = [...document.querySelectorAll('[data-testid="overlay.sheet"] *')].some((e) => {
-      const o = Number(getComputedStyle(e).opacity);
-      return o > 0.02 && o < 0.98 && (e as HTMLElement).style.opacity !== '';
-    });
-    return !moving && !fading && [...document.querySelectorAll('img')].every((i) => i.complete);
-  });
+  await page.evaluate(() => ((window as unknown as { stillOnce?: boolean }).stillOnce = false));
+  await page.waitForFunction(
+    () => {
+      const moving = [...document.querySelectorAll('[data-testid="route.slide"], [data-testid="overlay.sheet"]')].some(
+        (e) => !['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(getComputedStyle(e).transform),
+      );
+      // A sheet's page that fades in (the filter's two pages) has come to full opacity.
+      const fading = [...document.querySelectorAll<HTMLElement>('[data-testid="overlay.sheet"] *')].some(
+        (e) => e.style.opacity !== '' && Number(e.style.opacity) < 0.98,
+      );
+      const now = !moving && !fading && [...document.querySelectorAll('img')].every((i) => i.complete);
+      const seen = window as unknown as { stillOnce?: boolean };
+      const twice = now && seen.stillOnce === true;
+      seen.stillOnce = now;
+      return twice;
+    },
+    undefined,
+    { polling: 100 },
+  );
 }
 
 export async function walkRoad(
@@ -146,11 +154,7 @@ export async function walkRoad(
     await page.getByTestId('root.nav.chats').click();
     await page.getByTestId(`chat.chat_widget.${scene.doer.id}`).waitFor();
     await look(page, 'chats');
-    await page.getByTestId(`chat.chat_widget.${scene.doer.id}`).click();
-    await page
-      .locator('[data-testid^="chat.message."][data-testid$=".text"]')
-      .filter({ hasText: 'White paint is in the shed' })
-      .waitFor();
+    await openConversation(page, scene);
     await look(page, 'conversation');
     await page.getByTestId('chat.app_bar.back').click();
 
@@ -165,16 +169,7 @@ export async function walkRoad(
     await look(page, 'offers');
     await shown(page, 'app_bar.back').click();
 
-    const calendar = jalali ? 'jalali' : 'gregorian';
-    const dayKey = jalali ? jalaliKey(scene.due) : isoDay(scene.due);
-    await page.getByTestId('root.nav.calendar').click();
-    await page.getByTestId(`history.${calendar}`).waitFor();
-    const cell = page.getByTestId(`history.${calendar}.day.${dayKey}`).first();
-    if (!(await cell.isVisible())) await page.getByTestId(`history.${calendar}.next`).click();
-    await page.getByTestId(`history.${calendar}.mark.${dayKey}`).first().waitFor();
-    await cell.click();
-    await page.getByTestId(`history.task.${scene.taskId}.header`).click();
-    await page.getByTestId(`history.task.${scene.taskId}.body`).waitFor();
+    await openTask(page, scene, jalali);
     await look(page, 'calendar');
 
     await page.getByTestId('root.nav.profile').click();

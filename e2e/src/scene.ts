@@ -29,7 +29,7 @@ export interface Scene {
 
 const DAY_MS = 86_400_000;
 
-async function addPicture(baseUrl: string, author: Account, contentId: number): Promise<void> {
+export async function addPicture(baseUrl: string, author: Account, contentId: number): Promise<void> {
   const form = new FormData();
   form.append('content', String(contentId));
   form.append('image', new Blob([new Uint8Array(picture())], { type: 'image/png' }), 'picture.png');
@@ -92,6 +92,29 @@ export async function seedScene(baseUrl: string): Promise<Scene> {
 
 export type Locale = 'en-US' | 'fa-IR';
 
+/** From the chats tab, the scene's conversation with its last messages shown. */
+export async function openConversation(page: Page, scene: Scene): Promise<void> {
+  await page.getByTestId(`chat.chat_widget.${scene.doer.id}`).click();
+  await page
+    .locator('[data-testid^="chat.message."][data-testid$=".text"]')
+    .filter({ hasText: 'White paint is in the shed' })
+    .waitFor();
+}
+
+/** The calendar tab on the scene's due day, with its task opened. */
+export async function openTask(page: Page, scene: Scene, jalali: boolean): Promise<void> {
+  const calendar = jalali ? 'jalali' : 'gregorian';
+  const dayKey = jalali ? jalaliKey(scene.due) : isoDay(scene.due);
+  await page.getByTestId('root.nav.calendar').click();
+  await page.getByTestId(`history.${calendar}`).waitFor();
+  const cell = page.getByTestId(`history.${calendar}.day.${dayKey}`).first();
+  if (!(await cell.isVisible())) await page.getByTestId(`history.${calendar}.next`).click();
+  await page.getByTestId(`history.${calendar}.mark.${dayKey}`).first().waitFor();
+  await cell.click();
+  await page.getByTestId(`history.task.${scene.taskId}.header`).click();
+  await page.getByTestId(`history.task.${scene.taskId}.body`).waitFor();
+}
+
 /** The main screens in the order they are visited. */
 export const mainScreens = ['sign-in', 'feed', 'conversation', 'calendar', 'profile'] as const;
 export type MainScreen = (typeof mainScreens)[number];
@@ -128,24 +151,11 @@ export async function walkMainScreens(
     await visit(page, 'feed');
 
     await page.getByTestId('root.nav.chats').click();
-    await page.getByTestId(`chat.chat_widget.${scene.doer.id}`).click();
-    await page
-      .locator('[data-testid^="chat.message."][data-testid$=".text"]')
-      .filter({ hasText: 'White paint is in the shed' })
-      .waitFor();
+    await openConversation(page, scene);
     await visit(page, 'conversation');
     await page.getByTestId('chat.app_bar.back').click();
 
-    const calendar = jalali ? 'jalali' : 'gregorian';
-    const dayKey = jalali ? jalaliKey(scene.due) : isoDay(scene.due);
-    await page.getByTestId('root.nav.calendar').click();
-    await page.getByTestId(`history.${calendar}`).waitFor();
-    const cell = page.getByTestId(`history.${calendar}.day.${dayKey}`).first();
-    if (!(await cell.isVisible())) await page.getByTestId(`history.${calendar}.next`).click();
-    await page.getByTestId(`history.${calendar}.mark.${dayKey}`).first().waitFor();
-    await cell.click();
-    await page.getByTestId(`history.task.${scene.taskId}.header`).click();
-    await page.getByTestId(`history.task.${scene.taskId}.body`).waitFor();
+    await openTask(page, scene, jalali);
     await visit(page, 'calendar');
 
     await page.getByTestId('root.nav.profile').click();

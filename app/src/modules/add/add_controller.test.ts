@@ -118,7 +118,10 @@ beforeEach(async () => {
   await until(() => controller.categories.length === 2 && controller.stats.circle3 === 9, 'start-up loads');
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // Writes of the draft still on their way would land in the next test's store.
+  await Registry.tryFind(AddController)?.draftSaved;
+  await controller?.draftSaved;
   jest.restoreAllMocks();
   jest.useRealTimers();
   navigator.reset();
@@ -392,16 +395,18 @@ describe('publishing', () => {
     expect(messages).toEqual(['AddSuccess']);
   });
 
-  it('starts clean when the wizard is left half-way and opened again', async () => {
+  it('a wizard left half-way and opened again is a new controller that takes the draft back', async () => {
     const Screen = () => null;
     navigator.setPages([
       { name: '/root', component: Screen },
       { name: addRoute, component: Screen, binding: new AddBindings() },
     ]);
     void navigator.toNamed('/root');
+    await controller.draftSaved;
     Registry.delete(AddController);
     void navigator.toNamed(addRoute);
     const first = Registry.find(AddController);
+    await first.draftLoaded;
     first.setDescription('half-way');
     first.addImage(picture(1));
     first.changeSelectedCircle(2);
@@ -409,15 +414,107 @@ describe('publishing', () => {
     navigator.back();
     navigator.back();
     expect(first.isClosed).toBe(true);
+    await first.draftSaved;
     void navigator.toNamed(addRoute);
     const again = Registry.find(AddController);
     expect(again).not.toBe(first);
-    expect([again.descriptionController.text, again.images.length, again.selectedCircle, again.categoryId]).toEqual([
-      '',
-      0,
-      0,
-      -1,
+    await again.draftLoaded;
+    expect(again.descriptionController.text).toBe('half-way');
+    // The category chosen before (in this block's set-up) comes back too; the browser's picked
+    // file lives only as long as the page: its address is not kept.
+    expect([again.images.length, again.selectedCircle, again.categoryId]).toEqual([0, 2, 1]);
+  });
+});
+
+describe('the draft', () => {
+  const stored = async () => {
+    const raw = await preferences.getString('add_draft');
+    return raw === null ? null : (JSON.parse(raw) as Record<string, unknown>);
+  };
+
+  it('keeps the text and the choices as they change, and forgets them once published', async () => {
+    await controller.draftLoaded;
+    controller.changeSelectedType(1);
+    controller.setDescription('Water the plants');
+    controller.changeSelectedCategory(1);
+    controller.changeSelectedSub(12);
+    controller.changeSelectedCircle(3);
+    controller.changeSelectedDate(new Date(2030, 0, 5, 10), new Date(2030, 0, 9, 10));
+    await controller.draftSaved;
+    expect(await stored()).toEqual({
+      user_id: 7,
+      description: 'Water the plants',
+      selected_type: 1,
+      category_id: 1,
+      sub_category_id: 12,
+      selected_circle: 3,
+      start_date: '2030-01-05',
+      due_date: '2030-01-09',
+      images: [],
+    });
+    await controller.addContent();
+    await until(() => feedTabs.length === 1, 'finished');
+    await controller.draftSaved;
+    expect(await stored()).toBeNull();
+  });
+
+  it("takes back the signed-in user's draft with its dates and a kept picture; drops another's and a broken one", async () => {
+    const png = new Uint8Array([...pngHeader, 1, 2, 3]);
+    const fetched: string[] = [];
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
+      fetched.push(String(input));
+      return new Response(png, { status: 200 });
+    });
+    const draft = {
+      user_id: 7,
+      description: 'Paint the fence',
+      selected_type: 1,
+      category_id: 2,
+      sub_category_id: -1,
+      selected_circle: 1,
+      start_date: '2030-01-05',
+      due_date: '2030-01-09',
+      images: [{ uri: 'file:///cache/fence.png', mime_type: 'image/png', file_name: 'fence.png' }],
+    };
+    await preferences.setString('add_draft', JSON.stringify(draft));
+    const mine = new AddController();
+    mine.getUser();
+    await mine.restoreDraft();
+    expect([mine.descriptionController.text, mine.selectedType, mine.categoryId, mine.selectedCircle]).toEqual([
+      'Paint the fence',
+      1,
+      2,
+      1,
     ]);
+    expect([mine.startDate, mine.dueDate, mine.dueDateTime?.getDate()]).toEqual(['2030-01-05', '2030-01-09', 9]);
+    expect(fetched).toEqual(['file:///cache/fence.png']);
+    expect(mine.images.map((i) => [i.uri, i.bytes.length])).toEqual([['file:///cache/fence.png', 11]]);
+
+    await preferences.setString('add_draft', JSON.stringify({ ...draft, user_id: 8 }));
+    const other = new AddController();
+    other.getUser();
+    await other.restoreDraft();
+    expect(other.descriptionController.text).toBe('');
+
+    await preferences.setString('add_draft', '{"user_id": 7, "description": 5}');
+    const broken = new AddController();
+    broken.getUser();
+    await broken.restoreDraft();
+    expect(broken.descriptionController.text).toBe('');
+    expect(await preferences.getString('add_draft')).toBeNull();
+  });
+
+  it('is forgotten when discarded', async () => {
+    await controller.draftLoaded;
+    controller.setDescription('Never mind');
+    await controller.draftSaved;
+    expect(await stored()).not.toBeNull();
+    await controller.discardDraft();
+    expect(await stored()).toBeNull();
+    // A change after discarding is not kept either: the wizard is on its way out.
+    controller.setDescription('Never mind again');
+    await controller.draftSaved;
+    expect(await stored()).toBeNull();
   });
 });
 

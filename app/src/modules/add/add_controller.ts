@@ -87,6 +87,9 @@ export class AddController extends Controller {
   private stopScrollListener: (() => void) | undefined;
   /** The stored draft has been read back: changes from now on are kept. */
   private draftRestored = false;
+  /** Settles once the stored draft has been read back. */
+  draftLoaded: Promise<void> = Promise.resolve();
+  private draftWrites: Promise<void> = Promise.resolve();
 
   /** The signed-in user, the author of the preview. */
   get customUser(): CustomUser {
@@ -103,7 +106,7 @@ export class AddController extends Controller {
       if (pixels === maxScrollExtent) this.getMoreConnection();
     });
     void this.getCalendarType();
-    void this.restoreDraft();
+    this.draftLoaded = this.restoreDraft();
   }
 
   override onClose(): void {
@@ -412,9 +415,22 @@ export class AddController extends Controller {
     if (!this.draftRestored || this.sending) return;
     const draft = this.draft();
     const empty = !draft.hasTyped && draft.categoryId === -1 && draft.startDate === '';
-    void (empty
-      ? preferences.remove(StorageKeys.addDraft)
-      : preferences.setString(StorageKeys.addDraft, JSON.stringify(draft.toJson())));
+    this.keep(() =>
+      empty
+        ? preferences.remove(StorageKeys.addDraft)
+        : preferences.setString(StorageKeys.addDraft, JSON.stringify(draft.toJson())),
+    );
+  }
+
+  /** Store writes of the draft, one after the other, so that the last change is the one kept. */
+  private keep(write: () => Promise<void>): Promise<void> {
+    this.draftWrites = this.draftWrites.then(write, write);
+    return this.draftWrites;
+  }
+
+  /** Settles once every write of the draft asked for so far is done. */
+  get draftSaved(): Promise<void> {
+    return this.draftWrites.catch(() => undefined);
   }
 
   /** Takes back the signed-in user's draft, as it was left; another user's or a broken one is dropped. */
@@ -456,7 +472,7 @@ export class AddController extends Controller {
   /** Forgets the draft: the user chose to discard it. */
   async discardDraft(): Promise<void> {
     this.draftRestored = false;
-    await preferences.remove(StorageKeys.addDraft);
+    await this.keep(() => preferences.remove(StorageKeys.addDraft));
   }
 
   /** Leaves the five wizard screens, confirms and reloads the feed. */

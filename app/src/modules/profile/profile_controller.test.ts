@@ -255,6 +255,18 @@ describe('connections', () => {
     expect(controller.connections.map((c) => c.id)).toEqual([1, 3]);
   });
 
+  it.each([
+    ['circle 2 when only it has someone', { circle_1: 0, circle_2: 1, circle_3: 4 }, 1, 'level_2'],
+    ['circle 1 when it has someone', { circle_1: 2, circle_2: 1, circle_3: 0 }, 0, 'level_1'],
+    ['circle 1 when none has', { circle_1: 0, circle_2: 0, circle_3: 0 }, 0, 'level_1'],
+  ])('the own connections open on %s', async (_name, stats, tab, level) => {
+    const controller = own();
+    routes['/api/v1/connection/stats/'] = ok(stats);
+    await controller.openFirstFilledCircle();
+    expect(controller.connectionTab).toBe(tab);
+    expect(requestsTo('/api/v1/connection/').map((r) => r.query.level[0])).toEqual([level]);
+  });
+
   it('selecting a circle tab reloads that circle from its first page', async () => {
     const controller = own();
     await controller.changeTab(0);

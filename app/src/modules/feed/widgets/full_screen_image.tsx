@@ -1,5 +1,5 @@
 // The full-screen pager over a content's pictures; each page zooms.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -48,7 +48,10 @@ export function buildFullScreenImage(images: readonly ContentImage[], initialInd
 
 export function FullScreenImagePage({ tag }: { tag: string }) {
   const provider = Registry.find(FullScreenImageProvider, tag);
-  const { width, height } = useWindowDimensions();
+  // The pages take the viewer's own size: in the desktop frame it is narrower than the window.
+  const screen = useWindowDimensions();
+  const [size, setSize] = useState({ width: screen.width, height: screen.height });
+  const { width, height } = size;
   const [zoomed, setZoomed] = useState(false);
   const [index, setIndex] = useState(provider.initialIndex);
   const list = useRef<FlatList<ContentImage>>(null);
@@ -59,6 +62,11 @@ export function FullScreenImagePage({ tag }: { tag: string }) {
     setIndex(next);
   };
   const rtl = isRtl();
+  // Keep the page in view when the size changes.
+  const keepPage = useEffectEvent(() => {
+    if (index > 0) list.current?.scrollToIndex({ index, animated: false });
+  });
+  useEffect(() => keepPage(), [width]);
   const [shown] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const anim = Animated.timing(shown, {
@@ -71,7 +79,14 @@ export function FullScreenImagePage({ tag }: { tag: string }) {
     return () => anim.stop();
   }, [shown, provider]);
   return (
-    <Animated.View testID="feed.viewer.page" style={[styles.page, { opacity: shown }]}>
+    <Animated.View
+      testID="feed.viewer.page"
+      style={[styles.page, { opacity: shown }]}
+      onLayout={(e) => {
+        const { width: w, height: h } = e.nativeEvent.layout;
+        if (w > 0 && h > 0 && (w !== width || h !== height)) setSize({ width: w, height: h });
+      }}
+    >
       <FlatList
         ref={list}
         // The pages scroll with the keyboard's arrows too.

@@ -7,11 +7,16 @@ import { openUserProfile } from '../../../global/widgets/user_item';
 import { UserImage } from '../../../global/widgets/user_image';
 import { ClampedText } from '../../../global/widgets/clamped_text';
 import { tapArea } from '../../../global/widgets/tap_area';
+import { tr } from '../../../platform/i18n';
 import { DateHelper } from '../../../utils/date_helper';
+import { LocaleServices } from '../../../utils/locale_services';
 
 export function NotificationWidget({ notification, testID }: { notification: InAppMessage; testID: string }) {
   const related = notification.relatedUser;
   const open = related ? () => openUserProfile(related) : undefined;
+  const message = tr(notification.message);
+  // The sentence reads in the direction of its message, whatever the script of the name before it.
+  const direction = LocaleServices.getTextDirection(message);
   return (
     <View testID={testID} style={styles.row}>
       {related && (
@@ -28,13 +33,14 @@ export function NotificationWidget({ notification, testID }: { notification: InA
       {/* The whole text, wrapped; a long one ends after a whole word on its third line. */}
       <ClampedText
         testID={`${testID}.text`}
-        style={styles.text}
+        style={[styles.text, { writingDirection: direction, textAlign: direction === 'rtl' ? 'right' : 'left' }]}
         maxLines={3}
         runs={[
           ...(related
             ? [{ text: `${related.userName} `, style: styles.name, testID: `${testID}.name`, onPress: open }]
             : []),
-          { text: notification.message, style: styles.message, testID: `${testID}.message` },
+          // The server's fixed texts have a translation; any other passes through as it is.
+          { text: message, style: styles.message, testID: `${testID}.message` },
         ]}
       />
       <Text style={styles.age}>{DateHelper.instance.timeAgo(notification.createdAt)}</Text>
