@@ -86,7 +86,7 @@ describe('reporting and the subscription screen in the browser', () => {
     assert.equal(await page.getByTestId('subscription.bundle.1.name').innerText(), 'Free');
     assert.equal(await page.getByTestId('subscription.bundle.2.name').innerText(), 'Plus');
     // every user starts on the free plan
-    assert.equal(await page.getByText('Your Current Plan').count(), 1);
+    assert.equal(await page.getByText('Your current plan').count(), 1);
     assert.ok(await page.getByTestId('subscription.bundle.1.current_tab').isVisible());
     assert.equal(await page.getByTestId('subscription.bundle.1.duration').count(), 0);
     assert.match(
@@ -133,8 +133,8 @@ describe('reporting and the subscription screen in the browser', () => {
     const second = await box('subscription.bundle.2');
     assert.ok(Math.abs(first.x + first.width / 2 - (frame.x + frame.width / 2)) < 2, 'first plan centred');
     assert.ok(second.x + second.width < first.x, 'next plan on the left');
-    // the card's own texts stay English
-    assert.ok(await page.getByTestId('subscription.bundle.1.current_tab').getByText('Your Current Plan').isVisible());
+    // the card's texts follow the locale
+    assert.ok(await page.getByTestId('subscription.bundle.1.current_tab').getByText('طرح فعلی شما').isVisible());
     await context.close();
   });
 

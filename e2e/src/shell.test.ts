@@ -80,7 +80,7 @@ describe('home shell and sign-in', () => {
     assert.equal(await page.getByTestId('auth.country_page').count(), 0);
     await page.getByTestId('root_app_bar.bell').click();
     await page.getByTestId('root.notifications_page').waitFor();
-    await page.getByTestId('empty_view').waitFor();
+    await page.getByTestId('root.notifications_page').getByTestId('empty_view').waitFor();
     await page.goBack();
     await page.getByTestId('root.notifications_page').waitFor({ state: 'detached' });
     await page.getByTestId('root.bottom_bar').waitFor();

@@ -87,7 +87,7 @@ describe('verification in the browser', () => {
     await code.fill(await outboxCode(system.url, '09121234567'));
     await page.getByTestId('verification.phone').waitFor({ state: 'detached' });
     await stepButton(page, 'national').waitFor();
-    assert.equal(await page.getByTestId('verification.header.ring').getAttribute('aria-valuenow'), '270');
+    assert.equal(await page.getByTestId('verification.header.ring').getAttribute('aria-valuenow'), '3');
 
     const me = await api(system.url, 'GET', '/api/v1/users/profile/', tokens);
     assert.equal(me.data.verification_level, 3);

@@ -180,8 +180,9 @@ function Snackbar({ queue }: { queue: SnackbarQueue }) {
     return () => anim.stop();
   }, [snack?.id, phase, offset, queue]);
   if (!snack) return null;
-  // Under the app bar, so that its back arrow and title stay visible and reachable.
-  const translateY = offset.interpolate({ inputRange: [0, 1], outputRange: [-24, 0] });
+  // Under the app bar, so that its back arrow and title stay visible and reachable; it rises into
+  // place from below, never passing over the bar.
+  const translateY = offset.interpolate({ inputRange: [0, 1], outputRange: [16, 0] });
   return (
     <Animated.View
       pointerEvents="box-none"

@@ -2,9 +2,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { kalameh } from '../../../core/theme/theme';
 import { ColorConstants, colorToCss, CssColors, withOpacity } from '../../../core/value/colors';
-import { EmptyWidget } from '../../../global/widgets/empty_widget';
 import { MyElevatedButton } from '../../../global/widgets/my_elevated_button';
 import { tr } from '../../../platform/i18n';
+import { Icon } from '../../../platform/icons';
 import { toNamed, to } from '../../../platform/navigation';
 import { isLoggedIn, showLoginWall } from '../../../session/session';
 import { SearchPage } from '../search_page';
@@ -22,7 +22,11 @@ function signedInThen(go: () => void): () => void {
 export function EmptyFeed() {
   return (
     <View testID="feed.empty" style={styles.column}>
-      <EmptyWidget text="feed_empty_title" />
+      {/* A still icon: the home screen loads no animation player. */}
+      <View style={styles.icon}>
+        <Icon name="diversity-3" size={56} color={CssColors.accentColor} />
+      </View>
+      <Text style={styles.title}>{tr('feed_empty_title')}</Text>
       <Text style={styles.text}>{tr(isLoggedIn() ? 'feed_empty_desc' : 'feed_empty_guest_desc')}</Text>
       <View style={styles.buttons}>
         <View style={styles.cell}>
@@ -51,6 +55,8 @@ export function EmptyFeed() {
 
 const styles = StyleSheet.create({
   column: { alignItems: 'stretch', paddingHorizontal: 24, paddingTop: 24, paddingBottom: 16, gap: 12 },
+  icon: { alignItems: 'center', paddingTop: 24 },
+  title: { ...kalameh('bold'), fontSize: 17, color: CssColors.black, textAlign: 'center' },
   text: { ...kalameh(), fontSize: 14, lineHeight: 22, color: CssColors.secondaryText, textAlign: 'center' },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 8 },
   cell: { flex: 1 },
