@@ -9,6 +9,8 @@ ensureInstalled();
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const steps = [
+  // imports run downwards: no circle across folders, no lower layer of the client imports a feature
+  { name: 'import graph', args: ['run', 'check:imports'], kind: 'check' },
   { name: 'app types', args: ['run', 'typecheck', '--workspace', 'app'], kind: 'check' },
   { name: 'server types', args: ['run', 'typecheck', '--workspace', 'server', '--if-present'], kind: 'check' },
   { name: 'journey types', args: ['run', 'typecheck', '--workspace', 'e2e', '--if-present'], kind: 'check' },

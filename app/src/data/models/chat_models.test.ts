@@ -1,6 +1,6 @@
 import { DecodeError } from '../../utils/model_helpers';
 import { Chat, ChatMessage, InAppMessage } from './chat_models';
-import { chatJson, messageJson, notificationJson, offerJson } from './test_fixtures';
+import { chatJson, messageJson, notificationJson, offerJson } from '../../../test_support/test_fixtures';
 
 describe('ChatMessage.fromJson', () => {
   it.each([

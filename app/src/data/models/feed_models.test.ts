@@ -2,7 +2,7 @@ import { DecodeError } from '../../utils/model_helpers';
 import { Content } from './feed_models';
 import { Task, UserCredit } from './history_models';
 import { Offer } from './offer_models';
-import { contentJson, creditJson, offerJson, taskJson } from './test_fixtures';
+import { contentJson, creditJson, offerJson, taskJson } from '../../../test_support/test_fixtures';
 
 describe('Content.fromJson', () => {
   it('decodes a full content', () => {

@@ -1,6 +1,6 @@
 import { DecodeError } from '../../utils/model_helpers';
 import { Category, Connection, ConnectionStat, CustomUser, UserCategory } from './global_models';
-import { categoryJson, connectionJson, userJson } from './test_fixtures';
+import { categoryJson, connectionJson, userJson } from '../../../test_support/test_fixtures';
 
 describe('CustomUser.fromJson', () => {
   it('keeps the kept keys', () => {

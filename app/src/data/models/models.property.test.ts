@@ -10,7 +10,7 @@ import { Task, UserCredit } from './history_models';
 import { Offer } from './offer_models';
 import { ReportReason } from './report_model';
 import { Bundle, Subscription } from './subscription_models';
-import * as f from './test_fixtures';
+import * as f from '../../../test_support/test_fixtures';
 
 type Decoder = (value: unknown) => unknown;
 

@@ -2,7 +2,7 @@ import { DecodeError } from '../../utils/model_helpers';
 import { AdCampaign } from './ads_models';
 import { ReportReason } from './report_model';
 import { Bundle, Subscription } from './subscription_models';
-import { bundleJson, campaignJson, reasonJson, subscriptionJson } from './test_fixtures';
+import { bundleJson, campaignJson, reasonJson, subscriptionJson } from '../../../test_support/test_fixtures';
 
 describe('Bundle', () => {
   it('decodes numbers given as texts and defaults the duration to 1', () => {

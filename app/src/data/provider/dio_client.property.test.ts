@@ -1,19 +1,16 @@
 // Random answers of every status never make an operation reject or yield anything but a result.
-import { putQuiet } from './quiet_controller';
 import * as fc from 'fast-check';
 
 import { configureSettings, resetSettings } from '../../config/settings';
-import { AddController } from '../../modules/add/add_controller';
-import { ChatController } from '../../modules/chat/chat_controller';
-import { FeedController } from '../../modules/feed/feed_controller';
-import { ProfileController } from '../../modules/profile/profile_controller';
-import { RootController } from '../../modules/root/root_controller';
-import { Registry } from '../../platform/registry';
 import { secureStore } from '../../platform/stores';
-import * as f from '../models/test_fixtures';
+import { PageLog } from '../../../test_support/page_log';
+import * as f from '../../../test_support/test_fixtures';
 import { ApiResult, DioClient, errorText } from './dio_client';
-import { TestServer, Reply } from './test_server';
+import { TestServer, Reply } from '../../../test_support/test_server';
 import { TokenStorage } from './token';
+
+/** A target for every paged operation. */
+const pages = new PageLog();
 
 const page = (results: unknown[]) => ({ data: { next: 'n', results } });
 const done = { data: { id: 1 } };
@@ -27,12 +24,12 @@ const operations: [string, (c: DioClient) => Promise<ApiResult<unknown>>, unknow
   ['updateProfileImage', (c) => c.updateProfileImage(bytes, { bio: 'b' }), { data: f.userJson() }],
   ['sendInfo', (c) => c.sendInfo({ version: '1' }, { model: 'm', osRelease: '1' }), done],
   ['isUserInIran', (c) => c.isUserInIran(), { country: 'IR' }],
-  ['searchUsers', (c) => c.searchUsers('s', 1), page([f.userJson()])],
+  ['searchUsers', (c) => c.searchUsers('s', 1, pages), page([f.userJson()])],
   ['categories', (c) => c.categories(), { data: [f.categoryJson()] }],
   ['userCreditCategory', (c) => c.userCreditCategory(1), { data: [{ ...f.categoryJson(), avg_score: 1 }] }],
-  ['connections', (c) => c.connections({ page: 1 }), page([f.connectionJson()])],
-  ['connectionsForAdd', (c) => c.connectionsForAdd({ level: ['level_1'] }), page([f.connectionJson()])],
-  ['profileConnections', (c) => c.profileConnections({ page: 1 }, '0'), page([f.connectionJson()])],
+  ['connections', (c) => c.connections({ page: 1 }, pages), page([f.connectionJson()])],
+  ['connectionsForAdd', (c) => c.connectionsForAdd({ level: ['level_1'] }, pages), page([f.connectionJson()])],
+  ['profileConnections', (c) => c.profileConnections({ page: 1 }, pages), page([f.connectionJson()])],
   ['mutual', (c) => c.mutual(1), { data: [{ second_user: f.userJson() }] }],
   ['requestConnection', (c) => c.requestConnection(1, 'level_1'), done],
   ['manageRequests', (c) => c.manageRequests({ id: 1 }), done],
@@ -42,8 +39,8 @@ const operations: [string, (c: DioClient) => Promise<ApiResult<unknown>>, unknow
   ['verifyPhone', (c) => c.verifyPhone('1', '2'), { data: { success: true } }],
   ['verifyNationalCode', (c) => c.verifyNationalCode('1'), { data: { success: true } }],
   ['verifyLocation', (c) => c.verifyLocation(1.5, 2.5), { data: { success: true } }],
-  ['feed', (c) => c.feed({}, 1), page([f.contentJson()])],
-  ['posts', (c) => c.posts({ page: 1 }, '0'), page([f.contentJson()])],
+  ['feed', (c) => c.feed({}, 1, pages), page([f.contentJson()])],
+  ['posts', (c) => c.posts({ page: 1 }, pages), page([f.contentJson()])],
   ['addContent', (c) => c.addContent({}), done],
   ['uploadFile', (c) => c.uploadFile(bytes, { content: 1 }, '/api/v1/content/1/images/'), done],
   ['like', (c) => c.like(1), done],
@@ -56,12 +53,12 @@ const operations: [string, (c: DioClient) => Promise<ApiResult<unknown>>, unknow
   ['events', (c) => c.events('a', 'b'), { data: { '2024-05-07': 1 } }],
   ['updateTask', (c) => c.updateTask({}, 1), done],
   ['credit', (c) => c.credit(1, 1), page([f.creditJson()])],
-  ['chats', (c) => c.chats(1), page([f.chatJson()])],
+  ['chats', (c) => c.chats(1, pages), page([f.chatJson()])],
   ['messages', (c) => c.messages('c-1', 7), { data: [f.messageJson()] }],
   ['sendMessage', (c) => c.sendMessage({}), done],
   ['getChat', (c) => c.getChat(1), { data: { id: 'c' } }],
   ['unreadCount', (c) => c.unreadCount(), { data: { unread_count: 1 } }],
-  ['notifications', (c) => c.notifications(1), page([f.notificationJson()])],
+  ['notifications', (c) => c.notifications(1, pages), page([f.notificationJson()])],
   ['notificationUnreadCount', (c) => c.notificationUnreadCount(), { data: { unread_count: 1 } }],
   ['readAllNotification', (c) => c.readAllNotification(), done],
   ['bundles', (c) => c.bundles(), page([f.bundleJson()])],
@@ -84,12 +81,6 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  Registry.reset();
-  putQuiet(new FeedController());
-  putQuiet(new RootController());
-  putQuiet(new AddController());
-  putQuiet(new ChatController());
-  putQuiet(new ProfileController('0'), '0');
   await secureStore.deleteAll();
   await TokenStorage.saveTokens('a', 'r');
 });

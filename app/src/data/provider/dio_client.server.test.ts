@@ -1,16 +1,11 @@
 // The client against the reference backend, started in its own process on a free loopback port.
 
-import { putQuiet } from './quiet_controller';
+import { PageLog } from '../../../test_support/page_log';
 import { configureSettings, resetSettings } from '../../config/settings';
-import { ChatController } from '../../modules/chat/chat_controller';
-import { FeedController } from '../../modules/feed/feed_controller';
-import { ProfileController } from '../../modules/profile/profile_controller';
-import { RootController } from '../../modules/root/root_controller';
-import { Registry } from '../../platform/registry';
 import { preferences, secureStore } from '../../platform/stores';
 import { ApiResult, contentImagesPath, DioClient } from './dio_client';
 import { TokenStorage } from './token';
-import { startReferenceBackend, type ReferenceBackend } from './reference_backend';
+import { startReferenceBackend, type ReferenceBackend } from '../../../test_support/reference_backend';
 
 
 let backend: ReferenceBackend;
@@ -70,10 +65,13 @@ beforeAll(async () => {
 afterAll(async () => {
   await backend?.stop();
   resetSettings();
-  Registry.reset();
 });
 
-beforeEach(() => Registry.reset());
+let pages: PageLog;
+
+beforeEach(() => {
+  pages = new PageLog();
+});
 
 describe('against the reference backend', () => {
   it('checks the session and renews a refused access token', async () => {
@@ -95,25 +93,22 @@ describe('against the reference backend', () => {
 
   it('finds people and connects them', async () => {
     await as(sara);
-    putQuiet(new FeedController());
-    const found = value(await new DioClient().searchUsers('ali', 1));
+    const found = value(await new DioClient().searchUsers('ali', 1, pages));
     expect(found.map((u) => u.id)).toContain(ali.id);
     expect(value(await new DioClient().profile({ id: ali.id })).userName).toBe('ali');
 
     expect(value(await new DioClient().requestConnection(ali.id, 'level_1'))).toBe(true);
     await as(ali);
-    const root = putQuiet(new RootController());
-    const requests = value(await new DioClient().connections({ category: 'request', page: 1 }));
+    const requests = value(await new DioClient().connections({ category: 'request', page: 1 }, pages));
     expect(requests.map((c) => c.firstUser.id)).toContain(sara.id);
-    expect(root.requestPage).toBe(2);
+    expect(pages.reports.at(-1)?.[0]).toBe('updateConnectionPages');
     const request = requests.find((c) => c.firstUser.id === sara.id)!;
     expect(value(await new DioClient().manageRequests({ id: request.id, accepted: true, level: 'level_2' }))).toBe(true);
     expect(value(await new DioClient().connectionStats())).toEqual(expect.objectContaining({ circle2: 1 }));
 
     await as(sara);
-    putQuiet(new ProfileController('0'), '0');
     const mine = value(
-      await new DioClient().profileConnections({ page: 1, category: 'target', target: sara.id }, '0'),
+      await new DioClient().profileConnections({ page: 1, category: 'target', target: sara.id }, pages),
     );
     expect(mine.length).toBe(1);
   });
@@ -134,13 +129,11 @@ describe('against the reference backend', () => {
     const progress: number[] = [];
     expect(value(await new DioClient().uploadFile(png, { content: id }, contentImagesPath(id), (sent) => progress.push(sent)))).toBe(true);
     expect(progress.length).toBeGreaterThan(0);
-    putQuiet(new ProfileController('0'), '0');
-    const posts = value(await new DioClient().posts({ user: sara.id, page: 1 }, '0'));
+    const posts = value(await new DioClient().posts({ user: sara.id, page: 1 }, pages));
     expect(posts.find((c) => c.id === id)?.images).toHaveLength(1);
 
     await as(ali);
-    putQuiet(new FeedController());
-    const feed = value(await new DioClient().feed({ type: 'request' }, 1));
+    const feed = value(await new DioClient().feed({ type: 'request' }, 1, pages));
     expect(feed.map((c) => c.id)).toContain(id);
     expect(value(await new DioClient().like(id))).toBe(true);
     expect(value(await new DioClient().sendOffer({ content: id, description: 'I can' }))).toBe(true);
@@ -167,13 +160,11 @@ describe('against the reference backend', () => {
     expect(history.filter((m) => m.content === 'hello sara').map((m) => m.isMine)).toEqual([true]);
 
     await as(sara);
-    const chats = putQuiet(new ChatController());
-    const list = value(await new DioClient().chats(1));
+    const list = value(await new DioClient().chats(1, pages));
     expect(list.map((c) => c.secondUser.id)).toContain(ali.id);
-    expect(chats.page).toBe(2);
+    expect(pages.reports.at(-1)?.[0]).toBe('updateChatPages');
     expect(value(await new DioClient().unreadCount())).toBeGreaterThan(0);
-    putQuiet(new RootController());
-    value(await new DioClient().notifications(1));
+    value(await new DioClient().notifications(1, pages));
     value(await new DioClient().notificationUnreadCount());
     expect(value(await new DioClient().readAllNotification())).toBe(true);
     expect(value(await new DioClient().notificationUnreadCount())).toBe(0);

@@ -1,11 +1,5 @@
-import { putQuiet } from './quiet_controller';
+import { PageLog } from '../../../test_support/page_log';
 import { configureSettings, resetSettings } from '../../config/settings';
-import { AddController } from '../../modules/add/add_controller';
-import { ChatController } from '../../modules/chat/chat_controller';
-import { FeedController } from '../../modules/feed/feed_controller';
-import { ProfileController } from '../../modules/profile/profile_controller';
-import { RootController } from '../../modules/root/root_controller';
-import { Registry } from '../../platform/registry';
 import { preferences, secureStore } from '../../platform/stores';
 import {
   bundleJson,
@@ -22,13 +16,15 @@ import {
   subscriptionJson,
   taskJson,
   userJson,
-} from '../models/test_fixtures';
+} from '../../../test_support/test_fixtures';
 import { ApiResult, contentImagesPath, DioClient, errorText, ErrorValue, unexpectedError } from './dio_client';
-import { TestServer } from './test_server';
+import { TestServer } from '../../../test_support/test_server';
 import { TokenStorage } from './token';
 import { waitBoundMs } from '../../../test_support/wait';
 
 let server: TestServer;
+/** The target of every paged operation in a test. */
+let pages: PageLog;
 
 function value<T>(result: ApiResult<T>): T {
   if (!result.ok) throw new Error(`expected success, got ${JSON.stringify(result.error)}`);
@@ -67,7 +63,7 @@ beforeEach(async () => {
     connectTimeoutMs: waitBoundMs,
     receiveTimeoutMs: waitBoundMs,
   });
-  Registry.reset();
+  pages = new PageLog();
   await secureStore.deleteAll();
   await preferences.clear();
   await TokenStorage.saveTokens('access-1', 'refresh-1');
@@ -83,8 +79,6 @@ interface Row {
   status: number;
   answer: unknown;
   expected: (value: unknown) => void;
-  /** Controllers the operation reports to. */
-  setup?: () => void;
 }
 
 const rows: Row[] = [
@@ -117,8 +111,7 @@ const rows: Row[] = [
   },
   {
     name: 'searchUsers',
-    run: (c) => c.searchUsers('sa ra', 2),
-    setup: () => putQuiet(new FeedController()),
+    run: (c) => c.searchUsers('sa ra', 2, pages),
     method: 'GET',
     path: '/api/v1/users/search/',
     query: { query: ['sa ra'], page: ['2'] },
@@ -126,7 +119,7 @@ const rows: Row[] = [
     answer: page([userJson()], 'http://x/?page=3'),
     expected: (v) => {
       expect((v as { id: number }[]).map((u) => u.id)).toEqual([7]);
-      expect(Registry.find(FeedController)).toMatchObject({ searchPage: 2, searchHasMore: true });
+      expect(pages.reports).toEqual([['updateSearchPages', true]]);
     },
   },
   {
@@ -150,8 +143,7 @@ const rows: Row[] = [
   },
   {
     name: 'connections',
-    run: (c) => c.connections({ category: 'request', page: 1 }),
-    setup: () => putQuiet(new RootController()),
+    run: (c) => c.connections({ category: 'request', page: 1 }, pages),
     method: 'GET',
     path: '/api/v1/connection/',
     query: { category: ['request'], page: ['1'] },
@@ -159,30 +151,28 @@ const rows: Row[] = [
     answer: page([connectionJson()]),
     expected: (v) => {
       expect((v as { id: number }[]).map((x) => x.id)).toEqual([2]);
-      expect(Registry.find(RootController)).toMatchObject({ requestPage: 2, hasMoreRequests: false });
+      expect(pages.reports).toEqual([['updateConnectionPages', false]]);
     },
   },
   {
     name: 'connectionsForAdd with a list of circles',
-    run: (c) => c.connectionsForAdd({ category: 'my_connections', level: ['level_1', 'level_2'], page: 1 }),
-    setup: () => putQuiet(new AddController()),
+    run: (c) => c.connectionsForAdd({ category: 'my_connections', level: ['level_1', 'level_2'], page: 1 }, pages),
     method: 'GET',
     path: '/api/v1/connection/',
     query: { category: ['my_connections'], level: ['level_1', 'level_2'], page: ['1'] },
     status: 200,
     answer: page([connectionJson()], 'next'),
-    expected: () => expect(Registry.find(AddController)).toMatchObject({ connectionPage: 2, hasMoreConnections: true }),
+    expected: () => expect(pages.reports).toEqual([['updateConnectionPages', true]]),
   },
   {
     name: 'profileConnections',
-    run: (c) => c.profileConnections({ page: 1, category: 'target', target: 42, level: 'level_2' }, '42'),
-    setup: () => putQuiet(new ProfileController('42'), '42'),
+    run: (c) => c.profileConnections({ page: 1, category: 'target', target: 42, level: 'level_2' }, pages),
     method: 'GET',
     path: '/api/v1/connection/',
     query: { page: ['1'], category: ['target'], target: ['42'], level: ['level_2'] },
     status: 200,
     answer: page([connectionJson()], 'next'),
-    expected: () => expect(Registry.find(ProfileController, '42')).toMatchObject({ connectionPage: 2, hasNextConnection: true }),
+    expected: () => expect([pages.reports, pages.queries]).toEqual([[['updateConnectionPages', true]], [{ page: 1, category: 'target', target: 42, level: 'level_2' }]]),
   },
   {
     name: 'mutual',
@@ -235,8 +225,7 @@ const rows: Row[] = [
   },
   {
     name: 'feed',
-    run: (c) => c.feed({ type: 'offer', category: 3, start_date: '2024-05-01', end_date: '2024-05-31' }, 2),
-    setup: () => putQuiet(new FeedController()),
+    run: (c) => c.feed({ type: 'offer', category: 3, start_date: '2024-05-01', end_date: '2024-05-31' }, 2, pages),
     method: 'GET',
     path: '/api/v1/content/feed/',
     query: { type: ['offer'], category: ['3'], start_date: ['2024-05-01'], end_date: ['2024-05-31'], page: ['2'] },
@@ -244,19 +233,18 @@ const rows: Row[] = [
     answer: page([contentJson(), contentJson({ id: 6 })], 'next'),
     expected: (v) => {
       expect((v as { id: number }[]).map((x) => x.id)).toEqual([5, 6]);
-      expect(Registry.find(FeedController)).toMatchObject({ page: 2, hasMore: true });
+      expect(pages.reports).toEqual([['updatePages', true]]);
     },
   },
   {
     name: 'posts',
-    run: (c) => c.posts({ user: 7, page: 1 }, '0'),
-    setup: () => putQuiet(new ProfileController('0'), '0'),
+    run: (c) => c.posts({ user: 7, page: 1 }, pages),
     method: 'GET',
     path: '/api/v1/content/',
     query: { user: ['7'], page: ['1'] },
     status: 200,
     answer: page([contentJson()]),
-    expected: () => expect(Registry.find(ProfileController, '0')).toMatchObject({ contentPage: 2, hasNextContent: false }),
+    expected: () => expect([pages.reports, pages.queries]).toEqual([[['updateContentPages', false]], [{ user: 7, page: 1 }]]),
   },
   {
     name: 'addContent',
@@ -384,8 +372,7 @@ const rows: Row[] = [
   },
   {
     name: 'chats',
-    run: (c) => c.chats(1),
-    setup: () => putQuiet(new ChatController()),
+    run: (c) => c.chats(1, pages),
     method: 'GET',
     path: '/api/v1/chat/',
     query: { page: ['1'] },
@@ -393,7 +380,7 @@ const rows: Row[] = [
     answer: page([chatJson()], null),
     expected: (v) => {
       expect((v as { id: string }[])[0].id).toBe('c-1');
-      expect(Registry.find(ChatController)).toMatchObject({ page: 2, hasNext: false });
+      expect(pages.reports).toEqual([['updateChatPages', false]]);
     },
   },
   {
@@ -427,14 +414,13 @@ const rows: Row[] = [
   },
   {
     name: 'notifications',
-    run: (c) => c.notifications(3),
-    setup: () => putQuiet(new RootController()),
+    run: (c) => c.notifications(3, pages),
     method: 'GET',
     path: '/api/v1/notification/',
     query: { page: ['3'] },
     status: 200,
     answer: page([notificationJson()], 'next'),
-    expected: () => expect(Registry.find(RootController)).toMatchObject({ notificationPage: 2, hasMoreNotifications: true }),
+    expected: () => expect(pages.reports).toEqual([['updateNotificationPages', true]]),
   },
   {
     name: 'readAllNotification',
@@ -486,7 +472,6 @@ const rows: Row[] = [
 
 describe('operations of the common shape', () => {
   it.each(rows.map((r) => [r.name, r] as const))('%s: request and result', async (_, row) => {
-    row.setup?.();
     server.reply({ status: row.status, body: row.answer });
     const result = await row.run(new DioClient());
     row.expected(value(result));
@@ -507,22 +492,19 @@ describe('operations of the common shape', () => {
   });
 
   it.each(rows.map((r) => [r.name, r] as const))('%s: another status fails with the first value of "data"', async (_, row) => {
-    row.setup?.();
     server.reply({ status: row.status === 200 ? 400 : 200, body: { data: { email: ['Bad email'], other: 'x' } } });
     expect(failure(await row.run(new DioClient()))).toEqual(['Bad email']);
   });
 
   it.each(rows.map((r) => [r.name, r] as const))('%s: a malformed answer fails with "Unexpected error"', async (_, row) => {
-    row.setup?.();
     server.reply({ status: row.status, raw: '{"data": [1, {"id": "x"}' });
     expect(failure(await row.run(new DioClient()))).toBe(unexpectedError);
   });
 
   it('does not change the caller\'s feed parameters', async () => {
-    putQuiet(new FeedController());
     const params = { type: 'offer' };
     server.reply({ status: 200, body: page([]) });
-    value(await new DioClient().feed(params, 1));
+    value(await new DioClient().feed(params, 1, pages));
     expect(params).toEqual({ type: 'offer' });
   });
 
@@ -589,50 +571,41 @@ describe('paged lists', () => {
     ['empty: no next page', '', false],
     ['a text, with empty results: a next page', 'http://x/?page=2', true],
   ])('"next" %s', async (_, next, expected) => {
-    const chats = putQuiet(new ChatController());
     const data: Record<string, unknown> = { results: [] };
     if (next !== undefined) data.next = next;
     server.reply({ status: 200, body: { data } });
-    expect(value(await new DioClient().chats(1))).toEqual([]);
-    expect([chats.page, chats.hasNext]).toEqual([2, expected]);
+    expect(value(await new DioClient().chats(1, pages))).toEqual([]);
+    expect(pages.reports).toEqual([['updateChatPages', expected]]);
   });
 
-  it('reports to the controller before the page is returned', async () => {
-    const chats = putQuiet(new ChatController());
-    const seen: number[] = [];
-    chats.listen(() => seen.push(chats.page));
+  it('reports to the target before the page is returned', async () => {
+    const seen: string[] = [];
+    const target = { updateChatPages: (more: boolean) => seen.push(`report ${more}`) };
     server.reply({ status: 200, body: page([chatJson()], 'n') });
-    const promise = new DioClient().chats(1).then((r) => (seen.push(-1), r));
+    const promise = new DioClient().chats(1, target).then((r) => (seen.push('page'), r));
     value(await promise);
-    expect(seen).toEqual([2, -1]);
+    expect(seen).toEqual(['report true', 'page']);
   });
 
-  it('fails after the request when the asking controller is not registered', async () => {
+  it('reports to the target it was given only', async () => {
+    const other = new PageLog();
     server.reply({ status: 200, body: page([contentJson()]) });
-    expect(failure(await new DioClient().feed({}, 1))).toBe(unexpectedError);
-    expect(server.requests).toHaveLength(1);
+    value(await new DioClient().posts({ user: 43, page: 1 }, pages));
+    expect([pages.reports, other.reports]).toEqual([[['updateContentPages', false]], []]);
   });
 
-  it('finds the profile controller by its tag only', async () => {
-    putQuiet(new ProfileController('42'), '42');
-    server.reply({ status: 200, body: page([contentJson()]) });
-    expect(failure(await new DioClient().posts({ user: 43, page: 1 }, '43'))).toBe(unexpectedError);
-  });
-
-  it('fails the whole page on one bad element and leaves the counter alone', async () => {
-    const feed = putQuiet(new FeedController());
+  it('fails the whole page on one bad element and reports nothing', async () => {
     server.reply({ status: 200, body: page([contentJson(), contentJson({ circle: undefined })], 'n') });
-    expect(failure(await new DioClient().feed({}, 1))).toBe(unexpectedError);
-    expect(feed.page).toBe(1);
+    expect(failure(await new DioClient().feed({}, 1, pages))).toBe(unexpectedError);
+    expect(pages.reports).toEqual([]);
   });
 
   it.each([
     ['a Chat whose id is a number', chatJson({ id: 3 })],
     ['a Chat whose last message has no timestamp', chatJson({ last_message: messageJson({ timestamp: null }) })],
   ])('fails on %s', async (_, chat) => {
-    putQuiet(new ChatController());
     server.reply({ status: 200, body: page([chatJson(), chat]) });
-    expect(failure(await new DioClient().chats(1))).toBe(unexpectedError);
+    expect(failure(await new DioClient().chats(1, pages))).toBe(unexpectedError);
   });
 });
 
@@ -918,7 +891,7 @@ describe('answers with their own rules', () => {
     ['a content without "circle" among offers', { data: [offerJson({ content: contentJson({ circle: undefined }) })] }, (c: DioClient) => c.allOffers(5)],
     ['a task spelled "canceled_by_responsible"', { data: [taskJson({ status: 'canceled_by_responsible' })] }, (c: DioClient) => c.ongoingTasks()],
     ['a credit without score', page([creditJson({ score: undefined })]), (c: DioClient) => c.credit(1, 1)],
-    ['a notification without is_read', page([notificationJson({ is_read: undefined })]), (c: DioClient) => (putQuiet(new RootController()), c.notifications(1))],
+    ['a notification without is_read', page([notificationJson({ is_read: undefined })]), (c: DioClient) => c.notifications(1, pages)],
     ['a user without gender', { data: userJson({ gender: undefined }) }, (c: DioClient) => c.profile()],
   ])('fails with "Unexpected error" on %s', async (_, body, run) => {
     server.otherwise({ status: 200, body });

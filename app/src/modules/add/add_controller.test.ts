@@ -1,9 +1,9 @@
 // The wizard's controller against a scripted HTTP server on the loopback address.
 import type { ServerResponse } from 'node:http';
 import { configureSettings, resetSettings } from '../../config/settings';
-import { categoryJson, userJson } from '../../data/models/test_fixtures';
+import { categoryJson, userJson } from '../../../test_support/test_fixtures';
 import { CustomUser } from '../../data/models/global_models';
-import { TestServer, type RecordedRequest } from '../../data/provider/test_server';
+import { TestServer, type RecordedRequest } from '../../../test_support/test_server';
 import { TokenStorage } from '../../data/provider/token';
 import { installDeviceServices, resetDeviceServices, type PickedImage } from '../../platform/device';
 import { navigator } from '../../platform/navigation';

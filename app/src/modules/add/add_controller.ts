@@ -246,11 +246,14 @@ export class AddController extends Controller {
   async getConnections({ loading = true }: { loading?: boolean } = {}): Promise<void> {
     this.loadingConnections = loading;
     this.update();
-    const result = await new DioClient().connectionsForAdd({
-      category: 'my_connections',
-      level: this.getLevelList(this.connectionLevel),
-      page: this.connectionPage,
-    });
+    const result = await new DioClient().connectionsForAdd(
+      {
+        category: 'my_connections',
+        level: this.getLevelList(this.connectionLevel),
+        page: this.connectionPage,
+      },
+      this,
+    );
     if (result.ok) {
       this.connections = [...this.connections, ...result.value];
       this.loadingMoreConnections = false;

@@ -1,7 +1,7 @@
 // The wizard's steps: what each refuses, what it opens next, and what it shows.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Category, CustomUser } from '../../data/models/global_models';
-import { categoryJson, userJson } from '../../data/models/test_fixtures';
+import { categoryJson, userJson } from '../../../test_support/test_fixtures';
 import { initI18n, tr } from '../../platform/i18n';
 import { navigator } from '../../platform/navigation';
 import { Registry } from '../../platform/registry';

@@ -1,14 +1,14 @@
 // The sign-in flow against a loopback API.
 import { configureSettings, resetSettings } from '../../config/settings';
-import { userJson } from '../../data/models/test_fixtures';
-import { routedReply, TestServer, type RouteAnswer, type RouteTable } from '../../data/provider/test_server';
+import { userJson } from '../../../test_support/test_fixtures';
+import { routedReply, TestServer, type RouteAnswer, type RouteTable } from '../../../test_support/test_server';
 import { TokenStorage } from '../../data/provider/token';
 import { installDeviceServices, resetDeviceServices } from '../../platform/device';
 import { navigator } from '../../platform/navigation';
 import { Registry } from '../../platform/registry';
 import { snackbars } from '../../platform/snackbar_queue';
 import { preferences, secureStore } from '../../platform/stores';
-import { settle, until } from '../chat/services/socket_test_server';
+import { settle, until } from '../../../test_support/socket_test_server';
 import { RootController } from '../root/root_controller';
 import { AuthController, validateEmail, validateUserName } from './auth_controller';
 import { provideView } from '../../platform/named_views';

@@ -1,12 +1,12 @@
 // The conversations list against a scripted loopback server: pages, guards and failures.
 import type { ServerResponse } from 'node:http';
 import { configureSettings, resetSettings } from '../../config/settings';
-import { chatJson, userJson } from '../../data/models/test_fixtures';
-import { TestServer, type RecordedRequest } from '../../data/provider/test_server';
+import { chatJson, userJson } from '../../../test_support/test_fixtures';
+import { TestServer, type RecordedRequest } from '../../../test_support/test_server';
 import { Registry } from '../../platform/registry';
 import { ScrollPosition } from '../../platform/scroll_position';
 import { ChatController } from './chat_controller';
-import { settle, until } from './services/socket_test_server';
+import { settle, until } from '../../../test_support/socket_test_server';
 
 let server: TestServer;
 let chats: ChatController;

@@ -56,7 +56,7 @@ export class ChatController extends Controller {
     this.hasError = false;
     this.update();
     this.inFlight += 1;
-    const result = await new DioClient().chats(this.page);
+    const result = await new DioClient().chats(this.page, this);
     this.inFlight -= 1;
     if (this.resetWhileLoading) {
       if (this.inFlight > 0) return;

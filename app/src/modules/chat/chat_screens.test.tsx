@@ -6,7 +6,7 @@ import { ColorConstants, colorToCss, withOpacity } from '../../core/value/colors
 import { Chat, ChatMessage } from '../../data/models/chat_models';
 import { Content } from '../../data/models/feed_models';
 import { Offer } from '../../data/models/offer_models';
-import { chatJson, contentJson, messageJson, offerJson } from '../../data/models/test_fixtures';
+import { chatJson, contentJson, messageJson, offerJson } from '../../../test_support/test_fixtures';
 import { initI18n, translationTables } from '../../platform/i18n';
 import { navigator } from '../../platform/navigation';
 import { Registry } from '../../platform/registry';

@@ -17,8 +17,8 @@ import {
 } from '../../platform/web_socket';
 import { ChatController } from './chat_controller';
 import { messagesEnvironment, MessagesController, provisionalChat, type LifecycleState } from './messages_controller';
-import { settle, until } from './services/socket_test_server';
-import { type Account, TestBackend, signInAs, value } from './test_backend';
+import { settle, until } from '../../../test_support/socket_test_server';
+import { type Account, TestBackend, signInAs, value } from '../../../test_support/chat_test_backend';
 import { waitBoundMs } from '../../../test_support/wait';
 
 /** Every channel the controllers open, with what they wrote and whether they closed it. */

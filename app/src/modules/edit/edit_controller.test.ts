@@ -1,8 +1,8 @@
 // Profile editing against a scripted loopback server.
 import { configureSettings, resetSettings } from '../../config/settings';
 import { CustomUser } from '../../data/models/global_models';
-import { userJson } from '../../data/models/test_fixtures';
-import { TestServer } from '../../data/provider/test_server';
+import { userJson } from '../../../test_support/test_fixtures';
+import { TestServer } from '../../../test_support/test_server';
 import { TokenStorage } from '../../data/provider/token';
 import { installDeviceServices, resetDeviceServices } from '../../platform/device';
 import { Registry } from '../../platform/registry';

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { configureSettings, resetSettings } from '../../config/settings';
-import { contentJson, taskJson, userJson } from '../../data/models/test_fixtures';
-import { TestServer, type RecordedRequest, type Reply } from '../../data/provider/test_server';
+import { contentJson, taskJson, userJson } from '../../../test_support/test_fixtures';
+import { TestServer, type RecordedRequest, type Reply } from '../../../test_support/test_server';
 import { navigator, bottomSheet } from '../../platform/navigation';
 import { Registry } from '../../platform/registry';
 import { snackbars } from '../../platform/snackbar_queue';

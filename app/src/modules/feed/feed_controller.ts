@@ -129,7 +129,7 @@ export class FeedController extends Controller {
     this.update();
     const run = this._feedRun;
     this._feedBefore = undefined;
-    const result = await new DioClient().feed(params ?? this._query, this.page);
+    const result = await new DioClient().feed(params ?? this._query, this.page, this);
     if (run !== this._feedRun) {
       // The list started over while this page was on its way.
       if (result.ok && this._feedBefore) ({ page: this.page, hasMore: this.hasMore } = this._feedBefore);
@@ -256,7 +256,7 @@ export class FeedController extends Controller {
     this.update();
     const run = this._searchRun;
     this._searchBefore = undefined;
-    const result = await new DioClient().searchUsers(text.trim(), this.searchPage);
+    const result = await new DioClient().searchUsers(text.trim(), this.searchPage, this);
     if (run !== this._searchRun) {
       // A newer search started (or the search was cleared): this answer is out of date.
       if (result.ok && this._searchBefore)

@@ -5,7 +5,7 @@ import { AdCampaign } from '../../data/models/ads_models';
 import { Content } from '../../data/models/feed_models';
 import { Category, CustomUser } from '../../data/models/global_models';
 import { Task } from '../../data/models/history_models';
-import { categoryJson, contentJson, taskJson, userJson } from '../../data/models/test_fixtures';
+import { categoryJson, contentJson, taskJson, userJson } from '../../../test_support/test_fixtures';
 import { initI18n, translationTables } from '../../platform/i18n';
 import { navigator } from '../../platform/navigation';
 import { OverlayHost } from '../../platform/overlay_host';

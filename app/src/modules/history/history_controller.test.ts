@@ -7,8 +7,8 @@ import {
   startReferenceBackend,
   type ApiAccount,
   type ReferenceBackend,
-} from '../../data/provider/reference_backend';
-import { TestServer, type RecordedRequest } from '../../data/provider/test_server';
+} from '../../../test_support/reference_backend';
+import { TestServer, type RecordedRequest } from '../../../test_support/test_server';
 import { TokenStorage } from '../../data/provider/token';
 import { Task } from '../../data/models/history_models';
 import { Loading } from '../../platform/loading';
@@ -16,7 +16,7 @@ import { bottomSheet, navigator } from '../../platform/navigation';
 import { Registry } from '../../platform/registry';
 import { snackbars } from '../../platform/snackbar_queue';
 import { preferences } from '../../platform/stores';
-import { taskJson } from './history_test_data';
+import { taskJson } from '../../../test_support/history_test_data';
 import { calendarGroup, dayText, emptyCommentError, HistoryController } from './history_controller';
 
 const DAY_MS = 86_400_000;

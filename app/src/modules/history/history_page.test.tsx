@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { configureSettings, resetSettings } from '../../config/settings';
 import { StorageKeys } from '../../config/storage_keys';
 import { Task } from '../../data/models/history_models';
-import { TestServer } from '../../data/provider/test_server';
+import { TestServer } from '../../../test_support/test_server';
 import { initI18n, translationTables } from '../../platform/i18n';
 import { navigator } from '../../platform/navigation';
 import { OverlayHost } from '../../platform/overlay_host';
@@ -10,14 +10,14 @@ import { Registry } from '../../platform/registry';
 import { snackbars } from '../../platform/snackbar_queue';
 import { preferences } from '../../platform/stores';
 import { Loading } from '../../platform/loading';
-import { useNodeHttp } from '../../data/provider/node_http_adapter';
+import { useNodeHttp } from '../../../test_support/node_http_adapter';
 import { FeedController } from '../feed/feed_controller';
 import { session } from '../../session/session';
 import { provideFeedViews } from '../feed/feed_views';
 import { CustomUser } from '../../data/models/global_models';
 import { HistoryController } from './history_controller';
 import { HistoryPage } from './history_page';
-import { taskJson, type TaskJsonOptions } from './history_test_data';
+import { taskJson, type TaskJsonOptions } from '../../../test_support/history_test_data';
 import { until } from '../../../test_support/wait';
 
 const en = translationTables['en-US'];

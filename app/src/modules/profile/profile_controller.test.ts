@@ -2,9 +2,9 @@
 import type { ServerResponse } from 'node:http';
 import { configureSettings, resetSettings } from '../../config/settings';
 import { colorToCss, ColorConstants } from '../../core/value/colors';
-import { categoryJson, connectionJson, contentJson, creditJson, userJson } from '../../data/models/test_fixtures';
+import { categoryJson, connectionJson, contentJson, creditJson, userJson } from '../../../test_support/test_fixtures';
 import { CustomUser } from '../../data/models/global_models';
-import { TestServer, type RecordedRequest } from '../../data/provider/test_server';
+import { TestServer, type RecordedRequest } from '../../../test_support/test_server';
 import { TokenStorage } from '../../data/provider/token';
 import { Loading } from '../../platform/loading';
 import { bottomSheet, navigator } from '../../platform/navigation';

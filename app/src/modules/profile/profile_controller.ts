@@ -172,7 +172,7 @@ export class ProfileController extends Controller {
     if (!this.hasNextContent) return;
     this.update();
     const query = this.contentsAsked.ask({ user: this.user.id, page: this.contentPage });
-    const result = await new DioClient().posts(query, this.tag);
+    const result = await new DioClient().posts(query, this);
     if (this.contentsAsked.superseded(query)) return;
     if (result.ok) {
       this.contents = [...this.contents, ...result.value];
@@ -236,7 +236,7 @@ export class ProfileController extends Controller {
     };
     if (this.isMe && tab !== -1) query.level = circleName(tab);
     this.connectionsAsked.ask(query);
-    const result = await new DioClient().profileConnections(query, this.tag);
+    const result = await new DioClient().profileConnections(query, this);
     // Another circle or a reload since: its own request sets the list and the spinners.
     if (this.connectionsAsked.superseded(query)) return;
     if (result.ok) this.connections = [...this.connections, ...result.value];

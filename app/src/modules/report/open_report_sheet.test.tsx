@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { reasonJson } from '../../data/models/test_fixtures';
+import { reasonJson } from '../../../test_support/test_fixtures';
 import { MyAppBar } from '../../global/widgets/my_app_bar';
 import { provideView } from '../../platform/named_views';
 import { initI18n } from '../../platform/i18n';
@@ -7,11 +7,11 @@ import { navigator } from '../../platform/navigation';
 import { OverlayHost } from '../../platform/overlay_host';
 import { Registry } from '../../platform/registry';
 import { snackbars } from '../../platform/snackbar_queue';
-import { heldReply, withLoopbackApi } from './loopback_api';
+import { heldReply, withLoopbackApi } from '../../../test_support/loopback_api';
 import { openReportSheet } from './open_report_sheet';
 import { provideReportViews } from './report_views';
 import { ReportController } from './report_controller';
-import { useNodeHttp } from '../../data/provider/node_http_adapter';
+import { useNodeHttp } from '../../../test_support/node_http_adapter';
 
 const api = withLoopbackApi();
 const reasons = {

@@ -1,8 +1,8 @@
 import { ColorConstants, colorToCss } from '../../core/value/colors';
-import { reasonJson } from '../../data/models/test_fixtures';
+import { reasonJson } from '../../../test_support/test_fixtures';
 import { Registry } from '../../platform/registry';
 import { snackbars } from '../../platform/snackbar_queue';
-import { heldReply, shownMessages as shown, until, withLoopbackApi } from './loopback_api';
+import { heldReply, shownMessages as shown, until, withLoopbackApi } from '../../../test_support/loopback_api';
 import { ReportController } from './report_controller';
 
 const api = withLoopbackApi();

@@ -1,8 +1,8 @@
 // The root controller against a loopback API and a loopback notification socket.
 import { configureSettings, resetSettings } from '../../config/settings';
-import { userJson as fixtureUser } from '../../data/models/test_fixtures';
+import { userJson as fixtureUser } from '../../../test_support/test_fixtures';
 import { TokenStorage } from '../../data/provider/token';
-import { routedReply, TestServer, type RouteTable } from '../../data/provider/test_server';
+import { routedReply, TestServer, type RouteTable } from '../../../test_support/test_server';
 import { installDeviceServices, resetDeviceServices } from '../../platform/device';
 import { navigator } from '../../platform/navigation';
 import { Registry } from '../../platform/registry';
@@ -10,7 +10,7 @@ import { ScrollPosition } from '../../platform/scroll_position';
 import { snackbars } from '../../platform/snackbar_queue';
 import { preferences, secureStore } from '../../platform/stores';
 import { ChatController } from '../chat/chat_controller';
-import { recordingFactory, settle, SocketTestServer, until } from '../chat/services/socket_test_server';
+import { recordingFactory, settle, SocketTestServer, until } from '../../../test_support/socket_test_server';
 import { FeedController } from '../feed/feed_controller';
 import { HistoryController } from '../history/history_controller';
 import { ProfileController } from '../profile/profile_controller';

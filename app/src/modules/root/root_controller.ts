@@ -280,7 +280,7 @@ export class RootController extends Controller implements Shell {
     if (!this.hasMoreNotifications) return [];
     this.loadingNotifications = showLoading;
     this.update();
-    const result = await new DioClient().notifications(this.notificationPage);
+    const result = await new DioClient().notifications(this.notificationPage, this);
     if (!result.ok) {
       this.loadingNotifications = false;
       this.update();
@@ -337,7 +337,7 @@ export class RootController extends Controller implements Shell {
     if (!this.hasMoreRequests) return;
     this.loadingRequests = loading;
     this.update();
-    const result = await new DioClient().connections({ category: 'request', page: this.requestPage });
+    const result = await new DioClient().connections({ category: 'request', page: this.requestPage }, this);
     if (result.ok) {
       this.connectionRequests = [...this.connectionRequests, ...result.value];
       this.loadingMoreRequests = false;

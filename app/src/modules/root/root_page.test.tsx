@@ -5,7 +5,7 @@ import 'react-native-gesture-handler/jestSetup';
 import type React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Connection, CustomUser } from '../../data/models/global_models';
-import { userJson } from '../../data/models/test_fixtures';
+import { userJson } from '../../../test_support/test_fixtures';
 import { initI18n } from '../../platform/i18n';
 import { navigator } from '../../platform/navigation';
 import { Registry } from '../../platform/registry';

@@ -1,8 +1,8 @@
 import { ColorConstants, colorToCss } from '../../core/value/colors';
-import { bundleJson, subscriptionJson } from '../../data/models/test_fixtures';
+import { bundleJson, subscriptionJson } from '../../../test_support/test_fixtures';
 import { Registry } from '../../platform/registry';
 import { snackbars } from '../../platform/snackbar_queue';
-import { heldReply as held, shownMessages, until, withLoopbackApi } from '../report/loopback_api';
+import { heldReply as held, shownMessages, until, withLoopbackApi } from '../../../test_support/loopback_api';
 import { SubscriptionController } from './subscription_controller';
 
 const api = withLoopbackApi();

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { bundleJson, subscriptionJson } from '../../data/models/test_fixtures';
+import { bundleJson, subscriptionJson } from '../../../test_support/test_fixtures';
 import { initI18n } from '../../platform/i18n';
 import { Registry } from '../../platform/registry';
 import { snackbars } from '../../platform/snackbar_queue';
-import { heldReply as held, withLoopbackApi } from '../report/loopback_api';
-import { useNodeHttp } from '../../data/provider/node_http_adapter';
+import { heldReply as held, withLoopbackApi } from '../../../test_support/loopback_api';
+import { useNodeHttp } from '../../../test_support/node_http_adapter';
 import { SubscriptionBinding } from './subscription_binding';
 import { SubscriptionPage } from './subscription_page';
 

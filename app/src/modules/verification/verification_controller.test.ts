@@ -1,6 +1,6 @@
 import { provideView } from '../../platform/named_views';
 import { CustomUser } from '../../data/models/global_models';
-import { TestServer } from '../../data/provider/test_server';
+import { TestServer } from '../../../test_support/test_server';
 import { TokenStorage } from '../../data/provider/token';
 import { configureSettings, resetSettings } from '../../config/settings';
 import { installDeviceServices, resetDeviceServices, type DeviceServices, type Position } from '../../platform/device';
@@ -10,7 +10,7 @@ import { snackbars } from '../../platform/snackbar_queue';
 import { preferences, secureStore } from '../../platform/stores';
 import { ProfileController } from '../profile/profile_controller';
 import { filterCountryList, countryCatalogue } from './country_list';
-import { TestBackend } from './test_backend';
+import { TestBackend } from '../../../test_support/verification_test_backend';
 import {
   permissionError,
   VerificationController,

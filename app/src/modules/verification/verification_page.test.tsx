@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { configureSettings, resetSettings } from '../../config/settings';
 import { CustomUser } from '../../data/models/global_models';
-import { TestServer } from '../../data/provider/test_server';
+import { TestServer } from '../../../test_support/test_server';
 import { TokenStorage } from '../../data/provider/token';
 import { initI18n, setLocale, translationTables } from '../../platform/i18n';
 import { navigator } from '../../platform/navigation';
@@ -19,7 +19,7 @@ import { VerifyPhone } from './widgets/verify_phone';
 import { VerificationNationalCode } from './widgets/verification_national_code';
 import { ChangeCountry } from './widgets/change_country';
 import { VerifyLocation } from './widgets/verify_location';
-import { useNodeHttp } from '../../data/provider/node_http_adapter';
+import { useNodeHttp } from '../../../test_support/node_http_adapter';
 import { until } from '../../../test_support/wait';
 
 const en = translationTables['en-US'];

@@ -5,7 +5,13 @@ import { TokenStorage } from '../../../data/provider/token';
 import { secureStore } from '../../../platform/stores';
 import { ChatSocketService } from './chat_socket_service';
 import { ConnectionState } from './connection_state';
-import { recordingFactory, settle, SocketTestServer, until, type ServerConnection } from './socket_test_server';
+import {
+  recordingFactory,
+  settle,
+  SocketTestServer,
+  until,
+  type ServerConnection,
+} from '../../../../test_support/socket_test_server';
 
 const me = 7;
 const other = 9;

@@ -5,7 +5,7 @@ import { StorageKeys } from '../../../config/storage_keys';
 import type { Chat } from '../../../data/models/chat_models';
 import { Content } from '../../../data/models/feed_models';
 import { CustomUser } from '../../../data/models/global_models';
-import { contentJson, userJson } from '../../../data/models/test_fixtures';
+import { contentJson, userJson } from '../../../../test_support/test_fixtures';
 import { initI18n, setLocale, translationTables } from '../../../platform/i18n';
 import { navigator } from '../../../platform/navigation';
 import { OverlayHost } from '../../../platform/overlay_host';

@@ -8,7 +8,7 @@ import {
   SocketTestServer,
   until,
   type ServerConnection,
-} from '../../chat/services/socket_test_server';
+} from '../../../../test_support/socket_test_server';
 import { NotificationSocketService } from './notification_socket_service';
 
 let server: SocketTestServer;

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { InAppMessage } from '../../../data/models/chat_models';
-import { userJson } from '../../../data/models/test_fixtures';
+import { userJson } from '../../../../test_support/test_fixtures';
 import { initI18n } from '../../../platform/i18n';
 import { navigator } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';

@@ -1,7 +1,7 @@
 // The root form of the app bar and the shell's drawer, for a guest and a signed-in user.
 import type React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { userJson } from '../../../data/models/test_fixtures';
+import { userJson } from '../../../../test_support/test_fixtures';
 import { Connection, CustomUser } from '../../../data/models/global_models';
 import { RootController } from '../root_controller';
 import { DrawerWidget } from './drawer_widget';

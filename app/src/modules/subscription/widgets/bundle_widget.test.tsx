@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { Bundle } from '../../../data/models/subscription_models';
-import { bundleJson } from '../../../data/models/test_fixtures';
+import { bundleJson } from '../../../../test_support/test_fixtures';
 import { BundleWidget, getMonth } from './bundle_widget';
 import { initI18n } from '../../../platform/i18n';
 

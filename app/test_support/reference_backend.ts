@@ -5,11 +5,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { CustomUser } from '../models/global_models';
-import { type ApiResult, DioClient } from './dio_client';
-import { TokenStorage } from './token';
+import type { CustomUser } from '../src/data/models/global_models';
+import { type ApiResult, DioClient } from '../src/data/provider/dio_client';
+import { TokenStorage } from '../src/data/provider/token';
 
-const serverDir = path.resolve(__dirname, '../../../../server');
+const serverDir = path.resolve(__dirname, '../../server');
 
 export interface ReferenceBackend {
   url: string;
@@ -117,7 +117,9 @@ export async function apiCall(
 export async function apiSignIn(baseUrl: string, email: string, userName: string): Promise<ApiAccount> {
   const sent = await apiCall(baseUrl, 'POST', '/api/v1/users/auth/', { body: { email } });
   if (sent.status !== 200) throw new Error(`the code request answered ${sent.status}`);
-  const checked = await apiCall(baseUrl, 'POST', '/api/v1/users/auth/', { body: { email, otp: await outboxCode(baseUrl, email) } });
+  const checked = await apiCall(baseUrl, 'POST', '/api/v1/users/auth/', {
+    body: { email, otp: await outboxCode(baseUrl, email) },
+  });
   const tokens = checked.data as { access: string; refresh: string };
   const account: ApiAccount = { id: 0, access: tokens.access, refresh: tokens.refresh };
   const form = new FormData();

@@ -9,7 +9,10 @@ const nodeHttpAdapter: AxiosAdapter = (config) =>
     const url = new URL((config.url ?? '').startsWith('http') ? config.url! : base + (config.url ?? ''));
     const params = config.params as Record<string, unknown> | undefined;
     if (params) {
-      const serialize = config.paramsSerializer && 'serialize' in config.paramsSerializer ? config.paramsSerializer.serialize : undefined;
+      const serialize =
+        config.paramsSerializer && 'serialize' in config.paramsSerializer
+          ? config.paramsSerializer.serialize
+          : undefined;
       const query = serialize ? serialize(params) : new URLSearchParams(params as Record<string, string>).toString();
       if (query) url.search = query;
     }

@@ -1,16 +1,16 @@
 // Test support: the reference backend in its own process on a free loopback port, and signed-in
 // accounts whose tokens the client switches between.
-import { configureSettings } from '../../config/settings';
-import { Content } from '../../data/models/feed_models';
-import { DioClient } from '../../data/provider/dio_client';
+import { configureSettings } from '../src/config/settings';
+import { Content } from '../src/data/models/feed_models';
+import { DioClient } from '../src/data/provider/dio_client';
 import {
   type ClientAccount,
   clientSignIn,
   type ReferenceBackend,
   startReferenceBackend,
   value,
-} from '../../data/provider/reference_backend';
-import { TokenStorage } from '../../data/provider/token';
+} from './reference_backend';
+import { TokenStorage } from '../src/data/provider/token';
 
 export { value };
 

@@ -171,7 +171,14 @@ export const campaignJson = (over: Record<string, unknown> = {}) => ({
   end_at: null,
   placement: 'feed_top',
   creatives: [
-    { id: 1, image: '/media/ad.png', description: null, url: 'https://example.com', is_active: true, created_at: '2024-05-01T00:00:00Z' },
+    {
+      id: 1,
+      image: '/media/ad.png',
+      description: null,
+      url: 'https://example.com',
+      is_active: true,
+      created_at: '2024-05-01T00:00:00Z',
+    },
   ],
   ...over,
 });

@@ -1,12 +1,12 @@
 // Test support: the API on a scripted loopback server, answers held back until a test releases
 // them, waits on the event loop, and the snackbars shown.
 import type { ServerResponse } from 'node:http';
-import { configureSettings, resetSettings } from '../../config/settings';
-import { TestServer } from '../../data/provider/test_server';
-import { TokenStorage } from '../../data/provider/token';
-import { snackbars } from '../../platform/snackbar_queue';
-import { secureStore } from '../../platform/stores';
-import { until as waitUntil, waitBoundMs } from '../../../test_support/wait';
+import { configureSettings, resetSettings } from '../src/config/settings';
+import { TestServer } from './test_server';
+import { TokenStorage } from '../src/data/provider/token';
+import { snackbars } from '../src/platform/snackbar_queue';
+import { secureStore } from '../src/platform/stores';
+import { until as waitUntil, waitBoundMs } from './wait';
 
 /** Starts a loopback server for the file's tests and points the client at it, signed in. */
 export function withLoopbackApi(): { readonly server: TestServer } {

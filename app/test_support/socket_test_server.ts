@@ -3,8 +3,8 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
-import { webSocketFactory, type SocketFactory, type WebSocketConstructor } from '../../../platform/web_socket';
-import { until } from '../../../../test_support/wait';
+import { webSocketFactory, type SocketFactory, type WebSocketConstructor } from '../src/platform/web_socket';
+import { until } from './wait';
 
 export { until };
 

@@ -1,11 +1,6 @@
 // The reference backend in its own process on a free loopback port, with sign-in and outbox helpers.
-import { configureSettings, resetSettings } from '../../config/settings';
-import {
-  clientSignIn,
-  outboxCode,
-  type ReferenceBackend,
-  startReferenceBackend,
-} from '../../data/provider/reference_backend';
+import { configureSettings, resetSettings } from '../src/config/settings';
+import { clientSignIn, outboxCode, type ReferenceBackend, startReferenceBackend } from './reference_backend';
 
 export interface Account {
   id: number;

@@ -1,2 +1,0 @@
-// Kept for view tests that still import it from here.
-export { useNodeHttp } from '../../data/provider/node_http_adapter';
