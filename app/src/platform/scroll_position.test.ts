@@ -25,4 +25,31 @@ describe('ScrollPosition', () => {
     expect(position.atEnd()).toBe(true);
     expect(seen).toEqual([319, 321, 400]);
   });
+
+  it.each([
+    ['at the end', { pixels: 400, maxScrollExtent: 400 }, {}, true],
+    ['one pixel short', { pixels: 399, maxScrollExtent: 400 }, {}, false],
+    ['one pixel short, within a slack of one', { pixels: 399, maxScrollExtent: 400 }, { slack: 1 }, true],
+    ['past the end', { pixels: 410, maxScrollExtent: 400 }, {}, true],
+    ['a list too short to scroll', { pixels: 0, maxScrollExtent: 0 }, {}, true],
+    ['a list too short to scroll, scrollable asked', { pixels: 0, maxScrollExtent: 0 }, { scrollable: true }, false],
+  ])('an end listener: %s', (_, metrics, options, called) => {
+    const position = new ScrollPosition();
+    let ends = 0;
+    const stop = position.addEndListener(() => ends++, options);
+    position.report(metrics);
+    stop();
+    position.report(metrics);
+    expect(ends).toBe(called ? 1 : 0);
+  });
+
+  it('takes a native scroll event rounded to whole pixels', () => {
+    const position = new ScrollPosition();
+    position.reportNative({
+      contentOffset: { y: 399.6 },
+      contentSize: { height: 1000.2 },
+      layoutMeasurement: { height: 600 },
+    });
+    expect([position.pixels, position.maxScrollExtent]).toEqual([400, 400]);
+  });
 });

@@ -31,10 +31,35 @@ export class ScrollPosition {
     return this.last.maxScrollExtent - this.last.pixels <= slack;
   }
 
+  /**
+   * Calls `onEnd` on every report at the end (`atEnd(slack)`); with `scrollable`, never for a
+   * list too short to scroll. Returns the way to stop.
+   */
+  addEndListener(
+    onEnd: () => void,
+    { slack = 0, scrollable = false }: { slack?: number; scrollable?: boolean } = {},
+  ): () => void {
+    return this.addListener(() => {
+      if (scrollable && this.last.maxScrollExtent <= 0) return;
+      if (this.atEnd(slack)) onEnd();
+    });
+  }
+
   /** Called by the list view on every scroll event. */
   report(metrics: ScrollMetrics): void {
     this.last = metrics;
     for (const l of [...this.listeners]) l(metrics);
+  }
+
+  /** From a vertical list's React Native scroll event (`nativeEvent`), rounded to whole pixels. */
+  reportNative(event: {
+    contentOffset: { y: number };
+    contentSize: { height: number };
+    layoutMeasurement: { height: number };
+  }): void {
+    this.report(
+      ScrollPosition.fromLengths(event.contentOffset.y, event.contentSize.height, event.layoutMeasurement.height),
+    );
   }
 
   /** Metrics of a React Native scroll event, rounded to whole pixels on both sides. */

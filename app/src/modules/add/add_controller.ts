@@ -6,6 +6,7 @@ import { contentImagesPath, DioClient, errorText } from '../../data/provider/dio
 import { Content, type ContentType } from '../../data/models/feed_models';
 import { Category, Connection, ConnectionStat, CustomUser, SubCategory } from '../../data/models/global_models';
 import { Controller, Rx } from '../../platform/controller';
+import { PagedList } from '../../platform/paged_list';
 import { openUrl, pickGalleryImage, type PickedImage } from '../../platform/device';
 import { back, backUntil } from '../../platform/navigation';
 import { session } from '../../session/session';
@@ -49,10 +50,26 @@ export class AddController extends Controller {
   /** Circle whose connections the sheet lists (0, 1 or 2). */
   connectionLevel = 1;
   readonly connectionScrollController = new ScrollPosition();
-  /** Next connections page to request. */
-  connectionPage = 1;
-  hasMoreConnections = true;
-  loadingMoreConnections = false;
+  /** Next connections page to request, and whether more follow. */
+  readonly connectionPages = new PagedList();
+  get connectionPage(): number {
+    return this.connectionPages.page;
+  }
+  set connectionPage(page: number) {
+    this.connectionPages.page = page;
+  }
+  get hasMoreConnections(): boolean {
+    return this.connectionPages.hasMore;
+  }
+  set hasMoreConnections(hasMore: boolean) {
+    this.connectionPages.hasMore = hasMore;
+  }
+  get loadingMoreConnections(): boolean {
+    return this.connectionPages.loadingMore;
+  }
+  set loadingMoreConnections(loading: boolean) {
+    this.connectionPages.loadingMore = loading;
+  }
   /** How chosen dates are shown. */
   isJalali = false;
   localContent: Content | undefined;
@@ -102,9 +119,7 @@ export class AddController extends Controller {
     this.getUser();
     void this.getConnectionStats();
     void this.getCategories();
-    this.stopScrollListener = this.connectionScrollController.addListener(({ pixels, maxScrollExtent }) => {
-      if (pixels === maxScrollExtent) this.getMoreConnection();
-    });
+    this.stopScrollListener = this.connectionScrollController.addEndListener(() => this.getMoreConnection());
     void this.getCalendarType();
     this.draftLoaded = this.restoreDraft();
   }
@@ -269,23 +284,21 @@ export class AddController extends Controller {
   }
 
   getMoreConnection(): void {
-    if (this.loadingMoreConnections || !this.hasMoreConnections) return;
+    if (!this.connectionPages.canLoadMore) return;
     this.loadingMoreConnections = true;
     this.update();
     void this.getConnections({ loading: false });
   }
 
   clearConnectionPages(): void {
-    this.hasMoreConnections = true;
+    this.connectionPages.refresh();
     this.connections = [];
-    this.connectionPage = 1;
     this.update();
   }
 
   /** Called by `DioClient.connectionsForAdd` after every page. */
   updateConnectionPages(hasNext: boolean): void {
-    this.connectionPage += 1;
-    this.hasMoreConnections = hasNext;
+    this.connectionPages.advance(hasNext);
     this.update();
   }
 

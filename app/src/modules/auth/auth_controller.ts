@@ -3,6 +3,7 @@ import { StorageKeys } from '../../config/storage_keys';
 import { ColorConstants } from '../../core/value/colors';
 import { DioClient, errorText, unexpectedError } from '../../data/provider/dio_client';
 import { Controller } from '../../platform/controller';
+import { TextFieldController } from '../../platform/text_field_controller';
 import { backUntil, offAllNamed, to } from '../../platform/navigation';
 import { viewOf } from '../../platform/named_views';
 import { Registry } from '../../platform/registry';
@@ -27,11 +28,6 @@ export function validateUserName(text: string): string | undefined {
   if (text === '') return 'name_enter';
   if (!userNamePattern.test(text)) return 'username_invalid';
   return undefined;
-}
-
-/** The text of one field as typed. */
-export class TextValue {
-  text = '';
 }
 
 /** A form's fields with their validators; `validate` records each field's error key. */
@@ -74,9 +70,9 @@ export class AuthController extends Controller {
   readonly infoFormKey = new FormKey();
   readonly countryFormKey = new FormKey();
   loading = false;
-  readonly emailController = new TextValue();
-  readonly userNameController = new TextValue();
-  readonly searchController = new TextValue();
+  readonly emailController = new TextFieldController();
+  readonly userNameController = new TextFieldController();
+  readonly searchController = new TextFieldController();
   showOtp = false;
   otp = '';
   /** Bumped when the server refuses a code: the code input empties its cells. */

@@ -2,15 +2,32 @@
 import type { Chat } from '../../data/models/chat_models';
 import { DioClient } from '../../data/provider/dio_client';
 import { Controller } from '../../platform/controller';
+import { PagedList } from '../../platform/paged_list';
 import { ScrollController } from './scroll_controller';
 
 export class ChatController extends Controller {
   chats: Chat[] = [];
-  /** Next page to request. */
-  page = 1;
-  hasNext = true;
+  /** Next page to request, whether more follow, a further page on its way. */
+  readonly chatPages = new PagedList();
+  get page(): number {
+    return this.chatPages.page;
+  }
+  set page(page: number) {
+    this.chatPages.page = page;
+  }
+  get hasNext(): boolean {
+    return this.chatPages.hasMore;
+  }
+  set hasNext(hasMore: boolean) {
+    this.chatPages.hasMore = hasMore;
+  }
+  get loadingMore(): boolean {
+    return this.chatPages.loadingMore;
+  }
+  set loadingMore(loading: boolean) {
+    this.chatPages.loadingMore = loading;
+  }
   loading = false;
-  loadingMore = false;
   hasError = false;
   readonly scrollController = new ScrollController();
   /** Pages on their way. */
@@ -19,10 +36,7 @@ export class ChatController extends Controller {
   private resetWhileLoading = false;
 
   override onInit(): void {
-    this.scrollController.addListener(() => {
-      const { pixels, maxScrollExtent } = this.scrollController.position;
-      if (pixels === maxScrollExtent) this.getChatMore();
-    });
+    this.scrollController.addEndListener(() => this.getChatMore());
   }
 
   override onClose(): void {
@@ -44,9 +58,8 @@ export class ChatController extends Controller {
   }
 
   clearChatPages(): void {
-    this.hasNext = true;
+    this.chatPages.refresh();
     this.chats = [];
-    this.page = 1;
     this.update();
   }
 
@@ -78,15 +91,14 @@ export class ChatController extends Controller {
   }
 
   getChatMore(): void {
-    if (this.loadingMore || !this.hasNext) return;
+    if (!this.chatPages.canLoadMore) return;
     this.loadingMore = true;
     this.update();
     void this.getChats({ loading: false });
   }
 
   updateChatPages(hasNext: boolean): void {
-    this.page += 1;
-    this.hasNext = hasNext;
+    this.chatPages.advance(hasNext);
     this.update();
   }
 }

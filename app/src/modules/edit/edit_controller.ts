@@ -3,12 +3,12 @@ import { ColorConstants } from '../../core/value/colors';
 import { placeholderUser, type CustomUser } from '../../data/models/global_models';
 import { DioClient, errorText } from '../../data/provider/dio_client';
 import { Controller } from '../../platform/controller';
+import { TextFieldController } from '../../platform/text_field_controller';
 import { pickGalleryImage } from '../../platform/device';
 import { showMessage } from '../../utils/show_message';
 import { Registry } from '../../platform/registry';
 import { ProfileController } from '../profile/profile_controller';
 import { session } from '../../session/session';
-import { TextFieldController } from './text_field_controller';
 
 const userNamePattern = /^[a-zA-Z0-9._]+$/;
 

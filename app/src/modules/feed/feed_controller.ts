@@ -5,8 +5,10 @@ import type { CustomUser } from '../../data/models/global_models';
 import type { Task } from '../../data/models/history_models';
 import { DioClient, errorText, type ApiResult, type Query } from '../../data/provider/dio_client';
 import { Controller } from '../../platform/controller';
+import { PagedList } from '../../platform/paged_list';
+import { ScrollPosition } from '../../platform/scroll_position';
+import { TextFieldController } from '../../platform/text_field_controller';
 import { showMessage } from '../../utils/show_message';
-import { ScrollPosition } from './scroll_position';
 
 /** The type tabs: a selection the feed screens drive without a tab bar. */
 export class TabController {
@@ -31,32 +33,18 @@ export class TabController {
   }
 }
 
-/** The text of the search field. */
-export class TextValue {
-  text = '';
-}
-
-interface Pages {
-  page: number;
-  hasMore: boolean;
-}
-
 export class FeedController extends Controller {
   readonly scrollController = new ScrollPosition();
   isLoggedIn = false;
   filterCount = 0;
-  page = 1;
-  hasMore = true;
-  loadingMore = false;
+  readonly feedPages = new PagedList();
   filters: Query = {};
   ongoingTasks: Task[] = [];
   readonly searchScrollController = new ScrollPosition();
-  searchPage = 1;
-  searchHasMore = true;
-  searchLoadingMore = false;
+  readonly searchPages = new PagedList();
   searchLoading = false;
   searchError = false;
-  readonly searchController = new TextValue();
+  readonly searchController = new TextFieldController();
   searchResults: CustomUser[] = [];
   tabController!: TabController;
   tabIndex = 0;
@@ -67,25 +55,53 @@ export class FeedController extends Controller {
 
   /** The query of the feed's first page; further pages and reloads carry it too. */
   private _query: Query = {};
-  /** Bumped whenever the list starts over; answers of an older run are dropped. */
-  private _feedRun = 0;
-  private _searchRun = 0;
-  /** Page state just before the last page report, to undo the report of a dropped answer. */
-  private _feedBefore: Pages | undefined;
-  private _searchBefore: Pages | undefined;
   private readonly _unlisten: (() => void)[] = [];
+
+  get page(): number {
+    return this.feedPages.page;
+  }
+  set page(page: number) {
+    this.feedPages.page = page;
+  }
+  get hasMore(): boolean {
+    return this.feedPages.hasMore;
+  }
+  set hasMore(hasMore: boolean) {
+    this.feedPages.hasMore = hasMore;
+  }
+  get loadingMore(): boolean {
+    return this.feedPages.loadingMore;
+  }
+  set loadingMore(loading: boolean) {
+    this.feedPages.loadingMore = loading;
+  }
+  get searchPage(): number {
+    return this.searchPages.page;
+  }
+  set searchPage(page: number) {
+    this.searchPages.page = page;
+  }
+  get searchHasMore(): boolean {
+    return this.searchPages.hasMore;
+  }
+  set searchHasMore(hasMore: boolean) {
+    this.searchPages.hasMore = hasMore;
+  }
+  get searchLoadingMore(): boolean {
+    return this.searchPages.loadingMore;
+  }
+  set searchLoadingMore(loading: boolean) {
+    this.searchPages.loadingMore = loading;
+  }
 
   override onInit(): void {
     super.onInit();
     this.tabController = new TabController(this.tabs.length);
     this._unlisten.push(
       this.tabController.addListener(() => this.selectTab(this.tabController.index)),
-      this.scrollController.addListener(() => {
-        if (this.scrollController.atEnd) this.getMore();
-      }),
-      this.searchScrollController.addListener(() => {
-        if (this.searchScrollController.atEnd) this.getMoreSearch();
-      }),
+      // Browsers report fractions: within one pixel of the end counts as the end.
+      this.scrollController.addEndListener(() => this.getMore(), { slack: 1, scrollable: true }),
+      this.searchScrollController.addEndListener(() => this.getMoreSearch(), { slack: 1, scrollable: true }),
     );
   }
 
@@ -127,17 +143,13 @@ export class FeedController extends Controller {
     this.showLoading = showLoading;
     this.hasError = false;
     this.update();
-    const run = this._feedRun;
-    this._feedBefore = undefined;
+    const ticket = this.feedPages.begin();
     const result = await new DioClient().feed(params ?? this._query, this.page, this);
-    if (run !== this._feedRun) {
+    if (!this.feedPages.settle(ticket)) {
       // The list started over while this page was on its way.
-      if (result.ok && this._feedBefore) ({ page: this.page, hasMore: this.hasMore } = this._feedBefore);
-      this._feedBefore = undefined;
       this.update();
       return;
     }
-    this._feedBefore = undefined;
     this.loadingMore = false;
     this.showLoading = false;
     if (result.ok) {
@@ -153,24 +165,20 @@ export class FeedController extends Controller {
   }
 
   getMore(): void {
-    if (this.loadingMore || !this.hasMore) return;
+    if (!this.feedPages.canLoadMore) return;
     this.loadingMore = true;
     this.update();
     void this.getContents();
   }
 
   clearPages(): void {
-    this._feedRun++;
-    this.hasMore = true;
+    this.feedPages.refresh();
     this.contents = [];
-    this.page = 1;
     this.update();
   }
 
   updatePages(hasNext: boolean): void {
-    this._feedBefore = { page: this.page, hasMore: this.hasMore };
-    this.page += 1;
-    this.hasMore = hasNext;
+    this.feedPages.advance(hasNext);
     this.update();
   }
 
@@ -254,18 +262,13 @@ export class FeedController extends Controller {
     if (!this.searchHasMore || text.length === 0) return;
     this.searchLoading = loading;
     this.update();
-    const run = this._searchRun;
-    this._searchBefore = undefined;
+    const ticket = this.searchPages.begin();
     const result = await new DioClient().searchUsers(text.trim(), this.searchPage, this);
-    if (run !== this._searchRun) {
+    if (!this.searchPages.settle(ticket)) {
       // A newer search started (or the search was cleared): this answer is out of date.
-      if (result.ok && this._searchBefore)
-        ({ page: this.searchPage, hasMore: this.searchHasMore } = this._searchBefore);
-      this._searchBefore = undefined;
       this.update();
       return;
     }
-    this._searchBefore = undefined;
     if (result.ok) {
       this.searchResults = [...this.searchResults, ...result.value];
       this.searchLoading = false;
@@ -285,35 +288,29 @@ export class FeedController extends Controller {
   }
 
   clearSearch(): void {
-    this._searchRun++;
+    this.searchPages.refresh();
     this.searchResults = [];
     this.searchLoadingMore = false;
     this.searchLoading = false;
-    this.searchHasMore = true;
-    this.searchPage = 1;
     this.searchError = false;
     this.update();
   }
 
   clearSearchPages(): void {
-    this._searchRun++;
-    this.searchHasMore = true;
+    this.searchPages.refresh();
     this.searchResults = [];
-    this.searchPage = 1;
     this.update();
   }
 
   getMoreSearch(): void {
-    if (this.searchLoadingMore || !this.searchHasMore) return;
+    if (!this.searchPages.canLoadMore) return;
     this.searchLoadingMore = true;
     this.update();
     void this.onSearch({ loading: false });
   }
 
   updateSearchPages(hasNext: boolean): void {
-    this._searchBefore = { page: this.searchPage, hasMore: this.searchHasMore };
-    this.searchPage += 1;
-    this.searchHasMore = hasNext;
+    this.searchPages.advance(hasNext);
     this.update();
   }
 }

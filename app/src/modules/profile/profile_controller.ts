@@ -10,20 +10,20 @@ import {
   type UserCategory,
 } from '../../data/models/global_models';
 import type { UserCredit } from '../../data/models/history_models';
-import { DioClient, errorText, type Query } from '../../data/provider/dio_client';
+import { DioClient, errorText } from '../../data/provider/dio_client';
 import { TokenStorage } from '../../data/provider/token';
 import { Controller, Rx } from '../../platform/controller';
 import { deleteSavedLocale, setLocale } from '../../platform/i18n';
 import { Loading } from '../../platform/loading';
 import { openView } from '../../platform/named_views';
 import { back } from '../../platform/navigation';
+import { PagedList } from '../../platform/paged_list';
+import { ScrollPosition } from '../../platform/scroll_position';
 import { session } from '../../session/session';
 import { preferences } from '../../platform/stores';
 import { dismissMessage, showMessage } from '../../utils/show_message';
 import { VerificationController } from '../verification/verification_controller';
 import { CircleTabs } from './circle_tabs';
-import { PageRound } from './page_round';
-import { ScrollEndWatcher } from './scroll_end_watcher';
 
 /** The circle names as the server takes them: 0 → "level_1" … 2 → "level_3", anything else "public". */
 export function circleName(index: number): ConnectionLevel | 'public' {
@@ -41,19 +41,13 @@ export class ProfileController extends Controller {
 
   loadingContents = true;
   contents: Content[] = [];
-  /** Next contents page to request. */
-  contentPage = 1;
-  hasNextContent = true;
-  loadingMoreContent = false;
-  readonly contentsScrollController = new ScrollEndWatcher(() => this.getMoreContent());
+  readonly contentPages = new PagedList();
+  readonly contentsScrollController = new ScrollPosition();
 
   connections: Connection[] = [];
-  /** Next connections page to request. */
-  connectionPage = 1;
-  hasNextConnection = true;
+  readonly connectionPages = new PagedList();
   loading = false;
-  loadingMoreConnection = false;
-  readonly connectionsScrollController = new ScrollEndWatcher(() => this.getMoreConnection());
+  readonly connectionsScrollController = new ScrollPosition();
 
   connectionTab = 0;
   readonly circles: readonly string[] = ['circle 1', 'circle 2', 'circle 3'];
@@ -71,12 +65,49 @@ export class ProfileController extends Controller {
   readonly languageIndex = new Rx(0);
 
   private stopTabs?: () => void;
-  /** The queries of the pages still wanted; a list cleared meanwhile drops its older answers. */
-  private readonly contentsAsked = new PageRound();
-  private readonly connectionsAsked = new PageRound();
-
   constructor(public tag: string = '0') {
     super();
+    this.contentsScrollController.addEndListener(() => void this.getMoreContent(), { scrollable: true });
+    this.connectionsScrollController.addEndListener(() => void this.getMoreConnection(), { scrollable: true });
+  }
+
+  /** Next contents page to request. */
+  get contentPage(): number {
+    return this.contentPages.page;
+  }
+  set contentPage(page: number) {
+    this.contentPages.page = page;
+  }
+  get hasNextContent(): boolean {
+    return this.contentPages.hasMore;
+  }
+  set hasNextContent(hasMore: boolean) {
+    this.contentPages.hasMore = hasMore;
+  }
+  get loadingMoreContent(): boolean {
+    return this.contentPages.loadingMore;
+  }
+  set loadingMoreContent(loading: boolean) {
+    this.contentPages.loadingMore = loading;
+  }
+  /** Next connections page to request. */
+  get connectionPage(): number {
+    return this.connectionPages.page;
+  }
+  set connectionPage(page: number) {
+    this.connectionPages.page = page;
+  }
+  get hasNextConnection(): boolean {
+    return this.connectionPages.hasMore;
+  }
+  set hasNextConnection(hasMore: boolean) {
+    this.connectionPages.hasMore = hasMore;
+  }
+  get loadingMoreConnection(): boolean {
+    return this.connectionPages.loadingMore;
+  }
+  set loadingMoreConnection(loading: boolean) {
+    this.connectionPages.loadingMore = loading;
   }
 
   override onInit(): void {
@@ -155,11 +186,9 @@ export class ProfileController extends Controller {
   // ---- contents ----
 
   clearContentPages(): void {
-    this.contentsAsked.next();
+    this.contentPages.refresh();
     this.loadingMoreContent = false;
-    this.hasNextContent = true;
     this.contents = [];
-    this.contentPage = 1;
     this.update();
   }
 
@@ -171,9 +200,10 @@ export class ProfileController extends Controller {
   async getContents(): Promise<void> {
     if (!this.hasNextContent) return;
     this.update();
-    const query = this.contentsAsked.ask({ user: this.user.id, page: this.contentPage });
-    const result = await new DioClient().posts(query, this);
-    if (this.contentsAsked.superseded(query)) return;
+    const ticket = this.contentPages.begin();
+    const result = await new DioClient().posts({ user: this.user.id, page: this.contentPage }, this);
+    // Cleared since: the request of the new list sets the list and the spinners.
+    if (!this.contentPages.settle(ticket)) return this.update();
     if (result.ok) {
       this.contents = [...this.contents, ...result.value];
       this.loadingContents = false;
@@ -190,17 +220,15 @@ export class ProfileController extends Controller {
   }
 
   async getMoreContent(): Promise<void> {
-    if (this.loadingMoreContent || !this.hasNextContent) return;
+    if (!this.contentPages.canLoadMore) return;
     this.loadingMoreContent = true;
     this.update();
     await this.getContents();
   }
 
-  /** A page arrived; one asked for before the list was cleared changes nothing. */
-  updateContentPages(hasNext: boolean, query?: Query): void {
-    if (query && this.contentsAsked.superseded(query)) return;
-    this.contentPage += 1;
-    this.hasNextContent = hasNext;
+  /** A page arrived; one asked for before the list was cleared is undone when its answer is dropped. */
+  updateContentPages(hasNext: boolean): void {
+    this.contentPages.advance(hasNext);
     this.update();
   }
 
@@ -217,11 +245,9 @@ export class ProfileController extends Controller {
   // ---- connections ----
 
   clearConnectionPages(): void {
-    this.connectionsAsked.next();
+    this.connectionPages.refresh();
     this.loadingMoreConnection = false;
-    this.hasNextConnection = true;
     this.connections = [];
-    this.connectionPage = 1;
     this.update();
   }
 
@@ -235,10 +261,10 @@ export class ProfileController extends Controller {
       target: this.user.id,
     };
     if (this.isMe && tab !== -1) query.level = circleName(tab);
-    this.connectionsAsked.ask(query);
+    const ticket = this.connectionPages.begin();
     const result = await new DioClient().profileConnections(query, this);
     // Another circle or a reload since: its own request sets the list and the spinners.
-    if (this.connectionsAsked.superseded(query)) return;
+    if (!this.connectionPages.settle(ticket)) return this.update();
     if (result.ok) this.connections = [...this.connections, ...result.value];
     this.loading = false;
     this.loadingMoreConnection = false;
@@ -246,17 +272,15 @@ export class ProfileController extends Controller {
   }
 
   async getMoreConnection(): Promise<void> {
-    if (this.loadingMoreConnection || !this.hasNextConnection) return;
+    if (!this.connectionPages.canLoadMore) return;
     this.loadingMoreConnection = true;
     this.update();
     await this.getConnections({ loading: false, tab: this.connectionTab });
   }
 
-  /** A page arrived; one asked for before the list was cleared changes nothing. */
-  updateConnectionPages(hasNext: boolean, query?: Query): void {
-    if (query && this.connectionsAsked.superseded(query)) return;
-    this.connectionPage += 1;
-    this.hasNextConnection = hasNext;
+  /** A page arrived; one asked for before the list was cleared is undone when its answer is dropped. */
+  updateConnectionPages(hasNext: boolean): void {
+    this.connectionPages.advance(hasNext);
     this.update();
   }
 

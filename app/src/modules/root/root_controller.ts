@@ -7,6 +7,7 @@ import { Connection, CustomUser } from '../../data/models/global_models';
 import { DioClient, errorText } from '../../data/provider/dio_client';
 import { TokenStorage } from '../../data/provider/token';
 import { Controller, Rx } from '../../platform/controller';
+import { PagedList } from '../../platform/paged_list';
 import {
   getNotificationPermission,
   getPackageVersion,
@@ -53,15 +54,47 @@ export class RootController extends Controller implements Shell {
   totalAlert = 0;
   readonly notificationScrollController = new ScrollPosition();
   loadingNotifications = false;
-  notificationPage = 1;
-  hasMoreNotifications = true;
-  loadingMoreNotifications = false;
+  readonly notificationPages = new PagedList();
+  get notificationPage(): number {
+    return this.notificationPages.page;
+  }
+  set notificationPage(page: number) {
+    this.notificationPages.page = page;
+  }
+  get hasMoreNotifications(): boolean {
+    return this.notificationPages.hasMore;
+  }
+  set hasMoreNotifications(hasMore: boolean) {
+    this.notificationPages.hasMore = hasMore;
+  }
+  get loadingMoreNotifications(): boolean {
+    return this.notificationPages.loadingMore;
+  }
+  set loadingMoreNotifications(loading: boolean) {
+    this.notificationPages.loadingMore = loading;
+  }
   notifications: InAppMessage[] = [];
   unreadNotifications = 0;
   readonly requestScrollController = new ScrollPosition();
-  requestPage = 1;
-  hasMoreRequests = true;
-  loadingMoreRequests = false;
+  readonly requestPages = new PagedList();
+  get requestPage(): number {
+    return this.requestPages.page;
+  }
+  set requestPage(page: number) {
+    this.requestPages.page = page;
+  }
+  get hasMoreRequests(): boolean {
+    return this.requestPages.hasMore;
+  }
+  set hasMoreRequests(hasMore: boolean) {
+    this.requestPages.hasMore = hasMore;
+  }
+  get loadingMoreRequests(): boolean {
+    return this.requestPages.loadingMore;
+  }
+  set loadingMoreRequests(loading: boolean) {
+    this.requestPages.loadingMore = loading;
+  }
   connectionRequests: Connection[] = [];
   readonly drawerController = new DrawerController(() => this.update());
   readonly circles: readonly string[] = ['circle 1', 'circle 2', 'circle 3'];
@@ -124,12 +157,8 @@ export class RootController extends Controller implements Shell {
     this.unsubscribers.push(
       (this.options.lifecycle ?? onAppLifecycle)((state) => this.didChangeAppLifecycleState(state)),
     );
-    this.notificationScrollController.addListener(() => {
-      if (this.notificationScrollController.atEnd()) this.getMoreNotification();
-    });
-    this.requestScrollController.addListener(() => {
-      if (this.requestScrollController.atEnd()) this.getMoreConnection();
-    });
+    this.notificationScrollController.addEndListener(() => this.getMoreNotification());
+    this.requestScrollController.addEndListener(() => this.getMoreConnection());
     this._notif = this.options.socket ? this.options.socket() : new NotificationSocketService();
     this._notif.unreadCounts.listen((count) => {
       this.unreadCount = count;
@@ -307,23 +336,21 @@ export class RootController extends Controller implements Shell {
 
   resetNotification(): void {
     this.notifications = [];
-    this.hasMoreNotifications = true;
-    this.notificationPage = 1;
+    this.notificationPages.refresh();
     this.loadingMoreNotifications = false;
     void this.getTotalNotifications(true);
     this.update();
   }
 
   getMoreNotification(): void {
-    if (this.loadingMoreNotifications || !this.hasMoreNotifications) return;
+    if (!this.notificationPages.canLoadMore) return;
     this.loadingMoreNotifications = true;
     this.update();
     void this.getTotalNotifications(false);
   }
 
   updateNotificationPages(hasNext: boolean): void {
-    this.notificationPage += 1;
-    this.hasMoreNotifications = hasNext;
+    this.notificationPages.advance(hasNext);
     this.update();
   }
 
@@ -352,23 +379,21 @@ export class RootController extends Controller implements Shell {
   }
 
   getMoreConnection(): void {
-    if (this.loadingMoreRequests || !this.hasMoreRequests) return;
+    if (!this.requestPages.canLoadMore) return;
     this.loadingMoreRequests = true;
     this.update();
     void this.getConnectionRequests({ loading: false });
   }
 
   clearConnectionPages(): void {
-    this.hasMoreRequests = true;
+    this.requestPages.refresh();
     this.connectionRequests = [];
     this.loadingMoreRequests = false;
-    this.requestPage = 1;
     this.update();
   }
 
   updateConnectionPages(hasNext: boolean): void {
-    this.requestPage += 1;
-    this.hasMoreRequests = hasNext;
+    this.requestPages.advance(hasNext);
     this.update();
   }
 

@@ -5,6 +5,7 @@ import { ColorConstants, withOpacity } from '../../core/value/colors';
 import { errorText, DioClient } from '../../data/provider/dio_client';
 import type { CustomUser } from '../../data/models/global_models';
 import { Controller, Rx } from '../../platform/controller';
+import { TextFieldController } from '../../platform/text_field_controller';
 import {
   checkLocationPermission,
   getCurrentPosition as currentDevicePosition,
@@ -58,11 +59,6 @@ export class FieldForm {
     this.error = this.rule();
     return this.error === null;
   }
-}
-
-/** A text field's value, kept by the controller so that it outlives the sheet. */
-export class TextFieldController {
-  text = '';
 }
 
 /** What the confirmation sheet needs; the views module builds the sheet from it. */

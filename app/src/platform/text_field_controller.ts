@@ -1,4 +1,4 @@
-// The text of one input field, held outside the view.
+// The text of one input field, held by its controller so that it outlives the view.
 export class TextFieldController {
   constructor(public text = '') {}
 
