@@ -34,8 +34,11 @@ export { clientBrowserName, installDeviceInfo, type DeviceInfo, type SearchPages
 
 const domains = [UsersApi, ConnectionsApi, ContentsApi, ChatApi, CatalogueApi];
 
-// Every domain's operations, on one instance with one pair of channels.
+// Every domain's operations, on one instance with one pair of channels: the interface names them,
+// the loop below copies them onto the prototype.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- filled in below
 export interface DioClient extends UsersApi, ConnectionsApi, ContentsApi, ChatApi, CatalogueApi {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- filled in below
 export class DioClient extends ApiFrame {}
 
 for (const domain of domains) {
