@@ -21,23 +21,8 @@ const lowerLayers = ['data', 'global', 'utils', 'platform', 'core', 'config', 's
  * with the import; an entry that no longer matches an import fails the run, so the list only shrinks.
  */
 export const allowedEdges = [
-  'app/src/global/widgets/my_app_bar.tsx -> app/src/modules/root/connection_requests.tsx',
-  'app/src/global/widgets/my_app_bar.tsx -> app/src/modules/root/notifications_page.tsx',
-  'app/src/global/widgets/my_app_bar.tsx -> app/src/modules/root/root_controller.ts',
-  'app/src/global/widgets/my_app_bar.tsx -> app/src/modules/root/widgets/badge.tsx',
-  'app/src/global/widgets/user_item.tsx -> app/src/modules/profile/profile_controller.ts',
-  'app/src/modules/add/add_controller.ts -> app/src/modules/root/root_controller.ts',
-  'app/src/modules/auth/auth_controller.ts -> app/src/modules/root/root_controller.ts',
-  'app/src/modules/chat/messages_controller.ts -> app/src/modules/root/root_controller.ts',
-  'app/src/modules/chat/widgets/chat_top_ad.tsx -> app/src/modules/root/root_controller.ts',
-  'app/src/modules/feed/root_shell.ts -> app/src/modules/root/root_controller.ts',
   'app/src/modules/feed/widgets/content_actions.ts -> app/src/modules/offer/offers_page.tsx',
-  'app/src/modules/history/history_controller.ts -> app/src/modules/root/root_controller.ts',
-  'app/src/modules/profile/profile_controller.ts -> app/src/modules/root/root_controller.ts',
   'app/src/modules/verification/verification_controller.ts -> app/src/modules/profile/profile_controller.ts',
-  'app/src/modules/verification/verification_controller.ts -> app/src/modules/root/root_controller.ts',
-  'app/src/platform/app_parts.ts -> app/src/modules/report/open_report_sheet.ts',
-  'app/src/utils/content_preview.tsx -> app/src/modules/feed/widgets/content_widget.tsx',
 ];
 
 const sourceExtensions = ['.ts', '.tsx', '.mts', '.js', '.mjs'];
