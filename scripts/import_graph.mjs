@@ -16,14 +16,10 @@ const trees = ['app/src', 'server/src'];
 const lowerLayers = ['data', 'global', 'utils', 'platform', 'core', 'config', 'session'];
 
 /**
- * Imports known to break the rules, each "from -> to", allowed until the work that removes them
- * lands (the signed-in user moving out of the shell, views opened by name). Remove an edge here
- * with the import; an entry that no longer matches an import fails the run, so the list only shrinks.
+ * Imports allowed to break the rules, each "from -> to" (none today). An entry that no longer
+ * matches an import fails the run, so the list only shrinks.
  */
-export const allowedEdges = [
-  'app/src/modules/feed/widgets/content_actions.ts -> app/src/modules/offer/offers_page.tsx',
-  'app/src/modules/verification/verification_controller.ts -> app/src/modules/profile/profile_controller.ts',
-];
+export const allowedEdges = [];
 
 const sourceExtensions = ['.ts', '.tsx', '.mts', '.js', '.mjs'];
 const resolveSuffixes = ['', '.ts', '.tsx', '.web.ts', '.web.tsx', '.mjs', '.js', '/index.ts', '/index.tsx'];

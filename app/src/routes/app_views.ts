@@ -1,6 +1,7 @@
 // Every feature's named views, provided once at start-up with the route table.
 import { provideAuthViews } from '../modules/auth/auth_views';
 import { provideFeedViews } from '../modules/feed/feed_views';
+import { provideOfferViews } from '../modules/offer/offer_views';
 import { provideProfileViews } from '../modules/profile/profile_views';
 import { provideReportViews } from '../modules/report/report_views';
 import { provideRootViews } from '../modules/root/root_views';
@@ -10,6 +11,7 @@ import { providePickerViews } from '../global/packages/persian_date_picker/picke
 export function provideAppViews(): void {
   provideAuthViews();
   provideFeedViews();
+  provideOfferViews();
   provideProfileViews();
   provideReportViews();
   provideRootViews();

@@ -8,6 +8,7 @@ import { bottomSheet, to } from '../../platform/navigation';
 import { Registry } from '../../platform/registry';
 import { showMessage } from '../../utils/show_message';
 import { ProfileController } from './profile_controller';
+import { reloadOwnProfile } from './reload_own_profile';
 import { ChooseLevelBottomSheet } from './widgets/chosse_level_bottom_sheet';
 import { FAQWidget } from './widgets/faq_widget';
 
@@ -19,6 +20,8 @@ declare module '../../platform/named_views' {
     'profile.faq': Screen;
     /** The circle choice for a connection request to the profile under `tag`. */
     'profile.chooseLevel': (tag: string) => void;
+    /** Reloads the own profile screen's user, when that screen's controller is there. */
+    'profile.reloadOwn': () => void;
   }
 }
 
@@ -42,6 +45,7 @@ export function showUserProfile(user: CustomUser): void {
 export function provideProfileViews(): void {
   provideView('profile.user', showUserProfile);
   provideView('profile.faq', FAQWidget);
+  provideView('profile.reloadOwn', reloadOwnProfile);
   provideView('profile.chooseLevel', (tag) => {
     void bottomSheet(createElement(ChooseLevelBottomSheet, { tag }), { topRadius: 20 });
   });

@@ -9,6 +9,7 @@ import { Registry } from '../../platform/registry';
 import { snackbars } from '../../platform/snackbar_queue';
 import { preferences, secureStore } from '../../platform/stores';
 import { ProfileController } from '../profile/profile_controller';
+import { reloadOwnProfile } from '../profile/reload_own_profile';
 import { filterCountryList, countryCatalogue } from './country_list';
 import { TestBackend } from '../../../test_support/verification_test_backend';
 import {
@@ -61,7 +62,10 @@ function user(level: number, image = ''): CustomUser {
   return CustomUser.fromJson({ id: 7, user_name: 'sara', image, gender: 'female', verification_level: level });
 }
 
-beforeAll(() => provideView('verification.views', views));
+beforeAll(() => {
+  provideView('verification.views', views);
+  provideView('profile.reloadOwn', reloadOwnProfile);
+});
 beforeEach(() => {
   shown = [];
   jest.spyOn(snackbars, 'show').mockImplementation((message: string) => void shown.push(message));

@@ -26,11 +26,10 @@ import {
   type Screen,
   type SheetOptions,
 } from '../../platform/navigation';
-import { viewOf } from '../../platform/named_views';
+import { openView, viewOf } from '../../platform/named_views';
 import { session } from '../../session/session';
 import { Registry } from '../../platform/registry';
 import { showMessage } from '../../utils/show_message';
-import { ProfileController } from '../profile/profile_controller';
 import { countryCatalogue, filterCountryList, type CountryRecord } from './country_list';
 
 /** The time limit of one current-position request. */
@@ -411,8 +410,7 @@ export class VerificationController extends Controller {
 
   /** Reloads the own profile (which hands a fresh controller the new level) and the shell's user. */
   refreshProfile(): void {
-    const profile = Registry.tryFind(ProfileController, '0') as { getUser?: () => unknown } | undefined;
-    void profile?.getUser?.();
+    openView('profile.reloadOwn');
     this.update();
     void session().shell?.profile();
   }

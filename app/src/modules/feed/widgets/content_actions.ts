@@ -5,13 +5,13 @@ import { ColorConstants } from '../../../core/value/colors';
 import { Chat, ChatMessage } from '../../../data/models/chat_models';
 import type { Content } from '../../../data/models/feed_models';
 import { openUserProfile } from '../../../global/widgets/user_item';
+import { openView } from '../../../platform/named_views';
 import { bottomSheet, to } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { preferences } from '../../../platform/stores';
 import { showMessage } from '../../../utils/show_message';
 import { MessagesController } from '../../chat/messages_controller';
 import { MessagesPage } from '../../chat/messages_page';
-import { OffersPage } from '../../offer/offers_page';
 import { openReportSheet } from '../../report/open_report_sheet';
 import { currentUserId, isLoggedIn, showLoginWall } from '../../../session/session';
 import { DescriptionSheet } from './description_sheet';
@@ -40,7 +40,7 @@ export function onReportTap(content: Content): void {
 }
 
 export function onAllOffersTap(content: Content): void {
-  void to(OffersPage, { contentId: content.id });
+  openView('offer.offers', content.id);
 }
 
 let offerTapRunning = false;

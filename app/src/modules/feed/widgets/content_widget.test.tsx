@@ -16,6 +16,7 @@ import { showContentPreview } from './content_preview';
 import { MessagesController } from '../../chat/messages_controller';
 import { MessagesPage } from '../../chat/messages_page';
 import { OffersPage } from '../../offer/offers_page';
+import { provideOfferViews } from '../../offer/offer_views';
 import { fakeShell, type FakeShell } from '../../../../test_support/fake_shell';
 import { FeedController } from '../feed_controller';
 import { ContentWidget } from './content_widget';
@@ -68,7 +69,10 @@ class RecordingMessages extends MessagesController {
   }
 }
 
-beforeAll(() => initI18n('en-US'));
+beforeAll(() => {
+  initI18n('en-US');
+  provideOfferViews();
+});
 beforeEach(async () => {
   configureSettings({ apiBaseUrl: api });
   await preferences.clear();
