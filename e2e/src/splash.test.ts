@@ -53,6 +53,8 @@ describe('start-up in the browser', () => {
   it('on a wide screen keeps the phone-shaped frame in the middle', async () => {
     const page = await browser.newPage({ viewport: { width: 1024, height: 768 } });
     await page.goto(system.url + '/');
+    // The splash's frame gives way to the root route's: measure the one that stays.
+    await page.getByTestId('root.page').waitFor();
     const frame = page.getByTestId('max_width.frame');
     await frame.waitFor();
     const box = await frame.boundingBox();
