@@ -62,20 +62,8 @@ export default tseslint.config(
   },
   {
     // Tests and their support read the API's answers as loose JSON; the assertions check their shape.
-    files: ['server/**/*.test.ts', 'server/src/test_support.ts', 'server/test_support/**', 'e2e/**'],
+    files: ['server/**/*.test.ts', 'server/test_support/**', 'e2e/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
-  },
-  {
-    // Temporary, removed by the typed view opener: views and view-layer modules required inside functions.
-    files: [
-      'app/src/modules/chat/messages_controller.ts',
-      'app/src/modules/filter/filter_controller.ts',
-      'app/src/modules/history/history_controller.ts',
-      'app/src/modules/profile/profile_controller.ts',
-      'app/src/utils/calendar_helper.ts',
-    ],
-    linterOptions: { reportUnusedDisableDirectives: 'off' },
-    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   prettier,
 );
