@@ -4,10 +4,13 @@
 // fallback face while they load; the locale and its direction come from the saved choice, else the
 // browser's language.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page, Request, Route } from 'playwright-core';
 import { newUser, signedInContext } from './accounts.ts';
-import { buildWeb, launchBrowser, startSystem, type RunningSystem } from './harness.ts';
+import { buildWeb, launchBrowser, launchProfile, startSystem, type RunningSystem } from './harness.ts';
 import { newAppContext, openApp, phone } from './sign_in.ts';
 
 const appParts = /\/_expo\/static\/js\/web\/app_parts-[0-9a-f]+\.js$/;
@@ -74,6 +77,29 @@ describe('web start-up', () => {
     assert.ok(parts.start >= logo.end, 'the app code is asked for once the launch view has its logo');
     assert.ok(!requests.some((u) => player.test(u) || wasm.test(u)), 'no Lottie player before an animation shows');
     await context.close();
+  });
+
+  it('comes brotli-compressed and cached for good, and is installable by Chromium', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'velmo-profile-'));
+    const context = await launchProfile(profile);
+    const page = await context.newPage();
+    const scripts: { encoding: string | undefined; cache: string | undefined }[] = [];
+    page.on('response', (r) => {
+      if (appParts.test(new URL(r.url()).pathname)) {
+        const h = r.headers();
+        scripts.push({ encoding: h['content-encoding'], cache: h['cache-control'] });
+      }
+    });
+    await openApp(page, system.url);
+    assert.deepEqual(scripts, [{ encoding: 'br', cache: 'public, max-age=31536000, immutable' }]);
+    const cdp = await context.newCDPSession(page);
+    const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[] };
+    assert.match(manifest.url, /\/manifest\.webmanifest$/);
+    assert.deepEqual(manifest.errors, []);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    assert.deepEqual(installabilityErrors, []);
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
   });
 
   it('shows a notice with a retry button when the app code cannot be fetched, and starts on retry', async () => {

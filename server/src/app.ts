@@ -19,7 +19,6 @@ import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import { isUniqueViolation, openDatabase, type Db } from './db/database.ts';
 import { ReadPool } from './db/read_pool.ts';
@@ -32,6 +31,7 @@ import { RedisLink } from './scale/redis_link.ts';
 import { sharedRateStore } from './scale/rate_store.ts';
 import { FolderStore, S3Store, type MediaStore, type S3Settings } from './media/store.ts';
 import { ApiError, uncleanText, uncleanTextError } from './http/envelope.ts';
+import { serveWebClient } from './http/web_delivery.ts';
 import { ajvOptions, validationRefusal } from './http/request_schemas.ts';
 import { IMAGE_LIMIT_BYTES } from './media/images.ts';
 import { settingsFromEnv } from './settings.ts';
@@ -275,7 +275,7 @@ async function serve(
   const webDir = path.resolve(opts.webDir ?? defaults.webDir);
   const webIndex = path.join(webDir, 'index.html');
   const hasWeb = fs.existsSync(webIndex);
-  if (hasWeb) await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true });
+  if (hasWeb) await serveWebClient(app, webDir);
 
   healthRoutes(app, { db, redis, stopping: () => stopping });
   if (metrics && opts.metrics?.token) metrics.route(app, opts.metrics.token);
