@@ -15,7 +15,7 @@ const iconSource = join(appDir, 'assets', 'icons', 'icon.png');
 const themeColor = '#255456';
 const backgroundColor = '#F7FAFA';
 
-/** The web app manifest and its icons (192 and 512, and a maskable 512 with the icon in its safe zone). */
+/** The web app manifest and its icons (192 and 512, and a maskable 512). */
 export async function writeManifest() {
   const sharp = createRequire(join(appDir, '..', 'server', 'package.json'))('sharp');
   mkdirSync(join(publicDir, 'icons'), { recursive: true });
@@ -25,10 +25,9 @@ export async function writeManifest() {
       .png()
       .toFile(join(publicDir, 'icons', `icon-${size}.png`));
   }
-  // the maskable icon's content keeps to the middle 80%, on the launch colour
-  const inner = Math.round(512 * 0.8);
-  await sharp({ create: { width: 512, height: 512, channels: 4, background: themeColor } })
-    .composite([{ input: await sharp(iconSource).resize(inner, inner).png().toBuffer(), gravity: 'centre' }])
+  // the icon is drawn edge to edge with its mark well inside the maskable safe zone (the middle 80%)
+  await sharp(iconSource)
+    .resize(512, 512)
     .png()
     .toFile(join(publicDir, 'icons', 'maskable-512.png'));
   const manifest = {

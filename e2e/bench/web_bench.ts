@@ -2,7 +2,8 @@
 // run and served by the reference server. The client's server holds 200 public contents. Prints,
 // for each of the runs, the time from navigation to the first content card (the blank app: to its
 // text), then medians, the web bundle's size raw and gzip, and the client's figures as ratios of
-// the blank app's; then the start-up figures of start_up_figures.ts (first contentful paint, the
+// the blank app's; the bytes on the wire of a first and a repeat visit (the client also as sent
+// before precompression); then the start-up figures of start_up_figures.ts (first contentful paint, the
 // JavaScript downloaded before it) over as many interleaved runs. Not part of the tests.
 //
 //   npm run bench:web [-- --runs 5] [-- --web <dir>]
@@ -14,6 +15,7 @@
 // and resolves every package from the repository's installed tree: nothing is downloaded.
 import { spawnSync } from 'node:child_process';
 import {
+  cpSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -59,12 +61,25 @@ export function exportWeb(projectDir: string, outDir: string): void {
   if (res.status !== 0) throw new Error(`the web export of ${projectDir} failed`);
 }
 
+/** The brotli and gzip files beside each file of an export, the way the client's `build:web` makes them. */
+export function precompressWeb(outDir: string): void {
+  const script = join(repoRoot, 'app', 'scripts', 'web_compress.mjs');
+  const res = spawnSync(process.execPath, [script, outDir], { stdio: ['ignore', 'ignore', 'inherit'] });
+  if (res.status !== 0) throw new Error(`precompressing ${outDir} failed`);
+}
+
 /** The client's web build, with the files it serves from its own origin. */
 export function buildClient(outDir: string): void {
   const app = join(repoRoot, 'app');
   const prepared = spawnSync(process.execPath, ['scripts/web_public.mjs'], { cwd: app, stdio: 'inherit' });
   if (prepared.status !== 0) throw new Error('preparing the web files failed');
   exportWeb(app, outDir);
+  precompressWeb(outDir);
+}
+
+/** A copy of an export without its precompressed files: sent as it is, the way it went out before. */
+export function identityCopy(dir: string, outDir: string): void {
+  cpSync(dir, outDir, { recursive: true, filter: (src) => !/\.(br|gz)$/.test(src) });
 }
 
 const blankFiles: Record<string, string> = {
@@ -117,6 +132,7 @@ export function buildBlankApp(projectDir: string, outDir: string): void {
     ].join('\n'),
   );
   exportWeb(projectDir, outDir);
+  precompressWeb(outDir);
 }
 
 /** Every JavaScript file of a build, raw and gzip (level 9). */
@@ -191,6 +207,67 @@ export async function timeToFirstContent(browser: Browser, baseUrl: string, app:
       { polling: 'raf', timeout: 60_000 },
     );
     return Number(await handle.jsonValue());
+  } finally {
+    await context.close();
+  }
+}
+
+export interface WireVisit {
+  /** Bytes received, headers included: every answer, the files, the API answers. */
+  total: number;
+  files: number;
+  api: number;
+  /** Files that went to the server (fetched, or revalidated by their ETag), not taken from the HTTP cache alone; API answers left out. */
+  fetched: string[];
+}
+
+/** Bytes on the wire of a first visit (fresh context) and a repeat visit (same context, its HTTP cache). */
+export async function wireBytes(
+  browser: Browser,
+  baseUrl: string,
+  app: BenchApp,
+): Promise<{ first: WireVisit; repeat: WireVisit }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    await context.addInitScript(() => {
+      window.localStorage.setItem('velmo.prefs.showed_welcome', 'true');
+      window.localStorage.setItem('velmo.prefs.showed_tips', 'true');
+    });
+    // each visit in a page of its own, so that the repeat visit finds the files in the HTTP cache only
+    const load = async (): Promise<WireVisit> => {
+      const visit: WireVisit = { total: 0, files: 0, api: 0, fetched: [] };
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      const urls = new Map<string, string>();
+      const statuses = new Map<string, string>();
+      cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
+      cdp.on('Network.requestServedFromCache', (e) => statuses.set(e.requestId, 'cache'));
+      cdp.on('Network.responseReceived', (e) => {
+        const cached = e.response.fromDiskCache || e.response.fromPrefetchCache || e.response.fromServiceWorker;
+        if (!statuses.has(e.requestId)) statuses.set(e.requestId, cached ? 'cache' : String(e.response.status));
+      });
+      cdp.on('Network.loadingFinished', (e) => {
+        const url = urls.get(e.requestId);
+        if (!url?.startsWith('http')) return;
+        const path = new URL(url).pathname;
+        visit.total += e.encodedDataLength;
+        if (path.startsWith('/api/')) visit.api += e.encodedDataLength;
+        else {
+          visit.files += e.encodedDataLength;
+          const status = statuses.get(e.requestId) ?? '?';
+          if (status !== 'cache') visit.fetched.push(`${path} ${status}`);
+        }
+      });
+      await page.goto(baseUrl + '/', { waitUntil: 'commit' });
+      await page.locator(app.firstContent).first().waitFor({ timeout: 60_000 });
+      await page.waitForLoadState('networkidle', { timeout: 60_000 });
+      await page.close();
+      return visit;
+    };
+    const first = await load();
+    const repeat = await load();
+    return { first, repeat };
   } finally {
     await context.close();
   }
@@ -278,6 +355,39 @@ export async function main(argv: string[]): Promise<void> {
     console.log('client ÷ blank');
     console.log(
       `  time ${ratio(medians[0], medians[1])}   raw ${ratio(sizes[0].raw, sizes[1].raw)}   gzip ${ratio(sizes[0].gzip, sizes[1].gzip)}`,
+    );
+
+    // bytes on the wire, each app once (they do not vary between runs); the client also as it went out
+    // before precompression, from a copy of its export without the compressed files
+    const identityDir = join(work, 'client-identity');
+    identityCopy(clientDir, identityDir);
+    const identitySystem = await startSystem({ WEB_DIR: identityDir, GEO_COUNTRY: 'IR' });
+    systems.push(identitySystem);
+    await seedContents(identitySystem.url);
+    const wire = [
+      await wireBytes(browser, urls[0], apps[0]),
+      await wireBytes(browser, urls[1], apps[1]),
+      await wireBytes(browser, identitySystem.url, apps[0]),
+    ];
+    const wireNames = ['client', 'blank', 'client sent uncompressed'];
+    console.log('');
+    console.log('bytes on the wire, headers included (files + API answers); repeat visit: same context, HTTP cache');
+    for (const [i, w] of wire.entries()) {
+      for (const [label, v] of [
+        ['first ', w.first],
+        ['repeat', w.repeat],
+      ] as const) {
+        console.log(
+          `  ${wireNames[i].padEnd(25)} ${label} ${kb(v.total).padStart(11)}  (files ${kb(v.files)}, API ${kb(v.api)}; ${v.fetched.length} files went to the server)`,
+        );
+      }
+    }
+    console.log(
+      `  client repeat visit, files that went to the server (fetched or revalidated): ${wire[0].repeat.fetched.join(', ') || 'none'}`,
+    );
+    console.log('client ÷ blank, and client ÷ client sent uncompressed');
+    console.log(
+      `  first visit ${ratio(wire[0].first.total, wire[1].first.total)}   repeat visit ${ratio(wire[0].repeat.total, wire[1].repeat.total)}   first visit ÷ uncompressed ${ratio(wire[0].first.total, wire[2].first.total)}   files of the first visit ÷ uncompressed ${ratio(wire[0].first.files, wire[2].first.files)}`,
     );
 
     // first contentful paint and the first download, interleaved the same way
