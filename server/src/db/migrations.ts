@@ -252,6 +252,17 @@ export interface Migration {
   postgres: string;
 }
 
+const clientActions = `CREATE TABLE client_actions (
+  sender_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  action_id TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 0,
+  answer TEXT,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (sender_id, action_id)
+);
+CREATE INDEX client_actions_created ON client_actions (created_at);`;
+
 /** Schema versions, applied in order once each. Never edit a released step: add a new one. */
 export const migrations: Migration[] = [
   { version: 1, sqlite: schemaV1, postgres: postgresOf(schemaV1) },
@@ -318,5 +329,12 @@ CREATE INDEX users_blocked ON users (id) WHERE is_blocked = 1;`,
       'CREATE INDEX contents_feed_visible ON contents (is_active, id, circle, user_id); DROP INDEX contents_feed;',
     postgres:
       'CREATE INDEX contents_feed_visible ON contents (is_active, id, circle, user_id); DROP INDEX contents_feed;',
+  },
+  {
+    // Actions a device sends with an id of its own: one row per sender and id, holding the answer
+    // that repeats of it get (status 0 while the first is being handled).
+    version: 7,
+    sqlite: clientActions,
+    postgres: clientActions,
   },
 ];

@@ -38,6 +38,7 @@ import { findUser } from '../db/finders.ts';
 import type { MessageRow } from '../db/rows.ts';
 import { messageJson, messagesJson } from '../presenters/message_json.ts';
 import { usersJsonByIds } from '../presenters/user_json.ts';
+import { onceAction } from '../http/client_actions.ts';
 
 export async function chatRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   const { db } = ctx;
@@ -127,12 +128,10 @@ export async function chatRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
 
   app.post(
     '/chat/send_message/',
-    replies(
-      { 201: answer(messageSchema) },
-      {
-        body: bodyOf({ receiver_id: idValue, content: textValue }),
-      },
-    ),
+    {
+      ...replies({ 201: answer(messageSchema) }, { body: bodyOf({ receiver_id: idValue, content: textValue }) }),
+      ...onceAction(ctx, 'message'),
+    },
     async (req, reply) => {
       const me = await requireUser(ctx, req);
       const body = bodyObject(req.body);

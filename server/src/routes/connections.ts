@@ -38,6 +38,7 @@ import {
   readId,
 } from '../http/envelope.ts';
 import { notify } from '../services/notify.ts';
+import { onceAction } from '../http/client_actions.ts';
 import { findUser } from '../db/finders.ts';
 import type { UserRow } from '../db/rows.ts';
 import { type Level, levelName, levelNumber, LEVELS } from '../domain/circles.ts';
@@ -243,6 +244,7 @@ export async function connectionRoutes(app: FastifyInstance, { ctx }: RouteOptio
         response: { 200: smallAnswer({ id: shapes.num, accepted: shapes.bool }) },
         body: bodyOf({ id: idValue, accepted: boolValue, level: enumValue(LEVELS, true) }),
       },
+      ...onceAction(ctx, 'connection_answer'),
     },
     async (req) => {
       const me = await requireUser(ctx, req);

@@ -38,6 +38,7 @@ import type { ContentRow } from '../db/rows.ts';
 import { circleNumber, CIRCLES } from '../domain/circles.ts';
 import { VISIBLE, visibleContent } from '../domain/visibility.ts';
 import { CONTENT_COLUMNS, contentJson, contentsJson } from '../presenters/content_json.ts';
+import { onceAction } from '../http/client_actions.ts';
 import { checkQuota } from '../domain/quota.ts';
 
 const TYPES = ['offer', 'request'] as const;
@@ -276,6 +277,7 @@ export async function contentRoutes(app: FastifyInstance, { ctx }: RouteOptions)
         response: { 200: smallAnswer({ liked: shapes.bool, total_likes: shapes.num }) },
         params: idParams,
       },
+      ...onceAction(ctx, 'like'),
     },
     async (req) => {
       const me = await requireUser(ctx, req);

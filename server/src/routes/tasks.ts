@@ -39,6 +39,7 @@ import {
   readText,
   decimalNumber,
 } from '../http/envelope.ts';
+import { onceAction } from '../http/client_actions.ts';
 import { notify } from '../services/notify.ts';
 import { quoteText } from '../services/quote_text.ts';
 import { announceMessage, openConversation, storeMessage } from '../services/chat_service.ts';
@@ -275,6 +276,7 @@ export async function taskRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
           author_comment: anyValue("the author's comment when finishing"),
         }),
       },
+      ...onceAction(ctx, 'task_update'),
     },
     async (req) => {
       const me = await requireUser(ctx, req);
