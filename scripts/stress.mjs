@@ -144,7 +144,12 @@ async function main() {
     const { code, out } = await runLogged(
       'npm',
       ['test'],
-      { cwd: clone, env: { TMPDIR: temp, FORCE_COLOR: '0' }, logPath: join(logs, `run-${i}.log`) },
+      // a failed journey's screenshots are kept beside the logs
+      {
+        cwd: clone,
+        env: { TMPDIR: temp, FORCE_COLOR: '0', E2E_FAILURE_DIR: join(logs, `run-${i}-failures`) },
+        logPath: join(logs, `run-${i}.log`),
+      },
       children,
     );
     const seconds = (performance.now() - started) / 1000;

@@ -188,7 +188,7 @@ const slug = (text: string) => text.replace(/[^\w.-]+/g, '_').slice(0, 80);
 async function reportFailure(t: { name: string; passed?: boolean }): Promise<void> {
   if (t.passed !== false) return;
   for (const page of openPages.keys()) await shoot(page);
-  const dir = process.env.E2E_SHOTS_DIR ?? join(tmpdir(), 'velmo-e2e-failures');
+  const dir = process.env.E2E_FAILURE_DIR ?? process.env.E2E_SHOTS_DIR ?? join(tmpdir(), 'velmo-e2e-failures');
   mkdirSync(dir, { recursive: true });
   const file = basename(process.argv[1] ?? 'journey', '.ts');
   const lines = [`--- what "${t.name}" saw when it failed ---`];
