@@ -303,8 +303,7 @@ describe('profiles in the browser', () => {
     assert.equal(me.data.bio, 'Carpenter on weekends');
     assert.ok(me.data.image, 'the picture is stored');
 
-    // The feed's address, loaded afresh (a reload here would keep the editing screen).
-    await a.page.goto(system.url + '/');
+    await a.page.reload();
     await card.getByText('arash.k').waitFor();
     // The new picture, loaded from the server, instead of the placeholder.
     await a.page.waitForFunction((id) => {
