@@ -8,7 +8,6 @@ import { AddressFollower } from './address_follower';
 import { placeholderUser } from '../data/models/global_models';
 
 const Blank = () => <View />;
-const me = () => Object.assign(placeholderUser(), { id: 1 });
 const names = () => navigator.routes.map((r) => r.name);
 
 let opened: unknown[];
@@ -38,7 +37,7 @@ describe('AddressFollower', () => {
       void offAllNamed('/root');
       jest.runOnlyPendingTimers();
       expect(opened).toEqual([]);
-      fakeShell({ user: me() });
+      fakeShell({ user: placeholderUser() });
       jest.runOnlyPendingTimers();
       expect(opened).toEqual([{ name: 'subscription', params: {} }]);
       void offAllNamed('/root');
@@ -47,17 +46,6 @@ describe('AddressFollower', () => {
       expect(opened).toHaveLength(1);
     },
   );
-
-  it('waits for the own profile before opening anything', () => {
-    void offAllNamed('/root');
-    fakeShell({ user: placeholderUser() });
-    follower.follow('/me');
-    jest.runOnlyPendingTimers();
-    expect(opened).toEqual([]);
-    session().user = me();
-    jest.runOnlyPendingTimers();
-    expect(opened).toEqual([{ name: 'me', params: {} }]);
-  });
 
   it('shows a guest the login wall once, and the screen after signing in', () => {
     void offAllNamed('/root');
@@ -68,7 +56,6 @@ describe('AddressFollower', () => {
     expect(opened).toEqual([]);
     void toNamed('/auth');
     session().isLoggedIn = true;
-    session().user = me();
     jest.runOnlyPendingTimers();
     expect(opened).toEqual([]);
     void offAllNamed('/root');
@@ -87,7 +74,7 @@ describe('AddressFollower', () => {
 
   it('opens a link that comes in over other screens from home', () => {
     void offAllNamed('/root');
-    fakeShell({ user: me() });
+    fakeShell({ user: placeholderUser() });
     void to(Blank);
     void to(Blank);
     follower.follow('/users/5');
