@@ -16,6 +16,7 @@ import { LaunchView } from './platform/launch_view';
 import { configLoading as configureLoadingIndicator } from './platform/loading';
 import { configureLottieWeb } from './platform/lottie_wasm';
 import { installNativeStores } from './platform/stores_native';
+import { openSubscriptionByAddress } from './modules/subscription/open_by_address';
 import { startUp } from './start_up';
 import { registerPersianRelativeTime } from './utils/relative_time';
 
@@ -99,6 +100,7 @@ export async function main(): Promise<void> {
       installNativeStores();
       watchAppLifecycle();
       if (Platform.OS === 'web') configureLottieWeb('/dotlottie-player.wasm');
+      openSubscriptionByAddress();
     },
     // translation tables, with the saved choice or the device locale
     initTranslations: async () => {

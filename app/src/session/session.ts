@@ -16,7 +16,6 @@ export interface Shell {
 export class Session extends Controller {
   private current: CustomUser = placeholderUser();
   private loggedIn = false;
-  private checked = false;
   private ads: AdCampaign[] = [];
   private host: Shell | undefined;
 
@@ -37,13 +36,7 @@ export class Session extends Controller {
 
   set isLoggedIn(value: boolean) {
     this.loggedIn = value;
-    this.checked = true;
     this.update();
-  }
-
-  /** Whether the start-up has decided between guest and signed in. */
-  get loginChecked(): boolean {
-    return this.checked;
   }
 
   /** The active ad campaigns. */
