@@ -5,17 +5,7 @@ import { skillsJson } from './category_json.ts';
 import { byId, type Json } from './json.ts';
 
 /** A user's columns an answer shows, with the counts and the viewer's connection beside them. */
-interface UserCardRow {
-  id: number;
-  email: string;
-  user_name: string;
-  bio: string;
-  image: string;
-  gender: string;
-  phone: string;
-  country: string;
-  verification_level: number;
-  created_at: string;
+interface UserCardRow extends Omit<UserRow, 'is_blocked'> {
   total_posts: number;
   total_connections: number;
   finished_tasks: number;
