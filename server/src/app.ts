@@ -324,6 +324,8 @@ async function serve(
       closed = true;
       stopping = true;
       ctx.hub.closeAll(GOING_AWAY, 'The server is restarting.');
+      // sockets still signing in are not in the hub yet
+      for (const ws of app.websocketServer.clients) ws.close(GOING_AWAY, 'The server is restarting.');
       const cut = setTimeout(() => {
         app.log.warn('requests still running at the end of the stop were cut');
         for (const ws of app.websocketServer.clients) ws.terminate();

@@ -56,8 +56,11 @@ export function FullScreenImagePage({ tag }: { tag: string }) {
   const [index, setIndex] = useState(provider.initialIndex);
   const list = useRef<FlatList<ContentImage>>(null);
   const count = provider.images.length;
+  // The page an arrow scrolls to: the offsets passed on the way there do not move the counter.
+  const heading = useRef<number | null>(null);
   const go = (to: number) => {
     const next = Math.min(count - 1, Math.max(0, to));
+    heading.current = next;
     list.current?.scrollToIndex({ index: next, animated: true });
     setIndex(next);
   };
@@ -99,11 +102,15 @@ export function FullScreenImagePage({ tag }: { tag: string }) {
         keyExtractor={(item, i) => `${i}:${item.image}`}
         getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
         showsHorizontalScrollIndicator={false}
+        onScrollBeginDrag={() => (heading.current = null)}
         onMomentumScrollEnd={(e) => setIndex(Math.round(Math.abs(e.nativeEvent.contentOffset.x) / width))}
         onScroll={(e) => {
           // The web reports no end of momentum; a page is reached once the offset rests on it.
           const at = Math.abs(e.nativeEvent.contentOffset.x) / width;
-          if (Math.abs(at - Math.round(at)) < 0.01) setIndex(Math.round(at));
+          if (Math.abs(at - Math.round(at)) >= 0.01) return;
+          if (heading.current !== null && heading.current !== Math.round(at)) return;
+          heading.current = null;
+          setIndex(Math.round(at));
         }}
         scrollEventThrottle={32}
         renderItem={({ index }) => (
