@@ -5,6 +5,7 @@ import { registerRootComponent } from 'expo';
 import { useSyncExternalStore, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { settings } from './config/settings';
+import { askFirstScreenEarly } from './data/provider/early_answers';
 import { ColorConstants, colorToCss } from './core/value/colors';
 import { loadBuildSettings } from './platform/app_config';
 import { afterFirstPaint } from './platform/after_first_paint';
@@ -98,6 +99,8 @@ export async function main(): Promise<void> {
     initBinding: () => {
       loadBuildSettings();
       installNativeStores();
+      // the token check and the feed's first page, answered while the app's code is on its way
+      void askFirstScreenEarly();
       watchAppLifecycle();
       if (Platform.OS === 'web') configureLottieWeb('/dotlottie-player.wasm');
       openSubscriptionByAddress();

@@ -5,11 +5,11 @@
 // 1.2 times appending at 50; the run fails otherwise.
 //
 //   npm run bench:feed        (E2E_WEB_DIR=<folder> uses a client built elsewhere)
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildWeb, launchBrowser, repoRoot, startSystem } from '../src/harness.ts';
+import { buildWeb, launchBrowser, startSystem } from '../src/harness.ts';
+import { seedDatabase } from './seed_database.ts';
 
 const CONTENTS = 5_000;
 const PAGE = 10;
@@ -17,30 +17,6 @@ const POINTS = [50, 500, 5_000];
 /** Appends measured around each point. */
 const SAMPLES = 9;
 const LIMIT = 1.2;
-
-/** Fills a fresh data folder through the server's own data layer: one author, `CONTENTS` public contents. */
-function seed(dataDir: string): void {
-  const script = `
-    import { openDatabase, nowIso } from './src/db/database.ts';
-    const db = await openDatabase({ dataDir: process.env.SEED_DIR });
-    const now = nowIso();
-    await db.transaction(async (tx) => {
-      const author = await tx.insert('INSERT INTO users (email, user_name, country, created_at) VALUES (?, ?, ?, ?)', ['bench@bench.velmo', 'bench', 'IR', now]);
-      const category = (await tx.get('SELECT id FROM categories WHERE parent_id IS NULL')).id;
-      for (let i = 0; i < ${CONTENTS}; i += 500) {
-        const rows = Array.from({ length: Math.min(500, ${CONTENTS} - i) }, (_, k) => [author, (i + k) % 2 ? 'offer' : 'request', 4, category, 'Bench content ' + (i + k), now, now]);
-        await tx.run('INSERT INTO contents (user_id, type, circle, category_id, description, created_at, updated_at) VALUES ' + rows.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', '), rows.flat());
-      }
-    });
-    await db.close();
-  `;
-  const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
-    cwd: join(repoRoot, 'server'),
-    env: { ...process.env, SEED_DIR: dataDir },
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) throw new Error(`seeding failed: ${run.stderr}`);
-}
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -55,7 +31,7 @@ interface Sample {
 
 await buildWeb();
 const dataDir = mkdtempSync(join(tmpdir(), 'velmo-feed-bench-'));
-seed(dataDir);
+seedDatabase(dataDir, CONTENTS);
 const system = await startSystem({ DATA_DIR: dataDir });
 const browser = await launchBrowser();
 try {

@@ -1,10 +1,11 @@
 // Web benchmark: the client beside a blank Expo app, both exported for the web the same way in this
-// run and served by the reference server. The client's server holds 200 public contents. Prints,
-// for each of the runs, the time from navigation to the first content card (the blank app: to its
-// text), then medians, the web bundle's size raw and gzip, and the client's figures as ratios of
-// the blank app's; the bytes on the wire of a first and a repeat visit (the client also as sent
-// before precompression); then the start-up figures of start_up_figures.ts (first contentful paint, the
-// JavaScript downloaded before it) over as many interleaved runs. Not part of the tests.
+// run and served by the reference server; the client's server holds 600 public contents. Prints,
+// over interleaved runs at full CPU speed and at a 4× slowdown, the time from navigation to the
+// first content card (the blank app: to its text) and the long tasks of the start-up, as medians
+// and as ratios of the blank app's; the web bundle's size raw and gzip; scrolling 500 cards and
+// appending a page (feed_figures.ts); Chromium's installability check; the bytes on the wire of a
+// first and a repeat visit (the client also as sent before precompression); the start-up figures
+// of start_up_figures.ts; then each goal, met or not. Not part of the tests.
 //
 //   npm run bench:web [-- --runs 5] [-- --web <dir>]
 //
@@ -32,9 +33,16 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { api, firstCategory, newUser } from '../src/accounts.ts';
 import { launchBrowser, repoRoot, startSystem, type RunningSystem } from '../src/harness.ts';
+import { appendFigures, installability, loadFigures, scrollFigures, type LoadFigures } from './feed_figures.ts';
+import { seedDatabase } from './seed_database.ts';
 import { blankScreens, clientScreens, printStartUp, startUpRounds } from './start_up_figures.ts';
 
 export const seededContents = 200;
+/** Cards scrolled at 4× CPU; the client's server holds a hundred more. */
+const scrolledCards = 500;
+const appendRuns = 10;
+const rates = [1, 4];
+const card = '[data-testid^="feed.content."][data-testid$=".like_button"]';
 
 export interface BenchApp {
   name: string;
@@ -74,6 +82,8 @@ export function buildClient(outDir: string): void {
   const prepared = spawnSync(process.execPath, ['scripts/web_public.mjs'], { cwd: app, stdio: 'inherit' });
   if (prepared.status !== 0) throw new Error('preparing the web files failed');
   exportWeb(app, outDir);
+  const hinted = spawnSync(process.execPath, ['scripts/web_preload.mjs', outDir], { cwd: app, stdio: 'ignore' });
+  if (hinted.status !== 0) throw new Error('adding the preload hints failed');
   precompressWeb(outDir);
 }
 
@@ -278,6 +288,16 @@ const median = (xs: number[]): number => {
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
+/** Per load: count, total and longest of its long tasks; medians over the loads, and the worst load's longest. */
+function taskFigures(loads: number[][]): { count: number; total: number; longest: number; worst: number } {
+  const longestOf = loads.map((l) => (l.length ? Math.max(...l) : 0));
+  return {
+    count: median(loads.map((l) => l.length)),
+    total: median(loads.map((l) => l.reduce((a, b) => a + b, 0))),
+    longest: median(longestOf),
+    worst: Math.max(...longestOf),
+  };
+}
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : 'n/a');
 
@@ -314,36 +334,71 @@ export async function main(argv: string[]): Promise<void> {
     console.log(`web exports: ${built.join(', ')}${options.web ? `; client build from ${options.web}` : ''}`);
 
     const apps: BenchApp[] = [
-      { name: 'client', dir: clientDir, firstContent: '[data-testid^="feed.content."][data-testid$=".like_button"]' },
+      { name: 'client', dir: clientDir, firstContent: card },
       { name: 'blank', dir: blankDir, firstContent: '[data-testid="blank.text"]' },
     ];
+    // the client's contents straight into its data folder, enough for the scrolling run
+    const clientData = join(work, 'client-data');
+    mkdirSync(clientData);
+    seedDatabase(clientData, scrolledCards + 100);
     const urls: string[] = [];
     for (const app of apps) {
-      const system = await startSystem({ WEB_DIR: app.dir, GEO_COUNTRY: 'IR' });
+      const system = await startSystem({
+        WEB_DIR: app.dir,
+        GEO_COUNTRY: 'IR',
+        ...(app.name === 'client' ? { DATA_DIR: clientData } : {}),
+      });
       systems.push(system);
       urls.push(system.url);
     }
-    await seedContents(urls[0]);
-    console.log(`seeded ${seededContents} public contents on the client's server`);
+    console.log(`seeded ${scrolledCards + 100} public contents on the client's server`);
 
     browser = await launchBrowser();
     // One warm-up load each (server, disk cache of the machine), not counted.
-    for (const [i, app] of apps.entries()) await timeToFirstContent(browser, urls[i], app);
-    const times: number[][] = apps.map(() => []);
+    for (const [i, app] of apps.entries()) await loadFigures(browser, urls[i], app.firstContent, 1);
+    const loads: LoadFigures[][][] = rates.map(() => apps.map(() => []));
     for (let run = 0; run < options.runs; run++) {
       // Alternating order, so that neither app always goes first.
       const order = run % 2 ? [1, 0] : [0, 1];
-      for (const i of order) times[i].push(await timeToFirstContent(browser, urls[i], apps[i]));
-      console.log(`run ${run + 1}: ${apps.map((a, i) => `${a.name} ${times[i][run].toFixed(0)} ms`).join(', ')}`);
+      for (const [r, rate] of rates.entries()) {
+        for (const i of order) loads[r][i].push(await loadFigures(browser, urls[i], apps[i].firstContent, rate));
+      }
+      console.log(
+        `run ${run + 1}: ${rates
+          .map(
+            (rate, r) =>
+              `${rate}× CPU ${apps.map((a, i) => `${a.name} ${loads[r][i][run].firstContent.toFixed(0)} ms`).join(', ')}`,
+          )
+          .join('; ')}`,
+      );
     }
 
     const sizes = apps.map((a) => bundleSize(a.dir));
-    const medians = times.map(median);
+    const firstCards: number[] = [];
     console.log('');
-    console.log(`time from navigation to the first content card (median of ${options.runs}; blank app: its text)`);
-    for (const [i, app] of apps.entries()) {
+    console.log(
+      `time from navigation to the first content card (median of ${options.runs} interleaved loads; blank app: its text)`,
+    );
+    for (const [r, rate] of rates.entries()) {
+      const meds = loads[r].map((runs) => median(runs.map((l) => l.firstContent)));
+      firstCards.push(meds[0] / meds[1]);
+      const cells = apps.map((app, i) => {
+        const xs = loads[r][i].map((l) => l.firstContent);
+        return `${app.name} ${meds[i].toFixed(0)} ms (${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(0)})`;
+      });
+      console.log(`  ${rate}× CPU   ${cells.join('   ')}   client ÷ blank ${ratio(meds[0], meds[1])}`);
+    }
+    console.log('long tasks (over 50 ms) from navigation until the network is quiet, medians per load');
+    const longest: number[] = [];
+    for (const [r, rate] of rates.entries()) {
+      const figures = loads[r].map((runs) => taskFigures(runs.map((l) => l.longTasks)));
+      if (rate === 4) longest.push(figures[0].longest, figures[0].worst);
+      const cells = apps.map(
+        (app, i) =>
+          `${app.name} ${figures[i].count} tasks, ${figures[i].total.toFixed(0)} ms in all, longest ${figures[i].longest.toFixed(0)} ms (worst load ${figures[i].worst.toFixed(0)} ms)`,
+      );
       console.log(
-        `  ${app.name.padEnd(6)} ${medians[i].toFixed(0).padStart(6)} ms   (min ${Math.min(...times[i]).toFixed(0)}, max ${Math.max(...times[i]).toFixed(0)})`,
+        `  ${rate}× CPU   ${cells.join('   ')}   client ÷ blank: total ${ratio(figures[0].total, figures[1].total)}, longest ${ratio(figures[0].longest, figures[1].longest)}`,
       );
     }
     console.log('web bundle (every .js file of the export)');
@@ -352,18 +407,62 @@ export async function main(argv: string[]): Promise<void> {
         `  ${app.name.padEnd(6)} ${kb(sizes[i].raw).padStart(11)} raw  ${kb(sizes[i].gzip).padStart(10)} gzip  (${sizes[i].files} files)`,
       );
     }
-    console.log('client ÷ blank');
     console.log(
-      `  time ${ratio(medians[0], medians[1])}   raw ${ratio(sizes[0].raw, sizes[1].raw)}   gzip ${ratio(sizes[0].gzip, sizes[1].gzip)}`,
+      `  client ÷ blank: raw ${ratio(sizes[0].raw, sizes[1].raw)}   gzip ${ratio(sizes[0].gzip, sizes[1].gzip)}`,
     );
+
+    // the client alone: the blank app has no list
+    const newest = scrolledCards + 100;
+    const scroll = await scrollFigures(browser, urls[0], newest, scrolledCards, 4);
+    const over = (ms: number) => scroll.frames.filter((f) => f > ms).length;
+    const scrollTasks = taskFigures([scroll.longTasks]);
+    console.log('');
+    console.log(`scrolling ${scroll.cards} cards of the feed at 4× CPU (3 px a millisecond, pages loading on the way)`);
+    console.log(
+      `  ${scroll.fps.toFixed(1)} frames a second over ${scroll.seconds.toFixed(1)} s; frames over 33 ms ${over(33)}, over 50 ms ${over(50)}, over 100 ms ${over(100)}; longest frame ${Math.max(...scroll.frames).toFixed(0)} ms`,
+    );
+    console.log(
+      `  long tasks: ${scrollTasks.count}, ${scrollTasks.total.toFixed(0)} ms in all, longest ${scrollTasks.longest.toFixed(0)} ms`,
+    );
+    const appendMedians: number[] = [];
+    console.log(
+      `appending a page at rest (from its answer to the frame that draws its first row; ${appendRuns} appends)`,
+    );
+    for (const rate of rates) {
+      const { appends } = await appendFigures(browser, urls[0], newest, appendRuns, rate);
+      appendMedians.push(median(appends));
+      console.log(
+        `  ${rate}× CPU   median ${median(appends).toFixed(1)} ms, min ${Math.min(...appends).toFixed(1)}, max ${Math.max(...appends).toFixed(1)}`,
+      );
+    }
+    const install = await installability(urls[0], card);
+    console.log(
+      `installability (Page.getInstallabilityErrors): ${install.installability.join(', ') || 'no errors'}; manifest errors: ${install.manifest.join(', ') || 'none'}`,
+    );
+
+    console.log('');
+    console.log('goals');
+    const goal = (met: boolean, text: string) => console.log(`  ${met ? 'met    ' : 'NOT MET'} ${text}`);
+    goal(firstCards[0] <= 3, `first card at 1× CPU ${firstCards[0].toFixed(2)}× the blank app's text (at most 3×)`);
+    goal(firstCards[1] <= 3, `first card at 4× CPU ${firstCards[1].toFixed(2)}× the blank app's text (at most 3×)`);
+    goal(
+      longest[0] <= 200,
+      `longest start-up task at 4× CPU ${longest[0].toFixed(0)} ms, median of the loads (worst ${longest[1].toFixed(0)} ms; at most 200 ms)`,
+    );
+    goal(scroll.fps >= 55, `scrolling at 4× CPU ${scroll.fps.toFixed(1)} frames a second (at least 55)`);
+    goal(over(100) === 0, `scrolling at 4× CPU: ${over(100)} frames over 100 ms (none)`);
+    goal(appendMedians[1] <= 50, `appending a page at 4× CPU ${appendMedians[1].toFixed(1)} ms (at most 50 ms)`);
+    goal(install.installability.length === 0, 'installable: no installability errors');
 
     // bytes on the wire, each app once (they do not vary between runs); the client also as it went out
     // before precompression, from a copy of its export without the compressed files
     const identityDir = join(work, 'client-identity');
     identityCopy(clientDir, identityDir);
-    const identitySystem = await startSystem({ WEB_DIR: identityDir, GEO_COUNTRY: 'IR' });
+    const identityData = join(work, 'identity-data');
+    mkdirSync(identityData);
+    seedDatabase(identityData, scrolledCards + 100);
+    const identitySystem = await startSystem({ WEB_DIR: identityDir, GEO_COUNTRY: 'IR', DATA_DIR: identityData });
     systems.push(identitySystem);
-    await seedContents(identitySystem.url);
     const wire = [
       await wireBytes(browser, urls[0], apps[0]),
       await wireBytes(browser, urls[1], apps[1]),

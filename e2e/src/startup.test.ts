@@ -1,5 +1,6 @@
-// Journey: what the first screen needs comes first. The page names one script; the launch view is
-// drawn before the app's own code is fetched; the Lottie player and its renderer come only with the
+// Journey: what the first screen needs comes first. The page names one script and preloads the
+// app's own code; the launch view is drawn and the feed's first page asked for while that code is
+// still on its way; the Lottie player and its renderer come only with the
 // first animation, whose still stands in meanwhile; the faces are WOFF2, and text shows in the
 // fallback face while they load; the locale and its direction come from the saved choice, else the
 // browser's language.
@@ -58,23 +59,27 @@ describe('web start-up', () => {
     await system?.stop();
   });
 
-  it('names one script in the page, draws the launch view, then fetches the app; no player at start', async () => {
+  it('names one script in the page, draws the launch view and asks for the first page while the app code is on its way; no player at start', async () => {
     const html = await (await fetch(system.url + '/')).text();
     assert.equal([...html.matchAll(/<script [^>]*src=/g)].length, 1, 'one script in the page');
+    const hints = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="script"/g)].map((m) => m[1]);
+    assert.ok(
+      hints.some((h) => appParts.test(h)),
+      'the app code is preloaded',
+    );
     const context = await newAppContext(browser);
     const page = await context.newPage();
     const requests = recordRequests(page);
-    await openApp(page, system.url);
-    const timing = await page.evaluate(() =>
-      performance.getEntriesByType('resource').map((e) => {
-        const r = e as PerformanceResourceTiming;
-        return { path: new URL(r.name).pathname, start: r.startTime, end: r.responseEnd };
-      }),
-    );
-    const logo = timing.find((t) => t.path.includes('ic_launcher_adaptive_fore'));
-    const parts = timing.find((t) => appParts.test(t.path));
-    assert.ok(logo && parts, 'the launch view logo and the app code were fetched');
-    assert.ok(parts.start >= logo.end, 'the app code is asked for once the launch view has its logo');
+    const parts = await hold(page, appParts);
+    const firstPage = page.waitForRequest((r) => /\/api\/v1\/content\/feed\/\?page=1$/.test(r.url()));
+    await page.goto(system.url + '/', { waitUntil: 'commit' });
+    await parts.arrived;
+    await page.getByTestId('launch.view').waitFor();
+    await firstPage;
+    await parts.release();
+    await page.getByTestId('root.page').waitFor();
+    await page.getByTestId('feed.page').waitFor();
+    assert.equal(requests.filter((u) => u === '/api/v1/content/feed/').length, 1, 'the first page is asked for once');
     assert.ok(!requests.some((u) => player.test(u) || wasm.test(u)), 'no Lottie player before an animation shows');
     await context.close();
   });

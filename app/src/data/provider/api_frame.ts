@@ -10,6 +10,7 @@ import { create as createAxios, AxiosInstance, AxiosProgressEvent, AxiosRequestC
 
 import { settings } from '../../config/settings';
 import { asList, asObject, DecodeError, isJsonObject, type JsonObject } from '../../utils/model_helpers';
+import { hasEarlyAnswers, takeEarly } from './early_answers';
 import { TokenStorage } from './token';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -203,6 +204,12 @@ export class ApiFrame {
 
   /** Sends one request; every status comes back as a response. Throws when no answer came. */
   protected async send(channel: AxiosInstance, method: string, url: string, options: SendOptions = {}): Promise<RawResponse> {
+    if (method === 'GET' && hasEarlyAnswers()) {
+      const query = options.query ? serializeQuery(options.query) : '';
+      const token = channel === this.authorised ? await TokenStorage.getAccessToken() : null;
+      const early = await takeEarly(query ? `${url}?${query}` : url, token);
+      if (early) return early;
+    }
     const { connectTimeoutMs, receiveTimeoutMs } = settings();
     const watchdog = new Watchdog(connectTimeoutMs, receiveTimeoutMs);
     const config: AxiosRequestConfig = {

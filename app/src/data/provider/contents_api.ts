@@ -19,6 +19,7 @@ import {
   segment,
   unexpectedError,
 } from './api_frame';
+import { feedPath } from './early_answers';
 
 /** The path of a content's pictures, for `uploadFile`. */
 export function contentImagesPath(contentId: number): string {
@@ -41,7 +42,7 @@ export class ContentsApi extends ApiFrame {
 
   /** `params` is copied before "page" is added. */
   feed(params: Query, page: number, target: FeedPagesTarget): Promise<ApiResult<Content[]>> {
-    return this.page('/api/v1/content/feed/', { ...params, page }, Content.fromJson, (more) => target.updatePages(more));
+    return this.page(feedPath, { ...params, page }, Content.fromJson, (more) => target.updatePages(more));
   }
 
   posts(query: Query, target: ContentPagesTarget): Promise<ApiResult<Content[]>> {

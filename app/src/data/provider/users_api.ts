@@ -21,6 +21,7 @@ import {
 } from './api_frame';
 import { settings } from '../../config/settings';
 import { TokenStorage } from './token';
+import { splashPath } from './early_answers';
 
 /** What the device tells about itself for `sendInfo`. */
 export interface DeviceInfo {
@@ -94,7 +95,7 @@ export class UsersApi extends ApiFrame {
   /** Whether the stored session is accepted, renewing the access token once when it is not. */
   splash(): Promise<ApiResult<boolean>> {
     return this.run(async () => {
-      const response = await this.send(this.authorised, 'GET', '/api/v1/users/splash/');
+      const response = await this.send(this.authorised, 'GET', splashPath);
       if (response.status === 200) return true;
       return this._refreshToken();
     });
