@@ -40,6 +40,9 @@ async function openPanel(page: Page, baseUrl: string): Promise<void> {
   await header.waitFor();
   await header.click();
   assert.equal(await header.getAttribute('aria-expanded'), 'true');
+  // The body grows open; a tap while it grows lands on moving content.
+  const body = await page.getByTestId('verification.panel.body').elementHandle();
+  await page.waitForFunction((el) => !!el && el.clientHeight > 0 && el.scrollHeight <= el.clientHeight + 1, body);
 }
 
 const stepButton = (page: Page, step: string) => page.getByTestId(`verification.step.${step}.button`);
