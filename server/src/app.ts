@@ -27,7 +27,7 @@ import { OtpService, defaultOtpLimits, type OtpLimits } from './auth/otp.ts';
 import { createCodeSender, Outbox } from './auth/mailer.ts';
 import { Hub, SOCKETS_PER_USER } from './realtime/hub.ts';
 import { RedisFanout } from './realtime/fanout.ts';
-import { RedisLink } from './scale/redis_link.ts';
+import type { RedisLink } from './scale/redis_link.ts';
 import { sharedRateStore } from './scale/rate_store.ts';
 import { FolderStore, S3Store, type MediaStore, type S3Settings } from './media/store.ts';
 import { ApiError, uncleanText, uncleanTextError } from './http/envelope.ts';
@@ -38,7 +38,7 @@ import { settingsFromEnv } from './settings.ts';
 import { logRequests, loggerOptions, proxyTrust, requestIdFrom } from './ops/logger.ts';
 import type { LogLevel } from './ops/setting_checks.ts';
 import { healthRoutes } from './ops/health.ts';
-import { Metrics, type MetricsSettings } from './ops/metrics.ts';
+import type { MetricsSettings } from './ops/metrics.ts';
 import type { PostgresDatabase } from './db/postgres_database.ts';
 import { WebhookSmsSender } from './auth/sms_webhook.ts';
 import type { Ctx } from './context.ts';
@@ -69,6 +69,8 @@ export interface ServerOptions {
   tokenLifetimes?: Partial<TokenLifetimes>;
   /** Newest messages a conversation's message list answers; default 500. */
   messageLimit?: number;
+  /** Connections of the PostgreSQL pool; default 10 (startServer: DATABASE_POOL, or a share by INSTANCES). */
+  databasePool?: number;
   /** Reader threads for the busiest reads on SQLite (the feed), each with its own connection; default 0. */
   readWorkers?: number;
   /** Frames one socket may send: a burst (default 30), then a steady rate per second (default 10). */
@@ -148,7 +150,7 @@ export async function buildServer(opts: ServerOptions): Promise<RunningServer> {
   const dataDir = path.resolve(opts.dataDir);
   let db: Db;
   try {
-    db = await openDatabase({ dataDir, databaseUrl: opts.databaseUrl });
+    db = await openDatabase({ dataDir, databaseUrl: opts.databaseUrl, poolSize: opts.databasePool });
   } catch (e) {
     await app.close();
     throw e;
@@ -160,6 +162,8 @@ export async function buildServer(opts: ServerOptions): Promise<RunningServer> {
       ? await S3Store.open(opts.s3)
       : new FolderStore(path.resolve(opts.mediaDir ?? path.join(dataDir, 'media')));
     if (opts.redisUrl) {
+      // Libraries of features left off are not loaded.
+      const { RedisLink } = await import('./scale/redis_link.ts');
       redis = new RedisLink(opts.redisUrl, `${opts.redisPrefix ?? defaults.redisPrefix}:instances`, log);
       // Started without Redis, the instance serves alone and joins the others once it answers.
       if (!(await redis.waitFor(true, 5_000))) log('[redis] not reachable yet; starting without it');
@@ -211,12 +215,16 @@ async function serve(
 
   // Socket addresses carry tokens in their query: the request log writes them redacted.
   logRequests(app);
-  const metrics = opts.metrics?.token || opts.metrics?.port != null ? new Metrics(opsSources(ctx)) : null;
+  const metrics =
+    opts.metrics?.token || opts.metrics?.port != null
+      ? new (await import('./ops/metrics.ts')).Metrics(opsSources(ctx))
+      : null;
   metrics?.hook(app);
   let stopping = false;
   // Answers given while stopping end their connection, so that no kept-alive one holds the stop.
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     if (stopping) reply.header('connection', 'close');
+    done(null, payload);
   });
 
   app.removeContentTypeParser('application/json');
@@ -233,8 +241,10 @@ async function serve(
     done(null, value);
   });
   // Query values reach SQL as parameters; NUL and lone surrogates are refused before any route runs.
-  app.addHook('preValidation', async (req) => {
-    if (uncleanText(req.query) !== undefined || uncleanText(req.params) !== undefined) throw uncleanTextError();
+  app.addHook('preValidation', (req, _reply, done) => {
+    done(
+      uncleanText(req.query) !== undefined || uncleanText(req.params) !== undefined ? uncleanTextError() : undefined,
+    );
   });
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
@@ -370,6 +380,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
     mailFrom: s.mailFrom,
     messageLimit: s.messageLimit,
     readWorkers: s.readWorkers,
+    databasePool: s.databasePool,
     socketFrames: { burst: s.socketFrameBurst, perSecond: s.socketFrameRate },
     redisUrl: s.redisUrl,
     redisPrefix: s.redisPrefix,

@@ -31,6 +31,8 @@ export interface Settings {
   messageLimit: number;
   /** Threads with their own SQLite connection for the busiest reads; 0 = all reads on the main thread. */
   readWorkers: number;
+  /** PostgreSQL connections of this instance's pool. */
+  databasePool: number;
   /** Frames one socket may send: a burst, then a steady rate per second. */
   socketFrameBurst: number;
   socketFrameRate: number;
@@ -106,6 +108,17 @@ function portNumber(raw: string, key: string): number {
   return port;
 }
 
+/**
+ * An instance's share of PostgreSQL connections: about two per core for all the INSTANCES on this
+ * machine together, at least 2 and at most 10 each, so that more instances do not mean more
+ * connections than the database can serve at once.
+ */
+export function poolShare(env: NodeJS.ProcessEnv): number {
+  const raw = text(env, 'INSTANCES');
+  const instances = raw && /^\d+$/.test(raw) && Number(raw) > 0 ? Number(raw) : 1;
+  return Math.max(2, Math.min(10, Math.ceil(Math.max(10, 2 * os.availableParallelism()) / instances)));
+}
+
 /** Settings from the environment, each with a working default. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = portNumber(text(env, 'PORT') ?? '8000', 'PORT');
@@ -124,6 +137,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     messageLimit: positive(env, 'MESSAGE_LIST_LIMIT', 500),
     // One core is left to the event loop.
     readWorkers: whole(env, 'READ_WORKERS', Math.min(4, Math.max(0, os.availableParallelism() - 1))),
+    databasePool: positive(env, 'DATABASE_POOL', poolShare(env)),
     socketFrameBurst: positive(env, 'SOCKET_FRAME_BURST', 30),
     socketFrameRate: positive(env, 'SOCKET_FRAME_RATE', 10),
     redisUrl: checkedRedisUrl(text(env, 'REDIS_URL')),

@@ -2,7 +2,14 @@
 // chat message round trip between two sockets at 50 concurrent clients. The server runs in its own
 // process; the clients run on worker threads with a small kept-alive HTTP client, so that the figures
 // are the server's. Beside req/s and the percentiles it prints the server process's CPU time per
-// request (steadier than req/s on a busy machine).
+// request (steadier than req/s on a busy machine), its resident memory, and the machine's load.
+// Each round also runs, one after another in turns:
+//   - the same feed pages from autocannon in a process of its own, a second opinion on the figures;
+//   - an open loop: 2,000 feed pages a second whatever the answers' pace, each latency counted from
+//     the time its request was due, so that a slow answer cannot hold back the next request;
+//   - on SQLite, the floor: tools/floor_server.ts, a bare server on the same data (plain node:http,
+//     ws and prepared statements, no framework, no token check) answering the same bytes, in one
+//     process and in 4 on one port ("floor4"); the goals are printed as ratios against it.
 //
 //   npm run bench --workspace server [-- options]
 //     --postgres          the data in a throwaway PostgreSQL cluster instead of SQLite files
@@ -14,6 +21,7 @@
 //     --sql-scale         SQLite only: SQL time of a feed page at 2,000 and at 100,000 contents
 //     --profile <folder>  the servers write V8 CPU profiles (.cpuprofile) into the folder
 //     --readers <n>       READ_WORKERS of the servers (reader threads of the feed; default: the server's)
+//     --verbose           the servers' request logs on standard output (otherwise written to nowhere)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -26,6 +34,7 @@ import { nowIso, type Database } from '../src/db/database.ts';
 import { findPostgresBin, startCluster, type Cluster } from '../test_support/postgres_cluster.ts';
 import { findRedisServer, RedisServer } from '../test_support/redis_server.ts';
 import type { Job } from './bench_client.ts';
+import type { CannonFigures, CannonJob } from './bench_autocannon.ts';
 
 const USERS = 1_000;
 const CONTENTS = 20_000;
@@ -35,6 +44,7 @@ const FEED_REQUESTS_PER_CLIENT = 200;
 const MESSAGES_PER_PAIR = 100;
 
 let profileDir: string | null = null;
+const verbose = process.argv.includes('--verbose');
 let readers: string | null = null;
 const here = path.dirname(fileURLToPath(import.meta.url));
 const thisServer = path.resolve(here, '..');
@@ -162,15 +172,23 @@ class Side {
     readonly url: string,
   ) {}
 
-  /** `instances` runs the server as that many processes behind one port, joined through Redis. */
+  /**
+   * `instances` runs the server as that many processes behind one port, joined through Redis;
+   * `floor` runs the bare reference server in that many processes instead.
+   */
   static async start(
     name: string,
     serverDir: string,
     dataDir: string,
     databaseUrl: string,
     instances?: Instances,
+    floor?: number,
   ): Promise<Side> {
-    const entry = instances ? path.join(here, 'bench_cluster.ts') : path.join(here, 'bench_server.ts');
+    const entry = floor
+      ? path.join(here, 'floor_server.ts')
+      : instances
+        ? path.join(here, 'bench_cluster.ts')
+        : path.join(here, 'bench_server.ts');
     const child = fork(entry, [path.join(serverDir, 'src', 'app.ts')], {
       execArgv: ['--import', 'tsx', ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [])],
       env: {
@@ -178,6 +196,7 @@ class Side {
         ...(instances
           ? { INSTANCES: String(instances.count), REDIS_URL: instances.redisUrl, REDIS_PREFIX: `bench-${name}` }
           : {}),
+        ...(floor ? { FLOOR_PROCESSES: String(floor) } : {}),
         ...(readers !== null ? { READ_WORKERS: readers } : {}),
         DATA_DIR: dataDir,
         DATABASE_URL: databaseUrl,
@@ -189,7 +208,8 @@ class Side {
         SOCKET_FRAME_BURST: '1000000',
         SOCKET_FRAME_RATE: '1000000',
       },
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      // The request log is written as in production, to nowhere unless asked for.
+      stdio: ['ignore', verbose ? 'inherit' : 'ignore', 'inherit', 'ipc'],
     });
     const url = await new Promise<string>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`${name}: server did not start`)), 30_000);
@@ -201,6 +221,17 @@ class Side {
       });
     });
     return new Side(name, child, url);
+  }
+
+  /** Resident memory of the server process now and at its highest so far, MB (Linux). */
+  memory(): { now: number; peak: number } | null {
+    try {
+      const status = fs.readFileSync(`/proc/${this.child.pid}/status`, 'utf8');
+      const kb = (key: string) => Number(new RegExp(`^${key}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN);
+      return { now: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
+    } catch {
+      return null;
+    }
   }
 
   /** The server process's CPU time so far, µs. */
@@ -313,75 +344,147 @@ async function openRaw(dataDir: string, databaseUrl: string): Promise<Database> 
   return SqliteDatabase.open(dataDir);
 }
 
+/** autocannon in a process of its own against the side's feed: the same pages and tokens, as many connections. */
+async function cannon(side: Side, access: string[], amount: number): Promise<CannonFigures> {
+  const child = fork(path.join(here, 'bench_autocannon.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  try {
+    return await new Promise<CannonFigures>((resolve, reject) => {
+      child.once('exit', (code) => reject(new Error(`autocannon exited (${code})`)));
+      child.on('message', (m: { type: string; figures?: CannonFigures; message?: string }) => {
+        if (m.type === 'ready') {
+          const job: CannonJob = { url: side.url, tokens: access.slice(0, CLIENTS), connections: CLIENTS, amount };
+          child.send(job);
+        }
+        if (m.type === 'done') resolve(m.figures!);
+        if (m.type === 'error') reject(new Error(m.message));
+      });
+    });
+  } finally {
+    if (child.exitCode === null) child.kill();
+  }
+}
+
+function openJobs(url: string, access: string[], rate: number, seconds: number): Job[] {
+  const numbered = access.slice(0, CLIENTS).map((token, i) => ({ token, i }));
+  return split(numbered, WORKERS).map((part) => ({
+    kind: 'open' as const,
+    url,
+    tokens: part.map((p) => p.token),
+    first: part[0].i,
+    rate: rate / WORKERS,
+    seconds,
+  }));
+}
+
+const OPEN_RATE = 2_000;
+const OPEN_SECONDS = 5;
+
+type Kind = 'feed' | 'chat' | 'open' | 'cannon' | 'load';
+
 async function loadTest(
   base: string | null,
   rounds: number,
   cluster: Cluster | null,
   instances: Instances | null,
 ): Promise<void> {
-  const sides: { name: string; dir: string; instances?: Instances }[] = instances
+  type Planned = { name: string; dir: string; instances?: Instances; floor?: number; kinds: Kind[] };
+  const main: Kind[] = ['feed', 'chat', 'open', 'cannon'];
+  // The floor reads SQLite: beside the SQLite runs only.
+  const floors: Planned[] = cluster
+    ? []
+    : [
+        { name: 'floor', dir: thisServer, floor: 1, kinds: ['feed', 'chat', 'open'] },
+        { name: 'floor4', dir: thisServer, floor: 4, kinds: ['feed'] },
+      ];
+  const sides: Planned[] = instances
     ? [
-        { name: 'one', dir: thisServer },
-        { name: `n${instances.count}`, dir: thisServer, instances },
+        { name: 'one', dir: thisServer, kinds: main },
+        { name: `n${instances.count}`, dir: thisServer, instances, kinds: main },
       ]
     : [
-        ...(base ? [{ name: 'before', dir: path.resolve(base, 'server') }] : []),
-        { name: base ? 'after' : 'this', dir: thisServer },
+        ...(base ? [{ name: 'before', dir: path.resolve(base, 'server'), kinds: main }] : []),
+        { name: base ? 'after' : 'this', dir: thisServer, kinds: main },
+        ...floors,
       ];
   const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-bench-'));
-  const running: Side[] = [];
+  const running: { side: Side; plan: Planned }[] = [];
+  const loads: number[] = [];
   try {
     const admin = cluster ? await openRaw('', cluster.url) : null;
     const tokensOf = new Map<Side, string[]>();
+    const memory = new Map<string, { start: number; peak: number }>();
     for (const s of sides) {
       const dataDir = path.join(temp, s.name);
       fs.mkdirSync(dataDir);
       if (cluster) await admin!.exec(`CREATE DATABASE bench_${s.name}`);
       const databaseUrl = cluster ? cluster.urlOf(`bench_${s.name}`) : '';
       // The server lays its own schema; the rows go in afterwards.
-      const side = await Side.start(s.name, s.dir, dataDir, databaseUrl, s.instances);
-      running.push(side);
+      const side = await Side.start(s.name, s.dir, dataDir, databaseUrl, s.instances, s.floor);
+      running.push({ side, plan: s });
+      const started = side.memory();
       const t0 = performance.now();
       const raw = await openRaw(dataDir, databaseUrl);
       await fill(raw);
       await raw.close();
       console.log(
-        `${s.name}: ${s.dir}; filled ${USERS} users and ${CONTENTS} contents in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+        `${s.name}: ${s.floor ? `the bare reference server in ${s.floor} process(es)` : s.dir}; filled ${USERS} users and ${CONTENTS} contents in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
       );
       const tokens = new TokenService(loadSecret(dataDir, null));
       tokensOf.set(side, await Promise.all(Array.from({ length: USERS }, (_, i) => tokens.issue(i + 1, 'access'))));
       // Warm-up: compiled code and caches before anything is measured.
       await load(side, feedJobs(side.url, tokensOf.get(side)!, 20));
+      if (started && !s.instances && s.floor !== 4) memory.set(s.name, { start: started.now, peak: 0 });
     }
     await admin?.close();
     console.log(
       `${CLIENTS} concurrent clients on ${WORKERS} worker threads, loopback, each server in its own process, node ${process.version}, ${os.cpus().length} cores, load ${os.loadavg()[0].toFixed(1)}, ${cluster ? 'PostgreSQL' : 'SQLite'}, READ_WORKERS ${readers ?? 'default'}`,
     );
-    const results = new Map<string, { feed: Figures[]; chat: Figures[] }>(
-      running.map((s) => [s.name, { feed: [], chat: [] }]),
+    const results = new Map<string, Record<Exclude<Kind, 'load'>, Figures[]>>(
+      running.map(({ plan }) => [plan.name, { feed: [], chat: [], open: [], cannon: [] }]),
     );
+    const label = (r: number, name: string, what: string) => `round ${r + 1} ${name.padEnd(6)} ${what.padEnd(28)}`;
     for (let r = 0; r < rounds; r++) {
       // Interleaved, the order flipped every round, so that a busy spell of the machine falls on both.
       const order = r % 2 ? [...running].reverse() : running;
-      for (const side of order) {
-        const feed = await load(side, feedJobs(side.url, tokensOf.get(side)!, FEED_REQUESTS_PER_CLIENT));
-        const chat = await load(side, chatJobs(side.url, tokensOf.get(side)!, r));
-        results.get(side.name)!.feed.push(feed);
-        results.get(side.name)!.chat.push(chat);
-        console.log(`round ${r + 1} ${side.name.padEnd(6)} feed page (10 contents)  ${show(feed)}`);
-        console.log(`round ${r + 1} ${side.name.padEnd(6)} chat message round trip  ${show(chat)}`);
+      loads.push(os.loadavg()[0]);
+      console.log(`round ${r + 1}: machine load ${loads[loads.length - 1].toFixed(1)}`);
+      for (const { side, plan } of order) {
+        const mine = results.get(plan.name)!;
+        const access = tokensOf.get(side)!;
+        if (plan.kinds.includes('feed')) {
+          mine.feed.push(await load(side, feedJobs(side.url, access, FEED_REQUESTS_PER_CLIENT)));
+          console.log(`${label(r, plan.name, 'feed page (10 contents)')}${show(mine.feed.at(-1)!)}`);
+        }
+        if (plan.kinds.includes('cannon')) {
+          const c = await cannon(side, access, CLIENTS * FEED_REQUESTS_PER_CLIENT);
+          if (c.errors || c.non2xx) throw new Error(`autocannon: ${c.errors} errors, ${c.non2xx} answers not 2xx`);
+          mine.cannon.push({ ops: 0, perSecond: c.perSecond, p50: c.p50, p99: c.p99, cpu: NaN });
+          console.log(
+            `${label(r, plan.name, 'feed page, autocannon')}       ${c.perSecond.toFixed(0).padStart(6)} /s  p50 ${c.p50.toFixed(2).padStart(6)} ms  p99 ${c.p99.toFixed(2).padStart(6)} ms`,
+          );
+        }
+        if (plan.kinds.includes('open')) {
+          mine.open.push(await load(side, openJobs(side.url, access, OPEN_RATE, OPEN_SECONDS)));
+          console.log(`${label(r, plan.name, `feed at ${OPEN_RATE}/s, open loop`)}${show(mine.open.at(-1)!)}`);
+        }
+        if (plan.kinds.includes('chat')) {
+          mine.chat.push(await load(side, chatJobs(side.url, access, r)));
+          console.log(`${label(r, plan.name, 'chat message round trip')}${show(mine.chat.at(-1)!)}`);
+        }
+        const m = memory.get(plan.name);
+        const now = side.memory();
+        if (m && now) m.peak = now.peak;
       }
     }
-    console.log('\nmedian of the rounds [lowest–highest]');
-    const spread = (xs: number[], digits: number) =>
-      `${median(xs).toFixed(digits)} [${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}]`;
-    for (const [name, { feed, chat }] of results) {
-      for (const [what, list] of [
-        ['feed', feed],
-        ['chat', chat],
-      ] as const) {
+    console.log(`\nmedian of the rounds [lowest–highest]; machine load ${spread(loads, 1)}`);
+    for (const [name, kinds] of results) {
+      for (const [what, list] of Object.entries(kinds)) {
+        if (list.length === 0) continue;
         console.log(
-          `${name.padEnd(6)} ${what}  ${spread(
+          `${name.padEnd(6)} ${what.padEnd(6)}  ${spread(
             list.map((f) => f.perSecond),
             0,
           )} /s  p50 ${spread(
@@ -390,33 +493,92 @@ async function loadTest(
           )} ms  p99 ${spread(
             list.map((f) => f.p99),
             2,
-          )} ms  cpu ${spread(
-            list.map((f) => f.cpu),
-            3,
-          )} ms/op`,
+          )} ms${
+            what === 'cannon'
+              ? ''
+              : `  cpu ${spread(
+                  list.map((f) => f.cpu),
+                  3,
+                )} ms/op`
+          }`,
         );
       }
     }
-    if (base || instances) {
-      const [before, after] = sides.map((s) => s.name);
-      const b = results.get(before)!;
-      const a = results.get(after)!;
-      const ratio = (x: Figures[], y: Figures[], pick: (f: Figures) => number) =>
-        (median(y.map(pick)) / median(x.map(pick))).toFixed(2);
-      console.log(
-        `\n${after} ÷ ${before} (medians)${instances ? `: ${instances.count} instances behind one port ÷ one process` : ''}`,
+    console.log('\nresident memory, MB: at start (after the start, before any load) and highest');
+    for (const [name, m] of memory)
+      console.log(`${name.padEnd(6)} start ${m.start.toFixed(0)}  peak ${m.peak.toFixed(0)}`);
+
+    const med = (name: string, what: Exclude<Kind, 'load'>, pick: (f: Figures) => number) =>
+      median(results.get(name)![what].map(pick));
+    const ratio = (a: number, b: number) => `×${(a / b).toFixed(2)}`;
+    const goal = (text: string, ok: boolean) => console.log(`${ok ? 'met    ' : 'not met'}  ${text}`);
+    const agreement = (name: string) => {
+      const rps = med(name, 'feed', (f) => f.perSecond) / med(name, 'cannon', (f) => f.perSecond);
+      const p99 = med(name, 'feed', (f) => f.p99) / med(name, 'cannon', (f) => f.p99);
+      goal(
+        `${name}: this client ÷ autocannon: req/s ${ratio(rps, 1)}, p99 ${ratio(p99, 1)} (within 15%)`,
+        Math.abs(rps - 1) <= 0.15 && Math.abs(p99 - 1) <= 0.15,
       );
+    };
+    console.log('\ngoals (medians of this run)');
+    if (!cluster) {
+      const me = base ? 'after' : 'this';
+      const rps = med(me, 'feed', (f) => f.perSecond) / med('floor4', 'feed', (f) => f.perSecond);
+      const p99 = med(me, 'feed', (f) => f.p99) / med('floor4', 'feed', (f) => f.p99);
+      const cpu = med(me, 'feed', (f) => f.cpu) / med('floor', 'feed', (f) => f.cpu);
+      goal(`feed req/s ÷ floor×4's ${ratio(rps, 1)} (≥ ×0.90)`, rps >= 0.9);
+      goal(`feed p99 ÷ floor×4's ${ratio(p99, 1)} (≤ ×1.50)`, p99 <= 1.5);
+      goal(`feed CPU per page ÷ floor's ${ratio(cpu, 1)} (≤ ×1.20)`, cpu <= 1.2);
+      const chatRate = med(me, 'chat', (f) => f.perSecond) / med('floor', 'chat', (f) => f.perSecond);
+      const chatP99 = med(me, 'chat', (f) => f.p99) / med('floor', 'chat', (f) => f.p99);
+      goal(`chat msg/s ÷ floor's ${ratio(chatRate, 1)} (≥ ×1.00)`, chatRate >= 1);
+      goal(`chat p99 ÷ floor's ${ratio(chatP99, 1)} (≤ ×1.00)`, chatP99 <= 1);
+      const openP99 = med(me, 'open', (f) => f.p99);
+      goal(
+        `feed at ${OPEN_RATE}/s open loop: p99 ${openP99.toFixed(2)} ms (≤ 20 ms; floor ${med('floor', 'open', (f) => f.p99).toFixed(2)} ms)`,
+        openP99 <= 20,
+      );
+      const m = memory.get(me);
+      if (m) {
+        goal(`resident memory at start ${m.start.toFixed(0)} MB (≤ 150 MB)`, m.start <= 150);
+        goal(`resident memory at its highest ${m.peak.toFixed(0)} MB (≤ 200 MB)`, m.peak <= 200);
+      }
+      agreement(me);
+    } else if (instances) {
+      const [one, many] = sides.map((s) => s.name);
+      const scale = med(many, 'feed', (f) => f.perSecond) / med(one, 'feed', (f) => f.perSecond);
+      const cpu = med(many, 'feed', (f) => f.cpu) / med(one, 'feed', (f) => f.cpu);
+      const want = instances.count >= 8 ? 5 : instances.count >= 4 ? 3.2 : null;
+      goal(
+        `${instances.count} instances ÷ one process, feed req/s ${ratio(scale, 1)}${want ? ` (≥ ×${want.toFixed(2)})` : ''}`,
+        want === null || scale >= want,
+      );
+      goal(`CPU per page, ${instances.count} instances ÷ one ${ratio(cpu, 1)} (within 10%)`, Math.abs(cpu - 1) <= 0.1);
+      agreement(one);
+      agreement(many);
+    } else {
+      agreement(sides.at(-1)!.name);
+    }
+    if (base) {
+      const b = results.get('before')!;
+      const a = results.get('after')!;
+      const of = (x: Figures[], y: Figures[], pick: (f: Figures) => number) =>
+        (median(y.map(pick)) / median(x.map(pick))).toFixed(2);
+      console.log('\nafter ÷ before (medians)');
       for (const what of ['feed', 'chat'] as const) {
         console.log(
-          `${what}  req/s ×${ratio(b[what], a[what], (f) => f.perSecond)}  p50 ×${ratio(b[what], a[what], (f) => f.p50)}  p99 ×${ratio(b[what], a[what], (f) => f.p99)}  cpu/op ×${ratio(b[what], a[what], (f) => f.cpu)}`,
+          `${what}  req/s ×${of(b[what], a[what], (f) => f.perSecond)}  p50 ×${of(b[what], a[what], (f) => f.p50)}  p99 ×${of(b[what], a[what], (f) => f.p99)}  cpu/op ×${of(b[what], a[what], (f) => f.cpu)}`,
         );
       }
     }
   } finally {
-    await Promise.all(running.map((s) => s.stop()));
+    await Promise.all(running.map(({ side }) => side.stop()));
     fs.rmSync(temp, { recursive: true, force: true });
   }
 }
+
+const spread = (xs: number[], digits: number) =>
+  `${median(xs).toFixed(digits)} [${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}]`;
 
 /**
  * SQL time of a signed-in feed page: every statement the page runs (and BEGIN/COMMIT), timed where

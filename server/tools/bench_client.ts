@@ -22,7 +22,18 @@ export interface ChatJob {
   messages: number;
 }
 
-export type Job = FeedJob | ChatJob;
+/** Feed pages at a fixed rate whatever the answers' pace; a latency counts from the intended send time. */
+export interface OpenJob {
+  kind: 'open';
+  url: string;
+  tokens: string[];
+  first: number;
+  /** Requests per second of this worker. */
+  rate: number;
+  seconds: number;
+}
+
+export type Job = FeedJob | ChatJob | OpenJob;
 
 class Socket {
   private waiting: { text: string; resolve: () => void } | null = null;
@@ -85,15 +96,58 @@ async function feed(job: FeedJob, go: Promise<void>): Promise<number[]> {
         const started = performance.now();
         const res = await http.request('GET', `/api/v1/content/feed/?page=${1 + ((r + c) % 5)}`, headers);
         latencies.push(performance.now() - started);
+        // Read whole once per client: parsing every page would weigh on the clients, not the server.
         if (
           res.status !== 200 ||
-          (JSON.parse(res.body) as { data: { results: unknown[] } }).data.results.length !== 10
+          (r === 0 && (JSON.parse(res.body) as { data: { results: unknown[] } }).data.results.length !== 10)
         ) {
           throw new Error(`feed answered ${res.status}`);
         }
       }
     }),
   );
+  clients.forEach((c) => c.close());
+  return latencies;
+}
+
+const feedPath = (n: number) => `/api/v1/content/feed/?page=${1 + (n % 5)}`;
+
+async function open(job: OpenJob, go: Promise<void>): Promise<number[]> {
+  const clients = await Promise.all(job.tokens.map(() => LightHttp.connect(job.url)));
+  parentPort!.postMessage({ type: 'ready' });
+  await go;
+  const total = Math.round(job.rate * job.seconds);
+  const gap = 1000 / job.rate;
+  const latencies: number[] = [];
+  const free = clients.map((_, i) => i);
+  // Requests whose time came while every connection was busy: sent as soon as one is free.
+  const late: { n: number; intended: number }[] = [];
+  const t0 = performance.now();
+  let sent = 0;
+  await new Promise<void>((resolve, reject) => {
+    const fire = (n: number, intended: number) => {
+      const i = free.pop()!;
+      const headers = { authorization: `Bearer ${job.tokens[i]}` };
+      clients[i].request('GET', feedPath(n + job.first), headers).then((res) => {
+        latencies.push(performance.now() - intended);
+        if (res.status !== 200) return reject(new Error(`feed answered ${res.status}`));
+        free.push(i);
+        const next = late.shift();
+        if (next) fire(next.n, next.intended);
+        if (latencies.length === total) resolve();
+      }, reject);
+    };
+    const due = () => {
+      const now = performance.now();
+      for (; sent < total && t0 + sent * gap <= now; sent++) {
+        const intended = t0 + sent * gap;
+        if (free.length > 0) fire(sent, intended);
+        else late.push({ n: sent, intended });
+      }
+      if (sent < total) setTimeout(due, Math.max(0, t0 + sent * gap - performance.now()));
+    };
+    due();
+  });
   clients.forEach((c) => c.close());
   return latencies;
 }
@@ -150,7 +204,7 @@ if (parentPort) {
   parentPort.on('message', (m: { type?: string }) => {
     if (m?.type === 'go') start();
   });
-  (job.kind === 'feed' ? feed(job, go) : chat(job, go)).then(
+  (job.kind === 'feed' ? feed(job, go) : job.kind === 'open' ? open(job, go) : chat(job, go)).then(
     (latencies) => parentPort!.postMessage({ type: 'done', latencies }),
     (e: Error) => parentPort!.postMessage({ type: 'error', message: e.message }),
   );

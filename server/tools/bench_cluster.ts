@@ -4,6 +4,7 @@
 // with the CPU time of all its processes together, and stops on "stop".
 import cluster from 'node:cluster';
 import { pathToFileURL } from 'node:url';
+import { answerClusterCpu } from './cluster_cpu.ts';
 
 type Started = { url: string; close(): Promise<void> };
 type Start = { startServer(env?: NodeJS.ProcessEnv): Promise<Started> };
@@ -35,24 +36,8 @@ if (cluster.isPrimary) {
         }),
     ),
   );
-  const cpuOf = (w: (typeof workers)[number]) =>
-    new Promise<number>((resolve) => {
-      const on = (m: Message) => {
-        if (m?.type !== 'cpu') return;
-        w.off('message', on);
-        resolve(m.usage!.user + m.usage!.system);
-      };
-      w.on('message', on);
-      w.send({ type: 'cpu' });
-    });
   process.on('message', (m: Message) => {
-    if (m?.type === 'cpu') {
-      void Promise.all(workers.map(cpuOf)).then((each) => {
-        const own = process.cpuUsage();
-        const micros = each.reduce((a, b) => a + b, own.user + own.system);
-        process.send!({ type: 'cpu', usage: { user: micros, system: 0 } });
-      });
-    }
+    if (m?.type === 'cpu') void answerClusterCpu(workers);
     if (m?.type === 'stop') {
       workers.forEach((w) => w.removeAllListeners('exit'));
       void Promise.all(workers.map((w) => new Promise((r) => (w.once('exit', r), w.send({ type: 'stop' }))))).then(() =>

@@ -1,5 +1,5 @@
 // Sends sign-in codes by SMTP, or to the development outbox when SMTP is not set.
-import nodemailer from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import type { SmsSender } from './sms_webhook.ts';
 
 export interface OutgoingCode {
@@ -58,14 +58,16 @@ export function createCodeSender(
   sms: SmsSender | null = null,
   dev = false,
 ): CodeSender {
-  const transport = smtpUrl ? nodemailer.createTransport(smtpUrl) : null;
+  // The mail library is loaded with the first mail.
+  let transport: Promise<Transporter> | null = null;
   return {
     async email(message) {
-      if (!transport) {
+      if (!smtpUrl) {
         outbox.add(message);
         return;
       }
-      await transport.sendMail({ from, to: message.to, subject: message.subject, text: message.text });
+      transport ??= import('nodemailer').then((m) => m.default.createTransport(smtpUrl));
+      await (await transport).sendMail({ from, to: message.to, subject: message.subject, text: message.text });
     },
     async phone(message) {
       if (sms) await sms.send({ to: message.to, text: message.text, code: message.code });

@@ -74,3 +74,56 @@ describe('token checks', () => {
     for (const [what, token] of cases) assert.equal(await tokens.claims(token, 'access'), null, what);
   });
 });
+
+describe('checked access tokens kept', () => {
+  it('answer as a full check does until they expire, then are dropped', async (t) => {
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    const tokens = new TokenService(SECRET, { accessSeconds: 60, refreshSeconds: 120 });
+    const access = await tokens.issue(7, 'access');
+    const first = await tokens.claims(access, 'access');
+    assert.deepEqual(await tokens.claims(access, 'access'), first);
+    assert.equal(tokens.checkedSize, 1);
+    t.mock.timers.tick(59_000);
+    assert.equal(await tokens.verify(access, 'access'), 7);
+    t.mock.timers.tick(1_000);
+    assert.equal(await tokens.verify(access, 'access'), null);
+    assert.equal(tokens.checkedSize, 0);
+  });
+
+  it('keep valid access tokens only, at most the bound, the oldest leaving first', async () => {
+    const tokens = new TokenService(SECRET, { accessSeconds: 60, refreshSeconds: 120 }, 3);
+    const refresh = await tokens.issue(1, 'refresh');
+    assert.equal(await tokens.verify(refresh, 'refresh'), 1);
+    assert.equal(await tokens.verify(refresh, 'access'), null);
+    assert.equal(await tokens.verify(forge({ alg: 'HS256' }, good(), { secret: `${SECRET}x` }), 'access'), null);
+    assert.equal(tokens.checkedSize, 0);
+    const access = await Promise.all([1, 2, 3, 4, 5].map((id) => tokens.issue(id, 'access')));
+    for (const token of access) await tokens.verify(token, 'access');
+    assert.equal(tokens.checkedSize, 3);
+    // One that left is checked in full again and still valid.
+    assert.equal(await tokens.verify(access[0], 'access'), 1);
+    assert.equal(tokens.checkedSize, 3);
+  });
+
+  it("drop all of a user's tokens at once and no one else's", async () => {
+    const tokens = new TokenService(SECRET, { accessSeconds: 60, refreshSeconds: 120 });
+    const mine = [await tokens.issue(7, 'access'), await tokens.issue(7, 'access')];
+    const theirs = await tokens.issue(8, 'access');
+    for (const token of [...mine, theirs]) await tokens.verify(token, 'access');
+    assert.equal(tokens.checkedSize, 3);
+    tokens.forgetUser(7);
+    assert.equal(tokens.checkedSize, 1);
+    tokens.forgetUser(7);
+    assert.equal(await tokens.verify(mine[0], 'access'), 7);
+    assert.equal(await tokens.verify(theirs, 'access'), 8);
+    assert.equal(tokens.checkedSize, 2);
+  });
+
+  it('refuse a forged token that differs from a kept one', async () => {
+    const tokens = new TokenService(SECRET, { accessSeconds: 60, refreshSeconds: 120 });
+    const valid = forge({ alg: 'HS256' }, good());
+    assert.equal(await tokens.verify(valid, 'access'), 7);
+    const [h, , s] = valid.split('.');
+    assert.equal(await tokens.verify(`${h}.${b64({ ...good(), sub: '8' })}.${s}`, 'access'), null);
+  });
+});

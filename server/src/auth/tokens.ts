@@ -29,14 +29,43 @@ export function loadSecret(dataDir: string, configured: string | null): string {
   return secret;
 }
 
+/** Access tokens checked lately, kept until they expire so that a repeat skips the signature check. */
+export const CHECKED_TOKENS = 4096;
+
+interface Checked {
+  userId: number;
+  expiresAt: number;
+}
+
 export class TokenService {
   // A key object, so that signing and checking do not import the raw secret on every call.
   private readonly key: crypto.KeyObject;
+  /** Valid access tokens by their text, oldest first; bounded by `checkedLimit`. */
+  private readonly checked = new Map<string, Checked>();
+  /** The kept tokens of each user, so that a user's can be dropped at once. */
+  private readonly checkedOf = new Map<number, Set<string>>();
   constructor(
     secret: string,
     private readonly lifetimes: TokenLifetimes = defaultLifetimes,
+    private readonly checkedLimit = CHECKED_TOKENS,
   ) {
     this.key = crypto.createSecretKey(Buffer.from(secret, 'utf8'));
+  }
+
+  /**
+   * Drops the kept access tokens of a user (signed out, revoked, blocked): the next request with one
+   * is checked in full again. Whether the account may sign in is read on every request regardless.
+   */
+  forgetUser(userId: number): void {
+    const kept = this.checkedOf.get(userId);
+    if (!kept) return;
+    this.checkedOf.delete(userId);
+    for (const token of kept) this.checked.delete(token);
+  }
+
+  /** Access tokens kept now. */
+  get checkedSize(): number {
+    return this.checked.size;
   }
 
   async issue(userId: number, kind: TokenKind): Promise<string> {
@@ -62,7 +91,37 @@ export class TokenService {
    * canonical base64url, no critical header parameters, numeric dates (an expiry required), the kind.
    */
   async claims(token: string, kind: TokenKind): Promise<{ userId: number; expiresAt: number } | null> {
-    return this.check(token, kind);
+    return kind === 'access' ? this.checkAccess(token) : this.check(token, kind);
+  }
+
+  /** An access token from the kept ones while unexpired, else checked in full and kept when valid. */
+  private checkAccess(token: string): Checked | null {
+    const hit = this.checked.get(token);
+    const now = Math.floor(Date.now() / 1000);
+    if (hit) {
+      if (hit.expiresAt > now) return { userId: hit.userId, expiresAt: hit.expiresAt };
+      this.drop(token, hit.userId);
+      return null;
+    }
+    const claims = this.check(token, 'access');
+    if (!claims) return null;
+    if (this.checked.size >= this.checkedLimit) {
+      const [oldest, entry] = this.checked.entries().next().value as [string, Checked];
+      this.drop(oldest, entry.userId);
+    }
+    this.checked.set(token, claims);
+    let kept = this.checkedOf.get(claims.userId);
+    if (!kept) this.checkedOf.set(claims.userId, (kept = new Set()));
+    kept.add(token);
+    return { userId: claims.userId, expiresAt: claims.expiresAt };
+  }
+
+  private drop(token: string, userId: number): void {
+    this.checked.delete(token);
+    const kept = this.checkedOf.get(userId);
+    if (!kept) return;
+    kept.delete(token);
+    if (kept.size === 0) this.checkedOf.delete(userId);
   }
 
   private check(token: string, kind: TokenKind): { userId: number; expiresAt: number } | null {

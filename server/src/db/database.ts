@@ -37,11 +37,16 @@ export const isPostgresUrl = (url: string | null | undefined): url is string =>
   !!url && /^postgres(ql)?:\/\//i.test(url);
 
 /** Opens the database (the SQLite file in dataDir, or PostgreSQL when databaseUrl names it) with its schema up to date. */
-export async function openDatabase(opts: { dataDir: string; databaseUrl?: string | null }): Promise<Database> {
+export async function openDatabase(opts: {
+  dataDir: string;
+  databaseUrl?: string | null;
+  /** Connections of the PostgreSQL pool; default 10. */
+  poolSize?: number;
+}): Promise<Database> {
   let db: Database;
   if (isPostgresUrl(opts.databaseUrl)) {
     const { PostgresDatabase } = await import('./postgres_database.ts');
-    db = await PostgresDatabase.connect(opts.databaseUrl);
+    db = await PostgresDatabase.connect(opts.databaseUrl, opts.poolSize);
   } else {
     const { SqliteDatabase } = await import('./sqlite_database.ts');
     db = SqliteDatabase.open(opts.dataDir);

@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { TestServer, type Session } from '../../test_support/test_server.ts';
+import { ReadPool } from './read_pool.ts';
 
 /** The feed's raw answer, with the server's own address taken out of "next". */
 async function feedText(t: TestServer, query: string, token?: string): Promise<{ status: number; text: string }> {
@@ -102,5 +103,49 @@ describe('reader threads', () => {
     await other.close();
     const answer = await late;
     assert.ok(answer === null || answer.status === 200, String(answer?.status));
+  });
+});
+
+describe('reader threads on demand', () => {
+  it('none at the start; requests sent together start them, up to the size', async () => {
+    const t = await TestServer.start({ readWorkers: 2 });
+    try {
+      if (t.server.db.dialect !== 'sqlite') return;
+      assert.equal(t.server.reads.running, 0);
+      const eve = await t.signIn('eve@example.com');
+      for (let i = 0; i < 12; i++) await t.publish(eve);
+      const answers = Array.from({ length: 20 }, (_, i) => feedText(t, `?page=${1 + (i % 2)}`, eve.access));
+      assert.deepEqual([...new Set((await Promise.all(answers)).map((a) => a.status))], [200]);
+      assert.ok(t.server.reads.running >= 1 && t.server.reads.running <= 2, String(t.server.reads.running));
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('stop after a while without work, and the pages still come', async () => {
+    const t = await TestServer.start({ readWorkers: 0 });
+    const pool = ReadPool.start(t.server.db, 2, 2_000);
+    try {
+      if (t.server.db.dialect !== 'sqlite') return;
+      const eve = await t.signIn('eve@example.com');
+      await t.publish(eve);
+      await pool.whenStarted();
+      assert.equal(pool.started, 2);
+      const args = { viewerId: eve.id, type: null, category: null, from: null, to: null, offset: 0 };
+      const before = await pool.run('feedPage', args);
+      await new Promise<void>((resolve) => {
+        const on = () => {
+          if (pool.running > 0) return;
+          pool.events.off('retired', on);
+          resolve();
+        };
+        pool.events.on('retired', on);
+      });
+      assert.equal(pool.started, 0);
+      assert.deepEqual(await pool.run('feedPage', args), before);
+    } finally {
+      await pool.close();
+      await t.close();
+    }
   });
 });

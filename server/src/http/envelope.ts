@@ -46,9 +46,57 @@ export function paged<T>(req: FastifyRequest, page: number, rows: T[]): { result
 /** The address of the page after `page` when `more` says there is one. */
 export function nextPage(req: FastifyRequest, page: number, more: boolean): string | null {
   if (!more) return null;
-  const url = new URL(req.url, `${req.protocol}://${req.host}`);
-  url.searchParams.set('page', String(page + 1));
-  return url.toString();
+  return nextAddress(req.protocol, req.host, req.url, page + 1);
+}
+
+// Addresses that a URL parser would leave as they are: plain path segments and plain query pairs.
+const PLAIN_PATH = /^(?:\/[A-Za-z0-9_-]+)*\/?$/;
+const PLAIN_QUERY = /^[A-Za-z0-9_.=&-]*$/;
+const origins = new Map<string, string>();
+
+/**
+ * `url` (a request's path and query) with page set to `page`, as an absolute address: the text that
+ * URL and URLSearchParams make of it, built as a string when the address is plain, else through them.
+ */
+export function nextAddress(protocol: string, host: string, url: string, page: number): string {
+  const q = url.indexOf('?');
+  const pathname = q === -1 ? url : url.slice(0, q);
+  const query = q === -1 ? '' : url.slice(q + 1);
+  const base = `${protocol}://${host}`;
+  let origin = origins.get(base);
+  if (origin === undefined && PLAIN_PATH.test(pathname) && PLAIN_QUERY.test(query)) {
+    try {
+      origin = new URL(base).origin;
+    } catch {
+      origin = '';
+    }
+    // Hosts come from requests: the map stays small.
+    if (origins.size < 64) origins.set(base, origin);
+  }
+  const parsed = () => {
+    const address = new URL(url, base);
+    address.searchParams.set('page', String(page));
+    return address.toString();
+  };
+  if (!origin || !PLAIN_PATH.test(pathname) || !PLAIN_QUERY.test(query)) return parsed();
+  let out = '';
+  let placed = false;
+  for (const pair of query.split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    // a second "=" is written encoded
+    if (eq !== -1 && pair.includes('=', eq + 1)) return parsed();
+    const name = eq === -1 ? pair : pair.slice(0, eq);
+    if (name === 'page') {
+      if (placed) continue;
+      placed = true;
+      out += `&page=${page}`;
+    } else {
+      out += eq === -1 ? `&${pair}=` : `&${pair}`;
+    }
+  }
+  if (!placed) out += `&page=${page}`;
+  return `${origin}${pathname}?${out.slice(1)}`;
 }
 
 export const pageLimit = (page: number): { limit: number; offset: number } => ({

@@ -4,13 +4,8 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import {
-  DeleteObjectCommand,
-  GetObjectCommand,
-  HeadBucketCommand,
-  PutObjectCommand,
-  S3Client,
-} from '@aws-sdk/client-s3';
+// The SDK is loaded only when a bucket is used.
+import type * as S3 from '@aws-sdk/client-s3';
 
 /** Media types of the picture kinds `saveImage` keeps, by file extension. */
 export const MEDIA_TYPES: Record<string, string> = {
@@ -85,13 +80,15 @@ export interface S3Settings {
 /** A bucket of an S3-compatible store, private: /media/ reads through this server. */
 export class S3Store implements MediaStore {
   private constructor(
-    private readonly client: S3Client,
+    private readonly sdk: typeof S3,
+    private readonly client: S3.S3Client,
     private readonly bucket: string,
   ) {}
 
   /** Connects and checks that the bucket answers; the keys never appear in an error. */
   static async open(s: S3Settings): Promise<S3Store> {
-    const client = new S3Client({
+    const sdk = await import('@aws-sdk/client-s3');
+    const client = new sdk.S3Client({
       region: s.region,
       endpoint: s.url ?? undefined,
       forcePathStyle: s.pathStyle,
@@ -101,22 +98,25 @@ export class S3Store implements MediaStore {
           : undefined,
     });
     try {
-      await client.send(new HeadBucketCommand({ Bucket: s.bucket }));
+      await client.send(new sdk.HeadBucketCommand({ Bucket: s.bucket }));
     } catch (e) {
       client.destroy();
       const status = (e as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
       throw new Error(`the media bucket "${s.bucket}" does not answer (${status ?? (e as Error).name})`);
     }
-    return new S3Store(client, s.bucket);
+    return new S3Store(sdk, client, s.bucket);
   }
 
   async put(key: string, bytes: Buffer): Promise<void> {
     const type = MEDIA_TYPES[key.slice(key.lastIndexOf('.') + 1)];
-    await this.client.send(new PutObjectCommand({ Bucket: this.bucket, Key: key, Body: bytes, ContentType: type }));
+    await this.client.send(
+      new this.sdk.PutObjectCommand({ Bucket: this.bucket, Key: key, Body: bytes, ContentType: type }),
+    );
   }
 
   async remove(key: string): Promise<void> {
-    if (MEDIA_KEY.test(key)) await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: key }));
+    if (MEDIA_KEY.test(key))
+      await this.client.send(new this.sdk.DeleteObjectCommand({ Bucket: this.bucket, Key: key }));
   }
 
   async serve(app: FastifyInstance): Promise<void> {
@@ -126,7 +126,7 @@ export class S3Store implements MediaStore {
         return reply.code(404).send({ data: { detail: ['Not found.'] } });
       let object;
       try {
-        object = await this.client.send(new GetObjectCommand({ Bucket: this.bucket, Key: key }));
+        object = await this.client.send(new this.sdk.GetObjectCommand({ Bucket: this.bucket, Key: key }));
       } catch (e) {
         const status = (e as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
         if (status === 404 || (e as Error).name === 'NoSuchKey')

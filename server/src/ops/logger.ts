@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { createRequire } from 'node:module';
 import { BlockList, isIPv4, isIPv6 } from 'node:net';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { LogLevel } from './setting_checks.ts';
 
 const CENSOR = '[redacted]';
@@ -114,20 +114,31 @@ export function requestIdFrom(trusted: (address: string | undefined) => boolean)
   };
 }
 
+/** Whether the logger writes lines of this level (pino's loggers tell; others are asked to write). */
+function writes(log: FastifyBaseLogger, level: 'debug' | 'info'): boolean {
+  const check = (log as FastifyBaseLogger & { isLevelEnabled?: (l: string) => boolean }).isLevelEnabled;
+  return check ? check.call(log, level) : true;
+}
+
 /**
  * One line per request when it ends (id, method, route, status, time), one at debug level when it
  * arrives, one per socket when it opens; the id goes back in X-Request-Id.
  */
 export function logRequests(app: FastifyInstance): void {
-  app.addHook('onRequest', async (req, reply) => {
+  // Hooks with a callback, not a promise, and lines built only when their level is written.
+  app.addHook('onRequest', (req, reply, done) => {
     reply.header('x-request-id', req.id);
-    req.log.debug({ method: req.method, url: redactedUrl(req.url) }, 'request received');
+    if (writes(req.log, 'debug')) {
+      req.log.debug({ method: req.method, url: redactedUrl(req.url) }, 'request received');
+    }
     // A socket's request ends in an upgrade, not an answer: its line is written here.
-    if (req.headers.upgrade?.toLowerCase() === 'websocket') {
+    if (req.headers.upgrade?.toLowerCase() === 'websocket' && writes(req.log, 'info')) {
       req.log.info({ method: req.method, route: req.routeOptions.url ?? null, url: redactedUrl(req.url) }, 'socket');
     }
+    done();
   });
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', (req, reply, done) => {
+    if (!writes(req.log, 'info')) return done();
     req.log.info(
       {
         method: req.method,
@@ -138,5 +149,6 @@ export function logRequests(app: FastifyInstance): void {
       },
       'request',
     );
+    done();
   });
 }

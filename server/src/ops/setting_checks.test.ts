@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, describe, it } from 'node:test';
-import { settingsFromEnv } from '../settings.ts';
+import { poolShare, settingsFromEnv } from '../settings.ts';
 
 const src = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -60,6 +60,21 @@ describe('settings that are refused', () => {
       'postgres://localhost/velmo',
     );
     assert.equal(settingsFromEnv({}).logLevel, 'info');
+  });
+
+  it('sizes the database pool by the instances sharing the machine, unless told', () => {
+    const shares = ['1', '2', '4', '8', '64'].map((n) => poolShare({ INSTANCES: n }));
+    assert.equal(shares[0], poolShare({}));
+    for (let i = 1; i < shares.length; i++) assert.ok(shares[i] <= shares[i - 1], String(shares));
+    assert.ok(
+      shares.every((s) => s >= 2 && s <= 10),
+      String(shares),
+    );
+    assert.equal(shares.at(-1), 2);
+    assert.equal(settingsFromEnv({ INSTANCES: '8', DATABASE_POOL: '3' }).databasePool, 3);
+    assert.throws(() => settingsFromEnv({ DATABASE_POOL: '0' }), {
+      message: 'DATABASE_POOL must be a positive whole number',
+    });
   });
 });
 

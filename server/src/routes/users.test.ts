@@ -97,10 +97,14 @@ describe('sign-in with an e-mail code', () => {
     const s = await t.signIn('blocked@example.com');
     assert.equal((await t.call('GET', '/api/v1/users/profile/')).status, 401);
     assert.equal((await t.call('GET', '/api/v1/users/profile/', { token: s.access + 'x' })).status, 401);
+    // Accepted just before, so kept as checked: the block still holds from the next request on.
+    assert.equal((await t.call('GET', '/api/v1/users/splash/', { token: s.access })).status, 200);
+    assert.equal((await t.call('GET', '/api/v1/content/feed/', { token: s.access })).status, 200);
     await t.server.db.run('UPDATE users SET is_blocked = 1 WHERE id = ?', [s.id]);
     const res = await t.call('GET', '/api/v1/users/splash/', { token: s.access });
     assert.equal(res.status, 401);
     assert.ok(Array.isArray(res.data.detail));
+    assert.equal((await t.call('GET', '/api/v1/content/feed/', { token: s.access })).status, 401);
     assert.equal((await t.call('POST', '/api/v1/users/token/refresh/', { body: { refresh: s.refresh } })).status, 401);
   });
 });

@@ -41,7 +41,8 @@ async function primary(): Promise<void> {
   const listening = new Set<number>();
   let announced = false;
   const fork = () => {
-    const worker = cluster.fork();
+    // Each instance sizes its share of the database's connections from the count.
+    const worker = cluster.fork({ INSTANCES: String(count) });
     worker.on('message', (note: Note) => {
       if (note?.type !== 'listening') return;
       listening.add(worker.id);

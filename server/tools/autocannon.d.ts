@@ -1,0 +1,28 @@
+// The parts of autocannon that the benchmark uses (the package ships no types).
+declare module 'autocannon' {
+  interface Request {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    setupRequest?: (req: Request) => Request;
+  }
+  interface Options {
+    url: string;
+    connections?: number;
+    amount?: number;
+    duration?: number;
+    overallRate?: number;
+    requests?: Request[];
+  }
+  interface Result {
+    requests: { total: number };
+    latency: { p50: number; p99: number };
+    errors: number;
+    non2xx: number;
+    duration: number;
+  }
+  interface Instance {
+    on(event: 'error', listener: (e: Error) => void): void;
+  }
+  export default function autocannon(options: Options, done: (err: Error | null, result: Result) => void): Instance;
+}
