@@ -1,8 +1,9 @@
 // Tests: the feed's reader threads.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { TestServer, type Session } from '../../test_support/test_server.ts';
+import { PNG, TestServer, type Session } from '../../test_support/test_server.ts';
 import { ReadPool } from './read_pool.ts';
+import { readJobs, stepJobs } from './read_jobs.ts';
 
 /** The feed's raw answer, with the server's own address taken out of "next". */
 async function feedText(t: TestServer, query: string, token?: string): Promise<{ status: number; text: string }> {
@@ -145,6 +146,62 @@ describe('reader threads on demand', () => {
       assert.deepEqual(await pool.run('feedPage', args), before);
     } finally {
       await pool.close();
+      await t.close();
+    }
+  });
+});
+
+describe('the feed page in one statement', () => {
+  it('gives the bytes the page read step by step gives, for viewers, guests and filters', async () => {
+    const t = await TestServer.start({ readWorkers: 0 });
+    try {
+      const [ana, bob, cy] = [
+        await t.signIn('ana@example.com'),
+        await t.signIn('bob@example.com'),
+        await t.signIn('cy@example.com'),
+      ];
+      await t.connect(ana, bob, 'level_1', 'level_2');
+      let last = 0;
+      for (let i = 0; i < 14; i++) {
+        const author = [ana, bob, cy][i % 3];
+        last = await t.publish(author, {
+          description: i % 2 ? 'سلام 🧪 "quoted"' : `plain ${i}`,
+          circle: i % 4 ? 'public' : 'level_1',
+          type: i % 3 ? 'offer' : 'request',
+        });
+        if (i % 5 === 0) await t.call('POST', `/api/v1/content/like/${last}/`, { token: bob.access });
+      }
+      const form = new FormData();
+      form.set('content', String(last));
+      form.set('image', new Blob([PNG]), 'image.png');
+      assert.equal((await t.call('POST', `/api/v1/content/${last}/images/`, { token: bob.access, form })).status, 201);
+      await t.server.db.run('UPDATE users SET is_blocked = 1 WHERE id = ?', [cy.id]);
+      const base = { type: null, category: null, from: null, to: null, offset: 0 };
+      const cases = [
+        { ...base, viewerId: null },
+        { ...base, viewerId: ana.id },
+        { ...base, viewerId: bob.id, offset: 10 },
+        { ...base, viewerId: cy.id },
+        { ...base, viewerId: 999_999 },
+        { ...base, viewerId: ana.id, type: 'offer' },
+        { ...base, viewerId: bob.id, category: 1 },
+        { ...base, viewerId: ana.id, from: '2020-01-01', to: '2020-02-01' },
+        { ...base, viewerId: ana.id, offset: 100 },
+      ];
+      const text = (p: { viewer: boolean; results: Uint8Array; more: boolean }) => ({
+        ...p,
+        results: Buffer.from(p.results).toString('utf8'),
+      });
+      for (const c of cases) {
+        const inOne = await readJobs.feedPage(t.server.db, c);
+        const inSteps = await t.server.db.read((tx) => stepJobs.feedPage(tx, c));
+        assert.deepEqual(text(inOne), text(inSteps), JSON.stringify(c));
+      }
+      // The newest content, first on the page, shows its picture.
+      const first = JSON.parse(text(await readJobs.feedPage(t.server.db, { ...base, viewerId: ana.id })).results);
+      assert.equal(first[0].id, last);
+      assert.equal(first[0].images.length, 1);
+    } finally {
       await t.close();
     }
   });

@@ -2,7 +2,7 @@
 import { EventEmitter } from 'node:events';
 import { Worker } from 'node:worker_threads';
 import type { Database } from './database.ts';
-import { readJobs, type ReadJobName, type ReadJobs } from './read_jobs.ts';
+import { oneStatementOnPostgres, readJobs, type ReadJobName, type ReadJobs } from './read_jobs.ts';
 
 type Args<K extends ReadJobName> = Parameters<ReadJobs[K]>[1];
 type Result<K extends ReadJobName> = Awaited<ReturnType<ReadJobs[K]>>;
@@ -127,6 +127,8 @@ export class ReadPool {
 
   private here<K extends ReadJobName>(name: K, args: Args<K>): Promise<Result<K>> {
     const job = readJobs[name] as (db: Database, a: Args<K>) => Promise<Result<K>>;
+    // One statement sees one snapshot: no BEGIN and COMMIT around it.
+    if (this.db.dialect === 'postgres' && oneStatementOnPostgres.has(name)) return job(this.db, args);
     return this.db.read((tx) => job(tx, args));
   }
 

@@ -9,7 +9,7 @@ import { usersJsonByIds } from './user_json.ts';
 export const CONTENT_COLUMNS = `c.id, c.user_id, c.type, c.circle, c.status, c.urgency, c.category_id, c.sub_category_id,
   c.description, c.priceless, c.start_date, c.due_date, c.is_active, c.created_at, c.updated_at`;
 
-interface ContentExtraRow extends ContentRow {
+export interface ContentExtraRow extends ContentRow {
   total_likes: number;
   liked: number;
   comments: number;
@@ -28,7 +28,7 @@ interface ContentExtraRow extends ContentRow {
 }
 
 /** Counts, the viewer's like and both categories of a list of contents; takes the viewer id first. */
-const CONTENT_EXTRAS = (m: string) => `SELECT ${CONTENT_COLUMNS},
+export const CONTENT_EXTRAS = (m: string) => `SELECT ${CONTENT_COLUMNS},
   (SELECT COUNT(*) FROM likes l WHERE l.content_id = c.id) AS total_likes,
   (SELECT COUNT(*) FROM likes l WHERE l.content_id = c.id AND l.user_id = ?) AS liked,
   (SELECT COUNT(*) FROM offers o WHERE o.content_id = c.id) AS comments,
@@ -63,6 +63,8 @@ export async function contentsJsonByIds(db: Db, ids: number[], viewerId: number 
   return contentsOf(db, present(ids.map((id) => extras.get(id))), extras, viewerId);
 }
 
+export type ImageRow = { id: number; content_id: number; path: string; created_at: string };
+
 async function contentsOf(
   db: Db,
   rows: ContentRow[],
@@ -70,7 +72,6 @@ async function contentsOf(
   viewerId: number | null,
 ): Promise<Json[]> {
   const ids = rows.map((c) => c.id);
-  type ImageRow = { id: number; content_id: number; path: string; created_at: string };
   const authors = await usersJsonByIds(
     db,
     rows.map((c) => c.user_id),
@@ -81,6 +82,16 @@ async function contentsOf(
     (m) => `SELECT id, content_id, path, created_at FROM content_images WHERE content_id IN (${m}) ORDER BY id`,
     ids,
   );
+  return contentsFrom(rows, extras, authors, imageRows);
+}
+
+/** Contents from their rows, counts and categories, authors' cards and pictures (in id order), read already. */
+export function contentsFrom(
+  rows: ContentRow[],
+  extras: Map<number, ContentExtraRow>,
+  authors: Map<number, Json>,
+  imageRows: ImageRow[],
+): Json[] {
   const images = new Map<number, { id: number; image: string; created_at: string }[]>();
   for (const i of imageRows) {
     const list = images.get(i.content_id) ?? [];

@@ -5,7 +5,7 @@ import { skillsJson } from './category_json.ts';
 import { byId, type Json } from './json.ts';
 
 /** A user's columns an answer shows, with the counts and the viewer's connection beside them. */
-interface UserCardRow extends Omit<UserRow, 'is_blocked'> {
+export interface UserCardRow extends Omit<UserRow, 'is_blocked'> {
   total_posts: number;
   total_connections: number;
   finished_tasks: number;
@@ -19,7 +19,9 @@ interface UserCardRow extends Omit<UserRow, 'is_blocked'> {
  * by the database), and the viewer's connection is found through the (pair_low, pair_high) key.
  * Takes the viewer id four times before the ids.
  */
-const USER_CARDS = (m: string) => `SELECT u.id, u.email, u.user_name, u.bio, u.image, u.gender, u.phone, u.country,
+export const USER_CARDS = (
+  m: string,
+) => `SELECT u.id, u.email, u.user_name, u.bio, u.image, u.gender, u.phone, u.country,
   u.verification_level, u.created_at, u.active_posts AS total_posts,
   (SELECT COUNT(*) FROM ties t WHERE t.owner_id = u.id) AS total_connections,
   (SELECT COUNT(*) FROM credits cr WHERE cr.user_id = u.id) AS finished_tasks,
@@ -35,7 +37,7 @@ async function userCards(db: Db, ids: number[], viewerId: number | null): Promis
   return byId(await selectIn<UserCardRow>(db, USER_CARDS, ids, [v, v, v, v, v, v, v, v]));
 }
 
-function userCardJson(u: UserCardRow, viewerId: number | null, skills: Json[]): Json {
+export function userCardJson(u: UserCardRow, viewerId: number | null, skills: Json[]): Json {
   let status = 'not_connected';
   let request = false;
   if (viewerId !== null && viewerId !== u.id && u.link_status !== null) {
