@@ -22,6 +22,7 @@
 //     --profile <folder>  the servers write V8 CPU profiles (.cpuprofile) into the folder
 //     --readers <n>       READ_WORKERS of the servers (reader threads of the feed; default: the server's)
 //     --verbose           the servers' request logs on standard output (otherwise written to nowhere)
+//     --sources           run the servers from their TypeScript sources instead of built as in production
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -44,6 +45,49 @@ const FEED_REQUESTS_PER_CLIENT = 200;
 const MESSAGES_PER_PAIR = 100;
 
 let profileDir: string | null = null;
+const sources = process.argv.includes('--sources');
+const builds = new Map<string, Promise<string>>();
+
+/**
+ * The server of a checkout as plain JavaScript, as it runs in production (no TypeScript loader in
+ * its threads), with this tree's benchmark processes beside it: in the checkout's dist/bench, so
+ * that its packages resolve. Built once per checkout and run.
+ */
+function builtServer(serverDir: string): Promise<string> {
+  let built = builds.get(serverDir);
+  if (!built) {
+    const out = path.join(serverDir, 'dist', 'bench');
+    built = (async () => {
+      const esbuild = (await import('esbuild')).default;
+      fs.rmSync(out, { recursive: true, force: true });
+      await esbuild.build({
+        absWorkingDir: serverDir,
+        entryPoints: {
+          app: path.join(serverDir, 'src', 'app.ts'),
+          read_worker: path.join(serverDir, 'src', 'db', 'read_worker.ts'),
+          bench_server: path.join(here, 'bench_server.ts'),
+          bench_cluster: path.join(here, 'bench_cluster.ts'),
+          floor_server: path.join(here, 'floor_server.ts'),
+        },
+        outdir: out,
+        bundle: true,
+        splitting: true,
+        format: 'esm',
+        platform: 'node',
+        target: 'node20.19',
+        packages: 'external',
+        logLevel: 'warning',
+      });
+      fs.copyFileSync(
+        path.join(serverDir, 'src', 'verification', 'country_bounds.json'),
+        path.join(out, 'country_bounds.json'),
+      );
+      return out;
+    })();
+    builds.set(serverDir, built);
+  }
+  return built;
+}
 const verbose = process.argv.includes('--verbose');
 let readers: string | null = null;
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -184,13 +228,15 @@ class Side {
     instances?: Instances,
     floor?: number,
   ): Promise<Side> {
-    const entry = floor
-      ? path.join(here, 'floor_server.ts')
-      : instances
-        ? path.join(here, 'bench_cluster.ts')
-        : path.join(here, 'bench_server.ts');
-    const child = fork(entry, [path.join(serverDir, 'src', 'app.ts')], {
-      execArgv: ['--import', 'tsx', ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [])],
+    const built = sources ? null : await builtServer(serverDir);
+    const tool = (file: string) => (built ? path.join(built, `${file}.js`) : path.join(here, `${file}.ts`));
+    const entry = tool(floor ? 'floor_server' : instances ? 'bench_cluster' : 'bench_server');
+    const app = built ? path.join(built, 'app.js') : path.join(serverDir, 'src', 'app.ts');
+    const child = fork(entry, [app], {
+      execArgv: [
+        ...(built ? [] : ['--import', 'tsx']),
+        ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []),
+      ],
       env: {
         ...process.env,
         ...(instances
@@ -454,6 +500,8 @@ async function loadTest(
       for (const { side, plan } of order) {
         const mine = results.get(plan.name)!;
         const access = tokensOf.get(side)!;
+        // Warmed again after the other servers' turns: readers that stopped while idle start again.
+        await load(side, feedJobs(side.url, access, 20));
         if (plan.kinds.includes('feed')) {
           mine.feed.push(await load(side, feedJobs(side.url, access, FEED_REQUESTS_PER_CLIENT)));
           console.log(`${label(r, plan.name, 'feed page (10 contents)')}${show(mine.feed.at(-1)!)}`);
@@ -574,6 +622,7 @@ async function loadTest(
   } finally {
     await Promise.all(running.map(({ side }) => side.stop()));
     fs.rmSync(temp, { recursive: true, force: true });
+    for (const built of builds.values()) fs.rmSync(await built, { recursive: true, force: true });
   }
 }
 

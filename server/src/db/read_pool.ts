@@ -38,6 +38,9 @@ const BOOT = `const { workerData } = require('node:worker_threads');
   await import(workerData.entry);
 })().catch((e) => { setImmediate(() => { throw e; }); });`;
 
+/** Young generation of a reader's heap, MB. */
+const READER_YOUNG_MB = Number(process.env.READER_YOUNG_MB ?? 4);
+
 /** A reader without a job for this long stops; the pool grows again when the load comes back. */
 export const READER_IDLE_MS = 60_000;
 
@@ -74,7 +77,10 @@ export class ReadPool {
     if (file === null || size === 0) return new ReadPool(db, 0, null, idleMs);
     const entry = new URL(`./read_worker.${import.meta.url.endsWith('.ts') ? 'ts' : 'js'}`, import.meta.url).href;
     const loader = entry.endsWith('.ts') ? import.meta.resolve('tsx/esm/api') : null;
-    return new ReadPool(db, size, () => new Worker(BOOT, { eval: true, workerData: { entry, loader, file } }), idleMs);
+    // A page's garbage is short-lived: a small young generation keeps each reader's memory small.
+    const resourceLimits = { maxYoungGenerationSizeMb: READER_YOUNG_MB };
+    const spawn = () => new Worker(BOOT, { eval: true, workerData: { entry, loader, file }, resourceLimits });
+    return new ReadPool(db, size, spawn, idleMs);
   }
 
   /** Reader threads that have started and answer jobs. */
