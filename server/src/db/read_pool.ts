@@ -39,7 +39,7 @@ const BOOT = `const { workerData } = require('node:worker_threads');
 })().catch((e) => { setImmediate(() => { throw e; }); });`;
 
 /** Young generation of a reader's heap, MB. */
-const READER_YOUNG_MB = Number(process.env.READER_YOUNG_MB ?? 4);
+const READER_YOUNG_MB = 4;
 
 /** A reader without a job for this long stops; the pool grows again when the load comes back. */
 export const READER_IDLE_MS = 60_000;
