@@ -102,6 +102,11 @@ describe('paged lists', () => {
       );
       assert.equal(results.length, 10, c.holds);
     }
+    if (t.server.db.dialect === 'postgres') {
+      // One statement, one round trip: the viewer, the page, counts, authors and pictures together.
+      assert.deepEqual(counts, [1, 1, 1], `statements per page: ${counts.join(', ')}`);
+      return;
+    }
     // The signed-in pages: the viewer, then the page's contents, counts, authors and pictures in one read.
     assert.equal(counts[0], counts[1], `statements per page: ${counts.join(', ')}`);
     assert.ok(counts[0] <= 8, `statements per page: ${counts[0]}`);
