@@ -1,5 +1,6 @@
 // Sends sign-in codes by SMTP, or to the development outbox when SMTP is not set.
-import type { Transporter } from 'nodemailer';
+import { createRequire } from 'node:module';
+import type Mail from 'nodemailer';
 import type { SmsSender } from './sms_webhook.ts';
 
 export interface OutgoingCode {
@@ -51,6 +52,8 @@ export interface CodeSender {
   readonly phoneAvailable: boolean;
 }
 
+const load = createRequire(import.meta.url);
+
 export function createCodeSender(
   smtpUrl: string | null,
   from: string,
@@ -58,16 +61,15 @@ export function createCodeSender(
   sms: SmsSender | null = null,
   dev = false,
 ): CodeSender {
-  // The mail library is loaded with the first mail.
-  let transport: Promise<Transporter> | null = null;
+  // The mail library is loaded only when mail is sent; a setting it refuses still fails the start.
+  const transport = smtpUrl ? (load('nodemailer') as typeof Mail).createTransport(smtpUrl) : null;
   return {
     async email(message) {
-      if (!smtpUrl) {
+      if (!transport) {
         outbox.add(message);
         return;
       }
-      transport ??= import('nodemailer').then((m) => m.default.createTransport(smtpUrl));
-      await (await transport).sendMail({ from, to: message.to, subject: message.subject, text: message.text });
+      await transport.sendMail({ from, to: message.to, subject: message.subject, text: message.text });
     },
     async phone(message) {
       if (sms) await sms.send({ to: message.to, text: message.text, code: message.code });
