@@ -6,6 +6,7 @@ import { useSyncExternalStore, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { settings } from './config/settings';
 import { askFirstScreenEarly } from './data/provider/early_answers';
+import { TokenStorage } from './data/provider/token';
 import { ColorConstants, colorToCss } from './core/value/colors';
 import { loadBuildSettings } from './platform/app_config';
 import { afterFirstPaint } from './platform/after_first_paint';
@@ -100,7 +101,7 @@ export async function main(): Promise<void> {
       loadBuildSettings();
       installNativeStores();
       // the token check and the feed's first page, answered while the app's code is on its way
-      void askFirstScreenEarly();
+      void TokenStorage.stored().then(askFirstScreenEarly, () => undefined);
       watchAppLifecycle();
       if (Platform.OS === 'web') configureLottieWeb('/dotlottie-player.wasm');
       openSubscriptionByAddress();

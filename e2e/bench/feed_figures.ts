@@ -191,12 +191,20 @@ export async function appendFigures(
 ): Promise<AppendFigures> {
   const { context, page } = await feedAtRest(browser, url, newest, cpuRate);
   try {
+    // to the end, again on each frame until the next page has been drawn: rows of pages already
+    // loaded are drawn first as the end comes near
     for (let i = 0; i < count; i++) {
-      await page.getByTestId('feed.list').evaluate((el) => (el.scrollTop = el.scrollHeight));
-      await page.waitForFunction((n) => (window as unknown as Marks).__appends.length > n, i, {
-        polling: 'raf',
-        timeout: waitMs,
-      });
+      await page.evaluate(
+        `new Promise((resolve) => {
+          const list = document.querySelector('[data-testid="feed.list"]');
+          const step = () => {
+            if (window.__appends.length > ${i}) return resolve();
+            list.scrollTop = list.scrollHeight;
+            requestAnimationFrame(step);
+          };
+          step();
+        })`,
+      );
     }
     return { appends: await page.evaluate(() => [...(window as unknown as Marks).__appends]) };
   } finally {

@@ -27,6 +27,8 @@ export function NetworkImage({ uri, style, contentFit = 'cover', testID, onError
       style={style}
       contentFit={contentFit}
       cachePolicy="memory-disk"
+      // a view given another address drops the old picture at once
+      recyclingKey={uri}
       transition={150}
       onError={onError}
     />

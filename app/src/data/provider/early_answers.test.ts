@@ -1,6 +1,7 @@
 // Answers asked for at launch, taken by the app's first matching request, on a loopback server.
 import { heldReply, until, withLoopbackApi } from '../../../test_support/loopback_api';
 import { contentJson } from '../../../test_support/test_fixtures';
+import { StorageKeys } from '../../config/storage_keys';
 import { secureStore } from '../../platform/stores';
 import { DioClient } from './dio_client';
 import { askEarly, askFirstScreenEarly, dropEarlyAnswers, earlyAnswerLifeMs } from './early_answers';
@@ -24,7 +25,7 @@ describe('answers asked for at launch', () => {
   it('gives a signed-in start the token check and the first page, each once, without asking again', async () => {
     const splash = heldReply();
     api.server.reply(splash.reply, feedPage([7, 6], 'next'));
-    await askFirstScreenEarly();
+    askFirstScreenEarly(await TokenStorage.stored());
     await until(() => api.server.requests.length === 2);
     const [check, feed] = [...api.server.requests].sort((a, b) => a.path.localeCompare(b.path)).reverse();
     expect(check).toMatchObject({ path: '/api/v1/users/splash/' });
@@ -49,11 +50,11 @@ describe('answers asked for at launch', () => {
   it('gives a guest the first page without a token, and only to a request without one', async () => {
     await secureStore.deleteAll();
     api.server.reply(feedPage([3]));
-    await askFirstScreenEarly();
+    askFirstScreenEarly(await TokenStorage.stored());
     await until(() => api.server.requests.length === 1);
     expect(api.server.requests[0].headers.authorization).toBeUndefined();
-    // a request with another token, another page or another query is not answered by it
-    await TokenStorage.saveTokens('access-2', 'refresh-2');
+    // a request with a token, or with another query, is not answered by it
+    await secureStore.write(StorageKeys.accessToken, 'access-2');
     api.server.reply(feedPage([9]), feedPage([8]));
     const signedIn = await new DioClient().feed({}, 1, pages);
     expect(signedIn.ok && signedIn.value.map((c) => c.id)).toEqual([9]);
@@ -63,6 +64,19 @@ describe('answers asked for at launch', () => {
     const guest = await new DioClient().feed({}, 1, pages);
     expect(guest.ok && guest.value.map((c) => c.id)).toEqual([3]);
     expect(feedRequests()).toHaveLength(3);
+  });
+
+  it('drops what it holds once new tokens are saved', async () => {
+    await secureStore.deleteAll();
+    api.server.reply(feedPage([3]), feedPage([4]));
+    askFirstScreenEarly(await TokenStorage.stored());
+    await until(() => api.server.requests.length === 1);
+    // a sign-in, then a sign-out: the guest's page asked for at launch is not shown again
+    await TokenStorage.saveTokens('access-2', 'refresh-2');
+    await TokenStorage.clearTokens();
+    const guest = await new DioClient().feed({}, 1, pages);
+    expect(guest.ok && guest.value.map((c) => c.id)).toEqual([4]);
+    expect(feedRequests()).toHaveLength(2);
   });
 
   it('leaves the app to ask itself after a failure or once the answer is too old', async () => {

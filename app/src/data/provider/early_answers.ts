@@ -1,8 +1,8 @@
 // Answers to the first screen's GET requests, asked for at launch while the app's own code is
 // still on its way. The first request of the app with the same path, query and token takes the
-// waiting answer instead of asking again; an answer not taken soon is dropped.
+// waiting answer instead of asking again; an answer not taken soon, or once new tokens are saved
+// (a sign-in, a renewal), is dropped.
 import { settings } from '../../config/settings';
-import { TokenStorage } from './token';
 
 /** The paths the first screen asks for: the token check and the feed. */
 export const splashPath = '/api/v1/users/splash/';
@@ -42,18 +42,15 @@ export function askEarly(pathAndQuery: string, token: string | null): void {
   pending.set(keyOf(pathAndQuery, token), { answer, askedAt: Date.now() });
 }
 
-/** The token check and the feed's first page as the app will ask for them: with the stored token, or as a guest. */
-export async function askFirstScreenEarly(): Promise<void> {
-  try {
-    const access = await TokenStorage.getAccessToken();
-    const refresh = await TokenStorage.getRefreshToken();
-    if (access && refresh) {
-      askEarly(splashPath, access);
-      askEarly(`${feedPath}?page=1`, access);
-    } else askEarly(`${feedPath}?page=1`, null);
-  } catch {
-    // the app asks for itself
-  }
+/**
+ * The token check and the feed's first page as the app will ask for them: with the stored access
+ * token when both tokens are stored, else as a guest.
+ */
+export function askFirstScreenEarly(tokens: { access: string | null; refresh: string | null }): void {
+  if (tokens.access && tokens.refresh) {
+    askEarly(splashPath, tokens.access);
+    askEarly(`${feedPath}?page=1`, tokens.access);
+  } else askEarly(`${feedPath}?page=1`, null);
 }
 
 export function hasEarlyAnswers(): boolean {

@@ -1,6 +1,13 @@
 // The feed tab: guest bar, search and filter bar, ongoing tasks, banner, then the contents.
-import { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { ColorConstants, CssColors } from '../../core/value/colors';
 import type { Content } from '../../data/models/feed_models';
 import { buildCustomLoadingWidget, buildSmallLoadingWidget } from '../../global/widgets/loading_widgets';
@@ -41,6 +48,22 @@ function Header() {
   );
 }
 
+/** The list's end: the loading dots while a page is on its way. */
+function Footer() {
+  const feed = useController(FeedController);
+  if (feed.loadingMore) {
+    return (
+      <View testID="feed.loading_more">
+        {buildCustomLoadingWidget(ColorConstants.accentColor, 150, getCurrentWidth())}
+      </View>
+    );
+  }
+  return <View testID={feed.hasMore ? 'feed.footer' : 'feed.end'} style={styles.footer} />;
+}
+
+// The header and footer follow the controller themselves, and the cards hold their own like
+// state: the list's props change only with its rows, so that a page appended renders the new
+// rows alone.
 export function FeedPage() {
   const feed = useController(FeedController);
   const [refreshing, setRefreshing] = useState(false);
@@ -48,41 +71,42 @@ export function FeedPage() {
     setRefreshing(true);
     void feed.refreshIndicator().finally(() => setRefreshing(false));
   }, [feed]);
-  const listed = feed.showLoading ? [] : feed.contents;
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => feed.scrollController.reportNative(e.nativeEvent),
+    [feed],
+  );
+  const refreshControl = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        colors={[CssColors.accentColor]}
+        tintColor={CssColors.accentColor}
+        progressBackgroundColor={CssColors.white}
+      />
+    ),
+    [refreshing, onRefresh],
+  );
+  const listed = feed.showLoading ? emptyList : feed.contents;
   return (
     <View testID="feed.page" style={styles.page}>
       <FlatList
         testID="feed.list"
         data={listed}
-        extraData={feed.revision}
         keyExtractor={keyOf}
         renderItem={renderContent}
-        ListHeaderComponent={<Header />}
-        ListFooterComponent={
-          feed.loadingMore ? (
-            <View testID="feed.loading_more">
-              {buildCustomLoadingWidget(ColorConstants.accentColor, 150, getCurrentWidth())}
-            </View>
-          ) : (
-            <View testID={feed.hasMore ? 'feed.footer' : 'feed.end'} style={styles.footer} />
-          )
-        }
-        onScroll={(e) => feed.scrollController.reportNative(e.nativeEvent)}
+        ListHeaderComponent={Header}
+        ListFooterComponent={Footer}
+        onScroll={onScroll}
         scrollEventThrottle={32}
         windowSize={11}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            colors={[CssColors.accentColor]}
-            tintColor={CssColors.accentColor}
-            progressBackgroundColor={CssColors.white}
-          />
-        }
+        refreshControl={refreshControl}
       />
     </View>
   );
 }
+
+const emptyList: Content[] = [];
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CssColors.lightScaffoldBackgroundColor },
