@@ -13,6 +13,7 @@ import { afterFirstPaint } from './platform/after_first_paint';
 import { watchAppLifecycle } from './platform/app_state_lifecycle';
 import { getDeviceModel, getSystemRelease, initPushMessaging } from './platform/device';
 import { deviceLocaleTag } from './platform/device_locale';
+import { loadCalendarChoice } from './platform/calendar_choice';
 import { initI18n } from './platform/i18n';
 import { LaunchView } from './platform/launch_view';
 import { configLoading as configureLoadingIndicator } from './platform/loading';
@@ -108,7 +109,7 @@ export async function main(): Promise<void> {
     },
     // translation tables, with the saved choice or the device locale
     initTranslations: async () => {
-      await initI18n(deviceLocaleTag());
+      await Promise.all([initI18n(deviceLocaleTag()), loadCalendarChoice()]);
     },
     initPush: () => initPushMessaging(settings().push),
     registerRelativeTimes: registerPersianRelativeTime,

@@ -74,7 +74,13 @@ export function tr(text: string, params?: Record<string, string | number>): stri
  */
 export function trCount(key: string, count: number, params?: Record<string, string | number>): string {
   if (!instance) return key;
-  return instance.t(key, { ...params, count }) as string;
+  const text = instance.t(key, { ...params, count }) as string;
+  return currentLocale() === 'fa-IR' ? text.replace(String(count), persianNumber(count)) : text;
+}
+
+/** A count as the Persian table writes it. */
+function persianNumber(count: number): string {
+  return String(count).replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + d.charCodeAt(0) - 48));
 }
 
 /** Sets the locale at once and saves the choice. */

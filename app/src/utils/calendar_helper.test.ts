@@ -1,4 +1,5 @@
 import { StorageKeys } from '../config/storage_keys';
+import { initI18n, setLocale } from '../platform/i18n';
 import { preferences } from '../platform/stores';
 import { CalendarHelper } from './calendar_helper';
 
@@ -20,11 +21,18 @@ describe('CalendarHelper.showDate', () => {
 });
 
 describe('CalendarHelper.showJalali', () => {
-  afterEach(() => preferences.clear());
-  it('is true when never chosen, else the stored choice', async () => {
+  afterEach(async () => {
+    await preferences.clear();
+    await setLocale('en-US');
+  });
+  it('is Jalali in Persian and Gregorian otherwise when never chosen, else the stored choice', async () => {
+    await initI18n('en-US');
+    expect(await helper.showJalali()).toBe(false);
+    await setLocale('fa-IR');
     expect(await helper.showJalali()).toBe(true);
     await preferences.setBool(StorageKeys.isJalali, false);
     expect(await helper.showJalali()).toBe(false);
+    await setLocale('en-US');
     await preferences.setBool(StorageKeys.isJalali, true);
     expect(await helper.showJalali()).toBe(true);
   });

@@ -1,7 +1,8 @@
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StorageKeys } from '../config/storage_keys';
-import { initI18n } from '../platform/i18n';
+import { resetCalendarChoice } from '../platform/calendar_choice';
+import { initI18n, setLocale } from '../platform/i18n';
 import { navigator, to } from '../platform/navigation';
 import { OverlayHost } from '../platform/overlay_host';
 import { preferences } from '../platform/stores';
@@ -22,6 +23,8 @@ beforeEach(() => {
 afterEach(async () => {
   act(() => navigator.reset());
   await preferences.clear();
+  resetCalendarChoice();
+  await setLocale('en-US');
   jest.useRealTimers();
 });
 
@@ -39,15 +42,16 @@ async function openRoute(call: () => Promise<void>) {
   return { done: () => act(() => done) };
 }
 
-describe('decideRangePicker, Jalali (the default)', () => {
+describe('decideRangePicker, Jalali (the default in Persian)', () => {
   it('never goes below 1404/1/1 and passes midnight of both confirmed days', async () => {
+    await setLocale('fa-IR');
     const callback = jest.fn();
     const { done } = await openRoute(() => helper.decideRangePicker(callback));
     expect(id('date_range_picker.months').props.initialScrollIndex).toBe(0);
     expect(id('date_range_picker.month.1404-01')).toBeTruthy();
     expect(screen.queryByTestId('date_range_picker.month.1403-12')).toBeNull();
     // the initial range, today … today + 7 days, is brought within the bounds
-    expect(id('date_range_picker.header.start')).toHaveTextContent('1 فروردین');
+    expect(id('date_range_picker.header.start')).toHaveTextContent('۱ فروردین');
     fireEvent.press(id('date_range_picker.day.1404-01-05'));
     fireEvent.press(id('date_range_picker.day.1404-01-09'));
     act(() => fireEvent.press(id('date_range_picker.save')));
@@ -62,11 +66,20 @@ describe('decideRangePicker, Jalali (the default)', () => {
     await done();
     expect(callback).not.toHaveBeenCalled();
   });
+
+  it('speaks English with Latin month names in the English UI', async () => {
+    await preferences.setBool(StorageKeys.isJalali, true);
+    const { done } = await openRoute(() => helper.decideRangePicker(jest.fn()));
+    expect(id('date_range_picker.header.start')).toHaveTextContent('1 Farvardin');
+    expect(id('date_range_picker.month.1404-01')).toHaveTextContent(/^Farvardin 1404/);
+    expect(id('date_range_picker.save')).toHaveTextContent('Save');
+    act(() => fireEvent.press(id('date_range_picker.close')));
+    await done();
+  });
 });
 
-describe('decideRangePicker, Gregorian', () => {
+describe('decideRangePicker, Gregorian (the default in English)', () => {
   async function open() {
-    await preferences.setBool(StorageKeys.isJalali, false);
     render(<OverlayHost />);
     const callback = jest.fn();
     let done!: Promise<void>;

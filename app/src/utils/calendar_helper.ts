@@ -1,12 +1,20 @@
 // The user's calendar choice, date texts in either calendar, and the range picker of that calendar.
-import { StorageKeys } from '../config/storage_keys';
 import { JalaliDate } from '../global/packages/persian_date_picker/jalali_date';
+import { isJalaliInForce, readJalaliInForce } from '../platform/calendar_choice';
+import { currentLocale } from '../platform/i18n';
 import { openView } from '../platform/named_views';
-import { preferences } from '../platform/stores';
 import { getJalaliDate, standardDate, type ZoneOption } from './date_text';
+import { localDigits } from './digits';
 import { JalaliRange } from './jalali_range';
+import { parseIsoDateTime } from './model_helpers';
 
 export type RangeCallback = (start: Date, end: Date) => void;
+
+export interface DayRequest {
+  initialDate: Date;
+  firstDate: Date;
+  lastDate: Date;
+}
 
 /** Bounds of the Jalali range picker. */
 export const jalaliRangeFirstDate = new JalaliDate(1404, 1, 1);
@@ -25,20 +33,44 @@ export class CalendarHelper {
 
   private constructor() {}
 
-  /** The user's choice; true when never set. */
+  /** The calendar in force: the user's choice, else Jalali in the Persian UI only. */
   async showJalali(): Promise<boolean> {
-    return (await preferences.getBool(StorageKeys.isJalali)) ?? true;
+    return readJalaliInForce();
   }
 
-  /** "1402/10/15" in the Jalali calendar, else "2024-01-05", from the date's own fields. */
+  /** "1402/10/15" in the Jalali calendar, else "2024-01-05", from the date's own fields, in the app's digits. */
   showDate(time: Date, isJalali: boolean, options: ZoneOption = {}): string {
-    return isJalali ? getJalaliDate(time, false, options) : standardDate(time, options);
+    return localDigits(isJalali ? getJalaliDate(time, false, options) : standardDate(time, options));
+  }
+
+  /** A "yyyy-MM-dd" day from the server or a field, in the calendar in force; "" stays "". */
+  showDayText(text: string): string {
+    if (text === '') return '';
+    try {
+      return this.showDate(parseIsoDateTime(text), isJalaliInForce());
+    } catch {
+      return text;
+    }
   }
 
   /** Asks for a range in the user's calendar; `callback` runs only when one is confirmed. */
   async decideRangePicker(callback: RangeCallback): Promise<void> {
     if (await this.showJalali()) await this.showMyJalaliRangePicker(callback);
     else await this.showMyGregorianRangePicker(callback);
+  }
+
+  /** Asks for one day in the calendar in force; local midnight of it, or null when cancelled. */
+  async pickDay(request: DayRequest): Promise<Date | null> {
+    if (await this.showJalali()) {
+      const picked = await openView('picker.jalaliDate', {
+        initialDate: JalaliDate.fromDate(request.initialDate),
+        firstDate: JalaliDate.fromDate(request.firstDate),
+        lastDate: JalaliDate.fromDate(request.lastDate),
+        locale: currentLocale(),
+      });
+      return picked ? picked.toDate() : null;
+    }
+    return openView('picker.gregorianDate', request);
   }
 
   async showMyJalaliRangePicker(callback: RangeCallback): Promise<void> {

@@ -1,4 +1,4 @@
-import { StorageKeys } from '../config/storage_keys';
+import { chooseCalendar, resetCalendarChoice } from '../platform/calendar_choice';
 import { initI18n, setLocale } from '../platform/i18n';
 import { preferences } from '../platform/stores';
 import { DateHelper } from './date_helper';
@@ -18,28 +18,70 @@ beforeEach(async () => {
   await setLocale('en-US');
 });
 
-afterEach(() => {
+afterEach(async () => {
   jest.useRealTimers();
+  await preferences.clear();
+  resetCalendarChoice();
 });
 
 it('is one shared instance', () => {
   expect(DateHelper.instance).toBe(helper);
 });
 
-describe('daysLeft', () => {
-  it.each([
-    [30, 'Tomorrow', 'فردا'],
-    [47, 'Tomorrow', 'فردا'],
-    [49, '2 days left', '2 روز مانده'],
-    [23, 'Today', 'امروز'],
-    [-2, 'Today', 'امروز'],
-    [-23, 'Today', 'امروز'],
-    [-25, 'a day ago', '~یک روز پیش'],
-    [24 * 10 + 1, '10 days left', '10 روز مانده'],
-  ])('%i hours from now', async (h, english, persian) => {
-    expect(helper.daysLeft(hours(h))).toBe(english);
-    await setLocale('fa-IR');
-    expect(helper.daysLeft(hours(h))).toBe(persian);
+/** The instant at a wall-clock time of `zone`. */
+function wall(zone: string, y: number, mo: number, d: number, h: number, mi: number): Date {
+  const format = new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+  });
+  const wanted = Date.UTC(y, mo - 1, d, h, mi);
+  let t = wanted;
+  for (let i = 0; i < 3; i++) {
+    const parts = format.formatToParts(new Date(t));
+    const get = (type: string) => Number(parts.find((p) => p.type === type)!.value);
+    t += wanted - Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'));
+  }
+  return new Date(t);
+}
+
+describe("daysLeft counts calendar days in the user's time zone", () => {
+  // [now, then, English, Persian]: wall-clock times "y-m-d h:m" of the zone.
+  const cases: [string, string, string, string][] = [
+    ['2024-03-20 23:59', '2024-03-21 00:01', 'Tomorrow', 'فردا'],
+    ['2024-03-21 00:01', '2024-03-21 23:59', 'Today', 'امروز'],
+    ['2024-03-20 00:01', '2024-03-21 23:59', 'Tomorrow', 'فردا'],
+    ['2024-03-20 23:59', '2024-03-22 00:01', '2 days left', '۲ روز مانده'],
+    ['2024-03-21 04:00', '2024-03-23 00:00', '2 days left', '۲ روز مانده'],
+    ['2024-01-31 23:59', '2024-02-01 00:01', 'Tomorrow', 'فردا'],
+    ['2024-02-28 00:01', '2024-03-01 23:59', '2 days left', '۲ روز مانده'],
+    ['2024-12-31 23:59', '2025-01-01 00:01', 'Tomorrow', 'فردا'],
+    ['2024-12-31 00:01', '2025-01-10 23:59', '10 days left', '۱۰ روز مانده'],
+    ['2025-01-01 00:01', '2024-12-31 23:59', '2 minutes ago', '۲ دقیقه پیش'],
+    ['2024-03-21 12:00', '2024-03-21 08:00', 'Today', 'امروز'],
+  ];
+  const at = (zone: string, text: string) => {
+    const [y, mo, d, h, mi] = text.split(/[- :]/).map(Number);
+    return wall(zone, y, mo, d, h, mi);
+  };
+  for (const zone of ['Asia/Tehran', 'America/New_York']) {
+    it.each(cases)(`in ${zone}, at %s, of %s`, async (now, then, english, persian) => {
+      jest.setSystemTime(at(zone, now));
+      expect(helper.daysLeft(at(zone, then), zone)).toBe(english);
+      await setLocale('fa-IR');
+      expect(helper.daysLeft(at(zone, then), zone)).toBe(persian);
+    });
+  }
+
+  it('uses the device zone when given none', () => {
+    // The test runs in Tehran time: 23:59 local on the 20th, then 00:01 on the 21st.
+    jest.setSystemTime(new Date(2024, 2, 20, 23, 59));
+    expect(helper.daysLeft(new Date(2024, 2, 21, 0, 1))).toBe('Tomorrow');
+    expect(helper.periodName(new Date(2024, 2, 22, 0, 1))).toBe('3/22');
   });
 });
 
@@ -55,7 +97,7 @@ describe('timeAgo', () => {
 
   it('follows the app language', async () => {
     await setLocale('fa-IR');
-    expect(helper.timeAgo(hours(-72))).toBe('3 روز پیش');
+    expect(helper.timeAgo(hours(-72))).toBe('۳ روز پیش');
   });
 });
 
@@ -64,14 +106,18 @@ describe('periodName and monthDay', () => {
     [-30, 'a day ago'],
     [2, 'Today'],
     [30, 'Tomorrow'],
-    [50, '3/22'],
+    [40, '3/22'],
   ])('%i hours from now', (h, text) => {
     expect(helper.periodName(hours(h))).toBe(text);
   });
 
-  it('writes the Gregorian month/day unpadded', () => {
+  it('writes the month/day unpadded in the calendar in force', async () => {
     expect(helper.monthDay(new Date(2024, 2, 5, 23, 59))).toBe('3/5');
     expect(helper.monthDay(new Date(2024, 11, 20))).toBe('12/20');
+    await setLocale('fa-IR');
+    expect(helper.monthDay(new Date(2024, 2, 20))).toBe('۱/۱');
+    await chooseCalendar(false);
+    expect(helper.monthDay(new Date(2024, 11, 20))).toBe('۱۲/۲۰');
   });
 });
 
@@ -84,11 +130,12 @@ describe('period', () => {
     expect(helper.period(start, due)).toBe('');
   });
 
-  it('writes Gregorian month/day even when the user chose the Jalali calendar', async () => {
-    await preferences.setBool(StorageKeys.isJalali, true);
+  it('writes the days in the calendar in force', async () => {
     expect(helper.period('2024-03-23', '2024-04-10')).toBe('From 3/23 To 4/10');
+    await chooseCalendar(true);
+    expect(helper.period('2024-03-23', '2024-04-10')).toBe('From 1/4 To 1/22');
     await setLocale('fa-IR');
-    expect(helper.period('2024-03-23', '2024-04-10')).toBe('از 3/23 تا 4/10');
+    expect(helper.period('2024-03-23', '2024-04-10')).toBe('از ۱/۴ تا ۱/۲۲');
   });
 
   it('reads the server texts as local dates, with or without a time', () => {

@@ -31,10 +31,10 @@ describe('getJalaliDate', () => {
   it.each([
     [new Date(2024, 2, 20, 14, 30), true, '14:30 1403/1/1'],
     [new Date(2024, 2, 20, 14, 30), false, '1403/1/1'],
-    [new Date(2024, 2, 20, 14, 5), true, '14:5 1403/1/1'],
-    [new Date(2024, 2, 20, 9, 5), true, '9:5 1403/1/1'],
+    [new Date(2024, 2, 20, 14, 5), true, '14:05 1403/1/1'],
+    [new Date(2024, 2, 20, 9, 5), true, '9:05 1403/1/1'],
     [new Date(2024, 0, 5), false, '1402/10/15'],
-    [new Date(2024, 0, 5, 0, 0), true, '0:0 1402/10/15'],
+    [new Date(2024, 0, 5, 0, 0), true, '0:00 1402/10/15'],
   ])('of %s with time %s', (date, withTime, text) => {
     expect(getJalaliDate(date, withTime)).toBe(text);
   });

@@ -40,11 +40,25 @@ export function standardDateMinute(date: Date, options: ZoneOption = {}): string
   return standardText(date, options).slice(0, 16);
 }
 
+/** The time of day as H:MM: "9:05", "14:30". */
+export function hourMinute(time: Date, options: ZoneOption = {}): string {
+  const utc = options.utc === true;
+  const hour = utc ? time.getUTCHours() : time.getHours();
+  const minute = utc ? time.getUTCMinutes() : time.getMinutes();
+  return `${hour}:${pad(minute, 2)}`;
+}
+
 /**
  * The Jalali date of `time`'s calendar fields, unpadded: "1403/1/1", or with the time
- * of day first, "9:5 1403/1/1".
+ * of day first, "9:05 1403/1/1".
  */
 export function getJalaliDate(time: Date, withTime: boolean, options: ZoneOption = {}): string {
   const j = JalaliDate.fromDate(time, options);
-  return withTime ? `${j.hour}:${j.minute} ${j.formatCompact()}` : j.formatCompact();
+  return withTime ? `${hourMinute(time, options)} ${j.formatCompact()}` : j.formatCompact();
+}
+
+/** The Gregorian date of `time`'s calendar fields, "2024-03-20", or with the time of day, "2024-03-20 9:05". */
+export function getGregorianDate(time: Date, withTime: boolean, options: ZoneOption = {}): string {
+  const date = standardDate(time, options);
+  return withTime ? `${date} ${hourMinute(time, options)}` : date;
 }

@@ -4,15 +4,12 @@ import { useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { kalameh } from '../../core/theme/theme';
 import { CssColors } from '../../core/value/colors';
+import { latinDigits, localDigits as inAppDigits } from '../../utils/digits';
 
 export const codeLength = 6;
 
 /** Persian and Arabic-Indic digits as the Western digits they show. */
-export function westernDigits(text: string): string {
-  return text
-    .replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
-    .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
-}
+export const westernDigits = latinDigits;
 
 /** The digits of `text`, at most `length` (a pasted "Code: 123 456" gives "123456"). */
 export function codeDigits(text: string, length = codeLength): string {
@@ -26,7 +23,7 @@ export interface CodeInputProps {
   length?: number;
   /** A change of this number empties the cells. */
   resetSignal?: number;
-  /** Persian and Arabic-Indic digits count as the digits they show. */
+  /** Persian and Arabic-Indic digits count as the digits they show (the default). */
   localDigits?: boolean;
   /** Cells of a fixed size, centred, instead of cells that share the row's width. */
   compact?: boolean;
@@ -39,7 +36,7 @@ export function CodeInput({
   onCompleted,
   length = codeLength,
   resetSignal = 0,
-  localDigits = false,
+  localDigits = true,
   compact = false,
   label,
 }: CodeInputProps) {
@@ -73,7 +70,7 @@ export function CodeInput({
           testID={`${testID}.cell.${i}`}
           style={[compact ? styles.compactCell : styles.cell, i === code.length && styles.current]}
         >
-          <Text style={compact ? styles.compactDigit : styles.digit}>{code[i] ?? ''}</Text>
+          <Text style={compact ? styles.compactDigit : styles.digit}>{inAppDigits(code[i] ?? '')}</Text>
         </View>
       ))}
       <TextInput

@@ -5,6 +5,7 @@ import { ColorConstants, CssColors } from '../../core/value/colors';
 import { tr } from '../../platform/i18n';
 import { Icon } from '../../platform/icons';
 import { to } from '../../platform/navigation';
+import { useCalendarInForce } from '../../platform/calendar_choice';
 import { useController } from '../../platform/use_controller';
 import { CalendarHelper } from '../../utils/calendar_helper';
 import { showMessage } from '../../utils/show_message';
@@ -22,8 +23,9 @@ export function AddExtraInfo() {
     controller.createLocalContent();
     void to(AddingPreview);
   };
+  const isJalali = useCalendarInForce() === 'jalali';
   const shown = (date: Date | undefined, text: string) =>
-    text === '' || !date ? tr('Select Date') : CalendarHelper.instance.showDate(date, controller.isJalali);
+    text === '' || !date ? tr('Select Date') : CalendarHelper.instance.showDate(date, isJalali);
   return (
     <AddScreenFrame
       testID="add.extra"

@@ -12,6 +12,7 @@ import { settle, until } from '../../../test_support/socket_test_server';
 import { RootController } from '../root/root_controller';
 import { AuthController, validateEmail, validateUserName } from './auth_controller';
 import { provideView } from '../../platform/named_views';
+import { countryCatalogue, filterCountryList } from './country_catalogue';
 
 type Answer = RouteAnswer;
 
@@ -319,6 +320,41 @@ describe('user names and countries', () => {
     expect(auth.filteredCountries).toBe(auth.countries);
     expect(auth.countries.length).toBeGreaterThan(240);
     const de = auth.countries.find((c) => c.code === 'DE')!;
-    expect(de).toEqual({ code: 'DE', name: 'Germany', callingCode: '49', flag: '🇩🇪' });
+    expect(de).toEqual({
+      code: 'DE',
+      name: 'Germany',
+      englishName: 'Germany',
+      persianName: 'آلمان',
+      callingCode: '49',
+      flag: '🇩🇪',
+    });
+  });
+});
+
+describe('country names and search in either language', () => {
+  const persianList = countryCatalogue('official', 'fa-IR');
+  const englishList = countryCatalogue('official', 'en-US');
+
+  it('names the countries in the app language, in its order', () => {
+    const iran = persianList.find((c) => c.code === 'IR')!;
+    expect(iran.name).toBe('ایران');
+    expect(englishList.find((c) => c.code === 'IR')!.name).toMatch(/Iran/);
+    const names = persianList.map((c) => c.name);
+    expect([...names].sort((a, b) => a.localeCompare(b, 'fa'))).toEqual(names);
+  });
+
+  it.each([
+    ['ایران', 'IR'],
+    ['IRAN', 'IR'],
+    // Arabic yeh and kaf, and a zero-width non-joiner, match the Persian letters
+    ['ايران', 'IR'],
+    ['كره', 'KR'],
+    ['سوئ\u200cیس', 'CH'],
+    ['آلمان', 'DE'],
+    ['germ', 'DE'],
+    ['۹۸', 'IR'],
+  ])('"%s" finds %s in both lists', (query, code) => {
+    for (const list of [persianList, englishList])
+      expect(filterCountryList(list, query).map((c) => c.code)).toContain(code);
   });
 });

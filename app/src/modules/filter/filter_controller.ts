@@ -6,6 +6,7 @@ import { Controller } from '../../platform/controller';
 import { back } from '../../platform/navigation';
 import { Registry } from '../../platform/registry';
 import { CalendarHelper } from '../../utils/calendar_helper';
+import { standardDate } from '../../utils/date_text';
 import { FeedController } from '../feed/feed_controller';
 import { PageController } from './page_controller';
 
@@ -21,7 +22,8 @@ export type PickDate = (request: DatePickRequest) => Promise<Date | null>;
 const yearMs = 31_536_000_000;
 const pageMs = 200;
 
-const gregorianPicker: PickDate = async (request) => (await openView('picker.gregorianDate', request)) ?? null;
+/** A day in the calendar in force. */
+const calendarPicker: PickDate = (request) => CalendarHelper.instance.pickDay(request);
 
 export class FilterController extends Controller {
   readonly pageController = new PageController(0);
@@ -33,7 +35,7 @@ export class FilterController extends Controller {
   startDate = '';
   endDate = '';
 
-  constructor(private readonly pickDate: PickDate = gregorianPicker) {
+  constructor(private readonly pickDate: PickDate = calendarPicker) {
     super();
   }
 
@@ -104,7 +106,7 @@ export class FilterController extends Controller {
       firstDate: today,
       lastDate: new Date(today.getTime() + yearMs),
     });
-    return chosen ? CalendarHelper.instance.showDate(chosen, false) : null;
+    return chosen ? standardDate(chosen) : null;
   }
 
   removeStartDate(): void {

@@ -2,10 +2,9 @@
 import { Controller, Rx } from '../../platform/controller';
 import { currentUserId } from '../../session/session';
 import { openView } from '../../platform/named_views';
+import { readJalaliInForce } from '../../platform/calendar_choice';
 import { back } from '../../platform/navigation';
 import { Loading } from '../../platform/loading';
-import { preferences } from '../../platform/stores';
-import { StorageKeys } from '../../config/storage_keys';
 import { DioClient, errorText, unexpectedError, type Body } from '../../data/provider/dio_client';
 import type { Task } from '../../data/models/history_models';
 import type { Content } from '../../data/models/feed_models';
@@ -67,7 +66,7 @@ export class HistoryController extends Controller {
   }
 
   async getCalendarType(): Promise<void> {
-    this.isJalali = (await preferences.getBool(StorageKeys.isJalali)) ?? false;
+    this.isJalali = await readJalaliInForce();
     this.update();
   }
 

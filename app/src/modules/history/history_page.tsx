@@ -12,6 +12,7 @@ import { HistoryController } from './history_controller';
 import { GeorgianCalendar } from './widgets/goergian_calendar';
 import { JalaliCalendar } from './widgets/jalali_calendar';
 import { TaskExpandableChild, TaskHeader } from './widgets/task_widget';
+import { useCalendarInForce } from '../../platform/calendar_choice';
 
 function TaskSection({ task, open, onToggle }: { task: Task; open: boolean; onToggle: () => void }) {
   return (
@@ -35,6 +36,7 @@ function TaskSection({ task, open, onToggle }: { task: Task; open: boolean; onTo
 
 export function HistoryPage() {
   const controller = useController(HistoryController);
+  const calendar = useCalendarInForce();
   const [openId, setOpenId] = useState<number | null>(null);
 
   const toggle = (task: Task) => {
@@ -67,7 +69,7 @@ export function HistoryPage() {
       data={controller.loading || controller.hasError ? [] : controller.tasks}
       keyExtractor={(task) => String(task.id)}
       extraData={[openId, controller.revision]}
-      ListHeaderComponent={controller.isJalali ? <JalaliCalendar /> : <GeorgianCalendar />}
+      ListHeaderComponent={calendar === 'jalali' ? <JalaliCalendar /> : <GeorgianCalendar />}
       ListHeaderComponentStyle={styles.calendar}
       ListEmptyComponent={body}
       renderItem={({ item }) => <TaskSection task={item} open={openId === item.id} onToggle={() => toggle(item)} />}

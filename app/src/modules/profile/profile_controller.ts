@@ -1,5 +1,4 @@
 // One profile on screen, registered under the person's id ("0" for the own profile).
-import { StorageKeys } from '../../config/storage_keys';
 import { ColorConstants } from '../../core/value/colors';
 import type { Content } from '../../data/models/feed_models';
 import {
@@ -12,6 +11,7 @@ import {
 import type { UserCredit } from '../../data/models/history_models';
 import { DioClient, errorText } from '../../data/provider/dio_client';
 import { TokenStorage } from '../../data/provider/token';
+import { chooseCalendar, readJalaliInForce } from '../../platform/calendar_choice';
 import { Controller, Rx } from '../../platform/controller';
 import { deleteSavedLocale, setLocale } from '../../platform/i18n';
 import { Loading } from '../../platform/loading';
@@ -366,17 +366,16 @@ export class ProfileController extends Controller {
 
   // ---- settings ----
 
-  /** A missing setting counts as Jalali here. */
+  /** The calendar in force: the user's choice, else the default of the app language. */
   async getCalendar(): Promise<void> {
-    const isJalali = await preferences.getBool(StorageKeys.isJalali);
-    this.calendarIndex.value = isJalali === false ? 0 : 1;
+    this.calendarIndex.value = (await readJalaliInForce()) ? 1 : 0;
     this.update();
   }
 
   async changeCalendar(index: number): Promise<void> {
     this.calendarIndex.value = index;
     this.update();
-    await preferences.setBool(StorageKeys.isJalali, index === 1);
+    await chooseCalendar(index === 1);
   }
 
   async changeLanguage(index: number): Promise<void> {

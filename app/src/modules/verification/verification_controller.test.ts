@@ -19,6 +19,7 @@ import {
   type VerificationViews,
 } from './verification_controller';
 import { until } from '../../../test_support/wait';
+import { latinDigits } from '../../utils/digits';
 
 const tehran: Position = { latitude: 35.69, longitude: 51.39, accuracy: 5, timestamp: 1 };
 const paris: Position = { latitude: 48.85, longitude: 2.35, accuracy: 5, timestamp: 2 };
@@ -137,7 +138,8 @@ describe('against the reference backend', () => {
 
     const national = verification();
     void national.openSheet('national');
-    national.setNationalCodeText('0123456788');
+    // typed on a Persian keyboard, kept and sent in Latin digits
+    national.setNationalCodeText('۰۱۲۳۴۵۶۷۸۸');
     national.submitNationalCode();
     await waitUntil(() => !national.loading);
     expect(shown[shown.length - 1]).toBe('national_no_match');
@@ -296,7 +298,7 @@ describe('against a scripted server', () => {
     ['abcdefghijk', null],
     ['۰۹۱۲۱۲۳۴۵۶۷', null],
     ['+9891212345', null],
-  ])('a phone of %p gives %p, and a valid one is sent as typed', async (text, error) => {
+  ])('a phone of %p gives %p, and a valid one is sent with Latin digits', async (text, error) => {
     const c = fresh(2);
     server.reply(ok);
     c.setPhoneText(text);
@@ -304,7 +306,7 @@ describe('against a scripted server', () => {
     await waitUntil(() => !c.loading);
     expect(c.phoneFormKey.error).toBe(error);
     if (error) expect(server.requests).toEqual([]);
-    else expect(server.last.json()).toEqual({ phone: text });
+    else expect(server.last.json()).toEqual({ phone: latinDigits(text) });
     expect(c.showOtp).toBe(error === null);
   });
 
@@ -328,7 +330,7 @@ describe('against a scripted server', () => {
   it('a wrong code shows the server message and keeps the code entry; the pen goes back to the number', async () => {
     const c = fresh(2);
     void c.openSheet('phone');
-    c.setPhoneText('09121234567');
+    c.setPhoneText('۰۹۱۲١٢٣٤567');
     c.showOtp = true;
     server.reply({ status: 400, body: { data: { success: false, message: 'The code is wrong.' } } });
     c.onOtpComplete('111111');
@@ -406,7 +408,7 @@ describe('country list', () => {
 
   it('holds each country once with its calling code and flag', () => {
     const iran = all.find((c) => c.code === 'IR');
-    expect(iran).toEqual({ code: 'IR', callingCode: '98', name: 'Iran', flag: '🇮🇷' });
+    expect(iran).toMatchObject({ code: 'IR', callingCode: '98', name: 'Iran', persianName: 'ایران', flag: '🇮🇷' });
     expect(new Set(all.map((c) => c.code)).size).toBe(all.length);
   });
 

@@ -31,6 +31,7 @@ import { session } from '../../session/session';
 import { Registry } from '../../platform/registry';
 import { showMessage } from '../../utils/show_message';
 import { countryCatalogue, filterCountryList, type CountryRecord } from './country_list';
+import { latinDigits } from '../../utils/digits';
 
 /** The time limit of one current-position request. */
 export const positionTimeoutMs = 8000;
@@ -310,8 +311,9 @@ export class VerificationController extends Controller {
     this.update();
   }
 
+  /** Digits of any script are kept as Latin ones. */
   setPhoneText(text: string): void {
-    this.phoneController.text = text;
+    this.phoneController.text = latinDigits(text);
     if (this.phoneFormKey.error !== null) this.phoneFormKey.validate();
     this.update();
   }
@@ -341,7 +343,7 @@ export class VerificationController extends Controller {
   }
 
   setNationalCodeText(text: string): void {
-    this.nationalCodeController.text = text;
+    this.nationalCodeController.text = latinDigits(text);
     if (this.nationalFormKey.error !== null) this.nationalFormKey.validate();
     this.update();
   }

@@ -1,6 +1,7 @@
 // The app's own picker texts on the Gregorian calendar, from the translation tables.
 import { currentLocale, tr } from '../../../platform/i18n';
-import { gregorianMonthKeys, makeGregorianCalendar, type CalendarSystem } from './calendar_system';
+import { gregorianMonthKeys, jalaliCalendar, makeGregorianCalendar, type CalendarSystem } from './calendar_system';
+import { JalaliDate } from './jalali_date';
 import type { PickerLocalizations } from './picker_localizations';
 
 const WEEKDAY_KEYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
@@ -103,4 +104,49 @@ export function appPickerLocalizations(): PickerLocalizations {
 /** The Gregorian calendar with month names in the app language. */
 export function appGregorianCalendar(): CalendarSystem {
   return makeGregorianCalendar(month);
+}
+
+/** Jalali month names in Latin letters, for the Jalali calendar in the English UI. */
+export const jalaliMonthNamesLatin = [
+  'Farvardin',
+  'Ordibehesht',
+  'Khordad',
+  'Tir',
+  'Mordad',
+  'Shahrivar',
+  'Mehr',
+  'Aban',
+  'Azar',
+  'Dey',
+  'Bahman',
+  'Esfand',
+] as const;
+
+const jalaliMonth = (m: number, locale: string = currentLocale()) =>
+  locale === 'fa-IR' ? JalaliDate.monthNames[m - 1] : jalaliMonthNamesLatin[m - 1];
+
+/** The Jalali calendar with month names in the app language (or in that of `locale`). */
+export function appJalaliCalendar(locale: string = currentLocale()): CalendarSystem {
+  return locale === 'fa-IR' ? jalaliCalendar : { ...jalaliCalendar, monthName: (m) => jalaliMonth(m, locale) };
+}
+
+/** The app's texts of the current language over Jalali dates: the English UI with the Jalali calendar. */
+export function appJalaliLocalizations(): PickerLocalizations {
+  const j = (date: Date) => JalaliDate.fromDate(date);
+  const full = (date: Date) => {
+    const d = j(date);
+    return `${d.day} ${jalaliMonth(d.month)} ${d.year}`;
+  };
+  return {
+    ...appPickerLocalizations(),
+    // The Jalali week begins on Saturday: the letters from Saturday on, the first of them first.
+    narrowWeekdays: ['Sat', 'Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri'].map((k) => t(k)),
+    firstDayOfWeekIndex: 0,
+    dateHelpText: 'yyyy/mm/dd',
+    formatYear: (date) => String(j(date).year),
+    formatMonthYear: (date) => `${jalaliMonth(j(date).month)} ${j(date).year}`,
+    formatFullDate: full,
+    formatMediumDate: full,
+    formatCompactDate: (date) => j(date).formatCompact(),
+  };
 }

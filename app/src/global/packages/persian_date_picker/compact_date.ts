@@ -1,4 +1,5 @@
 // Short date texts of the pickers and the reading of typed dates.
+import { latinDigits } from '../../../utils/digits';
 import { JalaliDate } from './jalali_date';
 import type { CalendarDay, CalendarSystem } from './calendar_system';
 import type { PickerLocalizations } from './picker_localizations';
@@ -26,14 +27,15 @@ export function parseCompactGregorianDate(text: string): CalendarDay | null {
   return d <= probe.getUTCDate() ? { year, month, day: d } : null;
 }
 
-/** Reads a typed date in the picker's calendar. */
-export function parseCompactDay(cal: CalendarSystem, text: string): CalendarDay | null {
+/** Reads a typed date in the picker's calendar; Persian and Arabic-Indic digits count as Latin ones. */
+export function parseCompactDay(cal: CalendarSystem, typed: string): CalendarDay | null {
+  const text = latinDigits(typed.trim());
   if (cal.kind === 'gregorian') return parseCompactGregorianDate(text);
   const j = parseCompactJalaliDate(text);
   return j ? { year: j.year, month: j.month, day: j.day } : null;
 }
 
-/** The header's text of a chosen day. */
+/** The header's text of a chosen day: the day and the calendar's month name in Jalali ("15 دی", "15 Dey"). */
 export function formatHeaderDay(cal: CalendarSystem, loc: PickerLocalizations, d: CalendarDay): string {
-  return cal.kind === 'jalali' ? formatJalali(d) : loc.formatMediumDate(cal.toDate(d));
+  return cal.kind === 'jalali' ? `${d.day} ${cal.monthName(d.month)}` : loc.formatMediumDate(cal.toDate(d));
 }

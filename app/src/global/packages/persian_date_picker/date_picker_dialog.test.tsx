@@ -13,7 +13,7 @@ const yearLater = day(1404, 5, 15);
 async function open(over: Partial<React.ComponentProps<typeof DatePickerDialog>> = {}) {
   const onClose = jest.fn<void, [CalendarDay | null]>();
   render(
-    <PickerEnvironmentProvider value={jalaliPickerEnvironment()}>
+    <PickerEnvironmentProvider value={jalaliPickerEnvironment('fa-IR')}>
       <DatePickerDialog
         initialDate={today}
         firstDate={today}
@@ -218,7 +218,7 @@ describe('swiping between month pages', () => {
   async function openLaidOut(rtl: boolean) {
     const onClose = jest.fn<void, [CalendarDay | null]>();
     render(
-      <PickerEnvironmentProvider value={{ ...jalaliPickerEnvironment(), rtl }}>
+      <PickerEnvironmentProvider value={{ ...jalaliPickerEnvironment('fa-IR'), rtl }}>
         <DatePickerDialog
           initialDate={today}
           firstDate={today}

@@ -12,7 +12,7 @@ type Result = { start: CalendarDay; end: CalendarDay } | null;
 async function open(over: Partial<React.ComponentProps<typeof PersianDateRangePickerDialog>> = {}) {
   const onClose = jest.fn<void, [Result]>();
   render(
-    <PickerEnvironmentProvider value={jalaliPickerEnvironment()}>
+    <PickerEnvironmentProvider value={jalaliPickerEnvironment('fa-IR')}>
       <PersianDateRangePickerDialog
         initialDateRange={{ start: today, end: day(1404, 3, 17) }}
         firstDate={first}

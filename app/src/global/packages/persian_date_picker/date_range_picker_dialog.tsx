@@ -242,12 +242,13 @@ function MonthList(props: CalendarRangeScreenProps & { landscape: boolean }) {
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => setDivider(e.nativeEvent.contentOffset.y > 0);
 
-  const onFocusDay = (d: CalendarDay) => {
+  const onFocusDay = (d: CalendarDay, byKey = false) => {
     const moved = !focused || focused.year !== d.year || focused.month !== d.month;
     setFocused(d);
     const index = monthDelta(firstDate, d);
-    // Arrow keys into a neighbouring month bring it into view.
-    if (moved && index >= 0 && index < count)
+    // Arrow keys into a neighbouring month bring it into view; a day focused under the pointer
+    // stays where it is, so that the press ends on the day it began on.
+    if (byKey && moved && index >= 0 && index < count)
       list.current?.scrollToIndex({ index, animated: false, viewPosition: 0.5 });
   };
 

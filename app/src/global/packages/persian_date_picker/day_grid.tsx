@@ -55,7 +55,8 @@ export interface DayGridProps {
   /** A half cell at each end of a row that carries the band on over the row's edge. */
   edgeCells?: boolean;
   focused: CalendarDay | null;
-  onFocusDay: (d: CalendarDay) => void;
+  /** `byKey` is true for an arrow key; a focus that comes with a tap or a click is not. */
+  onFocusDay: (d: CalendarDay, byKey?: boolean) => void;
   onTap: (d: CalendarDay) => void;
   testIdPrefix: string;
   withWeekdays?: boolean;
@@ -140,7 +141,7 @@ export function DayGrid(props: DayGridProps) {
     const next = dayAfterKey(cal, from, key, rtl, firstDate, lastDate);
     if (next) {
       e.preventDefault?.();
-      props.onFocusDay(next);
+      props.onFocusDay(next, true);
     }
   };
   // onKeyDown reaches the DOM through react-native-web; native views ignore it.

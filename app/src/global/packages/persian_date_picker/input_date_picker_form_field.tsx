@@ -6,6 +6,7 @@ import { isWithin, type CalendarDay } from './calendar_system';
 import { parseCompactDay } from './compact_date';
 import { usePickerEnvironment } from './picker_environment';
 import { usePickerTheme } from './picker_theme';
+import { localDigits } from '../../../utils/digits';
 
 export interface PersianInputDatePickerFormFieldProps {
   firstDate: CalendarDay;
@@ -30,7 +31,7 @@ export interface FormFieldHandle {
 /** Shared by the single field and the two range fields. */
 export function useDateText(initial: CalendarDay | null | undefined) {
   const { calendar: cal, localizations: loc } = usePickerEnvironment();
-  return useState(initial ? loc.formatCompactDate(cal.toDate(initial)) : '');
+  return useState(initial ? localDigits(loc.formatCompactDate(cal.toDate(initial))) : '');
 }
 
 export const PersianInputDatePickerFormField = forwardRef<FormFieldHandle, PersianInputDatePickerFormFieldProps>(

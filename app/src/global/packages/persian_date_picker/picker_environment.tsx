@@ -1,10 +1,15 @@
 // The calendar, texts and direction a picker is shown with. The calendar comes from the
 // function that opens the picker; the texts from the nearest localization override, else the app's.
 import { createContext, useContext, type ReactNode } from 'react';
-import { isRtl } from '../../../platform/i18n';
+import { currentLocale, isRtl } from '../../../platform/i18n';
 import type { LocaleLike } from '../../../utils/locale_code';
-import { appGregorianCalendar, appPickerLocalizations } from './app_picker_localizations';
-import { jalaliCalendar, type CalendarSystem } from './calendar_system';
+import {
+  appGregorianCalendar,
+  appJalaliCalendar,
+  appJalaliLocalizations,
+  appPickerLocalizations,
+} from './app_picker_localizations';
+import type { CalendarSystem } from './calendar_system';
 import { PersianMaterialLocalizations, persianMaterialLocalizationsDelegate } from './persian_localizations';
 import type { PickerLocalizations } from './picker_localizations';
 
@@ -32,10 +37,13 @@ export function persianTextsFor(locale: string | LocaleLike): PickerTexts | null
     : null;
 }
 
-/** The Jalali calendar with the texts in effect for `locale`. */
-export function jalaliPickerEnvironment(locale: string = 'fa-IR'): PickerEnvironment {
-  const texts = persianTextsFor(locale) ?? { localizations: appPickerLocalizations(), rtl: isRtl() };
-  return { calendar: jalaliCalendar, ...texts };
+/** The Jalali calendar with the texts in effect for `locale` (the app language by default). */
+export function jalaliPickerEnvironment(locale: string = currentLocale()): PickerEnvironment {
+  const texts = persianTextsFor(locale) ?? { localizations: appJalaliLocalizations(), rtl: isRtl() };
+  return {
+    calendar: appJalaliCalendar(texts.localizations === PersianMaterialLocalizations.instance ? 'fa-IR' : locale),
+    ...texts,
+  };
 }
 
 export function PickerCalendarProvider({ calendar, children }: { calendar: CalendarSystem; children: ReactNode }) {
@@ -72,6 +80,7 @@ export function usePickerEnvironment(): PickerEnvironment {
   const calendar = useContext(CalendarContext);
   const texts = useContext(TextsContext);
   if (calendar && texts) return { calendar, ...texts };
-  const app = appPickerEnvironment();
+  // Without an override, the app's texts over the calendar shown.
+  const app = calendar?.kind === 'jalali' ? jalaliPickerEnvironment() : appPickerEnvironment();
   return { calendar: calendar ?? app.calendar, ...(texts ?? app) };
 }

@@ -1,8 +1,19 @@
-// Text of the pickers: it grows with the system text size up to 1.3 times, no further.
+// Text of the pickers: it grows with the system text size up to 1.3 times, no further, and writes its
+// digits in the script of the app language.
+import { Children, type ReactNode } from 'react';
 import { Text as NativeText, type TextProps } from 'react-native';
+import { localDigits } from '../../../utils/digits';
 
 export const MAX_TEXT_SCALE = 1.3;
 
-export function Text(props: TextProps) {
-  return <NativeText maxFontSizeMultiplier={MAX_TEXT_SCALE} {...props} />;
+function withLocalDigits(children: ReactNode): ReactNode {
+  return Children.map(children, (c) => (typeof c === 'string' || typeof c === 'number' ? localDigits(c) : c));
+}
+
+export function Text({ children, ...props }: TextProps) {
+  return (
+    <NativeText maxFontSizeMultiplier={MAX_TEXT_SCALE} {...props}>
+      {withLocalDigits(children)}
+    </NativeText>
+  );
 }

@@ -1,5 +1,6 @@
 // Colours of the pickers; a caller's builder may put its own in effect.
 import { createContext, useContext } from 'react';
+import { CssColors } from '../../../core/value/colors';
 
 export interface PickerTheme {
   primary: string;
@@ -13,15 +14,16 @@ export interface PickerTheme {
   scrim: string;
 }
 
+/** The app's accent for selection, header and buttons; its light partners for the band and lines. */
 export const defaultPickerTheme: PickerTheme = {
-  primary: '#6750A4',
-  onPrimary: '#FFFFFF',
-  rangeHighlight: '#E8DEF8',
-  surface: '#FFFFFF',
-  onSurface: '#1D1B20',
-  disabled: '#1D1B2061',
-  error: '#B3261E',
-  divider: '#CAC4D0',
+  primary: CssColors.accentColor,
+  onPrimary: CssColors.white,
+  rangeHighlight: CssColors.lightBackground2,
+  surface: CssColors.white,
+  onSurface: CssColors.secondaryText,
+  disabled: '#27272761',
+  error: CssColors.error,
+  divider: CssColors.inputBorder,
   scrim: '#00000052',
 };
 

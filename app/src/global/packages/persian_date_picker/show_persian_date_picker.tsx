@@ -2,7 +2,9 @@
 import { back, dialog, to } from '../../../platform/navigation';
 import { JalaliRange } from '../../../utils/jalali_range';
 import type { LocaleLike } from '../../../utils/locale_code';
-import { jalaliCalendar, type CalendarDay } from './calendar_system';
+import { currentLocale } from '../../../platform/i18n';
+import { appJalaliCalendar } from './app_picker_localizations';
+import type { CalendarDay } from './calendar_system';
 import { DatePickerDialog } from './date_picker_dialog';
 import { PersianDatePickerEntryMode, PersianDatePickerMode } from './date_picker_modes';
 import { PersianDateRangePickerDialog } from './date_range_picker_dialog';
@@ -15,7 +17,7 @@ export interface ShowPersianDatePickerOptions {
   initialDate: JalaliDate;
   firstDate: JalaliDate;
   lastDate: JalaliDate;
-  /** The Persian texts are in effect for fa-IR (the default); other locales keep the app's. */
+  /** The Persian texts are in effect for fa-IR; other locales keep the app's. The app language by default. */
   locale?: string | LocaleLike;
   builder?: PickerBuilder;
   helpText?: string;
@@ -33,8 +35,8 @@ export async function showPersianDatePicker(options: ShowPersianDatePickerOption
   const initial = boundedInitial(dayOf(options.initialDate), first, last);
   const build = options.builder ?? identityBuilder;
   const view = build(
-    <PickerCalendarProvider calendar={jalaliCalendar}>
-      <PersianLocalizationsOverride locale={options.locale ?? 'fa-IR'}>
+    <PickerCalendarProvider calendar={appJalaliCalendar()}>
+      <PersianLocalizationsOverride locale={options.locale ?? currentLocale()}>
         <DatePickerDialog
           initialDate={initial}
           firstDate={first}
@@ -78,7 +80,7 @@ export async function showPersianDateRangePicker(
   const build = options.builder ?? identityBuilder;
   function PersianDateRangePickerRoute() {
     return build(
-      <PickerCalendarProvider calendar={jalaliCalendar}>
+      <PickerCalendarProvider calendar={appJalaliCalendar()}>
         <PersianDateRangePickerDialog
           initialDateRange={start && end ? { start, end } : null}
           firstDate={first}
@@ -98,7 +100,7 @@ export async function showPersianDateRangePicker(
 }
 
 /** A builder that puts the Persian texts first for `locale`, as the app's Jalali pickers are shown. */
-export function persianLocalizationsBuilder(locale: string | LocaleLike = 'fa-IR'): PickerBuilder {
+export function persianLocalizationsBuilder(locale: string | LocaleLike = currentLocale()): PickerBuilder {
   return function PersianPicker(picker) {
     return <PersianLocalizationsOverride locale={locale}>{picker}</PersianLocalizationsOverride>;
   };

@@ -9,6 +9,7 @@ import { Registry } from '../../../platform/registry';
 import { DateHelper } from '../../../utils/date_helper';
 import { MessagesController } from '../messages_controller';
 import { MessagesPage } from '../messages_page';
+import { localDigits } from '../../../utils/digits';
 
 export function openChat(chat: Chat): void {
   const tag = String(chat.secondUser.id);
@@ -33,7 +34,7 @@ export function ChatWidget({ chat }: { chat: Chat }) {
         <Text style={styles.time}>{DateHelper.instance.timeAgo(chat.lastMessage.timestamp)}</Text>
         {chat.unreadCount !== 0 && (
           <View testID={`chat.chat_widget.${id}.badge`} style={styles.badge}>
-            <Text style={styles.badgeText}>{chat.unreadCount}</Text>
+            <Text style={styles.badgeText}>{localDigits(chat.unreadCount)}</Text>
           </View>
         )}
       </View>

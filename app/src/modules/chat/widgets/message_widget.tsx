@@ -14,6 +14,7 @@ import { LocaleServices } from '../../../utils/locale_services';
 import { AcceptOfferWidget } from '../../offer/widget/accept_offer_widget';
 import { MessagesController } from '../messages_controller';
 import { ClampedText } from '../../../global/widgets/clamped_text';
+import { useCalendarInForce } from '../../../platform/calendar_choice';
 
 /** "This" + "request"/"offer" + " has been " + the status, each looked up. */
 export function offerStatusText(offer: Offer): string {
@@ -37,6 +38,7 @@ function withController(chat: Chat, run: (c: MessagesController) => void): void 
 }
 
 function TextBlock({ message }: { message: ChatMessage }) {
+  useCalendarInForce();
   const direction = LocaleServices.getTextDirection(message.content);
   const color = message.isMine ? CssColors.white : CssColors.black;
   return (

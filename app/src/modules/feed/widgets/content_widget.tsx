@@ -19,6 +19,7 @@ import { carouselImageAddress } from './image_address';
 import { ImageSlides } from './image_slides';
 import { LikeButton } from './like_button';
 import { ReportMenu } from './report_menu';
+import { useCalendarInForce } from '../../../platform/calendar_choice';
 
 export { isSameUser, onOfferTap } from './content_actions';
 
@@ -40,6 +41,7 @@ function localized(item: { name: string; faName?: string }): string {
 
 /** The date range and category tags, side by side, wrapping. */
 export function RequestTags({ content, testID }: { content: Content; testID: string }) {
+  useCalendarInForce();
   const period = content.dueDate !== '' ? DateHelper.instance.period(content.startDate, content.dueDate) : '';
   return (
     <View style={styles.tags}>

@@ -4,6 +4,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, Text } from 'react-n
 import { kalameh } from '../../../core/theme/theme';
 import { CssColors } from '../../../core/value/colors';
 import { Icon } from '../../../platform/icons';
+import { localDigits } from '../../../utils/digits';
 
 export interface LikeButtonProps {
   liked: boolean;
@@ -93,7 +94,7 @@ export function LikeButton({ liked, count, onTap, testID }: LikeButtonProps) {
       </Animated.View>
       <Animated.View style={{ opacity: countShift, transform: [{ translateY }] }}>
         <Text testID={`${testID}.count`} style={styles.count}>
-          {count}
+          {localDigits(count)}
         </Text>
       </Animated.View>
     </Pressable>

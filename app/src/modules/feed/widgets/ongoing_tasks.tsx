@@ -22,6 +22,7 @@ import { HistoryController } from '../../history/history_controller';
 import { FeedController } from '../feed_controller';
 import { session } from '../../../session/session';
 import { ClampedText } from '../../../global/widgets/clamped_text';
+import { useCalendarInForce } from '../../../platform/calendar_choice';
 
 export const stripHeight = 85;
 
@@ -42,6 +43,7 @@ export function openCalendar(task: Task): void {
 }
 
 export function OngoingTasks() {
+  useCalendarInForce();
   const feed = useController(FeedController);
   const [page, setPage] = useState(0);
   const tasks = feed.ongoingTasks;

@@ -12,6 +12,7 @@ import { FilterSheet } from '../../filter/widgets/filter_sheet';
 import { FeedController } from '../feed_controller';
 import { SearchPage } from '../search_page';
 import { SearchWidget } from './search_widget';
+import { localDigits } from '../../../utils/digits';
 
 export function openFilterSheet(): void {
   if (!Registry.isRegistered(FilterController)) Registry.put(new FilterController());
@@ -34,7 +35,7 @@ export function TypeFilter() {
         <Icon name="filter-list" size={24} color={CssColors.white} />
         {feed.filterCount >= 1 && (
           <View testID="feed.type_filter.badge" style={styles.badge}>
-            <Text style={styles.badgeText}>{feed.filterCount}</Text>
+            <Text style={styles.badgeText}>{localDigits(feed.filterCount)}</Text>
           </View>
         )}
       </Pressable>

@@ -16,7 +16,9 @@ import { ColorConstants, colorToCss, CssColors, withOpacity } from '../../../cor
 import { MyElevatedButton } from '../../../global/widgets/my_elevated_button';
 import { isRtl, tr } from '../../../platform/i18n';
 import { Icon } from '../../../platform/icons';
+import { useCalendarInForce } from '../../../platform/calendar_choice';
 import { useController } from '../../../platform/use_controller';
+import { CalendarHelper } from '../../../utils/calendar_helper';
 import { FilterController } from '../filter_controller';
 import { categoryName, FilterCategory } from './filter_category';
 
@@ -56,6 +58,7 @@ function Field({ testID, text, placeholder, icon, onTap, onClear }: FieldProps) 
 
 function FilterPage() {
   const filter = useController(FilterController);
+  useCalendarInForce();
   const category = filter.selectedCategory >= 0 ? filter.categories[filter.selectedCategory] : undefined;
   return (
     <View testID="filter.page" style={styles.page}>
@@ -93,7 +96,7 @@ function FilterPage() {
             <Text style={styles.label}>{tr('From')}</Text>
             <Field
               testID="filter.start_date"
-              text={filter.startDate}
+              text={CalendarHelper.instance.showDayText(filter.startDate)}
               placeholder="filter_select_date"
               icon="calendar-today"
               onTap={() => void filter.selectStartDate()}
@@ -104,7 +107,7 @@ function FilterPage() {
             <Text style={styles.label}>{tr('To')}</Text>
             <Field
               testID="filter.end_date"
-              text={filter.endDate}
+              text={CalendarHelper.instance.showDayText(filter.endDate)}
               placeholder="filter_select_date"
               icon="calendar-today"
               onTap={() => void filter.selectEndDate()}

@@ -5,6 +5,7 @@ import { Icon } from '../../../platform/icons';
 import { useDirection } from '../../../platform/locale_root';
 import { CssColors } from '../../../core/value/colors';
 import { kalameh } from '../../../core/theme/theme';
+import { localDigits } from '../../../utils/digits';
 import type { PickerTheme } from '../../../global/packages/persian_date_picker';
 
 /** The pickers' grid in the app's colours. */
@@ -90,7 +91,7 @@ export function CalendarHeader(props: CalendarHeaderProps) {
         onPress={props.onPrevious}
       />
       <Text testID={`${prefix}.title`} numberOfLines={1} style={styles.title}>
-        {props.title}
+        {localDigits(props.title)}
       </Text>
       {props.children}
       <Chevron

@@ -6,12 +6,12 @@ import { ColorConstants, colorToCss, withOpacity } from '../../../core/value/col
 import {
   PickerEnvironmentProvider,
   PickerThemeContext,
-  jalaliCalendar,
   type CalendarDay,
 } from '../../../global/packages/persian_date_picker';
 import { addMonthsToMonthDate, dayKey, sameDay } from '../../../global/packages/persian_date_picker/calendar_system';
 import { DayGrid } from '../../../global/packages/persian_date_picker/day_grid';
-import { PersianMaterialLocalizations } from '../../../global/packages/persian_date_picker/persian_localizations';
+import { jalaliPickerEnvironment } from '../../../global/packages/persian_date_picker/picker_environment';
+import { localDigits } from '../../../utils/digits';
 import type { PickerLocalizations } from '../../../global/packages/persian_date_picker/picker_localizations';
 import { calendarGroup, HistoryController } from '../history_controller';
 import { CalendarCard, CalendarHeader, calendarTheme, EventDot } from './calendar_parts';
@@ -19,28 +19,23 @@ import { CalendarCard, CalendarHeader, calendarTheme, EventDot } from './calenda
 const prefix = 'history.jalali';
 const firstDay: CalendarDay = { year: 1300, month: 1, day: 1 };
 const lastDay: CalendarDay = { year: 1499, month: 12, day: 29 };
-/** Western digits written as Persian ones. */
-export function persianDigits(text: string): string {
-  return text.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+/** The texts of the app language over Jalali dates, every number in its digits. */
+function jalaliTexts(): PickerLocalizations {
+  const base = jalaliPickerEnvironment().localizations;
+  return Object.assign(Object.create(base) as PickerLocalizations, {
+    formatDecimal: (n: number) => localDigits(n),
+    formatMonthYear: (date: Date) => localDigits(base.formatMonthYear(date)),
+    formatFullDate: (date: Date) => localDigits(base.formatFullDate(date)),
+  });
 }
-
-/** The Persian texts with every number in Persian digits. */
-const loc: PickerLocalizations = Object.assign(
-  Object.create(PersianMaterialLocalizations.instance) as PickerLocalizations,
-  {
-    formatDecimal: (n: number) => persianDigits(String(n)),
-    formatMonthYear: (date: Date) => persianDigits(PersianMaterialLocalizations.instance.formatMonthYear(date)),
-    formatFullDate: (date: Date) => persianDigits(PersianMaterialLocalizations.instance.formatFullDate(date)),
-  },
-);
 
 /** The pale circle of today when another day is selected. */
 const todayFill = colorToCss(withOpacity(ColorConstants.lightBackground1, 100 / 255));
 
 export function JalaliCalendar() {
   const controller = useControllerGroup(HistoryController, calendarGroup);
-  const cal = jalaliCalendar;
-  const env = { calendar: cal, localizations: loc, rtl: isRtl() };
+  const env = { ...jalaliPickerEnvironment(), localizations: jalaliTexts(), rtl: isRtl() };
+  const { calendar: cal, localizations: loc } = env;
   const selected = cal.fromDate(controller.selectedDay);
   const today = cal.fromDate(new Date());
   const selectedKey = dayKey(selected);

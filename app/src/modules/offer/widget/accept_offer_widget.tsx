@@ -1,19 +1,12 @@
 // The accept sheet: a due date from today to a year later, in the user's calendar, then "Send".
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { StorageKeys } from '../../../config/storage_keys';
 import { kalameh } from '../../../core/theme/theme';
 import { ColorConstants, CssColors } from '../../../core/value/colors';
-import { JalaliDate } from '../../../global/packages/persian_date_picker/jalali_date';
-import { showGregorianDatePicker } from '../../../global/packages/persian_date_picker/show_gregorian_date_picker';
-import {
-  persianLocalizationsBuilder,
-  showPersianDatePicker,
-} from '../../../global/packages/persian_date_picker/show_persian_date_picker';
 import { MyElevatedButton } from '../../../global/widgets/my_elevated_button';
+import { useCalendarInForce } from '../../../platform/calendar_choice';
 import { tr } from '../../../platform/i18n';
 import { back } from '../../../platform/navigation';
-import { preferences } from '../../../platform/stores';
 import { CalendarHelper } from '../../../utils/calendar_helper';
 import { standardDate } from '../../../utils/date_text';
 import { showMessage } from '../../../utils/show_message';
@@ -21,21 +14,12 @@ import { showMessage } from '../../../utils/show_message';
 const yearMs = 31_536_000_000;
 
 /** The day picked in the user's calendar, as local midnight; null when cancelled. */
-export async function selectOfferDate(now: Date = new Date()): Promise<Date | null> {
-  const isJalali = (await preferences.getBool(StorageKeys.isJalali)) ?? false;
-  const last = new Date(now.getTime() + yearMs);
-  if (isJalali) {
-    const today = JalaliDate.fromDate(now);
-    const picked = await showPersianDatePicker({
-      initialDate: today,
-      firstDate: today,
-      lastDate: JalaliDate.fromDate(last),
-      locale: 'fa-IR',
-      builder: persianLocalizationsBuilder('fa-IR'),
-    });
-    return picked ? picked.toDate() : null;
-  }
-  return showGregorianDatePicker({ initialDate: now, firstDate: now, lastDate: last });
+export function selectOfferDate(now: Date = new Date()): Promise<Date | null> {
+  return CalendarHelper.instance.pickDay({
+    initialDate: now,
+    firstDate: now,
+    lastDate: new Date(now.getTime() + yearMs),
+  });
 }
 
 export interface AcceptOfferWidgetProps {
@@ -45,14 +29,7 @@ export interface AcceptOfferWidgetProps {
 
 export function AcceptOfferWidget({ action }: AcceptOfferWidgetProps) {
   const [dueDate, setDueDate] = useState<Date | null>(null);
-  const [isJalali, setIsJalali] = useState(true);
-  useEffect(() => {
-    let live = true;
-    void preferences.getBool(StorageKeys.isJalali).then((v) => live && setIsJalali(v ?? false));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const isJalali = useCalendarInForce() === 'jalali';
   const dueDateText = dueDate === null ? '' : standardDate(dueDate);
   const pick = async () => {
     const picked = await selectOfferDate();

@@ -21,6 +21,8 @@ import { ProfileController } from '../profile_controller';
 import { MutualWidget } from './mutual_widget';
 import { StarRow } from './star_row';
 import { useStartAlign } from './start_align';
+import { localDigits } from '../../../utils/digits';
+import { useCalendarInForce } from '../../../platform/calendar_choice';
 
 /** Opens the editing screen for the own profile. */
 export function openEdit(controller: ProfileController): void {
@@ -76,6 +78,7 @@ function Counter({
 }
 
 export function ProfileStates({ tag }: { tag: string }) {
+  useCalendarInForce();
   const controller = useController(ProfileController, tag);
   const persian = useLocale() === 'fa-IR';
   const { user, isMe } = controller;
@@ -99,14 +102,14 @@ export function ProfileStates({ tag }: { tag: string }) {
             </View>
           )}
         </Pressable>
-        <Counter testID="profile.states.posts" value={String(user.totalPosts)} label="posts" />
+        <Counter testID="profile.states.posts" value={localDigits(user.totalPosts)} label="posts" />
         <Counter
           testID="profile.states.connections"
-          value={String(user.totalConnections)}
+          value={localDigits(user.totalConnections)}
           label="connections"
           onTap={isMe || connected ? () => openConnections(controller, tag) : undefined}
         />
-        <Counter testID="profile.states.credit" value={`${user.credit}/5`} label="credit" />
+        <Counter testID="profile.states.credit" value={localDigits(`${user.credit}/5`)} label="credit" />
       </View>
       {user.bio !== '' && (
         <Text

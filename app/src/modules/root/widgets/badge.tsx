@@ -3,10 +3,11 @@ import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text } from 'react-native';
 import { kalameh } from '../../../core/theme/theme';
 import { CssColors } from '../../../core/value/colors';
+import { localDigits } from '../../../utils/digits';
 
 /** What a badge shows for `count`. */
 export function badgeText(count: number): string {
-  return count > 99 ? '99+' : String(count);
+  return localDigits(count > 99 ? '99+' : String(count));
 }
 
 /** The name of an icon that carries a badge: its label and, while it shows one, the badge's text. */
