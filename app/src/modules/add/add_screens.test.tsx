@@ -14,6 +14,7 @@ import { AddPage } from './add_page';
 import { AddSelectCategory } from './add_select_category';
 import { AddSelectCircle } from './add_select_circle';
 import { AddingPreview } from './adding_preview';
+import { chooseCalendar, resetCalendarChoice } from '../../platform/calendar_choice';
 
 /** Controllers with their start-up requests left out; the state is set by each case. */
 class IdleRoot extends RootController {
@@ -178,11 +179,14 @@ describe('step 4: dates', () => {
   });
 
   it('shows the dates in the Jalali calendar when that is the preference', async () => {
-    controller.isJalali = true;
+    await chooseCalendar(true);
     controller.changeSelectedDate(new Date(2025, 2, 21), new Date(2025, 2, 30));
     render(<AddExtraInfo />);
     expect(screen.getByTestId('add.extra.from')).toHaveTextContent('1404/1/1');
     expect(screen.getByTestId('add.extra.to')).toHaveTextContent('1404/1/10');
+    await act(() => chooseCalendar(false));
+    expect(screen.getByTestId('add.extra.from')).toHaveTextContent('2025-03-21');
+    resetCalendarChoice();
   });
 });
 

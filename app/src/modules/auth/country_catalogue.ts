@@ -29,7 +29,10 @@ export type CountryNames = 'official' | 'alias';
 const catalogues = new Map<string, readonly Country[]>();
 
 /** Every country, by name in `locale`; built once for each kind of name and language. */
-export function countryCatalogue(names: CountryNames = 'official', locale: AppLocale = currentLocale()): readonly Country[] {
+export function countryCatalogue(
+  names: CountryNames = 'official',
+  locale: AppLocale = currentLocale(),
+): readonly Country[] {
   const key = `${names}|${locale}`;
   const built = catalogues.get(key);
   if (built) return built;

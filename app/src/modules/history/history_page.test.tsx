@@ -3,7 +3,8 @@ import { configureSettings, resetSettings } from '../../config/settings';
 import { StorageKeys } from '../../config/storage_keys';
 import { Task } from '../../data/models/history_models';
 import { TestServer } from '../../../test_support/test_server';
-import { initI18n, translationTables } from '../../platform/i18n';
+import { chooseCalendar, resetCalendarChoice } from '../../platform/calendar_choice';
+import { initI18n, setLocale, translationTables } from '../../platform/i18n';
 import { navigator } from '../../platform/navigation';
 import { OverlayHost } from '../../platform/overlay_host';
 import { Registry } from '../../platform/registry';
@@ -40,6 +41,7 @@ beforeEach(async () => {
   server.reset();
   server.otherwise({ status: 200, body: { data: [] } });
   await preferences.clear();
+  resetCalendarChoice();
 });
 afterEach(() => {
   act(() => {
@@ -299,8 +301,9 @@ describe('the calendars', () => {
   it('Jalali: Persian digits, today pale unless selected, no dot on the selected day or today, months move alone', async () => {
     const today = new Date();
     today.setHours(0, 0, 0, 0);
+    await chooseCalendar(true);
+    await setLocale('fa-IR');
     const controller = await openTab(AUTHOR, [], (c) => {
-      c.isJalali = true;
       c.selectedDay = new Date(2025, 2, 4); // 1403/12/14
       c.events = [new Date(2025, 2, 4), new Date(2025, 2, 5)];
     });
@@ -315,5 +318,6 @@ describe('the calendars', () => {
     fireEvent.press(day('1404-01-10'));
     expect(controller.selectedDay).toEqual(new Date(2025, 2, 30));
     await settle(controller);
+    await act(() => setLocale('en-US'));
   });
 });

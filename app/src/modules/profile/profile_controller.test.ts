@@ -11,6 +11,7 @@ import { bottomSheet, navigator } from '../../platform/navigation';
 import { Registry } from '../../platform/registry';
 import { snackbars } from '../../platform/snackbar_queue';
 import { preferences, secureStore } from '../../platform/stores';
+import { setLocale } from '../../platform/i18n';
 import { circleName, ProfileController } from './profile_controller';
 import { until as waitUntil, waitBoundMs } from '../../../test_support/wait';
 
@@ -423,14 +424,17 @@ describe('credits', () => {
 
 describe('settings', () => {
   it.each([
-    ['absent', undefined, 1],
-    ['true', true, 1],
-    ['false', false, 0],
-  ])('"is_jalali" %s selects the right calendar', async (_name, stored, index) => {
+    ['absent', 'en-US', undefined, 0],
+    ['absent', 'fa-IR', undefined, 1],
+    ['true', 'en-US', true, 1],
+    ['false', 'fa-IR', false, 0],
+  ] as const)('"is_jalali" %s in %s ticks the calendar in force', async (_name, locale, stored, index) => {
+    await setLocale(locale);
     if (stored !== undefined) await preferences.setBool('is_jalali', stored);
     const controller = own();
     await controller.getCalendar();
     expect(controller.calendarIndex.value).toBe(index);
+    await setLocale('en-US');
   });
 
   it('choosing a calendar writes the setting each time', async () => {

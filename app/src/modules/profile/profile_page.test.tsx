@@ -6,6 +6,7 @@ import { CustomUser } from '../../data/models/global_models';
 import { contentJson, userJson } from '../../../test_support/test_fixtures';
 import { TestServer, type RecordedRequest } from '../../../test_support/test_server';
 import { TokenStorage } from '../../data/provider/token';
+import { resetCalendarChoice } from '../../platform/calendar_choice';
 import { initI18n, setLocale } from '../../platform/i18n';
 import { navigator } from '../../platform/navigation';
 import { Registry } from '../../platform/registry';
@@ -169,13 +170,25 @@ describe('ProfilePage', () => {
 });
 
 describe('settings sheets', () => {
-  it('the calendar sheet ticks Jalali when nothing is stored, and follows a choice at once', async () => {
+  it('the calendar sheet ticks the calendar in force: Jalali in Persian when nothing is stored, and follows a choice at once', async () => {
+    await setLocale('fa-IR');
     Registry.put(new ProfileController('0'), '0');
     render(<ChangeCalendar />);
     await waitFor(() => expect(screen.getByTestId('profile.change_calendar.jalali')).toBeChecked());
     fireEvent.press(screen.getByTestId('profile.change_calendar.gregorian'));
     await waitFor(() => expect(screen.getByTestId('profile.change_calendar.gregorian')).toBeChecked());
     expect(await preferences.getBool('is_jalali')).toBe(false);
+    await act(() => setLocale('en-US'));
+  });
+
+  it('the calendar sheet ticks Gregorian in English when nothing is stored', async () => {
+    await setLocale('en-US');
+    await preferences.clear();
+    resetCalendarChoice();
+    Registry.put(new ProfileController('0'), '0');
+    render(<ChangeCalendar />);
+    await settle();
+    expect(screen.getByTestId('profile.change_calendar.gregorian')).toBeChecked();
   });
 
   it('the language sheet ticks Persian when the app is Persian, whatever the controller held', async () => {

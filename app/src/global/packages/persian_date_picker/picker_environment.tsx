@@ -79,6 +79,12 @@ export function PickerEnvironmentProvider({ value, children }: { value: PickerEn
 export function usePickerEnvironment(): PickerEnvironment {
   const calendar = useContext(CalendarContext);
   const texts = useContext(TextsContext);
+  // Jalali month names in the language of the texts in effect.
+  if (calendar?.kind === 'jalali' && texts)
+    return {
+      calendar: appJalaliCalendar(texts.localizations instanceof PersianMaterialLocalizations ? 'fa-IR' : 'en-US'),
+      ...texts,
+    };
   if (calendar && texts) return { calendar, ...texts };
   // Without an override, the app's texts over the calendar shown.
   const app = calendar?.kind === 'jalali' ? jalaliPickerEnvironment() : appPickerEnvironment();

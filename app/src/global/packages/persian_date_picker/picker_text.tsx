@@ -7,7 +7,8 @@ import { localDigits } from '../../../utils/digits';
 export const MAX_TEXT_SCALE = 1.3;
 
 function withLocalDigits(children: ReactNode): ReactNode {
-  return Children.map(children, (c) => (typeof c === 'string' || typeof c === 'number' ? localDigits(c) : c));
+  const one = (c: ReactNode) => (typeof c === 'string' || typeof c === 'number' ? localDigits(c) : c);
+  return Array.isArray(children) ? Children.map(children, one) : one(children);
 }
 
 export function Text({ children, ...props }: TextProps) {

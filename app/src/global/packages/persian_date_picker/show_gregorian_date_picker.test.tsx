@@ -61,7 +61,7 @@ describe('showGregorianDatePicker', () => {
   it('turns to Persian texts and right to left with the app language', async () => {
     await act(() => setLocale('fa-IR'));
     await open();
-    expect(id('date_picker.mode_toggle')).toHaveTextContent('اوت 2024▾');
+    expect(id('date_picker.mode_toggle')).toHaveTextContent('اوت ۲۰۲۴▾');
     expect(id('date_picker').props.style).toEqual(
       expect.arrayContaining([expect.objectContaining({ direction: 'rtl' })]),
     );

@@ -28,6 +28,7 @@ async function openSingle(): Promise<{ result: Promise<JalaliDate | null> }> {
       initialDate: today,
       firstDate: today,
       lastDate: JalaliDate.fromDate(new Date(Date.now() + 365 * 86_400_000)),
+      locale: 'fa-IR',
       builder: (child) => (
         <PickerThemeContext.Provider value={{ primary: '#FF6600' }}>{child}</PickerThemeContext.Provider>
       ),

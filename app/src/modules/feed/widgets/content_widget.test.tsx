@@ -177,7 +177,7 @@ describe('ContentWidget for a guest', () => {
 
     act(() => fireEvent.press(screen.getByTestId('feed.content.5.like_button')));
     expect(screen.getByTestId('feed.content.5.like_button.liked')).toBeTruthy();
-    expect(screen.getByTestId('feed.content.5.like_button.count').props.children).toBe(3);
+    expect(screen.getByTestId('feed.content.5.like_button.count').props.children).toBe('3');
     expect(feed.liked).toEqual([5]);
 
     await act(async () => fireEvent.press(screen.getByTestId('feed.content.5.action_button')));
@@ -199,7 +199,7 @@ describe('ContentWidget like', () => {
     );
     act(() => fireEvent.press(screen.getByTestId('feed.content.44.like_button')));
     expect(feed.liked).toEqual([44]);
-    expect(screen.getByTestId('feed.content.44.like_button.count').props.children).toBe(1);
+    expect(screen.getByTestId('feed.content.44.like_button.count').props.children).toBe('1');
   });
 });
 

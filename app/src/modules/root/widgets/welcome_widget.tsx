@@ -50,10 +50,12 @@ export function WelcomeWidget() {
         style={styles.pages}
         onLayout={(e) => {
           const w = e.nativeEvent.layout.width;
-          if (w > 0 && w !== width) {
-            setWidth(w);
-            pages.current?.scrollTo({ x: welcomeState.page * w, animated: false });
-          }
+          if (w > 0 && w !== width) setWidth(w);
+        }}
+        // A sheet rebuilt by a language switch comes back on the slide the user was on: the
+        // starting offset is not honoured everywhere, so the pages are scrolled there once laid out.
+        onContentSizeChange={(w) => {
+          if (w > 0) pages.current?.scrollTo({ x: welcomeState.page * width, animated: false });
         }}
       >
         <View style={[{ width, direction }]}>
