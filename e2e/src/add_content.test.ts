@@ -161,6 +161,9 @@ function currentMonth(jalali: boolean): { year: number; month: number } {
   return { year, month };
 }
 
+/** Persian digits for Latin ones: the Persian screens write every number so. */
+const fa = (text: string | number) => String(text).replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+
 const dayKey = (y: number, m: number, d: number) =>
   `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
 
@@ -236,13 +239,13 @@ async function publish(page: Page, system: RunningSystem, run: Run, tag: string)
   await visible(page, 'add.extra.dates').click();
   const prefix = run.jalali ? 'date_range_picker' : 'gregorian_range_picker';
   const [first, last] = run.days.map((d) => page.getByTestId(`${prefix}.day.${dayKey(year, month, d)}`).first());
+  // One tap per day.
   await first.click();
-  if (run.jalali) {
-    // The month list of the Jalali picker can take the first tap after opening as a focus only.
-    const start = page.getByTestId(`${prefix}.header.start`).filter({ hasText: String(run.days[0]) });
-    if (!(await start.isVisible())) await first.click();
-    await start.waitFor();
-  }
+  if (run.jalali)
+    await page
+      .getByTestId(`${prefix}.header.start`)
+      .filter({ hasText: fa(run.days[0]) })
+      .waitFor();
   await last.click();
   await shot(page, `${tag}-4-picker`);
   await page.getByTestId(run.jalali ? `${prefix}.save` : `${prefix}.ok`).click();
@@ -251,7 +254,7 @@ async function publish(page: Page, system: RunningSystem, run: Run, tag: string)
   if (run.jalali)
     assert.deepEqual(
       [from, to],
-      run.days.map((d) => `${year}/${month}/${d}`),
+      run.days.map((d) => fa(`${year}/${month}/${d}`)),
     );
   else
     assert.deepEqual(

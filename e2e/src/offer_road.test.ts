@@ -61,10 +61,13 @@ const runs: Run[] = [
 
 const DAY_MS = 86_400_000;
 
-/** "1405/9/29": how the screens write a Jalali day (unpadded). */
+/** Persian digits for Latin ones. */
+const fa = (text: string) => text.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+
+/** "۱۴۰۵/۹/۲۹": how the Persian screens write a Jalali day (unpadded). */
 function jalaliText(t: Date): string {
   const [y, m, d] = jalaliKey(t).split('-').map(Number);
-  return `${y}/${m}/${d}`;
+  return fa(`${y}/${m}/${d}`);
 }
 
 /** Year and month of today in the user's calendar, and the key of its day `d`. */
@@ -111,8 +114,8 @@ describe('the road of one offer', () => {
     it(`from the feed to a finished task, ${run.locale === 'en-US' ? 'in English on the Gregorian calendar' : 'in Persian on the Jalali calendar'}`, async () => {
       const t: Texts = textsOf(run.locale);
       const rtl = run.locale === 'fa-IR';
-      // A day written in the run's calendar: "1405/9/29" or "2026-12-20".
-      const dateShape = run.jalali ? /\b1[34]\d\d\/\d{1,2}\/\d{1,2}\b/ : /\b20\d\d-\d\d-\d\d\b/;
+      // A day written in the run's calendar and digits: "۱۴۰۵/۹/۲۹" or "2026-12-20".
+      const dateShape = run.jalali ? /۱[۳۴][۰-۹]{2}\/[۰-۹]{1,2}\/[۰-۹]{1,2}/ : /\b20\d\d-\d\d-\d\d\b/;
       const errors: string[] = [];
       const { context: contextA, page: pageA } = await context(browser, run);
       const { context: contextB, page: pageB } = await context(browser, run);
@@ -194,20 +197,16 @@ describe('the road of one offer', () => {
         const [from, to] = [10, 14].map((d) =>
           pageA.getByTestId(`${prefix}.day.${dayOfThisMonth(run.jalali, d)}`).first(),
         );
+        // One tap per day.
         await from.click();
-        if (run.jalali) {
-          // The Jalali month list can take the first tap after opening as a focus only.
-          const start = pageA.getByTestId(`${prefix}.header.start`).filter({ hasText: /10|۱۰/ });
-          if (!(await start.isVisible())) await from.click();
-          await start.waitFor();
-        }
+        if (run.jalali) await pageA.getByTestId(`${prefix}.header.start`).filter({ hasText: '۱۰' }).waitFor();
         await to.click();
         await pageA.getByTestId(run.jalali ? `${prefix}.save` : `${prefix}.ok`).click();
         const shownFrom = await visible(pageA, 'add.extra.from').innerText();
         if (run.jalali)
           assert.match(
             shownFrom,
-            new RegExp(`^${dayOfThisMonth(true, 10).split('-').map(Number).join('/')}$`),
+            new RegExp(`^${fa(dayOfThisMonth(true, 10).split('-').map(Number).join('/'))}$`),
             'a Jalali start day',
           );
         else assert.equal(shownFrom, dayOfThisMonth(false, 10));

@@ -9,6 +9,7 @@
 import { create as createAxios, AxiosInstance, AxiosProgressEvent, AxiosRequestConfig } from 'axios';
 
 import { settings } from '../../config/settings';
+import { currentLocale } from '../../platform/i18n';
 import { asList, asObject, DecodeError, isJsonObject, type JsonObject } from '../../utils/model_helpers';
 import { hasEarlyAnswers, takeEarly } from './early_answers';
 import { TokenStorage } from './token';
@@ -180,6 +181,11 @@ function createChannel(withToken: boolean): AxiosInstance {
     timeout: 0,
   });
   delete channel.defaults.headers.common.Accept;
+  // The server writes its own texts (errors, notifications) in the app's language.
+  channel.interceptors.request.use((config) => {
+    config.headers.set('Accept-Language', currentLocale());
+    return config;
+  });
   if (withToken) {
     channel.defaults.headers.common.Accept = 'application/json';
     channel.interceptors.request.use(async (config) => {

@@ -1,5 +1,6 @@
 import { PageLog } from '../../../test_support/page_log';
 import { configureSettings, resetSettings } from '../../config/settings';
+import { setLocale } from '../../platform/i18n';
 import { preferences, secureStore } from '../../platform/stores';
 import {
   bundleJson,
@@ -482,6 +483,7 @@ describe('operations of the common shape', () => {
     expect(req.query).toEqual(row.query ?? {});
     expect(req.headers.authorization).toBe('Bearer access-1');
     expect(req.headers.accept).toBe('application/json');
+    expect(req.headers['accept-language']).toBe('en-US');
     if (row.body === undefined || row.body === '') {
       expect(req.text).toBe('');
       expect(req.headers['content-type']).toBe(row.method === 'GET' ? undefined : 'application/json');
@@ -513,6 +515,16 @@ describe('operations of the common shape', () => {
     server.reply({ status: 200, body: { data: [] } });
     value(await new DioClient().categories());
     expect(server.last.headers.authorization).toBeUndefined();
+  });
+
+  it("sends the app's language on every request, with or without a token, and after a switch", async () => {
+    server.reply({ status: 200, body: { data: [] } }, { status: 200, body: { data: [] } });
+    await new DioClient().categories();
+    await setLocale('fa-IR');
+    await TokenStorage.clearTokens();
+    await new DioClient().categories();
+    await setLocale('en-US');
+    expect(server.requests.map((r) => r.headers['accept-language'])).toEqual(['en-US', 'fa-IR']);
   });
 
   it('reads the token afresh for every request of one client', async () => {

@@ -74,7 +74,9 @@ afterEach(async () => {
 describe('ChatSocketService messages', () => {
   it('connects to the conversation with the encoded token and goes active', async () => {
     const conn = await connected('c1');
-    expect(opened[0].url).toBe(`${server.apiBaseUrl.replace('http', 'ws')}/ws/chat/c1/?token=tok%2Ben%2F1%3D`);
+    expect(opened[0].url).toBe(
+      `${server.apiBaseUrl.replace('http', 'ws')}/ws/chat/c1/?token=tok%2Ben%2F1%3D&language=en-US`,
+    );
     expect(conn.path).toBe('/ws/chat/c1/');
     expect(conn.token).toBe('tok+en/1=');
     await settle();

@@ -21,7 +21,7 @@ describe('socket addresses', () => {
   it('takes the page origin when the base URL is empty', () => {
     (globalThis as { location?: unknown }).location = { origin: 'https://web.velmo.app:4443' };
     configureSettings({ apiBaseUrl: '' });
-    expect(notificationSocketUrl('t')).toBe('wss://web.velmo.app:4443/ws/notifications/?token=t');
+    expect(notificationSocketUrl('t')).toBe('wss://web.velmo.app:4443/ws/notifications/?token=t&language=en-US');
   });
 
   it('fails on a base URL without scheme and host', () => {
@@ -32,8 +32,8 @@ describe('socket addresses', () => {
   it('encodes the token as a query component and the conversation id as a path segment', () => {
     configureSettings({ apiBaseUrl: 'https://api.velmo.app' });
     expect(chatSocketUrl('c/1?', 'a+b/c=d&e f')).toBe(
-      'wss://api.velmo.app/ws/chat/c%2F1%3F/?token=a%2Bb%2Fc%3Dd%26e%20f',
+      'wss://api.velmo.app/ws/chat/c%2F1%3F/?token=a%2Bb%2Fc%3Dd%26e%20f&language=en-US',
     );
-    expect(notificationSocketUrl('a+b/c')).toBe('wss://api.velmo.app/ws/notifications/?token=a%2Bb%2Fc');
+    expect(notificationSocketUrl('a+b/c')).toBe('wss://api.velmo.app/ws/notifications/?token=a%2Bb%2Fc&language=en-US');
   });
 });

@@ -1,5 +1,6 @@
 // WebSocket addresses derived from the API base URL.
 import { settings } from '../../../config/settings';
+import { currentLocale } from '../../../platform/i18n';
 
 function pageOrigin(): string {
   return (globalThis as { location?: { origin?: string } }).location?.origin ?? '';
@@ -17,10 +18,13 @@ export function socketBaseUrl(apiBaseUrl: string = settings().apiBaseUrl): strin
   return `${scheme}://${match[2]}`;
 }
 
+/** The app's language, for the texts the server writes into frames (a browser socket takes no headers). */
+const languageParam = () => `&language=${encodeURIComponent(currentLocale())}`;
+
 export function chatSocketUrl(chatId: string, token: string, apiBaseUrl?: string): string {
-  return `${socketBaseUrl(apiBaseUrl)}/ws/chat/${encodeURIComponent(chatId)}/?token=${encodeURIComponent(token)}`;
+  return `${socketBaseUrl(apiBaseUrl)}/ws/chat/${encodeURIComponent(chatId)}/?token=${encodeURIComponent(token)}${languageParam()}`;
 }
 
 export function notificationSocketUrl(token: string, apiBaseUrl?: string): string {
-  return `${socketBaseUrl(apiBaseUrl)}/ws/notifications/?token=${encodeURIComponent(token)}`;
+  return `${socketBaseUrl(apiBaseUrl)}/ws/notifications/?token=${encodeURIComponent(token)}${languageParam()}`;
 }

@@ -49,7 +49,9 @@ function TextBlock({ message }: { message: ChatMessage }) {
       >
         {message.content}
       </Text>
-      <Text style={[styles.time, { color }]}>{LocaleServices.getDate(message.timestamp)}</Text>
+      <Text testID={`chat.message.${message.id}.time`} style={[styles.time, { color }]}>
+        {LocaleServices.getDate(message.timestamp)}
+      </Text>
     </View>
   );
 }

@@ -53,7 +53,9 @@ afterEach(async () => {
 describe('NotificationSocketService frames', () => {
   it('connects with the encoded token and reports waiting, then active', async () => {
     const conn = await connected();
-    expect(opened[0].url).toBe(`${server.apiBaseUrl.replace('http', 'ws')}/ws/notifications/?token=n%2Bt%2F1`);
+    expect(opened[0].url).toBe(
+      `${server.apiBaseUrl.replace('http', 'ws')}/ws/notifications/?token=n%2Bt%2F1&language=en-US`,
+    );
     expect(conn.path).toBe('/ws/notifications/');
     expect(conn.token).toBe('n+t/1');
     await settle();
