@@ -148,6 +148,12 @@ describe('home shell and sign-in', () => {
     await page.getByTestId('root.welcome.language.fa-IR').click();
     await page.getByTestId('root.welcome.enter_app').filter({ hasText: 'ورود به ولمو' }).waitFor();
     assert.equal(await direction(page), 'rtl');
+    // The rebuilt sheet stays on the language slide, the tick on the chosen row, in view.
+    await page.locator('[data-testid="root.welcome.language.fa-IR"][aria-checked="true"]').waitFor();
+    await page.waitForFunction(() => {
+      const row = document.querySelector('[data-testid="root.welcome.language.fa-IR"]')?.getBoundingClientRect();
+      return !!row && row.width > 0 && row.left >= 0 && row.right <= window.innerWidth;
+    });
     await page.getByTestId('root.welcome.enter_app').click();
     await page.getByTestId('root.tooltip.help_1').waitFor();
     assert.equal(await page.getByTestId('root_app_bar.title').innerText(), persian.Feed);

@@ -33,6 +33,7 @@ import { FolderStore, S3Store, type MediaStore, type S3Settings } from './media/
 import { ApiError, uncleanText, uncleanTextError } from './http/envelope.ts';
 import { serveWebClient } from './http/web_delivery.ts';
 import { ajvOptions, validationRefusal } from './http/request_schemas.ts';
+import { localizeAnswer, requestLanguage } from './http/texts.ts';
 import { IMAGE_LIMIT_BYTES } from './media/images.ts';
 import { settingsFromEnv } from './settings.ts';
 import { logRequests, loggerOptions, proxyTrust, requestIdFrom } from './ops/logger.ts';
@@ -246,6 +247,11 @@ async function serve(
       uncleanText(req.query) !== undefined || uncleanText(req.params) !== undefined ? uncleanTextError() : undefined,
     );
   });
+
+  // The server's own texts in the language the request asks for (English as stored, or Persian).
+  app.addHook('preSerialization', async (req, reply, payload) =>
+    localizeAnswer(payload, requestLanguage(req), reply.statusCode),
+  );
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) return reply.code(err.statusCode).send({ data: err.body });

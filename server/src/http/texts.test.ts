@@ -1,3 +1,4 @@
+// Tests: reading Accept-Language and writing the server's texts in Persian.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { headerLanguage, localizeAnswer, localizeFrame, socketLanguage, translate, translateTexts } from './texts.ts';

@@ -38,7 +38,6 @@ const persian: Record<string, string> = {
   'Choose a sub-category of the chosen category.': 'زیردسته‌ای از دستهٔ انتخاب‌شده برگزینید.',
   'Choose a valid category.': 'دسته‌ای معتبر برگزینید.',
   'Choose a valid reason.': 'دلیلی معتبر برگزینید.',
-  'Choose one of: request, my_connections, target.': 'یکی از این‌ها را برگزینید: request، my_connections، target.',
   'Choose what to report.': 'برگزینید چه چیزی را گزارش می‌کنید.',
   'Content not found.': 'محتوا پیدا نشد.',
   'Conversation not found.': 'گفتگو پیدا نشد.',
@@ -49,6 +48,7 @@ const persian: Record<string, string> = {
   'Expected a JSON object.': 'یک شیء JSON لازم است.',
   'Give a score from 1 to 5.': 'امتیازی از ۱ تا ۵ بدهید.',
   'Invalid page.': 'صفحهٔ نامعتبر.',
+  'Invalid value.': 'مقدار نامعتبر.',
   'Must be a valid boolean.': 'باید درست یا نادرست باشد.',
   'No code was requested for this address. Please request a new code.':
     'برای این نشانی کدی درخواست نشده است. لطفاً کد تازه‌ای بخواهید.',
@@ -129,6 +129,7 @@ const persianPatterns: [RegExp, (m: RegExpExecArray) => string][] = [
   ],
   [/^The offer was (accepted|rejected|canceled)\.$/, (m) => `پیشنهاد ${offerDone[m[1]]}.`],
   [/^This offer was already (\w+)\.$/, (m) => `به این پیشنهاد پیش‌تر پاسخ داده شده است (${m[1]}).`],
+  [/^Choose one of: (.+)\.$/, (m) => `یکی از این‌ها را برگزینید: ${m[1].split(', ').join('، ')}.`],
   [/^(\S+) canceled the task\.$/, (m) => `${m[1]} کار را لغو کرد.`],
   [/^(\S+) completed the task\.$/, (m) => `${m[1]} کار را انجام داد.`],
   [

@@ -2,10 +2,13 @@
 import type { WebSocket } from 'ws';
 import { type Db } from '../db/database.ts';
 import type { FanoutMessage, FanoutReceiver, RedisFanout } from './fanout.ts';
+import { localizeFrame, type Language } from '../http/texts.ts';
 
 interface ChatPeer {
   ws: WebSocket;
   userId: number;
+  /** The language system messages reach this socket in. */
+  language: Language;
 }
 
 export type Channel = 'chat' | 'notifications';
@@ -65,8 +68,8 @@ export class Hub implements FanoutReceiver {
     }
   }
 
-  joinChat(conversationId: number, userId: number, ws: WebSocket): void {
-    const peer = { ws, userId };
+  joinChat(conversationId: number, userId: number, ws: WebSocket, language: Language = 'en'): void {
+    const peer = { ws, userId, language };
     this.hold(
       'chat',
       userId,
@@ -141,7 +144,12 @@ export class Hub implements FanoutReceiver {
   }
 
   private chatHere(conversationId: number, text: string): void {
-    for (const peer of this.chats.get(conversationId) ?? []) send(peer.ws, text);
+    const texts = new Map<Language, string>();
+    for (const peer of this.chats.get(conversationId) ?? []) {
+      let localized = texts.get(peer.language);
+      if (localized === undefined) texts.set(peer.language, (localized = localizeFrame(text, peer.language)));
+      send(peer.ws, localized);
+    }
   }
 
   private unreadHere(userId: number): void {

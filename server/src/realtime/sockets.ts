@@ -6,6 +6,7 @@ import { findUser } from '../db/finders.ts';
 import type { UserRow } from '../db/rows.ts';
 import { conversationById, isParty, markRead, MESSAGE_MAX, postMessage } from '../services/chat_service.ts';
 import { cleanText, MAX_ID } from '../http/envelope.ts';
+import { socketLanguage } from '../http/texts.ts';
 import { send, unreadFrame, unreadTotal } from './hub.ts';
 
 /** Close codes in the private range; the same number travels in the "error" frame. */
@@ -148,7 +149,7 @@ export function socketRoutes(app: FastifyInstance, ctx: Ctx): void {
         refuse(ws, FORBIDDEN, 'Not a party of this conversation.');
         return null;
       }
-      ctx.hub.joinChat(conversation.id, user.id, ws);
+      ctx.hub.joinChat(conversation.id, user.id, ws, socketLanguage(req.query, req.headers['accept-language']));
       return async (data: unknown) => {
         const frame = parse(data);
         if (!frame)

@@ -8,6 +8,7 @@ import type { ContentRow } from '../db/rows.ts';
 import { VISIBLE } from '../domain/visibility.ts';
 import { CONTENT_COLUMNS, contentsJson } from '../presenters/content_json.ts';
 import { usersJsonByIds } from '../presenters/user_json.ts';
+import { requestLanguage, translate } from '../http/texts.ts';
 
 interface NotificationRow {
   id: number;
@@ -31,6 +32,7 @@ export async function notificationRoutes(app: FastifyInstance, { ctx }: RouteOpt
     ),
     async (req) => {
       const me = await requireUser(ctx, req);
+      const language = requestLanguage(req);
       const page = pageNumber(req.query as Record<string, unknown>);
       const { limit, offset } = pageLimit(page);
       const { rows, contents, users } = await db.read(async (tx) => {
@@ -61,7 +63,7 @@ export async function notificationRoutes(app: FastifyInstance, { ctx }: RouteOpt
           page,
           rows.map((n) => ({
             id: n.id,
-            message: n.message,
+            message: translate(n.message, language),
             is_read: n.is_read === 1,
             created_at: n.created_at,
             related_user: n.related_user_id === null ? null : (users.get(n.related_user_id) ?? null),

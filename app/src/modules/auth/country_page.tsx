@@ -2,7 +2,7 @@
 import { FlatList, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { kalameh } from '../../core/theme/theme';
 import { CssColors } from '../../core/value/colors';
-import { tr } from '../../platform/i18n';
+import { isRtl, tr } from '../../platform/i18n';
 import { Icon } from '../../platform/icons';
 import { SafeArea } from '../../platform/safe_area';
 import { useController } from '../../platform/use_controller';
@@ -27,7 +27,12 @@ export function CountryPage() {
         onPress={() => controller.changeSelectedCountry(index)}
         style={[styles.row, selected && styles.rowSelected]}
       >
-        <Text style={[styles.name, selected && styles.nameSelected]} numberOfLines={1} ellipsizeMode="tail">
+        {/* The row reads in the app's direction, whatever script the flag and name are in. */}
+        <Text
+          style={[styles.name, selected && styles.nameSelected, { writingDirection: isRtl() ? 'rtl' : 'ltr' }]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+        >
           {`${item.flag}  ${item.name}`}
         </Text>
       </Pressable>

@@ -33,7 +33,7 @@ export function WelcomeLanguageSlide() {
           key={l.locale}
           testID={`root.welcome.language.${l.locale}`}
           accessibilityRole="radio"
-          accessibilityState={{ checked: index === i }}
+          aria-checked={index === i}
           style={styles.row}
           onPress={() => {
             setIndex(i);

@@ -4,7 +4,7 @@ import { kalameh } from '../../../core/theme/theme';
 import { CssColors } from '../../../core/value/colors';
 import { MyAppBar } from '../../../global/widgets/my_app_bar';
 import { MyElevatedButton } from '../../../global/widgets/my_elevated_button';
-import { tr } from '../../../platform/i18n';
+import { isRtl, tr } from '../../../platform/i18n';
 import { Icon } from '../../../platform/icons';
 import { SafeArea } from '../../../platform/safe_area';
 import { useController } from '../../../platform/use_controller';
@@ -94,7 +94,10 @@ function CountryRow({ country, selected, onTap }: { country: CountryRecord; sele
       onPress={onTap}
       style={[styles.row, selected ? styles.rowSelected : styles.rowPlain]}
     >
-      <Text numberOfLines={1} style={[styles.rowText, selected && styles.rowTextSelected]}>
+      <Text
+        numberOfLines={1}
+        style={[styles.rowText, selected && styles.rowTextSelected, { writingDirection: isRtl() ? 'rtl' : 'ltr' }]}
+      >
         {`${country.flag}  ${country.name}`}
       </Text>
     </Pressable>
