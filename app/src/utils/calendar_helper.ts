@@ -70,7 +70,7 @@ export class CalendarHelper {
       });
       return picked ? picked.toDate() : null;
     }
-    return openView('picker.gregorianDate', request);
+    return (await openView('picker.gregorianDate', request)) ?? null;
   }
 
   async showMyJalaliRangePicker(callback: RangeCallback): Promise<void> {

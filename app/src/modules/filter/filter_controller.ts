@@ -1,5 +1,4 @@
 // The choices of the filter sheet, kept between openings until confirmed.
-import { openView } from '../../platform/named_views';
 import type { Category } from '../../data/models/global_models';
 import { DioClient, type Query } from '../../data/provider/dio_client';
 import { Controller } from '../../platform/controller';

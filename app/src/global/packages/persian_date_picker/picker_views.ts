@@ -7,9 +7,13 @@ import {
   type ShowGregorianDatePickerOptions,
   type ShowGregorianRangePickerOptions,
 } from './show_gregorian_date_picker';
+import { currentLocale } from '../../../platform/i18n';
+import type { JalaliDate } from './jalali_date';
 import {
   persianLocalizationsBuilder,
+  showPersianDatePicker,
   showPersianDateRangePicker,
+  type ShowPersianDatePickerOptions,
   type ShowPersianDateRangePickerOptions,
 } from './show_persian_date_picker';
 
@@ -17,7 +21,8 @@ declare module '../../../platform/named_views' {
   interface NamedViews {
     'picker.gregorianDate': (options: ShowGregorianDatePickerOptions) => Promise<Date | null>;
     'picker.gregorianRange': (options?: ShowGregorianRangePickerOptions) => Promise<Date[] | null>;
-    /** The Jalali range picker with the Persian texts. */
+    /** The Jalali pickers, in the app language (the Persian texts in the Persian UI). */
+    'picker.jalaliDate': (options: ShowPersianDatePickerOptions) => Promise<JalaliDate | null>;
     'picker.jalaliRange': (options: Omit<ShowPersianDateRangePickerOptions, 'builder'>) => Promise<JalaliRange | null>;
   }
 }
@@ -25,7 +30,8 @@ declare module '../../../platform/named_views' {
 export function providePickerViews(): void {
   provideView('picker.gregorianDate', showGregorianDatePicker);
   provideView('picker.gregorianRange', showGregorianRangePicker);
+  provideView('picker.jalaliDate', showPersianDatePicker);
   provideView('picker.jalaliRange', (options) =>
-    showPersianDateRangePicker({ ...options, builder: persianLocalizationsBuilder('fa-IR') }),
+    showPersianDateRangePicker({ ...options, builder: persianLocalizationsBuilder(currentLocale()) }),
   );
 }
