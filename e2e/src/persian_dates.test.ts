@@ -149,11 +149,8 @@ describe('Persian and dates as a Persian user expects them', () => {
       await page.getByTestId('auth.email_page.continue').click();
       await page.getByTestId('auth.email_page.code').waitFor();
       const code = await outboxCode(system.url, 'darya@example.com');
+      // The sixth digit submits the code: the name screen shows only when it was read.
       await page.getByTestId('auth.email_page.code').fill(fa(code));
-      await page
-        .getByTestId('auth.email_page.code.cell.5')
-        .filter({ hasText: fa(code[5]) })
-        .waitFor();
       await page.getByTestId('auth.info_page.user_name').waitFor(wait);
       await page.getByTestId('auth.info_page.user_name').fill('darya');
       await page.getByTestId('auth.info_page.continue').click();

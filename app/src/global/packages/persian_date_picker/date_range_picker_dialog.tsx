@@ -239,6 +239,8 @@ function MonthList(props: CalendarRangeScreenProps & { landscape: boolean }) {
   }, [cal, loc, firstDate, count]);
 
   const data = useMemo(() => Array.from({ length: count }, (_, i) => i), [count]);
+  // The weekday letters and the day grids share one column, so that they line up on a wide screen too.
+  const column = { maxWidth: props.landscape ? 384 : 480, alignSelf: 'center', width: '100%' } as const;
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => setDivider(e.nativeEvent.contentOffset.y > 0);
 
@@ -254,7 +256,7 @@ function MonthList(props: CalendarRangeScreenProps & { landscape: boolean }) {
 
   return (
     <View style={styles.flex}>
-      <View style={{ maxWidth: props.landscape ? 384 : 480, alignSelf: 'center', width: '100%' }}>
+      <View style={column}>
         <WeekdayRow edgeCells testID={`${prefix}.weekdays`} />
       </View>
       {divider && <View testID={`${prefix}.divider`} style={[styles.divider, { backgroundColor: theme.divider }]} />}
@@ -272,7 +274,7 @@ function MonthList(props: CalendarRangeScreenProps & { landscape: boolean }) {
         renderItem={({ item }) => {
           const month = addMonthsToMonthDate(firstDate, item);
           return (
-            <View testID={`${prefix}.month.${month.year}-${String(month.month).padStart(2, '0')}`}>
+            <View testID={`${prefix}.month.${month.year}-${String(month.month).padStart(2, '0')}`} style={column}>
               <Text style={[styles.monthTitle, { color: theme.onSurface }]}>{monthYearTitle(cal, month)}</Text>
               <DayGrid
                 month={month}
