@@ -5,6 +5,7 @@ import { settings } from '../../../config/settings';
 import { ChatMessage } from '../../../data/models/chat_models';
 import type { DioClient } from '../../../data/provider/dio_client';
 import { TokenStorage } from '../../../data/provider/token';
+import { currentLocale } from '../../../platform/i18n';
 import { offAllNamed } from '../../../platform/navigation';
 import { isJsonObject, type JsonObject } from '../../../utils/model_helpers';
 import { ConnectionState } from './connection_state';
@@ -37,6 +38,7 @@ async function renewAccessToken(): Promise<boolean> {
         headers: {
           Accept: 'application/json',
           'Content-Type': 'application/json',
+          'Accept-Language': currentLocale(),
           ...(access ? { Authorization: `Bearer ${access}` } : {}),
         },
         timeout: settings().receiveTimeoutMs,
