@@ -1,5 +1,6 @@
 // The add-content wizard: type, description, images, category, circle, dates, then publishing.
 import { settings } from '../../config/settings';
+import { StorageKeys } from '../../config/storage_keys';
 import { ColorConstants } from '../../core/value/colors';
 import { contentImagesPath, DioClient, errorText } from '../../data/provider/dio_client';
 import { Content, type ContentType } from '../../data/models/feed_models';
@@ -12,6 +13,7 @@ import { session } from '../../session/session';
 import { readJalaliInForce } from '../../platform/calendar_choice';
 import { Registry } from '../../platform/registry';
 import { ScrollPosition } from '../../platform/scroll_position';
+import { preferences } from '../../platform/stores';
 import { CalendarHelper } from '../../utils/calendar_helper';
 import { standardDate } from '../../utils/date_text';
 import { showMessage } from '../../utils/show_message';

@@ -20,7 +20,6 @@ import { back } from '../../platform/navigation';
 import { PagedList } from '../../platform/paged_list';
 import { ScrollPosition } from '../../platform/scroll_position';
 import { session } from '../../session/session';
-import { preferences } from '../../platform/stores';
 import { dismissMessage, showMessage } from '../../utils/show_message';
 import { VerificationController } from '../verification/verification_controller';
 import { CircleTabs } from './circle_tabs';
