@@ -215,12 +215,12 @@ async function chooseRange(page: Page, jalali: boolean): Promise<void> {
   const prefix = jalali ? 'date_range_picker' : 'gregorian_range_picker';
   const days = page.locator(`[data-testid^="${prefix}.day."]:visible:not([aria-disabled="true"])`);
   await days.first().waitFor();
-  await days.nth(0).click();
-  if (jalali) {
-    // The month list of the Jalali picker can take the first tap after opening as a focus only.
-    const start = page.locator(`[data-testid="${prefix}.header.start"]:visible`);
-    await start.waitFor();
-  }
-  await days.nth(1).click();
+  // Named before the first tap: the month list may render other months once it has one.
+  const [first, second] = [
+    await days.nth(0).getAttribute('data-testid'),
+    await days.nth(1).getAttribute('data-testid'),
+  ];
+  await page.locator(`[data-testid="${first}"]:visible`).click();
+  await page.locator(`[data-testid="${second}"]:visible`).click();
   await page.getByTestId(jalali ? `${prefix}.save` : `${prefix}.ok`).click();
 }

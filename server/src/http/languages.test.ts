@@ -46,11 +46,11 @@ describe("the server's texts in the request's language", () => {
     const fa = (await notifications(persian)).data.results.map((n: { message: string }) => n.message);
     const en = (await notifications()).data.results.map((n: { message: string }) => n.message);
     assert.ok(
-      en.some((m: string) => m.endsWith(' accepted your connection request.')),
+      en.some((m: string) => m === 'accepted your connection request.'),
       en.join(' | '),
     );
     assert.ok(
-      fa.some((m: string) => m.endsWith(' درخواست ارتباط شما را پذیرفت.')),
+      fa.some((m: string) => m === 'درخواست ارتباط شما را پذیرفت.'),
       fa.join(' | '),
     );
 
@@ -90,7 +90,7 @@ describe("the server's texts in the request's language", () => {
     assert.deepEqual(await messages(), ['The offer was rejected.']);
     const notes = (await notifications(persian)).data.results.map((n: { message: string }) => n.message);
     assert.ok(
-      notes.some((m: string) => m.endsWith(' پیشنهاد روی «Paint the fence» را رد کرد.')),
+      notes.some((m: string) => m === 'پیشنهاد روی «Paint the fence» را رد کرد.'),
       notes.join(' | '),
     );
   });

@@ -30,6 +30,14 @@ describe('server texts by language', () => {
       'bob پیشنهاد روی «Paint the fence» را پذیرفت.',
     );
     assert.equal(translate('The offer was rejected.', 'fa'), 'پیشنهاد رد شد.');
+    // notifications as stored name no actor: the client writes the name before them
+    const stored: [string, string][] = [
+      ['accepted your connection request.', 'درخواست ارتباط شما را پذیرفت.'],
+      ['sent an offer on your request.', 'روی درخواست شما پیشنهاد داد.'],
+      ['canceled the offer on "Paint the fence".', 'پیشنهاد روی «Paint the fence» را لغو کرد.'],
+      ['finished the task and gave you 4 stars.', 'کار را به پایان رساند و به شما ۴ ستاره داد.'],
+    ];
+    for (const [english, persian] of stored) assert.equal(translate(english, 'fa'), persian, english);
     assert.equal(
       translate('ana finished the task and gave you 4.5 stars.', 'fa'),
       'ana کار را به پایان رساند و به شما ۴.۵ ستاره داد.',

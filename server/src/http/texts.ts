@@ -120,24 +120,30 @@ const offerDone: Record<string, string> = { accepted: 'پذیرفته شد', rej
 const contentType: Record<string, string> = { offer: 'پیشنهاد', request: 'درخواست' };
 const limitKind: Record<string, string> = { content: 'محتوا', offer: 'پیشنهاد' };
 
+/** The name a text may begin with, and its space. */
+const actor = (name: string | undefined): string => (name ? `${name} ` : '');
+
 /** Texts with names and numbers in them: English pattern, Persian from its parts. */
 const persianPatterns: [RegExp, (m: RegExpExecArray) => string][] = [
-  [/^(\S+) sent an offer on your (offer|request)\.$/, (m) => `${m[1]} روی ${contentType[m[2]]} شما پیشنهاد داد.`],
   [
-    /^(\S+) (accepted|rejected|canceled) the offer on "([\s\S]*)"\.$/,
-    (m) => `${m[1]} پیشنهاد روی «${m[3]}» را ${offerVerb[m[2]]}.`,
+    /^(?:(\S+) )?sent an offer on your (offer|request)\.$/,
+    (m) => `${actor(m[1])}روی ${contentType[m[2]]} شما پیشنهاد داد.`,
+  ],
+  [
+    /^(?:(\S+) )?(accepted|rejected|canceled) the offer on "([\s\S]*)"\.$/,
+    (m) => `${actor(m[1])}پیشنهاد روی «${m[3]}» را ${offerVerb[m[2]]}.`,
   ],
   [/^The offer was (accepted|rejected|canceled)\.$/, (m) => `پیشنهاد ${offerDone[m[1]]}.`],
   [/^This offer was already (\w+)\.$/, (m) => `به این پیشنهاد پیش‌تر پاسخ داده شده است (${m[1]}).`],
   [/^Choose one of: (.+)\.$/, (m) => `یکی از این‌ها را برگزینید: ${m[1].split(', ').join('، ')}.`],
-  [/^(\S+) canceled the task\.$/, (m) => `${m[1]} کار را لغو کرد.`],
-  [/^(\S+) completed the task\.$/, (m) => `${m[1]} کار را انجام داد.`],
+  [/^(?:(\S+) )?canceled the task\.$/, (m) => `${actor(m[1])}کار را لغو کرد.`],
+  [/^(?:(\S+) )?completed the task\.$/, (m) => `${actor(m[1])}کار را انجام داد.`],
   [
-    /^(\S+) finished the task and gave you ([0-9.]+) stars\.$/,
-    (m) => `${m[1]} کار را به پایان رساند و به شما ${persianDigits(m[2])} ستاره داد.`,
+    /^(?:(\S+) )?finished the task and gave you ([0-9.]+) stars\.$/,
+    (m) => `${actor(m[1])}کار را به پایان رساند و به شما ${persianDigits(m[2])} ستاره داد.`,
   ],
-  [/^(\S+) accepted your connection request\.$/, (m) => `${m[1]} درخواست ارتباط شما را پذیرفت.`],
-  [/^(\S+) sent you a connection request\.$/, (m) => `${m[1]} برای شما درخواست ارتباط فرستاد.`],
+  [/^(?:(\S+) )?accepted your connection request\.$/, (m) => `${actor(m[1])}درخواست ارتباط شما را پذیرفت.`],
+  [/^(?:(\S+) )?sent you a connection request\.$/, (m) => `${actor(m[1])}برای شما درخواست ارتباط فرستاد.`],
   [/^A content has at most ([0-9]+) images\.$/, (m) => `هر محتوا حداکثر ${persianDigits(m[1])} تصویر دارد.`],
   [
     /^Ensure this field has no more than ([0-9]+) characters\.$/,
