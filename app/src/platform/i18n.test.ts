@@ -1,5 +1,5 @@
 import { StorageKeys } from '../config/storage_keys';
-import { currentLocale, initI18n, isRtl, onLocaleChange, setLocale, tr } from './i18n';
+import { currentLocale, initI18n, isRtl, onLocaleChange, setLocale, tr, trCount } from './i18n';
 import { preferences } from './stores';
 
 afterEach(() => preferences.clear());
@@ -45,6 +45,20 @@ describe('translation facility', () => {
   it('a key with placeholders takes its values', async () => {
     await initI18n('en-US');
     expect(tr('DatePicker.StartDateOf', { date: '1403/01/02' })).toBe('Start date 1403/01/02');
+  });
+
+  it.each([
+    ['en-US', 'Picture 2 of 12', '12 people', '1 day left'],
+    ['fa-IR', 'تصویر ۲ از ۱۲', '۱۲ نفر', '۱ روز مانده'],
+  ])('numbers put into texts are written in the digits of %s', async (locale, picture, people, days) => {
+    await initI18n(locale);
+    expect([tr('picture_of', { index: 2, count: 12 }), trCount('person_count', 12), trCount('days_left', 1)]).toEqual([
+      picture,
+      people,
+      days,
+    ]);
+    // a text value is put in as it is
+    expect(tr('DatePicker.StartDateOf', { date: '1403/01/02' })).toContain('1403/01/02');
   });
 
   it('setting a locale switches the tables at once, tells listeners and is saved', async () => {

@@ -65,7 +65,7 @@ export function isRtl(locale: AppLocale = currentLocale()): boolean {
 export function tr(text: string, params?: Record<string, string | number>): string {
   // Only keys go through the facility: other texts must not be interpolated or nested.
   if (!instance || !text || !instance.exists(text)) return text;
-  return instance.t(text, params ?? {}) as string;
+  return instance.t(text, { replace: shownParams(params ?? {}) }) as string;
 }
 
 /**
@@ -74,13 +74,22 @@ export function tr(text: string, params?: Record<string, string | number>): stri
  */
 export function trCount(key: string, count: number, params?: Record<string, string | number>): string {
   if (!instance) return key;
-  const text = instance.t(key, { ...params, count }) as string;
-  return currentLocale() === 'fa-IR' ? text.replace(String(count), persianNumber(count)) : text;
+  return instance.t(key, { count, replace: shownParams({ ...params, count }) }) as string;
 }
 
-/** A count as the Persian table writes it. */
-function persianNumber(count: number): string {
-  return String(count).replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + d.charCodeAt(0) - 48));
+/** The numbers put into a text, in the app's digits: Persian ones (and decimal sign) in fa-IR. */
+function shownParams(params: Record<string, string | number>): Record<string, string | number> {
+  if (currentLocale() !== 'fa-IR') return params;
+  const shown: Record<string, string | number> = {};
+  for (const [name, value] of Object.entries(params)) {
+    shown[name] =
+      typeof value === 'number'
+        ? String(value)
+            .replace('.', '٫')
+            .replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + d.charCodeAt(0) - 48))
+        : value;
+  }
+  return shown;
 }
 
 /** Sets the locale at once and saves the choice. */
