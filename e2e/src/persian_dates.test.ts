@@ -27,7 +27,6 @@ import { buildWeb, launchBrowser, startSystem, type RunningSystem } from './harn
 import { newAppContext, openApp, openSignIn, outboxCode, waitSignedIn } from './sign_in.ts';
 
 const shotsDir = process.env.E2E_SHOTS_DIR;
-const wait = { timeout: 30_000 };
 
 const fa = (text: string | number) => String(text).replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
 
@@ -151,12 +150,12 @@ describe('Persian and dates as a Persian user expects them', () => {
       const code = await outboxCode(system.url, 'darya@example.com');
       // The sixth digit submits the code: the name screen shows only when it was read.
       await page.getByTestId('auth.email_page.code').fill(fa(code));
-      await page.getByTestId('auth.info_page.user_name').waitFor(wait);
+      await page.getByTestId('auth.info_page.user_name').waitFor();
       await page.getByTestId('auth.info_page.user_name').fill('darya');
       await page.getByTestId('auth.info_page.continue').click();
 
       // The country screen in Persian; Iran by its Persian name, with the Arabic yeh too.
-      await page.getByTestId('auth.country_page').waitFor(wait);
+      await page.getByTestId('auth.country_page').waitFor();
       await page.getByTestId('auth.country_page.country.DE').getByText('آلمان').waitFor();
       await page.getByTestId('auth.country_page.search').fill('ايران');
       await page.getByTestId('auth.country_page.country.IR').getByText('ایران').waitFor();
@@ -198,7 +197,7 @@ describe('Persian and dates as a Persian user expects them', () => {
       await visible(page, 'add.preview').getByText(period).waitFor();
       await shot(page, 'preview-fa-IR');
       await visible(page, 'add.preview.action').click();
-      await snackbar(page, persian.AddSuccess).waitFor(wait);
+      await snackbar(page, persian.AddSuccess).waitFor();
       const mine = (await api(system.url, 'GET', `/api/v1/content/?user=${me.id}&page=1`, me)).data.results as {
         id: number;
         start_date: string;
@@ -206,7 +205,7 @@ describe('Persian and dates as a Persian user expects them', () => {
       }[];
       assert.deepEqual([mine[0].start_date, mine[0].due_date], [start.iso, end.iso]);
       const contentId = mine[0].id;
-      await page.getByTestId(`feed.content.${contentId}.date_tag`).getByText(period).waitFor(wait);
+      await page.getByTestId(`feed.content.${contentId}.date_tag`).getByText(period).waitFor();
 
       // The helper offers; the offer is accepted with the range's last day as due date: the task sits
       // on that Jalali day of the tasks calendar.
@@ -251,10 +250,7 @@ describe('Persian and dates as a Persian user expects them', () => {
       // A notification written by the server, in Persian.
       await openApp(page, system.url);
       await page.getByTestId('root_app_bar.bell').click();
-      await page
-        .getByTestId('root.notifications_page')
-        .getByText('hamid برای شما درخواست ارتباط فرستاد.')
-        .waitFor(wait);
+      await page.getByTestId('root.notifications_page').getByText('hamid برای شما درخواست ارتباط فرستاد.').waitFor();
       await page.goBack();
 
       // A second report of the helper's content is refused in Persian.
@@ -266,14 +262,14 @@ describe('Persian and dates as a Persian user expects them', () => {
       });
       await openApp(page, system.url);
       const card = page.getByTestId(`feed.content.${theirs}`);
-      await card.waitFor(wait);
+      await card.waitFor();
       for (const expected of [persian.report_thanks, 'شما قبلاً این مورد را گزارش کرده‌اید.']) {
         await card.getByTestId(`feed.content.${theirs}.menu`).click();
         await page.getByTestId(`feed.content.${theirs}.menu.report`).click();
         await page.getByTestId('report.sheet.note').fill('تکراری');
         await page.getByTestId('report.sheet.send_button').click();
         const bar = page.getByTestId('snackbar');
-        await bar.waitFor(wait);
+        await bar.waitFor();
         assert.equal(await bar.innerText(), expected);
         await bar.click();
         await bar.waitFor({ state: 'detached' });
