@@ -3,7 +3,7 @@
 // screen from the feed to a finished task and the profile, with the sheets, the drawer and the
 // wizard on the way. Each screen is handed to `visit` once it shows what it is for.
 import type { Browser, Page } from 'playwright-core';
-import { signedInContext } from './accounts.ts';
+import { isoDay, jalaliKey, signedInContext } from './accounts.ts';
 import { openConversation, openTask, type Locale, type Scene } from './scene.ts';
 import { newAppContext, openApp, outboxCode } from './sign_in.ts';
 
@@ -209,18 +209,16 @@ export async function walkRoad(
   }
 }
 
-/** Today and tomorrow in the range picker of the user's calendar. */
+/** Today and tomorrow in the range picker of the user's calendar, one tap each. */
 async function chooseRange(page: Page, jalali: boolean): Promise<void> {
   await shown(page, 'add.extra.dates').click();
   const prefix = jalali ? 'date_range_picker' : 'gregorian_range_picker';
-  const days = page.locator(`[data-testid^="${prefix}.day."]:visible:not([aria-disabled="true"])`);
-  await days.first().waitFor();
-  // Named before the first tap: the month list may render other months once it has one.
-  const [first, second] = [
-    await days.nth(0).getAttribute('data-testid'),
-    await days.nth(1).getAttribute('data-testid'),
-  ];
-  await page.locator(`[data-testid="${first}"]:visible`).click();
-  await page.locator(`[data-testid="${second}"]:visible`).click();
+  const today = new Date();
+  const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+  const day = (t: Date) => shown(page, `${prefix}.day.${jalali ? jalaliKey(t) : isoDay(t)}`);
+  await day(today).click();
+  // The Gregorian picker shows one month at a time; the Jalali one lists them all.
+  if (!jalali && tomorrow.getMonth() !== today.getMonth()) await shown(page, `${prefix}.next_month`).click();
+  await day(tomorrow).click();
   await page.getByTestId(jalali ? `${prefix}.save` : `${prefix}.ok`).click();
 }

@@ -2,6 +2,7 @@
 import { Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import { kalameh } from '../../../core/theme/theme';
+import { localDigits } from '../../../utils/digits';
 
 export interface ProgressRingProps {
   done: number;
@@ -67,7 +68,7 @@ export function ProgressRing({
         aria-hidden
         style={{ ...kalameh('bold'), fontSize: Math.round(size * 0.28), color, writingDirection: 'ltr' }}
       >
-        {`${filled}/${steps}`}
+        {localDigits(`${filled}/${steps}`)}
       </Text>
     </View>
   );
