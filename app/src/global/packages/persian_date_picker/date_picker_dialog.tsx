@@ -121,8 +121,13 @@ export function DatePickerDialog(props: DatePickerDialogProps) {
       <Text testID={`${prefix}.header.help`} style={[styles.help, { color: theme.onPrimary }]}>
         {props.helpText ?? loc.datePickerHelpText}
       </Text>
-      <View style={styles.titleRow}>
-        <Text testID={`${prefix}.header.title`} style={[styles.title, { color: theme.onPrimary }]} numberOfLines={1}>
+      {/* The narrow side header of a landscape dialog wraps its day over lines instead of cutting it. */}
+      <View style={landscape ? styles.titleColumn : styles.titleRow}>
+        <Text
+          testID={`${prefix}.header.title`}
+          style={[landscape ? styles.titleLandscape : styles.title, { color: theme.onPrimary }]}
+          numberOfLines={landscape ? 3 : 1}
+        >
           {title}
         </Text>
         {canSwitch && (
@@ -217,6 +222,8 @@ const styles = StyleSheet.create({
   help: { fontSize: 12, fontWeight: '600' },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, fontSize: 28 },
+  titleColumn: { alignItems: 'flex-end' },
+  titleLandscape: { alignSelf: 'stretch', fontSize: 24 },
   inputBody: { paddingHorizontal: 20, paddingTop: 16, flex: 1 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, paddingVertical: 8 },
   landscape: { flexDirection: 'row', flex: 1 },
