@@ -14,7 +14,7 @@ import { watchAppLifecycle } from './platform/app_state_lifecycle';
 import { getDeviceModel, getSystemRelease, initPushMessaging } from './platform/device';
 import { deviceLocaleTag } from './platform/device_locale';
 import { loadCalendarChoice } from './platform/calendar_choice';
-import { initI18n } from './platform/i18n';
+import { initI18n, startLocale } from './platform/i18n';
 import { LaunchView } from './platform/launch_view';
 import { configLoading as configureLoadingIndicator } from './platform/loading';
 import { configureLottieWeb } from './platform/lottie_wasm';
@@ -102,7 +102,10 @@ export async function main(): Promise<void> {
       loadBuildSettings();
       installNativeStores();
       // the token check and the feed's first page, answered while the app's code is on its way
-      void TokenStorage.stored().then(askFirstScreenEarly, () => undefined);
+      void Promise.all([TokenStorage.stored(), startLocale(deviceLocaleTag())]).then(
+        ([tokens, language]) => askFirstScreenEarly(tokens, language),
+        () => undefined,
+      );
       watchAppLifecycle();
       if (Platform.OS === 'web') configureLottieWeb('/dotlottie-player.wasm');
       openSubscriptionByAddress();

@@ -30,10 +30,15 @@ export function resolveLocale(tag: string | null | undefined): AppLocale {
   return supportedLocales.find((l) => l.startsWith(lang + '-')) ?? fallbackLocale;
 }
 
+/** The locale the app starts in: the saved choice, else the device locale. */
+export async function startLocale(deviceLocale?: string | null): Promise<AppLocale> {
+  const saved = await preferences.getString(StorageKeys.savedLocale);
+  return saved ? resolveLocale(saved) : resolveLocale(deviceLocale);
+}
+
 /** Reads the saved choice, else the device locale, and loads the tables. */
 export async function initI18n(deviceLocale?: string | null): Promise<AppLocale> {
-  const saved = await preferences.getString(StorageKeys.savedLocale);
-  const locale = saved ? resolveLocale(saved) : resolveLocale(deviceLocale);
+  const locale = await startLocale(deviceLocale);
   applyDocumentLocale(locale, isRtl(locale) ? 'rtl' : 'ltr');
   instance = createInstance();
   await instance.use(initReactI18next).init({

@@ -2,7 +2,8 @@
 import { heldReply, until, withLoopbackApi } from '../../../test_support/loopback_api';
 import { contentJson } from '../../../test_support/test_fixtures';
 import { StorageKeys } from '../../config/storage_keys';
-import { secureStore } from '../../platform/stores';
+import { startLocale } from '../../platform/i18n';
+import { preferences, secureStore } from '../../platform/stores';
 import { DioClient } from './dio_client';
 import { askEarly, askFirstScreenEarly, dropEarlyAnswers, earlyAnswerLifeMs } from './early_answers';
 import { TokenStorage } from './token';
@@ -31,6 +32,7 @@ describe('answers asked for at launch', () => {
     expect(check).toMatchObject({ path: '/api/v1/users/splash/' });
     expect(feed).toMatchObject({ path: '/api/v1/content/feed/', rawQuery: 'page=1' });
     for (const r of [check, feed]) expect(r.headers.authorization).toBe('Bearer access-1');
+    for (const r of [check, feed]) expect(r.headers['accept-language']).toBe('en-US');
 
     // the token check's answer is still on its way: the app's request waits for it
     const accepted = new DioClient().splash();
@@ -53,6 +55,7 @@ describe('answers asked for at launch', () => {
     askFirstScreenEarly(await TokenStorage.stored());
     await until(() => api.server.requests.length === 1);
     expect(api.server.requests[0].headers.authorization).toBeUndefined();
+    expect(api.server.requests[0].headers['accept-language']).toBe('en-US');
     // a request with a token, or with another query, is not answered by it
     await secureStore.write(StorageKeys.accessToken, 'access-2');
     api.server.reply(feedPage([9]), feedPage([8]));
@@ -77,6 +80,15 @@ describe('answers asked for at launch', () => {
     const guest = await new DioClient().feed({}, 1, pages);
     expect(guest.ok && guest.value.map((c) => c.id)).toEqual([4]);
     expect(feedRequests()).toHaveLength(2);
+  });
+
+  it('asks in the language the app starts in: the saved choice', async () => {
+    await preferences.setString(StorageKeys.savedLocale, 'fa-IR');
+    api.server.reply({ status: 200, body: { data: {} } }, feedPage([4]));
+    askFirstScreenEarly(await TokenStorage.stored(), await startLocale(null));
+    await until(() => api.server.requests.length === 2);
+    expect(api.server.requests.map((r) => r.headers['accept-language'])).toEqual(['fa-IR', 'fa-IR']);
+    await preferences.remove(StorageKeys.savedLocale);
   });
 
   it('leaves the app to ask itself after a failure or once the answer is too old', async () => {

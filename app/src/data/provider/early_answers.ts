@@ -3,6 +3,7 @@
 // waiting answer instead of asking again; an answer not taken soon, or once new tokens are saved
 // (a sign-in, a renewal), is dropped.
 import { settings } from '../../config/settings';
+import { currentLocale, type AppLocale } from '../../platform/i18n';
 
 /** The paths the first screen asks for: the token check and the feed. */
 export const splashPath = '/api/v1/users/splash/';
@@ -29,12 +30,15 @@ const keyOf = (pathAndQuery: string, token: string | null) => `${token ?? ''} ${
  * Starts a GET of `pathAndQuery` (a path under the API base, with its query) with the bearer
  * `token`, if any. A failure or no answer within the connect limit leaves the app to ask itself.
  */
-export function askEarly(pathAndQuery: string, token: string | null): void {
+export function askEarly(pathAndQuery: string, token: string | null, language: AppLocale = currentLocale()): void {
   if (typeof fetch !== 'function') return;
   const { apiBaseUrl, connectTimeoutMs } = settings();
   const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
   const timer = setTimeout(() => abort?.abort(), connectTimeoutMs);
-  const headers: Record<string, string> = token ? { Accept: 'application/json', Authorization: `Bearer ${token}` } : {};
+  // The server's texts in the language the app will start in, as its own requests ask.
+  const headers: Record<string, string> = token
+    ? { Accept: 'application/json', Authorization: `Bearer ${token}`, 'Accept-Language': language }
+    : { 'Accept-Language': language };
   const answer = fetch(apiBaseUrl + pathAndQuery, { headers, signal: abort?.signal })
     .then(async (response) => ({ status: response.status, text: await response.text() }))
     .catch(() => undefined)
@@ -44,13 +48,16 @@ export function askEarly(pathAndQuery: string, token: string | null): void {
 
 /**
  * The token check and the feed's first page as the app will ask for them: with the stored access
- * token when both tokens are stored, else as a guest.
+ * token when both tokens are stored, else as a guest; in the language the app starts in.
  */
-export function askFirstScreenEarly(tokens: { access: string | null; refresh: string | null }): void {
+export function askFirstScreenEarly(
+  tokens: { access: string | null; refresh: string | null },
+  language: AppLocale = currentLocale(),
+): void {
   if (tokens.access && tokens.refresh) {
-    askEarly(splashPath, tokens.access);
-    askEarly(`${feedPath}?page=1`, tokens.access);
-  } else askEarly(`${feedPath}?page=1`, null);
+    askEarly(splashPath, tokens.access, language);
+    askEarly(`${feedPath}?page=1`, tokens.access, language);
+  } else askEarly(`${feedPath}?page=1`, null, language);
 }
 
 export function hasEarlyAnswers(): boolean {
