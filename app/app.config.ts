@@ -3,6 +3,21 @@ import type { ExpoConfig } from 'expo/config';
 
 const env = (name: string, fallback: string): string => process.env[name] ?? fallback;
 
+// Shared links and Android app links point at this origin; an https one is verified by the system.
+const webOrigin = new URL(env('VELMO_WEB_ORIGIN', env('VELMO_WEB_SITE_URL', 'http://localhost:8000')));
+const linkPaths = [
+  '/chats',
+  '/calendar',
+  '/me',
+  '/users',
+  '/contents',
+  '/add',
+  '/edit',
+  '/subscription',
+  '/notifications',
+  '/requests',
+];
+
 const config: ExpoConfig = {
   name: 'Velmo',
   slug: 'velmo',
@@ -28,6 +43,19 @@ const config: ExpoConfig = {
       'android.permission.VIBRATE',
     ],
     blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.CAMERA'],
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: webOrigin.protocol === 'https:',
+        data: linkPaths.map((pathPrefix) => ({
+          scheme: webOrigin.protocol.slice(0, -1),
+          host: webOrigin.hostname,
+          ...(webOrigin.port ? { port: webOrigin.port } : {}),
+          pathPrefix,
+        })),
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
   },
   web: {
     bundler: 'metro',
@@ -57,6 +85,7 @@ const config: ExpoConfig = {
     apiBaseUrl: env('VELMO_API_BASE_URL', ''),
     nativeApiBaseUrl: env('VELMO_NATIVE_API_BASE_URL', 'http://10.0.2.2:8000'),
     webSiteUrl: env('VELMO_WEB_SITE_URL', 'http://localhost:8000'),
+    webOrigin: webOrigin.origin,
     ipGeolocationUrl: env('VELMO_IP_GEOLOCATION_URL', ''),
     supportTelegram: env('VELMO_SUPPORT_TELEGRAM', 'https://t.me/velmo_support'),
     supportPhone: env('VELMO_SUPPORT_PHONE', '+982100000000'),

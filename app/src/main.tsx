@@ -19,7 +19,6 @@ import { LaunchView } from './platform/launch_view';
 import { configLoading as configureLoadingIndicator } from './platform/loading';
 import { configureLottieWeb } from './platform/lottie_wasm';
 import { installNativeStores } from './platform/stores_native';
-import { openSubscriptionByAddress } from './modules/subscription/open_by_address';
 import { startUp } from './start_up';
 import { registerPersianRelativeTime } from './utils/relative_time';
 
@@ -108,7 +107,6 @@ export async function main(): Promise<void> {
       );
       watchAppLifecycle();
       if (Platform.OS === 'web') configureLottieWeb('/dotlottie-player.wasm');
-      openSubscriptionByAddress();
     },
     // translation tables, with the saved choice or the device locale
     initTranslations: async () => {

@@ -1,4 +1,5 @@
 // The application's root view: fonts, layout direction, the wide-screen frame, routes and overlays.
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ColorConstants, colorToCss } from './core/value/colors';
@@ -7,12 +8,15 @@ import { AppNavigator } from './platform/app_navigator';
 import { useAppFonts } from './platform/fonts';
 import { LocaleRoot } from './platform/locale_root';
 import { OverlayHost } from './platform/overlay_host';
+import { shownAddress } from './routes/app_addresses';
 import { AppPages } from './routes/app_pages';
+import { followAddresses } from './routes/follow_addresses';
 
 export const appTitle = 'Velmo';
 
 export function MyApp() {
   const fontsReady = useAppFonts();
+  useState(followAddresses);
   if (!fontsReady) return <View style={styles.waiting} />;
   return (
     <SafeAreaProvider>
@@ -24,6 +28,7 @@ export function MyApp() {
                 pages={AppPages.pages}
                 initialRoute={AppPages.initial}
                 title={appTitle}
+                address={shownAddress}
                 backgroundColor={colorToCss(ColorConstants.lightScaffoldBackgroundColor)}
               />
               <OverlayHost />

@@ -5,6 +5,7 @@ export interface BuildExtra {
   apiBaseUrl?: string;
   nativeApiBaseUrl?: string;
   webSiteUrl?: string;
+  webOrigin?: string;
   ipGeolocationUrl?: string;
   supportTelegram?: string;
   supportPhone?: string;
@@ -28,6 +29,7 @@ export function settingsFromExtra(extra: BuildExtra, platform: { os: string; ori
   return {
     apiBaseUrl: api,
     webSiteUrl: text(extra.webSiteUrl) || defaultSettings.webSiteUrl,
+    webOrigin: (platform.os === 'web' && platform.origin) || text(extra.webOrigin) || defaultSettings.webOrigin,
     ipGeolocationUrl: text(extra.ipGeolocationUrl) || `${api}/json/`,
     supportTelegram: text(extra.supportTelegram) || defaultSettings.supportTelegram,
     supportPhone: text(extra.supportPhone) || defaultSettings.supportPhone,

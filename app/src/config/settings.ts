@@ -4,6 +4,8 @@ export interface Settings {
   /** API base URL without a trailing slash; "" on the web means the page's own origin. */
   apiBaseUrl: string;
   webSiteUrl: string;
+  /** Origin of shared links and Android app links; on the web, the page's own. */
+  webOrigin: string;
   ipGeolocationUrl: string;
   supportTelegram: string;
   supportPhone: string;
@@ -17,6 +19,7 @@ export interface Settings {
 export const defaultSettings: Settings = {
   apiBaseUrl: 'http://localhost:8000',
   webSiteUrl: 'http://localhost:8000',
+  webOrigin: 'http://localhost:8000',
   ipGeolocationUrl: 'http://localhost:8000/json/',
   supportTelegram: 'https://t.me/velmo_support',
   supportPhone: '+982100000000',

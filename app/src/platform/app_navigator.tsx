@@ -8,8 +8,10 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, BackHandler, Easing, Platform, StyleSheet, useWindowDimensions } from 'react-native';
+import { installBrowserAddress, type ShownPage } from './browser_address';
 import { installBrowserBack } from './browser_back';
 import { installEscapeKey } from './escape_key';
+import { onLocaleChange } from './i18n';
 import { useDirection } from './locale_root';
 import { navigator } from './navigation';
 import type { RouteEntry, RouteParams, RoutePage } from './navigation_stack';
@@ -89,10 +91,12 @@ export interface AppNavigatorProps {
   backgroundColor?: string;
   /** The browser tab's title, whatever the route (the navigator would show its own screen name). */
   title?: string;
+  /** The browser's address and title for the route stack; replaces `title`. */
+  address?: (routes: readonly RouteEntry[]) => ShownPage;
 }
 
 /** Shows the named routes; the first time it mounts it opens `initialRoute` (its binding runs first). */
-export function AppNavigator({ pages, initialRoute, backgroundColor = '#FFFFFF', title }: AppNavigatorProps) {
+export function AppNavigator({ pages, initialRoute, backgroundColor = '#FFFFFF', title, address }: AppNavigatorProps) {
   const [initialState] = useState(() => {
     navigator.setPages(pages);
     if (!navigator.routes.length) void navigator.toNamed(initialRoute);
@@ -130,6 +134,16 @@ export function AppNavigator({ pages, initialRoute, backgroundColor = '#FFFFFF',
     return () => sub.remove();
   }, []);
 
+  // The address bar and the tab's title follow the route stack.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !address || typeof window === 'undefined') return undefined;
+    return installBrowserAddress(
+      { history: window.history, location: window.location, document: window.document },
+      [navigator, { subscribe: onLocaleChange }],
+      () => address(navigator.routes),
+    );
+  }, [address]);
+
   const onStateChange = (state: NavigationState | undefined) => {
     const now = keysOf(state);
     // A route that left the native stack while still on ours was popped by the user (swipe, header).
@@ -145,7 +159,7 @@ export function AppNavigator({ pages, initialRoute, backgroundColor = '#FFFFFF',
       initialState={initialState}
       onReady={sync}
       onStateChange={onStateChange}
-      documentTitle={{ enabled: title !== undefined, formatter: () => title ?? '' }}
+      documentTitle={{ enabled: title !== undefined && !address, formatter: () => title ?? '' }}
     >
       <Stack.Navigator
         screenOptions={{ headerShown: false, animation: 'ios_from_right', contentStyle: { backgroundColor } }}

@@ -18,3 +18,19 @@ export async function openSystemAppSettings(): Promise<void> {
 export async function openSystemLocationSettings(): Promise<void> {
   if (Platform.OS === 'android') await Linking.sendIntent('android.settings.LOCATION_SOURCE_SETTINGS');
 }
+
+/** Links that open the app: the one it was started by, then each one while it runs; none on the web. */
+export function watchIncomingLinks(onUrl: (url: string) => void): () => void {
+  if (Platform.OS === 'web') return () => undefined;
+  let live = true;
+  void Linking.getInitialURL()
+    .then((url) => {
+      if (live && url) onUrl(url);
+    })
+    .catch(() => undefined);
+  const sub = Linking.addEventListener('url', (event) => onUrl(event.url));
+  return () => {
+    live = false;
+    sub.remove();
+  };
+}

@@ -16,6 +16,7 @@ export interface Shell {
 export class Session extends Controller {
   private current: CustomUser = placeholderUser();
   private loggedIn = false;
+  private checked = false;
   private ads: AdCampaign[] = [];
   private host: Shell | undefined;
 
@@ -36,7 +37,13 @@ export class Session extends Controller {
 
   set isLoggedIn(value: boolean) {
     this.loggedIn = value;
+    this.checked = true;
     this.update();
+  }
+
+  /** Whether the start-up has decided between guest and signed in. */
+  get loginChecked(): boolean {
+    return this.checked;
   }
 
   /** The active ad campaigns. */

@@ -1,0 +1,85 @@
+import { View } from 'react-native';
+import { fakeShell } from '../../test_support/fake_shell';
+import { navigator, offAllNamed, to, toNamed } from '../platform/navigation';
+import { notFound } from '../platform/screen_links';
+import { Registry } from '../platform/registry';
+import { Session, session } from '../session/session';
+import { AddressFollower } from './address_follower';
+import { placeholderUser } from '../data/models/global_models';
+
+const Blank = () => <View />;
+const names = () => navigator.routes.map((r) => r.name);
+
+let opened: unknown[];
+let follower: AddressFollower;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  navigator.reset();
+  Registry.delete(Session);
+  navigator.setPages(['/splash', '/root', '/auth'].map((name) => ({ name, component: Blank })));
+  opened = [];
+  follower = new AddressFollower((a) => opened.push(a)).start();
+});
+
+afterEach(() => {
+  follower.stop();
+  navigator.reset();
+  jest.useRealTimers();
+});
+
+describe('AddressFollower', () => {
+  it.each(['/subscription', '/subscription/'])(
+    '%s opens once home is shown and the token check is done, and only once',
+    (path) => {
+      follower.follow(path);
+      void toNamed('/splash');
+      void offAllNamed('/root');
+      jest.runOnlyPendingTimers();
+      expect(opened).toEqual([]);
+      fakeShell({ user: placeholderUser() });
+      jest.runOnlyPendingTimers();
+      expect(opened).toEqual([{ name: 'subscription', params: {} }]);
+      void offAllNamed('/root');
+      session().isLoggedIn = true;
+      jest.runOnlyPendingTimers();
+      expect(opened).toHaveLength(1);
+    },
+  );
+
+  it('shows a guest the login wall once, and the screen after signing in', () => {
+    void offAllNamed('/root');
+    const shell = fakeShell();
+    follower.follow('/chats/12');
+    session().isLoggedIn = false;
+    expect(shell.loginWalls).toBe(1);
+    expect(opened).toEqual([]);
+    void toNamed('/auth');
+    session().isLoggedIn = true;
+    jest.runOnlyPendingTimers();
+    expect(opened).toEqual([]);
+    void offAllNamed('/root');
+    jest.runOnlyPendingTimers();
+    expect(opened).toEqual([{ name: 'conversation', params: { id: 12 } }]);
+  });
+
+  it('lets a guest open the feed and shows anything malformed as not found', () => {
+    void offAllNamed('/root');
+    fakeShell();
+    follower.follow('/');
+    follower.follow('/users/twelve');
+    jest.runOnlyPendingTimers();
+    expect(opened).toEqual([notFound]);
+  });
+
+  it('opens a link that comes in over other screens from home', () => {
+    void offAllNamed('/root');
+    fakeShell({ user: placeholderUser() });
+    void to(Blank);
+    void to(Blank);
+    follower.follow('/users/5');
+    expect(names()).toEqual(['/root']);
+    jest.runOnlyPendingTimers();
+    expect(opened).toEqual([{ name: 'user', params: { id: 5 } }]);
+  });
+});

@@ -1,0 +1,73 @@
+// Opens the screen an address names: the page's own address at start (a fresh tab, a pasted link,
+// a reload) and links that come in while the app runs. It waits for the home screen and the token
+// check; a guest asked for a signed-in screen gets the login wall, and the screen after signing in.
+import { navigator, backUntil } from '../platform/navigation';
+import { notFound, type ScreenAddress } from '../platform/screen_links';
+import { session } from '../session/session';
+import { appLinks, needsSignIn, openAddress } from './app_addresses';
+
+type Wanted = ScreenAddress | typeof notFound;
+
+const homeRoute = '/root';
+const signInRoute = '/auth';
+
+export class AddressFollower {
+  private pending: Wanted | undefined;
+  private wallShownFor: unknown;
+  private stops: (() => void)[] = [];
+
+  constructor(private readonly open: (address: Wanted) => unknown = openAddress) {}
+
+  /** Watches the route stack and the sign-in state until `stop`. */
+  start(): this {
+    const check = () => this.check();
+    this.stops = [navigator.subscribe(check), session().listen(check)];
+    return this;
+  }
+
+  stop(): void {
+    for (const stop of this.stops) stop();
+    this.stops = [];
+  }
+
+  /** Asks for the screen of `path`; the feed's own address asks for nothing. */
+  follow(path: string): void {
+    const address = appLinks.parse(path);
+    if (address !== notFound && address.name === 'feed') {
+      this.pending = undefined;
+      return;
+    }
+    this.pending = address;
+    this.wallShownFor = undefined;
+    this.check();
+  }
+
+  /** The address still waiting to be opened. */
+  get waiting(): Wanted | undefined {
+    return this.pending;
+  }
+
+  private check(): void {
+    const wanted = this.pending;
+    if (!wanted) return;
+    const top = navigator.current?.name;
+    if (top === signInRoute) return;
+    if (top !== homeRoute) {
+      // a link that came in over other screens starts from home
+      if (navigator.routes.some((r) => r.name === homeRoute)) backUntil(homeRoute);
+      return;
+    }
+    const s = session();
+    if (!s.loginChecked) return;
+    if (needsSignIn(wanted) && !s.isLoggedIn) {
+      if (this.wallShownFor !== s.shell && s.shell) {
+        this.wallShownFor = s.shell;
+        s.shell.showLoginWall();
+      }
+      return;
+    }
+    this.pending = undefined;
+    // after the navigator has finished the change that brought the home route
+    setTimeout(() => void this.open(wanted), 0);
+  }
+}

@@ -1,0 +1,22 @@
+// Starts following addresses once the app's code is in: the page's own on the web, incoming links on a phone.
+import { settings } from '../config/settings';
+import { watchIncomingLinks } from '../platform/device_links';
+import { pathOfLink } from '../platform/screen_links';
+import { AddressFollower } from './address_follower';
+
+export const linkScheme = 'velmo';
+
+let follower: AddressFollower | undefined;
+
+export function followAddresses(): AddressFollower {
+  if (follower) return follower;
+  const started = new AddressFollower().start();
+  follower = started;
+  const location = (globalThis as { location?: { pathname?: unknown } }).location;
+  if (typeof location?.pathname === 'string') started.follow(location.pathname);
+  watchIncomingLinks((url) => {
+    const path = pathOfLink(url, linkScheme, settings().webOrigin);
+    if (path) started.follow(path);
+  });
+  return started;
+}
