@@ -46,6 +46,7 @@ import type { Ctx } from './context.ts';
 import type { AuthRateLimit } from './routes/users.ts';
 import { API_PREFIX, apiRoutes } from './routes/api.ts';
 import { localServiceRoutes } from './routes/local_services.ts';
+import { webPageRoutes } from './routes/web_pages.ts';
 import { socketRoutes } from './realtime/sockets.ts';
 
 export interface ServerOptions {
@@ -134,6 +135,8 @@ const NOT_API = /^\/(api|ws|media|json|dev|healthz|readyz|metrics)(\/|$)/;
 
 /** Close code of sockets ended by a stop: the client reconnects, to another instance if need be. */
 const GOING_AWAY = 1001;
+const WEB_NOT_BUILT =
+  '<!doctype html><title>Velmo</title><p>The web client is not built yet. Run <code>npm start</code> at the repository root.</p>';
 
 export async function buildServer(opts: ServerOptions): Promise<RunningServer> {
   const defaults = settingsFromEnv({});
@@ -301,17 +304,14 @@ async function serve(
     authLimit: opts.authRateLimit ?? { max: 60, windowMs: 10 * 60_000 },
   });
   await app.register(localServiceRoutes, { ctx });
+  webPageRoutes(app, { ctx, webDir, fallback: WEB_NOT_BUILT });
   socketRoutes(app, ctx);
 
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0];
     if (req.method === 'GET' && !NOT_API.test(pathname)) {
       if (hasWeb) return reply.type('text/html').sendFile('index.html', webDir);
-      return reply
-        .type('text/html')
-        .send(
-          '<!doctype html><title>Velmo</title><p>The web client is not built yet. Run <code>npm start</code> at the repository root.</p>',
-        );
+      return reply.type('text/html').send(WEB_NOT_BUILT);
     }
     return reply.code(404).send({ data: { detail: ['Not found.'] } });
   });

@@ -8,6 +8,7 @@ import { AddressFollower } from './address_follower';
 import { placeholderUser } from '../data/models/global_models';
 
 const Blank = () => <View />;
+const me = () => Object.assign(placeholderUser(), { id: 1 });
 const names = () => navigator.routes.map((r) => r.name);
 
 let opened: unknown[];
@@ -37,7 +38,7 @@ describe('AddressFollower', () => {
       void offAllNamed('/root');
       jest.runOnlyPendingTimers();
       expect(opened).toEqual([]);
-      fakeShell({ user: placeholderUser() });
+      fakeShell({ user: me() });
       jest.runOnlyPendingTimers();
       expect(opened).toEqual([{ name: 'subscription', params: {} }]);
       void offAllNamed('/root');
@@ -46,6 +47,17 @@ describe('AddressFollower', () => {
       expect(opened).toHaveLength(1);
     },
   );
+
+  it('waits for the own profile before opening anything', () => {
+    void offAllNamed('/root');
+    fakeShell({ user: placeholderUser() });
+    follower.follow('/me');
+    jest.runOnlyPendingTimers();
+    expect(opened).toEqual([]);
+    session().user = me();
+    jest.runOnlyPendingTimers();
+    expect(opened).toEqual([{ name: 'me', params: {} }]);
+  });
 
   it('shows a guest the login wall once, and the screen after signing in', () => {
     void offAllNamed('/root');
@@ -56,6 +68,7 @@ describe('AddressFollower', () => {
     expect(opened).toEqual([]);
     void toNamed('/auth');
     session().isLoggedIn = true;
+    session().user = me();
     jest.runOnlyPendingTimers();
     expect(opened).toEqual([]);
     void offAllNamed('/root');
@@ -74,7 +87,7 @@ describe('AddressFollower', () => {
 
   it('opens a link that comes in over other screens from home', () => {
     void offAllNamed('/root');
-    fakeShell({ user: placeholderUser() });
+    fakeShell({ user: me() });
     void to(Blank);
     void to(Blank);
     follower.follow('/users/5');

@@ -58,7 +58,8 @@ export class AddressFollower {
       return;
     }
     const s = session();
-    if (!s.loginChecked) return;
+    // a signed-in start also waits for the own profile, so that one's own id is known
+    if (!s.loginChecked || (s.isLoggedIn && s.user.id === 0)) return;
     if (needsSignIn(wanted) && !s.isLoggedIn) {
       if (this.wallShownFor !== s.shell && s.shell) {
         this.wallShownFor = s.shell;

@@ -13,11 +13,15 @@ import { NotificationsPage } from '../modules/root/notifications_page';
 import { RootController } from '../modules/root/root_controller';
 import { DioClient } from '../data/provider/dio_client';
 import type { CustomUser } from '../data/models/global_models';
-import { openView } from '../platform/named_views';
+import { settings } from '../config/settings';
+import { ColorConstants } from '../core/value/colors';
+import { shareLink } from '../platform/device_share';
+import { openView, provideView } from '../platform/named_views';
+import { showMessage } from '../utils/show_message';
 import { to, toNamed, type RouteEntry } from '../platform/navigation';
 import { Registry } from '../platform/registry';
 import { tr } from '../platform/i18n';
-import { ScreenLinks, notFound, type ScreenAddress } from '../platform/screen_links';
+import { ScreenLinks, notFound, type LinkParams, type ScreenAddress } from '../platform/screen_links';
 import { currentUserId, session } from '../session/session';
 import { AddressNotAvailablePage, AddressNotFoundPage } from './address_pages';
 
@@ -38,6 +42,25 @@ export const appLinks = new ScreenLinks({
   notifications: { path: 'notifications' },
   requests: { path: 'requests' },
 });
+
+declare module '../platform/named_views' {
+  interface NamedViews {
+    /** Shares the link of the screen `name` (an address name) with `params`. */
+    'routes.share': (name: string, params: LinkParams, title?: string) => Promise<void>;
+  }
+}
+
+/** Shares a screen's link: the share sheet, or the clipboard and a "link copied" note. */
+export async function shareScreen(name: string, params: LinkParams, title?: string): Promise<void> {
+  const url = settings().webOrigin.replace(/\/+$/, '') + appLinks.pathOf({ name, params });
+  const outcome = await shareLink(url, title);
+  if (outcome === 'copied') showMessage('LinkCopied', ColorConstants.success);
+  else if (outcome === 'failed') showMessage('UnknownError', ColorConstants.error);
+}
+
+export function provideAddressViews(): void {
+  provideView('routes.share', shareScreen);
+}
 
 /** Addresses a guest may open; every other one shows the login wall first. */
 const open_to_guests = new Set(['feed']);
@@ -224,7 +247,13 @@ export async function openAddress(address: ScreenAddress | typeof notFound): Pro
         return;
       }
       const tag = String(id);
-      Registry.put(new MessagesController(tag), tag).setNoChat(provisionalChat(person));
+      const chat = provisionalChat(person);
+      const known = await new DioClient().getChat(id);
+      const messages = Registry.put(new MessagesController(tag), tag);
+      if (known.ok) {
+        chat.id = known.value;
+        void messages.setSelectedChat(chat);
+      } else messages.setNoChat(chat);
       void to(MessagesPage, { tag });
       return;
     }

@@ -1,4 +1,5 @@
 // Every feature's named views, provided once at start-up with the route table.
+import { provideAddressViews } from './app_addresses';
 import { provideAuthViews } from '../modules/auth/auth_views';
 import { provideFeedViews } from '../modules/feed/feed_views';
 import { provideOfferViews } from '../modules/offer/offer_views';
@@ -9,6 +10,7 @@ import { provideVerificationViews } from '../modules/verification/verification_v
 import { providePickerViews } from '../global/packages/persian_date_picker/picker_views';
 
 export function provideAppViews(): void {
+  provideAddressViews();
   provideAuthViews();
   provideFeedViews();
   provideOfferViews();

@@ -32,6 +32,8 @@ export interface MyAppBarProps {
   verified?: boolean;
   /** The user a report is about. */
   userId?: number;
+  /** Adds "share" to the menu. */
+  onShare?: () => void;
   showMenu?: boolean;
 }
 
@@ -46,6 +48,7 @@ function PageAppBar({
   verified = false,
   userId,
   showMenu = false,
+  onShare,
 }: MyAppBarProps) {
   const [menuAt, setMenuAt] = useState<ViewStyle | undefined>();
   const menuButton = useRef<View>(null);
@@ -110,6 +113,18 @@ function PageAppBar({
         <Modal transparent visible animationType="fade" onRequestClose={closeMenu}>
           <Pressable testID="app_bar.menu.backdrop" style={appBarStyles.backdrop} onPress={closeMenu}>
             <View style={[appBarStyles.menu, menuAt]}>
+              {onShare && (
+                <Pressable
+                  testID="app_bar.menu.share"
+                  style={appBarStyles.menuEntry}
+                  onPress={() => {
+                    closeMenu();
+                    onShare();
+                  }}
+                >
+                  <Text style={appBarStyles.menuText}>{tr('Share')}</Text>
+                </Pressable>
+              )}
               <Pressable testID="app_bar.menu.report" style={appBarStyles.menuEntry} onPress={report}>
                 <Text style={appBarStyles.menuText}>{tr('report')}</Text>
               </Pressable>

@@ -11,6 +11,7 @@ import { MyElevatedButton } from '../../global/widgets/my_elevated_button';
 import { MyErrorWidget } from '../../global/widgets/my_error_widget';
 import { tr } from '../../platform/i18n';
 import { Icon } from '../../platform/icons';
+import { openView } from '../../platform/named_views';
 import { Registry } from '../../platform/registry';
 import { SafeArea } from '../../platform/safe_area';
 import { useController } from '../../platform/use_controller';
@@ -116,6 +117,7 @@ export function ProfilePage({ tag = '0' }: { tag?: string }) {
           verified={controller.user.verificationLevel === 4}
           userId={controller.user.id}
           showMenu
+          onShare={() => void openView('routes.share', 'user', { id: controller.user.id }, controller.user.userName)}
         />
       )}
       <FlatList

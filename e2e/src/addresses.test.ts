@@ -1,0 +1,142 @@
+// Screens by address in the browser: a conversation opened by its address and reloaded keeps its
+// messages and its live channel; the address and tab title follow the screens, in English and
+// Persian; Back walks the app's stack; a guest meets the login wall; a malformed or foreign address
+// shows its own view.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { api, connect, firstCategory, newUser, publish, signedInContext, type Account } from './accounts.ts';
+import { buildWeb, journeyWaitMs, launchBrowser, startSystem, type RunningSystem } from './harness.ts';
+import { newAppContext } from './sign_in.ts';
+
+const bubbles = (page: Page, text: string): Locator =>
+  page.locator('[data-testid^="chat.message."][data-testid$=".text"]').filter({ hasText: text });
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+async function titled(page: Page, title: string): Promise<void> {
+  await page.waitForFunction((t) => document.title === t, title, { timeout: journeyWaitMs });
+}
+
+async function at(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((p) => window.location.pathname === p, path, { timeout: journeyWaitMs });
+}
+
+describe('screens by address', () => {
+  let system: RunningSystem;
+  let browser: Browser;
+  let sara: Account;
+  let reza: Account;
+  let stranger: Account;
+  const errors: string[] = [];
+
+  before(async () => {
+    await buildWeb();
+    system = await startSystem({ GEO_COUNTRY: 'DE' });
+    browser = await launchBrowser();
+    sara = await newUser(system.url, 'sara@example.com', 'sara');
+    reza = await newUser(system.url, 'reza@example.com', 'reza');
+    stranger = await newUser(system.url, 'nima@example.com', 'nima');
+    await connect(system.url, reza, sara, 'level_1');
+    const category = (await firstCategory(system.url)).id;
+    const request = await publish(system.url, sara, {
+      description: 'Paint the fence before the rains',
+      type: 'request',
+      circle: 'level_1',
+      category,
+    });
+    const offered = await api(system.url, 'POST', '/api/v1/task/offer/', reza, {
+      content: request,
+      description: 'I can paint it on Friday',
+    });
+    assert.equal(offered.status, 201);
+  });
+
+  after(async () => {
+    await browser?.close();
+    await system?.stop();
+    assert.deepEqual(errors, []);
+  });
+
+  it('a conversation by its address, reloaded, keeps its messages and its live channel', async () => {
+    const saraPage = await (await signedInContext(browser, sara)).newPage();
+    const rezaPage = await (await signedInContext(browser, reza)).newPage();
+    for (const page of [saraPage, rezaPage]) page.on('pageerror', (e) => errors.push(String(e)));
+
+    await saraPage.goto(`${system.url}/chats/${reza.id}`);
+    await saraPage.getByTestId('chat.messages.page').waitFor();
+    await saraPage.getByTestId('chat.app_bar.name').filter({ hasText: 'reza' }).waitFor();
+    await titled(saraPage, 'reza · Velmo');
+    await saraPage.reload();
+    await saraPage.getByTestId('chat.messages.page').waitFor();
+    assert.equal(pathOf(saraPage), `/chats/${reza.id}`);
+    await saraPage.getByTestId('chat.input.field').waitFor();
+
+    await rezaPage.goto(`${system.url}/chats/${sara.id}`);
+    await rezaPage.getByTestId('chat.input.field').fill('Friday at ten then');
+    await rezaPage.getByTestId('chat.input.send').click();
+    await bubbles(saraPage, 'Friday at ten then').waitFor();
+
+    // Back leaves the conversation for the home screen it was opened over.
+    await saraPage.goBack();
+    await at(saraPage, '/');
+    await titled(saraPage, 'Feed · Velmo');
+    await saraPage.getByTestId('chat.messages.page').waitFor({ state: 'detached' });
+    await saraPage.context().close();
+    await rezaPage.context().close();
+  });
+
+  it('walks feed, profile and conversation with the address in step, and Back twice returns to the feed', async () => {
+    const page = await (await signedInContext(browser, sara)).newPage();
+    page.on('pageerror', (e) => errors.push(String(e)));
+    // The profile's address opens it over the feed.
+    await page.goto(`${system.url}/users/${reza.id}`);
+    await page.getByTestId('profile.page').waitFor();
+    await titled(page, 'reza · Velmo');
+    await page.getByTestId('profile.states.send_message').click();
+    await page.getByTestId('chat.messages.page').waitFor();
+    await at(page, `/chats/${reza.id}`);
+
+    await page.goBack();
+    await at(page, `/users/${reza.id}`);
+    await page.getByTestId('chat.messages.page').waitFor({ state: 'detached' });
+    await page.goBack();
+    await at(page, '/');
+    await page.getByTestId('profile.page').waitFor({ state: 'detached' });
+    await titled(page, 'Feed · Velmo');
+    await page.context().close();
+  });
+
+  it('titles screens in Persian', async () => {
+    const page = await (await signedInContext(browser, sara, { locale: 'fa-IR' })).newPage();
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(`${system.url}/subscription`);
+    await titled(page, 'اشتراک · ولمو');
+    await page.goto(`${system.url}/notifications`);
+    await titled(page, 'اعلان‌ها · ولمو');
+    await page.context().close();
+  });
+
+  it('shows a guest the login wall, a malformed address the not-found view, and a stranger no one else’s conversation', async () => {
+    const guest = await (await newAppContext(browser)).newPage();
+    guest.on('pageerror', (e) => errors.push(String(e)));
+    await guest.goto(`${system.url}/users/${reza.id}`);
+    await guest.getByTestId('root.login_wall').waitFor();
+    assert.equal(await guest.getByTestId('profile.page').count(), 0);
+
+    await guest.goto(`${system.url}/users/12abc`);
+    await guest.getByTestId('routes.not_found').waitFor();
+    await titled(guest, 'Page not found · Velmo');
+    await guest.getByTestId('routes.not_found.home').click();
+    await at(guest, '/');
+    await guest.context().close();
+
+    const page = await (await signedInContext(browser, stranger)).newPage();
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(`${system.url}/chats/${stranger.id}`);
+    await page.getByTestId('routes.not_available').waitFor();
+    await page.goto(`${system.url}/chats/999999`);
+    await page.getByTestId('routes.not_available').waitFor();
+    await page.context().close();
+  });
+});
