@@ -303,7 +303,8 @@ describe('profiles in the browser', () => {
     assert.equal(me.data.bio, 'Carpenter on weekends');
     assert.ok(me.data.image, 'the picture is stored');
 
-    await a.page.reload();
+    // The feed's address, loaded afresh (a reload here would keep the editing screen).
+    await a.page.goto(system.url + '/');
     await card.getByText('arash.k').waitFor();
     // The new picture, loaded from the server, instead of the placeholder.
     await a.page.waitForFunction((id) => {

@@ -12,6 +12,7 @@ const me = () => Object.assign(placeholderUser(), { id: 1 });
 const names = () => navigator.routes.map((r) => r.name);
 
 let opened: unknown[];
+let outcome: 'signIn' | undefined;
 let follower: AddressFollower;
 
 beforeEach(() => {
@@ -20,7 +21,11 @@ beforeEach(() => {
   Registry.delete(Session);
   navigator.setPages(['/splash', '/root', '/auth'].map((name) => ({ name, component: Blank })));
   opened = [];
-  follower = new AddressFollower((a) => opened.push(a)).start();
+  outcome = undefined;
+  follower = new AddressFollower(async (a) => {
+    opened.push(a);
+    return outcome;
+  }).start();
 });
 
 afterEach(() => {
@@ -94,5 +99,26 @@ describe('AddressFollower', () => {
     expect(names()).toEqual(['/root']);
     jest.runOnlyPendingTimers();
     expect(opened).toEqual([{ name: 'user', params: { id: 5 } }]);
+  });
+
+  it('asks a guest to sign in when the screen turned out to need it, and opens it again after', async () => {
+    void offAllNamed('/root');
+    const shell = fakeShell();
+    outcome = 'signIn';
+    follower.follow('/contents/4');
+    jest.runOnlyPendingTimers();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([opened.length, shell.loginWalls]).toEqual([1, 1]);
+    outcome = undefined;
+    void toNamed('/auth');
+    session().isLoggedIn = true;
+    session().user = me();
+    void offAllNamed('/root');
+    jest.runOnlyPendingTimers();
+    expect(opened).toEqual([
+      { name: 'content', params: { id: 4 } },
+      { name: 'content', params: { id: 4 } },
+    ]);
   });
 });

@@ -16,7 +16,10 @@ export class AddressFollower {
   private wallShownFor: unknown;
   private stops: (() => void)[] = [];
 
-  constructor(private readonly open: (address: Wanted) => unknown = openAddress) {}
+  /** Set when the screen turned out to need a signed-in viewer. */
+  private signInFirst = false;
+
+  constructor(private readonly open: (address: Wanted) => Promise<'signIn' | void> | void = openAddress) {}
 
   /** Watches the route stack and the sign-in state until `stop`. */
   start(): this {
@@ -38,6 +41,7 @@ export class AddressFollower {
       return;
     }
     this.pending = address;
+    this.signInFirst = false;
     this.wallShownFor = undefined;
     this.check();
   }
@@ -60,7 +64,7 @@ export class AddressFollower {
     const s = session();
     // a signed-in start also waits for the own profile, so that one's own id is known
     if (!s.loginChecked || (s.isLoggedIn && s.user.id === 0)) return;
-    if (needsSignIn(wanted) && !s.isLoggedIn) {
+    if ((needsSignIn(wanted) || this.signInFirst) && !s.isLoggedIn) {
       if (this.wallShownFor !== s.shell && s.shell) {
         this.wallShownFor = s.shell;
         s.shell.showLoginWall();
@@ -68,7 +72,15 @@ export class AddressFollower {
       return;
     }
     this.pending = undefined;
+    this.signInFirst = false;
     // after the navigator has finished the change that brought the home route
-    setTimeout(() => void this.open(wanted), 0);
+    setTimeout(() => {
+      void Promise.resolve(this.open(wanted)).then((outcome) => {
+        if (outcome !== 'signIn' || this.pending) return;
+        this.pending = wanted;
+        this.signInFirst = true;
+        this.check();
+      });
+    }, 0);
   }
 }

@@ -1,5 +1,6 @@
 import { View } from 'react-native';
 import { MessagesPage } from '../modules/chat/messages_page';
+import { ContentPage } from '../modules/feed/content_page';
 import { OffersPage } from '../modules/offer/offers_page';
 import { ConnectionsPage } from '../modules/profile/connections_page';
 import { CreditsPage } from '../modules/profile/credits_page';
@@ -62,6 +63,7 @@ const screens: [string, Step][] = [
   ['/me/credits', { screen: CreditsPage, params: { tag: '0' } }],
   ['/users/42', { named: 'ProfilePage', tag: '42' }],
   ['/chats/42', { screen: MessagesPage, params: { tag: '42' } }],
+  ['/contents/7', { screen: ContentPage, params: { tag: '7' } }],
   ['/contents/7/offers', { screen: OffersPage, params: { contentId: 7 } }],
   ['/add', { named: '/add' }],
   ['/edit', { named: '/edit' }],
@@ -120,16 +122,22 @@ describe('screen addresses', () => {
     expect(shownAddress(navigator.routes).path).toBeUndefined();
   });
 
-  it.each(['/users/0', '/users/x', '/chats/-3', '/contents/1.5/offers', '/calendar/2025-02-30', '/me/nothing'])(
-    '%s shows the not-found view',
-    async (path) => {
-      expect(appLinks.parse(path)).toBe(notFound);
-      await openAddress(appLinks.parse(path));
-      expect(navigator.current?.component).toBe(AddressNotFoundPage);
-      const shown = shownAddress(navigator.routes);
-      expect([shown.path, shown.title]).toEqual([undefined, 'Page not found · Velmo']);
-    },
-  );
+  it.each([
+    '/users/0',
+    '/users/x',
+    '/contents/7x',
+    '/contents/',
+    '/chats/-3',
+    '/contents/1.5/offers',
+    '/calendar/2025-02-30',
+    '/me/nothing',
+  ])('%s shows the not-found view', async (path) => {
+    expect(appLinks.parse(path)).toBe(notFound);
+    await openAddress(appLinks.parse(path));
+    expect(navigator.current?.component).toBe(AddressNotFoundPage);
+    const shown = shownAddress(navigator.routes);
+    expect([shown.path, shown.title]).toEqual([undefined, 'Page not found · Velmo']);
+  });
 
   it('a conversation with oneself is not available', async () => {
     await openAddress({ name: 'conversation', params: { id: 0 } });

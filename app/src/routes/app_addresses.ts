@@ -3,6 +3,9 @@
 import type { Controller } from '../platform/controller';
 import { MessagesController, provisionalChat } from '../modules/chat/messages_controller';
 import { MessagesPage } from '../modules/chat/messages_page';
+import { ContentController } from '../modules/feed/content_controller';
+import { ContentPage } from '../modules/feed/content_page';
+import { EditController } from '../modules/edit/edit_controller';
 import { HistoryController } from '../modules/history/history_controller';
 import { OffersPage } from '../modules/offer/offers_page';
 import { ConnectionsPage } from '../modules/profile/connections_page';
@@ -22,7 +25,7 @@ import { to, toNamed, type RouteEntry } from '../platform/navigation';
 import { Registry } from '../platform/registry';
 import { tr } from '../platform/i18n';
 import { ScreenLinks, notFound, type LinkParams, type ScreenAddress } from '../platform/screen_links';
-import { currentUserId, session } from '../session/session';
+import { currentUserId, isLoggedIn, session } from '../session/session';
 import { AddressNotAvailablePage, AddressNotFoundPage } from './address_pages';
 
 export const appLinks = new ScreenLinks({
@@ -35,6 +38,7 @@ export const appLinks = new ScreenLinks({
   credits: { path: 'me/credits' },
   user: { path: 'users/:id', params: { id: 'id' } },
   conversation: { path: 'chats/:id', params: { id: 'id' } },
+  content: { path: 'contents/:id', params: { id: 'id' } },
   offers: { path: 'contents/:id/offers', params: { id: 'id' } },
   add: { path: 'add' },
   edit: { path: 'edit' },
@@ -63,7 +67,7 @@ export function provideAddressViews(): void {
 }
 
 /** Addresses a guest may open; every other one shows the login wall first. */
-const open_to_guests = new Set(['feed']);
+const open_to_guests = new Set(['feed', 'content']);
 
 export function needsSignIn(address: ScreenAddress | typeof notFound): boolean {
   return address !== notFound && !open_to_guests.has(address.name);
@@ -91,6 +95,8 @@ function addressOfRoute(route: RouteEntry): ScreenAddress | undefined {
   switch (route.component) {
     case MessagesPage:
       return byId('conversation', tag);
+    case ContentPage:
+      return byId('content', tag);
     case OffersPage:
       return byId('offers', route.params.contentId);
     case ConnectionsPage:
@@ -129,6 +135,7 @@ const titleKeys: Record<string, string> = {
   credits: 'Credits',
   user: 'Profile',
   conversation: 'Chats',
+  content: 'Velmo',
   offers: 'Offers',
   add: 'Add',
   edit: 'Edit',
@@ -156,6 +163,9 @@ export function shownAddress(routes: readonly RouteEntry[]): ShownAddress {
       const profile = Registry.tryFind(ProfileController, tag);
       if (profile) watched.push(profile);
       name = profile?.user.userName ?? '';
+    } else if (address.name === 'content') {
+      const shown = Registry.tryFind(ContentController, tag)?.content;
+      name = shown ? `${[...shown.description.replace(/\s+/g, ' ')].slice(0, 40).join('').trim()}` : '';
     } else if (address.name === 'conversation') {
       const messages = Registry.tryFind(MessagesController, tag);
       if (messages) watched.push(messages);
@@ -182,8 +192,8 @@ function showTab(index: number): RootController | undefined {
   return root;
 }
 
-/** Shows the screen of `address` over the home screen, which is on top. */
-export async function openAddress(address: ScreenAddress | typeof notFound): Promise<void> {
+/** Shows the screen of `address` over the home screen, which is on top; "signIn" when a guest must sign in first. */
+export async function openAddress(address: ScreenAddress | typeof notFound): Promise<'signIn' | void> {
   if (address === notFound) {
     void to(AddressNotFoundPage);
     return;
@@ -216,6 +226,7 @@ export async function openAddress(address: ScreenAddress | typeof notFound): Pro
       void toNamed('/add');
       return;
     case 'edit':
+      Registry.put(new EditController()).setUser(session().user);
       void toNamed('/edit');
       return;
     case 'subscription':
@@ -230,6 +241,22 @@ export async function openAddress(address: ScreenAddress | typeof notFound): Pro
     case 'offers':
       void to(OffersPage, { contentId: id });
       return;
+    case 'content': {
+      const content = await ContentController.load(id);
+      // a guest cannot tell a circle's content from none: signing in may show it
+      if (!content) {
+        if (!isLoggedIn()) return 'signIn';
+        void to(AddressNotAvailablePage);
+        return;
+      }
+      const tag = String(id);
+      void to(
+        ContentPage,
+        { tag },
+        { binding: { dependencies: () => void Registry.put(new ContentController(tag, content), tag) } },
+      );
+      return;
+    }
     case 'user':
     case 'conversation': {
       if (id === currentUserId()) {

@@ -1,6 +1,5 @@
 // Starts following addresses once the app's code is in: the page's own on the web, incoming links on a phone.
 import { settings } from '../config/settings';
-import { watchIncomingLinks } from '../platform/device_links';
 import { pathOfLink } from '../platform/screen_links';
 import { AddressFollower } from './address_follower';
 
@@ -14,9 +13,12 @@ export function followAddresses(): AddressFollower {
   follower = started;
   const location = (globalThis as { location?: { pathname?: unknown } }).location;
   if (typeof location?.pathname === 'string') started.follow(location.pathname);
-  watchIncomingLinks((url) => {
-    const path = pathOfLink(url, linkScheme, settings().webOrigin);
-    if (path) started.follow(path);
-  });
+  // fetched on first use, like every other use of the links library
+  void import('../platform/device_links').then((links) =>
+    links.watchIncomingLinks((url) => {
+      const path = pathOfLink(url, linkScheme, settings().webOrigin);
+      if (path) started.follow(path);
+    }),
+  );
   return started;
 }

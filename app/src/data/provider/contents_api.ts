@@ -97,6 +97,11 @@ export class ContentsApi extends ApiFrame {
     return this.done('PUT', `/api/v1/task/offer/${segment(offerId)}/`, 200, body);
   }
 
+  /** One content by its id, as its viewer may see it. */
+  content(contentId: number): Promise<ApiResult<Content>> {
+    return this.get(`/api/v1/content/${segment(contentId)}/`, Content.fromJson);
+  }
+
   allOffers(contentId: number): Promise<ApiResult<Offer[]>> {
     return this.list('/api/v1/task/offer/', Offer.fromJson, { content: contentId });
   }

@@ -8,6 +8,7 @@ import { UserImage } from '../../../global/widgets/user_image';
 import type { PickedImage } from '../../../platform/device';
 import { currentLocale, tr } from '../../../platform/i18n';
 import { Icon } from '../../../platform/icons';
+import { openView } from '../../../platform/named_views';
 import { Registry } from '../../../platform/registry';
 import { DateHelper } from '../../../utils/date_helper';
 import { LocaleServices } from '../../../utils/locale_services';
@@ -103,7 +104,13 @@ export const ContentWidget = memo(function ContentWidget({
             </Text>
           </View>
         </Pressable>
-        {!inProfile && <ReportMenu testID={`${id}.menu`} onReport={() => onReportTap(content)} />}
+        {!inProfile && (
+          <ReportMenu
+            testID={`${id}.menu`}
+            onReport={() => onReportTap(content)}
+            onShare={() => void openView('routes.share', 'content', { id: content.id })}
+          />
+        )}
         {inProfile && !content.isActive && (
           <View testID={`${id}.disabled`} style={styles.disabled}>
             <Text style={styles.disabledText}>{tr('Disabled')}</Text>

@@ -1,4 +1,4 @@
-// The vertical three-dot menu of a card, with its one entry "report".
+// The vertical three-dot menu of a card: "share" where the card has an address, and "report".
 import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { kalameh } from '../../../core/theme/theme';
@@ -9,9 +9,10 @@ import { isRtl, tr } from '../../../platform/i18n';
 export interface ReportMenuProps {
   testID: string;
   onReport: () => void;
+  onShare?: () => void;
 }
 
-export function ReportMenu({ testID, onReport }: ReportMenuProps) {
+export function ReportMenu({ testID, onReport, onShare }: ReportMenuProps) {
   const button = useRef<View>(null);
   const [menuAt, setMenuAt] = useState<ViewStyle | undefined>();
   const open = () => {
@@ -34,6 +35,18 @@ export function ReportMenu({ testID, onReport }: ReportMenuProps) {
         <Modal transparent visible animationType="fade" onRequestClose={close}>
           <Pressable testID={`${testID}.backdrop`} style={styles.backdrop} onPress={close}>
             <View style={[styles.menu, menuAt]}>
+              {onShare && (
+                <Pressable
+                  testID={`${testID}.share`}
+                  style={styles.entry}
+                  onPress={() => {
+                    close();
+                    onShare();
+                  }}
+                >
+                  <Text style={styles.text}>{tr('Share')}</Text>
+                </Pressable>
+              )}
               <Pressable
                 testID={`${testID}.report`}
                 style={styles.entry}
