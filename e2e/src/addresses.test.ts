@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { api, connect, firstCategory, newUser, publish, signedInContext, type Account } from './accounts.ts';
 import { buildWeb, journeyWaitMs, launchBrowser, startSystem, type RunningSystem } from './harness.ts';
-import { newAppContext } from './sign_in.ts';
+import { enterEmailAndCode, newAppContext, waitSignedIn } from './sign_in.ts';
 
 const bubbles = (page: Page, text: string): Locator =>
   page.locator('[data-testid^="chat.message."][data-testid$=".text"]').filter({ hasText: text });
@@ -28,6 +28,8 @@ describe('screens by address', () => {
   let sara: Account;
   let reza: Account;
   let stranger: Account;
+  let publicId: number;
+  let circleId: number;
   const errors: string[] = [];
 
   before(async () => {
@@ -42,6 +44,18 @@ describe('screens by address', () => {
     const request = await publish(system.url, sara, {
       description: 'Paint the fence before the rains',
       type: 'request',
+      circle: 'level_1',
+      category,
+    });
+    publicId = await publish(system.url, sara, {
+      description: 'Lend me a ladder for the weekend',
+      type: 'request',
+      circle: 'public',
+      category,
+    });
+    circleId = await publish(system.url, sara, {
+      description: 'Spare room for a friend of a friend',
+      type: 'offer',
       circle: 'level_1',
       category,
     });
@@ -137,6 +151,40 @@ describe('screens by address', () => {
     await page.getByTestId('routes.not_available').waitFor();
     await page.goto(`${system.url}/chats/999999`);
     await page.getByTestId('routes.not_available').waitFor();
+    await page.context().close();
+  });
+
+  it('a public content’s address shows a guest its card; a circle’s asks to sign in and then shows it to a member; a stranger sees it is not available', async () => {
+    const context = await newAppContext(browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: system.url });
+    const guest = await context.newPage();
+    guest.on('pageerror', (e) => errors.push(String(e)));
+    await guest.goto(`${system.url}/contents/${publicId}`);
+    const shown = guest.getByTestId('feed.content_page');
+    await shown.getByTestId(`feed.content.${publicId}.description`).filter({ hasText: 'Lend me a ladder' }).waitFor();
+    await titled(guest, 'Lend me a ladder for the weekend · Velmo');
+
+    // Its link, shared without a share sheet, goes to the clipboard.
+    await shown.getByTestId(`feed.content.${publicId}.menu`).click();
+    await guest.getByTestId(`feed.content.${publicId}.menu.share`).click();
+    await guest.getByTestId('snackbar').filter({ hasText: 'Link copied' }).waitFor();
+    assert.equal(await guest.evaluate(() => navigator.clipboard.readText()), `${system.url}/contents/${publicId}`);
+
+    await guest.goto(`${system.url}/contents/${circleId}`);
+    await guest.getByTestId('root.login_wall').waitFor();
+    assert.equal(await guest.getByTestId('feed.content_page').count(), 0);
+    await guest.getByTestId('root.login_wall.button').click();
+    await enterEmailAndCode(guest, system.url, 'reza@example.com');
+    await waitSignedIn(guest);
+    await shown.getByTestId(`feed.content.${circleId}.description`).filter({ hasText: 'Spare room' }).waitFor();
+    assert.equal(pathOf(guest), `/contents/${circleId}`);
+    await context.close();
+
+    const page = await (await signedInContext(browser, stranger)).newPage();
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(`${system.url}/contents/${circleId}`);
+    await page.getByTestId('routes.not_available').waitFor();
+    assert.equal(await page.getByText('Spare room').count(), 0);
     await page.context().close();
   });
 });
