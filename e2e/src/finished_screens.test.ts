@@ -249,9 +249,9 @@ describe('screens a user calls finished', () => {
     await shown(page, 'add.page.action').click();
     await shown(page, `add.category.header.${categoryId}`).click();
 
+    // The reload keeps the wizard's address, so it opens the wizard again.
     await page.reload();
-    await page.getByTestId('root.page').waitFor();
-    if (!(await shown(page, 'add.page.description').isVisible())) await page.getByTestId('root.nav.add').click();
+    await shown(page, 'add.page.description').waitFor();
     await page.waitForFunction(() =>
       [...document.querySelectorAll<HTMLTextAreaElement>('[data-testid="add.page.description"]')].some(
         (e) => e.value === 'Someone to water the plants in August',
