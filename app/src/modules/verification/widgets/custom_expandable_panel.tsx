@@ -35,6 +35,8 @@ export function CustomExpandablePanel({
   const [_controller] = useState(() => new Animated.Value(_expanded ? 1 : 0));
   const [arrow] = useState(() => new Animated.Value(_expanded ? 1 : 0));
   const [bodyHeight, setBodyHeight] = useState(0);
+  // Busy while the body opens or closes: what it holds is still moving.
+  const [moving, setMoving] = useState(false);
 
   useEffect(() => {
     const target = _expanded ? 1 : 0;
@@ -45,7 +47,9 @@ export function CustomExpandablePanel({
       useNativeDriver: false,
     });
     const turn = Animated.timing(arrow, { toValue: target, duration: arrowMs, useNativeDriver: false });
-    open.start();
+    open.start(({ finished }) => {
+      if (finished) setMoving(false);
+    });
     turn.start();
     return () => {
       open.stop();
@@ -55,6 +59,7 @@ export function CustomExpandablePanel({
 
   const toggle = () => {
     const next = !_expanded;
+    setMoving(true);
     setExpanded(next);
     writePageState(routeKey, _storageIdentifier, next);
   };
@@ -62,7 +67,7 @@ export function CustomExpandablePanel({
   const rotate = arrow.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
 
   return (
-    <View style={styles.box} testID={testID}>
+    <View style={styles.box} testID={testID} aria-busy={moving}>
       <Pressable
         testID={`${testID}.header`}
         accessibilityRole="button"
