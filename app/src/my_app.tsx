@@ -8,9 +8,8 @@ import { AppNavigator } from './platform/app_navigator';
 import { useAppFonts } from './platform/fonts';
 import { LocaleRoot } from './platform/locale_root';
 import { OverlayHost } from './platform/overlay_host';
-import { shownAddress } from './routes/app_addresses';
 import { AppPages } from './routes/app_pages';
-import { followAddresses } from './routes/follow_addresses';
+import { browserAddresses, followAddresses } from './routes/follow_addresses';
 
 export const appTitle = 'Velmo';
 
@@ -28,7 +27,7 @@ export function MyApp() {
                 pages={AppPages.pages}
                 initialRoute={AppPages.initial}
                 title={appTitle}
-                address={shownAddress}
+                addresses={browserAddresses}
                 backgroundColor={colorToCss(ColorConstants.lightScaffoldBackgroundColor)}
               />
               <OverlayHost />

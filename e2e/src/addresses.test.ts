@@ -100,24 +100,44 @@ describe('screens by address', () => {
     await rezaPage.context().close();
   });
 
-  it('walks feed, profile and conversation with the address in step, and Back twice returns to the feed', async () => {
-    const page = await (await signedInContext(browser, sara)).newPage();
+  it('walks feed, profile and conversation with the address in step; Back and Forward walk the same screens', async () => {
+    const page = await (await signedInContext(browser, reza)).newPage();
     page.on('pageerror', (e) => errors.push(String(e)));
-    // The profile's address opens it over the feed.
-    await page.goto(`${system.url}/users/${reza.id}`);
-    await page.getByTestId('profile.page').waitFor();
-    await titled(page, 'reza · Velmo');
+    await page.goto(`${system.url}/`);
+    await titled(page, 'Feed · Velmo');
+    await page.getByTestId(`feed.content.${publicId}.author`).click();
+    const profile = page.getByTestId('profile.page');
+    await profile.getByTestId('app_bar.title').filter({ hasText: 'sara' }).waitFor();
+    await at(page, `/users/${sara.id}`);
+    await titled(page, 'sara · Velmo');
     await page.getByTestId('profile.states.send_message').click();
     await page.getByTestId('chat.messages.page').waitFor();
-    await at(page, `/chats/${reza.id}`);
+    await at(page, `/chats/${sara.id}`);
 
     await page.goBack();
-    await at(page, `/users/${reza.id}`);
+    await at(page, `/users/${sara.id}`);
     await page.getByTestId('chat.messages.page').waitFor({ state: 'detached' });
     await page.goBack();
     await at(page, '/');
-    await page.getByTestId('profile.page').waitFor({ state: 'detached' });
+    await profile.waitFor({ state: 'detached' });
     await titled(page, 'Feed · Velmo');
+
+    // Forward opens the profile again, with its data.
+    await page.goForward();
+    await at(page, `/users/${sara.id}`);
+    await profile.getByTestId('app_bar.title').filter({ hasText: 'sara' }).waitFor();
+    await profile.getByText('Paint the fence before the rains').waitFor();
+    await titled(page, 'sara · Velmo');
+    await page.goForward();
+    await page.getByTestId('chat.messages.page').getByTestId('chat.app_bar.name').filter({ hasText: 'sara' }).waitFor();
+    await at(page, `/chats/${sara.id}`);
+    // And Back from there is the profile once more, the feed under it.
+    await page.goBack();
+    await at(page, `/users/${sara.id}`);
+    await page.getByTestId('chat.messages.page').waitFor({ state: 'detached' });
+    await page.goBack();
+    await at(page, '/');
+    await profile.waitFor({ state: 'detached' });
     await page.context().close();
   });
 

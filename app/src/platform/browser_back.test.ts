@@ -1,14 +1,28 @@
 import { NavigationStack } from './navigation_stack';
-import { installBrowserBack, type HistoryLike, type PopSource } from './browser_back';
+import { installBrowserBack, type HistoryLike, type PopEvent, type PopSource } from './browser_back';
 
-/** A browser history of entries with a position, firing popstate like a browser does. */
+type Listener = (e: PopEvent) => void;
+
+/**
+ * A browser history of entries with a position, firing popstate like a browser does: listeners
+ * added for capture first. The navigation library's own listener is `library`; it sees the pops
+ * that reach it.
+ */
 class FakeBrowser implements HistoryLike, PopSource {
-  entries = ['page'];
+  entries: unknown[] = [{ id: 'a' }];
   at = 0;
   leftApp = false;
-  private listeners = new Set<() => void>();
-  pushState(): void {
-    this.entries = [...this.entries.slice(0, this.at + 1), 'ours'];
+  libraryPops: unknown[] = [];
+  private capture = new Set<Listener>();
+  get state(): unknown {
+    return this.entries[this.at];
+  }
+  /** An entry of the library's, for a screen. */
+  push(id: string): void {
+    this.pushState({ id }, '');
+  }
+  pushState(data: unknown, _unused?: string): void {
+    this.entries = [...this.entries.slice(0, this.at + 1), data];
     this.at = this.entries.length - 1;
   }
   back(): void {
@@ -16,68 +30,95 @@ class FakeBrowser implements HistoryLike, PopSource {
       this.leftApp = true;
       return;
     }
-    this.at -= 1;
-    for (const l of [...this.listeners]) l();
+    this.go(-1);
   }
-  addEventListener(_type: 'popstate', l: () => void): void {
-    this.listeners.add(l);
+  forward(): void {
+    if (this.at < this.entries.length - 1) this.go(1);
   }
-  removeEventListener(_type: 'popstate', l: () => void): void {
-    this.listeners.delete(l);
+  private go(n: number): void {
+    this.at += n;
+    let stopped = false;
+    const event = { stopImmediatePropagation: () => (stopped = true) };
+    for (const l of [...this.capture]) l(event);
+    if (!stopped) this.libraryPops.push(this.state);
+  }
+  addEventListener(_type: 'popstate', l: Listener): void {
+    this.capture.add(l);
+  }
+  removeEventListener(_type: 'popstate', l: Listener): void {
+    this.capture.delete(l);
   }
 }
 
 const Screen = () => null;
 
-describe('the browser Back button', () => {
-  it('closes the top sheet, then pops screens, then leaves on the last one', () => {
-    const nav = new NavigationStack([{ name: '/root', component: Screen }]);
-    const browser = new FakeBrowser();
-    const remove = installBrowserBack(browser, browser, nav);
-    void nav.toNamed('/root');
-    expect(browser.entries).toEqual(['page']);
+function setUp() {
+  const nav = new NavigationStack([{ name: '/root', component: Screen }]);
+  const browser = new FakeBrowser();
+  const remove = installBrowserBack(browser, browser, {
+    hasLayer: () => nav.hasLayer(),
+    closeTop: () => nav.closeTop(),
+    back: () => nav.back(),
+    subscribe: (l) => nav.subscribe(l),
+  });
+  void nav.toNamed('/root');
+  return { nav, browser, remove };
+}
 
-    void nav.to(Screen);
-    void nav.to(Screen);
+describe('the browser Back button over sheets and dialogs', () => {
+  it('closes them one by one on the same screen entry, which the library never sees', () => {
+    const { nav, browser, remove } = setUp();
+    expect(browser.entries).toHaveLength(1);
     void nav.bottomSheet(Screen);
-    expect(browser.entries).toEqual(['page', 'ours']);
+    void nav.dialog(Screen);
+    expect(browser.entries).toEqual([{ id: 'a' }, { id: 'a', velmoLayer: true }]);
 
-    const steps: [number, number][] = [];
-    for (let i = 0; i < 3; i++) {
-      browser.back();
-      steps.push([nav.routes.length, nav.overlays.length]);
-    }
-    expect(steps).toEqual([
-      [3, 0],
-      [2, 0],
-      [1, 0],
-    ]);
-    expect(browser.leftApp).toBe(false);
     browser.back();
-    expect(browser.leftApp).toBe(true);
+    expect([nav.overlays.length, browser.at, browser.entries.length]).toEqual([1, 1, 2]);
+    browser.back();
+    expect([nav.overlays.length, browser.at]).toEqual([0, 0]);
+    expect(browser.libraryPops).toEqual([]);
+    expect(nav.routes).toHaveLength(1);
     remove();
   });
 
-  it('a screen closed inside the app and a new one opened keep one entry of ours', () => {
-    const nav = new NavigationStack([{ name: '/root', component: Screen }]);
-    const browser = new FakeBrowser();
-    installBrowserBack(browser, browser, nav);
-    void nav.toNamed('/root');
+  it('leaves a screen entry to the library, also while a sheet is open over a later screen', () => {
+    const { nav, browser } = setUp();
     void nav.to(Screen);
-    nav.back();
-    void nav.to(Screen);
-    expect(browser.entries).toEqual(['page', 'ours']);
+    browser.push('b');
+    void nav.bottomSheet(Screen);
+    expect(browser.entries).toEqual([{ id: 'a' }, { id: 'b' }, { id: 'b', velmoLayer: true }]);
     browser.back();
-    expect(nav.routes).toHaveLength(1);
+    expect(nav.overlays).toHaveLength(0);
+    browser.back();
+    expect(browser.libraryPops).toEqual([{ id: 'a' }]);
   });
-});
 
-describe('a view holding back', () => {
-  it('closes after the overlays and before the screens', () => {
-    const nav = new NavigationStack([{ name: '/root', component: Screen }]);
-    const browser = new FakeBrowser();
-    installBrowserBack(browser, browser, nav);
-    void nav.toNamed('/root');
+  it('an entry that outlived its sheet (closed inside the app) is the screen’s Back; on the last screen it leaves', () => {
+    const { nav, browser } = setUp();
+    void nav.to(Screen);
+    void nav.bottomSheet(Screen);
+    nav.closeTop();
+    browser.back();
+    expect([nav.routes.length, browser.leftApp]).toEqual([1, false]);
+    void nav.dialog(Screen);
+    nav.closeTop();
+    browser.back();
+    expect(browser.leftApp).toBe(true);
+  });
+
+  it('Forward onto its entry after the sheet closed, and Back again, pops nothing', () => {
+    const { nav, browser } = setUp();
+    void nav.to(Screen);
+    void nav.bottomSheet(Screen);
+    browser.back();
+    browser.forward();
+    browser.back();
+    expect([nav.routes.length, nav.overlays.length]).toEqual([2, 0]);
+  });
+
+  it('closes the drawer after the overlays and before the screens', () => {
+    const { nav, browser } = setUp();
     let drawerOpen = true;
     const release = nav.holdBack(() => {
       drawerOpen = false;
@@ -87,8 +128,7 @@ describe('a view holding back', () => {
     browser.back();
     expect([nav.overlays.length, drawerOpen]).toEqual([0, true]);
     browser.back();
-    expect([drawerOpen, nav.routes.length, browser.leftApp]).toEqual([false, 1, false]);
-    browser.back();
-    expect(browser.leftApp).toBe(true);
+    expect(drawerOpen).toBe(false);
+    expect(browser.libraryPops).toEqual([]);
   });
 });

@@ -196,6 +196,11 @@ export class NavigationStack {
     return true;
   }
 
+  /** Whether a sheet or dialog is open, or something holds back (the drawer). */
+  hasLayer(): boolean {
+    return this.layers.length > 0 || this.holders.length > 0;
+  }
+
   canPop(): boolean {
     return this.layers.length > 0 || this.holders.length > 0 || this.stack.length > 1;
   }

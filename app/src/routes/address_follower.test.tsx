@@ -24,6 +24,7 @@ beforeEach(() => {
   outcome = undefined;
   follower = new AddressFollower(async (a) => {
     opened.push(a);
+    if (a !== notFound) void to(Blank);
     return outcome;
   }).start();
 });
@@ -120,5 +121,31 @@ describe('AddressFollower', () => {
       { name: 'content', params: { id: 4 } },
       { name: 'content', params: { id: 4 } },
     ]);
+  });
+
+  it('opens the screens the browser returns to in order, over what is on the stack', async () => {
+    void offAllNamed('/root');
+    fakeShell({ user: me() });
+    session().isLoggedIn = true;
+    await follower.restore(['/users/4', '/chats/4', '/users/x']);
+    expect(opened).toEqual([
+      { name: 'user', params: { id: 4 } },
+      { name: 'conversation', params: { id: 4 } },
+      notFound,
+    ]);
+    expect(navigator.routes).toHaveLength(3);
+  });
+
+  it('a guest returning to a screen that needs sign-in gets the wall, and the screen after signing in', async () => {
+    void offAllNamed('/root');
+    const shell = fakeShell();
+    await follower.restore(['/chats/4', '/users/5']);
+    expect([opened, shell.loginWalls]).toEqual([[], 1]);
+    void toNamed('/auth');
+    session().isLoggedIn = true;
+    session().user = me();
+    void offAllNamed('/root');
+    jest.runOnlyPendingTimers();
+    expect(opened).toEqual([{ name: 'conversation', params: { id: 4 } }]);
   });
 });

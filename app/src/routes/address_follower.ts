@@ -19,7 +19,11 @@ export class AddressFollower {
   /** Set when the screen turned out to need a signed-in viewer. */
   private signInFirst = false;
 
-  constructor(private readonly open: (address: Wanted) => Promise<'signIn' | void> | void = openAddress) {}
+  private pendingPath: string | undefined;
+
+  constructor(
+    private readonly open: (address: Wanted, path?: string) => Promise<'signIn' | void> | void = openAddress,
+  ) {}
 
   /** Watches the route stack and the sign-in state until `stop`. */
   start(): this {
@@ -41,9 +45,28 @@ export class AddressFollower {
       return;
     }
     this.pending = address;
+    this.pendingPath = path;
     this.signInFirst = false;
     this.wallShownFor = undefined;
     this.check();
+  }
+
+  /**
+   * Opens `paths` in order over the screens on the stack, as the browser returns to them (Forward,
+   * or an entry from before a reload); one that needs a signed-in viewer waits as `follow` does.
+   */
+  async restore(paths: readonly string[]): Promise<void> {
+    for (const path of paths) {
+      const address = appLinks.parse(path);
+      if (needsSignIn(address) && !session().isLoggedIn) {
+        this.follow(path);
+        return;
+      }
+      if ((await this.open(address, path)) === 'signIn') {
+        this.follow(path);
+        return;
+      }
+    }
   }
 
   /** The address still waiting to be opened. */
@@ -71,11 +94,12 @@ export class AddressFollower {
       }
       return;
     }
+    const path = this.pendingPath;
     this.pending = undefined;
     this.signInFirst = false;
     // after the navigator has finished the change that brought the home route
     setTimeout(() => {
-      void Promise.resolve(this.open(wanted)).then((outcome) => {
+      void Promise.resolve(this.open(wanted, path)).then((outcome) => {
         if (outcome !== 'signIn' || this.pending) return;
         this.pending = wanted;
         this.signInFirst = true;

@@ -13,7 +13,7 @@ import { navigator, offAllNamed, to, toNamed, type Screen } from '../platform/na
 import { Registry } from '../platform/registry';
 import { notFound } from '../platform/screen_links';
 import { AddressNotAvailablePage, AddressNotFoundPage } from './address_pages';
-import { appLinks, openAddress, shownAddress } from './app_addresses';
+import { appLinks, entriesOf, openAddress, shownAddress } from './app_addresses';
 
 const Blank = () => <View />;
 
@@ -133,10 +133,29 @@ describe('screen addresses', () => {
     '/me/nothing',
   ])('%s shows the not-found view', async (path) => {
     expect(appLinks.parse(path)).toBe(notFound);
-    await openAddress(appLinks.parse(path));
+    await openAddress(appLinks.parse(path), path);
     expect(navigator.current?.component).toBe(AddressNotFoundPage);
+    // the address stays the one asked for
     const shown = shownAddress(navigator.routes);
-    expect([shown.path, shown.title]).toEqual([undefined, 'Page not found · Velmo']);
+    expect([shown.path, shown.own, shown.title]).toEqual([path, true, 'Page not found · Velmo']);
+  });
+
+  it.each([
+    ['/', 0, []],
+    ['/me', 3, []],
+    ['/users/42', 0, ['/users/42']],
+    ['/users/4x', 0, ['/users/4x']],
+  ] as const)('the browser back at %s without a state of ours: home on tab %i, and %j over it', (path, tab, open) => {
+    tabs.changeTab(1);
+    expect(entriesOf(path)).toEqual({ keep: 1, open });
+    expect(tabs.currentTab).toBe(open.length ? 1 : tab);
+  });
+
+  it('tells its own address from one borrowed from below', () => {
+    void to(MessagesPage, { tag: '9' });
+    expect(shownAddress(navigator.routes).own).toBe(true);
+    void to(Blank);
+    expect(shownAddress(navigator.routes)).toMatchObject({ path: '/chats/9', own: false });
   });
 
   it('a conversation with oneself is not available', async () => {

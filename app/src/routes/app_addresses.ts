@@ -117,10 +117,15 @@ function addressOfRoute(route: RouteEntry): ScreenAddress | undefined {
 export interface ShownAddress {
   /** The path to show; undefined to leave the page's address as it is. */
   path?: string;
+  /** Whether the path is the top route's own. */
+  own?: boolean;
   title: string;
   /** What may change the title: the controllers a name comes from. */
   sources: readonly { subscribe(listener: () => void): () => void }[];
 }
+
+/** The path a not-found or not-available view was opened for. */
+const askedPath = (route: RouteEntry) => (typeof route.params.path === 'string' ? route.params.path : undefined);
 
 const appTitle = () => tr('AppTitle');
 const titled = (text: string) => (text ? `${text} · ${appTitle()}` : appTitle());
@@ -153,8 +158,11 @@ export function shownAddress(routes: readonly RouteEntry[]): ShownAddress {
   for (let i = routes.length - 1; i >= 0; i--) {
     const route = routes[i];
     if (route.name && keepAddress.has(route.name)) return { title: appTitle(), sources: sources() };
-    if (route.component === AddressNotFoundPage) return { title: titled(tr('PageNotFound')), sources: sources() };
-    if (route.component === AddressNotAvailablePage) return { title: titled(tr('NotAvailable')), sources: sources() };
+    const own = i === routes.length - 1;
+    if (route.component === AddressNotFoundPage || route.component === AddressNotAvailablePage) {
+      const key = route.component === AddressNotFoundPage ? 'PageNotFound' : 'NotAvailable';
+      return { path: askedPath(route), own, title: titled(tr(key)), sources: sources() };
+    }
     const address = addressOfRoute(route);
     if (!address) continue;
     let name = '';
@@ -173,6 +181,7 @@ export function shownAddress(routes: readonly RouteEntry[]): ShownAddress {
     }
     return {
       path: appLinks.pathOf(address),
+      own,
       title: titled(name || tr(titleKeys[address.name] ?? '')),
       sources: sources(),
     };
@@ -192,12 +201,25 @@ function showTab(index: number): RootController | undefined {
   return root;
 }
 
+/**
+ * The routes that stand for `path` when the browser returns to it without a state of ours: the home
+ * screen (on the tab the path names) and, for any other screen, that screen opened over it.
+ */
+export function entriesOf(path: string): { keep: number; open: readonly string[] } {
+  const address = appLinks.parse(path);
+  const tab = address === notFound ? -1 : (tabs as readonly string[]).indexOf(address.name);
+  if (tab < 0) return { keep: 1, open: [path] };
+  showTab(tab);
+  return { keep: 1, open: [] };
+}
+
 /** Shows the screen of `address` over the home screen, which is on top; "signIn" when a guest must sign in first. */
-export async function openAddress(address: ScreenAddress | typeof notFound): Promise<'signIn' | void> {
+export async function openAddress(address: ScreenAddress | typeof notFound, path?: string): Promise<'signIn' | void> {
   if (address === notFound) {
-    void to(AddressNotFoundPage);
+    void to(AddressNotFoundPage, { path });
     return;
   }
+  const notAvailable = () => void to(AddressNotAvailablePage, { path: appLinks.pathOf(address) });
   const id = typeof address.params.id === 'number' ? address.params.id : 0;
   switch (address.name) {
     case 'feed':
@@ -246,7 +268,7 @@ export async function openAddress(address: ScreenAddress | typeof notFound): Pro
       // a guest cannot tell a circle's content from none: signing in may show it
       if (!content) {
         if (!isLoggedIn()) return 'signIn';
-        void to(AddressNotAvailablePage);
+        notAvailable();
         return;
       }
       const tag = String(id);
@@ -261,12 +283,12 @@ export async function openAddress(address: ScreenAddress | typeof notFound): Pro
     case 'conversation': {
       if (id === currentUserId()) {
         if (address.name === 'user') showTab(3);
-        else void to(AddressNotAvailablePage);
+        else notAvailable();
         return;
       }
       const person = await personOf(id);
       if (!person) {
-        void to(AddressNotAvailablePage);
+        notAvailable();
         return;
       }
       if (address.name === 'user') {

@@ -1,7 +1,9 @@
 // Starts following addresses once the app's code is in: the page's own on the web, incoming links on a phone.
 import { settings } from '../config/settings';
+import type { AddressBook } from '../platform/app_navigator';
 import { pathOfLink } from '../platform/screen_links';
 import { AddressFollower } from './address_follower';
+import { entriesOf, shownAddress } from './app_addresses';
 
 export const linkScheme = 'velmo';
 
@@ -22,3 +24,10 @@ export function followAddresses(): AddressFollower {
   );
   return started;
 }
+
+/** The route stack as browser addresses; screens the browser returns to open again by their paths. */
+export const browserAddresses: AddressBook = {
+  shown: shownAddress,
+  entriesOf,
+  restore: (paths) => followAddresses().restore(paths),
+};
