@@ -114,13 +114,17 @@ describe('screens by address', () => {
     await page.getByTestId('chat.messages.page').waitFor();
     await at(page, `/chats/${sara.id}`);
 
-    await page.goBack();
-    await at(page, `/users/${sara.id}`);
-    await page.getByTestId('chat.messages.page').waitFor({ state: 'detached' });
-    await page.goBack();
-    await at(page, '/');
-    await profile.waitFor({ state: 'detached' });
-    await titled(page, 'Feed · Velmo');
+    // Back from the conversation is the profile, then the feed under it.
+    const backTwice = async () => {
+      await page.goBack();
+      await at(page, `/users/${sara.id}`);
+      await page.getByTestId('chat.messages.page').waitFor({ state: 'detached' });
+      await page.goBack();
+      await at(page, '/');
+      await profile.waitFor({ state: 'detached' });
+      await titled(page, 'Feed · Velmo');
+    };
+    await backTwice();
 
     // Forward opens the profile again, with its data.
     await page.goForward();
@@ -131,13 +135,7 @@ describe('screens by address', () => {
     await page.goForward();
     await page.getByTestId('chat.messages.page').getByTestId('chat.app_bar.name').filter({ hasText: 'sara' }).waitFor();
     await at(page, `/chats/${sara.id}`);
-    // And Back from there is the profile once more, the feed under it.
-    await page.goBack();
-    await at(page, `/users/${sara.id}`);
-    await page.getByTestId('chat.messages.page').waitFor({ state: 'detached' });
-    await page.goBack();
-    await at(page, '/');
-    await profile.waitFor({ state: 'detached' });
+    await backTwice();
     await page.context().close();
   });
 
