@@ -131,4 +131,16 @@ describe('the browser Back button over sheets and dialogs', () => {
     expect(drawerOpen).toBe(false);
     expect(browser.libraryPops).toEqual([]);
   });
+
+  it('a drawer that leaves after sliding out leaves no entry behind', () => {
+    const { nav, browser } = setUp();
+    let closing = false;
+    const release = nav.holdBack(() => (closing = true));
+    expect(browser.entries).toHaveLength(2);
+    browser.back();
+    expect([closing, browser.at]).toEqual([true, 0]);
+    release();
+    void nav.to(Screen);
+    expect([browser.entries.length, browser.at, browser.state]).toEqual([2, 0, { id: 'a' }]);
+  });
 });

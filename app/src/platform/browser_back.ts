@@ -51,10 +51,8 @@ export function installBrowserBack(history: HistoryLike, events: PopSource, targ
     // Back from our entry: the library sees the same entry and has nothing to do.
     event.stopImmediatePropagation();
     standsAbove = undefined;
-    if (target.closeTop()) {
-      arm();
-      return;
-    }
+    // What stays open gets its entry again as the stack changes (a drawer leaves once it has slid out).
+    if (target.closeTop()) return;
     // Ours outlived what it stood for (closed inside the app): Back is the screen's back.
     if (!target.back()) history.back();
   };

@@ -12,6 +12,7 @@ import { initI18n, setLocale } from '../platform/i18n';
 import { navigator, offAllNamed, to, toNamed, type Screen } from '../platform/navigation';
 import { Registry } from '../platform/registry';
 import { notFound } from '../platform/screen_links';
+import { session } from '../session/session';
 import { AddressNotAvailablePage, AddressNotFoundPage } from './address_pages';
 import { appLinks, entriesOf, openAddress, shownAddress } from './app_addresses';
 
@@ -146,9 +147,19 @@ describe('screen addresses', () => {
     ['/users/42', 0, ['/users/42']],
     ['/users/4x', 0, ['/users/4x']],
   ] as const)('the browser back at %s without a state of ours: home on tab %i, and %j over it', (path, tab, open) => {
+    session().isLoggedIn = true;
     tabs.changeTab(1);
     expect(entriesOf(path)).toEqual({ keep: 1, open });
     expect(tabs.currentTab).toBe(open.length ? 1 : tab);
+  });
+
+  it('leaves the tab of a guest, or one already shown, alone', () => {
+    const changed = jest.spyOn(tabs, 'changeTab');
+    session().isLoggedIn = false;
+    entriesOf('/me');
+    session().isLoggedIn = true;
+    entriesOf('/');
+    expect(changed).not.toHaveBeenCalled();
   });
 
   it('tells its own address from one borrowed from below', () => {

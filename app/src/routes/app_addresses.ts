@@ -209,7 +209,10 @@ export function entriesOf(path: string): { keep: number; open: readonly string[]
   const address = appLinks.parse(path);
   const tab = address === notFound ? -1 : (tabs as readonly string[]).indexOf(address.name);
   if (tab < 0) return { keep: 1, open: [path] };
-  showTab(tab);
+  // Also asked when the navigator view mounts again (a change of direction): only a real change of
+  // tab, and only for a signed-in viewer (a guest's tab change is the login wall).
+  const root = Registry.tryFind(RootController);
+  if (root && root.currentTab !== tab && isLoggedIn()) root.changeTab(tab);
   return { keep: 1, open: [] };
 }
 
