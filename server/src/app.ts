@@ -46,6 +46,7 @@ import type { Ctx } from './context.ts';
 import type { AuthRateLimit } from './routes/users.ts';
 import { API_PREFIX, apiRoutes } from './routes/api.ts';
 import { localServiceRoutes } from './routes/local_services.ts';
+import { appLinkRoutes, type AndroidApp } from './routes/app_links.ts';
 import { webPageRoutes } from './routes/web_pages.ts';
 import { socketRoutes } from './realtime/sockets.ts';
 
@@ -102,6 +103,8 @@ export interface ServerOptions {
   smsWebhook?: { url: string; token: string | null } | null;
   /** How long close() lets running requests finish before it cuts them; default 10 s. */
   shutdownTimeoutMs?: number;
+  /** The Android app whose verified links this origin declares; default none. */
+  androidApp?: AndroidApp | null;
 }
 
 export interface RunningServer {
@@ -305,6 +308,7 @@ async function serve(
   });
   await app.register(localServiceRoutes, { ctx });
   webPageRoutes(app, { ctx, webDir, fallback: WEB_NOT_BUILT });
+  appLinkRoutes(app, opts.androidApp ?? null);
   socketRoutes(app, ctx);
 
   app.setNotFoundHandler((req, reply) => {
@@ -396,6 +400,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
     metrics: { token: s.metricsToken, port: s.metricsPort, host: s.metricsHost },
     smsWebhook: s.smsWebhookUrl ? { url: s.smsWebhookUrl, token: s.smsWebhookToken } : null,
     shutdownTimeoutMs: s.shutdownTimeoutMs,
+    androidApp: s.androidApp,
     s3: s.s3Bucket
       ? {
           bucket: s.s3Bucket,

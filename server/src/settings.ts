@@ -9,6 +9,7 @@ import {
   checkedRedisUrl,
   type LogLevel,
 } from './ops/setting_checks.ts';
+import { androidAppOf, type AndroidApp } from './routes/app_links.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 /** Folder of the repository, found from this file (server/src/settings.ts). */
@@ -62,6 +63,8 @@ export interface Settings {
   smsWebhookToken: string | null;
   /** How long a stop lets running requests finish before it cuts them. */
   shutdownTimeoutMs: number;
+  /** The Android app this origin's links open (verified app links); null = none declared. */
+  androidApp: AndroidApp | null;
 }
 
 function text(env: NodeJS.ProcessEnv, key: string): string | null {
@@ -158,5 +161,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     smsWebhookUrl: checkedHttpUrl('SMS_WEBHOOK_URL', text(env, 'SMS_WEBHOOK_URL')),
     smsWebhookToken: text(env, 'SMS_WEBHOOK_TOKEN'),
     shutdownTimeoutMs: positive(env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
+    androidApp: androidAppOf(
+      text(env, 'VELMO_ANDROID_PACKAGE') ?? 'app.velmo.client',
+      text(env, 'ANDROID_CERT_SHA256'),
+    ),
   };
 }
