@@ -39,11 +39,6 @@ async function openPanel(page: Page, baseUrl: string): Promise<void> {
   const header = page.getByTestId('verification.panel.header');
   await header.waitFor();
   await header.click();
-  // Open and still: a tap while the body still opens lands where a button was a frame before.
-  await page
-    .locator('[data-testid="verification.panel"][aria-busy="false"]')
-    .filter({ has: page.locator('[data-testid="verification.panel.header"][aria-expanded="true"]') })
-    .waitFor();
   assert.equal(await header.getAttribute('aria-expanded'), 'true');
   // The body grows open; a tap while it grows lands on moving content.
   const body = await page.getByTestId('verification.panel.body').elementHandle();
