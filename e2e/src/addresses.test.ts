@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { api, connect, firstCategory, newUser, publish, signedInContext, type Account } from './accounts.ts';
 import { buildWeb, journeyWaitMs, launchBrowser, startSystem, type RunningSystem } from './harness.ts';
-import { enterEmailAndCode, newAppContext, waitSignedIn } from './sign_in.ts';
+import { enterEmailAndCode, newAppContext } from './sign_in.ts';
 
 const bubbles = (page: Page, text: string): Locator =>
   page.locator('[data-testid^="chat.message."][data-testid$=".text"]').filter({ hasText: text });
@@ -193,7 +193,7 @@ describe('screens by address', () => {
     assert.equal(await guest.getByTestId('feed.content_page').count(), 0);
     await guest.getByTestId('root.login_wall.button').click();
     await enterEmailAndCode(guest, system.url, 'reza@example.com');
-    await waitSignedIn(guest);
+    // Signed in, the content opens at once over the home screen: a guest could not see it.
     await shown.getByTestId(`feed.content.${circleId}.description`).filter({ hasText: 'Spare room' }).waitFor();
     assert.equal(pathOf(guest), `/contents/${circleId}`);
     await context.close();
