@@ -1,8 +1,15 @@
 // The signed-in user and what the features read of the home shell; the shell writes it.
 import type { AdCampaign, AdCreative } from '../data/models/ads_models';
 import { CustomUser, placeholderUser } from '../data/models/global_models';
+import { TokenStorage } from '../data/provider/token';
 import { Controller } from '../platform/controller';
 import { Registry } from '../platform/registry';
+
+/** Why a session ends: the user signed out, the server refused the refresh, the account is blocked. */
+export type SessionEnd = 'signed_out' | 'refused' | 'blocked';
+
+/** A step run when a session ends, before the guest's state is shown (local stores, server sign-out). */
+export type ResetHook = (reason: SessionEnd) => void | Promise<void>;
 
 /** What the home shell does on the features' behalf. */
 export interface Shell {
@@ -11,6 +18,13 @@ export interface Shell {
   changeTab(index: number, options?: { loadData?: boolean }): void;
   /** Reloads the signed-in user from the server. */
   profile(): Promise<void>;
+  /**
+   * Drops every controller, socket, list, counter and badge of the last user, so that what follows
+   * (the guest's feed, or a new user's own) starts as on a fresh start.
+   */
+  resetUserState(): void;
+  /** Shows the guest's state: the guest feed from page 1. */
+  showGuest(): void;
 }
 
 export class Session extends Controller {
@@ -18,6 +32,8 @@ export class Session extends Controller {
   private loggedIn = false;
   private ads: AdCampaign[] = [];
   private host: Shell | undefined;
+  private readonly hooks: ResetHook[] = [];
+  private ending: Promise<void> | undefined;
 
   /** The signed-in user; the placeholder (id 0) for a guest or before it is loaded. */
   get user(): CustomUser {
@@ -69,6 +85,44 @@ export class Session extends Controller {
     this.update();
   }
 
+  /** Adds a step to every end of a session; returns its removal. */
+  onReset(hook: ResetHook): () => void {
+    this.hooks.push(hook);
+    return () => {
+      const at = this.hooks.indexOf(hook);
+      if (at >= 0) this.hooks.splice(at, 1);
+    };
+  }
+
+  /**
+   * The one way a session ends (sign-out, a refused refresh, a blocked account): the tokens go, the
+   * reset steps run, the shell drops the last user's state and shows what a fresh guest sees. A
+   * second call while one runs joins it.
+   */
+  end(reason: SessionEnd): Promise<void> {
+    this.ending ??= this.runEnd(reason).finally(() => {
+      this.ending = undefined;
+    });
+    return this.ending;
+  }
+
+  private async runEnd(reason: SessionEnd): Promise<void> {
+    await TokenStorage.clearTokens();
+    this.current = placeholderUser();
+    this.loggedIn = false;
+    this.ads = [];
+    this.update();
+    for (const hook of [...this.hooks]) {
+      try {
+        await hook(reason);
+      } catch {
+        // one failing step does not keep the last user's data on screen
+      }
+    }
+    this.host?.resetUserState();
+    this.host?.showGuest();
+  }
+
   /** Forgets `shell` unless another has taken its place. */
   detach(shell: Shell): void {
     if (this.host !== shell) return;
@@ -80,6 +134,11 @@ export class Session extends Controller {
 /** The one session, registered on first use. */
 export function session(): Session {
   return Registry.tryFind(Session) ?? Registry.put(new Session());
+}
+
+/** Signs the user out: the guest's state, as a fresh guest sees it. */
+export function signOut(): Promise<void> {
+  return session().end('signed_out');
 }
 
 export function isLoggedIn(): boolean {

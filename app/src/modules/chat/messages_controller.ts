@@ -144,12 +144,26 @@ export class MessagesController extends Controller {
 
   // ---- opening ----
 
+  /**
+   * Opens a conversation not picked from the list. With a content (the card's offer road) the server
+   * is not asked for a conversation the client has not seen: the offer's answer names it.
+   */
   setNoChat(chat: Chat, { content = null }: { content?: Content | null } = {}): void {
     this.selected = chat;
     this.content = content;
     this.messages = [];
-    void this.getChat();
     this.showContentInput = content !== null;
+    const known = knownConversation(chat.secondUser.id);
+    if (known !== undefined) {
+      chat.id = known;
+      void this.setSelectedChat(chat, { defaultInput: content === null });
+      return;
+    }
+    if (content === null) void this.getChat();
+    else {
+      this.chatExists = false;
+      this.loading = false;
+    }
     this.update();
   }
 
@@ -294,7 +308,11 @@ export class MessagesController extends Controller {
     }
     showMessage('OfferSuccess', ColorConstants.success);
     this.clearInput();
-    void this.getChat({ defaultInput: true });
+    // The open socket of this conversation brings the offer in; otherwise the named one opens.
+    if (this.chatExists && this.selected.id === result.value && (this.isConnected.value || this.isConnecting.value))
+      return;
+    this.selected.id = result.value;
+    void this.setSelectedChat(this.selected, { defaultInput: true });
   }
 
   async manageOffer(offerId: number, status: OfferStatus, { dueDate = '' }: { dueDate?: string } = {}): Promise<void> {
@@ -355,3 +373,8 @@ export class MessagesController extends Controller {
 
 /** How close to the end counts as reading the newest message. */
 const endSlack = 80;
+
+/** The id of the conversation with `userId` among those the chats list has loaded. */
+function knownConversation(userId: number): string | undefined {
+  return Registry.tryFind(ChatController)?.chats.find((c) => c.secondUser.id === userId)?.id;
+}

@@ -1,5 +1,5 @@
 // The feed tab: guest bar, search and filter bar, ongoing tasks, banner, then the contents.
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -88,9 +88,15 @@ export function FeedPage() {
     [refreshing, onRefresh],
   );
   const listed = feed.showLoading ? emptyList : feed.contents;
+  const list = useRef<FlatList<Content>>(null);
+  const { scrollTops } = feed;
+  useEffect(() => {
+    if (scrollTops > 0) list.current?.scrollToOffset({ offset: 0, animated: true });
+  }, [scrollTops]);
   return (
     <View testID="feed.page" style={styles.page}>
       <FlatList
+        ref={list}
         testID="feed.list"
         data={listed}
         keyExtractor={keyOf}

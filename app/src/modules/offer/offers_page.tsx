@@ -12,14 +12,15 @@ import { ContentWidget } from '../feed/widgets/content_widget';
 import { OffersController } from './offers_controller';
 import { OfferWidget } from './widget/offer_widget';
 
-/** `contentId`: the content whose offers the registered `OffersController` holds. */
+/** `contentId`: the content whose offers it lists, loaded on every opening. */
 export function OffersPage({ contentId }: { contentId?: number | string }) {
   if (!Registry.isRegistered(OffersController)) Registry.put(new OffersController());
   const controller = useController(OffersController);
   useEffect(() => {
-    if (contentId !== undefined && contentId !== '') controller.showContentById(Number(contentId));
+    if (contentId !== undefined && contentId !== '') void controller.showContentById(Number(contentId));
   }, [controller, contentId]);
-  const { content, loading, offers } = controller;
+  const { content, offers } = controller;
+  const loading = controller.loading || controller.loadingContent;
   return (
     <SafeArea testID="offer.page" style={styles.page}>
       <MyAppBar title="Offers" />

@@ -10,7 +10,6 @@ import {
 } from '../../data/models/global_models';
 import type { UserCredit } from '../../data/models/history_models';
 import { DioClient, errorText } from '../../data/provider/dio_client';
-import { TokenStorage } from '../../data/provider/token';
 import { chooseCalendar, readJalaliInForce } from '../../platform/calendar_choice';
 import { Controller, Rx } from '../../platform/controller';
 import { deleteSavedLocale, setLocale } from '../../platform/i18n';
@@ -19,7 +18,7 @@ import { openView } from '../../platform/named_views';
 import { back } from '../../platform/navigation';
 import { PagedList } from '../../platform/paged_list';
 import { ScrollPosition } from '../../platform/scroll_position';
-import { session } from '../../session/session';
+import { signOut } from '../../session/session';
 import { dismissMessage, showMessage } from '../../utils/show_message';
 import { VerificationController } from '../verification/verification_controller';
 import { CircleTabs } from './circle_tabs';
@@ -384,11 +383,9 @@ export class ProfileController extends Controller {
     this.update();
   }
 
+  /** Closes the dialog and ends the session: the guest's state follows, as a fresh guest sees it. */
   async logout(): Promise<void> {
-    await TokenStorage.clearTokens();
     back();
-    const shell = session().shell;
-    void shell?.checkLogin();
-    shell?.changeTab(0, { loadData: false });
+    await signOut();
   }
 }

@@ -5,7 +5,7 @@ import { TokenStorage } from '../../data/provider/token';
 import { routedReply, TestServer, type RouteTable } from '../../../test_support/test_server';
 import { installDeviceServices, resetDeviceServices } from '../../platform/device';
 import { navigator } from '../../platform/navigation';
-import { Registry } from '../../platform/registry';
+import { Registry, type ControllerType } from '../../platform/registry';
 import { ScrollPosition } from '../../platform/scroll_position';
 import { snackbars } from '../../platform/snackbar_queue';
 import { preferences, secureStore } from '../../platform/stores';
@@ -15,6 +15,10 @@ import { FeedController } from '../feed/feed_controller';
 import { HistoryController } from '../history/history_controller';
 import { ProfileController } from '../profile/profile_controller';
 import { RootController } from './root_controller';
+import { MessagesController } from '../chat/messages_controller';
+import { FilterController } from '../filter/filter_controller';
+import { OffersController } from '../offer/offers_controller';
+import { session } from '../../session/session';
 import { provideView } from '../../platform/named_views';
 import { NotificationSocketService } from './services/notification_socket_service';
 
@@ -145,16 +149,21 @@ describe('start as a guest', () => {
     expect(api.requests).toHaveLength(0);
   });
 
-  it('every tab tap opens the login wall and the feed tab stays', async () => {
+  it('every other tab tap opens the login wall and the feed tab stays; the feed tab refreshes', async () => {
     const guestFeed = jest.spyOn(FeedController.prototype, 'getNoAuthData');
+    const refresh = jest.spyOn(FeedController.prototype, 'refreshIndicator');
     const root = startRoot();
     await until(() => guestFeed.mock.calls.length > 0, 'the guest feed');
-    for (const tab of [0, 1, 2, 3]) {
+    for (const tab of [1, 2, 3]) {
       root.changeTab(tab);
       expect(root.currentTab).toBe(0);
       expect(overlayViews()).toEqual([LoginWallView]);
       navigator.back();
     }
+    root.changeTab(0);
+    expect(overlayViews()).toEqual([]);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(Registry.find(FeedController).scrollTops).toBe(1);
   });
 
   it.each<[string, Record<string, Route>]>([
@@ -313,9 +322,17 @@ describe('start signed in', () => {
     root.changeTab(0, { loadData: false });
     expect(root.currentTab).toBe(0);
     expect(feedPage).not.toHaveBeenCalled();
+    root.changeTab(3);
     root.changeTab(0);
     expect(feedPage).toHaveBeenCalledTimes(1);
     await until(() => count('GET /api/v1/chat/unread_count/') === 2, 'the counters');
+    // The feed tab tapped again while shown: to the top and from page 1, counters with it.
+    const refresh = jest.spyOn(FeedController.prototype, 'refreshIndicator');
+    root.changeTab(0);
+    expect(feedPage).toHaveBeenCalledTimes(1);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(Registry.find(FeedController).scrollTops).toBe(1);
+    await until(() => count('GET /api/v1/chat/unread_count/') === 3, 'the counters again');
   });
 });
 
@@ -461,5 +478,115 @@ describe('first run', () => {
     await settle();
     expect(navigator.overlays).toHaveLength(0);
     expect(root.tipControllers.some((t) => t.isShown)).toBe(false);
+  });
+});
+
+describe('the end of a session and the next sign-in', () => {
+  beforeEach(() => TokenStorage.saveTokens('access', 'refresh'));
+
+  const feedRequests = () => api.requests.filter((r) => r.path === '/api/v1/content/feed/');
+
+  /** A signed-in shell with every kind of controller that holds the user's data. */
+  async function signedIn(): Promise<RootController> {
+    const root = startRoot();
+    await until(() => count('GET /api/v1/ads/active/') === 1, 'the start');
+    await until(() => sockets.openConnections.length === 1, 'the socket');
+    root.changeTab(1);
+    root.changeTab(2);
+    Registry.put(new FilterController());
+    Registry.put(new OffersController());
+    Registry.put(new ProfileController('7'), '7');
+    Registry.put(new MessagesController('7'), '7');
+    root.changeTab(0, { loadData: false });
+    return root;
+  }
+
+  it.each<[string, (root: RootController) => Promise<void>, string]>([
+    ['a sign-out', () => session().end('signed_out'), 'signed_out'],
+    ['a refused session check', (root) => root.checkTokenIsValid(), 'refused'],
+  ])(
+    '%s leaves exactly a fresh guest: nothing of the user, no socket, the guest feed from page 1',
+    async (_n, end, why) => {
+      const root = await signedIn();
+      const oldFeed = Registry.find(FeedController);
+      const messages = Registry.find(MessagesController, '7');
+      const closing = jest.spyOn(messages, 'onClose');
+      const reasons: string[] = [];
+      const off = session().onReset((reason) => void reasons.push(reason));
+      routes['GET /api/v1/users/splash/'] = () => ({ status: 401, body: { detail: 'no' } });
+      const before = feedRequests().length;
+      await end(root);
+      off();
+      expect(reasons).toEqual([why]);
+      expect(await TokenStorage.isLoggedIn()).toBe(false);
+      expect(root.isLoggedIn).toBe(false);
+      expect(root.user.id).toBe(0);
+      expect(session().campaigns).toEqual([]);
+      expect([root.unreadCount, root.totalAlert, root.unreadNotifications, root.connectionRequests.length]).toEqual([
+        0, 0, 0, 0,
+      ]);
+      expect(root.currentTab).toBe(0);
+      expect(closing).toHaveBeenCalled();
+      const held: [ControllerType<unknown>, string?][] = [
+        [ChatController],
+        [HistoryController],
+        [FilterController],
+        [OffersController],
+        [MessagesController, '7'],
+        [ProfileController, '7'],
+      ];
+      for (const [type, tag] of held)
+        expect([type.name, tag, Registry.isRegistered(type, tag)]).toEqual([type.name, tag, false]);
+      const feed = Registry.find(FeedController);
+      expect(feed).not.toBe(oldFeed);
+      expect(feed.isLoggedIn).toBe(false);
+      expect(Registry.find(ProfileController, '0').user.id).toBe(0);
+      await until(() => sockets.openConnections.length === 0, 'the socket to close');
+      await until(() => feedRequests().length === before + 1, 'the guest feed');
+      const guest = feedRequests()[before];
+      expect(guest.query.page?.[0]).toBe('1');
+      expect(guest.headers.authorization).toBeUndefined();
+    },
+  );
+
+  it("a new sign-in on the same shell loads that user's own state from page 1, with the socket", async () => {
+    const root = await signedIn();
+    await session().end('signed_out');
+    await until(() => sockets.openConnections.length === 0, 'the socket to close');
+    const generation = root.generation;
+    const before = feedRequests().length;
+    routes['GET /api/v1/users/profile/'] = () => ok(userJson(2, 'other'));
+    routes['GET /api/v1/chat/unread_count/'] = () => ok({ unread_count: 1 });
+    await TokenStorage.saveTokens('access-b', 'refresh-b');
+    await root.checkLogin();
+    await until(() => count('GET /api/v1/ads/active/') === 2, 'the second start');
+    expect(root.generation).toBe(generation + 1);
+    expect(root.isLoggedIn).toBe(true);
+    expect(root.user.userName).toBe('other');
+    expect(root.unreadCount).toBe(1);
+    const feed = Registry.find(FeedController);
+    expect(feed.isLoggedIn).toBe(true);
+    const own = feedRequests().slice(before);
+    expect(own.map((r) => [r.query.page?.[0], r.headers.authorization])).toEqual([['1', 'Bearer access-b']]);
+    const [conn] = await until(() => sockets.openConnections.length === 1 && sockets.openConnections, 'the socket');
+    expect(conn.token).toBe('access-b');
+  });
+
+  it('a second end while one runs joins it', async () => {
+    const root = await signedIn();
+    const resets = jest.spyOn(root, 'resetUserState');
+    await Promise.all([session().end('signed_out'), session().end('blocked')]);
+    expect(resets).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failing reset step does not keep the last user on screen', async () => {
+    const root = await signedIn();
+    const off = session().onReset(() => {
+      throw new Error('store gone');
+    });
+    await session().end('signed_out');
+    off();
+    expect(root.isLoggedIn).toBe(false);
+    expect(Registry.isRegistered(ChatController)).toBe(false);
   });
 });

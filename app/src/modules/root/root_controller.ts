@@ -3,7 +3,7 @@ import { StorageKeys } from '../../config/storage_keys';
 import { ColorConstants } from '../../core/value/colors';
 import { AdCampaign, AdCreative } from '../../data/models/ads_models';
 import { InAppMessage } from '../../data/models/chat_models';
-import { Connection, CustomUser } from '../../data/models/global_models';
+import { Connection, CustomUser, placeholderUser } from '../../data/models/global_models';
 import { DioClient, errorText } from '../../data/provider/dio_client';
 import { TokenStorage } from '../../data/provider/token';
 import { Controller, Rx } from '../../platform/controller';
@@ -16,13 +16,16 @@ import {
 } from '../../platform/device';
 import { onAppLifecycle, type AppLifecycle } from '../../platform/lifecycle';
 import { Loading } from '../../platform/loading';
-import { back, bottomSheet } from '../../platform/navigation';
+import { back, backUntil, bottomSheet } from '../../platform/navigation';
 import { viewOf } from '../../platform/named_views';
 import { Registry } from '../../platform/registry';
 import { preferences } from '../../platform/stores';
-import { Session, session, type Shell } from '../../session/session';
+import { Session, session, type SessionEnd, type Shell } from '../../session/session';
 import { showMessage } from '../../utils/show_message';
 import { ChatController } from '../chat/chat_controller';
+import { MessagesController } from '../chat/messages_controller';
+import { FilterController } from '../filter/filter_controller';
+import { OffersController } from '../offer/offers_controller';
 import { ConnectionState } from '../chat/services/connection_state';
 import { FeedController } from '../feed/feed_controller';
 import { HistoryController } from '../history/history_controller';
@@ -100,6 +103,8 @@ export class RootController extends Controller implements Shell {
   readonly circles: readonly string[] = ['circle 1', 'circle 2', 'circle 3'];
   selectedCircle = -1;
   currentTab = 0;
+  /** Grows with every reset of the user's state; the tab bodies are built anew for each. */
+  generation = 0;
   /** In the order of "help_1" … "help_5". */
   readonly tipControllers: readonly TooltipController[] = tourKeys.map(
     () => new TooltipController(() => this.update()),
@@ -199,10 +204,12 @@ export class RootController extends Controller implements Shell {
       return;
     }
     if (result.value) this.loggedIn();
-    else await this.logout();
+    else await this.logout('refused');
   }
 
   loggedIn(): void {
+    // A new user's own state starts as on a fresh start, whatever the last one left.
+    if (this.generation > 0 || this.hasUserState()) this.resetUserState();
     this.isLoggedIn = true;
     this.update();
     void this.getLoggedInData();
@@ -217,9 +224,50 @@ export class RootController extends Controller implements Shell {
     await this.getCampaigns();
   }
 
-  async logout(): Promise<void> {
-    await TokenStorage.clearTokens();
-    this.isLoggedIn = false;
+  /** Ends the session (the guest's state follows through `resetUserState` and `showGuest`). */
+  logout(reason: SessionEnd = 'signed_out'): Promise<void> {
+    return session().end(reason);
+  }
+
+  /** Whether anything of a signed-in user is held: a start as a guest has nothing to drop. */
+  private hasUserState(): boolean {
+    return this.isLoggedIn || session().user.id !== 0 || this.socketConnected.value === true;
+  }
+
+  resetUserState(): void {
+    this.notifSocket?.close();
+    this.socketConnected.value = false;
+    this.unreadCount = 0;
+    this.unreadNotifications = 0;
+    this.totalAlert = 0;
+    this.notifications = [];
+    this.notificationPage = 1;
+    this.hasMoreNotifications = true;
+    this.loadingMoreNotifications = false;
+    this.loadingNotifications = false;
+    this.clearConnectionPages();
+    this.loadingRequests = false;
+    this.selectedCircle = -1;
+    this.currentTab = 0;
+    if (this.drawerController.isOpen) this.drawerController.toggle();
+    for (const tip of this.tipControllers) tip.hideTooltip();
+    if (session().user.id !== 0) session().user = placeholderUser();
+    // Every controller that holds the last user's data goes; the feed and own profile start anew.
+    Registry.removeAll(MessagesController);
+    Registry.delete(ChatController);
+    Registry.delete(HistoryController);
+    Registry.delete(FilterController);
+    Registry.delete(OffersController);
+    Registry.removeAll(ProfileController);
+    Registry.delete(FeedController);
+    Registry.put(new ProfileController('0'), '0');
+    Registry.put(new FeedController());
+    this.generation += 1;
+    this.update();
+  }
+
+  showGuest(): void {
+    backUntil('/root');
     this.update();
     this.getNoAuthData();
   }
@@ -422,6 +470,17 @@ export class RootController extends Controller implements Shell {
   // ---- tabs, drawer and the guest wall ----
 
   changeTab(index: number, { loadData = true }: { loadData?: boolean } = {}): void {
+    if (index === 0 && this.currentTab === 0 && loadData) {
+      // A tap on the feed tab that is shown: back to the top, and the feed from page 1.
+      const feed = Registry.find(FeedController);
+      feed.scrollToTop();
+      void feed.refreshIndicator();
+      if (this.isLoggedIn) {
+        void this.getUnreadNotifications();
+        void this.getUnreadCount();
+      }
+      return;
+    }
     if (!this.isLoggedIn) {
       this.showLoginWall();
       return;

@@ -211,7 +211,7 @@ export function RootPage() {
         >
           <Scaled direction={dir}>
             <RootAppBar />
-            <ShellBody root={root} />
+            <ShellBody key={root.generation} root={root} />
             <Tour root={root} width={width} />
             <BottomBar root={root} width={width} />
           </Scaled>

@@ -171,20 +171,20 @@ describe('ContentWidget action button', () => {
 });
 
 describe('ContentWidget for a guest', () => {
-  it('toggles and sends a like, while offer, author and report open the login wall', async () => {
+  it('like, offer, author and report open the login wall and send nothing', async () => {
     shell(false);
     await show(<ContentWidget content={content({ liked: false, total_likes: 2 })} showActions />);
 
     act(() => fireEvent.press(screen.getByTestId('feed.content.5.like_button')));
-    expect(screen.getByTestId('feed.content.5.like_button.liked')).toBeTruthy();
-    expect(screen.getByTestId('feed.content.5.like_button.count').props.children).toBe('3');
-    expect(feed.liked).toEqual([5]);
+    expect(screen.getByTestId('feed.content.5.like_button.not_liked')).toBeTruthy();
+    expect(screen.getByTestId('feed.content.5.like_button.count').props.children).toBe('2');
+    expect(feed.liked).toEqual([]);
 
     await act(async () => fireEvent.press(screen.getByTestId('feed.content.5.action_button')));
     act(() => fireEvent.press(screen.getByTestId('feed.content.5.author')));
     act(() => fireEvent.press(screen.getByTestId('feed.content.5.menu')));
     act(() => fireEvent.press(screen.getByTestId('feed.content.5.menu.report')));
-    expect(home.loginWalls).toBe(3);
+    expect(home.loginWalls).toBe(4);
     expect(navigator.routes).toHaveLength(0);
     expect(navigator.overlays).toHaveLength(0);
     expect(await preferences.getBool(StorageKeys.showedOfferHelper)).toBeNull();
