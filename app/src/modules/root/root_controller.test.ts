@@ -233,6 +233,17 @@ describe('start signed in', () => {
     expect(conn.path).toBe('/ws/notifications/');
   });
 
+  it('a changed-alerts frame on the socket raises the requests badge and the bell live', async () => {
+    const root = startRoot();
+    await until(() => count('GET /api/v1/ads/active/') === 1, 'the start');
+    const [conn] = await until(() => sockets.openConnections.length > 0 && sockets.openConnections, 'the socket');
+    routes['GET /api/v1/connection/'] = () =>
+      page([request(11, 21), request(12, 22), request(13, 23), request(14, 24)]);
+    routes['GET /api/v1/notification/unread_count/'] = () => ok({ unread_count: 3 });
+    conn.send({ type: 'notification', message: { kind: 'alerts' } });
+    await until(() => root.connectionRequests.length === 4 && root.totalAlert === 3, 'the new counters');
+  });
+
   it('a failing chat count skips the campaigns and leaves the socket closed', async () => {
     routes['GET /api/v1/chat/unread_count/'] = () => 'drop';
     const root = startRoot();

@@ -169,6 +169,10 @@ export class RootController extends Controller implements Shell {
       this.unreadCount = count;
       this.updateUnreadCount();
     });
+    // A new notification or connection request: the bell and the requests icon follow at once.
+    this._notif.alerts.listen(() => {
+      if (this.isLoggedIn) void this.getUnreadNotifications();
+    });
     this._notif.connectionState.listen((state) => {
       this.socketConnected.value = state === ConnectionState.active;
     });

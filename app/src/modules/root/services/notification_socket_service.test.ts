@@ -90,6 +90,16 @@ describe('NotificationSocketService frames', () => {
     expect(server.connections).toHaveLength(1);
   });
 
+  it('announces changed alerts, and no unread total with them', async () => {
+    const conn = await connected();
+    let alerts = 0;
+    service.alerts.listen(() => alerts++);
+    conn.send({ type: 'notification', message: { kind: 'alerts' } });
+    conn.send(unread(99));
+    await until(() => counts.includes(99), 'the sentinel');
+    expect([alerts, counts]).toEqual([1, [99]]);
+  });
+
   it('pings every 25 seconds and sends nothing else', async () => {
     const conn = await connected();
     conn.send(unread(1));
