@@ -19,6 +19,7 @@ import { LaunchView } from './platform/launch_view';
 import { configLoading as configureLoadingIndicator } from './platform/loading';
 import { configureLottieWeb } from './platform/lottie_wasm';
 import { installNativeStores } from './platform/stores_native';
+import { openOffersByAddress } from './modules/offer/open_offers';
 import { openSubscriptionByAddress } from './modules/subscription/open_by_address';
 import { startUp } from './start_up';
 import { registerPersianRelativeTime } from './utils/relative_time';
@@ -109,6 +110,7 @@ export async function main(): Promise<void> {
       watchAppLifecycle();
       if (Platform.OS === 'web') configureLottieWeb('/dotlottie-player.wasm');
       openSubscriptionByAddress();
+      openOffersByAddress();
     },
     // translation tables, with the saved choice or the device locale
     initTranslations: async () => {

@@ -1,5 +1,6 @@
 // The chats tab: the banner, one row per conversation, paging at the end and pull-to-refresh.
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { RefreshControl } from '../../platform/refresh_control';
 import { ColorConstants, CssColors } from '../../core/value/colors';
 import { EmptyWidget } from '../../global/widgets/empty_widget';
 import { buildSmallLoadingWidget } from '../../global/widgets/loading_widgets';

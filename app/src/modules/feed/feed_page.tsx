@@ -2,12 +2,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
-  RefreshControl,
   StyleSheet,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { RefreshControl } from '../../platform/refresh_control';
 import { ColorConstants, CssColors } from '../../core/value/colors';
 import type { Content } from '../../data/models/feed_models';
 import { buildCustomLoadingWidget, buildSmallLoadingWidget } from '../../global/widgets/loading_widgets';

@@ -1,6 +1,7 @@
 // The tasks tab: the calendar, then the selected day's tasks as sections, at most one open.
 import { useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { RefreshControl } from '../../platform/refresh_control';
 import { useController } from '../../platform/use_controller';
 import { Icon } from '../../platform/icons';
 import { ColorConstants, CssColors } from '../../core/value/colors';

@@ -1,8 +1,16 @@
-// Opens the offers screen of one content.
-import { to } from '../../platform/navigation';
-import { OffersBindings } from './offers_bindings';
-import { OffersPage } from './offers_page';
+// Opens the offers screen of one content, from a card or from the page's address "/offers/<id>".
+import { toNamed } from '../../platform/navigation';
+import { openOverHome, pagePath } from '../../platform/page_address';
+
+export const offersRoute = '/offers';
 
 export function openOffers(contentId: number): Promise<unknown> {
-  return to(OffersPage, { contentId }, { binding: OffersBindings });
+  return toNamed(offersRoute, { contentId });
+}
+
+/** When `path` is "/offers/<content id>", opens those offers over the home route once it is shown. */
+export function openOffersByAddress(path: string | undefined = pagePath(), home = '/root'): void {
+  const id = /^\/offers\/(\d{1,15})\/*$/.exec(path ?? '')?.[1];
+  if (id === undefined) return;
+  openOverHome(() => void openOffers(Number(id)), home);
 }

@@ -1,6 +1,7 @@
 // One profile: the header, then its posts, or the connection request area when not connected.
 import { useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl } from '../../platform/refresh_control';
 import { kalameh } from '../../core/theme/theme';
 import { ColorConstants, CssColors } from '../../core/value/colors';
 import type { Content } from '../../data/models/feed_models';

@@ -1,5 +1,6 @@
 import { View } from 'react-native';
 import { navigator, offAllNamed, toNamed } from '../../platform/navigation';
+import { openOffersByAddress } from '../offer/open_offers';
 import { openSubscriptionByAddress } from './open_by_address';
 
 const Blank = () => <View />;
@@ -8,7 +9,7 @@ const names = () => navigator.routes.map((r) => r.name);
 beforeEach(() => {
   jest.useFakeTimers();
   navigator.reset();
-  navigator.setPages(['/splash', '/root', '/subscription'].map((name) => ({ name, component: Blank })));
+  navigator.setPages(['/splash', '/root', '/subscription', '/offers'].map((name) => ({ name, component: Blank })));
 });
 
 afterEach(() => {
@@ -35,6 +36,26 @@ describe('openSubscriptionByAddress', () => {
 
   it.each(['/', '/subscriptions', '/x/subscription', undefined])('%s opens nothing', (path) => {
     openSubscriptionByAddress(path);
+    void offAllNamed('/root');
+    jest.runOnlyPendingTimers();
+    expect(names()).toEqual(['/root']);
+  });
+});
+
+describe('openOffersByAddress', () => {
+  it.each([
+    ['/offers/12', 12],
+    ['/offers/12/', 12],
+  ])('%s opens the offers of that content over home', (path, id) => {
+    openOffersByAddress(path);
+    void offAllNamed('/root');
+    jest.runOnlyPendingTimers();
+    expect(names()).toEqual(['/root', '/offers']);
+    expect(navigator.current?.params).toEqual({ contentId: id });
+  });
+
+  it.each(['/offers', '/offers/', '/offers/x', '/offers/1/2', '/x/offers/1', undefined])('%s opens nothing', (path) => {
+    openOffersByAddress(path);
     void offAllNamed('/root');
     jest.runOnlyPendingTimers();
     expect(names()).toEqual(['/root']);

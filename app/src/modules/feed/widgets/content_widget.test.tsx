@@ -15,6 +15,8 @@ import { preferences } from '../../../platform/stores';
 import { showContentPreview } from './content_preview';
 import { MessagesController } from '../../chat/messages_controller';
 import { MessagesPage } from '../../chat/messages_page';
+import { OffersBindings } from '../../offer/offers_bindings';
+import { OffersController } from '../../offer/offers_controller';
 import { OffersPage } from '../../offer/offers_page';
 import { provideOfferViews } from '../../offer/offer_views';
 import { fakeShell, type FakeShell } from '../../../../test_support/fake_shell';
@@ -122,9 +124,14 @@ describe('ContentWidget action button', () => {
     act(() => fireEvent.press(screen.getByTestId('feed.content.5.author')));
     expect(navigator.routes).toHaveLength(0);
     expect(home.loginWalls).toBe(0);
+    navigator.setPages([{ name: '/offers', component: OffersPage, binding: OffersBindings }]);
     act(() => fireEvent.press(screen.getByTestId('feed.content.5.action_button')));
     expect(navigator.current?.component).toBe(OffersPage);
     expect(navigator.current?.params).toEqual({ contentId: 5 });
+    // The screen's own controller, gone with the screen.
+    expect(Registry.isPrepared(OffersController)).toBe(true);
+    act(() => void navigator.routesRemoved([navigator.current!.key]));
+    expect(Registry.isRegistered(OffersController)).toBe(false);
   });
 
   it.each([
