@@ -20,7 +20,7 @@ import {
   watchErrors,
   type Account,
 } from './accounts.ts';
-import { buildWeb, launchBrowser, startSystem, type RunningSystem } from './harness.ts';
+import { buildWeb, journeyWaitMs, launchBrowser, startSystem, type RunningSystem } from './harness.ts';
 import { newAppContext, openApp, signIn } from './sign_in.ts';
 
 /** The test ids shown on the page, sorted; what only comes and goes (spinners) left out. */
@@ -267,9 +267,15 @@ describe('switching accounts, refreshing, offers', () => {
     const context = await signedInContext(browser, helper, { seenOfferHelper: true });
     const page = await context.newPage();
     watchErrors(page, errors);
+    // The start's own requests end before the tap.
+    const started = Promise.all([
+      page.waitForResponse((r) => r.url().includes('/api/v1/ads/active/'), { timeout: journeyWaitMs }),
+      page.waitForResponse((r) => r.url().includes('/api/v1/users/sync_metadata/'), { timeout: journeyWaitMs }),
+    ]);
     await openApp(page, system.url);
     const card = page.getByTestId(`feed.content.${contentId}`);
     await card.waitFor();
+    await started;
 
     const seen: Request[] = [];
     const failed: string[] = [];

@@ -5,8 +5,11 @@ import { TokenStorage } from '../data/provider/token';
 import { Controller } from '../platform/controller';
 import { Registry } from '../platform/registry';
 
-/** Why a session ends: the user signed out, the server refused the refresh, the account is blocked. */
-export type SessionEnd = 'signed_out' | 'refused' | 'blocked';
+/**
+ * Why a session ends: the user signed out, or the server refused the session (an expired refresh
+ * token, a blocked account: the server does not tell them apart).
+ */
+export type SessionEnd = 'signed_out' | 'refused';
 
 /** A step run when a session ends, before the guest's state is shown (local stores, server sign-out). */
 export type ResetHook = (reason: SessionEnd) => void | Promise<void>;

@@ -586,7 +586,7 @@ describe('the end of a session and the next sign-in', () => {
   it('a second end while one runs joins it', async () => {
     const root = await signedIn();
     const resets = jest.spyOn(root, 'resetUserState');
-    await Promise.all([session().end('signed_out'), session().end('blocked')]);
+    await Promise.all([session().end('signed_out'), session().end('refused')]);
     expect(resets).toHaveBeenCalledTimes(1);
   });
 
@@ -599,5 +599,41 @@ describe('the end of a session and the next sign-in', () => {
     off();
     expect(root.isLoggedIn).toBe(false);
     expect(Registry.isRegistered(ChatController)).toBe(false);
+  });
+
+  it('a refused socket token checks the session, and a session the server refuses too ends', async () => {
+    const root = await signedIn();
+    const [conn] = await until(() => sockets.openConnections.length > 0 && sockets.openConnections, 'the socket');
+    routes['GET /api/v1/users/splash/'] = () => ({ status: 401, body: { data: { detail: 'blocked' } } });
+    routes['POST /api/v1/users/auth/token/refresh/'] = () => ({ status: 401, body: { data: { detail: 'blocked' } } });
+    conn.send({ type: 'error', code: 4401 });
+    await until(() => !root.isLoggedIn, 'the session to end');
+    expect(await TokenStorage.isLoggedIn()).toBe(false);
+    expect(Registry.isRegistered(ChatController)).toBe(false);
+  });
+
+  it('a refused socket token with a session still accepted keeps the user signed in', async () => {
+    const root = await signedIn();
+    const [conn] = await until(() => sockets.openConnections.length > 0 && sockets.openConnections, 'the socket');
+    conn.send({ type: 'error', code: 4401 });
+    await until(() => count('GET /api/v1/users/splash/') === 2, 'the check');
+    await settle();
+    expect(root.isLoggedIn).toBe(true);
+  });
+});
+
+describe('a sign-in after a guest start', () => {
+  it("drops the guest's feed and loads the user's own from page 1", async () => {
+    const root = startRoot();
+    await until(() => api.requests.some((r) => r.path === '/api/v1/content/feed/'), 'the guest feed');
+    const guestFeed = Registry.find(FeedController);
+    await TokenStorage.saveTokens('access', 'refresh');
+    await root.checkLogin();
+    await until(() => count('GET /api/v1/ads/active/') === 1, 'the start');
+    const feed = Registry.find(FeedController);
+    expect(feed).not.toBe(guestFeed);
+    expect(feed.isLoggedIn).toBe(true);
+    const own = api.requests.filter((r) => r.path === '/api/v1/content/feed/' && r.headers.authorization);
+    expect(own.map((r) => r.query.page?.[0])).toEqual(['1']);
   });
 });

@@ -105,6 +105,8 @@ export class RootController extends Controller implements Shell {
   currentTab = 0;
   /** Grows with every reset of the user's state; the tab bodies are built anew for each. */
   generation = 0;
+  /** A guest's or a user's state has been loaded since the start. */
+  private stateShown = false;
   /** In the order of "help_1" … "help_5". */
   readonly tipControllers: readonly TooltipController[] = tourKeys.map(
     () => new TooltipController(() => this.update()),
@@ -173,6 +175,8 @@ export class RootController extends Controller implements Shell {
     this._notif.alerts.listen(() => {
       if (this.isLoggedIn) void this.getUnreadNotifications();
     });
+    // A refused token: the session is checked once more, and ends if the server refuses it too.
+    this._notif.refusals.listen(() => void this.recheckSession());
     this._notif.connectionState.listen((state) => {
       this.socketConnected.value = state === ConnectionState.active;
     });
@@ -211,9 +215,24 @@ export class RootController extends Controller implements Shell {
     else await this.logout('refused');
   }
 
+  /** After a refusal elsewhere: a session the server no longer accepts (a blocked account) ends. */
+  async recheckSession(): Promise<void> {
+    if (!this.isLoggedIn || this.rechecking) return;
+    this.rechecking = true;
+    try {
+      const result = await new DioClient().splash();
+      if (result.ok && !result.value && this.isLoggedIn) await this.logout('refused');
+    } finally {
+      this.rechecking = false;
+    }
+  }
+
+  private rechecking = false;
+
   loggedIn(): void {
-    // A new user's own state starts as on a fresh start, whatever the last one left.
-    if (this.generation > 0 || this.hasUserState()) this.resetUserState();
+    // A new user's own state starts as on a fresh start, whatever the guest or the last user left.
+    if (this.stateShown) this.resetUserState();
+    this.stateShown = true;
     this.isLoggedIn = true;
     this.update();
     void this.getLoggedInData();
@@ -231,11 +250,6 @@ export class RootController extends Controller implements Shell {
   /** Ends the session (the guest's state follows through `resetUserState` and `showGuest`). */
   logout(reason: SessionEnd = 'signed_out'): Promise<void> {
     return session().end(reason);
-  }
-
-  /** Whether anything of a signed-in user is held: a start as a guest has nothing to drop. */
-  private hasUserState(): boolean {
-    return this.isLoggedIn || session().user.id !== 0 || this.socketConnected.value === true;
   }
 
   resetUserState(): void {
@@ -271,7 +285,9 @@ export class RootController extends Controller implements Shell {
   }
 
   showGuest(): void {
-    backUntil('/root');
+    // After a user's session, back to the home screen; a start keeps its welcome sheet.
+    if (this.stateShown) backUntil('/root');
+    this.stateShown = true;
     this.update();
     this.getNoAuthData();
   }

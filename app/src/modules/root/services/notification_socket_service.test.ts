@@ -100,6 +100,14 @@ describe('NotificationSocketService frames', () => {
     expect([alerts, counts]).toEqual([1, [99]]);
   });
 
+  it('announces a refused token', async () => {
+    const conn = await connected();
+    let refusals = 0;
+    service.refusals.listen(() => refusals++);
+    conn.send({ type: 'error', code: 4401 });
+    await until(() => refusals === 1, 'the refusal');
+  });
+
   it('pings every 25 seconds and sends nothing else', async () => {
     const conn = await connected();
     conn.send(unread(1));

@@ -17,6 +17,7 @@ export const notificationHeartbeatMs = 25_000;
 export class NotificationSocketService extends ReconnectingSocket {
   private readonly _unreadCounts = new EventStream<number>();
   private readonly _alerts = new EventStream<void>();
+  private readonly _refusals = new EventStream<void>();
   private token: string | null = null;
   /** Bumped by every `connect` and `close`, so that a step still under way knows it is stale. */
   private generation = 0;
@@ -37,6 +38,11 @@ export class NotificationSocketService extends ReconnectingSocket {
   /** The user's notifications or connection requests changed on the server. */
   get alerts(): Stream<void> {
     return this._alerts;
+  }
+
+  /** The server refused the token. */
+  get refusals(): Stream<void> {
+    return this._refusals;
   }
 
   async connect(): Promise<void> {
@@ -122,6 +128,7 @@ export class NotificationSocketService extends ReconnectingSocket {
   /** Reconnects through the schedule, not at once: a server refusing every token gets no storm. */
   private onUnauthorised(): void {
     this.refused = true;
+    this._refusals.add(undefined);
     this.stopHeartbeat();
     this.dropChannel();
     this.scheduleReconnection();
