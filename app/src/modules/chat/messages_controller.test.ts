@@ -239,7 +239,7 @@ describe('the requests of one offer', () => {
     await until(() => c.messages.some((m) => m.content === 'On Monday' && m.offer !== null), 'the second offer');
     await settle(100);
     expect([spied.getChat.mock.calls.length, spied.sendOffer.mock.calls.length]).toEqual([0, 1]);
-    expect(spied.messages.mock.calls.length).toBeLessThanOrEqual(1);
+    expect(spied.messages.mock.calls.length).toBe(1);
     expect(taps).toHaveLength(1);
     expect(taps[0].closed).toBe(false);
   });

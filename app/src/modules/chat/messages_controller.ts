@@ -89,6 +89,8 @@ export class MessagesController extends Controller {
   private opens = 0;
   /** For each load under way, the socket messages that arrived meanwhile. */
   private readonly arrivalsDuringLoads = new Set<ChatMessage[]>();
+  /** Own offers sent whose reload is under way: the socket's copy of one needs no reload of its own. */
+  private ownOffersLoading = 0;
 
   constructor(readonly tag: string) {
     super();
@@ -243,8 +245,10 @@ export class MessagesController extends Controller {
     this.update();
     this.scrollToEnd({ onlyAtEnd: true });
     // An offer arrives by its id only, and a decision on one as a notice: the blocks need the server's state.
+    const ownOfferLoading = this.ownOffersLoading > 0 && message.isMine && this._ws.carriesOffer(message);
     const offerNews =
-      this._ws.carriesOffer(message) || (message.isSystemMessage && this.messages.some((m) => m.offer !== null));
+      !ownOfferLoading &&
+      (this._ws.carriesOffer(message) || (message.isSystemMessage && this.messages.some((m) => m.offer !== null)));
     if (offerNews) void this.loadMessages();
   }
 
@@ -295,24 +299,34 @@ export class MessagesController extends Controller {
     if (this.sending) return;
     this.sending = true;
     this.update();
-    const result = await new DioClient().sendOffer({
-      content: content.id,
-      description: this.textController.text.trim(),
-    });
-    if (this.isClosed) return;
-    this.sending = false;
-    this.update();
-    if (!result.ok) {
-      showMessage(errorText(result.error), ColorConstants.error);
-      return;
+    // In an open conversation the offer costs one reload after its answer; the socket's copy of it,
+    // which may come before that answer or before the socket has joined, adds none.
+    const open = this.chatExists && (this.isConnected.value || this.isConnecting.value);
+    if (open) this.ownOffersLoading += 1;
+    try {
+      const result = await new DioClient().sendOffer({
+        content: content.id,
+        description: this.textController.text.trim(),
+      });
+      if (this.isClosed) return;
+      this.sending = false;
+      this.update();
+      if (!result.ok) {
+        showMessage(errorText(result.error), ColorConstants.error);
+        return;
+      }
+      showMessage('OfferSuccess', ColorConstants.success);
+      this.clearInput();
+      if (open && this.selected.id === result.value) {
+        await this.loadMessages();
+        return;
+      }
+      // Otherwise the conversation the answer names opens.
+      this.selected.id = result.value;
+      void this.setSelectedChat(this.selected, { defaultInput: true });
+    } finally {
+      if (open) this.ownOffersLoading -= 1;
     }
-    showMessage('OfferSuccess', ColorConstants.success);
-    this.clearInput();
-    // The open socket of this conversation brings the offer in; otherwise the named one opens.
-    if (this.chatExists && this.selected.id === result.value && (this.isConnected.value || this.isConnecting.value))
-      return;
-    this.selected.id = result.value;
-    void this.setSelectedChat(this.selected, { defaultInput: true });
   }
 
   async manageOffer(offerId: number, status: OfferStatus, { dueDate = '' }: { dueDate?: string } = {}): Promise<void> {
