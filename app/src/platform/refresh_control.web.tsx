@@ -52,6 +52,8 @@ export function RefreshControl({ refreshing, onRefresh, enabled = true, colors, 
         return;
       }
       if (event.cancelable) event.preventDefault();
+      // A mouse pull drags no text selection along.
+      window.getSelection?.()?.removeAllRanges();
       setPull(Math.min(distance, maxShown));
     };
     const end = () => {
