@@ -2,7 +2,8 @@
 // connection, an ongoing task and an unread chat, signs out: the page is element by element what a
 // fresh guest sees; B signs in on the same page and sees B's own feed and counters, with no reload
 // (in English and in Persian). A new post comes in by a mouse pull-down, a touch pull-down, the
-// wheel at the top and a tap on the shown Feed tab; a connection request raises the badge live. The
+// wheel at the top and a tap on the shown Feed tab; a tap on the shown Chats, Calendar or Profile
+// tab loads it anew; a connection request raises the badge live. The
 // author's offers are listed anew on every opening, also for a content the feed has not loaded;
 // the road of one offer from a card costs one POST and no 404.
 import assert from 'node:assert/strict';
@@ -215,6 +216,51 @@ describe('switching accounts, refreshing, offers', () => {
     assert.equal((await api(system.url, 'POST', '/api/v1/connection/', asker, { second_user: viewer.id })).status, 201);
     await page.getByTestId('root_app_bar.requests.badge').filter({ hasText: '1' }).waitFor();
     await page.getByTestId('root_app_bar.bell.badge').filter({ hasText: '1' }).waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('a tap on the shown Chats, Calendar and Profile tab loads it anew', async () => {
+    const owner = await newUser(system.url, 'tabs@example.com', 'tabs');
+    const helper = await newUser(system.url, 'helper@example.com', 'helper');
+    const asked = await post(owner, 'Tabs: who paints the fence?', 'public');
+    const context = await signedInContext(browser, owner);
+    const page = await context.newPage();
+    watchErrors(page, errors);
+    await openApp(page, system.url);
+    await page.getByTestId('feed.type_filter').waitFor();
+
+    // Chats: a conversation begun by an offer meanwhile.
+    await page.getByTestId('root.nav.chats').click();
+    await page.getByTestId('chat.page.empty').waitFor();
+    const offer = await api(system.url, 'POST', '/api/v1/task/offer/', helper, { content: asked, description: 'I do' });
+    assert.equal(offer.status, 201);
+    const row = page.getByTestId(`chat.chat_widget.${helper.id}`);
+    assert.equal(await row.count(), 0);
+    await page.getByTestId('root.nav.chats').click();
+    await row.waitFor();
+
+    // Calendar: a task due today, accepted meanwhile.
+    await page.getByTestId('root.nav.calendar').click();
+    await page.getByTestId('history.page').getByTestId('empty_view').waitFor();
+    const accepted = await api(system.url, 'PUT', `/api/v1/task/offer/${offer.data.id}/`, owner, {
+      status: 'accepted',
+      due_date: isoDay(Date.now()),
+    });
+    assert.equal(accepted.status, 200);
+    const task = page.getByTestId(`history.task.${accepted.data.task}.header`);
+    assert.equal(await task.count(), 0);
+    await page.getByTestId('root.nav.calendar').click();
+    await task.waitFor();
+
+    // Profile: a post of the owner's published elsewhere.
+    await page.getByTestId('root.nav.profile').click();
+    const list = page.getByTestId('profile.page.list');
+    await list.getByText('Tabs: who paints the fence?').waitFor();
+    await post(owner, 'Tabs: a second request', 'public');
+    assert.equal(await list.getByText('Tabs: a second request').count(), 0);
+    await page.getByTestId('root.nav.profile').click();
+    await list.getByText('Tabs: a second request').waitFor();
     assert.deepEqual(errors, []);
     await context.close();
   });

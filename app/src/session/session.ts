@@ -11,7 +11,10 @@ import { Registry } from '../platform/registry';
  */
 export type SessionEnd = 'signed_out' | 'refused';
 
-/** A step run when a session ends, before the guest's state is shown (local stores, server sign-out). */
+/**
+ * A step run when a session ends (local stores, a sign-out on the server), while the tokens are
+ * still stored and before the guest's state is shown. It must not hang: the sign-out waits for it.
+ */
 export type ResetHook = (reason: SessionEnd) => void | Promise<void>;
 
 /** What the home shell does on the features' behalf. */
@@ -98,8 +101,8 @@ export class Session extends Controller {
   }
 
   /**
-   * The one way a session ends (sign-out, a refused refresh, a blocked account): the tokens go, the
-   * reset steps run, the shell drops the last user's state and shows what a fresh guest sees. A
+   * The one way a session ends (sign-out, a refused refresh, a blocked account): the reset steps
+   * run, the tokens go, the shell drops the last user's state and shows what a fresh guest sees. A
    * second call while one runs joins it.
    */
   end(reason: SessionEnd): Promise<void> {
@@ -110,11 +113,7 @@ export class Session extends Controller {
   }
 
   private async runEnd(reason: SessionEnd): Promise<void> {
-    await TokenStorage.clearTokens();
-    this.current = placeholderUser();
-    this.loggedIn = false;
-    this.ads = [];
-    this.update();
+    // The steps run while the tokens are still stored, so that a sign-out on the server can name them.
     for (const hook of [...this.hooks]) {
       try {
         await hook(reason);
@@ -122,6 +121,11 @@ export class Session extends Controller {
         // one failing step does not keep the last user's data on screen
       }
     }
+    await TokenStorage.clearTokens();
+    this.current = placeholderUser();
+    this.loggedIn = false;
+    this.ads = [];
+    this.update();
     this.host?.resetUserState();
     this.host?.showGuest();
   }

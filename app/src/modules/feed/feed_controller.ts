@@ -182,14 +182,6 @@ export class FeedController extends Controller {
     this.update();
   }
 
-  /** Counts the requests to bring the list to its top; the feed screen follows each. */
-  scrollTops = 0;
-
-  scrollToTop(): void {
-    this.scrollTops += 1;
-    this.update();
-  }
-
   refreshIndicator(): Promise<void> {
     this.clearPages();
     this.clearSearch();

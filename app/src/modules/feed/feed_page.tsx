@@ -1,5 +1,5 @@
 // The feed tab: guest bar, search and filter bar, ongoing tasks, banner, then the contents.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -20,6 +20,7 @@ import { EmptyFeed } from './widgets/empty_feed';
 import { HomeTopAd } from './widgets/home_top_ad';
 import { OngoingTasks } from './widgets/ongoing_tasks';
 import { TypeFilter } from './widgets/type_filter';
+import { useTopOnShownTabTap } from '../../session/shown_tab_taps';
 import { useSession } from '../../session/use_session';
 import { GuestModeWidget } from './widgets/guest_mode_widget';
 
@@ -89,10 +90,7 @@ export function FeedPage() {
   );
   const listed = feed.showLoading ? emptyList : feed.contents;
   const list = useRef<FlatList<Content>>(null);
-  const { scrollTops } = feed;
-  useEffect(() => {
-    if (scrollTops > 0) list.current?.scrollToOffset({ offset: 0, animated: true });
-  }, [scrollTops]);
+  useTopOnShownTabTap(0, list);
   return (
     <View testID="feed.page" style={styles.page}>
       <FlatList

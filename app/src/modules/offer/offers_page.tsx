@@ -5,6 +5,7 @@ import { CssColors, ColorConstants } from '../../core/value/colors';
 import { EmptyWidget } from '../../global/widgets/empty_widget';
 import { buildSmallLoadingWidget } from '../../global/widgets/loading_widgets';
 import { MyAppBar } from '../../global/widgets/my_app_bar';
+import { RefreshControl } from '../../platform/refresh_control';
 import { Registry } from '../../platform/registry';
 import { SafeArea } from '../../platform/safe_area';
 import { useController } from '../../platform/use_controller';
@@ -40,6 +41,7 @@ export function OffersPage({ contentId }: { contentId?: number | string }) {
           )
         }
         contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void controller.getOffers()} />}
       />
     </SafeArea>
   );

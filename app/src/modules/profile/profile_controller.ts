@@ -351,7 +351,11 @@ export class ProfileController extends Controller {
     showMessage('SuccessRequest', ColorConstants.success);
   }
 
+  /** The skill whose comments were asked for last. */
+  private creditsCategory: number | null = null;
+
   async getCredits(categoryId: number): Promise<void> {
+    this.creditsCategory = categoryId;
     this.credits = [];
     this.loadingCredits = true;
     this.update();
@@ -360,6 +364,11 @@ export class ProfileController extends Controller {
     if (result.ok) this.credits = result.value;
     this.update();
     if (!result.ok) showMessage(errorText(result.error), ColorConstants.error);
+  }
+
+  /** The comments of the skill asked for last, loaded anew. */
+  refreshCredits(): Promise<void> {
+    return this.creditsCategory === null ? Promise.resolve() : this.getCredits(this.creditsCategory);
   }
 
   // ---- settings ----

@@ -19,6 +19,7 @@ import { MessagesController } from '../chat/messages_controller';
 import { FilterController } from '../filter/filter_controller';
 import { OffersController } from '../offer/offers_controller';
 import { session } from '../../session/session';
+import { onShownTabTap } from '../../session/shown_tab_taps';
 import { provideView } from '../../platform/named_views';
 import { NotificationSocketService } from './services/notification_socket_service';
 
@@ -86,6 +87,14 @@ function socketFactory(): NotificationSocketService {
 }
 
 let controllers: RootController[] = [];
+let tapRemovals: (() => void)[] = [];
+
+/** The tabs told of a tap while shown, in order. */
+function tapsOf(...tabs: (0 | 1 | 2 | 3)[]): number[] {
+  const seen: number[] = [];
+  for (const tab of tabs) tapRemovals.push(onShownTabTap(tab, () => seen.push(tab)));
+  return seen;
+}
 
 function startRoot(): RootController {
   const root = new RootController({ socket: socketFactory, lifecycle: () => () => undefined });
@@ -129,6 +138,8 @@ afterEach(async () => {
   // Let in-flight starts land, so that nothing of them reaches the next test.
   await settle(100);
   for (const c of controllers) c._notif.close();
+  for (const remove of tapRemovals) remove();
+  tapRemovals = [];
   snackbars.clear();
   controllers = [];
   Registry.reset();
@@ -154,6 +165,7 @@ describe('start as a guest', () => {
     const refresh = jest.spyOn(FeedController.prototype, 'refreshIndicator');
     const root = startRoot();
     await until(() => guestFeed.mock.calls.length > 0, 'the guest feed');
+    const taps = tapsOf(0, 1, 2, 3);
     for (const tab of [1, 2, 3]) {
       root.changeTab(tab);
       expect(root.currentTab).toBe(0);
@@ -163,7 +175,7 @@ describe('start as a guest', () => {
     root.changeTab(0);
     expect(overlayViews()).toEqual([]);
     expect(refresh).toHaveBeenCalledTimes(1);
-    expect(Registry.find(FeedController).scrollTops).toBe(1);
+    expect(taps).toEqual([0]);
   });
 
   it.each<[string, Record<string, Route>]>([
@@ -339,11 +351,40 @@ describe('start signed in', () => {
     await until(() => count('GET /api/v1/chat/unread_count/') === 2, 'the counters');
     // The feed tab tapped again while shown: to the top and from page 1, counters with it.
     const refresh = jest.spyOn(FeedController.prototype, 'refreshIndicator');
+    const taps = tapsOf(0, 1, 2, 3);
     root.changeTab(0);
     expect(feedPage).toHaveBeenCalledTimes(1);
     expect(refresh).toHaveBeenCalledTimes(1);
-    expect(Registry.find(FeedController).scrollTops).toBe(1);
+    expect(taps).toEqual([0]);
     await until(() => count('GET /api/v1/chat/unread_count/') === 3, 'the counters again');
+  });
+
+  it('a tap on the chats, calendar or profile tab that is shown: to the top and loaded anew', async () => {
+    const root = startRoot();
+    await until(() => count('GET /api/v1/ads/active/') === 1, 'the start');
+    const reset = jest.spyOn(ChatController.prototype, 'resetChats');
+    const tasks = jest.spyOn(HistoryController.prototype, 'getTasks');
+    const events = jest.spyOn(HistoryController.prototype, 'getEvents');
+    const getUser = jest.spyOn(ProfileController.prototype, 'getUser');
+    const taps = tapsOf(0, 1, 2, 3);
+    root.changeTab(1);
+    expect([reset.mock.calls.length, taps]).toEqual([1, []]);
+    root.changeTab(1);
+    expect([reset.mock.calls.length, taps]).toEqual([2, [1]]);
+    root.changeTab(2);
+    const [tasksBefore, eventsBefore] = [tasks.mock.calls.length, events.mock.calls.length];
+    root.changeTab(2);
+    expect([tasks.mock.calls.length - tasksBefore, events.mock.calls.length - eventsBefore, taps]).toEqual([
+      1,
+      1,
+      [1, 2],
+    ]);
+    root.changeTab(3);
+    const usersBefore = getUser.mock.calls.length;
+    root.changeTab(3);
+    expect([getUser.mock.calls.length - usersBefore, taps]).toEqual([1, [1, 2, 3]]);
+    expect(Registry.isRegistered(HistoryController)).toBe(true);
+    expect(root.currentTab).toBe(3);
   });
 });
 
@@ -523,12 +564,15 @@ describe('the end of a session and the next sign-in', () => {
       const messages = Registry.find(MessagesController, '7');
       const closing = jest.spyOn(messages, 'onClose');
       const reasons: string[] = [];
-      const off = session().onReset((reason) => void reasons.push(reason));
+      const off = session().onReset(async (reason) => {
+        // A step still finds the tokens, for a sign-out on the server.
+        reasons.push(`${reason}:${(await TokenStorage.getRefreshToken()) ?? 'none'}`);
+      });
       routes['GET /api/v1/users/splash/'] = () => ({ status: 401, body: { detail: 'no' } });
       const before = feedRequests().length;
       await end(root);
       off();
-      expect(reasons).toEqual([why]);
+      expect(reasons).toEqual([`${why}:refresh`]);
       expect(await TokenStorage.isLoggedIn()).toBe(false);
       expect(root.isLoggedIn).toBe(false);
       expect(root.user.id).toBe(0);

@@ -21,6 +21,7 @@ import { viewOf } from '../../platform/named_views';
 import { Registry } from '../../platform/registry';
 import { preferences } from '../../platform/stores';
 import { Session, session, type SessionEnd, type Shell } from '../../session/session';
+import { tapShownTab } from '../../session/shown_tab_taps';
 import { showMessage } from '../../utils/show_message';
 import { ChatController } from '../chat/chat_controller';
 import { MessagesController } from '../chat/messages_controller';
@@ -490,15 +491,8 @@ export class RootController extends Controller implements Shell {
   // ---- tabs, drawer and the guest wall ----
 
   changeTab(index: number, { loadData = true }: { loadData?: boolean } = {}): void {
-    if (index === 0 && this.currentTab === 0 && loadData) {
-      // A tap on the feed tab that is shown: back to the top, and the feed from page 1.
-      const feed = Registry.find(FeedController);
-      feed.scrollToTop();
-      void feed.refreshIndicator();
-      if (this.isLoggedIn) {
-        void this.getUnreadNotifications();
-        void this.getUnreadCount();
-      }
+    if (loadData && index === this.currentTab && (index === 0 || this.isLoggedIn)) {
+      this.refreshShownTab(index);
       return;
     }
     if (!this.isLoggedIn) {
@@ -525,6 +519,30 @@ export class RootController extends Controller implements Shell {
       }
     }
     this.update();
+  }
+
+  /** A tap on the tab that is shown: its list back to the top and loaded anew, as a pull does. */
+  private refreshShownTab(index: number): void {
+    tapShownTab(index);
+    switch (index) {
+      case 0:
+        void Registry.find(FeedController).refreshIndicator();
+        if (this.isLoggedIn) {
+          void this.getUnreadNotifications();
+          void this.getUnreadCount();
+        }
+        break;
+      case 1:
+        this.chatController().resetChats();
+        void this.getUnreadCount();
+        break;
+      case 2:
+        Registry.put(new HistoryController()).refresh();
+        break;
+      case 3:
+        void Registry.find(ProfileController, '0').getUser();
+        break;
+    }
   }
 
   showLoginWall(): void {

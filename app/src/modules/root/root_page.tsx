@@ -27,7 +27,7 @@ const pages: readonly (() => ReactNode)[] = [
   () => <FeedPage />,
   () => <ChatPage />,
   () => <HistoryPage />,
-  () => <ProfilePage tag="0" />,
+  () => <ProfilePage tag="0" tab={3} />,
 ];
 
 interface Slot {
