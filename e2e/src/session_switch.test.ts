@@ -3,7 +3,7 @@
 // fresh guest sees; B signs in on the same page and sees B's own feed and counters, with no reload
 // (in English and in Persian). A new post comes in by a mouse pull-down, a touch pull-down, the
 // wheel at the top and a tap on the shown Feed tab; a tap on the shown Chats, Calendar or Profile
-// tab loads it anew; a connection request raises the badge live. The
+// tab loads it anew, and a pull taken back is no tap; a connection request raises the badge live. The
 // author's offers are listed anew on every opening, also for a content the feed has not loaded;
 // the road of one offer from a card costs one POST and no 404.
 import assert from 'node:assert/strict';
@@ -238,6 +238,19 @@ describe('switching accounts, refreshing, offers', () => {
     const row = page.getByTestId(`chat.chat_widget.${helper.id}`);
     assert.equal(await row.count(), 0);
     await page.getByTestId('root.nav.chats').click();
+    await row.waitFor();
+    // A pull taken back before its end, released on the row, opens nothing; the next tap does.
+    const at = (await row.boundingBox())!;
+    await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2 + 40, { steps: 6 });
+    await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2, { steps: 6 });
+    await page.mouse.up();
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    assert.equal(await page.getByTestId('chat.messages.page').count(), 0, 'a pull taken back opened the row');
+    await row.click();
+    await page.getByTestId('chat.messages.page').waitFor();
+    await page.getByTestId('chat.app_bar.back').click();
     await row.waitFor();
 
     // Calendar: a task due today, accepted meanwhile.

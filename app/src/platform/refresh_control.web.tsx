@@ -16,6 +16,8 @@ export const pullThreshold = 64;
 /** How much the wheel must turn up at the top, in its delta units. */
 export const wheelThreshold = 150;
 const maxShown = 96;
+/** How far a press may move and still be a tap, in pixels. */
+const tapSlop = 8;
 
 type Props = RefreshControlProps & { children?: ReactNode; style?: StyleProp<ViewStyle> };
 
@@ -39,14 +41,19 @@ export function RefreshControl({ refreshing, onRefresh, enabled = true, colors, 
 
     let start: number | null = null;
     let distance = 0;
-    let pulled = false;
+    let farthest = 0;
+    let dragged = false;
     const begin = (y: number) => {
       start = atTop() ? y : null;
       distance = 0;
+      farthest = 0;
+      // A press after a pull that brought no click (a touch, a release outside) taps as usual.
+      dragged = false;
     };
     const move = (y: number, event: Event) => {
       if (start === null) return;
       distance = y - start;
+      farthest = Math.max(farthest, distance);
       if (distance <= 0 || !atTop()) {
         setPull(0);
         return;
@@ -59,9 +66,11 @@ export function RefreshControl({ refreshing, onRefresh, enabled = true, colors, 
     const end = () => {
       if (start === null) return;
       start = null;
-      pulled = distance >= pullThreshold;
-      if (pulled) fire();
+      if (distance >= pullThreshold) fire();
+      // A pull, even one taken back, is not a tap on the card it ends on.
+      dragged = farthest > tapSlop;
       distance = 0;
+      farthest = 0;
       setPull(0);
     };
 
@@ -71,10 +80,9 @@ export function RefreshControl({ refreshing, onRefresh, enabled = true, colors, 
       if (e.button === 0) begin(e.clientY);
     };
     const onMouseMove = (e: MouseEvent) => move(e.clientY, e);
-    // A pull that ended on a card is not a tap on it.
     const onClick = (e: MouseEvent) => {
-      if (!pulled) return;
-      pulled = false;
+      if (!dragged) return;
+      dragged = false;
       e.stopPropagation();
       e.preventDefault();
     };

@@ -245,6 +245,27 @@ describe('start signed in', () => {
     expect(conn.path).toBe('/ws/notifications/');
   });
 
+  it('a tab tapped while the stored session is checked opens once it is accepted, with no login wall', async () => {
+    const chats = jest.spyOn(ChatController.prototype, 'resetChats');
+    const root = startRoot();
+    root.changeTab(1);
+    expect(overlayViews()).toEqual([]);
+    await until(() => root.currentTab === 1, 'the chats tab');
+    expect(root.isLoggedIn).toBe(true);
+    expect(chats).toHaveBeenCalledTimes(1);
+    expect(overlayViews()).toEqual([]);
+  });
+
+  it('a tab tapped while a refused session is checked: the guest feed and the login wall', async () => {
+    routes['GET /api/v1/users/splash/'] = () => ({ status: 401, body: { data: { detail: 'expired' } } });
+    routes['POST /api/v1/users/auth/token/refresh/'] = () => ({ status: 401, body: { data: { detail: 'refused' } } });
+    const root = startRoot();
+    root.changeTab(2);
+    await until(() => overlayViews().length === 1, 'the login wall');
+    expect(overlayViews()).toEqual([LoginWallView]);
+    expect([root.isLoggedIn, root.currentTab]).toEqual([false, 0]);
+  });
+
   it('a changed-alerts frame on the socket raises the requests badge and the bell live', async () => {
     const root = startRoot();
     await until(() => count('GET /api/v1/ads/active/') === 1, 'the start');

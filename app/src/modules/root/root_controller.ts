@@ -201,20 +201,39 @@ export class RootController extends Controller implements Shell {
 
   async checkLogin(): Promise<void> {
     void this.checkWelcome();
+    this.checkingSession = true;
     const stored = await TokenStorage.isLoggedIn();
     if (stored) void this.checkTokenIsValid();
-    else void this.logout();
+    else {
+      this.checkingSession = false;
+      this.pendingTab = undefined;
+      void this.logout();
+    }
   }
 
   async checkTokenIsValid(): Promise<void> {
+    this.checkingSession = true;
     const result = await new DioClient().splash();
+    this.checkingSession = false;
+    const tab = this.pendingTab;
+    this.pendingTab = undefined;
     if (!result.ok) {
       this.update();
       return;
     }
-    if (result.value) this.loggedIn();
-    else await this.logout('refused');
+    if (result.value) {
+      this.loggedIn();
+      if (tab !== undefined) this.changeTab(tab);
+      return;
+    }
+    await this.logout('refused');
+    if (tab !== undefined) this.showLoginWall();
   }
+
+  /** A stored session is being checked: a tab tapped meanwhile waits for the answer. */
+  private checkingSession = false;
+  /** The tab tapped while the stored session was being checked. */
+  private pendingTab: number | undefined;
 
   /** After a refusal elsewhere: a session the server no longer accepts (a blocked account) ends. */
   async recheckSession(): Promise<void> {
@@ -496,7 +515,8 @@ export class RootController extends Controller implements Shell {
       return;
     }
     if (!this.isLoggedIn) {
-      this.showLoginWall();
+      if (this.checkingSession) this.pendingTab = index;
+      else this.showLoginWall();
       return;
     }
     this.currentTab = index;
