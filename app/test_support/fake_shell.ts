@@ -8,6 +8,8 @@ export class FakeShell implements Shell {
   tabs: number[] = [];
   checks = 0;
   profiles = 0;
+  resets = 0;
+  guests = 0;
 
   showLoginWall(): void {
     this.loginWalls++;
@@ -25,6 +27,14 @@ export class FakeShell implements Shell {
   profile(): Promise<void> {
     this.profiles++;
     return Promise.resolve();
+  }
+
+  resetUserState(): void {
+    this.resets++;
+  }
+
+  showGuest(): void {
+    this.guests++;
   }
 }
 

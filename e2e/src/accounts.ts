@@ -100,6 +100,7 @@ export interface SignedInOptions {
   viewport?: { width: number; height: number };
   /** Mark the offer helper sheet as seen (default: it still shows once). */
   seenOfferHelper?: boolean;
+  hasTouch?: boolean;
 }
 
 /** A context past the first-run sheets, signed in with the account's tokens. */
@@ -111,6 +112,7 @@ export async function signedInContext(
   const context = await newAppContext(browser, {
     locale: options.locale ?? 'en-US',
     viewport: options.viewport ?? phone,
+    hasTouch: options.hasTouch,
   });
   await context.addInitScript(
     ({ access, refresh, jalali, seenOfferHelper }) => {

@@ -11,11 +11,13 @@ export interface ContextOptions {
   /** Leave the welcome sheet and the tour to come (default: both marked seen). */
   firstRun?: boolean;
   viewport?: { width: number; height: number };
+  /** Touch events as on a phone (default: none). */
+  hasTouch?: boolean;
 }
 
 /** A new context whose pages start with the given stored preferences. */
 export async function newAppContext(browser: Browser, options: ContextOptions = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: options.viewport ?? phone });
+  const context = await browser.newContext({ viewport: options.viewport ?? phone, hasTouch: options.hasTouch });
   await context.addInitScript(
     ({ locale, firstRun }) => {
       // Only before the app's first start in this context: later reloads keep what the app stored.

@@ -118,6 +118,14 @@ export function remove<T>(type: ControllerType<T>, tag?: string, force = false):
 }
 
 /** Disposes every controller; for tests and sign-out. */
+/** Removes every registration of `type`, whatever its tag; each instance runs `onClose`. */
+export function removeAll<T>(type: ControllerType<T>): void {
+  const byTag = entries.get(type);
+  if (!byTag) return;
+  entries.delete(type);
+  for (const entry of byTag.values()) entry.instance?.onClose?.();
+}
+
 export function reset(): void {
   const all = [...entries.entries()];
   entries.clear();
@@ -132,6 +140,7 @@ export const Registry = {
   isRegistered,
   isPrepared,
   delete: remove,
+  removeAll,
   reset,
   recordRegistrations,
 };

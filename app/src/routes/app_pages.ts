@@ -5,6 +5,9 @@ import { AuthBindings } from '../modules/auth/auth_bindings';
 import { EmailPage } from '../modules/auth/email_page';
 import { EditBindings } from '../modules/edit/edit_bindings';
 import { EditPage } from '../modules/edit/edit_page';
+import { OffersBindings } from '../modules/offer/offers_bindings';
+import { OffersPage } from '../modules/offer/offers_page';
+import { offersRoute } from '../modules/offer/open_offers';
 import { ProfilePage } from '../modules/profile/profile_page';
 import { RootBindings } from '../modules/root/root_bindings';
 import { RootPage } from '../modules/root/root_page';
@@ -23,6 +26,7 @@ export const Routes = {
   edit: '/edit',
   subscription: '/subscription',
   profile: 'ProfilePage',
+  offers: offersRoute,
 } as const;
 
 let built: readonly RoutePage[] | undefined;
@@ -40,6 +44,7 @@ export const AppPages = {
       { name: Routes.edit, component: EditPage, binding: new EditBindings() },
       { name: Routes.subscription, component: SubscriptionPage, binding: new SubscriptionBinding() },
       { name: Routes.profile, component: ProfilePage },
+      { name: Routes.offers, component: OffersPage, binding: OffersBindings },
     ];
     return built;
   },

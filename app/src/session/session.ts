@@ -1,8 +1,21 @@
 // The signed-in user and what the features read of the home shell; the shell writes it.
 import type { AdCampaign, AdCreative } from '../data/models/ads_models';
 import { CustomUser, placeholderUser } from '../data/models/global_models';
+import { TokenStorage } from '../data/provider/token';
 import { Controller } from '../platform/controller';
 import { Registry } from '../platform/registry';
+
+/**
+ * Why a session ends: the user signed out, or the server refused the session (an expired refresh
+ * token, a blocked account: the server does not tell them apart).
+ */
+export type SessionEnd = 'signed_out' | 'refused';
+
+/**
+ * A step run when a session ends (local stores, a sign-out on the server), while the tokens are
+ * still stored and before the guest's state is shown. It must not hang: the sign-out waits for it.
+ */
+export type ResetHook = (reason: SessionEnd) => void | Promise<void>;
 
 /** What the home shell does on the features' behalf. */
 export interface Shell {
@@ -11,6 +24,13 @@ export interface Shell {
   changeTab(index: number, options?: { loadData?: boolean }): void;
   /** Reloads the signed-in user from the server. */
   profile(): Promise<void>;
+  /**
+   * Drops every controller, socket, list, counter and badge of the last user, so that what follows
+   * (the guest's feed, or a new user's own) starts as on a fresh start.
+   */
+  resetUserState(): void;
+  /** Shows the guest's state: the guest feed from page 1. */
+  showGuest(): void;
 }
 
 export class Session extends Controller {
@@ -19,6 +39,8 @@ export class Session extends Controller {
   private checked = false;
   private ads: AdCampaign[] = [];
   private host: Shell | undefined;
+  private readonly hooks: ResetHook[] = [];
+  private ending: Promise<void> | undefined;
 
   /** The signed-in user; the placeholder (id 0) for a guest or before it is loaded. */
   get user(): CustomUser {
@@ -76,6 +98,45 @@ export class Session extends Controller {
     this.update();
   }
 
+  /** Adds a step to every end of a session; returns its removal. */
+  onReset(hook: ResetHook): () => void {
+    this.hooks.push(hook);
+    return () => {
+      const at = this.hooks.indexOf(hook);
+      if (at >= 0) this.hooks.splice(at, 1);
+    };
+  }
+
+  /**
+   * The one way a session ends (sign-out, a refused refresh, a blocked account): the reset steps
+   * run, the tokens go, the shell drops the last user's state and shows what a fresh guest sees. A
+   * second call while one runs joins it.
+   */
+  end(reason: SessionEnd): Promise<void> {
+    this.ending ??= this.runEnd(reason).finally(() => {
+      this.ending = undefined;
+    });
+    return this.ending;
+  }
+
+  private async runEnd(reason: SessionEnd): Promise<void> {
+    // The steps run while the tokens are still stored, so that a sign-out on the server can name them.
+    for (const hook of [...this.hooks]) {
+      try {
+        await hook(reason);
+      } catch {
+        // one failing step does not keep the last user's data on screen
+      }
+    }
+    await TokenStorage.clearTokens();
+    this.current = placeholderUser();
+    this.loggedIn = false;
+    this.ads = [];
+    this.update();
+    this.host?.resetUserState();
+    this.host?.showGuest();
+  }
+
   /** Forgets `shell` unless another has taken its place. */
   detach(shell: Shell): void {
     if (this.host !== shell) return;
@@ -87,6 +148,11 @@ export class Session extends Controller {
 /** The one session, registered on first use. */
 export function session(): Session {
   return Registry.tryFind(Session) ?? Registry.put(new Session());
+}
+
+/** Signs the user out: the guest's state, as a fresh guest sees it. */
+export function signOut(): Promise<void> {
+  return session().end('signed_out');
 }
 
 export function isLoggedIn(): boolean {

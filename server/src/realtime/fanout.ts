@@ -2,8 +2,14 @@
 import crypto from 'node:crypto';
 import type { RedisLink } from '../scale/redis_link.ts';
 
-/** What one instance tells the others: a chat frame for a conversation, or "recount a user's unread total". */
-export type FanoutMessage = { kind: 'chat'; conversationId: number; text: string } | { kind: 'unread'; userId: number };
+/**
+ * What one instance tells the others: a chat frame for a conversation, "recount a user's unread
+ * total", or "a user's notifications or connection requests changed".
+ */
+export type FanoutMessage =
+  | { kind: 'chat'; conversationId: number; text: string }
+  | { kind: 'unread'; userId: number }
+  | { kind: 'alerts'; userId: number };
 
 export interface FanoutReceiver {
   deliver(message: FanoutMessage): void;
@@ -50,6 +56,7 @@ export class RedisFanout {
       return { kind: 'chat', conversationId: v.conversationId as number, text: v.text };
     }
     if (v.kind === 'unread' && Number.isSafeInteger(v.userId)) return { kind: 'unread', userId: v.userId as number };
+    if (v.kind === 'alerts' && Number.isSafeInteger(v.userId)) return { kind: 'alerts', userId: v.userId as number };
     return null;
   }
 }

@@ -132,10 +132,22 @@ export class Hub implements FanoutReceiver {
     this.fanout?.publish({ kind: 'unread', userId });
   }
 
+  /** Tells the user's notification sockets that their notifications or connection requests changed. */
+  pushAlerts(userId: number): void {
+    this.alertsHere(userId);
+    this.fanout?.publish({ kind: 'alerts', userId });
+  }
+
   /** A message from another instance, for the sockets held here. */
   deliver(message: FanoutMessage): void {
     if (message.kind === 'chat') this.chatHere(message.conversationId, message.text);
+    else if (message.kind === 'alerts') this.alertsHere(message.userId);
     else this.unreadHere(message.userId);
+  }
+
+  private alertsHere(userId: number): void {
+    const text = JSON.stringify(alertsFrame);
+    for (const ws of this.notifications.get(userId) ?? []) send(ws, text);
   }
 
   /** Back in touch after an outage: every notification socket here gets its total counted afresh. */
@@ -193,3 +205,6 @@ export async function unreadTotal(db: Db, userId: number): Promise<number> {
 }
 
 export const unreadFrame = (total: number) => ({ type: 'notification', message: { kind: 'unread_count', total } });
+
+/** Sent when a user's notifications or connection requests changed: the client asks for them again. */
+export const alertsFrame = { type: 'notification', message: { kind: 'alerts' } } as const;

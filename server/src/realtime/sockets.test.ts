@@ -73,6 +73,29 @@ describe('chat and notification sockets', () => {
     });
   }
 
+  it('tells a user live that a connection request, its answer or an offer changed their alerts', async () => {
+    const alerts = (f: { type: string; message?: { kind?: string } }) =>
+      f.type === 'notification' && f.message?.kind === 'alerts';
+    const eveBell = await t.socket(`/ws/notifications/?token=${encodeURIComponent(eve.access)}`);
+    const anaBell = await t.socket(`/ws/notifications/?token=${encodeURIComponent(ana.access)}`);
+    eveBell.send({ type: 'ping' });
+    await eveBell.next((f) => f.type === 'pong');
+    anaBell.send({ type: 'ping' });
+    await anaBell.next((f) => f.type === 'pong');
+    await t.call('POST', '/api/v1/connection/', { token: ana.access, body: { second_user: eve.id } });
+    assert.deepEqual(await eveBell.next(alerts), { type: 'notification', message: { kind: 'alerts' } });
+    // What the frame announces is there to be read when it arrives.
+    const requests = await t.call('GET', '/api/v1/connection/?category=request', { token: eve.access });
+    assert.equal(requests.data.results.length, 1);
+    await t.call('PUT', '/api/v1/connection/requests/', {
+      token: eve.access,
+      body: { id: requests.data.results[0].id, accepted: true },
+    });
+    await anaBell.next(alerts);
+    assert.equal(anaBell.frames.filter(alerts).length + eveBell.frames.filter(alerts).length, 0);
+    [eveBell, anaBell].forEach((s) => s.close());
+  });
+
   it('keeps a stranger out of a conversation', async () => {
     const s = await t.socket(`/ws/chat/${chatId}/?token=${encodeURIComponent(eve.access)}`);
     assert.equal((await s.next((f) => f.type === 'error')).code, 4403);

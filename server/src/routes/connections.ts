@@ -233,6 +233,7 @@ export async function connectionRoutes(app: FastifyInstance, { ctx }: RouteOptio
           accepted: false,
         };
       });
+      ctx.hub.pushAlerts(targetId);
       return reply.code(201).send({ data: (await orientedJson(db, [{ c: outcome.row, level }], me.id, me.id))[0] });
     },
   );
@@ -267,6 +268,7 @@ export async function connectionRoutes(app: FastifyInstance, { ctx }: RouteOptio
           throw withdrawn();
         }
       });
+      if (accepted) ctx.hub.pushAlerts(c.first_user);
       return { data: { id: c.id, accepted } };
     },
   );

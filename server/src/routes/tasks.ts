@@ -107,6 +107,7 @@ export async function taskRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
         return { offer, conversation, message };
       });
       announceMessage(ctx, message);
+      ctx.hub.pushAlerts(content.user_id);
       return reply.code(201).send({ data: { ...(await offerJson(db, offer, me.id)), chat: String(conversation.id) } });
     },
   );
@@ -194,6 +195,7 @@ export async function taskRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
         return { taskId, message };
       });
       announceMessage(ctx, message);
+      ctx.hub.pushAlerts(other);
       return { data: { ...(await offerJson(db, (await findOffer(db, offer.id))!, me.id)), task: taskId } };
     },
   );
@@ -345,6 +347,7 @@ export async function taskRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
         });
       }
       await notify(ctx, isAuthor ? task.responsible_id : task.author_id, message, me.id, content.id);
+      ctx.hub.pushAlerts(isAuthor ? task.responsible_id : task.author_id);
       const updated = (await db.get('SELECT * FROM tasks WHERE id = ?', [task.id])) as TaskRow;
       return { data: await taskJson(db, updated, me.id) };
     },

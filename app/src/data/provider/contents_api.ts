@@ -1,5 +1,5 @@
 // Contents, offers, tasks and credits.
-import { asList, asObject, DecodeError, readInt } from '../../utils/model_helpers';
+import { asList, asObject, DecodeError, readInt, readString } from '../../utils/model_helpers';
 import { Content } from '../models/feed_models';
 import { UserCategory } from '../models/global_models';
 import { Task, UserCredit } from '../models/history_models';
@@ -87,8 +87,9 @@ export class ContentsApi extends ApiFrame {
   // ---- offers ----
 
   /** Body {"content", "description"}. */
-  sendOffer(body: Body): Promise<ApiResult<true>> {
-    return this.done('POST', '/api/v1/task/offer/', 201, body);
+  /** The offer goes into the conversation with the content's author: its id comes back. */
+  sendOffer(body: Body): Promise<ApiResult<string>> {
+    return this.call('POST', '/api/v1/task/offer/', 201, (data) => readString(asObject(data), 'chat'), { json: body });
   }
 
   manageOffer(status: OfferStatus, offerId: number, dueDate: string): Promise<ApiResult<true>> {

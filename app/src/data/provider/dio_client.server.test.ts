@@ -136,7 +136,7 @@ describe('against the reference backend', () => {
     const feed = value(await new DioClient().feed({ type: 'request' }, 1, pages));
     expect(feed.map((c) => c.id)).toContain(id);
     expect(value(await new DioClient().like(id))).toBe(true);
-    expect(value(await new DioClient().sendOffer({ content: id, description: 'I can' }))).toBe(true);
+    expect(value(await new DioClient().sendOffer({ content: id, description: 'I can' }))).toMatch(/^\d+$/);
 
     await as(sara);
     const offers = value(await new DioClient().allOffers(id));

@@ -284,8 +284,8 @@ const rows: Row[] = [
     path: '/api/v1/task/offer/',
     body: { content: 5, description: 'me' },
     status: 201,
-    answer: { data: offerJson() },
-    expected: (v) => expect(v).toBe(true),
+    answer: { data: { ...offerJson(), chat: '12' } },
+    expected: (v) => expect(v).toBe('12'),
   },
   {
     name: 'manageOffer with a due date',

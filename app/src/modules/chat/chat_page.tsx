@@ -1,5 +1,7 @@
 // The chats tab: the banner, one row per conversation, paging at the end and pull-to-refresh.
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { RefreshControl } from '../../platform/refresh_control';
 import { ColorConstants, CssColors } from '../../core/value/colors';
 import { EmptyWidget } from '../../global/widgets/empty_widget';
 import { buildSmallLoadingWidget } from '../../global/widgets/loading_widgets';
@@ -7,6 +9,8 @@ import { MyErrorWidget } from '../../global/widgets/my_error_widget';
 import { Registry } from '../../platform/registry';
 import { ScrollPosition } from '../../platform/scroll_position';
 import { useController } from '../../platform/use_controller';
+import { useTopOnShownTabTap } from '../../session/shown_tab_taps';
+import type { Chat } from '../../data/models/chat_models';
 import { ChatController } from './chat_controller';
 import { ChatTopAd } from './widgets/chat_top_ad';
 import { ChatWidget } from './widgets/chat_widget';
@@ -26,9 +30,12 @@ export function ChatPage() {
   const controller = useController(ChatController);
   const scroll = controller.scrollController;
   const rows = controller.loading || controller.hasError ? [] : controller.chats;
+  const list = useRef<FlatList<Chat>>(null);
+  useTopOnShownTabTap(1, list);
   return (
     <View testID="chat.page" style={styles.page}>
       <FlatList
+        ref={list}
         testID="chat.page.list"
         data={rows}
         keyExtractor={(c) => c.id}

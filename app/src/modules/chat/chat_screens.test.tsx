@@ -179,7 +179,7 @@ describe('offers', () => {
     Registry.put(new FeedController());
     const offers = Registry.put(new OffersController());
     offers.content = Content.fromJson(contentJson());
-    await renderSettled(<OffersPage contentId={5} />);
+    await renderSettled(<OffersPage />);
     expect(screen.getByText(en.no_offer)).toBeTruthy();
     act(() => {
       offers.offers = [Offer.fromJson(offerJson({ status: 'accepted' }))];

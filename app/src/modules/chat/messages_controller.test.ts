@@ -193,6 +193,71 @@ describe('the road of one offer', () => {
   });
 });
 
+describe('the requests of one offer', () => {
+  const calls = () => ({
+    getChat: jest.spyOn(DioClient.prototype, 'getChat'),
+    sendOffer: jest.spyOn(DioClient.prototype, 'sendOffer'),
+    messages: jest.spyOn(DioClient.prototype, 'messages'),
+  });
+
+  it('from a card with no conversation yet: no lookup, one POST, one load of the named conversation, one socket', async () => {
+    const fresh = await backend.publish(author, 'request', 'Fix the gate');
+    const stranger = await backend.signIn('newcomer@example.com', 'newcomer');
+    await signInAs(stranger);
+    const spied = calls();
+    const c = open(stranger, author);
+    c.setNoChat(provisionalChat(author.user), { content: fresh });
+    expect([c.loading, c.chatExists, c.showContentInput]).toEqual([false, false, true]);
+    c.textController.text = 'Tomorrow morning';
+    await c.sendOffer();
+    await until(() => c.isConnected.value && c.messages.length > 0, 'the conversation');
+    await settle(100);
+    expect([
+      spied.getChat.mock.calls.length,
+      spied.sendOffer.mock.calls.length,
+      spied.messages.mock.calls.length,
+    ]).toEqual([0, 1, 1]);
+    expect(taps).toHaveLength(1);
+    expect(c.messages.filter((m) => m.offer !== null)).toHaveLength(1);
+  });
+
+  it('a second offer in the open conversation keeps its socket and reloads the messages at most once', async () => {
+    const first = await backend.publish(author, 'request', 'Water the plants');
+    const second = await backend.publish(author, 'request', 'Feed the cat');
+    const helper = await backend.signIn('helper@example.com', 'helper');
+    await signInAs(helper);
+    const c = open(helper, author);
+    c.setNoChat(provisionalChat(author.user), { content: first });
+    c.textController.text = 'On Sunday';
+    await c.sendOffer();
+    await until(() => c.isConnected.value && c.messages.some((m) => m.content === 'On Sunday'), 'the first offer');
+    await settle(100);
+    const spied = calls();
+    c.content = second;
+    c.textController.text = 'On Monday';
+    await c.sendOffer();
+    await until(() => c.messages.some((m) => m.content === 'On Monday' && m.offer !== null), 'the second offer');
+    await settle(100);
+    expect([spied.getChat.mock.calls.length, spied.sendOffer.mock.calls.length]).toEqual([0, 1]);
+    expect(spied.messages.mock.calls.length).toBe(1);
+    expect(taps).toHaveLength(1);
+    expect(taps[0].closed).toBe(false);
+  });
+
+  it('a card of a user whose conversation the chats list holds opens that conversation without a lookup', async () => {
+    await signInAs(offerer);
+    const chats = Registry.put(new ChatController());
+    chats.resetChats();
+    await until(() => chats.chats.some((ch) => ch.secondUser.id === author.user.id), 'the chats list');
+    const spied = calls();
+    const c = open(offerer, author);
+    c.setNoChat(provisionalChat(author.user), { content: await backend.publish(author, 'request', 'Walk the dog') });
+    await signInAs(offerer);
+    await until(() => c.isConnected.value && c.messages.length > 0, 'the conversation');
+    expect([spied.getChat.mock.calls.length, c.chatExists, c.showContentInput]).toEqual([0, true, true]);
+  });
+});
+
 describe('sending', () => {
   it('goes over the socket when the conversation is open, and a message enters the list only when echoed', async () => {
     await signInAs(offerer);

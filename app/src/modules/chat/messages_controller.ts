@@ -89,6 +89,8 @@ export class MessagesController extends Controller {
   private opens = 0;
   /** For each load under way, the socket messages that arrived meanwhile. */
   private readonly arrivalsDuringLoads = new Set<ChatMessage[]>();
+  /** Own offers sent whose reload is under way: the socket's copy of one needs no reload of its own. */
+  private ownOffersLoading = 0;
 
   constructor(readonly tag: string) {
     super();
@@ -144,12 +146,26 @@ export class MessagesController extends Controller {
 
   // ---- opening ----
 
+  /**
+   * Opens a conversation not picked from the list. With a content (the card's offer road) the server
+   * is not asked for a conversation the client has not seen: the offer's answer names it.
+   */
   setNoChat(chat: Chat, { content = null }: { content?: Content | null } = {}): void {
     this.selected = chat;
     this.content = content;
     this.messages = [];
-    void this.getChat();
     this.showContentInput = content !== null;
+    const known = knownConversation(chat.secondUser.id);
+    if (known !== undefined) {
+      chat.id = known;
+      void this.setSelectedChat(chat, { defaultInput: content === null });
+      return;
+    }
+    if (content === null) void this.getChat();
+    else {
+      this.chatExists = false;
+      this.loading = false;
+    }
     this.update();
   }
 
@@ -229,8 +245,10 @@ export class MessagesController extends Controller {
     this.update();
     this.scrollToEnd({ onlyAtEnd: true });
     // An offer arrives by its id only, and a decision on one as a notice: the blocks need the server's state.
+    const ownOfferLoading = this.ownOffersLoading > 0 && message.isMine && this._ws.carriesOffer(message);
     const offerNews =
-      this._ws.carriesOffer(message) || (message.isSystemMessage && this.messages.some((m) => m.offer !== null));
+      !ownOfferLoading &&
+      (this._ws.carriesOffer(message) || (message.isSystemMessage && this.messages.some((m) => m.offer !== null)));
     if (offerNews) void this.loadMessages();
   }
 
@@ -281,20 +299,34 @@ export class MessagesController extends Controller {
     if (this.sending) return;
     this.sending = true;
     this.update();
-    const result = await new DioClient().sendOffer({
-      content: content.id,
-      description: this.textController.text.trim(),
-    });
-    if (this.isClosed) return;
-    this.sending = false;
-    this.update();
-    if (!result.ok) {
-      showMessage(errorText(result.error), ColorConstants.error);
-      return;
+    // In an open conversation the offer costs one reload after its answer; the socket's copy of it,
+    // which may come before that answer or before the socket has joined, adds none.
+    const open = this.chatExists && (this.isConnected.value || this.isConnecting.value);
+    if (open) this.ownOffersLoading += 1;
+    try {
+      const result = await new DioClient().sendOffer({
+        content: content.id,
+        description: this.textController.text.trim(),
+      });
+      if (this.isClosed) return;
+      this.sending = false;
+      this.update();
+      if (!result.ok) {
+        showMessage(errorText(result.error), ColorConstants.error);
+        return;
+      }
+      showMessage('OfferSuccess', ColorConstants.success);
+      this.clearInput();
+      if (open && this.selected.id === result.value) {
+        await this.loadMessages();
+        return;
+      }
+      // Otherwise the conversation the answer names opens.
+      this.selected.id = result.value;
+      void this.setSelectedChat(this.selected, { defaultInput: true });
+    } finally {
+      if (open) this.ownOffersLoading -= 1;
     }
-    showMessage('OfferSuccess', ColorConstants.success);
-    this.clearInput();
-    void this.getChat({ defaultInput: true });
   }
 
   async manageOffer(offerId: number, status: OfferStatus, { dueDate = '' }: { dueDate?: string } = {}): Promise<void> {
@@ -355,3 +387,8 @@ export class MessagesController extends Controller {
 
 /** How close to the end counts as reading the newest message. */
 const endSlack = 80;
+
+/** The id of the conversation with `userId` among those the chats list has loaded. */
+function knownConversation(userId: number): string | undefined {
+  return Registry.tryFind(ChatController)?.chats.find((c) => c.secondUser.id === userId)?.id;
+}

@@ -1,13 +1,7 @@
 // The feed tab: guest bar, search and filter bar, ongoing tasks, banner, then the contents.
-import { useCallback, useMemo, useState } from 'react';
-import {
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { RefreshControl } from '../../platform/refresh_control';
 import { ColorConstants, CssColors } from '../../core/value/colors';
 import type { Content } from '../../data/models/feed_models';
 import { buildCustomLoadingWidget, buildSmallLoadingWidget } from '../../global/widgets/loading_widgets';
@@ -20,6 +14,7 @@ import { EmptyFeed } from './widgets/empty_feed';
 import { HomeTopAd } from './widgets/home_top_ad';
 import { OngoingTasks } from './widgets/ongoing_tasks';
 import { TypeFilter } from './widgets/type_filter';
+import { useTopOnShownTabTap } from '../../session/shown_tab_taps';
 import { useSession } from '../../session/use_session';
 import { GuestModeWidget } from './widgets/guest_mode_widget';
 
@@ -88,9 +83,12 @@ export function FeedPage() {
     [refreshing, onRefresh],
   );
   const listed = feed.showLoading ? emptyList : feed.contents;
+  const list = useRef<FlatList<Content>>(null);
+  useTopOnShownTabTap(0, list);
   return (
     <View testID="feed.page" style={styles.page}>
       <FlatList
+        ref={list}
         testID="feed.list"
         data={listed}
         keyExtractor={keyOf}

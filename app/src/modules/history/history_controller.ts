@@ -65,6 +65,12 @@ export class HistoryController extends Controller {
     void this.getEvents();
   }
 
+  /** The selected day's tasks and the calendar's marks again, as a pull or a tap on the tab asks. */
+  refresh(): void {
+    void this.getTasks();
+    void this.getEvents();
+  }
+
   async getCalendarType(): Promise<void> {
     this.isJalali = await readJalaliInForce();
     this.update();

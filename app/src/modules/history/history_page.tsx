@@ -1,7 +1,9 @@
 // The tasks tab: the calendar, then the selected day's tasks as sections, at most one open.
-import { useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { RefreshControl } from '../../platform/refresh_control';
 import { useController } from '../../platform/use_controller';
+import { useTopOnShownTabTap } from '../../session/shown_tab_taps';
 import { Icon } from '../../platform/icons';
 import { ColorConstants, CssColors } from '../../core/value/colors';
 import type { Task } from '../../data/models/history_models';
@@ -38,6 +40,8 @@ export function HistoryPage() {
   const controller = useController(HistoryController);
   const calendar = useCalendarInForce();
   const [openId, setOpenId] = useState<number | null>(null);
+  const list = useRef<FlatList<Task>>(null);
+  useTopOnShownTabTap(2, list);
 
   const toggle = (task: Task) => {
     if (openId === task.id) {
@@ -63,6 +67,7 @@ export function HistoryPage() {
 
   return (
     <FlatList
+      ref={list}
       testID="history.page"
       style={styles.page}
       contentContainerStyle={styles.content}
@@ -73,7 +78,7 @@ export function HistoryPage() {
       ListHeaderComponentStyle={styles.calendar}
       ListEmptyComponent={body}
       renderItem={({ item }) => <TaskSection task={item} open={openId === item.id} onToggle={() => toggle(item)} />}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void controller.getTasks()} />}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={() => controller.refresh()} />}
     />
   );
 }

@@ -1,7 +1,6 @@
 // The offers' views that other features open by name.
 import { provideView } from '../../platform/named_views';
-import { to } from '../../platform/navigation';
-import { OffersPage } from './offers_page';
+import { openOffers } from './open_offers';
 
 declare module '../../platform/named_views' {
   interface NamedViews {
@@ -12,6 +11,6 @@ declare module '../../platform/named_views' {
 
 export function provideOfferViews(): void {
   provideView('offer.offers', (contentId) => {
-    void to(OffersPage, { contentId });
+    void openOffers(contentId);
   });
 }

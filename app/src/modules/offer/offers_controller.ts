@@ -14,12 +14,35 @@ export class OffersController extends Controller {
   offers: Offer[] = [];
   loading = false;
 
-  /** For a screen opened with only the content's id: the content as the feed has loaded it. */
-  showContentById(contentId: number): void {
-    if (this.content?.id === contentId) return;
-    const feed = Registry.tryFind(FeedController) as { contents?: Content[] } | undefined;
-    const found = feed?.contents?.find((c) => c.id === contentId);
-    if (found) this.setContent(found);
+  /** The content of an opening by id, when it is not at hand and is being asked for. */
+  loadingContent = false;
+
+  /**
+   * An opening of the screen for the content `contentId`: the content as the feed holds it, or
+   * else from the server; its offers are asked for on every opening.
+   */
+  async showContentById(contentId: number): Promise<void> {
+    const feed = Registry.tryFind(FeedController);
+    const found = feed?.contents.find((c) => c.id === contentId);
+    if (found) {
+      this.setContent(found);
+      return;
+    }
+    this.content = null;
+    this.offers = [];
+    this.loadingContent = true;
+    this.update();
+    const [content, offers] = await Promise.all([
+      new DioClient().content(contentId),
+      new DioClient().allOffers(contentId),
+    ]);
+    if (this.isClosed) return;
+    this.loadingContent = false;
+    if (content.ok) this.content = content.value;
+    else showMessage(errorText(content.error), ColorConstants.error);
+    if (offers.ok) this.offers = offers.value;
+    else if (content.ok) showMessage(errorText(offers.error), ColorConstants.error);
+    this.update();
   }
 
   setContent(content: Content): void {

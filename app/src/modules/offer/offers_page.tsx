@@ -5,6 +5,7 @@ import { CssColors, ColorConstants } from '../../core/value/colors';
 import { EmptyWidget } from '../../global/widgets/empty_widget';
 import { buildSmallLoadingWidget } from '../../global/widgets/loading_widgets';
 import { MyAppBar } from '../../global/widgets/my_app_bar';
+import { RefreshControl } from '../../platform/refresh_control';
 import { Registry } from '../../platform/registry';
 import { SafeArea } from '../../platform/safe_area';
 import { useController } from '../../platform/use_controller';
@@ -12,14 +13,15 @@ import { ContentWidget } from '../feed/widgets/content_widget';
 import { OffersController } from './offers_controller';
 import { OfferWidget } from './widget/offer_widget';
 
-/** `contentId`: the content whose offers the registered `OffersController` holds. */
+/** `contentId`: the content whose offers it lists, loaded on every opening. */
 export function OffersPage({ contentId }: { contentId?: number | string }) {
   if (!Registry.isRegistered(OffersController)) Registry.put(new OffersController());
   const controller = useController(OffersController);
   useEffect(() => {
-    if (contentId !== undefined && contentId !== '') controller.showContentById(Number(contentId));
+    if (contentId !== undefined && contentId !== '') void controller.showContentById(Number(contentId));
   }, [controller, contentId]);
-  const { content, loading, offers } = controller;
+  const { content, offers } = controller;
+  const loading = controller.loading || controller.loadingContent;
   return (
     <SafeArea testID="offer.page" style={styles.page}>
       <MyAppBar title="Offers" />
@@ -39,6 +41,7 @@ export function OffersPage({ contentId }: { contentId?: number | string }) {
           )
         }
         contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void controller.getOffers()} />}
       />
     </SafeArea>
   );

@@ -1,5 +1,6 @@
 // The connections of one profile; on the own profile by circle, each with an unfollow button.
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { RefreshControl } from '../../platform/refresh_control';
 import { ColorConstants, CssColors, withOpacity } from '../../core/value/colors';
 import type { CustomUser } from '../../data/models/global_models';
 import { EmptyWidget } from '../../global/widgets/empty_widget';

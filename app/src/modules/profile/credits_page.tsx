@@ -5,6 +5,7 @@ import { ColorConstants, CssColors } from '../../core/value/colors';
 import { EmptyWidget } from '../../global/widgets/empty_widget';
 import { buildLoadingWidget } from '../../global/widgets/loading_widgets';
 import { MyAppBar } from '../../global/widgets/my_app_bar';
+import { RefreshControl } from '../../platform/refresh_control';
 import { SafeArea } from '../../platform/safe_area';
 import { useController } from '../../platform/use_controller';
 import { LocaleServices } from '../../utils/locale_services';
@@ -25,6 +26,7 @@ export function CreditsPage({ tag }: { tag: string }) {
           data={controller.credits}
           keyExtractor={(_, index) => String(index)}
           contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void controller.refreshCredits()} />}
           renderItem={({ item, index }) => (
             <View testID={`profile.credits.card_${index}`} style={styles.card}>
               <View style={styles.head}>

@@ -3,6 +3,7 @@ import { FlatList, StyleSheet } from 'react-native';
 import { CssColors } from '../../core/value/colors';
 import { MyAppBar } from '../../global/widgets/my_app_bar';
 import { UserItem } from '../../global/widgets/user_item';
+import { RefreshControl } from '../../platform/refresh_control';
 import { SafeArea } from '../../platform/safe_area';
 import { useController } from '../../platform/use_controller';
 import { ProfileController } from './profile_controller';
@@ -17,6 +18,7 @@ export function MutualList({ tag }: { tag: string }) {
         keyExtractor={(user) => String(user.id)}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => <UserItem user={item} />}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void controller.getMutual()} />}
       />
     </SafeArea>
   );

@@ -10,7 +10,6 @@ import {
 } from '../../data/models/global_models';
 import type { UserCredit } from '../../data/models/history_models';
 import { DioClient, errorText } from '../../data/provider/dio_client';
-import { TokenStorage } from '../../data/provider/token';
 import { chooseCalendar, readJalaliInForce } from '../../platform/calendar_choice';
 import { Controller, Rx } from '../../platform/controller';
 import { deleteSavedLocale, setLocale } from '../../platform/i18n';
@@ -19,7 +18,7 @@ import { openView } from '../../platform/named_views';
 import { back } from '../../platform/navigation';
 import { PagedList } from '../../platform/paged_list';
 import { ScrollPosition } from '../../platform/scroll_position';
-import { session } from '../../session/session';
+import { signOut } from '../../session/session';
 import { dismissMessage, showMessage } from '../../utils/show_message';
 import { VerificationController } from '../verification/verification_controller';
 import { CircleTabs } from './circle_tabs';
@@ -352,7 +351,11 @@ export class ProfileController extends Controller {
     showMessage('SuccessRequest', ColorConstants.success);
   }
 
+  /** The skill whose comments were asked for last. */
+  private creditsCategory: number | null = null;
+
   async getCredits(categoryId: number): Promise<void> {
+    this.creditsCategory = categoryId;
     this.credits = [];
     this.loadingCredits = true;
     this.update();
@@ -361,6 +364,11 @@ export class ProfileController extends Controller {
     if (result.ok) this.credits = result.value;
     this.update();
     if (!result.ok) showMessage(errorText(result.error), ColorConstants.error);
+  }
+
+  /** The comments of the skill asked for last, loaded anew. */
+  refreshCredits(): Promise<void> {
+    return this.creditsCategory === null ? Promise.resolve() : this.getCredits(this.creditsCategory);
   }
 
   // ---- settings ----
@@ -384,11 +392,9 @@ export class ProfileController extends Controller {
     this.update();
   }
 
+  /** Closes the dialog and ends the session: the guest's state follows, as a fresh guest sees it. */
   async logout(): Promise<void> {
-    await TokenStorage.clearTokens();
     back();
-    const shell = session().shell;
-    void shell?.checkLogin();
-    shell?.changeTab(0, { loadData: false });
+    await signOut();
   }
 }

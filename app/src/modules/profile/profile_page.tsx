@@ -1,6 +1,8 @@
 // One profile: the header, then its posts, or the connection request area when not connected.
-import { useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl } from '../../platform/refresh_control';
+import { useTopOnShownTabTap, type HomeTab } from '../../session/shown_tab_taps';
 import { kalameh } from '../../core/theme/theme';
 import { ColorConstants, CssColors } from '../../core/value/colors';
 import type { Content } from '../../data/models/feed_models';
@@ -99,7 +101,8 @@ function Header({ controller, tag }: { controller: ProfileController; tag: strin
   );
 }
 
-export function ProfilePage({ tag = '0' }: { tag?: string }) {
+/** `tab`: the home tab it is shown in, for the own profile there. */
+export function ProfilePage({ tag = '0', tab }: { tag?: string; tab?: HomeTab }) {
   // The own profile's controller may not be registered yet when the tab is first built.
   if (tag === '0') Registry.put(new ProfileController('0'), '0');
   const controller = useController(ProfileController, tag);
@@ -108,6 +111,8 @@ export function ProfilePage({ tag = '0' }: { tag?: string }) {
     !controller.hasError &&
     (controller.isMe || controller.user.connectionStatus === 'connected');
   const posts = showsPosts && !controller.loadingContents ? controller.contents : [];
+  const list = useRef<FlatList<Content>>(null);
+  useTopOnShownTabTap(tab, list);
   return (
     <SafeArea testID="profile.page" style={styles.page}>
       {!controller.isMe && (
@@ -121,6 +126,7 @@ export function ProfilePage({ tag = '0' }: { tag?: string }) {
         />
       )}
       <FlatList
+        ref={list}
         testID="profile.page.list"
         data={posts}
         keyExtractor={(content) => String(content.id)}

@@ -26,6 +26,7 @@ export function ConnectionRequests() {
           position={root.requestScrollController}
           renderItem={({ item }) => <RequestWidget request={item} testID={`root.request.${item.id}`} />}
           empty={<EmptyWidget text="no_request" />}
+          onRefresh={() => void root.getConnectionRequests({ reset: true })}
           footer={root.loadingMoreRequests ? buildCustomLoadingWidget(ColorConstants.accentColor, 150, 150) : null}
         />
       )}

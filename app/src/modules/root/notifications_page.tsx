@@ -28,6 +28,7 @@ export function NotificationsPage() {
             <NotificationWidget notification={item} testID={`root.notification.${index}`} />
           )}
           empty={<EmptyWidget text="NoNotifications" />}
+          onRefresh={() => root.resetNotification()}
           footer={root.loadingMoreNotifications ? buildCustomLoadingWidget(ColorConstants.accentColor, 150, 150) : null}
         />
       )}

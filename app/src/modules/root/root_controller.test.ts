@@ -5,7 +5,7 @@ import { TokenStorage } from '../../data/provider/token';
 import { routedReply, TestServer, type RouteTable } from '../../../test_support/test_server';
 import { installDeviceServices, resetDeviceServices } from '../../platform/device';
 import { navigator } from '../../platform/navigation';
-import { Registry } from '../../platform/registry';
+import { Registry, type ControllerType } from '../../platform/registry';
 import { ScrollPosition } from '../../platform/scroll_position';
 import { snackbars } from '../../platform/snackbar_queue';
 import { preferences, secureStore } from '../../platform/stores';
@@ -15,6 +15,11 @@ import { FeedController } from '../feed/feed_controller';
 import { HistoryController } from '../history/history_controller';
 import { ProfileController } from '../profile/profile_controller';
 import { RootController } from './root_controller';
+import { MessagesController } from '../chat/messages_controller';
+import { FilterController } from '../filter/filter_controller';
+import { OffersController } from '../offer/offers_controller';
+import { session } from '../../session/session';
+import { onShownTabTap } from '../../session/shown_tab_taps';
 import { provideView } from '../../platform/named_views';
 import { NotificationSocketService } from './services/notification_socket_service';
 
@@ -82,6 +87,14 @@ function socketFactory(): NotificationSocketService {
 }
 
 let controllers: RootController[] = [];
+let tapRemovals: (() => void)[] = [];
+
+/** The tabs told of a tap while shown, in order. */
+function tapsOf(...tabs: (0 | 1 | 2 | 3)[]): number[] {
+  const seen: number[] = [];
+  for (const tab of tabs) tapRemovals.push(onShownTabTap(tab, () => seen.push(tab)));
+  return seen;
+}
 
 function startRoot(): RootController {
   const root = new RootController({ socket: socketFactory, lifecycle: () => () => undefined });
@@ -125,6 +138,8 @@ afterEach(async () => {
   // Let in-flight starts land, so that nothing of them reaches the next test.
   await settle(100);
   for (const c of controllers) c._notif.close();
+  for (const remove of tapRemovals) remove();
+  tapRemovals = [];
   snackbars.clear();
   controllers = [];
   Registry.reset();
@@ -145,16 +160,22 @@ describe('start as a guest', () => {
     expect(api.requests).toHaveLength(0);
   });
 
-  it('every tab tap opens the login wall and the feed tab stays', async () => {
+  it('every other tab tap opens the login wall and the feed tab stays; the feed tab refreshes', async () => {
     const guestFeed = jest.spyOn(FeedController.prototype, 'getNoAuthData');
+    const refresh = jest.spyOn(FeedController.prototype, 'refreshIndicator');
     const root = startRoot();
     await until(() => guestFeed.mock.calls.length > 0, 'the guest feed');
-    for (const tab of [0, 1, 2, 3]) {
+    const taps = tapsOf(0, 1, 2, 3);
+    for (const tab of [1, 2, 3]) {
       root.changeTab(tab);
       expect(root.currentTab).toBe(0);
       expect(overlayViews()).toEqual([LoginWallView]);
       navigator.back();
     }
+    root.changeTab(0);
+    expect(overlayViews()).toEqual([]);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(taps).toEqual([0]);
   });
 
   it.each<[string, Record<string, Route>]>([
@@ -222,6 +243,38 @@ describe('start signed in', () => {
     await until(() => root.socketConnected.value, 'the socket to report open');
     const [conn] = await until(() => sockets.openConnections.length > 0 && sockets.openConnections, 'the socket');
     expect(conn.path).toBe('/ws/notifications/');
+  });
+
+  it('a tab tapped while the stored session is checked opens once it is accepted, with no login wall', async () => {
+    const chats = jest.spyOn(ChatController.prototype, 'resetChats');
+    const root = startRoot();
+    root.changeTab(1);
+    expect(overlayViews()).toEqual([]);
+    await until(() => root.currentTab === 1, 'the chats tab');
+    expect(root.isLoggedIn).toBe(true);
+    expect(chats).toHaveBeenCalledTimes(1);
+    expect(overlayViews()).toEqual([]);
+  });
+
+  it('a tab tapped while a refused session is checked: the guest feed and the login wall', async () => {
+    routes['GET /api/v1/users/splash/'] = () => ({ status: 401, body: { data: { detail: 'expired' } } });
+    routes['POST /api/v1/users/auth/token/refresh/'] = () => ({ status: 401, body: { data: { detail: 'refused' } } });
+    const root = startRoot();
+    root.changeTab(2);
+    await until(() => overlayViews().length === 1, 'the login wall');
+    expect(overlayViews()).toEqual([LoginWallView]);
+    expect([root.isLoggedIn, root.currentTab]).toEqual([false, 0]);
+  });
+
+  it('a changed-alerts frame on the socket raises the requests badge and the bell live', async () => {
+    const root = startRoot();
+    await until(() => count('GET /api/v1/ads/active/') === 1, 'the start');
+    const [conn] = await until(() => sockets.openConnections.length > 0 && sockets.openConnections, 'the socket');
+    routes['GET /api/v1/connection/'] = () =>
+      page([request(11, 21), request(12, 22), request(13, 23), request(14, 24)]);
+    routes['GET /api/v1/notification/unread_count/'] = () => ok({ unread_count: 3 });
+    conn.send({ type: 'notification', message: { kind: 'alerts' } });
+    await until(() => root.connectionRequests.length === 4 && root.totalAlert === 3, 'the new counters');
   });
 
   it('a failing chat count skips the campaigns and leaves the socket closed', async () => {
@@ -313,9 +366,46 @@ describe('start signed in', () => {
     root.changeTab(0, { loadData: false });
     expect(root.currentTab).toBe(0);
     expect(feedPage).not.toHaveBeenCalled();
+    root.changeTab(3);
     root.changeTab(0);
     expect(feedPage).toHaveBeenCalledTimes(1);
     await until(() => count('GET /api/v1/chat/unread_count/') === 2, 'the counters');
+    // The feed tab tapped again while shown: to the top and from page 1, counters with it.
+    const refresh = jest.spyOn(FeedController.prototype, 'refreshIndicator');
+    const taps = tapsOf(0, 1, 2, 3);
+    root.changeTab(0);
+    expect(feedPage).toHaveBeenCalledTimes(1);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(taps).toEqual([0]);
+    await until(() => count('GET /api/v1/chat/unread_count/') === 3, 'the counters again');
+  });
+
+  it('a tap on the chats, calendar or profile tab that is shown: to the top and loaded anew', async () => {
+    const root = startRoot();
+    await until(() => count('GET /api/v1/ads/active/') === 1, 'the start');
+    const reset = jest.spyOn(ChatController.prototype, 'resetChats');
+    const tasks = jest.spyOn(HistoryController.prototype, 'getTasks');
+    const events = jest.spyOn(HistoryController.prototype, 'getEvents');
+    const getUser = jest.spyOn(ProfileController.prototype, 'getUser');
+    const taps = tapsOf(0, 1, 2, 3);
+    root.changeTab(1);
+    expect([reset.mock.calls.length, taps]).toEqual([1, []]);
+    root.changeTab(1);
+    expect([reset.mock.calls.length, taps]).toEqual([2, [1]]);
+    root.changeTab(2);
+    const [tasksBefore, eventsBefore] = [tasks.mock.calls.length, events.mock.calls.length];
+    root.changeTab(2);
+    expect([tasks.mock.calls.length - tasksBefore, events.mock.calls.length - eventsBefore, taps]).toEqual([
+      1,
+      1,
+      [1, 2],
+    ]);
+    root.changeTab(3);
+    const usersBefore = getUser.mock.calls.length;
+    root.changeTab(3);
+    expect([getUser.mock.calls.length - usersBefore, taps]).toEqual([1, [1, 2, 3]]);
+    expect(Registry.isRegistered(HistoryController)).toBe(true);
+    expect(root.currentTab).toBe(3);
   });
 });
 
@@ -461,5 +551,154 @@ describe('first run', () => {
     await settle();
     expect(navigator.overlays).toHaveLength(0);
     expect(root.tipControllers.some((t) => t.isShown)).toBe(false);
+  });
+});
+
+describe('the end of a session and the next sign-in', () => {
+  beforeEach(() => TokenStorage.saveTokens('access', 'refresh'));
+
+  const feedRequests = () => api.requests.filter((r) => r.path === '/api/v1/content/feed/');
+
+  /** A signed-in shell with every kind of controller that holds the user's data. */
+  async function signedIn(): Promise<RootController> {
+    const root = startRoot();
+    await until(() => count('GET /api/v1/ads/active/') === 1, 'the start');
+    await until(() => sockets.openConnections.length === 1, 'the socket');
+    root.changeTab(1);
+    root.changeTab(2);
+    Registry.put(new FilterController());
+    Registry.put(new OffersController());
+    Registry.put(new ProfileController('7'), '7');
+    Registry.put(new MessagesController('7'), '7');
+    root.changeTab(0, { loadData: false });
+    return root;
+  }
+
+  it.each<[string, (root: RootController) => Promise<void>, string]>([
+    ['a sign-out', () => session().end('signed_out'), 'signed_out'],
+    ['a refused session check', (root) => root.checkTokenIsValid(), 'refused'],
+  ])(
+    '%s leaves exactly a fresh guest: nothing of the user, no socket, the guest feed from page 1',
+    async (_n, end, why) => {
+      const root = await signedIn();
+      const oldFeed = Registry.find(FeedController);
+      const messages = Registry.find(MessagesController, '7');
+      const closing = jest.spyOn(messages, 'onClose');
+      const reasons: string[] = [];
+      const off = session().onReset(async (reason) => {
+        // A step still finds the tokens, for a sign-out on the server.
+        reasons.push(`${reason}:${(await TokenStorage.getRefreshToken()) ?? 'none'}`);
+      });
+      routes['GET /api/v1/users/splash/'] = () => ({ status: 401, body: { detail: 'no' } });
+      const before = feedRequests().length;
+      await end(root);
+      off();
+      expect(reasons).toEqual([`${why}:refresh`]);
+      expect(await TokenStorage.isLoggedIn()).toBe(false);
+      expect(root.isLoggedIn).toBe(false);
+      expect(root.user.id).toBe(0);
+      expect(session().campaigns).toEqual([]);
+      expect([root.unreadCount, root.totalAlert, root.unreadNotifications, root.connectionRequests.length]).toEqual([
+        0, 0, 0, 0,
+      ]);
+      expect(root.currentTab).toBe(0);
+      expect(closing).toHaveBeenCalled();
+      const held: [ControllerType<unknown>, string?][] = [
+        [ChatController],
+        [HistoryController],
+        [FilterController],
+        [OffersController],
+        [MessagesController, '7'],
+        [ProfileController, '7'],
+      ];
+      for (const [type, tag] of held)
+        expect([type.name, tag, Registry.isRegistered(type, tag)]).toEqual([type.name, tag, false]);
+      const feed = Registry.find(FeedController);
+      expect(feed).not.toBe(oldFeed);
+      expect(feed.isLoggedIn).toBe(false);
+      expect(Registry.find(ProfileController, '0').user.id).toBe(0);
+      await until(() => sockets.openConnections.length === 0, 'the socket to close');
+      await until(() => feedRequests().length === before + 1, 'the guest feed');
+      const guest = feedRequests()[before];
+      expect(guest.query.page?.[0]).toBe('1');
+      expect(guest.headers.authorization).toBeUndefined();
+    },
+  );
+
+  it("a new sign-in on the same shell loads that user's own state from page 1, with the socket", async () => {
+    const root = await signedIn();
+    await session().end('signed_out');
+    await until(() => sockets.openConnections.length === 0, 'the socket to close');
+    const generation = root.generation;
+    const before = feedRequests().length;
+    routes['GET /api/v1/users/profile/'] = () => ok(userJson(2, 'other'));
+    routes['GET /api/v1/chat/unread_count/'] = () => ok({ unread_count: 1 });
+    await TokenStorage.saveTokens('access-b', 'refresh-b');
+    await root.checkLogin();
+    await until(() => count('GET /api/v1/ads/active/') === 2, 'the second start');
+    expect(root.generation).toBe(generation + 1);
+    expect(root.isLoggedIn).toBe(true);
+    expect(root.user.userName).toBe('other');
+    expect(root.unreadCount).toBe(1);
+    const feed = Registry.find(FeedController);
+    expect(feed.isLoggedIn).toBe(true);
+    const own = feedRequests().slice(before);
+    expect(own.map((r) => [r.query.page?.[0], r.headers.authorization])).toEqual([['1', 'Bearer access-b']]);
+    const [conn] = await until(() => sockets.openConnections.length === 1 && sockets.openConnections, 'the socket');
+    expect(conn.token).toBe('access-b');
+  });
+
+  it('a second end while one runs joins it', async () => {
+    const root = await signedIn();
+    const resets = jest.spyOn(root, 'resetUserState');
+    await Promise.all([session().end('signed_out'), session().end('refused')]);
+    expect(resets).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failing reset step does not keep the last user on screen', async () => {
+    const root = await signedIn();
+    const off = session().onReset(() => {
+      throw new Error('store gone');
+    });
+    await session().end('signed_out');
+    off();
+    expect(root.isLoggedIn).toBe(false);
+    expect(Registry.isRegistered(ChatController)).toBe(false);
+  });
+
+  it('a refused socket token checks the session, and a session the server refuses too ends', async () => {
+    const root = await signedIn();
+    const [conn] = await until(() => sockets.openConnections.length > 0 && sockets.openConnections, 'the socket');
+    routes['GET /api/v1/users/splash/'] = () => ({ status: 401, body: { data: { detail: 'blocked' } } });
+    routes['POST /api/v1/users/auth/token/refresh/'] = () => ({ status: 401, body: { data: { detail: 'blocked' } } });
+    conn.send({ type: 'error', code: 4401 });
+    await until(() => !root.isLoggedIn, 'the session to end');
+    expect(await TokenStorage.isLoggedIn()).toBe(false);
+    expect(Registry.isRegistered(ChatController)).toBe(false);
+  });
+
+  it('a refused socket token with a session still accepted keeps the user signed in', async () => {
+    const root = await signedIn();
+    const [conn] = await until(() => sockets.openConnections.length > 0 && sockets.openConnections, 'the socket');
+    conn.send({ type: 'error', code: 4401 });
+    await until(() => count('GET /api/v1/users/splash/') === 2, 'the check');
+    await settle();
+    expect(root.isLoggedIn).toBe(true);
+  });
+});
+
+describe('a sign-in after a guest start', () => {
+  it("drops the guest's feed and loads the user's own from page 1", async () => {
+    const root = startRoot();
+    await until(() => api.requests.some((r) => r.path === '/api/v1/content/feed/'), 'the guest feed');
+    const guestFeed = Registry.find(FeedController);
+    await TokenStorage.saveTokens('access', 'refresh');
+    await root.checkLogin();
+    await until(() => count('GET /api/v1/ads/active/') === 1, 'the start');
+    const feed = Registry.find(FeedController);
+    expect(feed).not.toBe(guestFeed);
+    expect(feed.isLoggedIn).toBe(true);
+    const own = api.requests.filter((r) => r.path === '/api/v1/content/feed/' && r.headers.authorization);
+    expect(own.map((r) => r.query.page?.[0])).toEqual(['1']);
   });
 });

@@ -3,7 +3,7 @@ import { StorageKeys } from '../../config/storage_keys';
 import { ColorConstants } from '../../core/value/colors';
 import { AdCampaign, AdCreative } from '../../data/models/ads_models';
 import { InAppMessage } from '../../data/models/chat_models';
-import { Connection, CustomUser } from '../../data/models/global_models';
+import { Connection, CustomUser, placeholderUser } from '../../data/models/global_models';
 import { DioClient, errorText } from '../../data/provider/dio_client';
 import { TokenStorage } from '../../data/provider/token';
 import { Controller, Rx } from '../../platform/controller';
@@ -16,13 +16,17 @@ import {
 } from '../../platform/device';
 import { onAppLifecycle, type AppLifecycle } from '../../platform/lifecycle';
 import { Loading } from '../../platform/loading';
-import { back, bottomSheet } from '../../platform/navigation';
+import { back, backUntil, bottomSheet } from '../../platform/navigation';
 import { viewOf } from '../../platform/named_views';
 import { Registry } from '../../platform/registry';
 import { preferences } from '../../platform/stores';
-import { Session, session, type Shell } from '../../session/session';
+import { Session, session, type SessionEnd, type Shell } from '../../session/session';
+import { tapShownTab } from '../../session/shown_tab_taps';
 import { showMessage } from '../../utils/show_message';
 import { ChatController } from '../chat/chat_controller';
+import { MessagesController } from '../chat/messages_controller';
+import { FilterController } from '../filter/filter_controller';
+import { OffersController } from '../offer/offers_controller';
 import { ConnectionState } from '../chat/services/connection_state';
 import { FeedController } from '../feed/feed_controller';
 import { HistoryController } from '../history/history_controller';
@@ -100,6 +104,10 @@ export class RootController extends Controller implements Shell {
   readonly circles: readonly string[] = ['circle 1', 'circle 2', 'circle 3'];
   selectedCircle = -1;
   currentTab = 0;
+  /** Grows with every reset of the user's state; the tab bodies are built anew for each. */
+  generation = 0;
+  /** A guest's or a user's state has been loaded since the start. */
+  private stateShown = false;
   /** In the order of "help_1" … "help_5". */
   readonly tipControllers: readonly TooltipController[] = tourKeys.map(
     () => new TooltipController(() => this.update()),
@@ -164,6 +172,12 @@ export class RootController extends Controller implements Shell {
       this.unreadCount = count;
       this.updateUnreadCount();
     });
+    // A new notification or connection request: the bell and the requests icon follow at once.
+    this._notif.alerts.listen(() => {
+      if (this.isLoggedIn) void this.getUnreadNotifications();
+    });
+    // A refused token: the session is checked once more, and ends if the server refuses it too.
+    this._notif.refusals.listen(() => void this.recheckSession());
     this._notif.connectionState.listen((state) => {
       this.socketConnected.value = state === ConnectionState.active;
     });
@@ -187,22 +201,58 @@ export class RootController extends Controller implements Shell {
 
   async checkLogin(): Promise<void> {
     void this.checkWelcome();
+    this.checkingSession = true;
     const stored = await TokenStorage.isLoggedIn();
     if (stored) void this.checkTokenIsValid();
-    else void this.logout();
+    else {
+      this.checkingSession = false;
+      this.pendingTab = undefined;
+      void this.logout();
+    }
   }
 
   async checkTokenIsValid(): Promise<void> {
+    this.checkingSession = true;
     const result = await new DioClient().splash();
+    this.checkingSession = false;
+    const tab = this.pendingTab;
+    this.pendingTab = undefined;
     if (!result.ok) {
       this.update();
       return;
     }
-    if (result.value) this.loggedIn();
-    else await this.logout();
+    if (result.value) {
+      this.loggedIn();
+      if (tab !== undefined) this.changeTab(tab);
+      return;
+    }
+    await this.logout('refused');
+    if (tab !== undefined) this.showLoginWall();
   }
 
+  /** A stored session is being checked: a tab tapped meanwhile waits for the answer. */
+  private checkingSession = false;
+  /** The tab tapped while the stored session was being checked. */
+  private pendingTab: number | undefined;
+
+  /** After a refusal elsewhere: a session the server no longer accepts (a blocked account) ends. */
+  async recheckSession(): Promise<void> {
+    if (!this.isLoggedIn || this.rechecking) return;
+    this.rechecking = true;
+    try {
+      const result = await new DioClient().splash();
+      if (result.ok && !result.value && this.isLoggedIn) await this.logout('refused');
+    } finally {
+      this.rechecking = false;
+    }
+  }
+
+  private rechecking = false;
+
   loggedIn(): void {
+    // A new user's own state starts as on a fresh start, whatever the guest or the last user left.
+    if (this.stateShown) this.resetUserState();
+    this.stateShown = true;
     this.isLoggedIn = true;
     this.update();
     void this.getLoggedInData();
@@ -217,9 +267,47 @@ export class RootController extends Controller implements Shell {
     await this.getCampaigns();
   }
 
-  async logout(): Promise<void> {
-    await TokenStorage.clearTokens();
-    this.isLoggedIn = false;
+  /** Ends the session (the guest's state follows through `resetUserState` and `showGuest`). */
+  logout(reason: SessionEnd = 'signed_out'): Promise<void> {
+    return session().end(reason);
+  }
+
+  resetUserState(): void {
+    this.notifSocket?.close();
+    this.socketConnected.value = false;
+    this.unreadCount = 0;
+    this.unreadNotifications = 0;
+    this.totalAlert = 0;
+    this.notifications = [];
+    this.notificationPage = 1;
+    this.hasMoreNotifications = true;
+    this.loadingMoreNotifications = false;
+    this.loadingNotifications = false;
+    this.clearConnectionPages();
+    this.loadingRequests = false;
+    this.selectedCircle = -1;
+    this.currentTab = 0;
+    if (this.drawerController.isOpen) this.drawerController.toggle();
+    for (const tip of this.tipControllers) tip.hideTooltip();
+    if (session().user.id !== 0) session().user = placeholderUser();
+    // Every controller that holds the last user's data goes; the feed and own profile start anew.
+    Registry.removeAll(MessagesController);
+    Registry.delete(ChatController);
+    Registry.delete(HistoryController);
+    Registry.delete(FilterController);
+    Registry.delete(OffersController);
+    Registry.removeAll(ProfileController);
+    Registry.delete(FeedController);
+    Registry.put(new ProfileController('0'), '0');
+    Registry.put(new FeedController());
+    this.generation += 1;
+    this.update();
+  }
+
+  showGuest(): void {
+    // After a user's session, back to the home screen; a start keeps its welcome sheet.
+    if (this.stateShown) backUntil('/root');
+    this.stateShown = true;
     this.update();
     this.getNoAuthData();
   }
@@ -422,8 +510,13 @@ export class RootController extends Controller implements Shell {
   // ---- tabs, drawer and the guest wall ----
 
   changeTab(index: number, { loadData = true }: { loadData?: boolean } = {}): void {
+    if (loadData && index === this.currentTab && (index === 0 || this.isLoggedIn)) {
+      this.refreshShownTab(index);
+      return;
+    }
     if (!this.isLoggedIn) {
-      this.showLoginWall();
+      if (this.checkingSession) this.pendingTab = index;
+      else this.showLoginWall();
       return;
     }
     this.currentTab = index;
@@ -446,6 +539,30 @@ export class RootController extends Controller implements Shell {
       }
     }
     this.update();
+  }
+
+  /** A tap on the tab that is shown: its list back to the top and loaded anew, as a pull does. */
+  private refreshShownTab(index: number): void {
+    tapShownTab(index);
+    switch (index) {
+      case 0:
+        void Registry.find(FeedController).refreshIndicator();
+        if (this.isLoggedIn) {
+          void this.getUnreadNotifications();
+          void this.getUnreadCount();
+        }
+        break;
+      case 1:
+        this.chatController().resetChats();
+        void this.getUnreadCount();
+        break;
+      case 2:
+        Registry.put(new HistoryController()).refresh();
+        break;
+      case 3:
+        void Registry.find(ProfileController, '0').getUser();
+        break;
+    }
   }
 
   showLoginWall(): void {

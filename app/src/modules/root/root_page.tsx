@@ -27,7 +27,7 @@ const pages: readonly (() => ReactNode)[] = [
   () => <FeedPage />,
   () => <ChatPage />,
   () => <HistoryPage />,
-  () => <ProfilePage tag="0" />,
+  () => <ProfilePage tag="0" tab={3} />,
 ];
 
 interface Slot {
@@ -211,7 +211,7 @@ export function RootPage() {
         >
           <Scaled direction={dir}>
             <RootAppBar />
-            <ShellBody root={root} />
+            <ShellBody key={root.generation} root={root} />
             <Tour root={root} width={width} />
             <BottomBar root={root} width={width} />
           </Scaled>

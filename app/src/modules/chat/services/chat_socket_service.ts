@@ -7,6 +7,7 @@ import type { DioClient } from '../../../data/provider/dio_client';
 import { TokenStorage } from '../../../data/provider/token';
 import { currentLocale } from '../../../platform/i18n';
 import { offAllNamed } from '../../../platform/navigation';
+import { session } from '../../../session/session';
 import { isJsonObject, type JsonObject } from '../../../utils/model_helpers';
 import { ConnectionState } from './connection_state';
 import { EventStream, type Stream } from './event_stream';
@@ -75,7 +76,13 @@ export class ChatSocketService extends ReconnectingSocket {
     options: ChatSocketOptions = {},
   ) {
     super(options);
-    this.onSessionLost = options.onSessionLost ?? (() => void offAllNamed('/auth'));
+    // The session is over: the guest's state, then the sign-in screen.
+    this.onSessionLost =
+      options.onSessionLost ??
+      (() =>
+        void session()
+          .end('refused')
+          .then(() => offAllNamed('/auth')));
   }
 
   get messages(): Stream<ChatMessage> {

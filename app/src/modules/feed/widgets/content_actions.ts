@@ -34,6 +34,12 @@ export function onAuthorTap(content: Content): void {
   openUserProfile(content.user);
 }
 
+/** A guest's like opens the login wall, like the other guest actions. */
+export function onLikeTap(content: Content, feed: { toggleLike(content: Content): unknown }): void {
+  if (!signedIn()) return;
+  void feed.toggleLike(content);
+}
+
 export function onReportTap(content: Content): void {
   if (!signedIn()) return;
   openReportSheet('content', content.id);

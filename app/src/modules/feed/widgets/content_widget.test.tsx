@@ -15,6 +15,8 @@ import { preferences } from '../../../platform/stores';
 import { showContentPreview } from './content_preview';
 import { MessagesController } from '../../chat/messages_controller';
 import { MessagesPage } from '../../chat/messages_page';
+import { OffersBindings } from '../../offer/offers_bindings';
+import { OffersController } from '../../offer/offers_controller';
 import { OffersPage } from '../../offer/offers_page';
 import { provideOfferViews } from '../../offer/offer_views';
 import { fakeShell, type FakeShell } from '../../../../test_support/fake_shell';
@@ -122,9 +124,14 @@ describe('ContentWidget action button', () => {
     act(() => fireEvent.press(screen.getByTestId('feed.content.5.author')));
     expect(navigator.routes).toHaveLength(0);
     expect(home.loginWalls).toBe(0);
+    navigator.setPages([{ name: '/offers', component: OffersPage, binding: OffersBindings }]);
     act(() => fireEvent.press(screen.getByTestId('feed.content.5.action_button')));
     expect(navigator.current?.component).toBe(OffersPage);
     expect(navigator.current?.params).toEqual({ contentId: 5 });
+    // The screen's own controller, gone with the screen.
+    expect(Registry.isPrepared(OffersController)).toBe(true);
+    act(() => void navigator.routesRemoved([navigator.current!.key]));
+    expect(Registry.isRegistered(OffersController)).toBe(false);
   });
 
   it.each([
@@ -171,20 +178,20 @@ describe('ContentWidget action button', () => {
 });
 
 describe('ContentWidget for a guest', () => {
-  it('toggles and sends a like, while offer, author and report open the login wall', async () => {
+  it('like, offer, author and report open the login wall and send nothing', async () => {
     shell(false);
     await show(<ContentWidget content={content({ liked: false, total_likes: 2 })} showActions />);
 
     act(() => fireEvent.press(screen.getByTestId('feed.content.5.like_button')));
-    expect(screen.getByTestId('feed.content.5.like_button.liked')).toBeTruthy();
-    expect(screen.getByTestId('feed.content.5.like_button.count').props.children).toBe('3');
-    expect(feed.liked).toEqual([5]);
+    expect(screen.getByTestId('feed.content.5.like_button.not_liked')).toBeTruthy();
+    expect(screen.getByTestId('feed.content.5.like_button.count').props.children).toBe('2');
+    expect(feed.liked).toEqual([]);
 
     await act(async () => fireEvent.press(screen.getByTestId('feed.content.5.action_button')));
     act(() => fireEvent.press(screen.getByTestId('feed.content.5.author')));
     act(() => fireEvent.press(screen.getByTestId('feed.content.5.menu')));
     act(() => fireEvent.press(screen.getByTestId('feed.content.5.menu.report')));
-    expect(home.loginWalls).toBe(3);
+    expect(home.loginWalls).toBe(4);
     expect(navigator.routes).toHaveLength(0);
     expect(navigator.overlays).toHaveLength(0);
     expect(await preferences.getBool(StorageKeys.showedOfferHelper)).toBeNull();

@@ -14,7 +14,7 @@ import { DateHelper } from '../../../utils/date_helper';
 import { LocaleServices } from '../../../utils/locale_services';
 import { FeedController } from '../feed_controller';
 import { useSignedInUser } from '../../../session/use_session';
-import { isSameUser, onAllOffersTap, onAuthorTap, onOfferTap, onReportTap } from './content_actions';
+import { isSameUser, onAllOffersTap, onAuthorTap, onLikeTap, onOfferTap, onReportTap } from './content_actions';
 import { buildFullScreenImage } from './full_screen_image';
 import { carouselImageAddress } from './image_address';
 import { ImageSlides } from './image_slides';
@@ -148,7 +148,7 @@ export const ContentWidget = memo(function ContentWidget({
             testID={`${id}.like_button`}
             liked={content.liked}
             count={content.totalLikes}
-            onTap={() => void feed.toggleLike(content)}
+            onTap={() => onLikeTap(content, feed)}
           />
           {own ? (
             <Pressable

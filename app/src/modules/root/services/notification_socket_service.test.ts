@@ -90,6 +90,24 @@ describe('NotificationSocketService frames', () => {
     expect(server.connections).toHaveLength(1);
   });
 
+  it('announces changed alerts, and no unread total with them', async () => {
+    const conn = await connected();
+    let alerts = 0;
+    service.alerts.listen(() => alerts++);
+    conn.send({ type: 'notification', message: { kind: 'alerts' } });
+    conn.send(unread(99));
+    await until(() => counts.includes(99), 'the sentinel');
+    expect([alerts, counts]).toEqual([1, [99]]);
+  });
+
+  it('announces a refused token', async () => {
+    const conn = await connected();
+    let refusals = 0;
+    service.refusals.listen(() => refusals++);
+    conn.send({ type: 'error', code: 4401 });
+    await until(() => refusals === 1, 'the refusal');
+  });
+
   it('pings every 25 seconds and sends nothing else', async () => {
     const conn = await connected();
     conn.send(unread(1));

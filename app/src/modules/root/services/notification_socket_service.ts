@@ -1,4 +1,4 @@
-// The signed-in user's notification WebSocket: unread chat totals, heartbeat, reconnection.
+// The signed-in user's notification WebSocket: unread chat totals, changed alerts, heartbeat, reconnection.
 import { TokenStorage } from '../../../data/provider/token';
 import { isJsonObject } from '../../../utils/model_helpers';
 import { ConnectionState } from '../../chat/services/connection_state';
@@ -16,6 +16,8 @@ export const notificationHeartbeatMs = 25_000;
 
 export class NotificationSocketService extends ReconnectingSocket {
   private readonly _unreadCounts = new EventStream<number>();
+  private readonly _alerts = new EventStream<void>();
+  private readonly _refusals = new EventStream<void>();
   private token: string | null = null;
   /** Bumped by every `connect` and `close`, so that a step still under way knows it is stale. */
   private generation = 0;
@@ -31,6 +33,16 @@ export class NotificationSocketService extends ReconnectingSocket {
 
   get unreadCounts(): Stream<number> {
     return this._unreadCounts;
+  }
+
+  /** The user's notifications or connection requests changed on the server. */
+  get alerts(): Stream<void> {
+    return this._alerts;
+  }
+
+  /** The server refused the token. */
+  get refusals(): Stream<void> {
+    return this._refusals;
   }
 
   async connect(): Promise<void> {
@@ -103,7 +115,12 @@ export class NotificationSocketService extends ReconnectingSocket {
       this.refused = false;
       this.attempts = 0;
     }
-    if (json.type !== 'notification' || message.kind !== 'unread_count') return;
+    if (json.type !== 'notification') return;
+    if (message.kind === 'alerts') {
+      this._alerts.add(undefined);
+      return;
+    }
+    if (message.kind !== 'unread_count') return;
     const total = message.total ?? 0;
     if (typeof total === 'number' && Number.isFinite(total)) this._unreadCounts.add(Math.trunc(total));
   }
@@ -111,6 +128,7 @@ export class NotificationSocketService extends ReconnectingSocket {
   /** Reconnects through the schedule, not at once: a server refusing every token gets no storm. */
   private onUnauthorised(): void {
     this.refused = true;
+    this._refusals.add(undefined);
     this.stopHeartbeat();
     this.dropChannel();
     this.scheduleReconnection();

@@ -1,6 +1,7 @@
 // A virtualised list that reports its scroll position, so that its controller can load more at the end.
 import type { ReactElement } from 'react';
 import { FlatList, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { RefreshControl } from '../../../platform/refresh_control';
 import { ScrollPosition } from '../../../platform/scroll_position';
 
 export interface EndAwareListProps<T> {
@@ -12,6 +13,8 @@ export interface EndAwareListProps<T> {
   empty?: ReactElement | null;
   testID: string;
   extraData?: unknown;
+  /** A pull at the top loads the list anew. */
+  onRefresh?: () => void;
 }
 
 export function EndAwareList<T>({
@@ -23,6 +26,7 @@ export function EndAwareList<T>({
   empty,
   testID,
   extraData,
+  onRefresh,
 }: EndAwareListProps<T>) {
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
@@ -40,6 +44,7 @@ export function EndAwareList<T>({
       ListFooterComponent={footer}
       ListEmptyComponent={empty}
       contentContainerStyle={{ paddingTop: 8, paddingBottom: 16, flexGrow: 1 }}
+      refreshControl={onRefresh ? <RefreshControl refreshing={false} onRefresh={onRefresh} /> : undefined}
     />
   );
 }
