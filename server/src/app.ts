@@ -17,12 +17,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
 import { isUniqueViolation, openDatabase, type Db } from './db/database.ts';
 import { ReadPool } from './db/read_pool.ts';
 import { loadSecret, TokenService, defaultLifetimes, type TokenLifetimes } from './auth/tokens.ts';
+import { RefreshTokens, defaultRefreshSettings, type RefreshSettings } from './auth/refresh_tokens.ts';
 import { OtpService, defaultOtpLimits, type OtpLimits } from './auth/otp.ts';
 import { createCodeSender, Outbox } from './auth/mailer.ts';
 import { Hub, SOCKETS_PER_USER } from './realtime/hub.ts';
@@ -68,6 +70,8 @@ export interface ServerOptions {
   /** Requests per client (IP) to the sign-in and token paths. */
   authRateLimit?: AuthRateLimit;
   tokenLifetimes?: Partial<TokenLifetimes>;
+  /** Refresh token lifetime and the grace for two crossed renewals of one device. */
+  refreshTokens?: Partial<RefreshSettings>;
   /** Newest messages a conversation's message list answers; default 500. */
   messageLimit?: number;
   /** Connections of the PostgreSQL pool; default 10 (startServer: DATABASE_POOL, or a share by INSTANCES). */
@@ -108,6 +112,8 @@ export interface RunningServer {
   port: number;
   app: FastifyInstance;
   db: Db;
+  /** What the routes share: tools and tests act through it as the routes do. */
+  ctx: Ctx;
   /** The reader threads of the busiest reads. */
   reads: ReadPool;
   /** Sockets the server holds, per channel. */
@@ -194,6 +200,11 @@ async function serve(
   const ctx: Ctx = {
     db,
     tokens: new TokenService(secret, { ...defaultLifetimes, ...opts.tokenLifetimes }),
+    refreshTokens: new RefreshTokens(db, {
+      ...defaultRefreshSettings,
+      ...(opts.tokenLifetimes?.refreshSeconds ? { lifetimeSeconds: opts.tokenLifetimes.refreshSeconds } : {}),
+      ...opts.refreshTokens,
+    }),
     otp: new OtpService(db, secret, { ...defaultOtpLimits, ...opts.otpLimits }),
     outbox,
     codes: createCodeSender(
@@ -284,6 +295,7 @@ async function serve(
     global: false,
     ...(redis ? { store: sharedRateStore(redis, `${prefix}:rate:`) } : {}),
   });
+  await app.register(cookie);
   await app.register(multipart, { limits: { fileSize: IMAGE_LIMIT_BYTES, files: 1, fields: 20, parts: 25 } });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   await media.serve(app);
@@ -331,6 +343,7 @@ async function serve(
     port,
     app,
     db,
+    ctx,
     reads: ctx.reads,
     heldSockets: () => ctx.hub.held(),
     redis,

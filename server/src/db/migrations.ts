@@ -246,6 +246,20 @@ function postgresOf(sqlite: string): string {
   return out;
 }
 
+const refreshTokens = `
+CREATE TABLE refresh_tokens (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  family TEXT NOT NULL,
+  token_hash TEXT NOT NULL UNIQUE,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER,
+  revoked INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX refresh_tokens_family ON refresh_tokens (family);
+CREATE INDEX refresh_tokens_user ON refresh_tokens (user_id);`;
+
 export interface Migration {
   version: number;
   sqlite: string;
@@ -336,5 +350,12 @@ CREATE INDEX users_blocked ON users (id) WHERE is_blocked = 1;`,
     version: 7,
     sqlite: clientActions,
     postgres: clientActions,
+  },
+  {
+    // Refresh tokens kept as hashes, each in the family of the sign-in it descends from, so that a
+    // token used twice ends its family and sign-out or blocking ends a device's or an account's.
+    version: 8,
+    sqlite: refreshTokens,
+    postgres: postgresOf(refreshTokens),
   },
 ];

@@ -6,8 +6,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { TestServer } from '../test_support.ts';
-import { TestBucket } from '../scale/test_stores.ts';
+import { TestServer } from '../../test_support/test_server.ts';
+import { TestBucket } from '../../test_support/test_bucket.ts';
 import { DecodeQueue, MAX_PICTURE_PIXELS, encodePicture } from './images.ts';
 import { FolderStore } from './store.ts';
 

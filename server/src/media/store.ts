@@ -156,8 +156,7 @@ export class S3Store implements MediaStore {
         object = await this.client.send(new this.sdk.GetObjectCommand({ Bucket: this.bucket, Key: key }));
       } catch (e) {
         const status = (e as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
-        if (status === 404 || (e as Error).name === 'NoSuchKey')
-          return reply.code(404).send(notFound);
+        if (status === 404 || (e as Error).name === 'NoSuchKey') return reply.code(404).send(notFound);
         throw e;
       }
       reply.header('X-Content-Type-Options', 'nosniff');

@@ -2,8 +2,16 @@
 import crypto from 'node:crypto';
 import type { RedisLink } from '../scale/redis_link.ts';
 
-/** What one instance tells the others: a chat frame for a conversation, or "recount a user's unread total". */
-export type FanoutMessage = { kind: 'chat'; conversationId: number; text: string } | { kind: 'unread'; userId: number };
+/**
+ * What one instance tells the others: a chat frame for a conversation (with its message id), "recount
+ * a user's unread total", "close a user's sockets" (the account was blocked), or "I was cut off and am
+ * back" (look in the database for messages my sockets' peers may have missed).
+ */
+export type FanoutMessage =
+  | { kind: 'chat'; conversationId: number; text: string; messageId: number | null }
+  | { kind: 'unread'; userId: number }
+  | { kind: 'revoke'; userId: number }
+  | { kind: 'rejoined' };
 
 export interface FanoutReceiver {
   deliver(message: FanoutMessage): void;
@@ -25,7 +33,10 @@ export class RedisFanout {
       if (message) this.receiver?.deliver(message);
     });
     link.onState((linked) => {
-      if (linked) this.receiver?.rejoined();
+      if (!linked) return;
+      this.receiver?.rejoined();
+      // The others may have stored messages that this instance could not pass on meanwhile.
+      this.publish({ kind: 'rejoined' });
     });
   }
 
@@ -47,9 +58,13 @@ export class RedisFanout {
     }
     if (!v || typeof v !== 'object' || v.o === this.origin) return null;
     if (v.kind === 'chat' && Number.isSafeInteger(v.conversationId) && typeof v.text === 'string') {
-      return { kind: 'chat', conversationId: v.conversationId as number, text: v.text };
+      const messageId = Number.isSafeInteger(v.messageId) ? (v.messageId as number) : null;
+      return { kind: 'chat', conversationId: v.conversationId as number, text: v.text, messageId };
     }
-    if (v.kind === 'unread' && Number.isSafeInteger(v.userId)) return { kind: 'unread', userId: v.userId as number };
+    if ((v.kind === 'unread' || v.kind === 'revoke') && Number.isSafeInteger(v.userId)) {
+      return { kind: v.kind, userId: v.userId as number };
+    }
+    if (v.kind === 'rejoined') return { kind: 'rejoined' };
     return null;
   }
 }

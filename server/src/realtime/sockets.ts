@@ -149,7 +149,13 @@ export function socketRoutes(app: FastifyInstance, ctx: Ctx): void {
         refuse(ws, FORBIDDEN, 'Not a party of this conversation.');
         return null;
       }
-      ctx.hub.joinChat(conversation.id, user.id, ws, socketLanguage(req.query, req.headers['accept-language']));
+      ctx.hub.joinChat(
+        conversation.id,
+        user.id,
+        ws,
+        conversation.last_message_id ?? 0,
+        socketLanguage(req.query, req.headers['accept-language']),
+      );
       return async (data: unknown) => {
         const frame = parse(data);
         if (!frame)
