@@ -260,6 +260,15 @@ CREATE TABLE refresh_tokens (
 CREATE INDEX refresh_tokens_family ON refresh_tokens (family);
 CREATE INDEX refresh_tokens_user ON refresh_tokens (user_id);`;
 
+const signInClientsV8 = `
+CREATE TABLE sign_in_clients (
+  purpose TEXT NOT NULL,
+  target TEXT NOT NULL,
+  client TEXT NOT NULL,
+  signed_in_at BIGINT NOT NULL,
+  PRIMARY KEY (purpose, target, client)
+);`;
+
 export interface Migration {
   version: number;
   sqlite: string;
@@ -357,5 +366,11 @@ CREATE INDEX users_blocked ON users (id) WHERE is_blocked = 1;`,
     version: 8,
     sqlite: refreshTokens,
     postgres: postgresOf(refreshTokens),
+  },
+  {
+    // Clients (addresses) that signed in to an address lately: their own code quota, which no other client can spend.
+    version: 8,
+    sqlite: signInClientsV8,
+    postgres: signInClientsV8,
   },
 ];
