@@ -36,7 +36,7 @@ import { ApiError, uncleanText, uncleanTextError } from './http/envelope.ts';
 import { serveWebClient } from './http/web_delivery.ts';
 import { ajvOptions, validationRefusal } from './http/request_schemas.ts';
 import { localizeAnswer, requestLanguage } from './http/texts.ts';
-import { IMAGE_LIMIT_BYTES } from './media/images.ts';
+import { IMAGE_LIMIT_BYTES, decodes } from './media/images.ts';
 import { settingsFromEnv } from './settings.ts';
 import { logRequests, loggerOptions, proxyTrust, requestIdFrom } from './ops/logger.ts';
 import type { LogLevel } from './ops/setting_checks.ts';
@@ -105,6 +105,8 @@ export interface ServerOptions {
   smsWebhook?: { url: string; token: string | null } | null;
   /** How long close() lets running requests finish before it cuts them; default 10 s. */
   shutdownTimeoutMs?: number;
+  /** Uploaded pictures this process decodes at once (a bound on the memory they take); default 2. */
+  uploadDecodes?: number;
 }
 
 export interface RunningServer {
@@ -196,6 +198,8 @@ async function serve(
   redis: RedisLink | null,
 ): Promise<RunningServer> {
   const secret = loadSecret(dataDir, opts.jwtSecret ?? null);
+  // One queue per process: the last server started in it sets the bound.
+  decodes.limit = opts.uploadDecodes ?? defaults.uploadDecodes;
   const outbox = new Outbox(log, opts.dev ?? false);
   const ctx: Ctx = {
     db,
@@ -409,6 +413,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
     metrics: { token: s.metricsToken, port: s.metricsPort, host: s.metricsHost },
     smsWebhook: s.smsWebhookUrl ? { url: s.smsWebhookUrl, token: s.smsWebhookToken } : null,
     shutdownTimeoutMs: s.shutdownTimeoutMs,
+    uploadDecodes: s.uploadDecodes,
     s3: s.s3Bucket
       ? {
           bucket: s.s3Bucket,

@@ -62,6 +62,8 @@ export interface Settings {
   smsWebhookToken: string | null;
   /** How long a stop lets running requests finish before it cuts them. */
   shutdownTimeoutMs: number;
+  /** Uploaded pictures decoded at once by one process; the others wait. */
+  uploadDecodes: number;
 }
 
 function text(env: NodeJS.ProcessEnv, key: string): string | null {
@@ -158,5 +160,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     smsWebhookUrl: checkedHttpUrl('SMS_WEBHOOK_URL', text(env, 'SMS_WEBHOOK_URL')),
     smsWebhookToken: text(env, 'SMS_WEBHOOK_TOKEN'),
     shutdownTimeoutMs: positive(env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
+    uploadDecodes: positive(env, 'UPLOAD_DECODES', 2),
   };
 }

@@ -373,4 +373,13 @@ CREATE INDEX users_blocked ON users (id) WHERE is_blocked = 1;`,
     sqlite: signInClientsV8,
     postgres: signInClientsV8,
   },
+  {
+    // The country an account was given at sign-up (from its address), which the location step checks
+    // against whatever the profile says later; older accounts keep the country they have now.
+    version: 9,
+    sqlite: `ALTER TABLE users ADD COLUMN signup_country TEXT NOT NULL DEFAULT '';
+UPDATE users SET signup_country = country;`,
+    postgres: `ALTER TABLE users ADD COLUMN signup_country TEXT NOT NULL DEFAULT '';
+UPDATE users SET signup_country = country;`,
+  },
 ];

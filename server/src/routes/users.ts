@@ -122,8 +122,9 @@ export async function usersRoutes(app: FastifyInstance, { ctx, authLimit }: User
       if (!user) {
         // A second sign-in racing this one finds the row the first one added.
         const id = await ctx.db.insert(
-          'INSERT INTO users (email, user_name, country, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (email) DO NOTHING',
-          [email, await newUserName(ctx), ctx.geoCountry, nowIso()],
+          `INSERT INTO users (email, user_name, country, signup_country, created_at) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (email) DO NOTHING`,
+          [email, await newUserName(ctx), ctx.geoCountry, ctx.geoCountry, nowIso()],
         );
         user = (await ctx.db.get<UserRow>('SELECT * FROM users WHERE email = ?', [email]))!;
         isNew = id !== null;
