@@ -44,6 +44,7 @@ import { healthRoutes } from './ops/health.ts';
 import type { MetricsSettings } from './ops/metrics.ts';
 import type { PostgresDatabase } from './db/postgres_database.ts';
 import { WebhookSmsSender } from './auth/sms_webhook.ts';
+import { securityHeaders } from './http/security_headers.ts';
 import type { Ctx } from './context.ts';
 import type { AuthRateLimit } from './routes/users.ts';
 import { API_PREFIX, apiRoutes } from './routes/api.ts';
@@ -299,6 +300,7 @@ async function serve(
     global: false,
     ...(redis ? { store: sharedRateStore(redis, `${prefix}:rate:`) } : {}),
   });
+  securityHeaders(app);
   await app.register(cookie);
   await app.register(multipart, { limits: { fileSize: IMAGE_LIMIT_BYTES, files: 1, fields: 20, parts: 25 } });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
