@@ -385,6 +385,8 @@ export class ProfileController extends Controller {
   }
 
   async logout(): Promise<void> {
+    // The server forgets this device's refresh token first, so that a copy of it is worth nothing.
+    await new DioClient().signOut();
     await TokenStorage.clearTokens();
     back();
     const shell = session().shell;
