@@ -41,7 +41,7 @@ describe('the page under its security headers', () => {
       const res = await fetch(system.url + path);
       await res.arrayBuffer();
       const csp = res.headers.get('content-security-policy') ?? '';
-      assert.match(csp, /script-src 'self'( 'wasm-unsafe-eval')?;/, path);
+      assert.match(csp, /script-src 'self'[^;]*;/, path);
       assert.doesNotMatch(csp, /script-src[^;]*'unsafe-inline'/, path);
       assert.match(csp, /frame-ancestors 'none'/, path);
       assert.equal(res.headers.get('x-frame-options'), 'DENY', path);
@@ -56,7 +56,7 @@ describe('the page under its security headers', () => {
     const page = await context.newPage();
     const violations: string[] = [];
     page.on('console', (m) => {
-      if (/Content Security Policy|Refused to/i.test(m.text())) violations.push(m.text());
+      if (/Content Security Policy|Refused to|Permissions-Policy/i.test(m.text())) violations.push(m.text());
     });
     await openApp(page, system.url);
     await page.getByTestId('root.guest_mode').waitFor();

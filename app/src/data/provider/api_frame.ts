@@ -194,7 +194,12 @@ function createChannel(withToken: boolean): AxiosInstance {
   if (withToken) {
     channel.defaults.headers.common.Accept = 'application/json';
     channel.interceptors.request.use(async (config) => {
-      const token = await TokenStorage.getAccessToken();
+      let token = await TokenStorage.getAccessToken();
+      // A browser page that starts signed in has its refresh cookie but no access token yet: the first
+      // requests wait for the one renewal instead of going out as a guest's.
+      if (!token && TokenStorage.refreshInCookie && (await TokenStorage.isLoggedIn()) && (await renewSession())) {
+        token = await TokenStorage.getAccessToken();
+      }
       if (token) config.headers.set('Authorization', `Bearer ${token}`);
       return config;
     });
