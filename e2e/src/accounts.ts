@@ -88,7 +88,10 @@ export async function addSession(context: BrowserContext, baseUrl: string, accou
       sameSite: 'Strict',
     },
   ]);
-  await context.addInitScript(() => window.localStorage.setItem('velmo.secure.refresh_token', 'cookie'));
+  await context.addInitScript(() => {
+    // Every document of the context runs it, also blank ones without a store of their own.
+    if (window.location.origin !== 'null') window.localStorage.setItem('velmo.secure.refresh_token', 'cookie');
+  });
 }
 
 /**

@@ -75,6 +75,7 @@ describe('a long conversation in the browser', () => {
     });
     for (let turn = 0; turn < 6 && !(await first.isVisible()); turn++) {
       const before = await oldest();
+      if (before <= 1) break;
       await scrollTo(300);
       await scrollTo(0);
       await page.waitForFunction(
