@@ -260,7 +260,7 @@ CREATE TABLE refresh_tokens (
 CREATE INDEX refresh_tokens_family ON refresh_tokens (family);
 CREATE INDEX refresh_tokens_user ON refresh_tokens (user_id);`;
 
-const signInClientsV8 = `
+const signInClients = `
 CREATE TABLE sign_in_clients (
   purpose TEXT NOT NULL,
   target TEXT NOT NULL,
@@ -369,14 +369,14 @@ CREATE INDEX users_blocked ON users (id) WHERE is_blocked = 1;`,
   },
   {
     // Clients (addresses) that signed in to an address lately: their own code quota, which no other client can spend.
-    version: 8,
-    sqlite: signInClientsV8,
-    postgres: signInClientsV8,
+    version: 9,
+    sqlite: signInClients,
+    postgres: signInClients,
   },
   {
     // The country an account was given at sign-up (from its address), which the location step checks
     // against whatever the profile says later; older accounts keep the country they have now.
-    version: 9,
+    version: 10,
     sqlite: `ALTER TABLE users ADD COLUMN signup_country TEXT NOT NULL DEFAULT '';
 UPDATE users SET signup_country = country;`,
     postgres: `ALTER TABLE users ADD COLUMN signup_country TEXT NOT NULL DEFAULT '';
