@@ -163,7 +163,7 @@ export async function signedInContext(
   await addSession(context, account.baseUrl, account);
   await context.addInitScript(
     ({ jalali, seenOfferHelper }) => {
-      if (window.localStorage.getItem('velmo.e2e.signed_in')) return;
+      if (window.location.origin === 'null' || window.localStorage.getItem('velmo.e2e.signed_in')) return;
       window.localStorage.setItem('velmo.e2e.signed_in', '1');
       window.localStorage.setItem('velmo.prefs.is_jalali', jalali ? 'true' : 'false');
       if (seenOfferHelper) window.localStorage.setItem('velmo.prefs.showed_offer_helper', 'true');

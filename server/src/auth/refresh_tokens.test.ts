@@ -127,6 +127,18 @@ describe('the web client refresh cookie', () => {
     assert.equal((await renew(next, web)).status, 200);
   });
 
+  it('renewed twice at once (two tabs, a reload during a renewal) leaves both with a working cookie', async () => {
+    const s = await webSignIn('crossed@example.com');
+    const both = await Promise.all([renew(s.cookie, web), renew(s.cookie, web)]);
+    assert.deepEqual(
+      both.map((r) => r.status),
+      [200, 200],
+    );
+    const next = both.map((r) => (r.headers.get('set-cookie') ?? '').split(';')[0]);
+    assert.notEqual(next[0], next[1]);
+    for (const cookie of next) assert.equal((await renew(cookie, web)).status, 200);
+  });
+
   it('is refused without the app header or from another origin (CSRF)', async () => {
     const s = await webSignIn('csrf@example.com');
     assert.equal((await renew(s.cookie, {})).status, 403);

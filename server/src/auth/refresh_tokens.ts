@@ -6,8 +6,9 @@ export interface RefreshSettings {
   /** How long one refresh token stays usable. */
   lifetimeSeconds: number;
   /**
-   * A token presented again this soon after it was replaced is refused without ending its family:
-   * two requests of one device that crossed (two tabs starting at once), not a stolen copy.
+   * A token presented again this soon after it was replaced gets a successor of its own in the same
+   * family: two requests of one device that crossed (two tabs starting at once, a reload while a
+   * renewal was under way), not a stolen copy. Later, a second use ends the family.
    */
   graceSeconds: number;
 }
@@ -41,7 +42,7 @@ export class RefreshTokens {
 
   /**
    * Replaces a valid token by a new one of its family; null for an unknown, expired or revoked one.
-   * A token used before (outside the grace) revokes its whole family: someone holds a copy.
+   * A token used before, outside the grace, revokes its whole family: someone holds a copy.
    */
   async rotate(token: string): Promise<{ userId: number; refresh: string } | null> {
     if (typeof token !== 'string' || !TOKEN.test(token)) return null;
@@ -54,7 +55,9 @@ export class RefreshTokens {
     if (claimed.changes !== 1) {
       const used = await this.db.get<TokenRow>('SELECT * FROM refresh_tokens WHERE id = ?', [row.id]);
       const usedAt = Number(used?.used_at ?? 0);
-      if (now() - usedAt >= this.settings.graceSeconds) await this.revokeFamily(row.family);
+      if (now() - usedAt < this.settings.graceSeconds)
+        return { userId: row.user_id, refresh: await this.add(row.user_id, row.family) };
+      await this.revokeFamily(row.family);
       return null;
     }
     return { userId: row.user_id, refresh: await this.add(row.user_id, row.family) };
