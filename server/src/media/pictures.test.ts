@@ -3,37 +3,13 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { TestServer } from '../../test_support/test_server.ts';
 import { TestBucket } from '../../test_support/test_bucket.ts';
+import { blankPng } from '../../test_support/blank_png.ts';
 import { DecodeQueue, MAX_PICTURE_PIXELS, encodePicture } from './images.ts';
 import { FolderStore } from './store.ts';
-
-/** A valid black greyscale PNG of width × height, one bit a pixel: tiny on disk, large once decoded. */
-function blankPng(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const out = Buffer.alloc(8 + data.length + 4);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(zlib.crc32(body), 8 + data.length);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 1; // bit depth
-  header[9] = 0; // greyscale
-  const rows = Buffer.alloc((1 + Math.ceil(width / 8)) * height);
-  return Buffer.concat([
-    Buffer.from('89504e470d0a1a0a', 'hex'),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 /** A JPEG 16 wide and 8 high with a GPS block and a comment in its EXIF, turned by orientation 6. */
 async function photoWithGps(): Promise<Buffer> {
