@@ -39,7 +39,7 @@ describe('a long conversation in the browser', () => {
 
   async function openConversation(page: Page): Promise<void> {
     await page.goto(system.url + '/');
-    await page.getByTestId('root.nav.chats').click({ timeout: 30_000 });
+    await page.getByTestId('root.nav.chats').click();
     await page.getByTestId(`chat.chat_widget.${reza.id}`).click();
     await page.getByTestId('chat.messages.list').getByText('message 1200', { exact: true }).waitFor();
   }
@@ -87,7 +87,6 @@ describe('a long conversation in the browser', () => {
               .map(Number),
           ) < shown,
         before,
-        { timeout: 20_000 },
       );
     }
     await first.waitFor();

@@ -22,7 +22,7 @@ const contents = (s: SocketProbe) =>
 async function sees(s: SocketProbe, texts: string[]): Promise<void> {
   for (const text of texts) {
     if (contents(s).includes(text)) continue;
-    const frame = await s.next((f) => f.type === 'message' && f.message.content === text, 20_000);
+    const frame = await s.next((f) => f.type === 'message' && f.message.content === text);
     s.frames.push(frame);
   }
 }
