@@ -72,7 +72,10 @@ describe('refresh tokens', () => {
     chat.send({ type: 'ping' });
     await chat.next((f) => f.type === 'pong');
 
+    const kept = t.server.ctx.tokens.checkedSize;
     await blockAccount(t.server.ctx, one.id);
+    assert.equal(t.server.ctx.tokens.checkedSize, kept - 2, 'its access tokens are no longer kept as checked');
+    assert.equal((await t.call('GET', '/api/v1/users/splash/', { token: one.access })).status, 401);
     assert.deepEqual(await Promise.all([chat.closed(), bell.closed()]), [4401, 4401]);
     assert.ok(chat.frames.some((f) => f.type === 'error' && f.code === 4401));
     for (const s of [one, two]) assert.equal((await renew(s.refresh)).status, 401);
