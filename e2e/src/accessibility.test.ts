@@ -4,6 +4,7 @@
 // critical, and no control offers a touch area under 44 by 44 pixels. Each finding is printed
 // with the markup it is about.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
@@ -26,7 +27,8 @@ export interface Finding {
 
 /** Serious and critical findings of the engine on the page as it is now. */
 export async function auditPage(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  // Evaluated by the browser's own tooling: the page's policy allows no inline script tag.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(axePath, 'utf8'));
   const violations = await page.evaluate(async () => {
     type Result = { id: string; impact: string | null; help: string; nodes: { target: unknown[]; html: string }[] };
     const engine = (

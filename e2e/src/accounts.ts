@@ -12,6 +12,8 @@ export interface Account {
   id: number;
   access: string;
   refresh: string;
+  /** The server it belongs to, where browser contexts get sessions of their own. */
+  baseUrl?: string;
 }
 
 export type Texts = Record<string, string>;
@@ -56,7 +58,7 @@ export async function newUser(baseUrl: string, email: string, userName: string):
   const box = (await api(baseUrl, 'GET', `/dev/outbox?email=${encodeURIComponent(email)}`)).data as { code: string }[];
   const checked = await api(baseUrl, 'POST', '/api/v1/users/auth/', undefined, { email, otp: box[0].code });
   assert.equal(checked.status, 200);
-  const account = { id: 0, access: String(checked.data.access), refresh: String(checked.data.refresh) };
+  const account = { id: 0, access: String(checked.data.access), refresh: String(checked.data.refresh), baseUrl };
   const form = new FormData();
   form.append('user_name', userName);
   assert.equal((await api(baseUrl, 'PATCH', '/api/v1/users/profile/', account, form)).status, 200);
@@ -64,13 +66,58 @@ export async function newUser(baseUrl: string, email: string, userName: string):
   return account;
 }
 
-/** The signed-in page's tokens and the user's id. */
-export async function accountOf(page: Page, baseUrl: string): Promise<Account> {
-  const [access, refresh] = await page.evaluate(() => [
-    window.localStorage.getItem('velmo.secure.access_token') ?? '',
-    window.localStorage.getItem('velmo.secure.refresh_token') ?? '',
+const REFRESH_COOKIE = 'velmo_refresh';
+const TOKEN_PATH = '/api/v1/users/auth/token/';
+
+/**
+ * Gives a browser context a sign-in of its own for the account (as a second device), the way the web
+ * client keeps it: the refresh token in the HttpOnly cookie, and the store's marker that it is there.
+ * Each context needs its own: refresh tokens are replaced on every use.
+ */
+export async function addSession(context: BrowserContext, baseUrl: string, account: Account): Promise<void> {
+  const session = await api(baseUrl, 'POST', '/dev/session', account);
+  assert.equal(session.status, 200, JSON.stringify(session.data));
+  const { hostname } = new URL(baseUrl);
+  await context.addCookies([
+    {
+      name: REFRESH_COOKIE,
+      value: String(session.data.refresh),
+      domain: hostname,
+      path: TOKEN_PATH,
+      httpOnly: true,
+      sameSite: 'Strict',
+    },
   ]);
-  const account = { id: 0, access, refresh };
+  await context.addInitScript(() => {
+    // Every document of the context runs it, also blank ones without a store of their own.
+    if (window.location.origin !== 'null') window.localStorage.setItem('velmo.secure.refresh_token', 'cookie');
+  });
+}
+
+/**
+ * The signed-in page's user, with tokens of a session of its own for the test's API calls. The page's
+ * cookie is renewed once for that (and put back), so that the page goes on with its session.
+ */
+export async function accountOf(page: Page, baseUrl: string): Promise<Account> {
+  const context = page.context();
+  const cookie = (await context.cookies(baseUrl + TOKEN_PATH)).find((c) => c.name === REFRESH_COOKIE);
+  assert.ok(cookie, 'the page holds a refresh cookie');
+  const res = await fetch(baseUrl + TOKEN_PATH + 'refresh/', {
+    method: 'POST',
+    headers: {
+      cookie: `${REFRESH_COOKIE}=${cookie.value}`,
+      'content-type': 'application/json',
+      'x-velmo-client': 'web',
+    },
+    body: '{}',
+  });
+  assert.equal(res.status, 200);
+  const renewed = /velmo_refresh=([^;]+)/.exec(res.headers.get('set-cookie') ?? '')?.[1];
+  assert.ok(renewed);
+  await context.addCookies([{ ...cookie, value: renewed }]);
+  const pageAccess = ((await res.json()) as { data: { access: string } }).data.access;
+  const own = await api(baseUrl, 'POST', '/dev/session', { id: 0, access: pageAccess, refresh: '' });
+  const account = { id: 0, access: String(own.data.access), refresh: String(own.data.refresh), baseUrl };
   account.id = Number((await api(baseUrl, 'GET', '/api/v1/users/profile/', account)).data.id);
   return account;
 }
@@ -114,18 +161,16 @@ export async function signedInContext(
     viewport: options.viewport ?? phone,
     hasTouch: options.hasTouch,
   });
+  assert.ok(account.baseUrl, 'an account made by newUser or accountOf');
+  await addSession(context, account.baseUrl, account);
   await context.addInitScript(
-    ({ access, refresh, jalali, seenOfferHelper }) => {
-      if (window.localStorage.getItem('velmo.e2e.signed_in')) return;
+    ({ jalali, seenOfferHelper }) => {
+      if (window.location.origin === 'null' || window.localStorage.getItem('velmo.e2e.signed_in')) return;
       window.localStorage.setItem('velmo.e2e.signed_in', '1');
-      window.localStorage.setItem('velmo.secure.access_token', access);
-      window.localStorage.setItem('velmo.secure.refresh_token', refresh);
       window.localStorage.setItem('velmo.prefs.is_jalali', jalali ? 'true' : 'false');
       if (seenOfferHelper) window.localStorage.setItem('velmo.prefs.showed_offer_helper', 'true');
     },
     {
-      access: account.access,
-      refresh: account.refresh,
       jalali: options.jalali ?? false,
       seenOfferHelper: options.seenOfferHelper ?? false,
     },

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { deflateSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { newUser, type Account } from './accounts.ts';
+import { addSession, newUser, type Account } from './accounts.ts';
 import { buildWeb, launchBrowser, startSystem, type RunningSystem } from './harness.ts';
 
 const pageErrors: string[] = [];
@@ -118,9 +118,8 @@ async function openSignedIn(
   height = 844,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width, height } });
+  await addSession(context, system.url, account);
   const stored: Record<string, string> = {
-    'velmo.secure.access_token': account.access,
-    'velmo.secure.refresh_token': account.refresh,
     'velmo.prefs.saved_locale': run.locale,
     'velmo.prefs.is_jalali': String(run.jalali),
     'velmo.prefs.showed_welcome': 'true',

@@ -6,6 +6,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { addSession } from './accounts.ts';
 import { buildWeb, launchBrowser, repoRoot, startSystem, type RunningSystem } from './harness.ts';
 import { newAppContext, phone } from './sign_in.ts';
 
@@ -17,6 +18,7 @@ interface Account {
   id: number;
   access: string;
   refresh: string;
+  baseUrl: string;
 }
 
 async function api(baseUrl: string, method: string, path: string, account?: Account, body?: unknown) {
@@ -35,7 +37,7 @@ async function newUser(baseUrl: string, email: string, userName: string): Promis
     data: { code: string }[];
   };
   const checked = await api(baseUrl, 'POST', '/api/v1/users/auth/', undefined, { email, otp: box.data[0].code });
-  const account = { id: 0, access: String(checked.data.access), refresh: String(checked.data.refresh) };
+  const account = { id: 0, access: String(checked.data.access), refresh: String(checked.data.refresh), baseUrl };
   const form = new FormData();
   form.append('user_name', userName);
   const named = await fetch(baseUrl + '/api/v1/users/profile/', {
@@ -86,16 +88,12 @@ async function signedIn(
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newAppContext(browser, { locale, viewport });
   if (account) {
-    await context.addInitScript(
-      ({ access, refresh }) => {
-        if (window.localStorage.getItem('velmo.e2e.signed_in')) return;
-        window.localStorage.setItem('velmo.e2e.signed_in', '1');
-        window.localStorage.setItem('velmo.secure.access_token', access);
-        window.localStorage.setItem('velmo.secure.refresh_token', refresh);
-        window.localStorage.setItem('velmo.prefs.showed_offer_helper', 'true');
-      },
-      { access: account.access, refresh: account.refresh },
-    );
+    await addSession(context, account.baseUrl, account);
+    await context.addInitScript(() => {
+      if (window.localStorage.getItem('velmo.e2e.signed_in')) return;
+      window.localStorage.setItem('velmo.e2e.signed_in', '1');
+      window.localStorage.setItem('velmo.prefs.showed_offer_helper', 'true');
+    });
   }
   const page = await context.newPage();
   page.on('pageerror', (e) => pageErrors.push(String(e)));

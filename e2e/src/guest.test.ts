@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { api, english, firstCategory, newUser, publish, watchErrors, type Account } from './accounts.ts';
+import { accountOf, api, english, firstCategory, newUser, publish, watchErrors, type Account } from './accounts.ts';
 import { buildWeb, launchBrowser, startSystem, type RunningSystem } from './harness.ts';
 import { enterEmailAndCode, newAppContext, openApp, waitSignedIn } from './sign_in.ts';
 
@@ -107,11 +107,7 @@ describe('a guest in the whole system', () => {
     await page.getByTestId('feed.description_sheet').waitFor();
     assert.equal(await page.getByTestId('root.login_wall').count(), 0);
 
-    const me = await api(system.url, 'GET', '/api/v1/users/profile/', {
-      id: 0,
-      access: (await page.evaluate(() => window.localStorage.getItem('velmo.secure.access_token'))) ?? '',
-      refresh: '',
-    });
+    const me = await api(system.url, 'GET', '/api/v1/users/profile/', await accountOf(page, system.url));
     assert.equal(me.data.user_name, 'guest_no_more');
     assert.deepEqual(errors, []);
     await context.close();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { newUser, type Account } from './accounts.ts';
+import { addSession, newUser, type Account } from './accounts.ts';
 import { buildWeb, launchBrowser, startSystem, type RunningSystem } from './harness.ts';
 
 describe('reporting and the subscription screen in the browser', () => {
@@ -31,15 +31,14 @@ describe('reporting and the subscription screen in the browser', () => {
   /** A browser context signed in as `account`, past the first-run sheets. */
   async function signedIn(account: Account, locale = 'en-US'): Promise<BrowserContext> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await addSession(context, system.url, account);
     await context.addInitScript(
-      ([access, refresh, saved]) => {
-        window.localStorage.setItem('velmo.secure.access_token', access);
-        window.localStorage.setItem('velmo.secure.refresh_token', refresh);
+      ([saved]) => {
         window.localStorage.setItem('velmo.prefs.saved_locale', saved);
         window.localStorage.setItem('velmo.prefs.showed_welcome', 'true');
         window.localStorage.setItem('velmo.prefs.showed_tips', 'true');
       },
-      [account.access, account.refresh, locale],
+      [locale],
     );
     return context;
   }

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { accountOf } from './accounts.ts';
 import { buildWeb, launchBrowser, repoRoot, startSystem, type RunningSystem } from './harness.ts';
 import { enterEmailAndCode, newAppContext, openApp, openSignIn, signUp, waitSignedIn } from './sign_in.ts';
 
@@ -67,7 +68,7 @@ describe('home shell and sign-in', () => {
     await page.getByTestId('root_app_bar.title').filter({ hasText: 'Feed' }).waitFor();
 
     // The server has the name and the country.
-    const token = await page.evaluate(() => window.localStorage.getItem('velmo.secure.access_token'));
+    const token = (await accountOf(page, system.url)).access;
     const me = (await (
       await fetch(`${system.url}/api/v1/users/profile/`, { headers: { Authorization: `Bearer ${token}` } })
     ).json()) as {

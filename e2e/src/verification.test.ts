@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { api, newUser, type Account } from './accounts.ts';
+import { addSession, api, newUser, type Account } from './accounts.ts';
 import { buildWeb, launchBrowser, startSystem, type RunningSystem } from './harness.ts';
 import { outboxCode } from './sign_in.ts';
 
@@ -17,17 +17,16 @@ async function signedInContext(
   viewport = { width: 390, height: 844 },
 ): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport, geolocation: tehran, permissions: ['geolocation'] });
+  await addSession(context, tokens.baseUrl!, tokens);
   await context.addInitScript(
-    ({ access, refresh, locale }) => {
+    ({ locale }) => {
       if (window.localStorage.getItem('velmo.e2e.started')) return;
       window.localStorage.setItem('velmo.e2e.started', '1');
-      window.localStorage.setItem('velmo.secure.access_token', access);
-      window.localStorage.setItem('velmo.secure.refresh_token', refresh);
       window.localStorage.setItem('velmo.prefs.saved_locale', locale);
       window.localStorage.setItem('velmo.prefs.showed_welcome', 'true');
       window.localStorage.setItem('velmo.prefs.showed_tips', 'true');
     },
-    { ...tokens, locale },
+    { locale },
   );
   return context;
 }

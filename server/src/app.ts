@@ -17,12 +17,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
 import { isUniqueViolation, openDatabase, type Db } from './db/database.ts';
 import { ReadPool } from './db/read_pool.ts';
 import { loadSecret, TokenService, defaultLifetimes, type TokenLifetimes } from './auth/tokens.ts';
+import { RefreshTokens, defaultRefreshSettings, type RefreshSettings } from './auth/refresh_tokens.ts';
 import { OtpService, defaultOtpLimits, type OtpLimits } from './auth/otp.ts';
 import { createCodeSender, Outbox } from './auth/mailer.ts';
 import { Hub, SOCKETS_PER_USER } from './realtime/hub.ts';
@@ -34,7 +36,7 @@ import { ApiError, uncleanText, uncleanTextError } from './http/envelope.ts';
 import { serveWebClient } from './http/web_delivery.ts';
 import { ajvOptions, validationRefusal } from './http/request_schemas.ts';
 import { localizeAnswer, requestLanguage } from './http/texts.ts';
-import { IMAGE_LIMIT_BYTES } from './media/images.ts';
+import { IMAGE_LIMIT_BYTES, decodes } from './media/images.ts';
 import { settingsFromEnv } from './settings.ts';
 import { logRequests, loggerOptions, proxyTrust, requestIdFrom } from './ops/logger.ts';
 import type { LogLevel } from './ops/setting_checks.ts';
@@ -42,6 +44,7 @@ import { healthRoutes } from './ops/health.ts';
 import type { MetricsSettings } from './ops/metrics.ts';
 import type { PostgresDatabase } from './db/postgres_database.ts';
 import { WebhookSmsSender } from './auth/sms_webhook.ts';
+import { securityHeaders } from './http/security_headers.ts';
 import type { Ctx } from './context.ts';
 import type { AuthRateLimit } from './routes/users.ts';
 import { API_PREFIX, apiRoutes } from './routes/api.ts';
@@ -70,6 +73,8 @@ export interface ServerOptions {
   /** Requests per client (IP) to the sign-in and token paths. */
   authRateLimit?: AuthRateLimit;
   tokenLifetimes?: Partial<TokenLifetimes>;
+  /** Refresh token lifetime and the grace for two crossed renewals of one device. */
+  refreshTokens?: Partial<RefreshSettings>;
   /** Newest messages a conversation's message list answers; default 500. */
   messageLimit?: number;
   /** Connections of the PostgreSQL pool; default 10 (startServer: DATABASE_POOL, or a share by INSTANCES). */
@@ -105,6 +110,8 @@ export interface ServerOptions {
   shutdownTimeoutMs?: number;
   /** The Android app whose verified links this origin declares; default none. */
   androidApp?: AndroidApp | null;
+  /** Uploaded pictures this process decodes at once (a bound on the memory they take); default 2. */
+  uploadDecodes?: number;
 }
 
 export interface RunningServer {
@@ -112,6 +119,8 @@ export interface RunningServer {
   port: number;
   app: FastifyInstance;
   db: Db;
+  /** What the routes share: tools and tests act through it as the routes do. */
+  ctx: Ctx;
   /** The reader threads of the busiest reads. */
   reads: ReadPool;
   /** Sockets the server holds, per channel. */
@@ -196,10 +205,17 @@ async function serve(
   redis: RedisLink | null,
 ): Promise<RunningServer> {
   const secret = loadSecret(dataDir, opts.jwtSecret ?? null);
+  // One queue per process: the last server started in it sets the bound.
+  decodes.limit = opts.uploadDecodes ?? defaults.uploadDecodes;
   const outbox = new Outbox(log, opts.dev ?? false);
   const ctx: Ctx = {
     db,
     tokens: new TokenService(secret, { ...defaultLifetimes, ...opts.tokenLifetimes }),
+    refreshTokens: new RefreshTokens(db, {
+      ...defaultRefreshSettings,
+      ...(opts.tokenLifetimes?.refreshSeconds ? { lifetimeSeconds: opts.tokenLifetimes.refreshSeconds } : {}),
+      ...opts.refreshTokens,
+    }),
     otp: new OtpService(db, secret, { ...defaultOtpLimits, ...opts.otpLimits }),
     outbox,
     codes: createCodeSender(
@@ -290,6 +306,8 @@ async function serve(
     global: false,
     ...(redis ? { store: sharedRateStore(redis, `${prefix}:rate:`) } : {}),
   });
+  securityHeaders(app);
+  await app.register(cookie);
   await app.register(multipart, { limits: { fileSize: IMAGE_LIMIT_BYTES, files: 1, fields: 20, parts: 25 } });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   await media.serve(app);
@@ -335,6 +353,7 @@ async function serve(
     port,
     app,
     db,
+    ctx,
     reads: ctx.reads,
     heldSockets: () => ctx.hub.held(),
     redis,
@@ -401,6 +420,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
     smsWebhook: s.smsWebhookUrl ? { url: s.smsWebhookUrl, token: s.smsWebhookToken } : null,
     shutdownTimeoutMs: s.shutdownTimeoutMs,
     androidApp: s.androidApp,
+    uploadDecodes: s.uploadDecodes,
     s3: s.s3Bucket
       ? {
           bucket: s.s3Bucket,

@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db/database.ts';
 import type { TokenService } from './auth/tokens.ts';
+import type { RefreshTokens } from './auth/refresh_tokens.ts';
 import type { OtpService } from './auth/otp.ts';
 import type { CodeSender, Outbox } from './auth/mailer.ts';
 import type { Hub } from './realtime/hub.ts';
@@ -15,6 +16,8 @@ import type { UserRow } from './db/rows.ts';
 export interface Ctx {
   db: Db;
   tokens: TokenService;
+  /** Refresh tokens, kept as hashes so that they can be revoked. */
+  refreshTokens: RefreshTokens;
   otp: OtpService;
   outbox: Outbox;
   codes: CodeSender;

@@ -65,6 +65,8 @@ export interface Settings {
   shutdownTimeoutMs: number;
   /** The Android app this origin's links open (verified app links); null = none declared. */
   androidApp: AndroidApp | null;
+  /** Uploaded pictures decoded at once by one process; the others wait. */
+  uploadDecodes: number;
 }
 
 function text(env: NodeJS.ProcessEnv, key: string): string | null {
@@ -165,5 +167,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       text(env, 'VELMO_ANDROID_PACKAGE') ?? 'app.velmo.client',
       text(env, 'ANDROID_CERT_SHA256'),
     ),
+    uploadDecodes: positive(env, 'UPLOAD_DECODES', 2),
   };
 }

@@ -28,8 +28,8 @@ const seeded = await db.transaction(async (tx) => {
   for (const [name, email, gender, bio] of people) {
     ids.push(
       (await tx.insert(
-        'INSERT INTO users (email, user_name, gender, bio, country, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        [email, name, gender, bio, settings.geoCountry, nowIso()],
+        'INSERT INTO users (email, user_name, gender, bio, country, signup_country, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        [email, name, gender, bio, settings.geoCountry, settings.geoCountry, nowIso()],
       ))!,
     );
   }

@@ -15,6 +15,8 @@ export interface OtpLimits {
   perTargetWindowMs: number;
   /** Codes all clients together may request for one address within the window. */
   perTargetAllClientsMax: number;
+  /** A client that signed in to an address within this time keeps a quota of its own for it. */
+  knownClientMs: number;
 }
 
 export const defaultOtpLimits: OtpLimits = {
@@ -23,6 +25,7 @@ export const defaultOtpLimits: OtpLimits = {
   perTargetMax: 5,
   perTargetWindowMs: 15 * 60_000,
   perTargetAllClientsMax: 50,
+  knownClientMs: 30 * 24 * 3600_000,
 };
 
 interface CodeRow {
@@ -37,7 +40,9 @@ interface CodeRow {
  * Six-digit one-time codes, kept only as keyed hashes. A code belongs to the client that asked for it
  * (the caller's address for sign-in, the account for phone codes): another client's requests and
  * wrong tries neither void it nor use up its quota. Each client has its own small quota per address;
- * a larger one bounds all clients together, so guesses against one address stay bounded.
+ * a larger one bounds all clients together, so guesses against one address stay bounded. A client
+ * that signed in to the address lately (its owner's) is outside that shared bound: others spending
+ * it cannot lock the owner out.
  */
 export class OtpService {
   constructor(
@@ -66,13 +71,18 @@ export class OtpService {
     await this.db.transaction(async (tx) => {
       // Requests sent together for one address count one after the other.
       await lockKey(tx, `otp\n${purpose}\n${target}`);
-      const counts = (await tx.get<{ mine: number; total: number }>(
-        `SELECT COALESCE(SUM(CASE WHEN client = ? THEN 1 ELSE 0 END), 0) AS mine, COUNT(*) AS total
+      const knownSince = now - this.limits.knownClientMs;
+      const known = `SELECT client FROM sign_in_clients WHERE purpose = ? AND target = ? AND signed_in_at > ?`;
+      const counts = (await tx.get<{ mine: number | string; others: number | string; owner: number | string }>(
+        `SELECT COALESCE(SUM(CASE WHEN client = ? THEN 1 ELSE 0 END), 0) AS mine,
+           COALESCE(SUM(CASE WHEN client NOT IN (${known}) THEN 1 ELSE 0 END), 0) AS others,
+           (SELECT COUNT(*) FROM (${known} AND client = ?) k) AS owner
          FROM otp_codes WHERE purpose = ? AND target = ? AND created_at > ?`,
-        [client, purpose, target, since],
+        [client, purpose, target, knownSince, purpose, target, knownSince, client, purpose, target, since],
       ))!;
-      if (counts.mine >= this.limits.perTargetMax || counts.total >= this.limits.perTargetAllClientsMax)
-        throw tooMany();
+      const isOwner = Number(counts.owner) > 0;
+      if (Number(counts.mine) >= this.limits.perTargetMax) throw tooMany();
+      if (!isOwner && Number(counts.others) >= this.limits.perTargetAllClientsMax) throw tooMany();
       await tx.run('UPDATE otp_codes SET used = 1 WHERE purpose = ? AND target = ? AND client = ? AND used = 0', [
         purpose,
         target,
@@ -128,6 +138,11 @@ export class OtpService {
     // A code signs in once, also when it is sent several times at once.
     const consumed = await this.db.run('UPDATE otp_codes SET used = 1 WHERE id = ? AND used = 0', [row.id]);
     if (consumed.changes === 0) throw fieldError(400, 'otp', 'This code was already used. Please request a new code.');
+    await this.db.run(
+      `INSERT INTO sign_in_clients (purpose, target, client, signed_in_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (purpose, target, client) DO UPDATE SET signed_in_at = excluded.signed_in_at`,
+      [purpose, target, client, this.clock()],
+    );
   }
 }
 

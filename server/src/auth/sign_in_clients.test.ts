@@ -66,6 +66,27 @@ describe('sign-in codes per client', () => {
     assert.equal(typeof signedIn.data.access, 'string');
   });
 
+  it('lets the owner sign in after ten other addresses spent the shared quota', async () => {
+    const email = 'owner-flood@example.com';
+    const signIn = async () => {
+      assert.equal((await postFrom(t, owner, '/api/v1/users/auth/', { email })).status, 200);
+      const otp = await t.latestCode(email);
+      return postFrom(t, owner, '/api/v1/users/auth/', { email, otp });
+    };
+    assert.equal((await signIn()).status, 200);
+    // Each of ten addresses spends its own quota of three; the shared bound of eight is spent too.
+    const flood: number[] = [];
+    for (let n = 2; n <= 11; n++) {
+      for (let i = 0; i < 3; i++)
+        flood.push((await postFrom(t, `127.0.0.${n}`, '/api/v1/users/auth/', { email })).status);
+    }
+    assert.equal(flood.filter((s) => s === 200).length, 8);
+    assert.equal((await postFrom(t, '127.0.0.12', '/api/v1/users/auth/', { email })).status, 429);
+    const again = await signIn();
+    assert.equal(again.status, 200);
+    assert.equal(typeof again.data.access, 'string');
+  });
+
   it("does not take another client's code", async () => {
     const email = 'their-code@example.com';
     await postFrom(t, owner, '/api/v1/users/auth/', { email });

@@ -11,7 +11,8 @@ export interface TokenLifetimes {
   refreshSeconds: number;
 }
 
-export const defaultLifetimes: TokenLifetimes = { accessSeconds: 24 * 3600, refreshSeconds: 30 * 24 * 3600 };
+/** Access tokens are short: a stolen one is good for minutes; the refresh token renews them. */
+export const defaultLifetimes: TokenLifetimes = { accessSeconds: 15 * 60, refreshSeconds: 30 * 24 * 3600 };
 
 /** The signing secret: the setting when given, else one generated once and kept in the data folder. */
 export function loadSecret(dataDir: string, configured: string | null): string {

@@ -246,6 +246,29 @@ function postgresOf(sqlite: string): string {
   return out;
 }
 
+const refreshTokens = `
+CREATE TABLE refresh_tokens (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  family TEXT NOT NULL,
+  token_hash TEXT NOT NULL UNIQUE,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER,
+  revoked INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX refresh_tokens_family ON refresh_tokens (family);
+CREATE INDEX refresh_tokens_user ON refresh_tokens (user_id);`;
+
+const signInClients = `
+CREATE TABLE sign_in_clients (
+  purpose TEXT NOT NULL,
+  target TEXT NOT NULL,
+  client TEXT NOT NULL,
+  signed_in_at BIGINT NOT NULL,
+  PRIMARY KEY (purpose, target, client)
+);`;
+
 export interface Migration {
   version: number;
   sqlite: string;
@@ -336,5 +359,27 @@ CREATE INDEX users_blocked ON users (id) WHERE is_blocked = 1;`,
     version: 7,
     sqlite: clientActions,
     postgres: clientActions,
+  },
+  {
+    // Refresh tokens kept as hashes, each in the family of the sign-in it descends from, so that a
+    // token used twice ends its family and sign-out or blocking ends a device's or an account's.
+    version: 8,
+    sqlite: refreshTokens,
+    postgres: postgresOf(refreshTokens),
+  },
+  {
+    // Clients (addresses) that signed in to an address lately: their own code quota, which no other client can spend.
+    version: 9,
+    sqlite: signInClients,
+    postgres: signInClients,
+  },
+  {
+    // The country an account was given at sign-up (from its address), which the location step checks
+    // against whatever the profile says later; older accounts keep the country they have now.
+    version: 10,
+    sqlite: `ALTER TABLE users ADD COLUMN signup_country TEXT NOT NULL DEFAULT '';
+UPDATE users SET signup_country = country;`,
+    postgres: `ALTER TABLE users ADD COLUMN signup_country TEXT NOT NULL DEFAULT '';
+UPDATE users SET signup_country = country;`,
   },
 ];

@@ -9,6 +9,8 @@ export interface UserRow {
   gender: string;
   phone: string;
   country: string;
+  /** The country given at sign-up, from the address it signed up from. */
+  signup_country: string;
   verification_level: number;
   is_blocked: number;
   created_at: string;

@@ -162,6 +162,16 @@ export function readId(value: unknown, field: string, required = true): number |
   return n;
 }
 
+/** Bidirectional embedding, override and isolate controls: they make a text show in another order than it reads. */
+const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/;
+
+export function hasBidiControl(text: string): boolean {
+  return BIDI_CONTROL.test(text);
+}
+
+export const bidiControlMessage = 'The text holds a character that reorders it (a direction override); remove it.';
+
+/** A free text: trimmed, bounded, without direction overrides. */
 export function readText(value: unknown, field: string, opts: { required?: boolean; max?: number } = {}): string {
   if (value === undefined || value === null) {
     if (opts.required) throw badRequest(field, 'This field is required.');
@@ -173,6 +183,7 @@ export function readText(value: unknown, field: string, opts: { required?: boole
   if (opts.max !== undefined && text.length > opts.max) {
     throw badRequest(field, `Ensure this field has no more than ${opts.max} characters.`);
   }
+  if (hasBidiControl(text)) throw badRequest(field, bidiControlMessage);
   return text;
 }
 

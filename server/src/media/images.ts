@@ -9,26 +9,83 @@ export const malformedForm = (): ApiError => badRequest('non_field_errors', 'The
 
 export const IMAGE_LIMIT_BYTES = 5 * 1024 * 1024;
 
-const KINDS: Record<string, 'png' | 'jpg' | 'gif' | 'webp'> = { png: 'png', jpeg: 'jpg', gif: 'gif', webp: 'webp' };
-/** Larger pictures are refused before their pixels are decoded. */
-const MAX_PIXELS = 50_000_000;
+type PictureKind = 'png' | 'jpg' | 'gif' | 'webp';
+const KINDS: Record<string, PictureKind> = { png: 'png', jpeg: 'jpg', gif: 'gif', webp: 'webp' };
 
-/** The file extension of bytes that decode whole as a PNG, JPEG, GIF or WebP picture, or null. */
-export async function imageKind(bytes: Buffer): Promise<'png' | 'jpg' | 'gif' | 'webp' | null> {
+/**
+ * Pixels a picture may decode to, all frames of an animation counted: 24 Mpx is about 96 MB of
+ * RGBA at most while one picture is encoded again.
+ */
+export const MAX_PICTURE_PIXELS = 24_000_000;
+
+// Decoded pixels are not kept between pictures: memory goes back once an upload is done.
+sharp.cache(false);
+
+/** A picture as it is kept: decoded and encoded again, without any metadata. */
+export interface EncodedPicture {
+  bytes: Buffer;
+  kind: PictureKind;
+  width: number;
+  height: number;
+}
+
+/**
+ * Decodes the bytes whole (PNG, JPEG, GIF or WebP) and encodes the picture again: turned upright by
+ * its orientation, colours in sRGB, no EXIF, GPS, XMP, ICC or comments, nothing after the picture.
+ * Null when the bytes are not such a picture or decode to more than MAX_PICTURE_PIXELS.
+ */
+export async function encodePicture(bytes: Buffer): Promise<EncodedPicture | null> {
   try {
-    const image = sharp(bytes, { failOn: 'error', limitInputPixels: MAX_PIXELS, animated: true });
-    const { format } = await image.metadata();
-    const kind = format ? KINDS[format] : undefined;
-    if (!kind) return null;
-    // Every pixel is decoded: a picture header in front of something else does not pass.
-    await image.raw().toBuffer();
-    return kind;
+    const input = { failOn: 'error' as const, limitInputPixels: MAX_PICTURE_PIXELS, animated: true };
+    const meta = await sharp(bytes, input).metadata();
+    const kind = meta.format ? KINDS[meta.format] : undefined;
+    if (!kind || !meta.width || !meta.height) return null;
+    const frames = meta.pages ?? 1;
+    const frameHeight = meta.pageHeight ?? meta.height;
+    // Counted from the header, before any pixel is decoded.
+    if (meta.width * frameHeight * frames > MAX_PICTURE_PIXELS) return null;
+    let image = sharp(bytes, input);
+    // Orientation only exists for single pictures; animations are kept as they are.
+    if (frames === 1) image = image.rotate();
+    if (kind === 'jpg') image = image.jpeg({ quality: 88 });
+    else if (kind === 'png') image = image.png();
+    else if (kind === 'webp') image = image.webp({ quality: 88 });
+    else image = image.gif();
+    const { data, info } = await image.toBuffer({ resolveWithObject: true });
+    return { bytes: data, kind, width: info.width, height: info.pageHeight ?? info.height };
   } catch {
     return null;
   }
 }
 
-/** Checks the bytes and keeps them in the media store under folder; returns the public path "/media/…". */
+/** At most `limit` pictures decoded at once in this process; the others wait their turn. */
+export class DecodeQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+  constructor(public limit: number) {}
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.running++;
+    try {
+      return await job();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+
+  /** Decodes under way now. */
+  get active(): number {
+    return this.running;
+  }
+}
+
+/** One queue for the process: memory is the process's, whatever number of servers it runs. */
+export const decodes = new DecodeQueue(2);
+
+/** Encodes the picture again and keeps it in the media store under folder; returns the public path "/media/…". */
 export async function saveImage(
   store: MediaStore,
   folder: 'users' | 'contents',
@@ -36,10 +93,10 @@ export async function saveImage(
   field = 'image',
 ): Promise<string> {
   if (bytes.length > IMAGE_LIMIT_BYTES) throw fieldError(413, field, 'The image is larger than 5 MB.');
-  const kind = await imageKind(bytes);
-  if (!kind) throw badRequest(field, 'Upload a valid image (PNG, JPEG, GIF or WebP).');
-  const key = `${folder}/${crypto.randomUUID()}.${kind}`;
-  await store.put(key, bytes);
+  const picture = await decodes.run(() => encodePicture(bytes));
+  if (!picture) throw badRequest(field, 'Upload a valid image (PNG, JPEG, GIF or WebP).');
+  const key = `${folder}/${crypto.randomUUID()}.${picture.kind}`;
+  await store.put(key, picture.bytes);
   return `/media/${key}`;
 }
 

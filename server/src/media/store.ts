@@ -20,8 +20,29 @@ export const MEDIA_TYPES: Record<string, string> = {
 export const MEDIA_KEY =
   /^(users|contents)\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(png|jpg|gif|webp)$/;
 
-/** Keys /media/ answers from a bucket: pictures in plain folders (uploads, and pictures put there by hand such as ads). */
-const SERVED_KEY = /^(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-][A-Za-z0-9._-]*\.(png|jpg|jpeg|gif|webp)$/;
+/** Keys /media/ answers: pictures in plain folders (uploads, and pictures put there by hand such as ads). */
+const SERVED_KEY = /^(?:[A-Za-z0-9_-]{1,64}\/){0,3}[A-Za-z0-9_-][A-Za-z0-9._-]{0,99}\.(png|jpg|jpeg|gif|webp)$/;
+
+/** Whether /media/ may ask the store for this key at all: short, plain characters, no way out. */
+export function servableKey(key: string): boolean {
+  return key.length <= 200 && SERVED_KEY.test(key) && !key.includes('..');
+}
+
+const notFound = { data: { detail: ['Not found.'] } };
+
+/** Answers 404 for a /media/ path the store could not have written, before the store is asked. */
+function refuseOddKeys(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/media/')) return;
+    let key: string;
+    try {
+      key = decodeURIComponent(req.url.slice('/media/'.length).split('?')[0]);
+    } catch {
+      key = '';
+    }
+    if (!servableKey(key)) return reply.code(404).send(notFound);
+  });
+}
 
 /** Where uploaded pictures are kept and how /media/ serves them. */
 export interface MediaStore {
@@ -44,8 +65,13 @@ export class FolderStore implements MediaStore {
     await fs.promises.mkdir(path.dirname(file), { recursive: true });
     // Written aside under a dot name (never served) and renamed, so that no instance serves half a file.
     const part = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.part`);
-    await fs.promises.writeFile(part, bytes);
-    await fs.promises.rename(part, file);
+    try {
+      await fs.promises.writeFile(part, bytes);
+      await fs.promises.rename(part, file);
+    } catch (e) {
+      await fs.promises.rm(part, { force: true });
+      throw e;
+    }
   }
 
   async remove(key: string): Promise<void> {
@@ -53,6 +79,7 @@ export class FolderStore implements MediaStore {
   }
 
   async serve(app: FastifyInstance): Promise<void> {
+    refuseOddKeys(app);
     await app.register(fastifyStatic, {
       root: this.root,
       prefix: '/media/',
@@ -120,17 +147,16 @@ export class S3Store implements MediaStore {
   }
 
   async serve(app: FastifyInstance): Promise<void> {
+    refuseOddKeys(app);
     app.get('/media/*', async (req, reply) => {
       const key = (req.params as { '*': string })['*'];
-      if (!SERVED_KEY.test(key) || key.includes('..'))
-        return reply.code(404).send({ data: { detail: ['Not found.'] } });
+      if (!servableKey(key)) return reply.code(404).send(notFound);
       let object;
       try {
         object = await this.client.send(new this.sdk.GetObjectCommand({ Bucket: this.bucket, Key: key }));
       } catch (e) {
         const status = (e as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
-        if (status === 404 || (e as Error).name === 'NoSuchKey')
-          return reply.code(404).send({ data: { detail: ['Not found.'] } });
+        if (status === 404 || (e as Error).name === 'NoSuchKey') return reply.code(404).send(notFound);
         throw e;
       }
       reply.header('X-Content-Type-Options', 'nosniff');

@@ -3,13 +3,17 @@ import crypto from 'node:crypto';
 import type { RedisLink } from '../scale/redis_link.ts';
 
 /**
- * What one instance tells the others: a chat frame for a conversation, "recount a user's unread
- * total", or "a user's notifications or connection requests changed".
+ * What one instance tells the others: a chat frame for a conversation (with its message id), "recount
+ * a user's unread total", "a user's notifications or connection requests changed", "close a user's
+ * sockets" (the account was blocked), or "I was cut off and am back" (look in the database for messages
+ * my sockets' peers may have missed).
  */
 export type FanoutMessage =
-  | { kind: 'chat'; conversationId: number; text: string }
+  | { kind: 'chat'; conversationId: number; text: string; messageId: number | null }
   | { kind: 'unread'; userId: number }
-  | { kind: 'alerts'; userId: number };
+  | { kind: 'alerts'; userId: number }
+  | { kind: 'revoke'; userId: number }
+  | { kind: 'rejoined' };
 
 export interface FanoutReceiver {
   deliver(message: FanoutMessage): void;
@@ -31,7 +35,10 @@ export class RedisFanout {
       if (message) this.receiver?.deliver(message);
     });
     link.onState((linked) => {
-      if (linked) this.receiver?.rejoined();
+      if (!linked) return;
+      this.receiver?.rejoined();
+      // The others may have stored messages that this instance could not pass on meanwhile.
+      this.publish({ kind: 'rejoined' });
     });
   }
 
@@ -53,10 +60,13 @@ export class RedisFanout {
     }
     if (!v || typeof v !== 'object' || v.o === this.origin) return null;
     if (v.kind === 'chat' && Number.isSafeInteger(v.conversationId) && typeof v.text === 'string') {
-      return { kind: 'chat', conversationId: v.conversationId as number, text: v.text };
+      const messageId = Number.isSafeInteger(v.messageId) ? (v.messageId as number) : null;
+      return { kind: 'chat', conversationId: v.conversationId as number, text: v.text, messageId };
     }
-    if (v.kind === 'unread' && Number.isSafeInteger(v.userId)) return { kind: 'unread', userId: v.userId as number };
-    if (v.kind === 'alerts' && Number.isSafeInteger(v.userId)) return { kind: 'alerts', userId: v.userId as number };
+    if ((v.kind === 'unread' || v.kind === 'alerts' || v.kind === 'revoke') && Number.isSafeInteger(v.userId)) {
+      return { kind: v.kind, userId: v.userId as number };
+    }
+    if (v.kind === 'rejoined') return { kind: 'rejoined' };
     return null;
   }
 }

@@ -1,6 +1,8 @@
 // The open chat and notification sockets of this instance, by user and conversation.
 import type { WebSocket } from 'ws';
 import { type Db } from '../db/database.ts';
+import type { MessageRow } from '../db/rows.ts';
+import { messageFrame } from '../presenters/message_json.ts';
 import type { FanoutMessage, FanoutReceiver, RedisFanout } from './fanout.ts';
 import { localizeFrame, type Language } from '../http/texts.ts';
 
@@ -9,6 +11,10 @@ interface ChatPeer {
   userId: number;
   /** The language system messages reach this socket in. */
   language: Language;
+  /** Every message up to this id has reached the socket (or was loaded by its client before it joined). */
+  floor: number;
+  /** Messages above the floor sent to it; an outage may have left gaps between them. */
+  sent: Set<number>;
 }
 
 export type Channel = 'chat' | 'notifications';
@@ -17,6 +23,10 @@ export type Channel = 'chat' | 'notifications';
 export const SOCKETS_PER_USER = 5;
 /** Close code of a socket pushed out by a newer one of the same user. */
 export const REPLACED = 4409;
+/** Close code (and error frame code) of a socket whose account may no longer sign in. */
+export const REVOKED = 4401;
+/** Missed messages read from the database in one go when an instance catches up. */
+const REPLAY_PAGE = 500;
 
 /**
  * Open sockets: per conversation for chats, per user for notifications. With a fanout, what this
@@ -28,6 +38,8 @@ export class Hub implements FanoutReceiver {
   private readonly counting = new Map<number, Promise<void>>();
   /** Each user's sockets per channel, oldest first. */
   private readonly owned = new Map<string, { ws: WebSocket; leave: () => void }[]>();
+  /** One catch-up at a time per conversation. */
+  private readonly replaying = new Map<number, Promise<void>>();
 
   constructor(
     private readonly db: Db,
@@ -68,8 +80,9 @@ export class Hub implements FanoutReceiver {
     }
   }
 
-  joinChat(conversationId: number, userId: number, ws: WebSocket, language: Language = 'en'): void {
-    const peer = { ws, userId, language };
+  /** `floor`: the newest message id of the conversation when its socket was admitted. */
+  joinChat(conversationId: number, userId: number, ws: WebSocket, floor = 0, language: Language = 'en'): void {
+    const peer: ChatPeer = { ws, userId, language, floor, sent: new Set() };
     this.hold(
       'chat',
       userId,
@@ -120,10 +133,17 @@ export class Hub implements FanoutReceiver {
     return { chat, notifications };
   }
 
-  toChat(conversationId: number, frame: unknown): void {
+  /** A frame for a conversation's sockets on every instance; `messageId` when it shows a stored message. */
+  toChat(conversationId: number, frame: unknown, messageId: number | null = null): void {
     const text = JSON.stringify(frame);
-    this.chatHere(conversationId, text);
-    this.fanout?.publish({ kind: 'chat', conversationId, text });
+    this.chatHere(conversationId, text, messageId);
+    this.fanout?.publish({ kind: 'chat', conversationId, text, messageId });
+  }
+
+  /** Closes every socket of the user on every instance (the account was blocked). */
+  revokeUser(userId: number): void {
+    this.revokeHere(userId);
+    this.fanout?.publish({ kind: 'revoke', userId });
   }
 
   /** Tells the user's notification sockets their unread chat total; a failure is logged, not thrown. */
@@ -140,9 +160,11 @@ export class Hub implements FanoutReceiver {
 
   /** A message from another instance, for the sockets held here. */
   deliver(message: FanoutMessage): void {
-    if (message.kind === 'chat') this.chatHere(message.conversationId, message.text);
+    if (message.kind === 'chat') this.chatHere(message.conversationId, message.text, message.messageId);
+    else if (message.kind === 'unread') this.unreadHere(message.userId);
     else if (message.kind === 'alerts') this.alertsHere(message.userId);
-    else this.unreadHere(message.userId);
+    else if (message.kind === 'revoke') this.revokeHere(message.userId);
+    else this.rejoined();
   }
 
   private alertsHere(userId: number): void {
@@ -150,17 +172,67 @@ export class Hub implements FanoutReceiver {
     for (const ws of this.notifications.get(userId) ?? []) send(ws, text);
   }
 
-  /** Back in touch after an outage: every notification socket here gets its total counted afresh. */
+  /**
+   * This instance or another is back in touch after an outage: every notification socket here gets
+   * its total counted afresh, and every chat socket the stored messages it has not been sent.
+   */
   rejoined(): void {
     for (const userId of this.notifications.keys()) this.unreadHere(userId);
+    for (const conversationId of this.chats.keys()) this.replay(conversationId);
   }
 
-  private chatHere(conversationId: number, text: string): void {
+  private chatHere(conversationId: number, text: string, messageId: number | null): void {
     const texts = new Map<Language, string>();
     for (const peer of this.chats.get(conversationId) ?? []) {
+      if (messageId !== null) {
+        if (messageId <= peer.floor || peer.sent.has(messageId)) continue;
+        peer.sent.add(messageId);
+      }
       let localized = texts.get(peer.language);
       if (localized === undefined) texts.set(peer.language, (localized = localizeFrame(text, peer.language)));
       send(peer.ws, localized);
+    }
+  }
+
+  /** Sends the conversation's sockets the stored messages above their floor that they were not sent. */
+  private replay(conversationId: number): void {
+    const next = (this.replaying.get(conversationId) ?? Promise.resolve())
+      .then(async () => {
+        for (;;) {
+          const peers = [...(this.chats.get(conversationId) ?? [])];
+          if (peers.length === 0) return;
+          const from = Math.min(...peers.map((p) => p.floor));
+          const rows = await this.db.all<MessageRow>(
+            'SELECT * FROM messages WHERE conversation_id = ? AND id > ? ORDER BY id LIMIT ?',
+            [conversationId, from, REPLAY_PAGE],
+          );
+          for (const row of rows) this.chatHere(conversationId, JSON.stringify(messageFrame(row)), row.id);
+          if (rows.length === 0) return;
+          const top = rows[rows.length - 1].id;
+          for (const p of peers) {
+            if (p.floor >= top) continue;
+            p.floor = top;
+            for (const id of p.sent) if (id <= top) p.sent.delete(id);
+          }
+          if (rows.length < REPLAY_PAGE) return;
+        }
+      })
+      .catch((e: Error) => this.log(`[socket] ${e.message}`))
+      .finally(() => {
+        if (this.replaying.get(conversationId) === next) this.replaying.delete(conversationId);
+      });
+    this.replaying.set(conversationId, next);
+  }
+
+  private revokeHere(userId: number): void {
+    const frame = JSON.stringify({ type: 'error', code: REVOKED, message: 'This account is blocked.' });
+    for (const channel of ['chat', 'notifications'] as const) {
+      for (const entry of [...(this.owned.get(`${channel}:${userId}`) ?? [])]) {
+        entry.ws.off('close', entry.leave);
+        entry.leave();
+        send(entry.ws, frame);
+        entry.ws.close(REVOKED, 'This account is blocked.');
+      }
     }
   }
 

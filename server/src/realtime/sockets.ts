@@ -5,7 +5,7 @@ import type { Ctx } from '../context.ts';
 import { findUser } from '../db/finders.ts';
 import type { UserRow } from '../db/rows.ts';
 import { conversationById, isParty, markRead, MESSAGE_MAX, postMessage } from '../services/chat_service.ts';
-import { cleanText, MAX_ID } from '../http/envelope.ts';
+import { bidiControlMessage, cleanText, hasBidiControl, MAX_ID } from '../http/envelope.ts';
 import { socketLanguage } from '../http/texts.ts';
 import { send, unreadFrame, unreadTotal } from './hub.ts';
 
@@ -149,7 +149,13 @@ export function socketRoutes(app: FastifyInstance, ctx: Ctx): void {
         refuse(ws, FORBIDDEN, 'Not a party of this conversation.');
         return null;
       }
-      ctx.hub.joinChat(conversation.id, user.id, ws, socketLanguage(req.query, req.headers['accept-language']));
+      ctx.hub.joinChat(
+        conversation.id,
+        user.id,
+        ws,
+        conversation.last_message_id ?? 0,
+        socketLanguage(req.query, req.headers['accept-language']),
+      );
       return async (data: unknown) => {
         const frame = parse(data);
         if (!frame)
@@ -166,6 +172,9 @@ export function socketRoutes(app: FastifyInstance, ctx: Ctx): void {
                 ws,
                 JSON.stringify({ type: 'error', code: BAD_FRAME, message: 'A message needs 1 to 4000 characters.' }),
               );
+            }
+            if (hasBidiControl(content)) {
+              return send(ws, JSON.stringify({ type: 'error', code: BAD_FRAME, message: bidiControlMessage }));
             }
             await postMessage(ctx, { conversation, senderId: user.id, content });
             return;

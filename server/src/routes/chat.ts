@@ -107,6 +107,7 @@ export async function chatRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
       { 200: answer({ type: 'array', items: messageSchema }) },
       {
         params: idParams,
+        querystring: queryOf({ before: queryId }),
       },
     ),
     async (req) => {
@@ -114,11 +115,14 @@ export async function chatRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
       const c = await conversationById(db, readId((req.params as { id: string }).id, 'id')!);
       if (!c) throw notFound('Conversation not found.');
       if (!isParty(c, me.id)) throw forbidden();
-      // The whole list, oldest first, up to the newest messageLimit of it.
+      // Oldest first, the newest messageLimit of the list; with "before" (a message id) the page of
+      // messageLimit that precedes that message, so that older pages are reached one after the other.
+      const before = readId(queryOne((req.query as Record<string, unknown>).before), 'before', false);
       const data = await db.read(async (tx) => {
         const rows = await tx.all<MessageRow>(
-          'SELECT * FROM (SELECT * FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT ?) m ORDER BY id',
-          [c.id, ctx.messageLimit],
+          `SELECT * FROM (SELECT * FROM messages WHERE conversation_id = ?${before === null ? '' : ' AND id < ?'}
+           ORDER BY id DESC LIMIT ?) m ORDER BY id`,
+          before === null ? [c.id, ctx.messageLimit] : [c.id, before, ctx.messageLimit],
         );
         return messagesJson(tx, rows, me.id);
       });

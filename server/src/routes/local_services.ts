@@ -1,8 +1,9 @@
-// Paths outside the API: the local stand-in of the IP-geolocation service and the development outbox.
-import { listAnswer, replies, shapes } from '../http/response_schemas.ts';
+// Paths outside the API: the local stand-in of the IP-geolocation service, the development outbox and sessions.
+import { answer, listAnswer, replies, shapes } from '../http/response_schemas.ts';
 import { queryOf, queryText } from '../http/request_schemas.ts';
 import type { FastifyInstance } from 'fastify';
-import type { RouteOptions } from '../context.ts';
+import { requireUser, type RouteOptions } from '../context.ts';
+import { tokenPair } from './users.ts';
 import { badRequest, queryOne } from '../http/envelope.ts';
 
 export async function localServiceRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
@@ -19,6 +20,17 @@ export async function localServiceRoutes(app: FastifyInstance, { ctx }: RouteOpt
         const to = queryOne((req.query as Record<string, unknown>).email) ?? '';
         if (to.trim() === '') throw badRequest('email', 'This field is required.');
         return { data: ctx.outbox.for(to) };
+      },
+    );
+
+    // A sign-in of its own for the bearer's account, as a second device would get through the code:
+    // browser journeys give each browser context its own session.
+    app.post(
+      '/dev/session',
+      { schema: { response: { 200: answer(shapes.object({ access: shapes.str, refresh: shapes.str })) } } },
+      async (req) => {
+        const user = await requireUser(ctx, req);
+        return { data: await tokenPair(ctx, user.id) };
       },
     );
   }

@@ -83,10 +83,13 @@ describe('sign-in with an e-mail code', () => {
 
   it('renews the access token on both paths and refuses an access token as refresh', async () => {
     const s = await t.signIn('renew@example.com');
+    let refresh = s.refresh;
     for (const route of ['/api/v1/users/auth/token/refresh/', '/api/v1/users/token/refresh/']) {
-      const res = await t.call('POST', route, { body: { refresh: s.refresh } });
+      const res = await t.call('POST', route, { body: { refresh } });
       assert.equal(res.status, 200);
       assert.equal(res.data.access, res.body.access);
+      assert.equal(res.data.refresh, res.body.refresh);
+      refresh = res.data.refresh;
       assert.equal((await t.call('GET', '/api/v1/users/splash/', { token: res.data.access })).status, 200);
       assert.equal((await t.call('POST', route, { body: { refresh: s.access } })).status, 401);
       assert.equal((await t.call('POST', route, { body: { refresh: null } })).status, 401);

@@ -9,7 +9,7 @@ import {
   userSchema,
 } from '../http/response_schemas.ts';
 import { anyValue, bodyOf, idParams, pageValue, queryOf, queryText } from '../http/request_schemas.ts';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { lockKey, nowIso } from '../db/database.ts';
 import { optionalUser, requireUser, type Ctx, type RouteOptions } from '../context.ts';
 import {
@@ -24,7 +24,8 @@ import {
   readId,
   readText,
 } from '../http/envelope.ts';
-import { readForm, saveImage } from '../media/images.ts';
+import { readForm, removeImage, saveImage } from '../media/images.ts';
+import { clearRefreshCookie, presentedRefresh, setRefreshCookie, wantsCookie } from '../auth/refresh_cookie.ts';
 import { findUser } from '../db/finders.ts';
 import type { UserRow } from '../db/rows.ts';
 import { userJson, usersJson } from '../presenters/user_json.ts';
@@ -57,11 +58,17 @@ async function newUserName(ctx: Ctx): Promise<string> {
 }
 
 export async function tokenPair(ctx: Ctx, userId: number): Promise<{ access: string; refresh: string }> {
-  return { access: await ctx.tokens.issue(userId, 'access'), refresh: await ctx.tokens.issue(userId, 'refresh') };
+  return { access: await ctx.tokens.issue(userId, 'access'), refresh: await ctx.refreshTokens.issue(userId) };
 }
 
-/** The renewed access token, at the top and under "data". */
-const refreshAnswer = shapes.object({ access: shapes.str, data: shapes.object({ access: shapes.str }) });
+/** The renewed tokens, at the top and under "data"; the refresh token is "" when it went into the cookie. */
+const refreshAnswer = shapes.object({
+  access: shapes.str,
+  refresh: shapes.str,
+  data: shapes.object({ access: shapes.str, refresh: shapes.str }),
+});
+
+const REFRESH_COOKIE_SECONDS = 30 * 24 * 3600;
 
 const refreshBody = bodyOf({ refresh: anyValue('the refresh token') });
 
@@ -115,26 +122,41 @@ export async function usersRoutes(app: FastifyInstance, { ctx, authLimit }: User
       if (!user) {
         // A second sign-in racing this one finds the row the first one added.
         const id = await ctx.db.insert(
-          'INSERT INTO users (email, user_name, country, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (email) DO NOTHING',
-          [email, await newUserName(ctx), ctx.geoCountry, nowIso()],
+          `INSERT INTO users (email, user_name, country, signup_country, created_at) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (email) DO NOTHING`,
+          [email, await newUserName(ctx), ctx.geoCountry, ctx.geoCountry, nowIso()],
         );
         user = (await ctx.db.get<UserRow>('SELECT * FROM users WHERE email = ?', [email]))!;
         isNew = id !== null;
       }
       if (user.is_blocked) throw fieldError(403, 'email', 'This account is blocked.');
-      return { data: { ...(await tokenPair(ctx, user.id)), is_new: isNew, user_id: user.id } };
+      const pair = await tokenPair(ctx, user.id);
+      // The web client gets its refresh token as a cookie that its scripts cannot read.
+      if (wantsCookie(req)) {
+        setRefreshCookie(req, reply, pair.refresh, REFRESH_COOKIE_SECONDS);
+        pair.refresh = '';
+      }
+      return { data: { ...pair, is_new: isNew, user_id: user.id } };
     },
   );
 
-  // Renewal answers the new access token both inside "data" and at the top level.
-  const refresh = async (req: FastifyRequest) => {
+  // Renewal replaces the refresh token too; the new tokens come both inside "data" and at the top level.
+  const refresh = async (req: FastifyRequest, reply: FastifyReply) => {
     const body = bodyObject(req.body);
-    const token = typeof body.refresh === 'string' ? body.refresh : '';
-    const id = token ? await ctx.tokens.verify(token, 'refresh') : null;
-    const user = id === null ? undefined : await findUser(ctx.db, id);
-    if (!user || user.is_blocked) throw fieldError(401, 'refresh', 'Token is invalid or expired.');
+    const { token, fromCookie } = presentedRefresh(req, body.refresh);
+    const renewed = token ? await ctx.refreshTokens.rotate(token) : null;
+    const user = renewed ? await findUser(ctx.db, renewed.userId) : undefined;
+    if (!renewed || !user || user.is_blocked) {
+      if (fromCookie) clearRefreshCookie(req, reply);
+      throw fieldError(401, 'refresh', 'Token is invalid or expired.');
+    }
     const access = await ctx.tokens.issue(user.id, 'access');
-    return { access, data: { access } };
+    let next = renewed.refresh;
+    if (fromCookie) {
+      setRefreshCookie(req, reply, next, REFRESH_COOKIE_SECONDS);
+      next = '';
+    }
+    return { access, refresh: next, data: { access, refresh: next } };
   };
   app.post(
     '/users/auth/token/refresh/',
@@ -157,6 +179,19 @@ export async function usersRoutes(app: FastifyInstance, { ctx, authLimit }: User
       },
     },
     refresh,
+  );
+
+  // Sign-out: the device's refresh token (and every token of its sign-in) stops working.
+  app.post(
+    '/users/auth/token/logout/',
+    { ...limited, schema: { response: { 200: smallAnswer({ ok: shapes.bool }) }, body: refreshBody } },
+    async (req, reply) => {
+      const body = bodyObject(req.body);
+      const { token, fromCookie } = presentedRefresh(req, body.refresh);
+      if (token) await ctx.refreshTokens.revoke(token);
+      if (fromCookie || wantsCookie(req)) clearRefreshCookie(req, reply);
+      return { data: { ok: true } };
+    },
   );
 
   app.get('/users/splash/', replies({ 200: smallAnswer({ ok: shapes.bool, user_id: shapes.num }) }), async (req) => {
@@ -194,21 +229,30 @@ export async function usersRoutes(app: FastifyInstance, { ctx, authLimit }: User
     // Fixed column names only: the keys above are chosen by the code, never taken from the request.
     const columns = ['user_name', 'bio', 'country', 'gender', 'image'] as const;
     const nameField = form.fields.user_name !== undefined ? 'user_name' : 'name';
-    await ctx.db.transaction(async (tx) => {
-      if (changes.user_name !== undefined) {
-        // Two accounts claiming one name at once: the second finds it taken.
-        await lockKey(tx, `user-name:${changes.user_name.toLowerCase()}`);
-        const taken = await tx.get('SELECT id FROM users WHERE lower(user_name) = lower(?) AND id <> ?', [
-          changes.user_name,
-          user.id,
-        ]);
-        if (taken) throw badRequest(nameField, 'This user name is already taken.');
-      }
-      for (const col of columns) {
-        if (changes[col] !== undefined)
-          await tx.run(`UPDATE users SET ${col} = ? WHERE id = ?`, [changes[col], user.id]);
-      }
-    });
+    try {
+      await ctx.db.transaction(async (tx) => {
+        if (changes.user_name !== undefined) {
+          // Two accounts claiming one name at once: the second finds it taken.
+          await lockKey(tx, `user-name:${changes.user_name.toLowerCase()}`);
+          const taken = await tx.get('SELECT id FROM users WHERE lower(user_name) = lower(?) AND id <> ?', [
+            changes.user_name,
+            user.id,
+          ]);
+          if (taken) throw badRequest(nameField, 'This user name is already taken.');
+        }
+        for (const col of columns) {
+          if (changes[col] !== undefined)
+            await tx.run(`UPDATE users SET ${col} = ? WHERE id = ?`, [changes[col], user.id]);
+        }
+      });
+    } catch (e) {
+      // A refused change keeps no picture of it.
+      if (changes.image !== undefined) await removeImage(ctx.media, changes.image);
+      throw e;
+    }
+    // The replaced picture leaves the store once the new one is in place.
+    if (changes.image !== undefined && user.image && user.image !== changes.image)
+      await removeImage(ctx.media, user.image);
     return { data: await userJson(ctx.db, (await findUser(ctx.db, user.id))!, user.id, { skills: true }) };
   });
 

@@ -15,6 +15,23 @@ describe('verification', () => {
   const level = async () =>
     (await t.call('GET', '/api/v1/users/profile/', { token: s.access })).data.verification_level;
 
+  it('checks the location against the country of sign-up, not one set just before', async () => {
+    const other = await t.signIn('moved@example.com');
+    const form = new FormData();
+    form.set('country', 'US');
+    assert.equal((await t.call('PATCH', '/api/v1/users/profile/', { token: other.access, form })).status, 200);
+    const newYork = await t.call('POST', '/api/v1/users/verification/location/', {
+      token: other.access,
+      body: { lat: 40.71, lon: -74.0 },
+    });
+    assert.equal(newYork.data.success, false);
+    const tehran = await t.call('POST', '/api/v1/users/verification/location/', {
+      token: other.access,
+      body: { lat: 35.69, lon: 51.39 },
+    });
+    assert.equal(tehran.data.success, true);
+  });
+
   it('raises the level by location, phone code and national code, in that order', async () => {
     const early = await t.call('POST', '/api/v1/users/verification/phone/start/', {
       token: s.access,

@@ -43,7 +43,9 @@ export async function verificationRoutes(app: FastifyInstance, { ctx }: RouteOpt
       const lon = typeof body.lon === 'number' ? body.lon : NaN;
       if (!(lat >= -90 && lat <= 90 && lon >= -180 && lon <= 180))
         return refuse(reply, 400, 'Send a valid latitude and longitude.');
-      const inside = me.country ? pointInCountry(me.country, lat, lon) : null;
+      // Checked against the country of sign-up: a country set in the profile just before proves nothing.
+      const country = me.signup_country || me.country;
+      const inside = country ? pointInCountry(country, lat, lon) : null;
       if (inside === null) return refuse(reply, 200, 'Your country cannot be checked. Choose your country first.');
       if (!inside) return refuse(reply, 200, 'Your location does not match your country.');
       await raise(db, me.id, 2);

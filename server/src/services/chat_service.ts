@@ -78,7 +78,7 @@ export async function storeMessage(tx: Db, m: NewMessage): Promise<MessageRow> {
 
 /** Shows a stored message on both parties' open sockets and updates the receiver's unread total. */
 export function announceMessage(ctx: Ctx, row: MessageRow): void {
-  ctx.hub.toChat(row.conversation_id, messageFrame(row));
+  ctx.hub.toChat(row.conversation_id, messageFrame(row), row.id);
   ctx.hub.pushUnread(row.receiver_id);
 }
 

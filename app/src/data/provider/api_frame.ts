@@ -12,6 +12,7 @@ import { settings } from '../../config/settings';
 import { currentLocale } from '../../platform/i18n';
 import { asList, asObject, DecodeError, isJsonObject, type JsonObject } from '../../utils/model_helpers';
 import { hasEarlyAnswers, takeEarly } from './early_answers';
+import { renewSession } from './session_renewal';
 import { TokenStorage } from './token';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -71,6 +72,10 @@ export interface SendOptions {
   json?: unknown;
   form?: FormData;
   onProgress?: UploadProgress;
+  /** Headers of this request only. */
+  headers?: Record<string, string>;
+  /** A 401 on the authorised channel renews the session once and sends again; off for the splash check. */
+  renew?: boolean;
 }
 
 export function parseBody(response: RawResponse): unknown {
@@ -189,7 +194,12 @@ function createChannel(withToken: boolean): AxiosInstance {
   if (withToken) {
     channel.defaults.headers.common.Accept = 'application/json';
     channel.interceptors.request.use(async (config) => {
-      const token = await TokenStorage.getAccessToken();
+      let token = await TokenStorage.getAccessToken();
+      // A browser page that starts signed in has its refresh cookie but no access token yet: the first
+      // requests wait for the one renewal instead of going out as a guest's.
+      if (!token && TokenStorage.refreshInCookie && (await TokenStorage.isLoggedIn()) && (await renewSession())) {
+        token = await TokenStorage.getAccessToken();
+      }
       if (token) config.headers.set('Authorization', `Bearer ${token}`);
       return config;
     });
@@ -208,8 +218,19 @@ export class ApiFrame {
 
   // ---- frame ----
 
-  /** Sends one request; every status comes back as a response. Throws when no answer came. */
+  /**
+   * Sends a request; every status comes back as a response. Throws when no answer came. Access
+   * tokens are short-lived: a 401 on the authorised channel renews the session (one renewal for all
+   * requests at once) and sends the request once more.
+   */
   protected async send(channel: AxiosInstance, method: string, url: string, options: SendOptions = {}): Promise<RawResponse> {
+    const response = await this.sendOnce(channel, method, url, options);
+    if (response.status !== 401 || channel !== this.authorised || options.renew === false) return response;
+    if (!(await renewSession())) return response;
+    return this.sendOnce(channel, method, url, options);
+  }
+
+  private async sendOnce(channel: AxiosInstance, method: string, url: string, options: SendOptions): Promise<RawResponse> {
     if (method === 'GET' && hasEarlyAnswers()) {
       const query = options.query ? serializeQuery(options.query) : '';
       const token = channel === this.authorised ? await TokenStorage.getAccessToken() : null;
@@ -235,6 +256,10 @@ export class ApiFrame {
       // JSON even without a body, never the form encoding axios would pick.
       if (options.json !== undefined) config.data = JSON.stringify(options.json);
       config.headers = { 'Content-Type': 'application/json' };
+    }
+    if (options.headers) {
+      config.headers = { ...config.headers, ...options.headers };
+      config.withCredentials = true;
     }
     try {
       const response = await channel.request<unknown>(config);

@@ -20,8 +20,13 @@ export class ChatApi extends ApiFrame {
     return this.page('/api/v1/chat/', { page }, Chat.fromJson, (more) => target.updateChatPages(more));
   }
 
-  messages(chatId: string, currentUserId: number): Promise<ApiResult<ChatMessage[]>> {
-    return this.list(`/api/v1/chat/${segment(chatId)}/messages/`, (m) => ChatMessage.fromJson(m, currentUserId));
+  /** The newest page of the conversation, oldest first; with `before` (a message id) the page before it. */
+  messages(chatId: string, currentUserId: number, before?: string): Promise<ApiResult<ChatMessage[]>> {
+    return this.list(
+      `/api/v1/chat/${segment(chatId)}/messages/`,
+      (m) => ChatMessage.fromJson(m, currentUserId),
+      before ? { before } : undefined,
+    );
   }
 
   /** Body {"receiver_id", "content"}. */

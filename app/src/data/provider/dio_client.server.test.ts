@@ -80,9 +80,12 @@ describe('against the reference backend', () => {
     await TokenStorage.saveTokens('not-a-token', sara.refresh);
     expect(value(await new DioClient().splash())).toBe(true);
     expect(await TokenStorage.getAccessToken()).not.toBe('not-a-token');
-    expect(await TokenStorage.getRefreshToken()).toBe(sara.refresh);
+    // The refresh token is replaced on every renewal.
+    const renewed = await TokenStorage.getRefreshToken();
+    expect(renewed).not.toBe(sara.refresh);
     expect(value(await new DioClient().profile()).id).toBe(sara.id);
     sara.access = (await TokenStorage.getAccessToken())!;
+    sara.refresh = renewed!;
   });
 
   it('answers the country check and takes the device information', async () => {

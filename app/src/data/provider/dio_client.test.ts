@@ -555,10 +555,32 @@ describe('the error value', () => {
     expect(failure(await new DioClient().categories())).toBe('Not allowed');
   });
 
-  it('answers 401 of an ordinary operation without a refresh', async () => {
-    server.reply({ status: 401, body: { data: { detail: 'Token expired' } } });
-    expect(failure(await new DioClient().categories())).toBe('Token expired');
-    expect(server.requests).toHaveLength(1);
+  it('renews the session once on a 401 and sends the operation again', async () => {
+    server.reply(
+      { status: 401, body: { data: { detail: 'Token expired' } } },
+      { status: 200, body: { access: 'access-2', refresh: 'refresh-2', data: { access: 'access-2', refresh: 'refresh-2' } } },
+      { status: 200, body: { data: [] } },
+    );
+    expect(value(await new DioClient().categories())).toEqual([]);
+    expect(server.requests.map((r) => r.path)).toEqual([
+      '/api/v1/category/',
+      '/api/v1/users/auth/token/refresh/',
+      '/api/v1/category/',
+    ]);
+    expect(server.requests[1].json()).toEqual({ refresh: 'refresh-1' });
+    expect(server.requests[2].headers.authorization).toBe('Bearer access-2');
+    expect([await TokenStorage.getAccessToken(), await TokenStorage.getRefreshToken()]).toEqual([
+      'access-2',
+      'refresh-2',
+    ]);
+  });
+
+  it('answers the 401 when the renewal is refused, and renews once for requests sent together', async () => {
+    const expired = { status: 401, body: { data: { detail: 'Token expired' } } };
+    server.reply(expired, expired, expired);
+    const both = await Promise.all([new DioClient().categories(), new DioClient().categories()]);
+    expect(both.map(failure)).toEqual(['Token expired', 'Token expired']);
+    expect(server.requests.filter((r) => r.path.includes('refresh'))).toHaveLength(1);
   });
 
   it('is "Unexpected error" without a connection', async () => {

@@ -91,6 +91,25 @@ describe('answers asked for at launch', () => {
     await preferences.remove(StorageKeys.savedLocale);
   });
 
+  it('asks nothing for a browser signed in by its refresh cookie, whose first requests wait for the renewal', async () => {
+    TokenStorage.useRefreshCookie(true);
+    try {
+      await TokenStorage.saveTokens('access-1', '');
+      TokenStorage.useRefreshCookie(true); // a fresh page: the marker, no access token in memory
+      api.server.reply(
+        { status: 200, body: { data: { access: 'access-2', refresh: '' } } },
+        feedPage([4]),
+      );
+      askFirstScreenEarly(await TokenStorage.stored());
+      const page = await new DioClient().feed({}, 1, pages);
+      expect(page.ok && page.value.map((c) => c.id)).toEqual([4]);
+      expect(api.server.requests.map((r) => r.path)).toEqual(['/api/v1/users/auth/token/refresh/', '/api/v1/content/feed/']);
+      expect(api.server.requests[1].headers.authorization).toBe('Bearer access-2');
+    } finally {
+      TokenStorage.useRefreshCookie(false);
+    }
+  });
+
   it('leaves the app to ask itself after a failure or once the answer is too old', async () => {
     // a connection closed unanswered
     api.server.reply((_req, res) => res.socket?.destroy());

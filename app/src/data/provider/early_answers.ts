@@ -48,7 +48,9 @@ export function askEarly(pathAndQuery: string, token: string | null, language: A
 
 /**
  * The token check and the feed's first page as the app will ask for them: with the stored access
- * token when both tokens are stored, else as a guest; in the language the app starts in.
+ * token when both tokens are stored, else as a guest; in the language the app starts in. A refresh
+ * token alone (the browser's cookie marker) is a session whose first renewal is still to come: a
+ * guest's page would stand in for its feed, so the app asks itself.
  */
 export function askFirstScreenEarly(
   tokens: { access: string | null; refresh: string | null },
@@ -57,7 +59,7 @@ export function askFirstScreenEarly(
   if (tokens.access && tokens.refresh) {
     askEarly(splashPath, tokens.access, language);
     askEarly(`${feedPath}?page=1`, tokens.access, language);
-  } else askEarly(`${feedPath}?page=1`, null, language);
+  } else if (!tokens.refresh) askEarly(`${feedPath}?page=1`, null, language);
 }
 
 export function hasEarlyAnswers(): boolean {

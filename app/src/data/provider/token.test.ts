@@ -24,3 +24,27 @@ describe('TokenStorage', () => {
     expect([await TokenStorage.getAccessToken(), await TokenStorage.getRefreshToken()]).toEqual([null, null]);
   });
 });
+
+describe('TokenStorage in the browser (refresh token in the cookie)', () => {
+  beforeEach(() => TokenStorage.useRefreshCookie(true));
+  afterEach(() => TokenStorage.useRefreshCookie(false));
+
+  it('keeps the access token in memory only and a marker for the cookie', async () => {
+    await TokenStorage.saveTokens('a-1', '');
+    expect(await TokenStorage.getAccessToken()).toBe('a-1');
+    expect([await secureStore.read('access_token'), await secureStore.read('refresh_token')]).toEqual([
+      null,
+      'cookie',
+    ]);
+    expect(await TokenStorage.isLoggedIn()).toBe(true);
+  });
+
+  it('is still signed in after a reload (memory gone), and not after sign-out', async () => {
+    await TokenStorage.saveTokens('a-1', '');
+    TokenStorage.useRefreshCookie(true);
+    expect(await TokenStorage.getAccessToken()).toBeNull();
+    expect(await TokenStorage.isLoggedIn()).toBe(true);
+    await TokenStorage.clearTokens();
+    expect(await TokenStorage.isLoggedIn()).toBe(false);
+  });
+});

@@ -1,17 +1,41 @@
-// Session tokens in the secure store.
+// Session tokens: on Android both in the secure store; in the browser the access token in memory only
+// and the refresh token in the server's HttpOnly cookie (the store keeps just a marker that it exists).
 import { StorageKeys } from '../../config/storage_keys';
+import { refreshInCookie } from '../../platform/refresh_cookie';
 import { secureStore } from '../../platform/stores';
 import { dropEarlyAnswers } from './early_answers';
 
+/** What the browser's store holds in place of the refresh token: "the cookie holds one". */
+export const REFRESH_IN_COOKIE = 'cookie';
+
+let cookieMode = refreshInCookie;
+let accessInMemory: string | null = null;
+
 export class TokenStorage {
+  /** Whether the refresh token travels in the cookie (the browser); tests switch it. */
+  static get refreshInCookie(): boolean {
+    return cookieMode;
+  }
+
+  static useRefreshCookie(on: boolean): void {
+    cookieMode = on;
+    accessInMemory = null;
+  }
+
   static async saveTokens(access: string, refresh: string): Promise<void> {
     // answers asked for with the old tokens, or as a guest, are not this session's
     dropEarlyAnswers();
+    if (cookieMode) {
+      accessInMemory = access;
+      await secureStore.write(StorageKeys.refreshToken, REFRESH_IN_COOKIE);
+      return;
+    }
     await secureStore.write(StorageKeys.accessToken, access);
     await secureStore.write(StorageKeys.refreshToken, refresh);
   }
 
   static getAccessToken(): Promise<string | null> {
+    if (cookieMode) return Promise.resolve(accessInMemory);
     return secureStore.read(StorageKeys.accessToken);
   }
 
@@ -21,6 +45,7 @@ export class TokenStorage {
 
   /** Erases the whole secure store, so both tokens go together. */
   static clearTokens(): Promise<void> {
+    accessInMemory = null;
     return secureStore.deleteAll();
   }
 
@@ -29,9 +54,11 @@ export class TokenStorage {
     return { access: await TokenStorage.getAccessToken(), refresh: await TokenStorage.getRefreshToken() };
   }
 
+  /** Both tokens stored; in the browser the cookie's marker is enough (the access token is renewed from it). */
   static async isLoggedIn(): Promise<boolean> {
     const access = await TokenStorage.getAccessToken();
     const refresh = await TokenStorage.getRefreshToken();
+    if (cookieMode) return refresh === REFRESH_IN_COOKIE;
     return !!access && !!refresh;
   }
 }

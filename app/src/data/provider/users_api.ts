@@ -20,6 +20,7 @@ import {
   unexpectedError,
 } from './api_frame';
 import { settings } from '../../config/settings';
+import { renewSession, signOutOnServer, WEB_CLIENT_HEADERS } from './session_renewal';
 import { TokenStorage } from './token';
 import { splashPath } from './early_answers';
 
@@ -47,24 +48,12 @@ export interface SearchPagesTarget {
 }
 
 export class UsersApi extends ApiFrame {
-  private async _refreshToken(): Promise<boolean> {
-    try {
-      const refresh = await TokenStorage.getRefreshToken();
-      if (!refresh) return false;
-      const response = await this.send(this.authorised, 'POST', '/api/v1/users/auth/token/refresh/', {
-        json: { refresh },
-      });
-      if (response.status !== 200) return false;
-      const access = readString(asObject(payload(response)), 'access');
-      await TokenStorage.saveTokens(access, refresh);
-      return true;
-    } catch {
-      return false;
-    }
+  /** Renews the session with the refresh token (shared with the sockets); the new refresh token is kept. */
+  private _refreshToken(): Promise<boolean> {
+    return renewSession();
   }
 
   // ---- sign-in, session and own profile ----
-
 
   send_otp(body: Body): Promise<ApiResult<true>> {
     return this.run(async () => {
@@ -76,13 +65,18 @@ export class UsersApi extends ApiFrame {
 
   checkOtp(email: string, otp: string): Promise<ApiResult<true>> {
     return this.run(async () => {
-      const response = await this.send(this.plain, 'POST', '/api/v1/users/auth/', { json: { email, otp } });
+      // The browser asks for its refresh token as a cookie its scripts cannot read.
+      const response = await this.send(this.plain, 'POST', '/api/v1/users/auth/', {
+        json: { email, otp },
+        headers: TokenStorage.refreshInCookie ? { ...WEB_CLIENT_HEADERS } : undefined,
+      });
       const data = payload(response);
       if (response.status !== 200) {
         throw new Failure(signInError(data));
       }
       const tokens = asObject(data);
       if (tokens.access == null || tokens.refresh == null) throw new Failure('Invalid token response');
+      if (!TokenStorage.refreshInCookie && tokens.refresh === '') throw new Failure('Invalid token response');
       const access = readString(tokens, 'access');
       const refresh = readString(tokens, 'refresh');
       const isNew = readBool(tokens, 'is_new', true);
@@ -92,10 +86,18 @@ export class UsersApi extends ApiFrame {
     });
   }
 
+  /** Ends this device's session on the server (its refresh token stops working); never fails. */
+  signOut(): Promise<ApiResult<true>> {
+    return this.run(async () => {
+      await signOutOnServer();
+      return true as const;
+    });
+  }
+
   /** Whether the stored session is accepted, renewing the access token once when it is not. */
   splash(): Promise<ApiResult<boolean>> {
     return this.run(async () => {
-      const response = await this.send(this.authorised, 'GET', splashPath);
+      const response = await this.send(this.authorised, 'GET', splashPath, { renew: false });
       if (response.status === 200) return true;
       return this._refreshToken();
     });

@@ -66,6 +66,12 @@ export function provisionalChat(secondUser: Chat['secondUser']): Chat {
   return new Chat({ id: String(secondUser.id), unreadCount: 0, secondUser, lastMessage: ChatMessage.empty() });
 }
 
+/** A message's place in its conversation: its id, which the server gives in order; unknown ids go last. */
+function messageOrder(m: ChatMessage): number {
+  const id = Number(m.id);
+  return m.id !== '' && Number.isSafeInteger(id) ? id : Infinity;
+}
+
 export class MessagesController extends Controller {
   private _ws!: ChatSocketService;
   selected!: Chat;
@@ -80,6 +86,10 @@ export class MessagesController extends Controller {
   sending = false;
   loading = false;
   messages: ChatMessage[] = [];
+  /** Whether pages older than the first listed message may exist. */
+  hasOlder = true;
+  /** An older page is being loaded (scrolled to the top). */
+  loadingOlder = false;
   readonly textController = new TextController();
   readonly scrollController = new ScrollController();
   private subscriptions: Unsubscribe[] = [];
@@ -214,15 +224,40 @@ export class MessagesController extends Controller {
     if (this.isClosed) return;
     this.loading = false;
     if (result.ok) {
-      // What the socket delivered while the request ran may be newer than the server's answer.
+      // What the socket delivered while the request ran may be newer than the server's answer; older
+      // pages loaded before stay in front of the newest one.
       const listed = new Set(result.value.map((m) => m.id));
-      this.messages = [...result.value, ...arrived.filter((m) => !listed.has(m.id))];
+      const first = result.value.length > 0 ? messageOrder(result.value[0]) : Infinity;
+      const older = this.messages.filter((m) => messageOrder(m) < first);
+      if (this.messages.length === 0) this.hasOlder = result.value.length > 0;
+      this.messages = [...older, ...result.value, ...arrived.filter((m) => !listed.has(m.id))];
       this.update();
       this.scrollToEnd();
     } else {
       this.update();
       showMessage(errorText(result.error), ColorConstants.error);
     }
+  }
+
+  /** The page before the first listed message, put in front; the list's scroll to the top asks for it. */
+  async loadOlder(): Promise<void> {
+    if (this.loadingOlder || !this.hasOlder || !this.chatExists || this.messages.length === 0) return;
+    const first = this.messages.find((m) => m.id !== '');
+    if (!first) return;
+    this.loadingOlder = true;
+    this.update();
+    const result = await new DioClient().messages(this.selected.id, this.userId, first.id);
+    if (this.isClosed) return;
+    this.loadingOlder = false;
+    if (result.ok) {
+      const listed = new Set(this.messages.map((m) => m.id));
+      const page = result.value.filter((m) => !listed.has(m.id));
+      this.hasOlder = page.length > 0;
+      this.messages = [...page, ...this.messages];
+    } else {
+      showMessage(errorText(result.error), ColorConstants.error);
+    }
+    this.update();
   }
 
   /** Brings the list to its newest message once the view has laid it out. */
@@ -241,7 +276,10 @@ export class MessagesController extends Controller {
     for (const arrivals of this.arrivalsDuringLoads) arrivals.push(message);
     // A reload that caught up after a reconnection may already list it.
     if (message.id !== '' && this.messages.some((m) => m.id === message.id)) return;
-    this.messages = [...this.messages, message];
+    // Messages caught up after an outage may be older than the last one shown: each takes its place.
+    const at = this.messages.findIndex((m) => messageOrder(m) > messageOrder(message));
+    this.messages =
+      at === -1 ? [...this.messages, message] : [...this.messages.slice(0, at), message, ...this.messages.slice(at)];
     this.update();
     this.scrollToEnd({ onlyAtEnd: true });
     // An offer arrives by its id only, and a decision on one as a notice: the blocks need the server's state.

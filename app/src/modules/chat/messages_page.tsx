@@ -15,8 +15,12 @@ import { ContentInputWidget } from './widgets/content_input_widget';
 import { InputWidget } from './widgets/input_widget';
 import { MessageWidget } from './widgets/message_widget';
 
+/** How near the top (px) the list asks for older messages. */
+const topSlack = 40;
+
 function ConversationView({ tag }: { tag: string }) {
   const controller = useController(MessagesController, tag);
+  const reachedEnd = useRef(false);
   const list = useRef<FlatList<ChatMessage>>(null);
   const { height } = useWindowDimensions();
   const viewport = useRef(0);
@@ -66,7 +70,18 @@ function ConversationView({ tag }: { tag: string }) {
           offset.current = e.nativeEvent.contentOffset.y;
           report();
           wasAtEnd.current = scroll.atEnd(80);
+          // At the top, once the reader has been at the end: the page of older messages, kept in place above.
+          if (wasAtEnd.current) reachedEnd.current = true;
+          if (reachedEnd.current && offset.current <= topSlack) void controller.loadOlder();
         }}
+        maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
+        ListHeaderComponent={
+          controller.loadingOlder ? (
+            <View testID="chat.messages.loading_older" style={styles.older}>
+              {buildCustomLoadingWidget(ColorConstants.accentColor, 16, 60)}
+            </View>
+          ) : null
+        }
         scrollEventThrottle={32}
       />
     );
@@ -102,5 +117,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   list: { flex: 1 },
   footer: { height: 100 },
+  older: { paddingVertical: 8, alignItems: 'center' },
   empty: { flex: 1 },
 });

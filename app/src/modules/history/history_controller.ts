@@ -1,6 +1,6 @@
 // The tasks tab: the calendar of task days, the selected day's tasks and the two task actions.
 import { Controller, Rx } from '../../platform/controller';
-import { currentUserId } from '../../session/session';
+import { currentUserId, session } from '../../session/session';
 import { openView } from '../../platform/named_views';
 import { readJalaliInForce } from '../../platform/calendar_choice';
 import { back } from '../../platform/navigation';
@@ -48,8 +48,20 @@ export class HistoryController extends Controller {
   /** Only the latest load of the day's tasks may land. */
   private tasksRequest = 0;
 
+  private stopSession: (() => void) | null = null;
+
   override onInit(): void {
     this.setUser();
+    // The signed-in user may load after the tab was opened: whose task is which follows it.
+    this.stopSession = session().listen(() => {
+      if (this.userId !== currentUserId()) this.setUser();
+    });
+  }
+
+  override onClose(): void {
+    this.stopSession?.();
+    this.stopSession = null;
+    super.onClose();
   }
 
   setUser(): void {

@@ -394,6 +394,8 @@ export class ProfileController extends Controller {
 
   /** Closes the dialog and ends the session: the guest's state follows, as a fresh guest sees it. */
   async logout(): Promise<void> {
+    // The server forgets this device's refresh token first, so that a copy of it is worth nothing.
+    await new DioClient().signOut();
     back();
     await signOut();
   }

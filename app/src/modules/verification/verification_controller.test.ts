@@ -155,7 +155,7 @@ describe('against the reference backend', () => {
     expect(overlayViews()).toEqual([]);
   });
 
-  it('after a mismatch, a new country saved closes the country screen and checks the location again', async () => {
+  it('after a mismatch, a new country saved closes the country screen and checks the location again, against the country of sign-up', async () => {
     await backend.signIn('ali@example.com', 'ali');
     gps({}, paris);
     void navigator.to(ProfileScreen);
@@ -175,9 +175,17 @@ describe('against the reference backend', () => {
     controller.onSearchChanged('fran');
     const at = controller.filteredCountries.findIndex((c) => c.code === 'FR');
     controller.changeSelectedCountry(at);
-    await checked(profile, async () => controller.submitCountry());
+    await controller.submitCountry();
+    await waitUntil(() => !controller.loading);
     expect(navigator.routes.map((r) => r.component)).toEqual([ProfileScreen]);
-    expect(overlayViews()).toEqual([]);
+    // A country set just before proves nothing: Paris still does not match the country of sign-up.
+    expect(mismatchSheet()).toMatchObject({ confirmLabel: 'location_change' });
+    expect(verification().user.verificationLevel).toBe(1);
+
+    navigator.back();
+    gps({}, tehran);
+    void controller.openSheet('location');
+    await checked(profile, () => controller.verifyLocation());
     expect(shown).toEqual(['success_verify']);
     expect(verification().user.verificationLevel).toBe(2);
   });

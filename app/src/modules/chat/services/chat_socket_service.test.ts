@@ -275,7 +275,8 @@ describe('ChatSocketService token renewal', () => {
     await secureStore.deleteAll();
     await service.connect('c1');
     await settle();
-    expect(server.refreshRequests.map((r) => r.body)).toEqual([{ refresh: null }]);
+    // Without a refresh token there is nothing to renew with: no request.
+    expect(server.refreshRequests).toEqual([]);
     expect(states).toEqual(['waiting', 'none']);
     expect(opened).toEqual([]);
     expect(server.upgrades).toBe(0);

@@ -1,11 +1,9 @@
 // The WebSocket of one open conversation: messages in, messages and read receipts out,
 // heartbeat, reconnection, and token renewal when the server says the token is refused.
-import axios from 'axios';
-import { settings } from '../../../config/settings';
 import { ChatMessage } from '../../../data/models/chat_models';
 import type { DioClient } from '../../../data/provider/dio_client';
+import { renewSession } from '../../../data/provider/session_renewal';
 import { TokenStorage } from '../../../data/provider/token';
-import { currentLocale } from '../../../platform/i18n';
 import { offAllNamed } from '../../../platform/navigation';
 import { session } from '../../../session/session';
 import { isJsonObject, type JsonObject } from '../../../utils/model_helpers';
@@ -27,34 +25,8 @@ export interface ChatSocketOptions extends SocketServiceOptions {
   onSessionLost?: () => void;
 }
 
-/** The socket's own renewal: POST with the refresh token, the new access token at the top level. */
-async function renewAccessToken(): Promise<boolean> {
-  try {
-    const access = await TokenStorage.getAccessToken();
-    const refresh = await TokenStorage.getRefreshToken();
-    const response = await axios.post<unknown>(
-      `${settings().apiBaseUrl}/api/v1/users/token/refresh/`,
-      { refresh: refresh ?? null },
-      {
-        headers: {
-          Accept: 'application/json',
-          'Content-Type': 'application/json',
-          'Accept-Language': currentLocale(),
-          ...(access ? { Authorization: `Bearer ${access}` } : {}),
-        },
-        timeout: settings().receiveTimeoutMs,
-        validateStatus: () => true,
-      },
-    );
-    if (response.status !== 200) return false;
-    const body = response.data;
-    if (!isJsonObject(body) || typeof body.access !== 'string') return false;
-    await TokenStorage.saveTokens(body.access, refresh ?? '');
-    return true;
-  } catch {
-    return false;
-  }
-}
+/** The socket's own renewal path; the renewal itself is shared, so that it never runs twice at once. */
+const renewAccessToken = (): Promise<boolean> => renewSession('/api/v1/users/token/refresh/');
 
 export class ChatSocketService extends ReconnectingSocket {
   private readonly _messages = new EventStream<ChatMessage>();

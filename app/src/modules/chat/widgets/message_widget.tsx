@@ -1,5 +1,5 @@
 // One message: a system notice, a text bubble, an empty bubble for a picture, or an offer with its actions.
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, type TextStyle, useWindowDimensions, View } from 'react-native';
 import { kalameh } from '../../../core/theme/theme';
 import { ColorConstants, colorToCss, CssColors, withOpacity } from '../../../core/value/colors';
 import type { Chat, ChatMessage } from '../../../data/models/chat_models';
@@ -195,6 +195,10 @@ export function MessageWidget({ chat, message }: Props) {
   );
 }
 
+/** The browser's line breaking may split a word too long for the line; Android's already does. */
+const breakAnywhere: TextStyle =
+  Platform.OS === 'web' ? ({ overflowWrap: 'anywhere', wordBreak: 'break-word' } as TextStyle) : {};
+
 const styles = StyleSheet.create({
   system: {
     alignSelf: 'stretch',
@@ -215,7 +219,8 @@ const styles = StyleSheet.create({
     minHeight: 36,
     maxWidth: '80%',
   },
-  text: { ...kalameh(), fontSize: 14, lineHeight: 22 },
+  // An unbroken word (a link, a long number) wraps inside the bubble instead of widening it.
+  text: { ...kalameh(), fontSize: 14, lineHeight: 22, flexShrink: 1, ...breakAnywhere },
   time: { ...kalameh('light'), fontSize: 10, opacity: 0.7, marginTop: 2 },
   offer: { gap: 8, minWidth: 220 },
   offerContent: {

@@ -1,4 +1,5 @@
 // The signed-in user's notification WebSocket: unread chat totals, changed alerts, heartbeat, reconnection.
+import { renewSession } from '../../../data/provider/session_renewal';
 import { TokenStorage } from '../../../data/provider/token';
 import { isJsonObject } from '../../../utils/model_helpers';
 import { ConnectionState } from '../../chat/services/connection_state';
@@ -131,6 +132,7 @@ export class NotificationSocketService extends ReconnectingSocket {
     this._refusals.add(undefined);
     this.stopHeartbeat();
     this.dropChannel();
-    this.scheduleReconnection();
+    // Access tokens are short: renew (shared with the other callers), then reconnect on schedule.
+    void renewSession().finally(() => this.scheduleReconnection());
   }
 }
