@@ -1,6 +1,7 @@
 // The signed-in user and what the features read of the home shell; the shell writes it.
 import type { AdCampaign, AdCreative } from '../data/models/ads_models';
 import { CustomUser, placeholderUser } from '../data/models/global_models';
+import { deleteLocalData } from '../data/local/local_data';
 import { Controller } from '../platform/controller';
 import { Registry } from '../platform/registry';
 
@@ -75,6 +76,14 @@ export class Session extends Controller {
     this.host = undefined;
     this.update();
   }
+}
+
+/**
+ * Forgets everything this device kept of the user who signs out, or whose session the server
+ * refused: their saved answers and their outbox. The one place sign-out resets the user's data.
+ */
+export async function forgetSignedInUser(): Promise<void> {
+  await deleteLocalData();
 }
 
 /** The one session, registered on first use. */

@@ -1,7 +1,22 @@
 // Session tokens in the secure store.
 import { StorageKeys } from '../../config/storage_keys';
+import { decodeBase64 } from '../../platform/device';
 import { secureStore } from '../../platform/stores';
 import { dropEarlyAnswers } from './early_answers';
+
+/** The user id a signed token names ("sub" of its payload), read without checking it; null when it names none. */
+export function userIdOfToken(token: string | null): number | null {
+  const part = token?.split('.')[1];
+  if (!part) return null;
+  try {
+    const bytes = decodeBase64(part.replace(/-/g, '+').replace(/_/g, '/'));
+    const claims: unknown = JSON.parse(String.fromCharCode(...bytes));
+    const sub = (claims as { sub?: unknown } | null)?.sub;
+    return typeof sub === 'string' && /^\d{1,15}$/.test(sub) && Number(sub) > 0 ? Number(sub) : null;
+  } catch {
+    return null;
+  }
+}
 
 export class TokenStorage {
   static async saveTokens(access: string, refresh: string): Promise<void> {
@@ -27,6 +42,11 @@ export class TokenStorage {
   /** The stored tokens, for what runs before the app (the requests asked for at launch). */
   static async stored(): Promise<{ access: string | null; refresh: string | null }> {
     return { access: await TokenStorage.getAccessToken(), refresh: await TokenStorage.getRefreshToken() };
+  }
+
+  /** The signed-in user's id as the access token names it, before any answer of the server. */
+  static async userId(): Promise<number | null> {
+    return userIdOfToken(await TokenStorage.getAccessToken());
   }
 
   static async isLoggedIn(): Promise<boolean> {

@@ -22,6 +22,7 @@ import {
 import { settings } from '../../config/settings';
 import { TokenStorage } from './token';
 import { splashPath } from './early_answers';
+import { readSaved, savedKeys } from '../local/saved';
 
 /** What the device tells about itself for `sendInfo`. */
 export interface DeviceInfo {
@@ -48,12 +49,14 @@ export interface SearchPagesTarget {
 
 export class UsersApi extends ApiFrame {
   private async _refreshToken(): Promise<boolean> {
+    const refresh = await TokenStorage.getRefreshToken();
+    if (!refresh) return false;
+    // No answer, or a server that failed, decides nothing: the session is kept for the next try.
+    const response = await this.send(this.authorised, 'POST', '/api/v1/users/auth/token/refresh/', {
+      json: { refresh },
+    });
+    if (response.status >= 500) throw new Failure(errorOf(response));
     try {
-      const refresh = await TokenStorage.getRefreshToken();
-      if (!refresh) return false;
-      const response = await this.send(this.authorised, 'POST', '/api/v1/users/auth/token/refresh/', {
-        json: { refresh },
-      });
       if (response.status !== 200) return false;
       const access = readString(asObject(payload(response)), 'access');
       await TokenStorage.saveTokens(access, refresh);
@@ -103,7 +106,12 @@ export class UsersApi extends ApiFrame {
 
   profile({ id = 0 }: { id?: number } = {}): Promise<ApiResult<CustomUser>> {
     const url = id === 0 ? '/api/v1/users/profile/' : `/api/v1/users/${segment(id)}/`;
-    return this.get(url, CustomUser.fromJson);
+    return this.get(url, CustomUser.fromJson, undefined, id === 0 ? savedKeys.profile() : undefined);
+  }
+
+  /** The own profile as last loaded. */
+  savedProfile(): Promise<CustomUser | null> {
+    return readSaved(savedKeys.profile(), CustomUser.fromJson);
   }
 
   /** Every profile change; `fields` go as text fields, a non-empty picture as the part "image". */
