@@ -22,6 +22,11 @@ module.exports = {
     {
       ...expoPreset,
       displayName: 'views',
+      // The network state library's own stand-in: views render with a device that is online.
+      moduleNameMapper: {
+        ...expoPreset.moduleNameMapper,
+        '^@react-native-community/netinfo$': require.resolve('@react-native-community/netinfo/jest/netinfo-mock.js'),
+      },
       setupFilesAfterEnv: [...(expoPreset.setupFilesAfterEnv ?? []), '<rootDir>/test_support/jest_setup_views.ts'],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [

@@ -19,6 +19,9 @@ import { LaunchView } from './platform/launch_view';
 import { configLoading as configureLoadingIndicator } from './platform/loading';
 import { configureLottieWeb } from './platform/lottie_wasm';
 import { installNativeStores } from './platform/stores_native';
+import { installDeviceLocalStores } from './platform/local_store_native';
+import { warmSavedAnswers } from './data/local/warm_start';
+import { startServiceWorker } from './platform/service_worker';
 import { startUp } from './start_up';
 import { registerPersianRelativeTime } from './utils/relative_time';
 
@@ -88,6 +91,7 @@ function afterAppShown(): void {
   if (afterShownDone) return;
   afterShownDone = true;
   const app = parts!;
+  startServiceWorker(() => app.announceNewVersion());
   void Promise.all([getDeviceModel(), getSystemRelease()])
     .then(([model, osRelease]) => app.installDeviceInfo(() => ({ model, osRelease })))
     .catch(() => undefined);
@@ -100,6 +104,9 @@ export async function main(): Promise<void> {
     initBinding: () => {
       loadBuildSettings();
       installNativeStores();
+      installDeviceLocalStores();
+      // The saved feed is read while the app's code loads, so that a repeat start shows it at once.
+      void warmSavedAnswers();
       // the token check and the feed's first page, answered while the app's code is on its way
       void Promise.all([TokenStorage.stored(), startLocale(deviceLocaleTag())]).then(
         ([tokens, language]) => askFirstScreenEarly(tokens, language),

@@ -5,7 +5,9 @@
 // and as ratios of the blank app's; the web bundle's size raw and gzip; scrolling 500 cards and
 // appending a page (feed_figures.ts); Chromium's installability check; the bytes on the wire of a
 // first and a repeat visit (the client also as sent before precompression); the start-up figures
-// of start_up_figures.ts; then each goal, met or not. Not part of the tests.
+// of start_up_figures.ts; then each goal, met or not; last, for a signed-in user on a server that
+// serves the service worker, the time to the first feed card on a first visit beside a repeat visit
+// on the saved feed (saved_feed_figures.ts). Not part of the tests.
 //
 //   npm run bench:web [-- --runs 5] [-- --web <dir>]
 //
@@ -35,6 +37,7 @@ import { api, firstCategory, newUser } from '../src/accounts.ts';
 import { launchBrowser, repoRoot, startSystem, type RunningSystem } from '../src/harness.ts';
 import { appendFigures, installability, loadFigures, scrollFigures, type LoadFigures } from './feed_figures.ts';
 import { seedDatabase } from './seed_database.ts';
+import { printSavedFeed, savedFeedRounds } from './saved_feed_figures.ts';
 import { blankScreens, clientScreens, printStartUp, startUpRounds } from './start_up_figures.ts';
 
 export const seededContents = 200;
@@ -84,6 +87,11 @@ export function buildClient(outDir: string): void {
   exportWeb(app, outDir);
   const hinted = spawnSync(process.execPath, ['scripts/web_preload.mjs', outDir], { cwd: app, stdio: 'ignore' });
   if (hinted.status !== 0) throw new Error('adding the preload hints failed');
+  const worker = spawnSync(process.execPath, ['scripts/web_service_worker.mjs', outDir], {
+    cwd: app,
+    stdio: 'inherit',
+  });
+  if (worker.status !== 0) throw new Error('writing the service worker failed');
   precompressWeb(outDir);
 }
 
@@ -499,6 +507,21 @@ export async function main(argv: string[]): Promise<void> {
       options.runs,
     );
     printStartUp(startUp, 'blank', 'client');
+
+    // a signed-in user's feed: the first visit beside a repeat visit, which shows the saved feed; on a
+    // server of its own that serves the service worker (the figures above are without it)
+    const savedData = join(work, 'saved-data');
+    mkdirSync(savedData);
+    seedDatabase(savedData, seededContents);
+    const savedSystem = await startSystem({
+      WEB_DIR: clientDir,
+      GEO_COUNTRY: 'IR',
+      DATA_DIR: savedData,
+      VELMO_SERVICE_WORKER: '1',
+    });
+    systems.push(savedSystem);
+    const reader = await newUser(savedSystem.url, 'reader@example.com', 'reader');
+    printSavedFeed(await savedFeedRounds(browser, savedSystem.url, reader, options.runs));
   } finally {
     await browser?.close();
     for (const system of systems) await system.stop();

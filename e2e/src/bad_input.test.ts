@@ -73,7 +73,7 @@ const unexpected = english['Unexpected error'] ?? 'Unexpected error';
 
 /**
  * Sends what the composer `composer` holds while `path` answers a 500, then garbage: each shows its
- * message and the text stays in the field to be sent again.
+ * message and the text stays in the field to be sent again (offers; messages wait in the outbox).
  */
 async function refusedTwice(page: Page, path: RegExp, composer: string): Promise<void> {
   const field = page.getByTestId(`${composer}.field`);
@@ -248,7 +248,7 @@ describe('bad input in the whole system', () => {
     await context.close();
   });
 
-  it('an offer and a first message answered with 500 or garbage keep their text and can be sent again; the server holds each once', async () => {
+  it('an offer answered with 500 or garbage keeps its text to send again, a first message waits and goes again by itself; the server holds each once', async () => {
     assert.ok(sara, 'runs after sign-in');
     const requestId = await publish(system.url, sara, {
       description: 'Carry two boxes upstairs',
@@ -282,17 +282,30 @@ describe('bad input in the whole system', () => {
     await page.getByTestId(`user_item.${mina.id}`).click();
     await page.getByTestId('profile.states.send_message').click();
     await page.getByTestId('chat.messages.empty').waitFor();
+    // Answered with a 500, then with garbage, the message waits in the outbox and goes again by itself.
     const send = /\/api\/v1\/chat\/send_message\/$/;
     const input = page.getByTestId('chat.input.field');
+    let tries = 0;
+    await page.route(send, (route) => {
+      tries += 1;
+      if (tries === 1) return broken.fail(route);
+      if (tries === 2) return broken.garbage(201)(route);
+      return route.continue();
+    });
     await input.fill('Is the third floor fine?');
-    await refusedTwice(page, send, 'chat.input');
     await page.getByTestId('chat.input.send').click();
+    await page
+      .locator('[data-testid^="chat.pending_message."][data-testid$=".state"]')
+      .filter({ hasText: english.MessageWaiting })
+      .waitFor();
     const bubble = page
       .locator('[data-testid^="chat.message."][data-testid$=".text"]')
       .filter({ hasText: /^Is the third floor fine\?$/ });
     await bubble.waitFor();
+    assert.ok(tries >= 3, 'sent again after each broken answer');
     assert.equal(await input.inputValue(), '');
     assert.equal(await bubble.count(), 1);
+    await page.unroute(send);
 
     // What the server holds: one offer on the request with its message once; the message to mina once.
     const messagesOf = async (account: Account) => {

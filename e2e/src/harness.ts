@@ -72,6 +72,8 @@ function spawnServer(port: number, dataDir: string, extraEnv: Record<string, str
       PORT: String(port),
       DATA_DIR: dataDir,
       VELMO_DEV: '1',
+      // Journeys that test the service worker turn it on; the others start from the network each time.
+      VELMO_SERVICE_WORKER: '0',
       ...(prebuiltWeb ? { WEB_DIR: prebuiltWeb } : {}),
       ...extraEnv,
     },

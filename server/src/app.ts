@@ -60,6 +60,8 @@ export interface ServerOptions {
   dev?: boolean;
   /** Folder of the built web client (index.html); default <repo>/app/dist. */
   webDir?: string;
+  /** Serve the web client's service worker (sw.js); off, the browser finds none and unregisters an old one. */
+  serviceWorker?: boolean;
   host?: string;
   port?: number;
   jwtSecret?: string | null;
@@ -315,7 +317,7 @@ async function serve(
   const webDir = path.resolve(opts.webDir ?? defaults.webDir);
   const webIndex = path.join(webDir, 'index.html');
   const hasWeb = fs.existsSync(webIndex);
-  if (hasWeb) await serveWebClient(app, webDir);
+  if (hasWeb) await serveWebClient(app, webDir, { serviceWorker: opts.serviceWorker ?? true });
 
   healthRoutes(app, { db, redis, stopping: () => stopping });
   if (metrics && opts.metrics?.token) metrics.route(app, opts.metrics.token);
@@ -400,6 +402,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
     dataDir: s.dataDir,
     dev: s.dev,
     webDir: s.webDir,
+    serviceWorker: s.serviceWorker,
     host: s.host,
     port: s.port,
     jwtSecret: s.jwtSecret,

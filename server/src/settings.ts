@@ -26,6 +26,8 @@ export interface Settings {
   smtpUrl: string | null;
   databaseUrl: string | null;
   webDir: string;
+  /** VELMO_SERVICE_WORKER=0 serves the web client without its service worker. */
+  serviceWorker: boolean;
   geoCountry: string;
   mailFrom: string;
   /** Newest messages a conversation's message list answers. */
@@ -137,6 +139,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     smtpUrl: text(env, 'SMTP_URL'),
     databaseUrl: checkedDatabaseUrl(text(env, 'DATABASE_URL')),
     webDir: path.resolve(text(env, 'WEB_DIR') ?? (built ? path.join(here, 'web') : path.join(repoRoot, 'app', 'dist'))),
+    serviceWorker: flag(env, 'VELMO_SERVICE_WORKER', true),
     geoCountry: (text(env, 'GEO_COUNTRY') ?? 'IR').toUpperCase(),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Velmo <no-reply@velmo.local>',
     messageLimit: positive(env, 'MESSAGE_LIST_LIMIT', 500),

@@ -2,3 +2,4 @@
 // so that the bundler has nothing to share between parts and keeps the first download small.
 export { MyApp } from '../my_app';
 export { installDeviceInfo } from '../data/provider/dio_client';
+export { announceNewVersion } from '../utils/new_version';

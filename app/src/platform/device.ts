@@ -119,6 +119,18 @@ export function offlineSwitch(search: string, stored: string | null): boolean {
   return new URLSearchParams(search).get('offline') === '1';
 }
 
+/** The browser page's test switch ("?offline=1", or "velmo.offline" stored): the network counts as absent. */
+export function pageOfflineSwitch(): boolean {
+  const page = globalThis as { location?: { search?: string }; localStorage?: { getItem(k: string): string | null } };
+  let stored: string | null = null;
+  try {
+    stored = page.localStorage?.getItem('velmo.offline') ?? null;
+  } catch {
+    stored = null;
+  }
+  return offlineSwitch(page.location?.search ?? '', stored);
+}
+
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 export function decodeBase64(text: string): Uint8Array {

@@ -1,6 +1,7 @@
 // The signed-in user and what the features read of the home shell; the shell writes it.
 import type { AdCampaign, AdCreative } from '../data/models/ads_models';
 import { CustomUser, placeholderUser } from '../data/models/global_models';
+import { deleteLocalData } from '../data/local/local_data';
 import { TokenStorage } from '../data/provider/token';
 import { Controller } from '../platform/controller';
 import { Registry } from '../platform/registry';
@@ -129,6 +130,8 @@ export class Session extends Controller {
       }
     }
     await TokenStorage.clearTokens();
+    // what this device kept of the user goes with the session
+    await forgetSignedInUser().catch(() => undefined);
     this.current = placeholderUser();
     this.loggedIn = false;
     this.ads = [];
@@ -143,6 +146,14 @@ export class Session extends Controller {
     this.host = undefined;
     this.update();
   }
+}
+
+/**
+ * Forgets everything this device kept of the user who signs out, or whose session the server
+ * refused: their saved answers and their outbox. The one place sign-out resets the user's data.
+ */
+export async function forgetSignedInUser(): Promise<void> {
+  await deleteLocalData();
 }
 
 /** The one session, registered on first use. */

@@ -20,8 +20,24 @@ export function webCacheControl(relativePath: string): string {
   return HASHED.test(logical) ? IMMUTABLE : REVALIDATE;
 }
 
-/** Serves `webDir` at `/`; `reply.sendFile` then sends its files the same way. */
-export async function serveWebClient(app: FastifyInstance, webDir: string): Promise<void> {
+/** Where the web build's service worker is served. */
+export const SERVICE_WORKER_PATH = '/sw.js';
+
+/**
+ * Serves `webDir` at `/`; `reply.sendFile` then sends its files the same way. Without
+ * `serviceWorker` the worker is not found, so that a browser unregisters one it has.
+ */
+export async function serveWebClient(
+  app: FastifyInstance,
+  webDir: string,
+  { serviceWorker = true }: { serviceWorker?: boolean } = {},
+): Promise<void> {
+  if (!serviceWorker) {
+    app.addHook('onRequest', async (req, reply) => {
+      if (req.url.split('?')[0] === SERVICE_WORKER_PATH)
+        return reply.code(404).send({ data: { detail: ['Not found.'] } });
+    });
+  }
   await app.register(fastifyStatic, {
     root: webDir,
     prefix: '/',

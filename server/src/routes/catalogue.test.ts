@@ -150,4 +150,27 @@ describe('the web client', () => {
       await t.close();
     }
   });
+
+  it('serves the service worker never from a cache, and not at all when it is turned off', async () => {
+    const t = await TestServer.start();
+    const web = path.join(t.dataDir, 'web');
+    fs.mkdirSync(web);
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><div id="root"></div>');
+    fs.writeFileSync(path.join(web, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+    const on = await TestServer.start({ webDir: web });
+    const off = await TestServer.start({ webDir: web, serviceWorker: false });
+    try {
+      const served = await fetch(on.url + '/sw.js');
+      assert.equal(served.status, 200);
+      assert.equal(served.headers.get('cache-control'), 'no-cache');
+      assert.match(served.headers.get('content-type') ?? '', /javascript/);
+      const refused = await fetch(off.url + '/sw.js');
+      assert.equal(refused.status, 404);
+      assert.match(await (await fetch(off.url + '/')).text(), /id="root"/);
+    } finally {
+      await on.close();
+      await off.close();
+      await t.close();
+    }
+  });
 });

@@ -13,6 +13,8 @@ import { currentLocale } from '../../platform/i18n';
 import { asList, asObject, DecodeError, isJsonObject, type JsonObject } from '../../utils/model_helpers';
 import { hasEarlyAnswers, takeEarly } from './early_answers';
 import { renewSession } from './session_renewal';
+import { readSaved, saveAnswer } from '../local/saved';
+import type { OutboxAction, SendResult } from '../local/outbox';
 import { TokenStorage } from './token';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -76,7 +78,12 @@ export interface SendOptions {
   headers?: Record<string, string>;
   /** A 401 on the authorised channel renews the session once and sends again; off for the splash check. */
   renew?: boolean;
+  /** On success the payload is saved under this key for the signed-in user (see data/local/saved). */
+  saveAs?: string;
 }
+
+/** A query asking for the first page of a list (no "page", or 1). */
+const isFirstPage = (query: Query) => query.page === undefined || Number(query.page) === 1;
 
 export function parseBody(response: RawResponse): unknown {
   const text = response.text.trim();
@@ -291,20 +298,25 @@ export class ApiFrame {
     return this.run(async () => {
       const response = await this.send(channel, method, url, options);
       if (response.status !== success) throw new Failure(errorOf(response));
-      return decode(payload(response));
+      const data = payload(response);
+      const value = decode(data);
+      // Only an answer that decoded is saved, so that a saved one always decodes again.
+      if (options.saveAs) saveAnswer(options.saveAs, data);
+      return value;
     });
   }
 
   /**
    * A page of a list: decoded, then its has-next flag handed to the caller's `report` before the
    * page is returned. `query` is the one the page was asked with, so that a caller can tell a
-   * superseded page.
+   * superseded page. A first page is saved under `saveAs`, when given.
    */
   protected async page<T>(
     url: string,
     query: Query,
     decode: (element: unknown) => T,
     report: (hasNext: boolean, query: Query) => void,
+    saveAs?: string,
   ): Promise<ApiResult<T[]>> {
     return this.call(
       'GET',
@@ -318,16 +330,54 @@ export class ApiFrame {
         report(typeof next === 'string' && next !== '', query);
         return items;
       },
-      { query },
+      { query, saveAs: isFirstPage(query) ? saveAs : undefined },
     );
   }
 
-  protected get<T>(url: string, decode: (data: unknown) => T, query?: Query): Promise<ApiResult<T>> {
-    return this.call('GET', url, 200, decode, { query });
+  protected get<T>(url: string, decode: (data: unknown) => T, query?: Query, saveAs?: string): Promise<ApiResult<T>> {
+    return this.call('GET', url, 200, decode, { query, saveAs });
   }
 
-  protected list<T>(url: string, decode: (element: unknown) => T, query?: Query): Promise<ApiResult<T[]>> {
-    return this.get(url, (data) => asList(data, decode), query);
+  protected list<T>(
+    url: string,
+    decode: (element: unknown) => T,
+    query?: Query,
+    saveAs?: string,
+  ): Promise<ApiResult<T[]>> {
+    return this.get(url, (data) => asList(data, decode), query, saveAs);
+  }
+
+  // ---- saved answers and the outbox ----
+
+  /** A saved first page under key, decoded like the network's (no page is reported); null when none is saved. */
+  protected savedPage<T>(key: string, decode: (element: unknown) => T): Promise<T[] | null> {
+    return readSaved(key, (json) => asList(asObject(json, 'page').results, decode, 'results'));
+  }
+
+  /** A saved list under key, decoded like the network's; null when none is saved. */
+  protected savedList<T>(key: string, decode: (element: unknown) => T): Promise<T[] | null> {
+    return readSaved(key, (json) => asList(json, decode));
+  }
+
+  /**
+   * Sends one action of the outbox with its id as "Idempotency-Key", so that the server stores it
+   * once however often it arrives: stored (2xx), refused for good (4xx), or not reached (no answer,
+   * 5xx, or a refusal that may pass later: 401, 408, 429).
+   */
+  async sendAction(action: OutboxAction): Promise<SendResult> {
+    try {
+      const response = await this.send(this.authorised, action.method, action.path, {
+        json: action.body,
+        headers: { 'Idempotency-Key': action.id },
+      });
+      if (response.status >= 200 && response.status < 300) return { kind: 'sent', data: payload(response) };
+      if (response.status >= 400 && response.status < 500 && ![401, 408, 429].includes(response.status)) {
+        return { kind: 'refused', error: errorText(errorOf(response)) };
+      }
+      return { kind: 'unreached' };
+    } catch {
+      return { kind: 'unreached' };
+    }
   }
 
   protected done(method: string, url: string, success: number, json?: unknown): Promise<ApiResult<true>> {

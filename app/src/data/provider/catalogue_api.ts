@@ -4,13 +4,26 @@ import { AdCampaign } from '../models/ads_models';
 import { Category } from '../models/global_models';
 import { ReportReason } from '../models/report_model';
 import { Bundle, Subscription } from '../models/subscription_models';
+import { savedKeys } from '../local/saved';
 import { ApiFrame, ApiResult, Body, ErrorValue, Failure, payload, unexpectedError } from './api_frame';
 
 export class CatalogueApi extends ApiFrame {
   // ---- categories ----
 
   categories(): Promise<ApiResult<Category[]>> {
-    return this.list('/api/v1/category/', Category.fromJson);
+    return this.list('/api/v1/category/', Category.fromJson, undefined, savedKeys.categories());
+  }
+
+  savedCategories(): Promise<Category[] | null> {
+    return this.savedList(savedKeys.categories(), Category.fromJson);
+  }
+
+  /** The categories, or without an answer those last loaded (the signed-in user's, when saved). */
+  async categoriesOrSaved(): Promise<ApiResult<Category[]>> {
+    const result = await this.categories();
+    if (result.ok) return result;
+    const saved = await this.savedCategories();
+    return saved && saved.length > 0 ? { ok: true, value: saved } : result;
   }
 
   // ---- subscriptions, ads and reports ----

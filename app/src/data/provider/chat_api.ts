@@ -1,7 +1,10 @@
 // Conversations, messages and notifications.
 import { asObject, readInt, readString } from '../../utils/model_helpers';
 import { Chat, ChatMessage, InAppMessage } from '../models/chat_models';
+import { savedKeys } from '../local/saved';
 import { ApiFrame, ApiResult, Body, payload, segment } from './api_frame';
+
+export const sendMessagePath = '/api/v1/chat/send_message/';
 
 /** Whoever asked for a page of conversations hears whether another page exists. */
 export interface ChatPagesTarget {
@@ -17,7 +20,17 @@ export class ChatApi extends ApiFrame {
   // ---- chat and notifications ----
 
   chats(page: number, target: ChatPagesTarget): Promise<ApiResult<Chat[]>> {
-    return this.page('/api/v1/chat/', { page }, Chat.fromJson, (more) => target.updateChatPages(more));
+    return this.page(
+      '/api/v1/chat/',
+      { page },
+      Chat.fromJson,
+      (more) => target.updateChatPages(more),
+      savedKeys.chats(),
+    );
+  }
+
+  savedChats(): Promise<Chat[] | null> {
+    return this.savedPage(savedKeys.chats(), Chat.fromJson);
   }
 
   /** The newest page of the conversation, oldest first; with `before` (a message id) the page before it. */
@@ -26,12 +39,18 @@ export class ChatApi extends ApiFrame {
       `/api/v1/chat/${segment(chatId)}/messages/`,
       (m) => ChatMessage.fromJson(m, currentUserId),
       before ? { before } : undefined,
+      // only the newest page is kept for offline use
+      before ? undefined : savedKeys.messages(chatId),
     );
+  }
+
+  savedMessages(chatId: string, currentUserId: number): Promise<ChatMessage[] | null> {
+    return this.savedList(savedKeys.messages(chatId), (m) => ChatMessage.fromJson(m, currentUserId));
   }
 
   /** Body {"receiver_id", "content"}. */
   sendMessage(body: Body): Promise<ApiResult<true>> {
-    return this.done('POST', '/api/v1/chat/send_message/', 201, body);
+    return this.done('POST', sendMessagePath, 201, body);
   }
 
   /** The id of the conversation with `target`. */
@@ -53,9 +72,17 @@ export class ChatApi extends ApiFrame {
   }
 
   notifications(page: number, target: NotificationPagesTarget): Promise<ApiResult<InAppMessage[]>> {
-    return this.page('/api/v1/notification/', { page }, InAppMessage.fromJson, (more) =>
-      target.updateNotificationPages(more),
+    return this.page(
+      '/api/v1/notification/',
+      { page },
+      InAppMessage.fromJson,
+      (more) => target.updateNotificationPages(more),
+      savedKeys.notifications(),
     );
+  }
+
+  savedNotifications(): Promise<InAppMessage[] | null> {
+    return this.savedPage(savedKeys.notifications(), InAppMessage.fromJson);
   }
 
   notificationUnreadCount(): Promise<ApiResult<number>> {

@@ -3,6 +3,8 @@ import { asObject, readModel } from '../../utils/model_helpers';
 import { Connection, ConnectionLevel, ConnectionStat, CustomUser } from '../models/global_models';
 import { ApiFrame, ApiResult, Body, Query } from './api_frame';
 
+export const connectionRequestsPath = '/api/v1/connection/requests/';
+
 /**
  * Whoever asked for a page of connections hears whether another page exists; `query` is the one
  * the page was asked with.
@@ -43,7 +45,7 @@ export class ConnectionsApi extends ApiFrame {
 
   /** Body {"id", "accepted", "level"}. */
   manageRequests(body: Body): Promise<ApiResult<true>> {
-    return this.done('PUT', '/api/v1/connection/requests/', 200, body);
+    return this.done('PUT', connectionRequestsPath, 200, body);
   }
 
   unFollow(target: number): Promise<ApiResult<true>> {

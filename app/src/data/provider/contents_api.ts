@@ -4,6 +4,7 @@ import { Content } from '../models/feed_models';
 import { UserCategory } from '../models/global_models';
 import { Task, UserCredit } from '../models/history_models';
 import { Offer, OfferStatus } from '../models/offer_models';
+import { readSaved, savedKeys } from '../local/saved';
 import {
   ApiFrame,
   ApiResult,
@@ -22,6 +23,27 @@ import {
 import { feedPath } from './early_answers';
 
 /** The path of a content's pictures, for `uploadFile`. */
+/** The path that toggles the caller's like of a content. */
+export function likePath(contentId: number): string {
+  return `/api/v1/content/like/${segment(contentId)}/`;
+}
+
+/** The path of one task, for its updates. */
+export function taskPath(taskId: number): string {
+  return `/api/v1/task/task/${segment(taskId)}/`;
+}
+
+/** The days of an events answer, each a local midnight. */
+function decodeEvents(data: unknown): Date[] {
+  return Object.keys(asObject(data)).map((key) => {
+    if (!/^\d{4}.\d\d.\d\d/.test(key)) throw new DecodeError(`Invalid day: ${key}`);
+    const day = new Date(0);
+    day.setFullYear(Number(key.slice(0, 4)), Number(key.slice(5, 7)) - 1, Number(key.slice(8, 10)));
+    day.setHours(0, 0, 0, 0);
+    return day;
+  });
+}
+
 export function contentImagesPath(contentId: number): string {
   return `/api/v1/content/${segment(contentId)}/images/`;
 }
@@ -42,11 +64,34 @@ export class ContentsApi extends ApiFrame {
 
   /** `params` is copied before "page" is added. */
   feed(params: Query, page: number, target: FeedPagesTarget): Promise<ApiResult<Content[]>> {
-    return this.page(feedPath, { ...params, page }, Content.fromJson, (more) => target.updatePages(more));
+    return this.page(
+      feedPath,
+      { ...params, page },
+      Content.fromJson,
+      (more) => target.updatePages(more),
+      savedKeys.feed(params),
+    );
   }
 
-  posts(query: Query, target: ContentPagesTarget): Promise<ApiResult<Content[]>> {
-    return this.page('/api/v1/content/', query, Content.fromJson, (more, asked) => target.updateContentPages(more, asked));
+  /** The saved first page of the feed with `params`; null when none is saved. */
+  savedFeed(params: Query): Promise<Content[] | null> {
+    return this.savedPage(savedKeys.feed(params), Content.fromJson);
+  }
+
+  /** A user's posts; the own first page is saved (`own`). */
+  posts(query: Query, target: ContentPagesTarget, own = false): Promise<ApiResult<Content[]>> {
+    return this.page(
+      '/api/v1/content/',
+      query,
+      Content.fromJson,
+      (more, asked) => target.updateContentPages(more, asked),
+      own ? savedKeys.ownPosts() : undefined,
+    );
+  }
+
+  /** The own posts' first page as last loaded. */
+  savedOwnPosts(): Promise<Content[] | null> {
+    return this.savedPage(savedKeys.ownPosts(), Content.fromJson);
   }
 
   /** Completes with the new content's id. */
@@ -78,7 +123,7 @@ export class ContentsApi extends ApiFrame {
   }
 
   like(contentId: number): Promise<ApiResult<true>> {
-    return this.done('POST', `/api/v1/content/like/${segment(contentId)}/`, 200);
+    return this.done('POST', likePath(contentId), 200);
   }
 
   updateContent(body: Body, contentId: number): Promise<ApiResult<true>> {
@@ -114,28 +159,27 @@ export class ContentsApi extends ApiFrame {
 
   /** `dueDate` as "yyyy-MM-dd". */
   tasks(dueDate: string): Promise<ApiResult<Task[]>> {
-    return this.list('/api/v1/task/task/', Task.fromJson, { due_date: dueDate });
+    return this.list('/api/v1/task/task/', Task.fromJson, { due_date: dueDate }, savedKeys.tasks(dueDate));
+  }
+
+  /** The tasks of a day as the calendar last loaded them. */
+  savedTasks(dueDate: string): Promise<Task[] | null> {
+    return this.savedList(savedKeys.tasks(dueDate), Task.fromJson);
   }
 
   /** The days that have tasks, each a local midnight. */
   events(start: string, end: string): Promise<ApiResult<Date[]>> {
-    return this.get(
-      '/api/v1/task/task/event',
-      (data) =>
-        Object.keys(asObject(data)).map((key) => {
-          if (!/^\d{4}.\d\d.\d\d/.test(key)) throw new DecodeError(`Invalid day: ${key}`);
-          const day = new Date(0);
-          day.setFullYear(Number(key.slice(0, 4)), Number(key.slice(5, 7)) - 1, Number(key.slice(8, 10)));
-          day.setHours(0, 0, 0, 0);
-          return day;
-        }),
-      { start_date: start, end_date: end },
-    );
+    return this.get('/api/v1/task/task/event', decodeEvents, { start_date: start, end_date: end }, savedKeys.events());
+  }
+
+  /** The days with tasks as the calendar last loaded them. */
+  savedEvents(): Promise<Date[] | null> {
+    return readSaved(savedKeys.events(), decodeEvents);
   }
 
   /** Body {"status": "ok", "score"?, "author_comment" | "responsible_comment"} or {"status": "cancel"}. */
   updateTask(body: Body, taskId: number): Promise<ApiResult<true>> {
-    return this.done('PUT', `/api/v1/task/task/${segment(taskId)}/`, 200, body);
+    return this.done('PUT', taskPath(taskId), 200, body);
   }
 
   /** The first page of a user's credits in one category. */

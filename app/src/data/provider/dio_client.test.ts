@@ -21,6 +21,8 @@ import {
 import { ApiResult, contentImagesPath, DioClient, errorText, ErrorValue, unexpectedError } from './dio_client';
 import { TestServer } from '../../../test_support/test_server';
 import { TokenStorage } from './token';
+import { deleteLocalData, openLocalData } from '../local/local_data';
+import { installLocalStores, MemoryLocalStores } from '../../platform/local_store';
 import { waitBoundMs } from '../../../test_support/wait';
 
 let server: TestServer;
@@ -775,6 +777,16 @@ describe('sign-in and session', () => {
     expect([await TokenStorage.getAccessToken(), await TokenStorage.getRefreshToken()]).toEqual(['access-1', 'refresh-1']);
   });
 
+  it.each<[string, Parameters<TestServer['reply']>[0]]>([
+    ['a refresh that gets no answer', (_req, res) => res.destroy()],
+    ['a refresh the server fails on', { status: 503, body: { data: { detail: 'down' } } }],
+  ])('splash fails, deciding nothing, after %s', async (_, reply) => {
+    server.reply({ status: 401, body: { data: { detail: 'expired' } } }, reply);
+    expect(failure(await new DioClient().splash())).toBeTruthy();
+    expect(server.requests).toHaveLength(2);
+    expect([await TokenStorage.getAccessToken(), await TokenStorage.getRefreshToken()]).toEqual(['access-1', 'refresh-1']);
+  });
+
   it('splash without a connection fails', async () => {
     configureSettings({ apiBaseUrl: await closedPortUrl() });
     expect(failure(await new DioClient().splash())).toBe(unexpectedError);
@@ -1014,5 +1026,65 @@ describe('forms', () => {
       ['image', 'image.png'],
     ]);
     expect([...parts[1].data]).toEqual([...bytes.slice(0, 10)]);
+  });
+});
+
+describe('saved answers and actions sent once', () => {
+  const drop = (_req: unknown, res: { destroy: () => void }) => res.destroy();
+  beforeEach(() => installLocalStores(new MemoryLocalStores()));
+  afterEach(() => deleteLocalData());
+
+  it('saves an answer that decoded for the signed-in user only, and reads it back when no answer comes', async () => {
+    // A guest saves nothing.
+    server.reply({ status: 200, body: { data: [categoryJson({ id: 1 })] } });
+    value(await new DioClient().categories());
+    await openLocalData(8);
+    expect(await new DioClient().savedCategories()).toBeNull();
+    // An answer that does not decode leaves the saved one as it was.
+    server.reply({ status: 200, body: { data: [categoryJson({ id: 2 })] } });
+    value(await new DioClient().categories());
+    server.reply({ status: 200, body: { data: [{ id: 'x' }] } });
+    failure(await new DioClient().categories());
+    server.reply(drop);
+    expect(value(await new DioClient().categoriesOrSaved()).map((c) => c.id)).toEqual([2]);
+  });
+
+  it('saves the first page of a list only, under its filters', async () => {
+    await openLocalData(8);
+    server.reply({ status: 200, body: page([contentJson({ id: 1 })], 'n') });
+    value(await new DioClient().feed({ type: 'offer' }, 1, pages));
+    server.reply({ status: 200, body: page([contentJson({ id: 2 })]) });
+    value(await new DioClient().feed({ type: 'offer' }, 2, pages));
+    expect((await new DioClient().savedFeed({ type: 'offer' }))?.map((c) => c.id)).toEqual([1]);
+    expect(await new DioClient().savedFeed({})).toBeNull();
+  });
+
+  it.each<[string, Parameters<TestServer['reply']>[0], string]>([
+    ['a 201', { status: 201, body: { data: { id: 4 } } }, 'sent'],
+    ['a 404', { status: 404, body: { data: { detail: 'No such chat' } } }, 'refused'],
+    ['a 401', { status: 401, body: { data: { detail: 'expired' } } }, 'unreached'],
+    ['a 429', { status: 429, body: { data: { detail: 'slow down' } } }, 'unreached'],
+    ['a 503', { status: 503, body: { data: { detail: 'down' } } }, 'unreached'],
+    ['no answer', drop, 'unreached'],
+  ])('an action answered with %s is %s, sent with its id as the Idempotency-Key', async (_what, reply, kind) => {
+    server.reply(reply);
+    const result = await new DioClient().sendAction({
+      id: 'act-1234abcd',
+      kind: 'message',
+      method: 'POST',
+      path: '/api/v1/chat/send_message/',
+      body: { receiver_id: 2, content: 'hi' },
+      meta: {},
+      state: 'waiting',
+      createdAt: 0,
+    });
+    expect(result.kind).toBe(kind);
+    if (result.kind === 'refused') expect(result.error).toBe('No such chat');
+    const [sent] = server.requests;
+    expect([sent.headers['idempotency-key'], sent.headers.authorization, sent.json()]).toEqual([
+      'act-1234abcd',
+      'Bearer access-1',
+      { receiver_id: 2, content: 'hi' },
+    ]);
   });
 });

@@ -6,6 +6,7 @@
 // Use a fresh `DioClient` per call. The authorised channel adds "Authorization: Bearer <token>",
 // read from `TokenStorage` for each request; the plain channel sends no token. Paged operations
 // take the caller's target, which hears whether a next page exists before the page comes back.
+import { setOutboxSender } from '../local/local_data';
 import { ApiFrame } from './api_frame';
 import { CatalogueApi } from './catalogue_api';
 import { ChatApi } from './chat_api';
@@ -27,9 +28,15 @@ export {
   type QueryScalar,
   type UploadProgress,
 } from './api_frame';
-export type { ChatPagesTarget, NotificationPagesTarget } from './chat_api';
-export type { ConnectionPagesTarget } from './connections_api';
-export { contentImagesPath, type ContentPagesTarget, type FeedPagesTarget } from './contents_api';
+export { sendMessagePath, type ChatPagesTarget, type NotificationPagesTarget } from './chat_api';
+export { connectionRequestsPath, type ConnectionPagesTarget } from './connections_api';
+export {
+  contentImagesPath,
+  likePath,
+  taskPath,
+  type ContentPagesTarget,
+  type FeedPagesTarget,
+} from './contents_api';
 export { clientBrowserName, installDeviceInfo, type DeviceInfo, type SearchPagesTarget } from './users_api';
 
 const domains = [UsersApi, ConnectionsApi, ContentsApi, ChatApi, CatalogueApi];
@@ -47,3 +54,6 @@ for (const domain of domains) {
     Object.defineProperty(DioClient.prototype, name, Object.getOwnPropertyDescriptor(domain.prototype, name)!);
   }
 }
+
+// The outbox sends through a fresh client, like every other caller.
+setOutboxSender((action) => new DioClient().sendAction(action));

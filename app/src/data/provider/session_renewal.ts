@@ -13,25 +13,33 @@ export const SIGN_OUT_PATH = '/api/v1/users/auth/token/logout/';
 /** Header that asks for the cookie at sign-in and proves a same-origin call to the token paths. */
 export const WEB_CLIENT_HEADERS = { 'X-Velmo-Client': 'web' } as const;
 
-let running: Promise<boolean> | null = null;
+/** How a renewal ended: new tokens, refused by the server, or no answer (nothing is decided then). */
+export type RenewalOutcome = 'renewed' | 'refused' | 'unreached';
+
+let running: Promise<RenewalOutcome> | null = null;
 
 /**
  * Asks for a new access token (and refresh token) and stores both; false when refused or unreachable,
  * with the stored tokens unchanged. `path` is the caller's renewal path; the browser always uses the
  * cookie's. Calls made while one runs share its outcome.
  */
-export function renewSession(path: string = REFRESH_PATH): Promise<boolean> {
+export async function renewSession(path: string = REFRESH_PATH): Promise<boolean> {
+  return (await renewSessionOutcome(path)) === 'renewed';
+}
+
+/** Like `renewSession`, telling a refusal from no answer (or a failing server). */
+export function renewSessionOutcome(path: string = REFRESH_PATH): Promise<RenewalOutcome> {
   running ??= renew(path).finally(() => {
     running = null;
   });
   return running;
 }
 
-async function renew(path: string): Promise<boolean> {
+async function renew(path: string): Promise<RenewalOutcome> {
   try {
     const cookie = TokenStorage.refreshInCookie;
     const refresh = await TokenStorage.getRefreshToken();
-    if (!refresh) return false;
+    if (!refresh) return 'refused';
     const access = await TokenStorage.getAccessToken();
     const response = await axios.post<unknown>(
       `${settings().apiBaseUrl}${cookie ? REFRESH_PATH : path}`,
@@ -49,19 +57,20 @@ async function renew(path: string): Promise<boolean> {
         validateStatus: () => true,
       },
     );
-    if (response.status !== 200) return false;
+    if (response.status >= 500) return 'unreached';
+    if (response.status !== 200) return 'refused';
     const body: unknown = typeof response.data === 'string' ? JSON.parse(response.data) : response.data;
-    if (!isJsonObject(body)) return false;
+    if (!isJsonObject(body)) return 'refused';
     // The frame's path answers under "data", the chat socket's at the top level.
     const data = path === REFRESH_PATH ? body.data : body;
-    if (!isJsonObject(data)) return false;
+    if (!isJsonObject(data)) return 'refused';
     const newAccess = data.access;
-    if (typeof newAccess !== 'string') return false;
+    if (typeof newAccess !== 'string') return 'refused';
     const newRefresh = typeof data.refresh === 'string' && data.refresh !== '' ? data.refresh : refresh;
     await TokenStorage.saveTokens(newAccess, newRefresh);
-    return true;
+    return 'renewed';
   } catch {
-    return false;
+    return 'unreached';
   }
 }
 

@@ -1,6 +1,7 @@
 // Session tokens: on Android both in the secure store; in the browser the access token in memory only
 // and the refresh token in the server's HttpOnly cookie (the store keeps just a marker that it exists).
 import { StorageKeys } from '../../config/storage_keys';
+import { decodeBase64 } from '../../platform/device';
 import { refreshInCookie } from '../../platform/refresh_cookie';
 import { secureStore } from '../../platform/stores';
 import { dropEarlyAnswers } from './early_answers';
@@ -10,6 +11,20 @@ export const REFRESH_IN_COOKIE = 'cookie';
 
 let cookieMode = refreshInCookie;
 let accessInMemory: string | null = null;
+
+/** The user id a signed token names ("sub" of its payload), read without checking it; null when it names none. */
+export function userIdOfToken(token: string | null): number | null {
+  const part = token?.split('.')[1];
+  if (!part) return null;
+  try {
+    const bytes = decodeBase64(part.replace(/-/g, '+').replace(/_/g, '/'));
+    const claims: unknown = JSON.parse(String.fromCharCode(...bytes));
+    const sub = (claims as { sub?: unknown } | null)?.sub;
+    return typeof sub === 'string' && /^\d{1,15}$/.test(sub) && Number(sub) > 0 ? Number(sub) : null;
+  } catch {
+    return null;
+  }
+}
 
 export class TokenStorage {
   /** Whether the refresh token travels in the cookie (the browser); tests switch it. */
@@ -52,6 +67,11 @@ export class TokenStorage {
   /** The stored tokens, for what runs before the app (the requests asked for at launch). */
   static async stored(): Promise<{ access: string | null; refresh: string | null }> {
     return { access: await TokenStorage.getAccessToken(), refresh: await TokenStorage.getRefreshToken() };
+  }
+
+  /** The signed-in user's id as the access token names it, before any answer of the server. */
+  static async userId(): Promise<number | null> {
+    return userIdOfToken(await TokenStorage.getAccessToken());
   }
 
   /** Both tokens stored; in the browser the cookie's marker is enough (the access token is renewed from it). */

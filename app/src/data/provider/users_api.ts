@@ -20,9 +20,10 @@ import {
   unexpectedError,
 } from './api_frame';
 import { settings } from '../../config/settings';
-import { renewSession, signOutOnServer, WEB_CLIENT_HEADERS } from './session_renewal';
+import { renewSessionOutcome, signOutOnServer, WEB_CLIENT_HEADERS } from './session_renewal';
 import { TokenStorage } from './token';
 import { splashPath } from './early_answers';
+import { readSaved, savedKeys } from '../local/saved';
 
 /** What the device tells about itself for `sendInfo`. */
 export interface DeviceInfo {
@@ -48,11 +49,6 @@ export interface SearchPagesTarget {
 }
 
 export class UsersApi extends ApiFrame {
-  /** Renews the session with the refresh token (shared with the sockets); the new refresh token is kept. */
-  private _refreshToken(): Promise<boolean> {
-    return renewSession();
-  }
-
   // ---- sign-in, session and own profile ----
 
   send_otp(body: Body): Promise<ApiResult<true>> {
@@ -99,13 +95,22 @@ export class UsersApi extends ApiFrame {
     return this.run(async () => {
       const response = await this.send(this.authorised, 'GET', splashPath, { renew: false });
       if (response.status === 200) return true;
-      return this._refreshToken();
+      // A failing server, or a renewal without an answer, decides nothing: the session is kept.
+      if (response.status >= 500) throw new Failure(errorOf(response));
+      const outcome = await renewSessionOutcome();
+      if (outcome === 'unreached') throw new Failure(unexpectedError);
+      return outcome === 'renewed';
     });
   }
 
   profile({ id = 0 }: { id?: number } = {}): Promise<ApiResult<CustomUser>> {
     const url = id === 0 ? '/api/v1/users/profile/' : `/api/v1/users/${segment(id)}/`;
-    return this.get(url, CustomUser.fromJson);
+    return this.get(url, CustomUser.fromJson, undefined, id === 0 ? savedKeys.profile() : undefined);
+  }
+
+  /** The own profile as last loaded. */
+  savedProfile(): Promise<CustomUser | null> {
+    return readSaved(savedKeys.profile(), CustomUser.fromJson);
   }
 
   /** Every profile change; `fields` go as text fields, a non-empty picture as the part "image". */

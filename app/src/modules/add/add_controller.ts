@@ -145,7 +145,7 @@ export class AddController extends Controller {
 
   async getCategories(): Promise<void> {
     this.update();
-    const result = await new DioClient().categories();
+    const result = await new DioClient().categoriesOrSaved();
     if (result.ok) {
       this.categories = result.value;
       this.update();

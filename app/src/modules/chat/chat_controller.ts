@@ -34,6 +34,8 @@ export class ChatController extends Controller {
   private inFlight = 0;
   /** A reset came while a page was on its way: that page is out of date. */
   private resetWhileLoading = false;
+  /** The list on screen is the saved first page, to be replaced by the network's. */
+  private showingSaved = false;
 
   override onInit(): void {
     this.scrollController.addEndListener(() => this.getChatMore());
@@ -59,6 +61,7 @@ export class ChatController extends Controller {
 
   clearChatPages(): void {
     this.chatPages.refresh();
+    this.showingSaved = false;
     this.chats = [];
     this.update();
   }
@@ -69,8 +72,11 @@ export class ChatController extends Controller {
     this.hasError = false;
     this.update();
     this.inFlight += 1;
+    if (this.page === 1 && this.chats.length === 0) void this.showSaved();
     const result = await new DioClient().chats(this.page, this);
     this.inFlight -= 1;
+    const saved = this.showingSaved;
+    this.showingSaved = false;
     if (this.resetWhileLoading) {
       if (this.inFlight > 0) return;
       this.resetWhileLoading = false;
@@ -80,12 +86,24 @@ export class ChatController extends Controller {
       return;
     }
     if (result.ok) {
-      this.chats = [...this.chats, ...result.value];
+      this.chats = saved ? result.value : [...this.chats, ...result.value];
       this.hasError = false;
     } else {
-      this.hasError = true;
+      // A saved list stays on screen, under the offline bar.
+      this.hasError = !saved;
+      this.showingSaved = saved;
     }
     this.loadingMore = false;
+    this.loading = false;
+    this.update();
+  }
+
+  /** The saved first page while the network's is on its way, unless that came first. */
+  private async showSaved(): Promise<void> {
+    const saved = await new DioClient().savedChats();
+    if (!saved || saved.length === 0 || this.isClosed || this.page !== 1 || this.chats.length > 0) return;
+    this.chats = saved;
+    this.showingSaved = true;
     this.loading = false;
     this.update();
   }

@@ -4,7 +4,9 @@ import { ColorConstants } from '../../core/value/colors';
 import { Chat, ChatMessage } from '../../data/models/chat_models';
 import type { Content } from '../../data/models/feed_models';
 import type { OfferStatus } from '../../data/models/offer_models';
-import { DioClient, errorText } from '../../data/provider/dio_client';
+import { localData } from '../../data/local/local_data';
+import type { Outbox, OutboxAction } from '../../data/local/outbox';
+import { DioClient, errorText, sendMessagePath } from '../../data/provider/dio_client';
 import { Controller, Rx } from '../../platform/controller';
 import { Loading } from '../../platform/loading';
 import { back } from '../../platform/navigation';
@@ -101,6 +103,10 @@ export class MessagesController extends Controller {
   private readonly arrivalsDuringLoads = new Set<ChatMessage[]>();
   /** Own offers sent whose reload is under way: the socket's copy of one needs no reload of its own. */
   private ownOffersLoading = 0;
+  /** The signed-in user's outbox, which sends this conversation's messages. */
+  private outbox: Outbox | null = null;
+  /** The list on screen is the saved one, to be replaced by the server's. */
+  private showingSaved = false;
 
   constructor(readonly tag: string) {
     super();
@@ -115,6 +121,43 @@ export class MessagesController extends Controller {
       this._ws.connectionState.listen((s) => this.onSocketState(s)),
       this._ws.opened.listen(() => void this.onSocketOpened()),
     ];
+    this.outbox = localData()?.outbox ?? null;
+    if (this.outbox) {
+      this.subscriptions.push(
+        this.outbox.onChange(() => this.update()),
+        this.outbox.onSent((action, data) => this.onOutboxSent(action, data)),
+      );
+      // Loaded before the screen reads `pending`.
+      void this.outbox.list().then(() => this.update());
+    }
+  }
+
+  /** The messages to the other user still in the outbox, waiting or failed, oldest first. */
+  get pending(): readonly OutboxAction[] {
+    const to = this.selected?.secondUser.id;
+    return (this.outbox?.current ?? []).filter((a) => a.kind === 'message' && a.meta.receiver === to);
+  }
+
+  retryMessage(id: string): void {
+    void this.outbox?.retry(id);
+  }
+
+  /** A message of the outbox stored: in the list once (the socket may have brought it already). */
+  private onOutboxSent(action: OutboxAction, data: unknown): void {
+    if (this.isClosed || action.kind !== 'message' || action.meta.receiver !== this.selected?.secondUser.id) return;
+    let message: ChatMessage | null = null;
+    try {
+      message = ChatMessage.fromJson(data, this.userId);
+    } catch {
+      message = null;
+    }
+    if (message && !this.messages.some((m) => m.id === message.id)) {
+      this.messages = [...this.messages, message];
+      this.scrollToEnd({ onlyAtEnd: true });
+    }
+    this.update();
+    // The first message makes the conversation: its id, the socket and the plain input follow.
+    if (!this.chatExists) void this.getChat({ defaultInput: true });
   }
 
   override onClose(): void {
@@ -146,6 +189,8 @@ export class MessagesController extends Controller {
   /** Messages sent while the channel was down never reached it: a reopened channel catches up. */
   private async onSocketOpened(): Promise<void> {
     this.opens += 1;
+    // The server is there again: what the outbox holds need not wait for its next try.
+    void this.outbox?.flush();
     if (this.opens === 1) return;
     await this.loadMessages();
     if (this.isClosed) return;
@@ -219,10 +264,19 @@ export class MessagesController extends Controller {
   private async loadMessages(): Promise<void> {
     const arrived: ChatMessage[] = [];
     this.arrivalsDuringLoads.add(arrived);
-    const result = await new DioClient().messages(this.selected.id, this.userId);
+    const chatId = this.selected.id;
+    if (this.messages.length === 0) void this.showSaved(chatId);
+    const result = await new DioClient().messages(chatId, this.userId);
     this.arrivalsDuringLoads.delete(arrived);
     if (this.isClosed) return;
     this.loading = false;
+    const saved = this.showingSaved;
+    this.showingSaved = false;
+    if (!result.ok && saved) {
+      // The saved conversation stays on screen, under the offline bar.
+      this.update();
+      return;
+    }
     if (result.ok) {
       // What the socket delivered while the request ran may be newer than the server's answer; older
       // pages loaded before stay in front of the newest one.
@@ -258,6 +312,18 @@ export class MessagesController extends Controller {
       showMessage(errorText(result.error), ColorConstants.error);
     }
     this.update();
+  }
+
+  /** The saved conversation while the server's is on its way, unless that came first. */
+  private async showSaved(chatId: string): Promise<void> {
+    const saved = await new DioClient().savedMessages(chatId, this.userId);
+    if (!saved || saved.length === 0 || this.isClosed || this.selected.id !== chatId || this.messages.length > 0)
+      return;
+    this.messages = saved;
+    this.showingSaved = true;
+    this.loading = false;
+    this.update();
+    this.scrollToEnd();
   }
 
   /** Brings the list to its newest message once the view has laid it out. */
@@ -306,6 +372,21 @@ export class MessagesController extends Controller {
     this.sending = true;
     this.update();
     const text = raw.trim();
+    if (this.outbox) {
+      // Kept on the device until the server has it, shown as waiting meanwhile: sent once, in order.
+      this.textController.clear();
+      await this.outbox.add({
+        kind: 'message',
+        method: 'POST',
+        path: sendMessagePath,
+        body: { receiver_id: this.selected.secondUser.id, content: text },
+        meta: { receiver: this.selected.secondUser.id, content: text },
+      });
+      this.sending = false;
+      this.update();
+      this.scrollToEnd();
+      return;
+    }
     // While the channel reconnects the socket keeps the text and sends it once it is back.
     if (this.chatExists && (this.isConnected.value || this.isConnecting.value)) {
       this.textController.clear();

@@ -4,7 +4,9 @@ import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, useWindowDimensio
 import { ColorConstants, CssColors } from '../../core/value/colors';
 import type { ChatMessage } from '../../data/models/chat_models';
 import { EmptyWidget } from '../../global/widgets/empty_widget';
+import { OfflineBar } from '../../global/widgets/offline_bar';
 import { buildCustomLoadingWidget, buildSmallLoadingWidget } from '../../global/widgets/loading_widgets';
+import { useOnline } from '../../platform/network_state';
 import { Registry } from '../../platform/registry';
 import { ScrollPosition } from '../../platform/scroll_position';
 import { SafeArea } from '../../platform/safe_area';
@@ -14,6 +16,7 @@ import { ChatAppBar } from './widgets/chat_app_bar';
 import { ContentInputWidget } from './widgets/content_input_widget';
 import { InputWidget } from './widgets/input_widget';
 import { MessageWidget } from './widgets/message_widget';
+import { PendingMessageWidget } from './widgets/pending_message_widget';
 
 /** How near the top (px) the list asks for older messages. */
 const topSlack = 40;
@@ -21,6 +24,7 @@ const topSlack = 40;
 function ConversationView({ tag }: { tag: string }) {
   const controller = useController(MessagesController, tag);
   const reachedEnd = useRef(false);
+  const online = useOnline();
   const list = useRef<FlatList<ChatMessage>>(null);
   const { height } = useWindowDimensions();
   const viewport = useRef(0);
@@ -35,10 +39,19 @@ function ConversationView({ tag }: { tag: string }) {
   const wasAtEnd = useRef(true);
 
   const chat = controller.selected;
+  const pending = controller.pending;
+  const footer = (
+    <View>
+      {pending.map((a) => (
+        <PendingMessageWidget key={a.id} action={a} onRetry={(id) => controller.retryMessage(id)} />
+      ))}
+      <View style={styles.footer} />
+    </View>
+  );
   let body;
-  if (controller.loading && controller.messages.length === 0) {
+  if (controller.loading && controller.messages.length === 0 && pending.length === 0) {
     body = buildSmallLoadingWidget(ColorConstants.accentColor);
-  } else if (controller.messages.length === 0) {
+  } else if (controller.messages.length === 0 && pending.length === 0) {
     body = (
       <View testID="chat.messages.empty" style={styles.empty}>
         <View style={{ height: height * 0.2 }} />
@@ -54,7 +67,7 @@ function ConversationView({ tag }: { tag: string }) {
         data={controller.messages}
         keyExtractor={(m, i) => `${m.id}:${i}`}
         renderItem={({ item }) => <MessageWidget chat={chat} message={item} />}
-        ListFooterComponent={<View style={styles.footer} />}
+        ListFooterComponent={footer}
         onLayout={(e) => {
           viewport.current = e.nativeEvent.layout.height;
           report();
@@ -89,8 +102,10 @@ function ConversationView({ tag }: { tag: string }) {
   return (
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ChatAppBar chat={chat} />
+      <OfflineBar />
       <View style={styles.line}>
-        {controller.isConnecting.value ? (
+        {/* Without a network the offline bar says it; no connecting line under it. */}
+        {controller.isConnecting.value && online ? (
           <View testID="chat.messages.connecting">{buildCustomLoadingWidget(ColorConstants.accentColor, 16, 60)}</View>
         ) : null}
       </View>

@@ -7,6 +7,8 @@ import { Registry } from '../../platform/registry';
 import { snackbars } from '../../platform/snackbar_queue';
 import { FilterController, type DatePickRequest } from '../filter/filter_controller';
 import { FeedController } from './feed_controller';
+import { deleteLocalData, localData, openLocalData } from '../../data/local/local_data';
+import { installLocalStores, MemoryLocalStores } from '../../platform/local_store';
 
 let server: TestServer;
 let feed: FeedController;
@@ -364,6 +366,97 @@ describe('likes', () => {
     expect(content.totalLikes).toBe(count);
     expect(snackbars.current?.message).toBe('Content not found');
     expect(server.last).toMatchObject({ method: 'POST', path: '/api/v1/content/like/1/' });
+  });
+});
+
+describe('for a signed-in user with a local store', () => {
+  beforeEach(async () => {
+    installLocalStores(new MemoryLocalStores());
+    await openLocalData(5);
+  });
+  afterEach(() => deleteLocalData());
+
+  it('shows the saved first page of a filter at once and replaces it, in place, with the fresh one', async () => {
+    server.reply(page([1, 2], true));
+    feed.getLoggedInData();
+    await until(() => feed.contents.length === 2);
+    await waitFor(() => feed.contents.length === 2 && !feed.showLoading);
+    // A new start of the list: the saved page shows while the network's is held back.
+    const fresh = held();
+    server.reply(fresh.reply);
+    feed.clearPages();
+    void feed.getContents({ showLoading: true });
+    await until(() => ids().join() === '1,2');
+    expect(feed.showLoading).toBe(false);
+    await fresh.arrived;
+    fresh.send(page([3, 1, 2], false) as Extract<Reply, { status: number }>);
+    await until(() => ids().join() === '3,1,2');
+    expect(feed.hasMore).toBe(false);
+    // Another filter has no saved page yet.
+    server.reply(page([9], false));
+    await feed.filterContents();
+    expect(ids()).toEqual([9]);
+  });
+
+  it('keeps the saved page without an error when the network does not answer', async () => {
+    server.reply(page([1], false));
+    feed.getLoggedInData();
+    await until(() => feed.contents.length === 1);
+    await waitFor(() => !feed.showLoading);
+    server.reply((_req, res) => res.destroy());
+    feed.clearPages();
+    await feed.getContents({ showLoading: true });
+    expect(ids()).toEqual([1]);
+    expect(feed.hasError).toBe(false);
+    expect(snackbars.current).toBeFalsy();
+  });
+
+  it('starts on the saved page before any request, keeps it in view while the session is checked, and drops it at sign-out', async () => {
+    server.reply(page([1, 2], false));
+    feed.getLoggedInData();
+    await until(() => feed.contents.length === 2);
+    await waitFor(() => !feed.showLoading);
+    // The next start of the app, on a fresh controller.
+    Registry.delete(FeedController);
+    feed = Registry.put(new FeedController());
+    server.reset();
+    feed.showSavedFirstPage();
+    await until(() => ids().join() === '1,2');
+    expect(feed.isLoggedIn).toBe(true);
+    expect(feedRequests()).toHaveLength(0);
+    // The session holds: the fresh page is asked for with the saved one in view.
+    const fresh = held();
+    server.reply(fresh.reply);
+    feed.getLoggedInData();
+    expect(feed.showLoading).toBe(false);
+    await fresh.arrived;
+    fresh.send(page([4, 1, 2], false) as Extract<Reply, { status: number }>);
+    await until(() => ids().join() === '4,1,2');
+    // Signed out: nothing of the user stays while the guest's page loads.
+    const guest = held();
+    server.reply(guest.reply);
+    feed.getNoAuthData();
+    expect(ids()).toEqual([]);
+    expect(feed.isLoggedIn).toBe(false);
+    await guest.arrived;
+    guest.send(page([7], false) as Extract<Reply, { status: number }>);
+    await until(() => ids().join() === '7');
+  });
+
+  it('sends a like through the outbox with its own id, and a refused one flips back with the error', async () => {
+    server.reply(page([1], false));
+    feed.getLoggedInData();
+    await until(() => feed.contents.length === 1);
+    const [content] = feed.contents;
+    const liked = content.liked;
+    server.reply({ status: 404, body: { data: { detail: 'Content not found' } } });
+    expect((await feed.likeContent(0)!).ok).toBe(true);
+    expect(content.liked).toBe(!liked);
+    await waitFor(() => content.liked === liked);
+    expect(snackbars.current?.message).toBe('Content not found');
+    const sent = server.requests.find((r) => r.path === '/api/v1/content/like/1/')!;
+    expect(sent.headers['idempotency-key']).toMatch(/^[a-z0-9-]{8,64}$/);
+    expect(await localData()!.outbox.list()).toEqual([]);
   });
 });
 

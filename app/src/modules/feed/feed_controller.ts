@@ -3,7 +3,8 @@ import { ColorConstants } from '../../core/value/colors';
 import type { Content } from '../../data/models/feed_models';
 import type { CustomUser } from '../../data/models/global_models';
 import type { Task } from '../../data/models/history_models';
-import { DioClient, errorText, type ApiResult, type Query } from '../../data/provider/dio_client';
+import { localData } from '../../data/local/local_data';
+import { DioClient, errorText, likePath, type ApiResult, type Query } from '../../data/provider/dio_client';
 import { Controller } from '../../platform/controller';
 import { PagedList } from '../../platform/paged_list';
 import { ScrollPosition } from '../../platform/scroll_position';
@@ -55,6 +56,10 @@ export class FeedController extends Controller {
 
   /** The query of the feed's first page; further pages and reloads carry it too. */
   private _query: Query = {};
+  /** The list on screen is the saved first page, to be replaced by the network's. */
+  private _showingSaved = false;
+  /** Bumped whenever the list starts over: a saved page read for an older list is not shown. */
+  private _savedRound = 0;
   private readonly _unlisten: (() => void)[] = [];
 
   get page(): number {
@@ -122,7 +127,18 @@ export class FeedController extends Controller {
   }
 
   getNoAuthData(): void {
+    // Nothing of a user who signed out stays on screen.
+    if (this.isLoggedIn || this._showingSaved) {
+      this.isLoggedIn = false;
+      this.clearPages();
+    }
     void this.getContents({ showLoading: true });
+  }
+
+  /** The saved first page at once, before the network is asked (the shell starts on saved answers). */
+  showSavedFirstPage(): void {
+    this.setIsLoggedIn();
+    if (this.page === 1 && this.contents.length === 0) void this.showSaved(this._savedRound, this._query);
   }
 
   setIsLoggedIn(): void {
@@ -140,11 +156,14 @@ export class FeedController extends Controller {
   /** Without `params`, the request carries the query of the current first page. */
   async getContents({ params, showLoading = false }: { params?: Query; showLoading?: boolean } = {}): Promise<void> {
     if (!this.hasMore) return;
-    this.showLoading = showLoading;
+    // A saved page stays in view while the fresh one loads.
+    this.showLoading = showLoading && !this._showingSaved;
     this.hasError = false;
     this.update();
     const ticket = this.feedPages.begin();
-    const result = await new DioClient().feed(params ?? this._query, this.page, this);
+    const query = params ?? this._query;
+    if (this.page === 1 && this.contents.length === 0) void this.showSaved(this._savedRound, query);
+    const result = await new DioClient().feed(query, this.page, this);
     if (!this.feedPages.settle(ticket)) {
       // The list started over while this page was on its way.
       this.update();
@@ -154,13 +173,28 @@ export class FeedController extends Controller {
     this.showLoading = false;
     if (result.ok) {
       this.hasError = false;
-      // A new list, so that the list view sees the appended rows.
-      this.contents = [...this.contents, ...result.value];
+      // A new list, so that the list view sees the appended rows; the saved page gives way to the fresh one.
+      this.contents = this._showingSaved ? result.value : [...this.contents, ...result.value];
+      this._showingSaved = false;
+    } else if (this._showingSaved) {
+      // The saved page stays, under the offline bar; the next pull or return of the network tries again.
+      this.hasError = false;
     } else {
       // Loaded pages stay on screen; the next scroll or pull tries again.
       this.hasError = true;
       showMessage(errorText(result.error), ColorConstants.error);
     }
+    this.update();
+  }
+
+  /** Shows the saved first page of `query` while the network's is on its way, unless that came first. */
+  private async showSaved(round: number, query: Query): Promise<void> {
+    const saved = await new DioClient().savedFeed(query);
+    if (!saved || saved.length === 0 || round !== this._savedRound || this.page !== 1 || this.contents.length > 0)
+      return;
+    this.contents = saved;
+    this._showingSaved = true;
+    this.showLoading = false;
     this.update();
   }
 
@@ -173,6 +207,8 @@ export class FeedController extends Controller {
 
   clearPages(): void {
     this.feedPages.refresh();
+    this._savedRound++;
+    this._showingSaved = false;
     this.contents = [];
     this.update();
   }
@@ -239,6 +275,24 @@ export class FeedController extends Controller {
   async toggleLike(content: Content): Promise<ApiResult<true>> {
     flipLike(content);
     this.update();
+    const outbox = localData()?.outbox;
+    if (outbox) {
+      // Kept until the server has it: sent once, now or when the network is back.
+      const action = await outbox.add({
+        kind: 'like',
+        method: 'POST',
+        path: likePath(content.id),
+        meta: { content: content.id },
+      });
+      void outbox.whenSettled(action.id).then((settled) => {
+        if (settled.kind !== 'refused') return;
+        void outbox.dismiss(action.id);
+        flipLike(content);
+        this.update();
+        showMessage(settled.error, ColorConstants.error);
+      });
+      return { ok: true, value: true };
+    }
     const result = await new DioClient().like(content.id);
     if (!result.ok) {
       flipLike(content);

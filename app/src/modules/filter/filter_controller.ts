@@ -51,7 +51,7 @@ export class FilterController extends Controller {
   async getCategories(): Promise<void> {
     this.loadingCategories = true;
     this.update();
-    const result = await new DioClient().categories();
+    const result = await new DioClient().categoriesOrSaved();
     if (!result.ok) return;
     this.categories = result.value;
     this.loadingCategories = false;

@@ -5,7 +5,8 @@ import { openView } from '../../platform/named_views';
 import { readJalaliInForce } from '../../platform/calendar_choice';
 import { back } from '../../platform/navigation';
 import { Loading } from '../../platform/loading';
-import { DioClient, errorText, unexpectedError, type Body } from '../../data/provider/dio_client';
+import { DioClient, errorText, taskPath, unexpectedError, type Body } from '../../data/provider/dio_client';
+import { sendThroughOutbox, type ActionOutcome } from '../../data/local/saved';
 import type { Task } from '../../data/models/history_models';
 import type { Content } from '../../data/models/feed_models';
 import { ColorConstants } from '../../core/value/colors';
@@ -93,11 +94,21 @@ export class HistoryController extends Controller {
     this.loading = true;
     this.hasError = false;
     this.update();
-    const result = await new DioClient().tasks(dayText(this.selectedDay));
+    const day = dayText(this.selectedDay);
+    let saved = false;
+    void new DioClient().savedTasks(day).then((list) => {
+      // The saved tasks of the day while the server's are on their way.
+      if (!list || request !== this.tasksRequest || this.isClosed || !this.loading) return;
+      saved = true;
+      this.tasks = list;
+      this.loading = false;
+      this.update();
+    });
+    const result = await new DioClient().tasks(day);
     if (request !== this.tasksRequest || this.isClosed) return;
     this.loading = false;
     if (result.ok) this.tasks = result.value;
-    else this.hasError = true;
+    else if (!saved) this.hasError = true;
     this.update();
   }
 
@@ -107,8 +118,11 @@ export class HistoryController extends Controller {
       dayText(new Date(now - eventsWindowMs)),
       dayText(new Date(now + eventsWindowMs)),
     );
-    if (!result.ok || this.isClosed) return;
-    this.events = result.value;
+    if (this.isClosed) return;
+    // Without an answer, the days marked when the calendar last loaded.
+    const events = result.ok ? result.value : await new DioClient().savedEvents();
+    if (!events || this.isClosed) return;
+    this.events = events;
     this.update([calendarGroup]);
   }
 
@@ -162,11 +176,42 @@ export class HistoryController extends Controller {
     void this.updateTask({ status: 'cancel' }, task.id);
   }
 
+  private showTaskOutcome(outcome: ActionOutcome): void {
+    if (outcome.kind === 'kept') {
+      showMessage('SendsWhenOnline', ColorConstants.success);
+      this.commentController.value = '';
+      void outcome.settled.then((later) => {
+        if (later.kind === 'refused') showMessage(later.error, ColorConstants.error);
+        if (!this.isClosed) void this.getTasks();
+      });
+      return;
+    }
+    if (outcome.kind === 'sent') {
+      showMessage('SuccessChange', ColorConstants.success);
+      this.commentController.value = '';
+    } else {
+      showMessage(outcome.error, ColorConstants.error);
+    }
+    void this.getTasks();
+  }
+
   async updateTask(body: Body, id: number): Promise<void> {
     if (this.updating) return;
     this.updating = true;
     Loading.show();
     try {
+      // Through the outbox when signed in: a change made without a network goes once it is back.
+      const outcome = await sendThroughOutbox({
+        kind: 'task_update',
+        method: 'PUT',
+        path: taskPath(id),
+        body,
+        meta: { task: id },
+      });
+      if (outcome) {
+        this.showTaskOutcome(outcome);
+        return;
+      }
       const result = await new DioClient().updateTask(body, id);
       if (result.ok) {
         showMessage('SuccessChange', ColorConstants.success);

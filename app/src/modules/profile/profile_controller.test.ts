@@ -13,6 +13,9 @@ import { snackbars } from '../../platform/snackbar_queue';
 import { preferences, secureStore } from '../../platform/stores';
 import { setLocale } from '../../platform/i18n';
 import { circleName, ProfileController } from './profile_controller';
+import { deleteLocalData, localData, openLocalData } from '../../data/local/local_data';
+import { savedKeys } from '../../data/local/saved';
+import { installLocalStores, MemoryLocalStores } from '../../platform/local_store';
 import { until as waitUntil, waitBoundMs } from '../../../test_support/wait';
 
 let server: TestServer;
@@ -157,6 +160,44 @@ describe('opening a profile', () => {
     expect(controller.hasError).toBe(true);
     expect(controller.loadingContents).toBe(false);
     expect(lastSnack()).toEqual(expect.objectContaining({ message: 'Nope', color: colorToCss(ColorConstants.error) }));
+  });
+});
+
+describe('the own profile without a network', () => {
+  const drop: Handler = (_req, res) => res.destroy();
+  beforeEach(async () => {
+    installLocalStores(new MemoryLocalStores());
+    await openLocalData(7);
+  });
+  afterEach(() => deleteLocalData());
+
+  it('saves the own first page of posts, and shows it with the saved profile when no answer comes', async () => {
+    await localData()!.answers.write(savedKeys.profile(), userJson({ user_name: 'saved me' }));
+    routes['/api/v1/content/'] = page([contentJson({ id: 41 })], 'more');
+    const first = own();
+    first.setUser(CustomUser.fromJson(userJson()), true);
+    await until(() => first.contents.length === 1);
+    await settle();
+    // The next start, offline.
+    Registry.reset();
+    routes['/api/v1/users/7/'] = drop;
+    routes['/api/v1/content/'] = drop;
+    const controller = own();
+    controller.setUser(CustomUser.fromJson(userJson()), true);
+    await until(() => controller.contents.length === 1);
+    await settle();
+    expect([controller.user.userName, controller.contents[0].id]).toEqual(['saved me', 41]);
+    expect([controller.hasError, controller.hasNextContent, lastSnack()]).toEqual([false, false, undefined]);
+  });
+
+  it("another user's profile and posts are never taken from the own saved ones", async () => {
+    await localData()!.answers.write(savedKeys.profile(), userJson({ user_name: 'saved me' }));
+    await localData()!.answers.write(savedKeys.ownPosts(), { next: null, results: [contentJson({ id: 41 })] });
+    routes['/api/v1/users/8/'] = drop;
+    const controller = profileOf(8);
+    controller.setUser(CustomUser.fromJson(other({ connection_status: 'connected' })), false);
+    await settle();
+    expect([controller.hasError, controller.user.userName, controller.contents]).toEqual([true, 'ali', []]);
   });
 });
 

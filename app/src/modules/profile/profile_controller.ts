@@ -139,7 +139,12 @@ export class ProfileController extends Controller {
     this.loadingUser = !this.isMe;
     this.hasError = false;
     this.update();
-    const result = await new DioClient().profile({ id: this.user.id });
+    let result = await new DioClient().profile({ id: this.user.id });
+    if (!result.ok && this.isMe) {
+      // Without an answer, the own profile as it was last loaded.
+      const saved = await new DioClient().savedProfile();
+      if (saved) result = { ok: true, value: saved };
+    }
     if (result.ok) {
       this.user = result.value;
       this.loadingUser = false;
@@ -199,9 +204,16 @@ export class ProfileController extends Controller {
     if (!this.hasNextContent) return;
     this.update();
     const ticket = this.contentPages.begin();
-    const result = await new DioClient().posts({ user: this.user.id, page: this.contentPage }, this);
+    let result = await new DioClient().posts({ user: this.user.id, page: this.contentPage }, this, this.isMe);
+    let fromSaved = false;
+    if (!result.ok && this.isMe && this.contentPage === 1) {
+      // Without an answer, the own first page as it was last loaded, with nothing after it.
+      const saved = await new DioClient().savedOwnPosts();
+      if (saved) [result, fromSaved] = [{ ok: true, value: saved }, true];
+    }
     // Cleared since: the request of the new list sets the list and the spinners.
     if (!this.contentPages.settle(ticket)) return this.update();
+    if (fromSaved) this.hasNextContent = false;
     if (result.ok) {
       this.contents = [...this.contents, ...result.value];
       this.loadingContents = false;

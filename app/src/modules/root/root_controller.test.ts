@@ -1,8 +1,11 @@
 // The root controller against a loopback API and a loopback notification socket.
 import { configureSettings, resetSettings } from '../../config/settings';
-import { userJson as fixtureUser } from '../../../test_support/test_fixtures';
+import { contentJson, userJson as fixtureUser } from '../../../test_support/test_fixtures';
+import { deleteLocalData, localData, localOwner, openLocalData } from '../../data/local/local_data';
+import { savedKeys } from '../../data/local/saved';
+import { installLocalStores, MemoryLocalStores } from '../../platform/local_store';
 import { TokenStorage } from '../../data/provider/token';
-import { routedReply, TestServer, type RouteTable } from '../../../test_support/test_server';
+import { routedReply, TestServer, type Reply, type RouteTable } from '../../../test_support/test_server';
 import { installDeviceServices, resetDeviceServices } from '../../platform/device';
 import { navigator } from '../../platform/navigation';
 import { Registry, type ControllerType } from '../../platform/registry';
@@ -214,6 +217,76 @@ describe('start as a guest', () => {
     expect(root.isLoggedIn).toBe(false);
     expect(guestFeed).not.toHaveBeenCalled();
     expect(await TokenStorage.isLoggedIn()).toBe(true);
+  });
+});
+
+describe('start on saved answers', () => {
+  /** A token whose payload names user 1, as the server's do. */
+  const access = `e30.${Buffer.from(JSON.stringify({ sub: '1' })).toString('base64url')}.sig`;
+  let splashHeld: (() => void)[] = [];
+  let holdSplash = false;
+
+  beforeEach(async () => {
+    installLocalStores(new MemoryLocalStores());
+    await TokenStorage.saveTokens(access, 'refresh');
+    const store = await openLocalData(1);
+    await store.answers.write(savedKeys.profile(), userJson(1, 'saved me', 4));
+    await store.answers.write(savedKeys.feed({}), { next: null, results: [contentJson({ id: 31 })] });
+    splashHeld = [];
+    holdSplash = false;
+    const routed = routedReply(() => routes) as Extract<Reply, (...args: never[]) => void>;
+    api.otherwise((req, res) => {
+      if (holdSplash && req.path === '/api/v1/users/splash/') splashHeld.push(() => routed(req, res));
+      else routed(req, res);
+    });
+  });
+  afterEach(() => deleteLocalData());
+
+  it('shows the saved profile and feed before the session check answers, then loads the fresh ones', async () => {
+    holdSplash = true;
+    const root = startRoot();
+    const feed = Registry.find(FeedController);
+    await until(() => feed.contents.length === 1, 'the saved feed');
+    expect([root.isLoggedIn, root.user.userName, feed.contents[0].id]).toEqual([true, 'saved me', 31]);
+    expect(api.requests.filter((r) => r.path !== '/api/v1/users/splash/')).toEqual([]);
+    await until(() => splashHeld.length === 1, 'the session check');
+    splashHeld[0]();
+    await until(() => root.user.userName === 'me', 'the fresh profile');
+    await until(() => feed.contents.length === 0 && !feed.showLoading, 'the fresh (empty) feed');
+  });
+
+  it('with no answer stays on the saved answers, keeps the tokens, and asks the feed once', async () => {
+    routes['GET /api/v1/users/splash/'] = () => 'drop';
+    routes['GET /api/v1/content/feed/'] = () => 'drop';
+    const root = startRoot();
+    const feed = Registry.find(FeedController);
+    await until(() => api.requests.some((r) => r.path === '/api/v1/content/feed/'), 'the feed asked');
+    await settle();
+    expect([root.isLoggedIn, feed.contents.map((c) => c.id), feed.hasError]).toEqual([true, [31], false]);
+    expect(await TokenStorage.isLoggedIn()).toBe(true);
+    expect(localData()?.userId).toBe(1);
+  });
+
+  it('an expired session whose refresh gets no answer keeps the saved answers and the outbox', async () => {
+    routes['GET /api/v1/users/splash/'] = () => ({ status: 401, body: { data: { detail: 'expired' } } });
+    routes['POST /api/v1/users/auth/token/refresh/'] = () => 'drop';
+    routes['GET /api/v1/content/feed/'] = () => 'drop';
+    const root = startRoot();
+    await until(() => api.requests.some((r) => r.path === '/api/v1/content/feed/'), 'the feed asked');
+    await settle();
+    expect([root.isLoggedIn, await TokenStorage.isLoggedIn(), localData()?.userId]).toEqual([true, true, 1]);
+  });
+
+  it('a session the server refuses signs out and deletes the saved answers, the feed emptied first', async () => {
+    routes['GET /api/v1/users/splash/'] = () => ({ status: 401, body: { data: { detail: 'expired' } } });
+    routes['POST /api/v1/users/auth/token/refresh/'] = () => ({ status: 401, body: { data: { detail: 'refused' } } });
+    routes['GET /api/v1/content/feed/'] = () => 'drop';
+    const guestFeed = jest.spyOn(FeedController.prototype, 'getNoAuthData');
+    const root = startRoot();
+    await until(() => guestFeed.mock.calls.length > 0, 'the guest feed');
+    expect(root.isLoggedIn).toBe(false);
+    expect(Registry.find(FeedController).contents).toEqual([]);
+    expect([localData(), await localOwner()]).toEqual([null, null]);
   });
 });
 
@@ -576,7 +649,7 @@ describe('the end of a session and the next sign-in', () => {
 
   it.each<[string, (root: RootController) => Promise<void>, string]>([
     ['a sign-out', () => session().end('signed_out'), 'signed_out'],
-    ['a refused session check', (root) => root.checkTokenIsValid(), 'refused'],
+    ['a refused session check', async (root) => void (await root.checkTokenIsValid()), 'refused'],
   ])(
     '%s leaves exactly a fresh guest: nothing of the user, no socket, the guest feed from page 1',
     async (_n, end, why) => {

@@ -4,7 +4,8 @@ import { ColorConstants } from '../../core/value/colors';
 import { AdCampaign, AdCreative } from '../../data/models/ads_models';
 import { InAppMessage } from '../../data/models/chat_models';
 import { Connection, CustomUser, placeholderUser } from '../../data/models/global_models';
-import { DioClient, errorText } from '../../data/provider/dio_client';
+import { connectionRequestsPath, DioClient, errorText } from '../../data/provider/dio_client';
+import { sendThroughOutbox } from '../../data/local/saved';
 import { TokenStorage } from '../../data/provider/token';
 import { Controller, Rx } from '../../platform/controller';
 import { PagedList } from '../../platform/paged_list';
@@ -22,6 +23,8 @@ import { Registry } from '../../platform/registry';
 import { preferences } from '../../platform/stores';
 import { Session, session, type SessionEnd, type Shell } from '../../session/session';
 import { tapShownTab } from '../../session/shown_tab_taps';
+import { localData, localOwner, openLocalData } from '../../data/local/local_data';
+import { isOnline, watchOnline } from '../../platform/network_state';
 import { showMessage } from '../../utils/show_message';
 import { ChatController } from '../chat/chat_controller';
 import { MessagesController } from '../chat/messages_controller';
@@ -114,6 +117,10 @@ export class RootController extends Controller implements Shell {
   );
 
   private readonly unsubscribers: (() => void)[] = [];
+  /** The server has answered whether the stored session holds. */
+  private sessionChecked = false;
+  /** The start on saved answers, while it runs or once it has. */
+  private savedStart: Promise<boolean> | undefined;
 
   constructor(private readonly options: RootControllerOptions = {}) {
     super();
@@ -164,6 +171,8 @@ export class RootController extends Controller implements Shell {
     session().attach(this);
     this.unsubscribers.push(
       (this.options.lifecycle ?? onAppLifecycle)((state) => this.didChangeAppLifecycleState(state)),
+      // Back online: what the outbox holds goes out.
+      watchOnline((online) => void (online && localData()?.outbox.flush())),
     );
     this.notificationScrollController.addEndListener(() => this.getMoreNotification());
     this.requestScrollController.addEndListener(() => this.getMoreConnection());
@@ -203,15 +212,28 @@ export class RootController extends Controller implements Shell {
     void this.checkWelcome();
     this.checkingSession = true;
     const stored = await TokenStorage.isLoggedIn();
-    if (stored) void this.checkTokenIsValid();
-    else {
+    if (!stored) {
       this.checkingSession = false;
       this.pendingTab = undefined;
-      void this.logout();
+      return void this.logout();
     }
+    // What was saved shows at once, while the server checks the session.
+    this.savedStart = this.startOnSaved();
+    const [answered, onSaved] = await Promise.all([this.checkTokenIsValid(), this.savedStart]);
+    if (answered || !onSaved) return;
+    // No answer: the shell stays on the saved answers and checks again once the network is back.
+    Registry.find(FeedController).getLoggedInData();
+    if (this.user.id > 0) Registry.find(ProfileController, '0').setUser(this.user, true);
+    const stop = watchOnline((online) => {
+      if (!online || this.sessionChecked) return;
+      stop();
+      void this.checkTokenIsValid();
+    });
+    this.unsubscribers.push(stop);
   }
 
-  async checkTokenIsValid(): Promise<void> {
+  /** Asks the server whether the session holds; false when no answer came. */
+  async checkTokenIsValid(): Promise<boolean> {
     this.checkingSession = true;
     const result = await new DioClient().splash();
     this.checkingSession = false;
@@ -219,15 +241,17 @@ export class RootController extends Controller implements Shell {
     this.pendingTab = undefined;
     if (!result.ok) {
       this.update();
-      return;
+      return false;
     }
+    this.sessionChecked = true;
     if (result.value) {
       this.loggedIn();
       if (tab !== undefined) this.changeTab(tab);
-      return;
+      return true;
     }
     await this.logout('refused');
     if (tab !== undefined) this.showLoginWall();
+    return true;
   }
 
   /** A stored session is being checked: a tab tapped meanwhile waits for the answer. */
@@ -255,7 +279,30 @@ export class RootController extends Controller implements Shell {
     this.stateShown = true;
     this.isLoggedIn = true;
     this.update();
-    void this.getLoggedInData();
+    // The user's local store opens first, so that the answers of the first requests are saved.
+    void TokenStorage.userId()
+      .then((id) => (id === null ? undefined : openLocalData(id)))
+      .catch(() => undefined)
+      .then(() => this.getLoggedInData());
+  }
+
+  /**
+   * Starts the signed-in shell on the saved answers of the user whose store is on the device,
+   * unless the server has answered first. False when nothing is saved for the stored session.
+   */
+  async startOnSaved(): Promise<boolean> {
+    const owner = await localOwner();
+    if (owner === null || owner !== ((await TokenStorage.userId()) ?? owner)) return false;
+    await openLocalData(owner);
+    if (this.sessionChecked || this.isClosed) return false;
+    // The feed's saved page is read beside the profile.
+    Registry.find(FeedController).showSavedFirstPage();
+    const saved = await new DioClient().savedProfile();
+    if (this.sessionChecked || this.isClosed) return true;
+    if (saved) this.user = saved;
+    this.isLoggedIn = true;
+    this.update();
+    return true;
   }
 
   async getLoggedInData(): Promise<void> {
@@ -268,7 +315,9 @@ export class RootController extends Controller implements Shell {
   }
 
   /** Ends the session (the guest's state follows through `resetUserState` and `showGuest`). */
-  logout(reason: SessionEnd = 'signed_out'): Promise<void> {
+  async logout(reason: SessionEnd = 'signed_out'): Promise<void> {
+    // A start on saved answers still opening the store finishes first, so that it is deleted too.
+    await this.savedStart?.catch(() => false);
     return session().end(reason);
   }
 
@@ -324,6 +373,7 @@ export class RootController extends Controller implements Shell {
     }
     this.user = result.value;
     this.update();
+    if (localData()?.userId !== this.user.id) await openLocalData(this.user.id);
     Registry.find(ProfileController, '0').setUser(this.user, true);
   }
 
@@ -401,6 +451,12 @@ export class RootController extends Controller implements Shell {
     if (!result.ok) {
       this.loadingNotifications = false;
       this.update();
+      // Without an answer, the first page as it was last shown.
+      const saved = this.notificationPage === 1 && !isOnline() ? await new DioClient().savedNotifications() : null;
+      if (saved && saved.length > 0) {
+        this.hasMoreNotifications = false;
+        return saved;
+      }
       showMessage(errorText(result.error), ColorConstants.error);
       return [];
     }
@@ -487,7 +543,30 @@ export class RootController extends Controller implements Shell {
 
   async manageRequest(id: number, accepted: boolean): Promise<void> {
     Loading.show();
-    const result = await new DioClient().manageRequests({ id, accepted, level: this.getCircle(this.selectedCircle) });
+    const body = { id, accepted, level: this.getCircle(this.selectedCircle) };
+    // Through the outbox when signed in: an answer given without a network goes once it is back.
+    const outcome = await sendThroughOutbox({
+      kind: 'connection_answer',
+      method: 'PUT',
+      path: connectionRequestsPath,
+      body,
+      meta: { request: id },
+    });
+    if (outcome) {
+      Loading.hide();
+      if (outcome.kind === 'refused') showMessage(outcome.error, ColorConstants.error);
+      if (outcome.kind === 'kept') {
+        showMessage('SendsWhenOnline', ColorConstants.success);
+        void outcome.settled.then((later) => {
+          if (later.kind === 'refused') showMessage(later.error, ColorConstants.error);
+          void this.getConnectionRequests({ reset: true });
+        });
+        return;
+      }
+      await this.getConnectionRequests({ reset: true });
+      return;
+    }
+    const result = await new DioClient().manageRequests(body);
     Loading.hide();
     if (!result.ok) {
       showMessage(errorText(result.error), ColorConstants.error);

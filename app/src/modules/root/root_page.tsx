@@ -1,5 +1,6 @@
 // The home shell: root app bar, the selected tab, the bottom bar with the add button, the side
 // drawer and the tooltips of the first-run tour.
+import { OfflineBar } from '../../global/widgets/offline_bar';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Drawer, useDrawerProgress } from 'react-native-drawer-layout';
@@ -211,6 +212,7 @@ export function RootPage() {
         >
           <Scaled direction={dir}>
             <RootAppBar />
+            <OfflineBar />
             <ShellBody key={root.generation} root={root} />
             <Tour root={root} width={width} />
             <BottomBar root={root} width={width} />

@@ -1,3 +1,4 @@
+import { localOwner } from '../../data/local/local_data';
 import { getConnectionKinds, getPackageVersion } from '../../platform/device';
 import { offAllNamed } from '../../platform/navigation';
 import { Registry } from '../../platform/registry';
@@ -12,6 +13,7 @@ export class SplashBindings {
           packageVersion: getPackageVersion,
           connectionKinds: getConnectionKinds,
           replaceAll: offAllNamed,
+          hasSavedData: async () => (await localOwner()) !== null,
         }),
     );
   }

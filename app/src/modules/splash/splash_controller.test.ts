@@ -39,6 +39,19 @@ describe('SplashController', () => {
     expect(routes).toEqual(['/root']);
   });
 
+  it.each([
+    [true, ['/root']],
+    [false, []],
+  ])('without a connection, saved data on the device (%s) lets it start on them', async (saved, expected) => {
+    const { d, routes } = deps([[]]);
+    const c = new SplashController({ ...d, hasSavedData: async () => saved });
+    c.onInit();
+    await settle();
+    await settle();
+    expect(routes).toEqual(expected);
+    expect(c.hasConnection).toBe(saved);
+  });
+
   it('an unreadable package version leaves the text empty and still checks', async () => {
     const { d, routes } = deps([['wifi']], async () => {
       throw new Error('no package info');

@@ -4,9 +4,14 @@ export interface SplashDeps {
   packageVersion: () => Promise<string>;
   connectionKinds: () => Promise<string[]>;
   replaceAll: (route: string) => void;
+  /** A signed-in user's saved answers are on the device: the app can start on them without a network. */
+  hasSavedData?: () => Promise<boolean>;
 }
 
-/** Shows the version and waits for a network connection before handing over to the root route. */
+/**
+ * Shows the version and waits for a network connection before handing over to the root route; with
+ * a signed-in user's saved answers on the device it hands over without one.
+ */
 export class SplashController extends Controller {
   appVersion = '';
   hasConnection = true;
@@ -40,7 +45,9 @@ export class SplashController extends Controller {
       kinds = [];
     }
     if (this.isClosed) return;
-    if (kinds.length > 0) {
+    const saved = kinds.length === 0 && (await this.deps.hasSavedData?.().catch(() => false));
+    if (this.isClosed) return;
+    if (kinds.length > 0 || saved) {
       this.hasConnection = true;
       this.toRoot();
     } else {
