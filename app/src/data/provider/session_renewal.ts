@@ -59,7 +59,12 @@ async function renew(path: string): Promise<RenewalOutcome> {
     );
     if (response.status >= 500) return 'unreached';
     if (response.status !== 200) return 'refused';
-    const body: unknown = typeof response.data === 'string' ? JSON.parse(response.data) : response.data;
+    let body: unknown;
+    try {
+      body = typeof response.data === 'string' ? JSON.parse(response.data) : response.data;
+    } catch {
+      return 'refused';
+    }
     if (!isJsonObject(body)) return 'refused';
     // The frame's path answers under "data", the chat socket's at the top level.
     const data = path === REFRESH_PATH ? body.data : body;
