@@ -196,6 +196,12 @@ export class SocketProbe {
     this.ws.send(JSON.stringify(frame));
   }
 
+  /** Waits for the pong to a ping: the socket has joined once its token is checked. */
+  async joined(): Promise<void> {
+    this.send({ type: 'ping' });
+    await this.next((f) => f.type === 'pong');
+  }
+
   next(match: (f: any) => boolean, timeoutMs = testWaitMs): Promise<any> {
     const seen = this.frames.find(match);
     if (seen) {

@@ -134,6 +134,8 @@ export class Session extends Controller {
     await forgetSignedInUser().catch(() => undefined);
     this.current = placeholderUser();
     this.loggedIn = false;
+    // a start that ends as a guest has decided too (screens opened by address wait for it)
+    this.checked = true;
     this.ads = [];
     this.update();
     this.host?.resetUserState();

@@ -64,6 +64,7 @@ describe("the server's texts in the request's language", () => {
     const faSocket = await t.socket(`/ws/chat/${chat}/?token=${encodeURIComponent(bob.access)}&language=fa-IR`);
     const enSocket = await t.socket(`/ws/chat/${chat}/?token=${encodeURIComponent(ana.access)}`);
     try {
+      await Promise.all([faSocket.joined(), enSocket.joined()]);
       const answered = await t.call('PUT', `/api/v1/task/offer/${offer.data.id}/`, {
         token: ana.access,
         body: { status: 'rejected' },

@@ -27,12 +27,6 @@ async function closeBoth([one, two]: [TestServer, TestServer]): Promise<void> {
   await one.close();
 }
 
-/** Waits for the pong to a ping: the socket has joined once its token is checked. */
-async function joined(s: SocketProbe): Promise<void> {
-  s.send({ type: 'ping' });
-  await s.next((f) => f.type === 'pong');
-}
-
 const messages = (s: SocketProbe, content: string) =>
   s.frames.filter((f) => f.type === 'message' && f.message.content === content);
 
@@ -71,7 +65,7 @@ describe('two instances on one database and one Redis', { skip: !ready && 'needs
     assert.equal((await bell.next((f) => f.type === 'notification')).message.total, 1);
     const a = await one.socket(`/ws/chat/${chatId}/?token=${encodeURIComponent(ana.access)}`);
     const b = await two.socket(`/ws/chat/${chatId}/?token=${encodeURIComponent(bob.access)}`);
-    await Promise.all([joined(a), joined(b), joined(bell)]);
+    await Promise.all([a.joined(), b.joined(), bell.joined()]);
 
     a.send({ type: 'message', content: 'across' });
     const onB = await b.next((f) => f.type === 'message' && f.message.content === 'across');
@@ -132,7 +126,7 @@ describe('two instances on one database and one Redis', { skip: !ready && 'needs
     const b = await two.socket(`/ws/chat/${chatId}/?token=${encodeURIComponent(bob.access)}`);
     const bell = await two.socket(`/ws/notifications/?token=${encodeURIComponent(bob.access)}`);
     assert.equal((await bell.next((f) => f.type === 'notification')).message.total, 1);
-    await Promise.all([joined(a), joined(b), joined(bell)]);
+    await Promise.all([a.joined(), b.joined(), bell.joined()]);
 
     const before = lines.map((l) => l.length);
     await redis.stop();

@@ -10,11 +10,6 @@ import { blockAccount } from '../domain/accounts.ts';
 const redisProgram = process.env.VELMO_TEST_REDIS_SERVER ?? '';
 const ready = redisProgram !== '' && !!process.env.VELMO_TEST_POSTGRES;
 
-async function joined(s: SocketProbe): Promise<void> {
-  s.send({ type: 'ping' });
-  await s.next((f) => f.type === 'pong');
-}
-
 const contents = (s: SocketProbe) =>
   s.frames.filter((f) => f.type === 'message').map((f) => f.message.content as string);
 
@@ -51,7 +46,7 @@ describe('two instances and an outage of Redis', { skip: !ready && 'needs Postgr
     const chatId = (await one.call('GET', `/api/v1/chat/get_chat/?target=${b.id}`, { token: a.access })).data.id;
     const sa = await one.socket(`/ws/chat/${chatId}/?token=${encodeURIComponent(a.access)}`);
     const sb = await two.socket(`/ws/chat/${chatId}/?token=${encodeURIComponent(b.access)}`);
-    await Promise.all([joined(sa), joined(sb)]);
+    await Promise.all([sa.joined(), sb.joined()]);
     return [sa, sb];
   }
 
@@ -92,7 +87,7 @@ describe('two instances and an outage of Redis', { skip: !ready && 'needs Postgr
     const [e1] = await openChat(eve, friend);
     const bell = await two.socket(`/ws/notifications/?token=${encodeURIComponent(eveThere.access)}`);
     await bell.next((f) => f.type === 'notification');
-    await joined(bell);
+    await bell.joined();
 
     await blockAccount(one.server.ctx, eve.id);
     assert.deepEqual(await Promise.all([e1.closed(), bell.closed()]), [4401, 4401]);
