@@ -5,7 +5,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { api, english, newUser, publish, firstCategory, signedInContext, type Account } from './accounts.ts';
+import {
+  addSession,
+  api,
+  english,
+  newUser,
+  publish,
+  firstCategory,
+  signedInContext,
+  type Account,
+} from './accounts.ts';
 import { buildWeb, launchBrowser, repoRoot, startSystem, type RunningSystem } from './harness.ts';
 import { newAppContext, openApp } from './sign_in.ts';
 
@@ -139,9 +148,9 @@ describe('offline first', () => {
 
     // Any address inside the app starts the shell without a network too.
     const elsewhere = await context.newPage();
-    await elsewhere.goto(`${system.url}/some/path/inside/the/app?tab=1`);
+    await elsewhere.goto(`${system.url}/chats?tab=1`);
     await elsewhere.getByTestId('global.offline_bar').waitFor(bound);
-    await elsewhere.getByTestId(`feed.content.${cardId}`).waitFor(bound);
+    await elsewhere.getByTestId(`chat.chat_widget.${bob.id}`).waitFor(bound);
     await elsewhere.close();
 
     // The first of them reaches the server but its answer is lost on the way back: sent again, stored once.
@@ -220,13 +229,7 @@ describe('offline first', () => {
     await storeState(page, `velmo-local-u${ana.id}`, false);
 
     // B (carol) signs in with her tokens on the same browser.
-    await page.evaluate(
-      ({ access, refresh }) => {
-        window.localStorage.setItem('velmo.secure.access_token', access);
-        window.localStorage.setItem('velmo.secure.refresh_token', refresh);
-      },
-      { access: carol.access, refresh: carol.refresh },
-    );
+    await addSession(context, system.url, carol);
     await page.reload();
     await page.getByTestId(`feed.content.${cardId}`).waitFor(bound);
     await page.getByTestId('root.nav.chats').click();
