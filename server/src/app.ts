@@ -31,12 +31,13 @@ import { Hub, SOCKETS_PER_USER } from './realtime/hub.ts';
 import { RedisFanout } from './realtime/fanout.ts';
 import type { RedisLink } from './scale/redis_link.ts';
 import { sharedRateStore } from './scale/rate_store.ts';
-import { FolderStore, S3Store, type MediaStore, type S3Settings } from './media/store.ts';
+import { FolderStore, S3Store, s3SettingsOf, type MediaStore, type S3Settings } from './media/store.ts';
 import { ApiError, uncleanText, uncleanTextError } from './http/envelope.ts';
 import { serveWebClient } from './http/web_delivery.ts';
 import { ajvOptions, validationRefusal } from './http/request_schemas.ts';
 import { localizeAnswer, requestLanguage } from './http/texts.ts';
 import { IMAGE_LIMIT_BYTES, decodes } from './media/images.ts';
+import { backfillOnStart } from './media/backfill.ts';
 import { settingsFromEnv } from './settings.ts';
 import { logRequests, loggerOptions, proxyTrust, requestIdFrom } from './ops/logger.ts';
 import type { LogLevel } from './ops/setting_checks.ts';
@@ -238,6 +239,9 @@ async function serve(
     log,
   };
 
+  // Pictures kept before their variants existed: made now when few, else by the one-off command.
+  await backfillOnStart(db, media, log).catch((e: Error) => log(`[media] variants not made: ${e.message}`));
+
   // Socket addresses carry tokens in their query: the request log writes them redacted.
   logRequests(app);
   const metrics =
@@ -424,15 +428,6 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
     shutdownTimeoutMs: s.shutdownTimeoutMs,
     androidApp: s.androidApp,
     uploadDecodes: s.uploadDecodes,
-    s3: s.s3Bucket
-      ? {
-          bucket: s.s3Bucket,
-          url: s.s3Url,
-          region: s.s3Region,
-          accessKeyId: s.s3AccessKeyId,
-          secretAccessKey: s.s3SecretAccessKey,
-          pathStyle: s.s3PathStyle,
-        }
-      : null,
+    s3: s3SettingsOf(s),
   });
 }

@@ -382,4 +382,12 @@ UPDATE users SET signup_country = country;`,
     postgres: `ALTER TABLE users ADD COLUMN signup_country TEXT NOT NULL DEFAULT '';
 UPDATE users SET signup_country = country;`,
   },
+  {
+    // A picture's size, placeholder and smaller copies, as JSON text beside its path ("" until made).
+    version: 11,
+    sqlite: `ALTER TABLE content_images ADD COLUMN meta TEXT NOT NULL DEFAULT '';
+ALTER TABLE users ADD COLUMN image_meta TEXT NOT NULL DEFAULT '';`,
+    postgres: `ALTER TABLE content_images ADD COLUMN meta TEXT NOT NULL DEFAULT '';
+ALTER TABLE users ADD COLUMN image_meta TEXT NOT NULL DEFAULT '';`,
+  },
 ];

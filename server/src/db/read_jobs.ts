@@ -5,6 +5,7 @@ import { contentSchema } from '../http/response_schemas.ts';
 import { VISIBLE } from '../domain/visibility.ts';
 import {
   CONTENT_EXTRAS,
+  IMAGE_COLUMNS,
   contentsFrom,
   contentsJsonByIds,
   type ContentExtraRow,
@@ -111,7 +112,7 @@ SELECT (SELECT COUNT(*) FROM users WHERE id = ? AND is_blocked = 0) AS viewer,
   (SELECT json_agg(p.id ORDER BY p.id DESC) FROM page p) AS ids,
   (SELECT json_agg(e) FROM extras e) AS extras,
   (SELECT json_agg(u) FROM cards u) AS cards,
-  (SELECT json_agg(i ORDER BY i.id) FROM (SELECT id, content_id, path, created_at FROM content_images
+  (SELECT json_agg(i ORDER BY i.id) FROM (SELECT ${IMAGE_COLUMNS} FROM content_images
      WHERE content_id IN (SELECT e.id FROM extras e)) i) AS images`;
   const params = [...args, PAGE_SIZE + 1, a.offset, v, PAGE_SIZE, v, v, v, v, v, v, v, v, v];
   const row = (await db.get<FeedRows>(sql, params))!;

@@ -6,6 +6,8 @@ export interface UserRow {
   user_name: string;
   bio: string;
   image: string;
+  /** The picture's size, placeholder and variants as JSON text; "" until made. */
+  image_meta: string;
   gender: string;
   phone: string;
   country: string;

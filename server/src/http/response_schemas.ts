@@ -23,6 +23,21 @@ const orNull = (schema: Schema): Schema => ({ ...schema, nullable: true });
 const categoryProps = { id: num, name: str, fa_name: str, description: str, fa_description: str, image: str };
 export const categorySchema = object(categoryProps);
 
+/** A smaller copy of a picture: what it is for ("card", "viewer", "96", "256"), its address, size and type. */
+export const variantSchema = object({ use: str, image: str, width: num, height: num, type: str });
+const variants = { type: 'array', items: variantSchema };
+
+/** A content's picture; its size, placeholder and variants once they are made. */
+export const contentImageSchema = object({
+  id: num,
+  image: str,
+  created_at: str,
+  width: num,
+  height: num,
+  placeholder: str,
+  variants,
+});
+
 export const userSchema = object({
   id: num,
   image: str,
@@ -43,6 +58,10 @@ export const userSchema = object({
   connection_status: str,
   verification_level: num,
   skills: { type: 'array', items: object({ ...categoryProps, credits_count: num, avg_score: num }) },
+  image_width: num,
+  image_height: num,
+  image_placeholder: str,
+  image_variants: variants,
 });
 
 export const contentSchema = object({
@@ -63,7 +82,7 @@ export const contentSchema = object({
   due_date: strOrNull,
   start_date: strOrNull,
   comments: num,
-  images: { type: 'array', items: object({ id: num, image: str, created_at: str }) },
+  images: { type: 'array', items: contentImageSchema },
   is_active: bool,
 });
 

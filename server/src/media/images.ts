@@ -1,9 +1,18 @@
-// Uploaded pictures: checked, resized and given a placeholder hash.
+// Uploaded pictures: checked, encoded again, made in the sizes they are shown at, given a placeholder hash.
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { ApiError, badRequest, cleanText, fieldError, uncleanTextError } from '../http/envelope.ts';
 import type { MediaStore } from './store.ts';
+import {
+  encodeVariants,
+  placeholderOf,
+  variantKey,
+  variantKeys,
+  type EncodedVariant,
+  type PictureFolder,
+  type PictureMeta,
+} from './variants.ts';
 
 export const malformedForm = (): ApiError => badRequest('non_field_errors', 'The form could not be read.');
 
@@ -27,6 +36,10 @@ export interface EncodedPicture {
   kind: PictureKind;
   width: number;
   height: number;
+  /** Smaller copies, made when a folder was given (none for animations). */
+  variants: EncodedVariant[];
+  /** ThumbHash in base64, made when a folder was given; "" otherwise. */
+  placeholder: string;
 }
 
 /**
@@ -34,7 +47,10 @@ export interface EncodedPicture {
  * its orientation, colours in sRGB, no EXIF, GPS, XMP, ICC or comments, nothing after the picture.
  * Null when the bytes are not such a picture or decode to more than MAX_PICTURE_PIXELS.
  */
-export async function encodePicture(bytes: Buffer): Promise<EncodedPicture | null> {
+export async function encodePicture(
+  bytes: Buffer,
+  folder: PictureFolder | null = null,
+): Promise<EncodedPicture | null> {
   try {
     const input = { failOn: 'error' as const, limitInputPixels: MAX_PICTURE_PIXELS, animated: true };
     const meta = await sharp(bytes, input).metadata();
@@ -47,12 +63,18 @@ export async function encodePicture(bytes: Buffer): Promise<EncodedPicture | nul
     let image = sharp(bytes, input);
     // Orientation only exists for single pictures; animations are kept as they are.
     if (frames === 1) image = image.rotate();
+    const upright = image.clone();
     if (kind === 'jpg') image = image.jpeg({ quality: 88 });
     else if (kind === 'png') image = image.png();
     else if (kind === 'webp') image = image.webp({ quality: 88 });
     else image = image.gif();
     const { data, info } = await image.toBuffer({ resolveWithObject: true });
-    return { bytes: data, kind, width: info.width, height: info.pageHeight ?? info.height };
+    const picture = { bytes: data, kind, width: info.width, height: info.pageHeight ?? info.height };
+    if (!folder) return { ...picture, variants: [], placeholder: '' };
+    // An animation is shown as it is; its placeholder is drawn from its first frame.
+    const still = frames === 1 ? upright : sharp(bytes, { ...input, animated: false });
+    const variants = frames === 1 ? await encodeVariants(upright, folder, data.length) : [];
+    return { ...picture, variants, placeholder: await placeholderOf(still) };
   } catch {
     return null;
   }
@@ -85,24 +107,79 @@ export class DecodeQueue {
 /** One queue for the process: memory is the process's, whatever number of servers it runs. */
 export const decodes = new DecodeQueue(2);
 
-/** Encodes the picture again and keeps it in the media store under folder; returns the public path "/media/…". */
-export async function saveImage(
-  store: MediaStore,
-  folder: 'users' | 'contents',
-  bytes: Buffer,
-  field = 'image',
-): Promise<string> {
-  if (bytes.length > IMAGE_LIMIT_BYTES) throw fieldError(413, field, 'The image is larger than 5 MB.');
-  const picture = await decodes.run(() => encodePicture(bytes));
-  if (!picture) throw badRequest(field, 'Upload a valid image (PNG, JPEG, GIF or WebP).');
-  const key = `${folder}/${crypto.randomUUID()}.${picture.kind}`;
-  await store.put(key, picture.bytes);
-  return `/media/${key}`;
+/** A picture kept: its public path "/media/…" and its meta as the database keeps it (JSON text). */
+export interface SavedPicture {
+  path: string;
+  meta: string;
 }
 
-/** Removes a picture stored by `saveImage` (its public path); a missing one is fine. */
+/** Puts a picture's variants beside it under its key; returns its meta as text. */
+async function putVariants(store: MediaStore, key: string, picture: EncodedPicture): Promise<string> {
+  const meta: PictureMeta = {
+    width: picture.width,
+    height: picture.height,
+    placeholder: picture.placeholder,
+    variants: [],
+  };
+  for (const v of picture.variants) {
+    const vKey = variantKey(key, v.size.name, v.format);
+    await store.put(vKey, v.bytes);
+    meta.variants.push({
+      use: v.size.name,
+      image: `/media/${vKey}`,
+      width: v.width,
+      height: v.height,
+      type: `image/${v.format}`,
+    });
+  }
+  return JSON.stringify(meta);
+}
+
+/** Encodes the picture again and keeps it with its variants in the media store under folder. */
+export async function saveImage(
+  store: MediaStore,
+  folder: PictureFolder,
+  bytes: Buffer,
+  field = 'image',
+): Promise<SavedPicture> {
+  if (bytes.length > IMAGE_LIMIT_BYTES) throw fieldError(413, field, 'The image is larger than 5 MB.');
+  const picture = await decodes.run(() => encodePicture(bytes, folder));
+  if (!picture) throw badRequest(field, 'Upload a valid image (PNG, JPEG, GIF or WebP).');
+  const key = `${folder}/${crypto.randomUUID()}.${picture.kind}`;
+  try {
+    await store.put(key, picture.bytes);
+    return { path: `/media/${key}`, meta: await putVariants(store, key, picture) };
+  } catch (e) {
+    await removeImage(store, `/media/${key}`);
+    throw e;
+  }
+}
+
+/**
+ * Makes the variants of a picture stored before they existed (its public path); its meta as text, or
+ * null when the store has no such picture or it does not decode. The picture itself stays as it is.
+ */
+export async function addVariants(
+  store: MediaStore,
+  folder: PictureFolder,
+  publicPath: string,
+): Promise<string | null> {
+  if (!publicPath.startsWith(`/media/${folder}/`)) return null;
+  const key = publicPath.slice('/media/'.length);
+  const bytes = await store.get(key);
+  if (!bytes) return null;
+  const picture = await decodes.run(() => encodePicture(bytes, folder));
+  if (!picture) return null;
+  return putVariants(store, key, picture);
+}
+
+/** Removes a picture stored by `saveImage` (its public path) and its variants; a missing one is fine. */
 export async function removeImage(store: MediaStore, publicPath: string): Promise<void> {
-  if (publicPath.startsWith('/media/')) await store.remove(publicPath.slice('/media/'.length));
+  if (!publicPath.startsWith('/media/')) return;
+  const key = publicPath.slice('/media/'.length);
+  const folder = key.slice(0, key.indexOf('/'));
+  const variants = folder === 'users' || folder === 'contents' ? variantKeys(key, folder) : [];
+  for (const k of [key, ...variants]) await store.remove(k);
 }
 
 export interface FormData {

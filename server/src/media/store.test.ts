@@ -90,12 +90,23 @@ for (const [name, setUp] of stores) {
 
       const res = await s.up.call('PATCH', '/api/v1/users/profile/', { token: me.access, form: pictureForm(PNG) });
       assert.equal(res.status, 200, JSON.stringify(res.body));
-      assert.equal(s.stored(), 1);
+      // The picture and its smaller copies, each served with its own type and cached for good.
+      const variants = res.data.image_variants as { image: string; type: string }[];
+      assert.ok(variants.length > 0);
+      assert.equal(s.stored(), 1 + variants.length);
       const served = await fetch(s.down.url + res.data.image);
       assert.equal(served.status, 200);
       assert.equal(served.headers.get('content-type'), 'image/png');
       assert.equal(served.headers.get('x-content-type-options'), 'nosniff');
       assert.deepEqual(Buffer.from(await served.arrayBuffer()), PNG);
+      for (const v of variants) {
+        const copy = await fetch(s.down.url + v.image);
+        assert.equal(copy.status, 200, v.image);
+        assert.equal(copy.headers.get('content-type'), v.type);
+        assert.equal(copy.headers.get('x-content-type-options'), 'nosniff');
+        assert.equal(copy.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+        await copy.arrayBuffer();
+      }
 
       // A missing picture, a way out of the store and a folder listing are all refused.
       for (const refused of [

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 // The SDK is loaded only when a bucket is used.
 import type * as S3 from '@aws-sdk/client-s3';
+import type { Settings } from '../settings.ts';
 
 /** Media types of the picture kinds `saveImage` keeps, by file extension. */
 export const MEDIA_TYPES: Record<string, string> = {
@@ -16,9 +17,18 @@ export const MEDIA_TYPES: Record<string, string> = {
   webp: 'image/webp',
 };
 
-/** An uploaded picture's key: "<folder>/<uuid>.<ext>", the part of its public path after "/media/". */
+/**
+ * An uploaded picture's key: "<folder>/<uuid>.<ext>", or one of its variants "<folder>/<uuid>.<size>.webp";
+ * the part of its public path after "/media/".
+ */
 export const MEDIA_KEY =
-  /^(users|contents)\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(png|jpg|gif|webp)$/;
+  /^(users|contents)\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(png|jpg|gif|webp|(card|viewer|96|256)\.webp)$/;
+
+/** Uploads never change under their key (a new picture gets a new one): cached for a year. */
+const UPLOAD_CACHE = 'public, max-age=31536000, immutable';
+/** Pictures put in the folder by hand (ads) may be replaced under the same name. */
+const OTHER_CACHE = 'public, max-age=0';
+const cacheOf = (key: string) => (MEDIA_KEY.test(key) ? UPLOAD_CACHE : OTHER_CACHE);
 
 /** Keys /media/ answers: pictures in plain folders (uploads, and pictures put there by hand such as ads). */
 const SERVED_KEY = /^(?:[A-Za-z0-9_-]{1,64}\/){0,3}[A-Za-z0-9_-][A-Za-z0-9._-]{0,99}\.(png|jpg|jpeg|gif|webp)$/;
@@ -47,6 +57,8 @@ function refuseOddKeys(app: FastifyInstance): void {
 /** Where uploaded pictures are kept and how /media/ serves them. */
 export interface MediaStore {
   put(key: string, bytes: Buffer): Promise<void>;
+  /** The bytes kept under key; null when there are none. */
+  get(key: string): Promise<Buffer | null>;
   /** A missing picture is fine. */
   remove(key: string): Promise<void>;
   /** Adds GET /media/… to the server. */
@@ -74,6 +86,16 @@ export class FolderStore implements MediaStore {
     }
   }
 
+  async get(key: string): Promise<Buffer | null> {
+    if (!servableKey(key)) return null;
+    try {
+      return await fs.promises.readFile(path.join(this.root, key));
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw e;
+    }
+  }
+
   async remove(key: string): Promise<void> {
     if (MEDIA_KEY.test(key)) await fs.promises.rm(path.join(this.root, key), { force: true });
   }
@@ -85,8 +107,12 @@ export class FolderStore implements MediaStore {
       prefix: '/media/',
       decorateReply: false,
       index: false,
+      cacheControl: false,
       // Served as the type the file name says, never as whatever the bytes look like.
-      setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
+      setHeaders: (res, file) => {
+        res.header('X-Content-Type-Options', 'nosniff');
+        res.header('Cache-Control', cacheOf(path.relative(this.root, file).split(path.sep).join('/')));
+      },
     });
   }
 
@@ -102,6 +128,19 @@ export interface S3Settings {
   secretAccessKey: string | null;
   /** Bucket in the path instead of the host name (most S3-compatible servers want this). */
   pathStyle: boolean;
+}
+
+/** The bucket the settings name, or null for a folder. */
+export function s3SettingsOf(s: Settings): S3Settings | null {
+  if (!s.s3Bucket) return null;
+  return {
+    bucket: s.s3Bucket,
+    url: s.s3Url,
+    region: s.s3Region,
+    accessKeyId: s.s3AccessKeyId,
+    secretAccessKey: s.s3SecretAccessKey,
+    pathStyle: s.s3PathStyle,
+  };
 }
 
 /** A bucket of an S3-compatible store, private: /media/ reads through this server. */
@@ -141,6 +180,17 @@ export class S3Store implements MediaStore {
     );
   }
 
+  async get(key: string): Promise<Buffer | null> {
+    try {
+      const object = await this.client.send(new this.sdk.GetObjectCommand({ Bucket: this.bucket, Key: key }));
+      return Buffer.from(await object.Body!.transformToByteArray());
+    } catch (e) {
+      const status = (e as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
+      if (status === 404 || (e as Error).name === 'NoSuchKey') return null;
+      throw e;
+    }
+  }
+
   async remove(key: string): Promise<void> {
     if (MEDIA_KEY.test(key))
       await this.client.send(new this.sdk.DeleteObjectCommand({ Bucket: this.bucket, Key: key }));
@@ -160,6 +210,7 @@ export class S3Store implements MediaStore {
         throw e;
       }
       reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Cache-Control', cacheOf(key));
       // The type the key's extension says, whatever the store recorded.
       reply.type(MEDIA_TYPES[key.slice(key.lastIndexOf('.') + 1)]);
       if (object.ContentLength !== undefined) reply.header('Content-Length', object.ContentLength);

@@ -2,6 +2,7 @@
 import { selectIn, type Db } from '../db/database.ts';
 import type { ContentRow } from '../db/rows.ts';
 import { circleName } from '../domain/circles.ts';
+import { readMeta } from '../media/variants.ts';
 import { byId, type Json, present } from './json.ts';
 import { usersJsonByIds } from './user_json.ts';
 
@@ -63,7 +64,23 @@ export async function contentsJsonByIds(db: Db, ids: number[], viewerId: number 
   return contentsOf(db, present(ids.map((id) => extras.get(id))), extras, viewerId);
 }
 
-export type ImageRow = { id: number; content_id: number; path: string; created_at: string };
+export type ImageRow = { id: number; content_id: number; path: string; created_at: string; meta: string };
+
+/** The columns of content_images an answer shows. */
+export const IMAGE_COLUMNS = 'id, content_id, path, created_at, meta';
+
+/** A content's picture: its path, and its size, placeholder and smaller copies once they are made. */
+export function imageJson(i: Omit<ImageRow, 'content_id'>): Json {
+  const json: Json = { id: i.id, image: i.path, created_at: i.created_at };
+  const meta = readMeta(i.meta);
+  if (meta) {
+    json.width = meta.width;
+    json.height = meta.height;
+    json.placeholder = meta.placeholder;
+    json.variants = meta.variants;
+  }
+  return json;
+}
 
 async function contentsOf(
   db: Db,
@@ -79,7 +96,7 @@ async function contentsOf(
   );
   const imageRows = await selectIn<ImageRow>(
     db,
-    (m) => `SELECT id, content_id, path, created_at FROM content_images WHERE content_id IN (${m}) ORDER BY id`,
+    (m) => `SELECT ${IMAGE_COLUMNS} FROM content_images WHERE content_id IN (${m}) ORDER BY id`,
     ids,
   );
   return contentsFrom(rows, extras, authors, imageRows);
@@ -92,10 +109,10 @@ export function contentsFrom(
   authors: Map<number, Json>,
   imageRows: ImageRow[],
 ): Json[] {
-  const images = new Map<number, { id: number; image: string; created_at: string }[]>();
+  const images = new Map<number, Json[]>();
   for (const i of imageRows) {
     const list = images.get(i.content_id) ?? [];
-    list.push({ id: i.id, image: i.path, created_at: i.created_at });
+    list.push(imageJson(i));
     images.set(i.content_id, list);
   }
   return rows.map((c) => {

@@ -1,6 +1,7 @@
 // Users as a viewer sees them, with counts and the viewer's connection, in one statement per list.
 import { selectIn, type Db } from '../db/database.ts';
 import type { UserRow } from '../db/rows.ts';
+import { readMeta } from '../media/variants.ts';
 import { skillsJson } from './category_json.ts';
 import { byId, type Json } from './json.ts';
 
@@ -21,7 +22,7 @@ export interface UserCardRow extends Omit<UserRow, 'is_blocked'> {
  */
 export const USER_CARDS = (
   m: string,
-) => `SELECT u.id, u.email, u.user_name, u.bio, u.image, u.gender, u.phone, u.country,
+) => `SELECT u.id, u.email, u.user_name, u.bio, u.image, u.image_meta, u.gender, u.phone, u.country,
   u.verification_level, u.created_at, u.active_posts AS total_posts,
   (SELECT COUNT(*) FROM ties t WHERE t.owner_id = u.id) AS total_connections,
   (SELECT COUNT(*) FROM credits cr WHERE cr.user_id = u.id) AS finished_tasks,
@@ -46,7 +47,7 @@ export function userCardJson(u: UserCardRow, viewerId: number | null, skills: Js
     else request = true;
   }
   const self = viewerId === u.id;
-  return {
+  const json: Json = {
     id: u.id,
     image: u.image,
     user_name: u.user_name,
@@ -67,6 +68,15 @@ export function userCardJson(u: UserCardRow, viewerId: number | null, skills: Js
     verification_level: u.verification_level,
     skills,
   };
+  // The picture's size, placeholder and smaller copies, once they are made.
+  const meta = u.image ? readMeta(u.image_meta) : null;
+  if (meta) {
+    json.image_width = meta.width;
+    json.image_height = meta.height;
+    json.image_placeholder = meta.placeholder;
+    json.image_variants = meta.variants;
+  }
+  return json;
 }
 
 /** Users as the viewer sees them, in the order given; contact details only for oneself. */

@@ -13,7 +13,15 @@ import {
   textValue,
   MESSAGE,
 } from '../http/request_schemas.ts';
-import { answer, contentSchema, pagedAnswer, replies, shapes, smallAnswer } from '../http/response_schemas.ts';
+import {
+  answer,
+  contentImageSchema,
+  contentSchema,
+  pagedAnswer,
+  replies,
+  shapes,
+  smallAnswer,
+} from '../http/response_schemas.ts';
 import { lockKey, nowIso, type Db } from '../db/database.ts';
 import { optionalUser, requireUser, tokenUserId, type RouteOptions } from '../context.ts';
 import {
@@ -37,7 +45,7 @@ import { findCategory, findContent } from '../db/finders.ts';
 import type { ContentRow } from '../db/rows.ts';
 import { circleNumber, CIRCLES } from '../domain/circles.ts';
 import { VISIBLE, visibleContent } from '../domain/visibility.ts';
-import { CONTENT_COLUMNS, contentJson, contentsJson } from '../presenters/content_json.ts';
+import { CONTENT_COLUMNS, contentJson, contentsJson, imageJson } from '../presenters/content_json.ts';
 import { onceAction } from '../http/client_actions.ts';
 import { checkQuota } from '../domain/quota.ts';
 
@@ -234,7 +242,7 @@ export async function contentRoutes(app: FastifyInstance, { ctx }: RouteOptions)
     '/content/:id/images/',
     {
       schema: {
-        response: { 201: smallAnswer({ id: shapes.num, image: shapes.str, created_at: shapes.str }) },
+        response: { 201: answer(contentImageSchema) },
         params: idParams,
       },
     },
@@ -248,7 +256,7 @@ export async function contentRoutes(app: FastifyInstance, { ctx }: RouteOptions)
       const count = async (q: Db) =>
         ((await q.get('SELECT COUNT(*) AS n FROM content_images WHERE content_id = ?', [c.id])) as { n: number }).n;
       if ((await count(db)) >= MAX_IMAGES) throw full();
-      const path = await saveImage(ctx.media, 'contents', form.file);
+      const { path, meta } = await saveImage(ctx.media, 'contents', form.file);
       const now = nowIso();
       let imageId: number | null;
       try {
@@ -256,17 +264,18 @@ export async function contentRoutes(app: FastifyInstance, { ctx }: RouteOptions)
         imageId = await db.transaction(async (tx) => {
           await lockKey(tx, `content-images:${c.id}`);
           if ((await count(tx)) >= MAX_IMAGES) throw full();
-          return tx.insert('INSERT INTO content_images (content_id, path, created_at) VALUES (?, ?, ?)', [
+          return tx.insert('INSERT INTO content_images (content_id, path, created_at, meta) VALUES (?, ?, ?, ?)', [
             c.id,
             path,
             now,
+            meta,
           ]);
         });
       } catch (e) {
         await removeImage(ctx.media, path);
         throw e;
       }
-      return reply.code(201).send({ data: { id: imageId, image: path, created_at: now } });
+      return reply.code(201).send({ data: imageJson({ id: imageId!, path, created_at: now, meta }) });
     },
   );
 

@@ -225,9 +225,13 @@ export async function usersRoutes(app: FastifyInstance, { ctx, authLimit }: User
       if (!GENDERS.includes(form.fields.gender)) throw badRequest('gender', `Choose one of: ${GENDERS.join(', ')}.`);
       changes.gender = form.fields.gender;
     }
-    if (form.file && form.file.length > 0) changes.image = await saveImage(ctx.media, 'users', form.file);
+    if (form.file && form.file.length > 0) {
+      const saved = await saveImage(ctx.media, 'users', form.file);
+      changes.image = saved.path;
+      changes.image_meta = saved.meta;
+    }
     // Fixed column names only: the keys above are chosen by the code, never taken from the request.
-    const columns = ['user_name', 'bio', 'country', 'gender', 'image'] as const;
+    const columns = ['user_name', 'bio', 'country', 'gender', 'image', 'image_meta'] as const;
     const nameField = form.fields.user_name !== undefined ? 'user_name' : 'name';
     try {
       await ctx.db.transaction(async (tx) => {
