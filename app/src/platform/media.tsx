@@ -1,8 +1,11 @@
-// Network images with a cache, looping muted video, and vector animations.
+// Network images with a cache and a placeholder, looping muted video, and vector animations.
 import { useEffect, useState } from 'react';
 import { Image, type ImageContentFit } from 'expo-image';
 import type { VideoSource } from 'expo-video';
-import { View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+import { PixelRatio, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+
+/** Screen pixels per layout pixel, for choosing a picture's copy. */
+export const screenPixelRatio = (): number => PixelRatio.get();
 
 export { LottieAnimation, configureLottieWeb, type LottieAnimationProps } from './lottie_animation';
 
@@ -14,14 +17,26 @@ export interface NetworkImageProps {
   onError?: () => void;
   /** Read out in place of the picture; empty (the default) marks it as decoration beside its text. */
   alt?: string;
+  /** A ThumbHash (base64) drawn in the picture's box until the picture has decoded. */
+  placeholder?: string;
 }
 
 /** A picture from the network, kept in the memory and disk cache; nothing is drawn if it fails. */
-export function NetworkImage({ uri, style, contentFit = 'cover', testID, onError, alt = '' }: NetworkImageProps) {
+export function NetworkImage({
+  uri,
+  style,
+  contentFit = 'cover',
+  testID,
+  onError,
+  alt = '',
+  placeholder,
+}: NetworkImageProps) {
   return (
     <Image
       testID={testID}
       source={{ uri }}
+      placeholder={placeholder ? { thumbhash: placeholder } : undefined}
+      placeholderContentFit={contentFit}
       // The web image reads its text from this label, not from `alt`.
       accessibilityLabel={alt}
       style={style}

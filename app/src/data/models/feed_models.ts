@@ -13,6 +13,7 @@ import {
   readString,
 } from '../../utils/model_helpers';
 import { Category, CustomUser, SubCategory } from './global_models';
+import { PictureInfo } from './picture_models';
 
 export const contentTypeValues = ['offer', 'request', 'post'] as const;
 export type ContentType = (typeof contentTypeValues)[number];
@@ -32,6 +33,8 @@ export const decodeContentCircle = enumDecoder<ContentCircle>('ContentCircle', c
 
 export class ContentImage {
   image!: string;
+  /** Size, placeholder and smaller copies, when the server made them. */
+  picture?: PictureInfo;
 
   constructor(fields: Fields<ContentImage>) {
     Object.assign(this, fields);
@@ -41,7 +44,8 @@ export class ContentImage {
     const json = asObject(value, 'ContentImage');
     readInt(json, 'id');
     readDateTime(json, 'created_at');
-    return new ContentImage({ image: readString(json, 'image') });
+    const picture = PictureInfo.fromJson(json);
+    return new ContentImage({ image: readString(json, 'image'), ...(picture ? { picture } : {}) });
   }
 }
 

@@ -12,6 +12,7 @@ import {
   readNumber,
   readString,
 } from '../../utils/model_helpers';
+import { PictureInfo } from './picture_models';
 
 export const genderValues = ['male', 'female', 'nonbinary', 'other'] as const;
 export type Gender = (typeof genderValues)[number];
@@ -105,6 +106,8 @@ export class CustomUser {
   dateJoint!: string;
   connectionStatus!: ConnectionStatus;
   verificationLevel!: number;
+  /** Size, placeholder and smaller copies of `image`, when the server made them. */
+  picture?: PictureInfo;
 
   constructor(fields: Fields<CustomUser>) {
     Object.assign(this, fields);
@@ -120,6 +123,7 @@ export class CustomUser {
     readBool(json, 'connected', false);
     readBool(json, 'request', false);
     readList(json, 'skills', UserCategory.fromJson);
+    const picture = PictureInfo.fromJson(json, 'image_');
     return new CustomUser({
       id: readInt(json, 'id', 0),
       image: readString(json, 'image', ''),
@@ -131,6 +135,7 @@ export class CustomUser {
       dateJoint: readString(json, 'date_joint', ''),
       connectionStatus: readEnum(json, 'connection_status', decodeConnectionStatus, 'not_connected'),
       verificationLevel: readInt(json, 'verification_level', 1),
+      ...(picture ? { picture } : {}),
     });
   }
 }

@@ -22,7 +22,7 @@ export function openUserProfile(user: CustomUser): void {
 export function UserItem({ user, onUnfollow, showUnfollow = false }: UserItemProps) {
   return (
     <Pressable testID={`user_item.${user.id}`} style={styles.row} onPress={() => openUserProfile(user)}>
-      <UserImage radius={25} image={user.image} />
+      <UserImage radius={25} image={user.image} picture={user.picture} />
       <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
         {user.userName}
       </Text>

@@ -31,7 +31,12 @@ export function EditPage() {
               <Image testID="edit.page.chosen" source={{ uri: controller.imageUri }} style={styles.chosen} />
             </View>
           ) : (
-            <UserImage radius={50} image={controller.user.image} testID="edit.page.image" />
+            <UserImage
+              radius={50}
+              image={controller.user.image}
+              picture={controller.user.picture}
+              testID="edit.page.image"
+            />
           )}
         </Pressable>
         <Pressable testID="edit.page.change_photo" style={styles.changePhoto} onPress={choose}>

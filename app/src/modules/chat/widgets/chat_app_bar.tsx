@@ -33,7 +33,7 @@ export function ChatAppBar({ chat }: { chat: Chat }) {
         style={tapArea}
         onPress={() => openUserProfile(chat.secondUser)}
       >
-        <UserImage radius={20} image={chat.secondUser.image} />
+        <UserImage radius={20} image={chat.secondUser.image} picture={chat.secondUser.picture} />
       </Pressable>
       <Text testID="chat.app_bar.name" style={styles.name} numberOfLines={1} ellipsizeMode="tail">
         {chat.secondUser.userName}

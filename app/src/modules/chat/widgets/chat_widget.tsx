@@ -21,7 +21,7 @@ export function ChatWidget({ chat }: { chat: Chat }) {
   const id = chat.secondUser.id;
   return (
     <Pressable testID={`chat.chat_widget.${id}`} style={styles.card} onPress={() => openChat(chat)}>
-      <UserImage radius={20} image={chat.secondUser.image} />
+      <UserImage radius={20} image={chat.secondUser.image} picture={chat.secondUser.picture} />
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
           {chat.secondUser.userName}

@@ -1,4 +1,4 @@
-// One picture of a content: an indicator under it while it loads, an error icon if it fails.
+// One picture of a content: its placeholder or an indicator while it loads, an error icon if it fails.
 import { useState } from 'react';
 import { StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
 import { CssColors } from '../../../core/value/colors';
@@ -13,6 +13,8 @@ export interface ContentImageProps {
   testID: string;
   /** Colour of the indicator and the error icon. */
   tint?: string;
+  /** A ThumbHash drawn until the picture has decoded, in place of the indicator. */
+  placeholder?: string;
 }
 
 export function ContentImage({
@@ -21,6 +23,7 @@ export function ContentImage({
   contentFit = 'cover',
   testID,
   tint = CssColors.lightText,
+  placeholder,
 }: ContentImageProps) {
   const [failed, setFailed] = useState<string | null>(null);
   const broken = failed === uri;
@@ -33,12 +36,15 @@ export function ContentImage({
       ) : (
         <>
           {/* Drawn first, so the picture covers it once loaded. */}
-          <View style={styles.center}>
-            <BouncingDots color={tint} size={12} />
-          </View>
+          {!placeholder && (
+            <View style={styles.center}>
+              <BouncingDots color={tint} size={12} />
+            </View>
+          )}
           <NetworkImage
             testID={testID}
             uri={uri}
+            placeholder={placeholder}
             style={StyleSheet.absoluteFill}
             contentFit={contentFit}
             onError={() => setFailed(uri)}

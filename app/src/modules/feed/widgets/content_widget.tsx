@@ -16,7 +16,8 @@ import { FeedController } from '../feed_controller';
 import { useSignedInUser } from '../../../session/use_session';
 import { isSameUser, onAllOffersTap, onAuthorTap, onLikeTap, onOfferTap, onReportTap } from './content_actions';
 import { buildFullScreenImage } from './full_screen_image';
-import { carouselImageAddress } from './image_address';
+import { cardImageSource, carouselImageAddress } from './image_address';
+import { screenPixelRatio } from '../../../platform/media';
 import { ImageSlides } from './image_slides';
 import { LikeButton } from './like_button';
 import { ReportMenu } from './report_menu';
@@ -94,7 +95,12 @@ export const ContentWidget = memo(function ContentWidget({
     <View testID={id} style={styles.card}>
       <View style={styles.header}>
         <Pressable testID={`${id}.author`} style={styles.author} onPress={() => onAuthorTap(content)}>
-          <UserImage radius={20} image={content.user.image} testID={`${id}.author_image`} />
+          <UserImage
+            radius={20}
+            image={content.user.image}
+            picture={content.user.picture}
+            testID={`${id}.author_image`}
+          />
           <View style={styles.authorText}>
             <Text style={styles.name} numberOfLines={1}>
               {content.user.userName}
@@ -138,6 +144,7 @@ export const ContentWidget = memo(function ContentWidget({
         <ImageSlides
           testID={`${id}.images`}
           uris={content.images.map((img) => carouselImageAddress(img.image))}
+          sourceFor={(i, box) => cardImageSource(content.images[i], box, screenPixelRatio())}
           onTap={(i) => openImage(content.images, i)}
         />
       )}

@@ -16,7 +16,8 @@ import { Icon } from '../../../platform/icons';
 import { back, to } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { isRtl, tr } from '../../../platform/i18n';
-import { viewerImageAddress } from './image_address';
+import { viewerImageAddress, viewerImageSource, type PictureSource } from './image_address';
+import { screenPixelRatio } from '../../../platform/media';
 import { ZoomableImage } from './zoomable_image';
 
 /** Feeds the viewer: the pictures, the first page and the transition. */
@@ -31,6 +32,11 @@ export class FullScreenImageProvider {
   /** The address of the picture at `index`. */
   imageBuilder(index: number): string {
     return viewerImageAddress(this.images[index].image);
+  }
+
+  /** The viewer's copy of the picture at `index` for a page of that size, with its placeholder. */
+  sourceFor(index: number, page: { width: number; height: number }): PictureSource {
+    return viewerImageSource(this.images[index], page, screenPixelRatio());
   }
 
   onClose(): void {}
@@ -117,7 +123,7 @@ export function FullScreenImagePage({ tag }: { tag: string }) {
           <View style={{ width, height }}>
             <ZoomableImage
               testID={`feed.viewer.page.${index}`}
-              uri={provider.imageBuilder(index)}
+              {...provider.sourceFor(index, { width, height })}
               onZoomed={setZoomed}
               width={width}
               height={height}

@@ -11,12 +11,15 @@ import {
 } from 'react-native';
 import { CssColors } from '../../../core/value/colors';
 import { ContentImage } from './content_image';
+import type { PictureSource } from './image_address';
 
 export const slidesHeight = 150;
 
 export interface ImageSlidesProps {
   /** Addresses of the pictures, in order. */
   uris: readonly string[];
+  /** The source of a page for its box, once the box is known; none: `uris` as they are. */
+  sourceFor?: (index: number, box: { width: number; height: number }) => PictureSource;
   testID: string;
   /** Runs with the page tapped; none: tapping does nothing. */
   onTap?: (index: number) => void;
@@ -26,7 +29,15 @@ export interface ImageSlidesProps {
   gap?: number;
 }
 
-export function ImageSlides({ uris, testID, onTap, height = slidesHeight, radius = 12, gap = 8 }: ImageSlidesProps) {
+export function ImageSlides({
+  uris,
+  sourceFor,
+  testID,
+  onTap,
+  height = slidesHeight,
+  radius = 12,
+  gap = 8,
+}: ImageSlidesProps) {
   const [width, setWidth] = useState(0);
   const [page, setPage] = useState(0);
   const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width)), []);
@@ -49,24 +60,28 @@ export function ImageSlides({ uris, testID, onTap, height = slidesHeight, radius
             scrollEventThrottle={32}
             nestedScrollEnabled
           >
-            {uris.map((item, index) => (
-              <Pressable
-                key={`${index}:${item}`}
-                testID={`${testID}.page.${index}`}
-                disabled={!onTap}
-                onPress={() => onTap?.(index)}
-                style={{ width, height }}
-              >
-                <ContentImage
-                  testID={`${testID}.image.${index}`}
-                  uri={item}
-                  style={[
-                    styles.image,
-                    { width: width - gap, height, marginHorizontal: gap / 2, borderRadius: radius },
-                  ]}
-                />
-              </Pressable>
-            ))}
+            {uris.map((item, index) => {
+              const source = sourceFor?.(index, { width: width - gap, height }) ?? { uri: item };
+              return (
+                <Pressable
+                  key={`${index}:${item}`}
+                  testID={`${testID}.page.${index}`}
+                  disabled={!onTap}
+                  onPress={() => onTap?.(index)}
+                  style={{ width, height }}
+                >
+                  <ContentImage
+                    testID={`${testID}.image.${index}`}
+                    uri={source.uri}
+                    placeholder={source.placeholder}
+                    style={[
+                      styles.image,
+                      { width: width - gap, height, marginHorizontal: gap / 2, borderRadius: radius },
+                    ]}
+                  />
+                </Pressable>
+              );
+            })}
           </ScrollView>
         )}
       </View>

@@ -74,7 +74,12 @@ export function OngoingTasks() {
               onPress={() => openCalendar(item)}
               style={[styles.card, { width: cardWidth }]}
             >
-              <UserImage radius={12} image={item.responsible.image} testID={`feed.ongoing_tasks.${item.id}.image`} />
+              <UserImage
+                radius={12}
+                image={item.responsible.image}
+                picture={item.responsible.picture}
+                testID={`feed.ongoing_tasks.${item.id}.image`}
+              />
               <View style={styles.texts}>
                 <Text style={styles.name} numberOfLines={1}>
                   {item.author.userName}

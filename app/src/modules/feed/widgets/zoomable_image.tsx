@@ -10,6 +10,8 @@ const wheelStep = 0.25;
 
 export interface ZoomableImageProps {
   uri: string;
+  /** A ThumbHash drawn until the picture has decoded. */
+  placeholder?: string;
   testID: string;
   /** Reports whether the picture is zoomed in (the pager stops swiping then). */
   onZoomed?: (zoomed: boolean) => void;
@@ -22,7 +24,7 @@ interface WheelEvent {
   preventDefault?: () => void;
 }
 
-export function ZoomableImage({ uri, testID, onZoomed, width, height }: ZoomableImageProps) {
+export function ZoomableImage({ uri, placeholder, testID, onZoomed, width, height }: ZoomableImageProps) {
   const zoomable = useRef<ReactNativeZoomableView>(null);
   const zoomed = useRef(false);
   const report = (level: number) => {
@@ -58,6 +60,7 @@ export function ZoomableImage({ uri, testID, onZoomed, width, height }: Zoomable
         <ContentImage
           testID={`${testID}.image`}
           uri={uri}
+          placeholder={placeholder}
           contentFit="contain"
           style={{ width, height }}
           tint={CssColors.white}

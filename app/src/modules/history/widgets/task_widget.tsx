@@ -52,7 +52,12 @@ export function TaskHeader({ task }: { task: Task }) {
         </Text>
       ) : (
         <>
-          <UserImage radius={12} image={task.responsible.image} testID={`${id}.image`} />
+          <UserImage
+            radius={12}
+            image={task.responsible.image}
+            picture={task.responsible.picture}
+            testID={`${id}.image`}
+          />
           <Text numberOfLines={1} style={styles.userName}>
             {task.responsible.userName}
           </Text>

@@ -53,7 +53,7 @@ export function OfferWidget({ offer }: { offer: Offer }) {
         style={styles.header}
         onPress={() => openUserProfile(offer.user)}
       >
-        <UserImage radius={20} image={offer.user.image} />
+        <UserImage radius={20} image={offer.user.image} picture={offer.user.picture} />
         <View style={styles.headerTexts}>
           <Text style={styles.name} numberOfLines={1}>
             {offer.user.userName}

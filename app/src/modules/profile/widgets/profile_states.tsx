@@ -95,7 +95,7 @@ export function ProfileStates({ tag }: { tag: string }) {
           onPress={() => openEdit(controller)}
           accessibilityRole={isMe ? 'button' : undefined}
         >
-          <UserImage radius={40} image={user.image} testID="profile.states.image" />
+          <UserImage radius={40} image={user.image} picture={user.picture} testID="profile.states.image" />
           {isMe && (
             <View style={styles.editBadge}>
               <Icon name="edit" size={12} color={CssColors.white} />

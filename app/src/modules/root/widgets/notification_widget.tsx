@@ -27,7 +27,7 @@ export function NotificationWidget({ notification, testID }: { notification: InA
           accessibilityLabel={related.userName}
           style={tapArea}
         >
-          <UserImage radius={15} image={related.image} />
+          <UserImage radius={15} image={related.image} picture={related.picture} />
         </Pressable>
       )}
       {/* The whole text, wrapped; a long one ends after a whole word on its third line. */}

@@ -35,7 +35,7 @@ export function RequestWidget({ request, testID }: { request: Connection; testID
     );
   return (
     <Pressable testID={testID} style={styles.row} onPress={() => openUserProfile(asker)}>
-      <UserImage radius={18} image={asker.image} />
+      <UserImage radius={18} image={asker.image} picture={asker.picture} />
       <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
         {asker.userName}
       </Text>
