@@ -62,8 +62,13 @@ describe('requests sent together', () => {
       }),
     );
     assert.deepEqual(statuses(answers), [201, 201, 201, 400, 400, 400, 400, 400]);
-    assert.equal((await t.call('GET', `/api/v1/content/${contentId}/`)).data.images.length, 3);
-    assert.equal(files() - before, 3);
+    const kept = (await t.call('GET', `/api/v1/content/${contentId}/`)).data.images as { variants: unknown[] }[];
+    assert.equal(kept.length, 3);
+    // The three pictures kept and their copies; nothing of the refused ones.
+    assert.equal(
+      files() - before,
+      kept.reduce((n, i) => n + 1 + i.variants.length, 0),
+    );
   });
 
   it('toggle a like in turn', async () => {

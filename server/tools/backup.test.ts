@@ -81,7 +81,8 @@ describe('backup and restore', { skip: !!process.env.VELMO_TEST_POSTGRES && 'the
     }
     const chatId = (await t.call('GET', `/api/v1/chat/get_chat/?target=${b.id}`, { token: a.access })).data.id;
     const before = await view(t, a, b, contentId, chatId);
-    assert.equal(Object.keys(before.pictures).length, 2);
+    // Two pictures, each with its two smaller copies.
+    assert.equal(Object.keys(before.pictures).length, 6);
 
     const folder = path.join(tmp('backups'), 'monday');
     const made = await run('backup', folder, t.dataDir);

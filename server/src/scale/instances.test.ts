@@ -103,7 +103,13 @@ describe('two instances on one database and one Redis', { skip: !ready && 'needs
     assert.equal(served.headers.get('content-type'), 'image/png');
     assert.equal(served.headers.get('x-content-type-options'), 'nosniff');
     assert.deepEqual(Buffer.from(await served.arrayBuffer()), PNG);
-    assert.deepEqual(bucket.keys(), [changed.data.image.slice('/media/'.length)]);
+    // The picture and its smaller copies, all in the bucket.
+    const copies = (changed.data.image_variants as { image: string }[]).map((v) => v.image);
+    assert.equal(copies.length, 2);
+    assert.deepEqual(
+      bucket.keys().sort(),
+      [changed.data.image, ...copies].map((p) => p.slice('/media/'.length)).sort(),
+    );
     const media = path.join(one.dataDir, 'media');
     assert.equal(
       fs.existsSync(media) ? fs.readdirSync(media, { recursive: true }).length : 0,
