@@ -225,7 +225,9 @@ describe('offline first', () => {
     await page.getByTestId('root_app_bar.menu').click();
     await page.getByTestId('root.drawer.exit').click();
     await page.getByTestId('profile.logout_dialog.logout').click();
-    await page.getByTestId('root.nav.add').waitFor(bound);
+    // A guest again, on the feed's address: the reload below starts there.
+    await page.getByTestId('root.guest_mode').waitFor(bound);
+    await page.waitForURL((url) => url.pathname === '/', bound);
     await storeState(page, `velmo-local-u${ana.id}`, false);
 
     // B (carol) signs in with her tokens on the same browser.

@@ -309,8 +309,10 @@ describe('switching accounts, refreshing, offers', () => {
     const older = contentId;
     for (let i = 0; i < 12; i++) await post(author, `Filler ${i}`, 'public');
     await page.goto(`${system.url}/contents/${older}/offers`);
-    await page.getByTestId('offer.page').waitFor();
-    await page.getByTestId(`feed.content.${older}`).getByText('Who can water my plants?').waitFor();
+    const offers = page.getByTestId('offer.page');
+    await offers.waitFor();
+    // The feed underneath may hold the card too once its first page is in.
+    await offers.getByTestId(`feed.content.${older}`).getByText('Who can water my plants?').waitFor();
     await page.getByTestId(`offer.offer_widget.${two}`).waitFor();
     await page.getByTestId(`offer.offer_widget.${one}`).waitFor();
     await page.getByTestId('app_bar.back').click();
