@@ -63,17 +63,21 @@ describe('socket limits', () => {
       s.send({ type: 'ping' });
       await s.next((f) => f.type === 'pong');
     }
+    const started = Date.now();
     for (let i = 0; i < 2000; i++) a.send({ type: 'message', content: `flood ${i}` });
     const [code, answer] = await Promise.all([
       a.closed(),
       t.call('GET', '/api/v1/users/splash/', { token: bob.access }),
     ]);
+    // The budget fills again while the flood arrives: on a busy machine that takes a while.
+    const { burst, perSecond } = t.server.ctx.socketFrames;
+    const allowed = burst + Math.ceil(((Date.now() - started) / 1000) * perSecond);
     assert.equal(code, 4429);
     assert.equal(answer.status, 200);
     await b.next((f) => f.type === 'message' && f.message.content === 'flood 28');
     b.close();
     const stored = (await messages()).length - before;
-    assert.ok(stored > 0 && stored <= 30, `stored ${stored}`);
+    assert.ok(stored > 0 && stored <= allowed, `stored ${stored} of at most ${allowed}`);
   });
 
   it('refuses stored actions of an account blocked after it connected', async () => {
