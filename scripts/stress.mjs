@@ -103,7 +103,9 @@ async function main() {
       }
     }
   };
+  let stopping = false;
   const onSignal = (signal) => {
+    stopping = true;
     console.log(`\n${signal}: stopping the burner and the run`);
     stopAll();
     setTimeout(() => {
@@ -134,7 +136,7 @@ async function main() {
 
   const results = [];
   burners = startBurners(burnerCount);
-  for (let i = 1; i <= runs; i++) {
+  for (let i = 1; i <= runs && !stopping; i++) {
     // As a fresh clone: no build output, and caches (Jest, Metro) in a temporary folder of the run's own.
     git(['clean', '-xdfq', '-e', 'node_modules'], clone);
     const temp = mkdtempSync(join(work, `tmp-${i}-`));
