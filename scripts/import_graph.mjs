@@ -1,9 +1,11 @@
 // The import graph of the client's and the server's product files: fails on a circle across
-// folders and on a lower layer of the client importing a feature. Node built-ins only.
+// folders, on a lower layer of the client importing a feature and on a server file importing a
+// package the server does not declare. Node built-ins only.
 //
 //   node scripts/import_graph.mjs           check, print what is wrong, exit 1 on a fault
 //   node scripts/import_graph.mjs --list    also print every remaining allowed edge
 import fs from 'node:fs';
+import { builtinModules } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -185,10 +187,36 @@ export function check(graph, allowed = allowedEdges) {
   return problems;
 }
 
+/** The package a bare specifier names ("@scope/name" or "name"); null for a relative path or a built-in. */
+export function packageOf(specifier) {
+  if (specifier.startsWith('.') || specifier.startsWith('/') || specifier.startsWith('node:')) return null;
+  const parts = specifier.split('/');
+  const name = specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
+  return builtinModules.includes(name) ? null : name;
+}
+
+/**
+ * Packages the server's product files import without declaring them as dependencies: found only
+ * through another package's install, they are missing from the server's own production install.
+ */
+export function undeclaredImports(productFiles, declared, read = (f) => fs.readFileSync(f, 'utf8')) {
+  const problems = [];
+  for (const file of productFiles)
+    for (const spec of specifiers(read(file))) {
+      const name = packageOf(spec);
+      if (name && !declared.has(name)) problems.push(`imports a package server does not declare: ${file} -> ${name}`);
+    }
+  return problems;
+}
+
 function main() {
   const files = trees.flatMap((tree) => walk(path.join(root, tree), []));
   const graph = buildGraph(files);
   const problems = check(graph);
+  const server = JSON.parse(fs.readFileSync(path.join(root, 'server', 'package.json'), 'utf8'));
+  const declared = new Set(Object.keys(server.dependencies ?? {}));
+  const serverFiles = [...graph.keys()].filter((f) => f.startsWith('server/src/'));
+  problems.push(...undeclaredImports(serverFiles, declared, (f) => fs.readFileSync(path.join(root, f), 'utf8')));
   const edgeCount = [...graph.values()].reduce((n, tos) => n + tos.length, 0);
   console.log(`import graph: ${graph.size} product files, ${edgeCount} imports`);
   if (allowedEdges.length) {
@@ -202,7 +230,7 @@ function main() {
     console.error(`import graph: ${problems.length} faults`);
     process.exit(1);
   }
-  console.log('import graph: no circle across folders, no lower layer imports a feature');
+  console.log('import graph: no circle across folders, no lower layer imports a feature, no undeclared server package');
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

@@ -1,6 +1,5 @@
 // JSON schemas of request bodies, queries and path values, and their refusals in the client's envelope.
-import type { Plugin } from 'ajv';
-import type { FastifyError } from 'fastify';
+import type { FastifyError, FastifyServerOptions } from 'fastify';
 import { ApiError } from './envelope.ts';
 
 type Schema = Record<string, unknown>;
@@ -115,7 +114,7 @@ export function validationRefusal(err: FastifyError): ApiError {
 }
 
 /** Options of Fastify's schema compiler: values are checked as sent, never coerced, filled or removed. */
-export const ajvOptions = {
+export const ajvOptions: FastifyServerOptions['ajv'] = {
   customOptions: {
     coerceTypes: false,
     useDefaults: false,
@@ -124,5 +123,5 @@ export const ajvOptions = {
     verbose: true,
     allowUnionTypes: true,
   },
-  plugins: [((ajv) => ajv.addKeyword({ keyword: MESSAGE, schemaType: 'string' })) as Plugin<unknown>],
+  plugins: [(ajv) => ajv.addKeyword({ keyword: MESSAGE, schemaType: 'string' })],
 };
