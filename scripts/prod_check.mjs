@@ -156,9 +156,10 @@ describe('the production server', () => {
     await running.wait(/"signal":"SIGTERM"[^\n]*"msg":"stopping"/);
     req.end(body.slice(5));
 
+    // Answered in full, by the route: with no mail transport set it refuses to send a code.
     const { status, text } = await answer;
-    assert.equal(status, 200, text);
-    assert.equal(JSON.parse(text).data.email, 'operator@example.org');
+    assert.equal(status, 503, text);
+    assert.deepEqual(JSON.parse(text).data, { email: ['Sign-in by e-mail is not available right now.'] });
     assert.deepEqual(await running.exited, { code: 0, signal: null });
     assert.ok(await refused(port));
   });

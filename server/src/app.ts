@@ -238,6 +238,7 @@ async function serve(
     socketFrames: opts.socketFrames ?? { burst: defaults.socketFrameBurst, perSecond: defaults.socketFrameRate },
     log,
   };
+  if (!ctx.codes.emailAvailable) log('[mail] e-mail sign-in is off: no SMTP_URL is set and VELMO_DEV is off');
 
   // Pictures kept before their variants existed: made now when few, else by the one-off command.
   await backfillOnStart(db, media, log).catch((e: Error) => log(`[media] variants not made: ${e.message}`));

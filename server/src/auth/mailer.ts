@@ -44,8 +44,10 @@ export class Outbox {
 }
 
 export interface CodeSender {
-  /** E-mail codes: SMTP when configured, else the outbox. */
+  /** E-mail codes: SMTP when configured, else the outbox (development only). */
   email(message: OutgoingCode): Promise<void>;
+  /** Whether an e-mail code can reach anyone: SMTP, or the development outbox. */
+  readonly emailAvailable: boolean;
   /** Phone codes: the SMS sender when configured, else the outbox (development only). */
   phone(message: OutgoingCode): Promise<void>;
   /** Whether a phone code can reach anyone: an SMS sender, or the development outbox. */
@@ -75,6 +77,7 @@ export function createCodeSender(
       if (sms) await sms.send({ to: message.to, text: message.text, code: message.code });
       else outbox.add(message);
     },
+    emailAvailable: transport !== null || dev,
     phoneAvailable: sms !== null || dev,
   };
 }

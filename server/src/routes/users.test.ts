@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { SmtpReceiver } from '../../test_support/smtp_server.ts';
 import { PNG, TestServer, testWaitMs } from '../../test_support/test_server.ts';
 
 const send = (t: TestServer, email: string) => t.call('POST', '/api/v1/users/auth/', { body: { email } });
@@ -142,19 +143,55 @@ describe('codes tried together', () => {
 });
 
 describe('outside development mode', () => {
-  it('has no outbox and prints no code', async () => {
+  it('without a mail transport refuses to send a code, in the asked language, and makes none', async () => {
     const lines: string[] = [];
     const t = await TestServer.start({ dev: false, log: (line) => lines.push(line) });
     try {
-      assert.equal((await send(t, 'quiet@example.com')).status, 200);
+      assert.ok(lines.some((l) => l.includes('e-mail sign-in is off')));
+      const refused = await send(t, 'quiet@example.com');
+      assert.equal(refused.status, 503);
+      assert.deepEqual(refused.data, { email: ['Sign-in by e-mail is not available right now.'] });
+      const persian = await t.call('POST', '/api/v1/users/auth/', {
+        body: { email: 'quiet@example.com' },
+        headers: { 'accept-language': 'fa-IR' },
+      });
+      assert.equal(persian.status, 503);
+      assert.deepEqual(persian.data, { email: ['ورود با ایمیل اکنون در دسترس نیست.'] });
+      assert.equal(
+        (await t.server.db.get('SELECT id FROM otp_codes WHERE target = ?', ['quiet@example.com'])) ?? null,
+        null,
+      );
       assert.equal((await t.call('GET', '/dev/outbox?email=quiet%40example.com')).status, 404);
-      assert.ok(lines.some((l) => l.includes('quiet@example.com')));
       assert.deepEqual(
         lines.filter((l) => /\d{6}/.test(l)),
         [],
       );
     } finally {
       await t.close();
+    }
+  });
+
+  it('sends the code by SMTP, and says so when the mail server refuses it', async () => {
+    const smtp = await SmtpReceiver.start();
+    const lines: string[] = [];
+    const t = await TestServer.start({ dev: false, smtpUrl: smtp.url, log: (line) => lines.push(line) });
+    try {
+      assert.equal((await send(t, 'Mail@Example.com')).status, 200);
+      const [mail] = await smtp.received(1);
+      assert.deepEqual(mail.to, ['<mail@example.com>']);
+      const code = /sign-in code is (\d{6})\./.exec(mail.data)?.[1];
+      assert.ok(code, mail.data);
+      const checked = await check(t, 'mail@example.com', code);
+      assert.equal(checked.status, 200, JSON.stringify(checked.body));
+      assert.ok(!lines.some((l) => l.includes(code)), 'the code is not printed');
+
+      smtp.refuse = '550 No such user';
+      const refused = await send(t, 'gone@example.com');
+      assert.equal(refused.status, 502);
+      assert.deepEqual(refused.data, { email: ['The code could not be sent. Please try again later.'] });
+    } finally {
+      await t.close();
+      await smtp.close();
     }
   });
 });

@@ -107,13 +107,20 @@ export async function usersRoutes(app: FastifyInstance, { ctx, authLimit }: User
         const blocked = (await ctx.db.get('SELECT is_blocked FROM users WHERE email = ?', [email])) as
           { is_blocked: number } | undefined;
         if (blocked?.is_blocked) throw fieldError(403, 'email', 'This account is blocked.');
+        // Without a way to deliver it, no code is made and none is claimed sent.
+        if (!ctx.codes.emailAvailable) throw fieldError(503, 'email', 'Sign-in by e-mail is not available right now.');
         const code = await ctx.otp.issue('email', email, 'email', `ip:${req.ip}`);
-        await ctx.codes.email({
-          to: email,
-          subject: 'Your Velmo sign-in code',
-          code,
-          text: `Your Velmo sign-in code is ${code}. It is valid for 10 minutes. If you did not ask for it, ignore this message.`,
-        });
+        try {
+          await ctx.codes.email({
+            to: email,
+            subject: 'Your Velmo sign-in code',
+            code,
+            text: `Your Velmo sign-in code is ${code}. It is valid for 10 minutes. If you did not ask for it, ignore this message.`,
+          });
+        } catch (err) {
+          req.log.error({ err }, 'sign-in code not sent');
+          throw fieldError(502, 'email', 'The code could not be sent. Please try again later.');
+        }
         return reply.code(200).send({ data: { email, detail: 'A code was sent to your email address.' } });
       }
       await ctx.otp.check('email', email, body.otp, `ip:${req.ip}`);
