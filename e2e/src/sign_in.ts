@@ -1,7 +1,6 @@
 // Journey steps other journeys reuse: a fresh browser context past the first-run sheets, signing a
 // new user up through the development outbox, and signing a returning user in.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { journeyWaitMs } from './harness.ts';
 
 export const phone = { width: 390, height: 844 };
 
@@ -34,19 +33,17 @@ export async function newAppContext(browser: Browser, options: ContextOptions = 
   return context;
 }
 
-/** The newest code the development outbox holds for `email`. */
+/**
+ * The newest code the development outbox holds for `email`, newer than `previous`. Read once, after
+ * the server answered the code request (the outbox holds the code before that answer leaves).
+ */
 export async function outboxCode(baseUrl: string, email: string, previous?: string): Promise<string> {
-  const deadline = Date.now() + journeyWaitMs;
-  while (Date.now() < deadline) {
-    const res = await fetch(`${baseUrl}/dev/outbox?email=${encodeURIComponent(email)}`);
-    if (res.ok) {
-      const body = (await res.json()) as { data: { code: string }[] };
-      const code = body.data[0]?.code;
-      if (code && code !== previous) return code;
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`no code for ${email} in the outbox`);
+  const res = await fetch(`${baseUrl}/dev/outbox?email=${encodeURIComponent(email)}`);
+  if (!res.ok) throw new Error(`the outbox answered ${res.status} for ${email}: ${await res.text()}`);
+  const body = (await res.json()) as { data: { code: string }[] };
+  const code = body.data[0]?.code;
+  if (!code || code === previous) throw new Error(`no new code for ${email} in the outbox`);
+  return code;
 }
 
 /** Opens the app at its address and waits for the home shell. */
@@ -62,11 +59,29 @@ export async function openSignIn(page: Page): Promise<void> {
   await page.getByTestId('auth.email_page.email').waitFor();
 }
 
-/** On the e-mail screen: address, Continue, then the code from the outbox into the code cells. */
-export async function enterEmailAndCode(page: Page, baseUrl: string, email: string): Promise<void> {
-  const before = await outboxCode(baseUrl, email).catch(() => undefined);
+/** The page's request for a sign-in code to `email` and the server's answer to it. */
+export async function requestCode(page: Page, email: string): Promise<{ status: number; body: string }> {
+  const answered = page.waitForResponse(
+    (r) =>
+      r.request().method() === 'POST' &&
+      new URL(r.url()).pathname === '/api/v1/users/auth/' &&
+      !String(r.request().postData()).includes('"otp"'),
+  );
   await page.getByTestId('auth.email_page.email').fill(email);
   await page.getByTestId('auth.email_page.continue').click();
+  const response = await answered;
+  return { status: response.status(), body: await response.text() };
+}
+
+/**
+ * On the e-mail screen: address, Continue, then the code from the outbox into the code cells. A
+ * refused code request fails at once, with the server's answer.
+ */
+export async function enterEmailAndCode(page: Page, baseUrl: string, email: string): Promise<void> {
+  const before = await outboxCode(baseUrl, email).catch(() => undefined);
+  const answer = await requestCode(page, email);
+  if (answer.status !== 200)
+    throw new Error(`the code request for ${email} was refused: ${answer.status} ${answer.body}`);
   await page.getByTestId('auth.email_page.code').waitFor();
   const code = await outboxCode(baseUrl, email, before);
   await page.getByTestId('auth.email_page.code').fill(code);

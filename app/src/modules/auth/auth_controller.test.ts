@@ -10,6 +10,7 @@ import { snackbars } from '../../platform/snackbar_queue';
 import { preferences, secureStore } from '../../platform/stores';
 import { settle, until } from '../../../test_support/socket_test_server';
 import { RootController } from '../root/root_controller';
+import { CssColors } from '../../core/value/colors';
 import { AuthController, validateEmail, validateUserName } from './auth_controller';
 import { provideView } from '../../platform/named_views';
 import { countryCatalogue, filterCountryList } from './country_catalogue';
@@ -147,6 +148,17 @@ describe('address rules', () => {
     auth.onContinueEmail();
     await until(() => auth.showOtp, 'the code entry');
     expect(signIns()).toHaveLength(1);
+  });
+
+  it('a code the server cannot send shows its message and stays on the address', async () => {
+    const message = 'Sign-in by e-mail is not available right now.';
+    routes['POST /api/v1/users/auth/'] = () => ({ status: 503, body: { data: { email: [message] } } });
+    auth.emailController.text = 'sara@example.com';
+    auth.onContinueEmail();
+    await until(() => shown().includes(message), 'the refusal');
+    expect(auth.loading).toBe(false);
+    expect(auth.showOtp).toBe(false);
+    expect([snackbars.current, ...snackbars.pending].find((s) => s?.message === message)?.color).toBe(CssColors.error);
   });
 });
 
