@@ -35,6 +35,25 @@ const visible = (page: Page, testID: string) => page.locator(`[data-testid="${te
 
 const snackbar = (page: Page, text: string) => page.getByTestId('snackbar').filter({ hasText: text });
 
+/**
+ * The conversation bar's back button, picture and name, from left to right on screen; each beside
+ * the next, with no more than the bar's gap between them.
+ */
+async function conversationBarOrder(page: Page): Promise<string[]> {
+  const boxes = await Promise.all(
+    ['back', 'user', 'name'].map(async (part) => ({
+      part,
+      box: (await page.getByTestId(`chat.app_bar.${part}`).boundingBox())!,
+    })),
+  );
+  boxes.sort((a, b) => a.box.x - b.box.x);
+  for (let i = 1; i < boxes.length; i++) {
+    const gap = boxes[i].box.x - (boxes[i - 1].box.x + boxes[i - 1].box.width);
+    assert.ok(gap >= 0 && gap <= 16, `${boxes[i - 1].part} and ${boxes[i].part} are ${gap}px apart`);
+  }
+  return boxes.map((b) => b.part);
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   if (!shotsDir) return;
   mkdirSync(shotsDir, { recursive: true });
@@ -245,6 +264,8 @@ describe('Persian and dates as a Persian user expects them', () => {
       const shown = await page.getByTestId(`chat.message.${sent.data.id}.time`).innerText();
       assert.ok(shown.startsWith(`${time} `), `"${shown}" starts with ${time}`);
       assert.match(shown, /^[۰-۹]{1,2}:[۰-۹]{2} [۰-۹]{4}\/[۰-۹]{1,2}\/[۰-۹]{1,2}$/);
+      // The bar reads from the right: back, picture, name.
+      assert.deepEqual(await conversationBarOrder(page), ['name', 'user', 'back']);
       await shot(page, 'conversation-fa-IR');
 
       // A notification written by the server, in Persian.
@@ -317,6 +338,7 @@ describe('Persian and dates as a Persian user expects them', () => {
         await page.getByTestId('root.nav.chats').click();
         await page.getByTestId(`chat.chat_widget.${helper.id}`).click();
         const text = await page.getByTestId(`chat.message.${sent.data.id}.time`).innerText();
+        assert.deepEqual(await conversationBarOrder(page), ['back', 'user', 'name']);
         await page.goBack();
         return text;
       };

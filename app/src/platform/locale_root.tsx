@@ -20,15 +20,18 @@ export function applySystemDirection(locale: AppLocale = currentLocale()): void 
   if (I18nManager.isRTL !== isRtl(locale)) I18nManager.forceRTL(isRtl(locale));
 }
 
-const mirrored: ViewStyle = { transform: [{ scaleX: -1 }] };
-const asIs: ViewStyle = {};
+/** A transform only, so that it fits views, texts and images alike. */
+export type MirrorStyle = Pick<ViewStyle, 'transform'>;
+
+const mirrored: MirrorStyle = { transform: [{ scaleX: -1 }] };
+const asIs: MirrorStyle = {};
 
 /** Style for icons that point along the reading direction (arrows, chevrons): flipped under right to left. */
-export function mirrorStyle(direction: LayoutDirection): ViewStyle {
+export function mirrorStyle(direction: LayoutDirection): MirrorStyle {
   return direction === 'rtl' ? mirrored : asIs;
 }
 
-export function useMirrorStyle(): ViewStyle {
+export function useMirrorStyle(): MirrorStyle {
   return mirrorStyle(useDirection());
 }
 

@@ -1,4 +1,4 @@
-// The conversation's bar: back, the other user's picture (opens their profile) and name.
+// The conversation's bar: back, the other user's picture (opens their profile) and name, in the reading direction.
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { kalameh } from '../../../core/theme/theme';
 import { CssColors } from '../../../core/value/colors';
@@ -6,6 +6,7 @@ import type { Chat } from '../../../data/models/chat_models';
 import { UserImage } from '../../../global/widgets/user_image';
 import { openUserProfile } from '../../../global/widgets/user_item';
 import { tr } from '../../../platform/i18n';
+import { useMirrorStyle } from '../../../platform/locale_root';
 import { Registry } from '../../../platform/registry';
 import { MessagesController } from '../messages_controller';
 import { tapArea } from '../../../global/widgets/tap_area';
@@ -14,6 +15,7 @@ const backImage = require('../../../../assets/images/back_arrow.png') as number;
 
 export function ChatAppBar({ chat }: { chat: Chat }) {
   const tag = String(chat.secondUser.id);
+  const mirror = useMirrorStyle();
   const goBack = () => void Registry.tryFind(MessagesController, tag)?.onBack(tag);
   return (
     <View testID="chat.app_bar" style={styles.bar}>
@@ -24,7 +26,7 @@ export function ChatAppBar({ chat }: { chat: Chat }) {
         onPress={goBack}
         style={styles.back}
       >
-        <Image source={backImage} style={styles.backImage} tintColor={CssColors.black} />
+        <Image source={backImage} style={[styles.backImage, mirror]} tintColor={CssColors.black} />
       </Pressable>
       <Pressable
         testID="chat.app_bar.user"
@@ -43,11 +45,9 @@ export function ChatAppBar({ chat }: { chat: Chat }) {
 }
 
 const styles = StyleSheet.create({
-  // Always laid out left to right.
   bar: {
     height: 85,
     flexDirection: 'row',
-    direction: 'ltr',
     alignItems: 'center',
     paddingHorizontal: 12,
     gap: 12,
@@ -62,5 +62,6 @@ const styles = StyleSheet.create({
     backgroundColor: CssColors.lightBackground3,
   },
   backImage: { width: 25, height: 25 },
-  name: { ...kalameh('bold'), flex: 1, fontSize: 16, color: CssColors.black, textAlign: 'left' },
+  // As wide as the name, beside the picture in either direction; a long name is cut at the bar's end.
+  name: { ...kalameh('bold'), flexShrink: 1, fontSize: 16, color: CssColors.black },
 });
