@@ -31,6 +31,18 @@ describe('getDate', () => {
     expect(getDate(fromServer, { time: false })).toBe('۱۴۰۳/۱/۱');
   });
 
+  it.each([
+    [10, 9, '10:09', '۱۰:۰۹'],
+    [0, 0, '0:00', '۰:۰۰'],
+    [23, 59, '23:59', '۲۳:۵۹'],
+  ])('writes %d:%d as H:MM in the digits of the language', async (hour, minute, english, persian) => {
+    const at = new Date(2024, 2, 20, hour, minute);
+    await setLocale('en-US');
+    expect(getDate(at)).toBe(`2024-03-20 ${english}`);
+    await setLocale('fa-IR');
+    expect(getDate(at)).toBe(`${persian} ۱۴۰۳/۱/۱`);
+  });
+
   it('follows the chosen calendar in either language', async () => {
     await setLocale('en-US');
     await chooseCalendar(true);
