@@ -10,6 +10,7 @@ import sharp from 'sharp';
 import { thumbHashToRGBA } from 'thumbhash';
 import { TestServer, testDatabaseUrl, testWaitMs, type Session } from '../../test_support/test_server.ts';
 import { photoLike } from '../../test_support/photo_like.ts';
+import { readMeta } from './variants.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -253,5 +254,16 @@ describe('pictures stored before variants', () => {
       if (restarted) await restarted.close();
       else await t.close();
     }
+  });
+});
+
+describe('readMeta', () => {
+  it('reads a meta once for all the answers that show it, read-only, and no meta from odd text', () => {
+    const text = JSON.stringify({ width: 2, height: 1, placeholder: 'x', variants: [{ use: 'card' }] });
+    const meta = readMeta(text);
+    assert.equal(meta?.width, 2);
+    assert.equal(readMeta(String(text)), meta);
+    assert.throws(() => (meta!.variants as unknown[]).push(1));
+    for (const odd of ['', '{}', '{"width":1}', 'not json', null, undefined]) assert.equal(readMeta(odd), null);
   });
 });

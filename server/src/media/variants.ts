@@ -102,13 +102,31 @@ export async function placeholderOf(upright: Sharp): Promise<string> {
   return Buffer.from(rgbaToThumbHash(info.width, info.height, data)).toString('base64');
 }
 
-/** The meta kept in the database, from its text; empty or unreadable text is no meta. */
-export function readMeta(text: string | null | undefined): PictureMeta | null {
-  if (!text) return null;
+/** Metas read lately, by their text: the same pictures come back page after page. */
+const readMetas = new Map<string, PictureMeta | null>();
+const READ_METAS_KEPT = 5000;
+
+function parseMeta(text: string): PictureMeta | null {
   try {
     const m = JSON.parse(text) as PictureMeta;
-    return typeof m.width === 'number' && Array.isArray(m.variants) ? m : null;
+    if (typeof m.width !== 'number' || !Array.isArray(m.variants)) return null;
+    // Shared by every answer that shows the picture: never changed once read.
+    for (const v of m.variants) Object.freeze(v);
+    Object.freeze(m.variants);
+    return Object.freeze(m);
   } catch {
     return null;
   }
+}
+
+/** The meta kept in the database, from its text; empty or unreadable text is no meta. Read-only. */
+export function readMeta(text: string | null | undefined): PictureMeta | null {
+  if (!text) return null;
+  let meta = readMetas.get(text);
+  if (meta === undefined) {
+    if (readMetas.size >= READ_METAS_KEPT) readMetas.clear();
+    meta = parseMeta(text);
+    readMetas.set(text, meta);
+  }
+  return meta;
 }
