@@ -15,6 +15,7 @@
  * environment instead.
  */
 import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
@@ -39,7 +40,7 @@ import { localizeAnswer, requestLanguage } from './http/texts.ts';
 import { IMAGE_LIMIT_BYTES, decodes } from './media/images.ts';
 import { backfillOnStart } from './media/backfill.ts';
 import { settingsFromEnv } from './settings.ts';
-import { logRequests, loggerOptions, proxyTrust, requestIdFrom } from './ops/logger.ts';
+import { logAnswer, logRequests, loggerOptions, proxyTrust, requestIdFrom } from './ops/logger.ts';
 import type { LogLevel } from './ops/setting_checks.ts';
 import { healthRoutes } from './ops/health.ts';
 import type { MetricsSettings } from './ops/metrics.ts';
@@ -53,6 +54,7 @@ import { localServiceRoutes } from './routes/local_services.ts';
 import { appLinkRoutes, type AndroidApp } from './routes/app_links.ts';
 import { webPageRoutes } from './routes/web_pages.ts';
 import { socketRoutes } from './realtime/sockets.ts';
+import { FeedLane } from './routes/feed_lane.ts';
 
 export interface ServerOptions {
   /** Folder of the SQLite file (unless databaseUrl names PostgreSQL), the kept signing secret and uploaded media. */
@@ -130,6 +132,8 @@ export interface RunningServer {
   heldSockets(): { chat: number; notifications: number };
   /** The link to the other instances, when redisUrl is set. */
   redis: RedisLink | null;
+  /** The plain feed's short way. */
+  feedLane: FeedLane;
   /** The port of /metrics when it has one of its own. */
   metricsPort: number | null;
   /**
@@ -345,6 +349,23 @@ async function serve(
     return reply.code(404).send({ data: { detail: ['Not found.'] } });
   });
 
+  // The plain feed is answered before the framework's request handling; everything else reaches it.
+  const lane = new FeedLane({
+    ctx,
+    requestId: requestIdFrom(proxyTrust(opts.trustProxy ?? null)),
+    trustsProxies: (opts.trustProxy ?? null) !== null,
+    stopping: () => stopping,
+    answered: (line) => {
+      logAnswer(app.log, line);
+      metrics?.count(line.method, line.route, line.status, line.ms);
+    },
+  });
+  const [framework] = app.server.listeners('request') as ((req: IncomingMessage, res: ServerResponse) => void)[];
+  app.server.removeAllListeners('request');
+  app.server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    if (!lane.handle(req, res, () => framework(req, res))) framework(req, res);
+  });
+
   await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 0 });
   let metricsPort: number | null = null;
   // a port that cannot be had fails the start; buildServer closes what was opened
@@ -364,6 +385,7 @@ async function serve(
     reads: ctx.reads,
     heldSockets: () => ctx.hub.held(),
     redis,
+    feedLane: lane,
     metricsPort,
     async close() {
       if (closed) return;

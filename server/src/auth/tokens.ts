@@ -95,6 +95,11 @@ export class TokenService {
     return kind === 'access' ? this.checkAccess(token) : this.check(token, kind);
   }
 
+  /** The user id of a valid, unexpired access token, checked at once (the kept ones first), or null. */
+  checkedAccess(token: string): number | null {
+    return this.checkAccess(token)?.userId ?? null;
+  }
+
   /** An access token from the kept ones while unexpired, else checked in full and kept when valid. */
   private checkAccess(token: string): Checked | null {
     const hit = this.checked.get(token);

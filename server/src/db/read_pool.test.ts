@@ -69,9 +69,10 @@ describe('reader threads', () => {
       assert.equal(a.status, b.status, c.query);
       assert.equal(a.text, b.text, c.query);
     }
-    // Every page but the bad token and the bad type (refused before any read) came from a reader thread.
+    // Every page but the bad token and the bad type (refused before any read) came from a reader thread;
+    // the blocked viewer's twice: the plain feed's short way reads it, then hands it on to the route.
     if (readers.server.db.dialect === 'sqlite')
-      assert.equal(readers.server.reads.answered - answered, cases.length - 2);
+      assert.equal(readers.server.reads.answered - answered, cases.length - 2 + 1);
     const first = JSON.parse((await feedText(readers, '', ana.access)).text);
     assert.equal(first.data.results.length, 10);
     assert.equal(first.data.next, 'ORIGIN/api/v1/content/feed/?page=2');

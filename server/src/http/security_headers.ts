@@ -28,13 +28,39 @@ export const CONTENT_SECURITY_POLICY = [
 export const PERMISSIONS_POLICY =
   'camera=(), microphone=(), geolocation=(self), payment=(), usb=(), serial=(), midi=(), magnetometer=(), gyroscope=(), accelerometer=(), browsing-topics=()';
 
+/**
+ * The headers of an answer written beside the framework, in the framework's order: the request id,
+ * the type, "connection: close" while stopping, the security headers and the length.
+ */
+export function answerHeaders(requestId: string, type: string, closing: boolean, length: number): string[] {
+  return [
+    'x-request-id',
+    requestId,
+    'content-type',
+    type,
+    ...(closing ? ['connection', 'close'] : []),
+    ...SECURITY_HEADERS,
+    'content-length',
+    String(length),
+  ];
+}
+
+const SECURITY_HEADERS = [
+  'content-security-policy',
+  CONTENT_SECURITY_POLICY,
+  'x-frame-options',
+  'DENY',
+  'x-content-type-options',
+  'nosniff',
+  'referrer-policy',
+  'strict-origin-when-cross-origin',
+  'permissions-policy',
+  PERMISSIONS_POLICY,
+];
+
 export function securityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+    for (let i = 0; i < SECURITY_HEADERS.length; i += 2) reply.header(SECURITY_HEADERS[i], SECURITY_HEADERS[i + 1]);
     return payload;
   });
 }

@@ -152,3 +152,13 @@ export function logRequests(app: FastifyInstance): void {
     done();
   });
 }
+
+/** The line of a request answered beside the framework, as the hook above writes it; `ms` unrounded. */
+export function logAnswer(
+  log: FastifyBaseLogger,
+  line: { reqId: string; method: string; route: string; url: string; status: number; ms: number },
+): void {
+  if (!writes(log, 'info')) return;
+  const { reqId, method, route, url, status, ms } = line;
+  log.info({ reqId, method, route, url: redactedUrl(url), status, ms: Math.round(ms * 10) / 10 }, 'request');
+}

@@ -72,11 +72,14 @@ export class Metrics {
   /** Counts every answered request; routes unknown to the server count as one. */
   hook(app: FastifyInstance): void {
     app.addHook('onResponse', async (req, reply) => {
-      const route = req.routeOptions.url ?? '(none)';
-      const method = req.method;
-      this.requests.inc({ method, route, status: String(reply.statusCode) });
-      this.durations.observe({ method, route }, reply.elapsedTime / 1000);
+      this.count(req.method, req.routeOptions.url ?? '(none)', reply.statusCode, reply.elapsedTime);
     });
+  }
+
+  /** One answered request; `ms` its time. */
+  count(method: string, route: string, status: number, ms: number): void {
+    this.requests.inc({ method, route, status: String(status) });
+    this.durations.observe({ method, route }, ms / 1000);
   }
 
   /** GET /metrics on the public port, for a bearer of the token. */

@@ -48,11 +48,11 @@ import { VISIBLE, visibleContent } from '../domain/visibility.ts';
 import { CONTENT_COLUMNS, contentJson, contentsJson, imageJson } from '../presenters/content_json.ts';
 import { onceAction } from '../http/client_actions.ts';
 import { checkQuota } from '../domain/quota.ts';
+import { feedBody } from './feed_lane.ts';
 
 const TYPES = ['offer', 'request'] as const;
 const URGENCIES = ['low', 'medium', 'high'] as const;
 export const MAX_IMAGES = 3;
-const RESULTS_OPEN = Buffer.from('{"data":{"results":');
 
 /** The feed's type filter (empty: both). */
 const contentTypeQuery = {
@@ -100,10 +100,9 @@ export async function contentRoutes(app: FastifyInstance, { ctx }: RouteOptions)
         offset: pageLimit(page).offset,
       });
       if (!answer.viewer) throw unauthorized();
-      const next = JSON.stringify(nextPage(req, page, answer.more));
       return reply
         .type('application/json; charset=utf-8')
-        .send(Buffer.concat([RESULTS_OPEN, answer.results, Buffer.from(`,"next":${next}}}`)]));
+        .send(feedBody(answer.results, nextPage(req, page, answer.more)));
     },
   );
 
