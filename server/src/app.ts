@@ -350,13 +350,15 @@ async function serve(
   });
 
   // The plain feed is answered before the framework's request handling; everything else reaches it.
+  // Its request lines hold no secret (the address is written redacted): no search for secrets in them.
+  const laneLog = app.log.child({}, { redact: [] });
   const lane = new FeedLane({
     ctx,
     requestId: requestIdFrom(proxyTrust(opts.trustProxy ?? null)),
     trustsProxies: (opts.trustProxy ?? null) !== null,
     stopping: () => stopping,
     answered: (line) => {
-      logAnswer(app.log, line);
+      logAnswer(laneLog, line);
       metrics?.count(line.method, line.route, line.status, line.ms);
     },
   });

@@ -4,6 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import { createRequire } from 'node:module';
 import { BlockList, isIPv4, isIPv6 } from 'node:net';
 import type { FastifyBaseLogger, FastifyInstance, FastifyServerOptions } from 'fastify';
+import pino from 'pino';
 import type { LogLevel } from './setting_checks.ts';
 
 const CENSOR = '[redacted]';
@@ -79,7 +80,8 @@ export function loggerOptions(level: LogLevel, dev: boolean, stream?: NodeJS.Wri
       },
     },
     ...(pretty ? { transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss.l' } } } : {}),
-    ...(stream ? { stream } : {}),
+    // Standard output written without waiting, lines that came meanwhile in one write; flushed at exit.
+    ...(stream ? { stream } : pretty || level === 'silent' ? {} : { stream: pino.destination({ dest: 1, sync: false }) }),
   } satisfies FastifyServerOptions['logger'];
 }
 
