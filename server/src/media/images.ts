@@ -1,7 +1,7 @@
 // Uploaded pictures: checked, encoded again, made in the sizes they are shown at, given a placeholder hash.
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import sharp from 'sharp';
+import type SharpLibrary from 'sharp';
 import { ApiError, badRequest, cleanText, fieldError, uncleanTextError } from '../http/envelope.ts';
 import type { MediaStore } from './store.ts';
 import {
@@ -27,8 +27,17 @@ const KINDS: Record<string, PictureKind> = { png: 'png', jpeg: 'jpg', gif: 'gif'
  */
 export const MAX_PICTURE_PIXELS = 24_000_000;
 
-// Decoded pixels are not kept between pictures: memory goes back once an upload is done.
-sharp.cache(false);
+let library: Promise<typeof SharpLibrary> | null = null;
+
+/** The picture library, loaded with the first picture: a server that takes none does not hold it. */
+function pictureLibrary(): Promise<typeof SharpLibrary> {
+  library ??= import('sharp').then(({ default: sharp }) => {
+    // Decoded pixels are not kept between pictures: memory goes back once an upload is done.
+    sharp.cache(false);
+    return sharp;
+  });
+  return library;
+}
 
 /** A picture as it is kept: decoded and encoded again, without any metadata. */
 export interface EncodedPicture {
@@ -51,6 +60,7 @@ export async function encodePicture(
   bytes: Buffer,
   folder: PictureFolder | null = null,
 ): Promise<EncodedPicture | null> {
+  const sharp = await pictureLibrary();
   try {
     const input = { failOn: 'error' as const, limitInputPixels: MAX_PICTURE_PIXELS, animated: true };
     const meta = await sharp(bytes, input).metadata();

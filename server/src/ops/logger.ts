@@ -81,7 +81,11 @@ export function loggerOptions(level: LogLevel, dev: boolean, stream?: NodeJS.Wri
     },
     ...(pretty ? { transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss.l' } } } : {}),
     // Standard output written without waiting, lines that came meanwhile in one write; flushed at exit.
-    ...(stream ? { stream } : pretty || level === 'silent' ? {} : { stream: pino.destination({ dest: 1, sync: false }) }),
+    ...(stream
+      ? { stream }
+      : pretty || level === 'silent'
+        ? {}
+        : { stream: pino.destination({ dest: 1, sync: false }) }),
   } satisfies FastifyServerOptions['logger'];
 }
 
