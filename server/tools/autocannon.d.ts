@@ -23,6 +23,8 @@ declare module 'autocannon' {
   }
   interface Instance {
     on(event: 'error', listener: (e: Error) => void): void;
+    /** Every answer: its status, its size and its time, ms. */
+    on(event: 'response', listener: (client: unknown, status: number, bytes: number, ms: number) => void): void;
   }
   export default function autocannon(options: Options, done: (err: Error | null, result: Result) => void): Instance;
 }

@@ -4,7 +4,7 @@
 // are the server's. Beside req/s and the percentiles it prints the server process's CPU time per
 // request (steadier than req/s on a busy machine), its resident memory, and the machine's load.
 // Each round also runs, one after another in turns:
-//   - the same feed pages from autocannon in a process of its own, a second opinion on the figures;
+//   - the same feed pages from autocannon in processes of their own, a second opinion on the figures;
 //   - an open loop: 2,000 feed pages a second whatever the answers' pace, each latency counted from
 //     the time its request was due, so that a slow answer cannot hold back the next request;
 //   - on SQLite, the floor: tools/floor_server.ts, a bare server on the same data (plain node:http,
@@ -35,7 +35,7 @@ import { nowIso, type Database } from '../src/db/database.ts';
 import { findPostgresBin, startCluster, type Cluster } from '../test_support/postgres_cluster.ts';
 import { findRedisServer, RedisServer } from '../test_support/redis_server.ts';
 import type { Job } from './bench_client.ts';
-import type { CannonFigures, CannonJob } from './bench_autocannon.ts';
+import type { CannonJob, CannonShare } from './bench_autocannon.ts';
 
 const USERS = 1_000;
 const CONTENTS = 20_000;
@@ -390,26 +390,71 @@ async function openRaw(dataDir: string, databaseUrl: string): Promise<Database> 
   return SqliteDatabase.open(dataDir);
 }
 
-/** autocannon in a process of its own against the side's feed: the same pages and tokens, as many connections. */
+interface CannonFigures {
+  perSecond: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  non2xx: number;
+}
+
+/**
+ * autocannon against the side's feed from WORKERS processes of their own (one alone cannot keep up
+ * with a fast server), each with its share of the connections and tokens, started together: req/s
+ * over the time from the first start to the last end, percentiles over every answer's time.
+ */
 async function cannon(side: Side, access: string[], amount: number): Promise<CannonFigures> {
-  const child = fork(path.join(here, 'bench_autocannon.ts'), [], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
+  const children = Array.from({ length: WORKERS }, () =>
+    fork(path.join(here, 'bench_autocannon.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    }),
+  );
+  type Message = { type: string; share?: CannonShare; message?: string };
   try {
-    return await new Promise<CannonFigures>((resolve, reject) => {
-      child.once('exit', (code) => reject(new Error(`autocannon exited (${code})`)));
-      child.on('message', (m: { type: string; figures?: CannonFigures; message?: string }) => {
-        if (m.type === 'ready') {
-          const job: CannonJob = { url: side.url, tokens: access.slice(0, CLIENTS), connections: CLIENTS, amount };
-          child.send(job);
-        }
-        if (m.type === 'done') resolve(m.figures!);
-        if (m.type === 'error') reject(new Error(m.message));
+    const tokens = access.slice(0, CLIENTS);
+    const shares = await new Promise<CannonShare[]>((resolve, reject) => {
+      const done: CannonShare[] = [];
+      let ready = 0;
+      children.forEach((child) => {
+        // It exits 0 only once its figures are sent, which may arrive after the exit.
+        child.once('exit', (code) => {
+          if (code !== 0) reject(new Error(`autocannon exited (${code})`));
+        });
+        child.on('message', (m: Message) => {
+          if (m.type === 'ready' && ++ready === children.length) {
+            children.forEach((c, w) => {
+              const mine = tokens.filter((_, i) => i % WORKERS === w);
+              const job: CannonJob = {
+                url: side.url,
+                tokens: mine,
+                connections: mine.length,
+                amount: amount / WORKERS,
+              };
+              c.send(job);
+            });
+          }
+          if (m.type === 'done' && done.push(m.share!) === children.length) resolve(done);
+          if (m.type === 'error') reject(new Error(m.message));
+        });
       });
     });
+    const seconds = (Math.max(...shares.map((s) => s.ended)) - Math.min(...shares.map((s) => s.started))) / 1000;
+    const f = figures(
+      shares.flatMap((s) => s.latencies),
+      seconds,
+      0,
+    );
+    const total = (pick: (s: CannonShare) => number) => shares.reduce((sum, s) => sum + pick(s), 0);
+    return {
+      perSecond: f.perSecond,
+      p50: f.p50,
+      p99: f.p99,
+      errors: total((s) => s.errors),
+      non2xx: total((s) => s.non2xx),
+    };
   } finally {
-    if (child.exitCode === null) child.kill();
+    for (const child of children) if (child.exitCode === null) child.kill();
   }
 }
 

@@ -1,5 +1,6 @@
-// A second opinion on the benchmark's feed figures: autocannon in a process of its own, asked over IPC
-// for the same feed pages (the same tokens, pages 1-5) on as many connections, closed loop.
+// A second opinion on the benchmark's feed figures: autocannon in processes of their own, each asked
+// over IPC for its share of the connections and of the feed pages (the same tokens, pages 1-5), closed
+// loop. Each sends every answer's time back, so that the percentiles are of all the processes together.
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
 
@@ -10,18 +11,22 @@ export interface CannonJob {
   amount: number;
 }
 
-export interface CannonFigures {
-  perSecond: number;
-  p50: number;
-  p99: number;
+/** One process's share: its answers' times (ms) and when it started and ended (ms since the epoch). */
+export interface CannonShare {
+  latencies: number[];
+  started: number;
+  ended: number;
   errors: number;
   non2xx: number;
 }
 
+const epochNow = () => performance.timeOrigin + performance.now();
+
 if (!process.send) throw new Error('usage: forked by the benchmark');
 process.once('message', (job: CannonJob) => {
   let n = 0;
-  const started = performance.now();
+  const latencies: number[] = [];
+  const started = epochNow();
   const instance = autocannon(
     {
       url: job.url,
@@ -46,17 +51,17 @@ process.once('message', (job: CannonJob) => {
         process.send!({ type: 'error', message: err.message }, () => process.exit(1));
         return;
       }
-      const figures: CannonFigures = {
-        // its own duration counts whole ticks of a second
-        perSecond: result.requests.total / ((performance.now() - started) / 1000),
-        p50: result.latency.p50,
-        p99: result.latency.p99,
+      const share: CannonShare = {
+        latencies,
+        started,
+        ended: epochNow(),
         errors: result.errors,
         non2xx: result.non2xx,
       };
-      process.send!({ type: 'done', figures }, () => process.exit(0));
+      process.send!({ type: 'done', share }, () => process.exit(0));
     },
   );
+  instance.on('response', (_client, _status, _bytes, ms) => latencies.push(ms));
   instance.on('error', () => {});
 });
 process.send({ type: 'ready' });
