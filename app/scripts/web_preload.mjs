@@ -1,8 +1,11 @@
-// Preload hints in a web export's page for the parts the first screens fetch later (the app's own
-// code, the device description the splash reads), so that they download beside the first script
-// rather than after it has run; at low priority, so that the first script comes first. Run after
-// each web export, before compressing: node scripts/web_preload.mjs dist
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+// Start-up hints of a web export. Preload hints in its page for the parts the first screens fetch
+// later (the app's own code, the device description the splash reads), so that they download beside
+// the first script rather than after it has run; at low priority, so that the first script comes
+// first. And a compile hint atop the first script and those parts: nearly all of their functions
+// run at start-up, so the browser compiles them while it streams the file, off the main thread,
+// instead of one by one on first call. Run after each web export, before compressing:
+// node scripts/web_preload.mjs dist
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -30,7 +33,38 @@ export function addPreloadHints(dir) {
   return hints.length;
 }
 
+/** The magic comment that asks the engine to compile every function of a script eagerly. */
+export const compileHint = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Puts the compile hint on the first line of the page's scripts and of the start-up parts; a source
+ * map beside a file is moved down the added line. Returns the files changed.
+ */
+export function addCompileHints(dir) {
+  const scripts = '_expo/static/js/web';
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const hinted = [];
+  for (const file of readdirSync(join(dir, scripts))) {
+    if (!file.endsWith('.js')) continue;
+    const onPage = html.includes(`/${scripts}/${file}"`);
+    if (!onPage && !startUpParts.some((part) => file.startsWith(`${part}-`))) continue;
+    const path = join(dir, scripts, file);
+    const body = readFileSync(path, 'utf8');
+    if (body.startsWith(compileHint)) continue;
+    writeFileSync(path, `${compileHint}\n${body}`);
+    const map = `${path}.map`;
+    if (existsSync(map)) {
+      const json = JSON.parse(readFileSync(map, 'utf8'));
+      json.mappings = `;${json.mappings}`;
+      writeFileSync(map, JSON.stringify(json));
+    }
+    hinted.push(file);
+  }
+  return hinted;
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const dir = resolve(process.argv[2] ?? 'dist');
   console.log(`Added ${addPreloadHints(dir)} preload hints to ${join(dir, 'index.html')}`);
+  console.log(`Added the compile hint to ${addCompileHints(dir).join(', ') || 'no file'}`);
 }

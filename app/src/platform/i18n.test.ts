@@ -63,6 +63,8 @@ describe('translation facility', () => {
 
   it('setting a locale switches the tables at once, tells listeners and is saved', async () => {
     await initI18n('en-US');
+    // looked up once before the switch: the text shown is the new table's, and the old one's on return
+    const english = tr('Retry');
     const seen: string[] = [];
     const stop = onLocaleChange((l) => seen.push(l));
     await setLocale('fa-IR');
@@ -70,6 +72,9 @@ describe('translation facility', () => {
     expect(seen).toEqual(['fa-IR']);
     expect(currentLocale()).toBe('fa-IR');
     expect(tr('Retry')).toBe('تلاش دوباره');
+    await setLocale('en-US');
+    expect(tr('Retry')).toBe(english);
+    await setLocale('fa-IR');
     expect(await preferences.getString(StorageKeys.savedLocale)).toBe('fa-IR');
     expect(await initI18n('en-US')).toBe('fa-IR');
   });

@@ -19,6 +19,10 @@ export const translationTables: Record<AppLocale, Record<string, string>> = {
 type Listener = (locale: AppLocale) => void;
 const listeners = new Set<Listener>();
 let instance: I18n | undefined;
+/** Shown texts by language and text, for lookups without parameters. */
+const shownTexts = new Map<string, string>();
+/** Texts that are not keys (a server's message) pass through too: the cache stays bounded. */
+const maxShownTexts = 2000;
 
 /** Maps a device or saved locale tag to a supported one, else the fallback. */
 export function resolveLocale(tag: string | null | undefined): AppLocale {
@@ -41,6 +45,7 @@ export async function initI18n(deviceLocale?: string | null): Promise<AppLocale>
   const locale = await startLocale(deviceLocale);
   applyDocumentLocale(locale, isRtl(locale) ? 'rtl' : 'ltr');
   instance = createInstance();
+  shownTexts.clear();
   await instance.use(initReactI18next).init({
     lng: locale,
     fallbackLng: fallbackLocale,
@@ -69,8 +74,16 @@ export function isRtl(locale: AppLocale = currentLocale()): boolean {
 /** Looks up `text` in the current table; anything that is not a key comes back as it is. */
 export function tr(text: string, params?: Record<string, string | number>): string {
   // Only keys go through the facility: other texts must not be interpolated or nested.
-  if (!instance || !text || !instance.exists(text)) return text;
-  return instance.t(text, { replace: shownParams(params ?? {}) }) as string;
+  if (!instance || !text) return text;
+  if (params) return instance.exists(text) ? (instance.t(text, { replace: shownParams(params) }) as string) : text;
+  // texts without parameters are looked up once per language: cards and bars ask for the same few
+  const cacheKey = `${instance.language}\u0000${text}`;
+  const known = shownTexts.get(cacheKey);
+  if (known !== undefined) return known;
+  const shown = instance.exists(text) ? (instance.t(text, { replace: {} }) as string) : text;
+  if (shownTexts.size >= maxShownTexts) shownTexts.clear();
+  shownTexts.set(cacheKey, shown);
+  return shown;
 }
 
 /**

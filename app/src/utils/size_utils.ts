@@ -12,9 +12,10 @@ export const maxWebAppRatio = 0.7999999999999999;
 
 /** The window's current size; callers inside views pass `useWindowDimensions()` to follow resizes. */
 function windowMetrics(): WindowMetrics {
-  // Loaded on demand so that the pure helpers run in plain Node.
+  // Loaded on demand so that the pure helpers run in plain Node; a plain destructured require, so
+  // that the web build takes Dimensions alone rather than every export of the package.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { Dimensions } = require('react-native') as typeof import('react-native');
+  const { Dimensions }: typeof import('react-native') = require('react-native');
   const { width, height } = Dimensions.get('window');
   return { width, height };
 }

@@ -214,13 +214,22 @@ function createChannel(withToken: boolean): AxiosInstance {
   return channel;
 }
 
+/** The two channels of an address, shared by every API: all of them are the same but for their paths. */
+const channels = new Map<string, AxiosInstance>();
+function sharedChannel(withToken: boolean): AxiosInstance {
+  const key = `${withToken ? 'authorised' : 'plain'} ${settings().apiBaseUrl}`;
+  let channel = channels.get(key);
+  if (!channel) channels.set(key, (channel = createChannel(withToken)));
+  return channel;
+}
+
 export class ApiFrame {
   protected readonly authorised: AxiosInstance;
   protected readonly plain: AxiosInstance;
 
   constructor() {
-    this.authorised = createChannel(true);
-    this.plain = createChannel(false);
+    this.authorised = sharedChannel(true);
+    this.plain = sharedChannel(false);
   }
 
   // ---- frame ----

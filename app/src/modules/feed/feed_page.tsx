@@ -97,7 +97,10 @@ export function FeedPage() {
         ListFooterComponent={Footer}
         onScroll={onScroll}
         scrollEventThrottle={32}
-        windowSize={11}
+        initialNumToRender={4}
+        maxToRenderPerBatch={3}
+        windowSize={9}
+        updateCellsBatchingPeriod={16}
         refreshControl={refreshControl}
       />
     </View>

@@ -12,6 +12,7 @@ import { useDirection } from '../../platform/locale_root';
 import { navigator, toNamed } from '../../platform/navigation';
 import { SafeArea } from '../../platform/safe_area';
 import { useController } from '../../platform/use_controller';
+import { useStagedMount } from '../../platform/use_staged_mount';
 import { getCurrentWidth } from '../../utils/size_utils';
 import { ChatPage } from '../chat/chat_page';
 import { FeedPage } from '../feed/feed_page';
@@ -57,13 +58,16 @@ function ShellBody({ root }: { root: RootController }) {
   // Tabs stay mounted once shown, so that each keeps its scroll position.
   const [visited, setVisited] = useState<readonly number[]>([root.currentTab]);
   if (!visited.includes(root.currentTab)) setVisited([...visited, root.currentTab]);
+  // the bars are painted before the first tab is built
+  const ready = useStagedMount();
   return (
     <View style={styles.body}>
-      {visited.map((tab) => (
-        <View key={tab} style={[styles.fill, tab !== root.currentTab && styles.hidden]}>
-          {pages[tab]()}
-        </View>
-      ))}
+      {ready &&
+        visited.map((tab) => (
+          <View key={tab} style={[styles.fill, tab !== root.currentTab && styles.hidden]}>
+            {pages[tab]()}
+          </View>
+        ))}
     </View>
   );
 }
@@ -185,6 +189,8 @@ export function RootPage() {
   const dir = useDirection();
   const rtl = dir === 'rtl';
   const drawerOpen = root.drawerController.isOpen;
+  // the closed drawer's content after the first tab's
+  const drawerReady = useStagedMount(3);
   // Back closes an open drawer first.
   useEffect(
     () => (drawerOpen ? navigator.holdBack(() => root.drawerController.closeDrawer()) : undefined),
@@ -206,7 +212,7 @@ export function RootPage() {
           overlayStyle={styles.overlay}
           renderDrawerContent={() => (
             <View style={[styles.fill, { direction: dir }]} {...htmlDir(dir)}>
-              <DrawerWidget />
+              {(drawerReady || drawerOpen) && <DrawerWidget />}
             </View>
           )}
         >
