@@ -115,8 +115,10 @@ export async function main(): Promise<void> {
       watchAppLifecycle();
       if (Platform.OS === 'web') configureLottieWeb('/dotlottie-player.wasm');
     },
-    // translation tables, with the saved choice or the device locale
+    // translation tables, with the saved choice or the device locale; in a task of their own, so
+    // that the first script's run and the tables' set-up do not hold the page in one long task
     initTranslations: async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
       await Promise.all([initI18n(deviceLocaleTag()), loadCalendarChoice()]);
     },
     initPush: () => initPushMessaging(settings().push),
