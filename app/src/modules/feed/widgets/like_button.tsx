@@ -1,6 +1,6 @@
 // The heart with the like count; a tap shows the new state at once with a short burst.
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { kalameh } from '../../../core/theme/theme';
 import { CssColors } from '../../../core/value/colors';
 import { Icon } from '../../../platform/icons';
@@ -22,10 +22,13 @@ export function LikeButton({ liked, count, onTap, testID }: LikeButtonProps) {
   const [countShift] = useState(() => new Animated.Value(1));
   const [burst] = useState(() => new Animated.Value(1));
   const previous = useRef({ liked, count });
+  // In a browser the animated views come with the first change: a card at rest draws plain views.
+  const [moved, setMoved] = useState(native);
   useEffect(() => {
     const before = previous.current;
     previous.current = { liked, count };
     if (before.liked === liked && before.count === count) return;
+    setMoved(true);
     const anims: Animated.CompositeAnimation[] = [];
     if (liked && !before.liked) {
       scale.setValue(0.6);
@@ -65,7 +68,19 @@ export function LikeButton({ liked, count, onTap, testID }: LikeButtonProps) {
     all.start();
     return () => all.stop();
   }, [liked, count, scale, countShift, burst]);
-  const translateY = countShift.interpolate({ inputRange: [0, 1], outputRange: [liked ? 8 : -8, 0] });
+  const icon = (
+    <Icon
+      testID={`${testID}.${liked ? 'liked' : 'not_liked'}`}
+      name={liked ? 'favorite' : 'favorite-border'}
+      size={24}
+      color={liked ? CssColors.error : CssColors.lightText}
+    />
+  );
+  const shownCount = (
+    <Text testID={`${testID}.count`} style={styles.count}>
+      {localDigits(count)}
+    </Text>
+  );
   return (
     <Pressable
       testID={testID}
@@ -74,6 +89,36 @@ export function LikeButton({ liked, count, onTap, testID }: LikeButtonProps) {
       onPress={onTap}
       style={styles.row}
     >
+      {moved ? (
+        <MovingParts liked={liked} scale={scale} burst={burst} countShift={countShift} icon={icon} count={shownCount} />
+      ) : (
+        <>
+          <View>{icon}</View>
+          <View>{shownCount}</View>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+function MovingParts({
+  liked,
+  scale,
+  burst,
+  countShift,
+  icon,
+  count,
+}: {
+  liked: boolean;
+  scale: Animated.Value;
+  burst: Animated.Value;
+  countShift: Animated.Value;
+  icon: ReactNode;
+  count: ReactNode;
+}) {
+  const translateY = countShift.interpolate({ inputRange: [0, 1], outputRange: [liked ? 8 : -8, 0] });
+  return (
+    <>
       <Animated.View style={{ transform: [{ scale }] }}>
         <Animated.View
           pointerEvents="none"
@@ -85,19 +130,10 @@ export function LikeButton({ liked, count, onTap, testID }: LikeButtonProps) {
             },
           ]}
         />
-        <Icon
-          testID={`${testID}.${liked ? 'liked' : 'not_liked'}`}
-          name={liked ? 'favorite' : 'favorite-border'}
-          size={24}
-          color={liked ? CssColors.error : CssColors.lightText}
-        />
+        {icon}
       </Animated.View>
-      <Animated.View style={{ opacity: countShift, transform: [{ translateY }] }}>
-        <Text testID={`${testID}.count`} style={styles.count}>
-          {localDigits(count)}
-        </Text>
-      </Animated.View>
-    </Pressable>
+      <Animated.View style={{ opacity: countShift, transform: [{ translateY }] }}>{count}</Animated.View>
+    </>
   );
 }
 
