@@ -52,6 +52,8 @@ async function settled(page: Page, testId: string): Promise<void> {
 }
 
 async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  // A saved list is replaced by the server's answer: measure what is shown once it is shown.
+  await locator.waitFor();
   const b = await locator.boundingBox();
   assert.ok(b, 'the element is laid out');
   return b;
