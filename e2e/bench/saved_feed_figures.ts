@@ -4,7 +4,7 @@
 // answers while the network is asked again), side by side over interleaved runs; and, on the repeat
 // visit, when the feed's own answer and the session check's came in beside the saved card.
 import type { Browser, BrowserContext } from 'playwright-core';
-import type { Account } from '../src/accounts.ts';
+import { addSession, type Account } from '../src/accounts.ts';
 
 export interface SavedFeedFigures {
   first: number[];
@@ -77,15 +77,12 @@ export async function savedFeedRounds(
   for (let run = 0; run < runs; run++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     try {
-      await context.addInitScript(
-        ({ access, refresh }) => {
-          window.localStorage.setItem('velmo.prefs.showed_welcome', 'true');
-          window.localStorage.setItem('velmo.prefs.showed_tips', 'true');
-          window.localStorage.setItem('velmo.secure.access_token', access);
-          window.localStorage.setItem('velmo.secure.refresh_token', refresh);
-        },
-        { access: account.access, refresh: account.refresh },
-      );
+      // The session as the client keeps it: the refresh token in its cookie, a session of its own per browser.
+      await addSession(context, url, account);
+      await context.addInitScript(() => {
+        window.localStorage.setItem('velmo.prefs.showed_welcome', 'true');
+        window.localStorage.setItem('velmo.prefs.showed_tips', 'true');
+      });
       await context.addInitScript({ content: watchFirstCard });
       out.first.push((await visit(context, url)).card);
       const repeat = await visit(context, url);
