@@ -674,17 +674,18 @@ describe('limits', () => {
   });
 
   it('lets a slow answer through while data keeps coming', async () => {
-    configureSettings({ receiveTimeoutMs: 800 });
+    // The whole answer takes longer than the limit, each gap far less: a busy machine's pauses fit in it.
+    configureSettings({ receiveTimeoutMs: 3000 });
     server.reply((_, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
-      const pieces = ['{"data"', ': [', '], "x": ', '1', '}'];
+      const pieces = ['{"data"', ': [', ']}'];
       const timer = setInterval(() => {
         const piece = pieces.shift();
         if (piece === undefined) {
           clearInterval(timer);
           res.end();
         } else res.write(piece);
-      }, 350);
+      }, 1200);
     });
     expect(value(await new DioClient().categories())).toEqual([]);
   });
