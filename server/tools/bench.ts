@@ -186,9 +186,11 @@ interface Figures {
   p99: number;
   /** Server CPU (user + system) per operation, ms. */
   cpu: number;
+  /** The busiest load generator's share of the time its event loop was busy (0-1). */
+  clientBusy: number;
 }
 
-function figures(latencies: number[], seconds: number, cpuMicros: number): Figures {
+function figures(latencies: number[], seconds: number, cpuMicros: number, clientBusy = NaN): Figures {
   const sorted = [...latencies].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
   return {
@@ -197,11 +199,13 @@ function figures(latencies: number[], seconds: number, cpuMicros: number): Figur
     p50: at(0.5),
     p99: at(0.99),
     cpu: cpuMicros / 1000 / sorted.length,
+    clientBusy,
   };
 }
 
+const busy = (f: Figures) => (Number.isNaN(f.clientBusy) ? '' : `  client busy ${(f.clientBusy * 100).toFixed(0)}%`);
 const show = (f: Figures) =>
-  `${String(f.ops).padStart(6)} ops ${f.perSecond.toFixed(0).padStart(6)} /s  p50 ${f.p50.toFixed(2).padStart(6)} ms  p99 ${f.p99.toFixed(2).padStart(6)} ms  cpu ${f.cpu.toFixed(3)} ms/op`;
+  `${String(f.ops).padStart(6)} ops ${f.perSecond.toFixed(0).padStart(6)} /s  p50 ${f.p50.toFixed(2).padStart(6)} ms  p99 ${f.p99.toFixed(2).padStart(6)} ms  cpu ${f.cpu.toFixed(3)} ms/op${busy(f)}`;
 
 interface Instances {
   count: number;
@@ -308,18 +312,18 @@ async function load(side: Side, jobs: Job[]): Promise<Figures> {
   const workers = jobs.map((job) => new Worker(WORKER_BOOT, { eval: true, workerData: job }));
   const settled = workers.map(
     (w) =>
-      new Promise<{ ready: Promise<void>; done: Promise<number[]> }>((outer) => {
+      new Promise<{ ready: Promise<void>; done: Promise<{ latencies: number[]; busy: number }> }>((outer) => {
         let ready!: () => void;
-        let done!: (l: number[]) => void;
+        let done!: (l: { latencies: number[]; busy: number }) => void;
         let fail!: (e: Error) => void;
         const readyP = new Promise<void>((r) => (ready = r));
-        const doneP = new Promise<number[]>((r, j) => {
+        const doneP = new Promise<{ latencies: number[]; busy: number }>((r, j) => {
           done = r;
           fail = j;
         });
-        w.on('message', (m: { type: string; latencies?: number[]; message?: string }) => {
+        w.on('message', (m: { type: string; latencies?: number[]; busy?: number; message?: string }) => {
           if (m.type === 'ready') ready();
-          if (m.type === 'done') done(m.latencies!);
+          if (m.type === 'done') done({ latencies: m.latencies!, busy: m.busy! });
           if (m.type === 'error') fail(new Error(m.message));
         });
         w.on('error', fail);
@@ -332,9 +336,14 @@ async function load(side: Side, jobs: Job[]): Promise<Figures> {
   const t0 = performance.now();
   workers.forEach((w) => w.postMessage({ type: 'go' }));
   try {
-    const latencies = (await Promise.all(handles.map((h) => h.done))).flat();
+    const results = await Promise.all(handles.map((h) => h.done));
     const seconds = (performance.now() - t0) / 1000;
-    return figures(latencies, seconds, (await side.cpu()) - cpu0);
+    return figures(
+      results.flatMap((r) => r.latencies),
+      seconds,
+      (await side.cpu()) - cpu0,
+      Math.max(...results.map((r) => r.busy)),
+    );
   } finally {
     await Promise.all(workers.map((w) => w.terminate()));
   }
@@ -396,6 +405,10 @@ interface CannonFigures {
   p99: number;
   errors: number;
   non2xx: number;
+  /** The busiest autocannon process's share of the run its event loop was busy (0-1). */
+  busy: number;
+  /** Server CPU per answer, ms. */
+  cpu: number;
 }
 
 /**
@@ -413,6 +426,7 @@ async function cannon(side: Side, access: string[], amount: number): Promise<Can
   type Message = { type: string; share?: CannonShare; message?: string };
   try {
     const tokens = access.slice(0, CLIENTS);
+    const cpu0 = await side.cpu();
     const shares = await new Promise<CannonShare[]>((resolve, reject) => {
       const done: CannonShare[] = [];
       let ready = 0;
@@ -443,7 +457,7 @@ async function cannon(side: Side, access: string[], amount: number): Promise<Can
     const f = figures(
       shares.flatMap((s) => s.latencies),
       seconds,
-      0,
+      (await side.cpu()) - cpu0,
     );
     const total = (pick: (s: CannonShare) => number) => shares.reduce((sum, s) => sum + pick(s), 0);
     return {
@@ -452,6 +466,8 @@ async function cannon(side: Side, access: string[], amount: number): Promise<Can
       p99: f.p99,
       errors: total((s) => s.errors),
       non2xx: total((s) => s.non2xx),
+      busy: Math.max(...shares.map((s) => s.busy)),
+      cpu: f.cpu,
     };
   } finally {
     for (const child of children) if (child.exitCode === null) child.kill();
@@ -554,9 +570,10 @@ async function loadTest(
         if (plan.kinds.includes('cannon')) {
           const c = await cannon(side, access, CLIENTS * FEED_REQUESTS_PER_CLIENT);
           if (c.errors || c.non2xx) throw new Error(`autocannon: ${c.errors} errors, ${c.non2xx} answers not 2xx`);
-          mine.cannon.push({ ops: 0, perSecond: c.perSecond, p50: c.p50, p99: c.p99, cpu: NaN });
+          const f = { ops: 0, perSecond: c.perSecond, p50: c.p50, p99: c.p99, cpu: c.cpu, clientBusy: c.busy };
+          mine.cannon.push(f);
           console.log(
-            `${label(r, plan.name, 'feed page, autocannon')}       ${c.perSecond.toFixed(0).padStart(6)} /s  p50 ${c.p50.toFixed(2).padStart(6)} ms  p99 ${c.p99.toFixed(2).padStart(6)} ms`,
+            `${label(r, plan.name, 'feed page, autocannon')}       ${c.perSecond.toFixed(0).padStart(6)} /s  p50 ${c.p50.toFixed(2).padStart(6)} ms  p99 ${c.p99.toFixed(2).padStart(6)} ms  cpu ${c.cpu.toFixed(3)} ms/op${busy(f)}`,
           );
         }
         if (plan.kinds.includes('open')) {
@@ -586,14 +603,10 @@ async function loadTest(
           )} ms  p99 ${spread(
             list.map((f) => f.p99),
             2,
-          )} ms${
-            what === 'cannon'
-              ? ''
-              : `  cpu ${spread(
-                  list.map((f) => f.cpu),
-                  3,
-                )} ms/op`
-          }`,
+          )} ms  cpu ${spread(
+            list.map((f) => f.cpu),
+            3,
+          )} ms/op`,
         );
       }
     }

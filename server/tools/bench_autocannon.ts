@@ -11,13 +11,15 @@ export interface CannonJob {
   amount: number;
 }
 
-/** One process's share: its answers' times (ms) and when it started and ended (ms since the epoch). */
+/** One process's share: its answers' times (ms), when it started and when its last answer came (ms since the epoch). */
 export interface CannonShare {
   latencies: number[];
   started: number;
   ended: number;
   errors: number;
   non2xx: number;
+  /** Share of the run this process's event loop was busy (0-1): near 1, the client was the limit. */
+  busy: number;
 }
 
 const epochNow = () => performance.timeOrigin + performance.now();
@@ -27,6 +29,7 @@ process.once('message', (job: CannonJob) => {
   let n = 0;
   const latencies: number[] = [];
   const started = epochNow();
+  const loop0 = performance.eventLoopUtilization();
   const instance = autocannon(
     {
       url: job.url,
@@ -39,7 +42,8 @@ process.once('message', (job: CannonJob) => {
             const i = n++;
             return {
               ...req,
-              path: `/api/v1/content/feed/?page=${1 + (i % 5)}`,
+              // Each token through the five pages in turn, as the benchmark's own clients go.
+              path: `/api/v1/content/feed/?page=${1 + ((i + Math.floor(i / job.tokens.length)) % 5)}`,
               headers: { authorization: `Bearer ${job.tokens[i % job.tokens.length]}` },
             };
           },
@@ -54,14 +58,21 @@ process.once('message', (job: CannonJob) => {
       const share: CannonShare = {
         latencies,
         started,
-        ended: epochNow(),
+        ended: last,
         errors: result.errors,
         non2xx: result.non2xx,
+        busy: performance.eventLoopUtilization(loop0).active / Math.max(1, last - started),
       };
       process.send!({ type: 'done', share }, () => process.exit(0));
     },
   );
-  instance.on('response', (_client, _status, _bytes, ms) => latencies.push(ms));
+  // The run ends with its last answer: autocannon itself reports only at its next sampling tick, up
+  // to a second later.
+  let last = started;
+  instance.on('response', (_client, _status, _bytes, ms) => {
+    latencies.push(ms);
+    last = epochNow();
+  });
   instance.on('error', () => {});
 });
 process.send({ type: 'ready' });

@@ -201,11 +201,16 @@ if (parentPort) {
   const job = workerData as Job;
   let start!: () => void;
   const go = new Promise<void>((r) => (start = r));
+  let loop0 = performance.eventLoopUtilization();
   parentPort.on('message', (m: { type?: string }) => {
-    if (m?.type === 'go') start();
+    if (m?.type !== 'go') return;
+    loop0 = performance.eventLoopUtilization();
+    start();
   });
   (job.kind === 'feed' ? feed(job, go) : job.kind === 'open' ? open(job, go) : chat(job, go)).then(
-    (latencies) => parentPort!.postMessage({ type: 'done', latencies }),
+    // How busy this thread's loop was: near 1, the client and not the server set the pace.
+    (latencies) =>
+      parentPort!.postMessage({ type: 'done', latencies, busy: performance.eventLoopUtilization(loop0).utilization }),
     (e: Error) => parentPort!.postMessage({ type: 'error', message: e.message }),
   );
 }
