@@ -126,6 +126,12 @@ export class SqliteDatabase implements Database {
   private constructor(
     readonly handle: BetterSqlite3.Database,
     private readonly checkpointer: Worker | null,
+    /**
+     * A reader thread's connection: its jobs run one after another and act only through the view they
+     * are handed, so no transaction needs finding from inside it, and the thread's promises go
+     * without the async context hooks that finding costs.
+     */
+    private readonly alone = false,
   ) {
     this.s = new Statements(handle);
     this.direct = new Direct(this.s);
@@ -155,7 +161,7 @@ export class SqliteDatabase implements Database {
     handle.pragma('busy_timeout = 5000');
     handle.pragma('wal_autocheckpoint = 0');
     handle.pragma('query_only = ON');
-    return new SqliteDatabase(handle, null);
+    return new SqliteDatabase(handle, null, true);
   }
 
   /** Waits for a running transaction unless called from inside it. */
@@ -202,7 +208,7 @@ export class SqliteDatabase implements Database {
     try {
       this.handle.exec(begin);
       try {
-        const out = await this.inside.run(scope, () => fn(this.direct));
+        const out = await (this.alone ? fn(this.direct) : this.inside.run(scope, () => fn(this.direct)));
         this.handle.exec('COMMIT');
         return out;
       } catch (e) {
