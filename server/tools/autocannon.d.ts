@@ -6,8 +6,14 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     setupRequest?: (req: Request) => Request;
   }
+  interface Client {
+    /** The requests this connection sends in turn, built once. */
+    setRequests(requests: Request[]): void;
+  }
   interface Options {
     url: string;
+    /** Called for each connection as it is made. */
+    setupClient?: (client: Client) => void;
     connections?: number;
     amount?: number;
     duration?: number;

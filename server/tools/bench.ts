@@ -438,12 +438,14 @@ async function cannon(side: Side, access: string[], amount: number): Promise<Can
         child.on('message', (m: Message) => {
           if (m.type === 'ready' && ++ready === children.length) {
             children.forEach((c, w) => {
-              const mine = tokens.filter((_, i) => i % WORKERS === w);
+              const numbers = tokens.map((_, i) => i).filter((i) => i % WORKERS === w);
+              const mine = numbers.map((i) => tokens[i]);
               const job: CannonJob = {
                 url: side.url,
                 tokens: mine,
                 connections: mine.length,
                 amount: amount / WORKERS,
+                numbers,
               };
               c.send(job);
             });

@@ -9,6 +9,8 @@ export interface CannonJob {
   tokens: string[];
   connections: number;
   amount: number;
+  /** The number of each token's client among all the benchmark's, which sets where its pages start. */
+  numbers: number[];
 }
 
 /** One process's share: its answers' times (ms), when it started and when its last answer came (ms since the epoch). */
@@ -26,7 +28,7 @@ const epochNow = () => performance.timeOrigin + performance.now();
 
 if (!process.send) throw new Error('usage: forked by the benchmark');
 process.once('message', (job: CannonJob) => {
-  let n = 0;
+  let connection = 0;
   const latencies: number[] = [];
   const started = epochNow();
   const loop0 = performance.eventLoopUtilization();
@@ -35,20 +37,20 @@ process.once('message', (job: CannonJob) => {
       url: job.url,
       connections: job.connections,
       amount: job.amount,
-      requests: [
-        {
-          method: 'GET',
-          setupRequest: (req) => {
-            const i = n++;
-            return {
-              ...req,
-              // Each token through the five pages in turn, as the benchmark's own clients go.
-              path: `/api/v1/content/feed/?page=${1 + ((i + Math.floor(i / job.tokens.length)) % 5)}`,
-              headers: { authorization: `Bearer ${job.tokens[i % job.tokens.length]}` },
-            };
-          },
-        },
-      ],
+      // Each connection signed in with its own token and through the five pages in turn, as the
+      // benchmark's own clients go; the requests built once, not again for every request.
+      setupClient: (client) => {
+        const c = connection++;
+        const i = c % job.tokens.length;
+        const authorization = `Bearer ${job.tokens[i]}`;
+        client.setRequests(
+          Array.from({ length: 5 }, (_, k) => ({
+            method: 'GET',
+            path: `/api/v1/content/feed/?page=${1 + ((job.numbers[i] + k) % 5)}`,
+            headers: { authorization },
+          })),
+        );
+      },
     },
     (err, result) => {
       if (err) {
