@@ -2,7 +2,8 @@
 // chat message round trip between two sockets at 50 concurrent clients. The server runs in its own
 // process; the clients run on worker threads with a small kept-alive HTTP client, so that the figures
 // are the server's. Beside req/s and the percentiles it prints the server process's CPU time per
-// request (steadier than req/s on a busy machine), its resident memory, and the machine's load.
+// request (steadier than req/s on a busy machine), its resident memory, and the machine's load; and
+// how busy the busiest load generator's event loop was ("client busy": near 100%, the client set the pace).
 // Each round also runs, one after another in turns:
 //   - the same feed pages from autocannon in processes of their own, a second opinion on the figures;
 //   - an open loop: 2,000 feed pages a second whatever the answers' pace, each latency counted from
