@@ -85,8 +85,14 @@ function AppGate() {
 
 let afterShownDone = false;
 
+/** Runs `work` once the browser has nothing else to do (natively, a little later). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 10_000 });
+  else setTimeout(work, 2000);
+}
+
 // What the first screen does not need: the device description that the client reports with its
-// metadata.
+// metadata, and the code of the screens fetched on first use.
 function afterAppShown(): void {
   if (afterShownDone) return;
   afterShownDone = true;
@@ -95,6 +101,7 @@ function afterAppShown(): void {
   void Promise.all([getDeviceModel(), getSystemRelease()])
     .then(([model, osRelease]) => app.installDeviceInfo(() => ({ model, osRelease })))
     .catch(() => undefined);
+  whenIdle(() => void app.preloadLazyScreens());
 }
 
 export async function main(): Promise<void> {

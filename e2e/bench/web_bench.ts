@@ -85,8 +85,12 @@ export function buildClient(outDir: string): void {
   const prepared = spawnSync(process.execPath, ['scripts/web_public.mjs'], { cwd: app, stdio: 'inherit' });
   if (prepared.status !== 0) throw new Error('preparing the web files failed');
   exportWeb(app, outDir);
+  const merged = spawnSync(process.execPath, ['scripts/web_shared_part.mjs', outDir], { cwd: app, stdio: 'ignore' });
+  if (merged.status !== 0) throw new Error('moving the shared modules into the app part failed');
   const hinted = spawnSync(process.execPath, ['scripts/web_preload.mjs', outDir], { cwd: app, stdio: 'ignore' });
   if (hinted.status !== 0) throw new Error('adding the preload hints failed');
+  const hashed = spawnSync(process.execPath, ['scripts/web_hashed_files.mjs', outDir], { cwd: app, stdio: 'ignore' });
+  if (hashed.status !== 0) throw new Error('naming the page files after their contents failed');
   const worker = spawnSync(process.execPath, ['scripts/web_service_worker.mjs', outDir], {
     cwd: app,
     stdio: 'inherit',

@@ -207,6 +207,31 @@ describe('offline first', () => {
     await context.close();
   });
 
+  it('opens the screens fetched on first use offline, once the service worker holds their code', async () => {
+    const context = await signedInContext(browser, ana);
+    const page = await context.newPage();
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+    await openApp(page, system.url);
+    await page.getByTestId(`feed.content.${cardId}`).waitFor(bound);
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByTestId(`feed.content.${cardId}`).waitFor(bound);
+    // neither screen was opened online: their code comes from the worker's precache
+    await page.getByTestId('root.nav.calendar').click();
+    await page.getByTestId('history.page').waitFor(bound);
+    await page.getByTestId('root.nav.add').click();
+    await page.getByTestId('add.page').waitFor(bound);
+    for (const part of ['history_page', 'add_page'])
+      assert.ok(
+        fetched.some((p) => p.startsWith(`/_expo/static/js/web/${part}-`)),
+        `${part} is a part of its own`,
+      );
+    await context.setOffline(false);
+    await context.close();
+  });
+
   it("deletes A's store on sign-out, and B on the same browser reads and sees none of A's data", async () => {
     const carol = await newUser(system.url, 'carol@example.com', 'carol');
     const context = await signedInContext(browser, ana);

@@ -124,7 +124,7 @@ describe('web start-up', () => {
     const context = await newAppContext(browser);
     const page = await context.newPage();
     const requests = recordRequests(page);
-    const fonts = await hold(page, /\/fonts\/[\w-]+\.woff2$/);
+    const fonts = await hold(page, /\/fonts\/[\w-]+\.[0-9a-f]{32}\.woff2$/);
     // the page's load event waits for its preloads
     await page.goto(system.url + '/', { waitUntil: 'commit' });
     await fonts.arrived;
@@ -143,7 +143,7 @@ describe('web start-up', () => {
     );
     await fonts.release();
     await page.waitForFunction(() => document.fonts.check('16px Kalameh'));
-    assert.ok(requests.some((u) => u === '/fonts/Kalameh-Regular.woff2'));
+    assert.ok(requests.some((u) => /^\/assets\/fonts\/Kalameh-Regular\.[0-9a-f]{32}\.woff2$/.test(u)));
     assert.ok(!requests.some((u) => /Kalameh[\w-]*\.[0-9a-f]+\.ttf$/.test(u)), 'no TTF face in the browser');
     await context.close();
   });

@@ -1,10 +1,8 @@
 // The named routes, in order, with the bindings that register their controllers.
 import { AddBindings } from '../modules/add/add_bindings';
-import { AddPage } from '../modules/add/add_page';
 import { AuthBindings } from '../modules/auth/auth_bindings';
 import { EmailPage } from '../modules/auth/email_page';
 import { EditBindings } from '../modules/edit/edit_bindings';
-import { EditPage } from '../modules/edit/edit_page';
 import { OffersBindings } from '../modules/offer/offers_bindings';
 import { OffersPage } from '../modules/offer/offers_page';
 import { offersRoute } from '../modules/offer/open_offers';
@@ -14,9 +12,16 @@ import { RootPage } from '../modules/root/root_page';
 import { SplashBindings } from '../modules/splash/splash_bindings';
 import { SplashPage } from '../modules/splash/splash_page';
 import { SubscriptionBinding } from '../modules/subscription/subscription_binding';
-import { SubscriptionPage } from '../modules/subscription/subscription_page';
+import { lazyScreen } from '../global/widgets/lazy_screen';
 import type { RoutePage } from '../platform/navigation';
 import { provideAppViews } from './app_views';
+
+// screens fetched on first use
+const AddPage = lazyScreen(() => import('../modules/add/add_page').then((m) => m.AddPage));
+const EditPage = lazyScreen(() => import('../modules/edit/edit_page').then((m) => m.EditPage));
+const SubscriptionPage = lazyScreen(() =>
+  import('../modules/subscription/subscription_page').then((m) => m.SubscriptionPage),
+);
 
 export const Routes = {
   root: '/root',

@@ -3,8 +3,7 @@
 import { OfflineBar } from '../../global/widgets/offline_bar';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Drawer, useDrawerProgress } from 'react-native-drawer-layout';
-import Animated, { interpolate, useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
+import { Drawer } from 'react-native-drawer-layout';
 import { ColorConstants, colorToCss, CssColors } from '../../core/value/colors';
 import { tr } from '../../platform/i18n';
 import { Icon, type IconName } from '../../platform/icons';
@@ -13,16 +12,19 @@ import { navigator, toNamed } from '../../platform/navigation';
 import { SafeArea } from '../../platform/safe_area';
 import { useController } from '../../platform/use_controller';
 import { useStagedMount } from '../../platform/use_staged_mount';
+import { lazyScreen } from '../../global/widgets/lazy_screen';
 import { getCurrentWidth } from '../../utils/size_utils';
 import { ChatPage } from '../chat/chat_page';
 import { FeedPage } from '../feed/feed_page';
-import { HistoryPage } from '../history/history_page';
 import { ProfilePage } from '../profile/profile_page';
 import { RootController, type TourKey } from './root_controller';
 import { Badge, withCount } from './widgets/badge';
 import { DrawerWidget } from './widgets/drawer_widget';
 import { RootAppBar } from './widgets/root_app_bar';
+import { ScaledContent } from './widgets/scaled_content';
 import { ToolTipWidget } from './widgets/tool_tip_widget';
+
+const HistoryPage = lazyScreen(() => import('../history/history_page').then((m) => m.HistoryPage));
 
 /** The tab bodies, in tab order: feed, chats, calendar, own profile. */
 const pages: readonly (() => ReactNode)[] = [
@@ -168,20 +170,6 @@ function htmlDir(direction: 'rtl' | 'ltr'): Record<string, string> {
   return Platform.OS === 'web' ? { dir: direction } : {};
 }
 
-/** The main screen shrinks and rounds while the drawer is open. */
-function Scaled({ children, direction }: { children: ReactNode; direction: 'rtl' | 'ltr' }) {
-  const progress = useDrawerProgress() as SharedValue<number>;
-  const style = useAnimatedStyle(() => ({
-    transform: [{ scale: interpolate(progress.value, [0, 1], [1, 0.86]) }],
-    borderRadius: interpolate(progress.value, [0, 1], [0, 30]),
-  }));
-  return (
-    <Animated.View style={[styles.fill, styles.scaled, { direction }, style]} {...htmlDir(direction)}>
-      {children}
-    </Animated.View>
-  );
-}
-
 export function RootPage() {
   const root = useController(RootController);
   const window = useWindowDimensions();
@@ -216,13 +204,13 @@ export function RootPage() {
             </View>
           )}
         >
-          <Scaled direction={dir}>
+          <ScaledContent direction={dir} open={drawerOpen}>
             <RootAppBar />
             <OfflineBar />
             <ShellBody key={root.generation} root={root} />
             <Tour root={root} width={width} />
             <BottomBar root={root} width={width} />
-          </Scaled>
+          </ScaledContent>
         </Drawer>
       </View>
     </SafeArea>
@@ -234,7 +222,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   clip: { overflow: 'hidden' },
   hidden: { display: 'none' },
-  scaled: { overflow: 'hidden', backgroundColor: CssColors.lightScaffoldBackgroundColor },
   body: { flex: 1 },
   drawer: { backgroundColor: CssColors.lightScaffoldBackgroundColor },
   overlay: { backgroundColor: 'transparent' },

@@ -14,7 +14,7 @@ import { LocaleServices } from '../../../utils/locale_services';
 import { MessagesController, provisionalChat } from '../../chat/messages_controller';
 import { MessagesPage } from '../../chat/messages_page';
 import { EditController } from '../../edit/edit_controller';
-import { VerificationPage } from '../../verification/verification_page';
+import { lazyScreen } from '../../../global/widgets/lazy_screen';
 import { ConnectionsPage } from '../connections_page';
 import { CreditsPage } from '../credits_page';
 import { ProfileController } from '../profile_controller';
@@ -25,6 +25,10 @@ import { localDigits } from '../../../utils/digits';
 import { useCalendarInForce } from '../../../platform/calendar_choice';
 
 /** Opens the editing screen for the own profile. */
+const VerificationPage = lazyScreen(() =>
+  import('../../verification/verification_page').then((m) => m.VerificationPage),
+);
+
 export function openEdit(controller: ProfileController): void {
   const edit = Registry.put(new EditController());
   edit.setUser(controller.user);
