@@ -92,6 +92,17 @@ export function mergeSharedPart(dir, appPart = 'app_parts') {
   }
   const ref = (f) => `/${scripts}/${f}`;
   const changing = new Set(additions.keys());
+  // the module runtime that the bundler splits off beside a shared part goes back atop the page's
+  // script, so that the page names one script again
+  const runtime = onPage.find((f) => /^__expo-metro-runtime-[0-9a-f]+\.js$/.test(f));
+  const entries = onPage.filter((f) => f !== runtime);
+  if (runtime && entries.length === 1) {
+    const [entry] = entries;
+    bodies.set(entry, `${bodies.get(runtime).replace(trailer, '')}\n${bodies.get(entry)}`);
+    bodies.delete(runtime);
+    changing.add(entry);
+  }
+  const dropped = runtime && entries.length === 1 ? [shared, runtime] : [shared];
   for (let grew = true; grew;) {
     grew = false;
     for (const [f, body] of bodies) {
@@ -123,10 +134,13 @@ export function mergeSharedPart(dir, appPart = 'app_parts') {
     writeFileSync(join(folder, names.get(part)), withNames(part, bodies.get(part), names.get(part)));
     for (const gone of [part, `${part}.map`]) rmSync(join(folder, gone), { force: true });
   }
-  for (const gone of [shared, `${shared}.map`]) rmSync(join(folder, gone), { force: true });
+  for (const gone of dropped.flatMap((f) => [f, `${f}.map`])) rmSync(join(folder, gone), { force: true });
   const rename = (text) => withNames(undefined, text, undefined);
-  html = rename(html).replace(new RegExp(`<script src="/${scripts}/${shared}"[^>]*></script>\\s*`), '');
-  if (html.includes(shared)) throw new Error(`${shared} is still named in ${page}`);
+  html = rename(html);
+  for (const f of dropped) {
+    html = html.replace(new RegExp(`<script src="/${scripts}/${f}"[^>]*></script>\\s*`), '');
+    if (html.includes(f)) throw new Error(`${f} is still named in ${page}`);
+  }
   writeFileSync(page, html);
   return renamed;
 }

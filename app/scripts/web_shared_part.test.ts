@@ -43,7 +43,8 @@ beforeEach(() => {
   write('calendar-eee.js', '__d(function(){},40,[30,31,10]);');
   write('chat-fff.js', '__d(function(){},50,[31]);');
   write('index-aaa.js.map', '{}');
-  writeFileSync(join(dir, 'index.html'), page(['__common-ccc.js', 'index-aaa.js']));
+  write('__expo-metro-runtime-abc.js', 'var runtime;\n//# sourceMappingURL=/x/__expo-metro-runtime-abc.js.map');
+  writeFileSync(join(dir, 'index.html'), page(['__expo-metro-runtime-abc.js', '__common-ccc.js', 'index-aaa.js']));
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -61,14 +62,16 @@ test('each shared module goes into the parts that need it, each such part rename
   // the app part names the screens' new names, and is named after that text
   expect(read(app)).toContain(`"40":"/${scripts}/${calendar}","50":"/${scripts}/${chat}"`);
   expect(app).toBe(`app_parts-${md5(read(app))}.js`);
-  // the page's script names the new app part, so it is renamed too, without its stale source map
+  // the page's script names the new app part, so it is renamed too, without its stale source map;
+  // the module runtime is back atop it
   expect(read(index)).toBe(
-    `__d(function(g,r){r(d[0])},1,{"0":2,"paths":{"10":"/${scripts}/${app}","20":"/${scripts}/device_info-ddd.js"}});`,
+    `var runtime;\n__d(function(g,r){r(d[0])},1,{"0":2,"paths":{"10":"/${scripts}/${app}","20":"/${scripts}/device_info-ddd.js"}});`,
   );
   expect(index).not.toBe('index-aaa.js');
   expect(existsSync(join(dir, scripts, 'index-aaa.js.map'))).toBe(false);
   expect(read('device_info-ddd.js')).toBe('__d(function(){},20,[2]);');
   expect(named('__common')).toEqual([]);
+  expect(named('__expo-metro-runtime')).toEqual([]);
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   expect(html).toBe(page([index]));
   // nothing to do a second time
