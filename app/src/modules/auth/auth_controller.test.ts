@@ -90,6 +90,7 @@ beforeEach(async () => {
   void navigator.toNamed('/auth');
   auth = Registry.find(AuthController);
   await until(() => api.requests.some((r) => r.path === '/json/'), 'the country lookup');
+  await until(() => auth.countries.length > 0, 'the country list');
 });
 
 afterEach(async () => {

@@ -10,7 +10,7 @@ import { Registry } from '../../platform/registry';
 import { preferences } from '../../platform/stores';
 import { session } from '../../session/session';
 import { showMessage } from '../../utils/show_message';
-import { countryCatalogue, filterCountryList, type Country } from './country_catalogue';
+import { filterCountryList, loadCountryCatalogue, type Country } from './country_search';
 
 const emailPattern = /^[\w-.]+@([\w-]+\.)+[\w-]{2,4}$/;
 const userNamePattern = /^[a-zA-Z0-9._]+$/;
@@ -87,7 +87,7 @@ export class AuthController extends Controller {
   override onInit(): void {
     super.onInit();
     void this.checkUserIp();
-    this.initCountries();
+    void this.initCountries();
   }
 
   async checkUserIp(): Promise<void> {
@@ -96,10 +96,18 @@ export class AuthController extends Controller {
     this.update();
   }
 
-  initCountries(): void {
-    this.countries = countryCatalogue();
-    this.filteredCountries = this.countries;
-    this.update();
+  /** The catalogue, fetched on first use; a failed fetch leaves the list empty and says so. */
+  async initCountries(): Promise<void> {
+    try {
+      const { countryCatalogue } = await loadCountryCatalogue();
+      this.countries = countryCatalogue();
+      // a search typed while the list came applies to it
+      const query = this.searchController.text;
+      this.filteredCountries = query ? filterCountryList(this.countries, query) : this.countries;
+      this.update();
+    } catch {
+      showMessage('UnknownError', ColorConstants.error);
+    }
   }
 
   // ---- e-mail screen ----

@@ -1,11 +1,12 @@
 // Country records for the country screen: code, calling code, English name and flag.
-import { type Country, countryCatalogue as allCountries } from '../auth/country_catalogue';
+import { loadCountryCatalogue, type Country } from '../auth/country_search';
 
 export type CountryRecord = Country;
 
-export { filterCountryList, flagOf } from '../auth/country_catalogue';
+export { filterCountryList, flagOf } from '../auth/country_search';
 
 /** Every country with a calling code and an English name, by name; a fresh array each call. */
-export function countryCatalogue(): CountryRecord[] {
+export async function countryCatalogue(): Promise<CountryRecord[]> {
+  const { countryCatalogue: allCountries } = await loadCountryCatalogue();
   return allCountries('alias').filter((c) => c.callingCode !== '');
 }

@@ -171,7 +171,7 @@ describe('against the reference backend', () => {
     navigator.back();
     sheet!.onConfirm();
     expect(navigator.current?.component).toBe(CountryScreen);
-    expect(controller.countries.length).toBeGreaterThan(200);
+    await waitUntil(() => controller.countries.length > 200);
     controller.onSearchChanged('fran');
     const at = controller.filteredCountries.findIndex((c) => c.code === 'FR');
     controller.changeSelectedCountry(at);
@@ -387,6 +387,7 @@ describe('against a scripted server', () => {
   it('a country that cannot be saved shows the text and keeps the country screen', async () => {
     const c = fresh();
     c.openCountryScreen();
+    await waitUntil(() => c.countries.length > 0);
     c.onSearchChanged('DE');
     c.changeSelectedCountry(c.filteredCountries.findIndex((x) => x.code === 'DE'));
     server.reply({ status: 400, body: { data: { country: ['Enter a two-letter country code.'] } } });
@@ -412,7 +413,10 @@ describe('against a scripted server', () => {
 });
 
 describe('country list', () => {
-  const all = countryCatalogue();
+  let all: Awaited<ReturnType<typeof countryCatalogue>> = [];
+  beforeAll(async () => {
+    all = await countryCatalogue();
+  });
 
   it('holds each country once with its calling code and flag', () => {
     const iran = all.find((c) => c.code === 'IR');
@@ -429,9 +433,17 @@ describe('country list', () => {
     expect(filterCountryList(all, 'de')).toEqual(filterCountryList(all, 'DE'));
   });
 
-  it('the search field narrows the list and an empty field shows it all', () => {
+  it('a search typed while the list is on its way applies to it once it is in', async () => {
     const c = new VerificationController();
-    c.initCountries();
+    const loading = c.initCountries();
+    c.onSearchChanged('iran');
+    await loading;
+    expect(c.filteredCountries.map((x) => x.code)).toEqual(['IR']);
+  });
+
+  it('the search field narrows the list and an empty field shows it all', async () => {
+    const c = new VerificationController();
+    await c.initCountries();
     c.onSearchChanged('iran');
     expect(c.filteredCountries.map((x) => x.code)).toEqual(['IR']);
     c.changeSelectedCountry(0);

@@ -215,7 +215,7 @@ export class VerificationController extends Controller {
   openCountryScreen(): void {
     const views = this.views();
     if (!views) return;
-    this.initCountries();
+    void this.initCountries();
     this.closeSheet('location');
     void to(views.changeCountry);
     this.countryScreenKey = navigator.current?.key;
@@ -350,10 +350,17 @@ export class VerificationController extends Controller {
 
   // ---- country screen ----
 
-  initCountries(): void {
-    this.countries = countryCatalogue();
-    this.filteredCountries = this.countries;
-    this.update();
+  /** The catalogue, fetched on first use; a failed fetch leaves the list empty and says so. */
+  async initCountries(): Promise<void> {
+    try {
+      this.countries = await countryCatalogue();
+      // a search typed while the list came applies to it
+      const query = this.searchController.text;
+      this.filteredCountries = query ? filterCountryList(this.countries, query) : this.countries;
+      this.update();
+    } catch {
+      showMessage('UnknownError', ColorConstants.error);
+    }
   }
 
   filterCountries(query: string): void {

@@ -246,7 +246,7 @@ describe('the check sheets', () => {
 
   it('the country screen highlights the tapped row and shows Continue only then', async () => {
     const controller = verification(1);
-    controller.initCountries();
+    await controller.initCountries();
     await mount(<ChangeCountry />);
     expect(screen.queryByTestId('verification.country.continue')).toBeNull();
     fireEvent.changeText(screen.getByTestId('verification.country.search'), 'germ');
