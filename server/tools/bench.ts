@@ -189,9 +189,11 @@ interface Figures {
   cpu: number;
   /** The busiest load generator's share of the time its event loop was busy (0-1). */
   clientBusy: number;
+  /** The server's event loop's share of the time it was busy (0-1), when the server tells. */
+  serverBusy: number;
 }
 
-function figures(latencies: number[], seconds: number, cpuMicros: number, clientBusy = NaN): Figures {
+function figures(latencies: number[], seconds: number, cpuMicros: number, clientBusy = NaN, serverBusy = NaN): Figures {
   const sorted = [...latencies].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
   return {
@@ -201,10 +203,13 @@ function figures(latencies: number[], seconds: number, cpuMicros: number, client
     p99: at(0.99),
     cpu: cpuMicros / 1000 / sorted.length,
     clientBusy,
+    serverBusy,
   };
 }
 
-const busy = (f: Figures) => (Number.isNaN(f.clientBusy) ? '' : `  client busy ${(f.clientBusy * 100).toFixed(0)}%`);
+const percent = (label: string, share: number) =>
+  Number.isNaN(share) ? '' : `  ${label} ${(share * 100).toFixed(0)}%`;
+const busy = (f: Figures) => `${percent('server loop busy', f.serverBusy)}${percent('client busy', f.clientBusy)}`;
 const show = (f: Figures) =>
   `${String(f.ops).padStart(6)} ops ${f.perSecond.toFixed(0).padStart(6)} /s  p50 ${f.p50.toFixed(2).padStart(6)} ms  p99 ${f.p99.toFixed(2).padStart(6)} ms  cpu ${f.cpu.toFixed(3)} ms/op${busy(f)}`;
 
@@ -285,12 +290,16 @@ class Side {
     }
   }
 
+  /** How long the server's event loop had been busy at the last cpu() (ms), when the server tells. */
+  loopBusy: number | null = null;
+
   /** The server process's CPU time so far, µs. */
   cpu(): Promise<number> {
     return new Promise((resolve) => {
-      const on = (m: { type?: string; usage?: NodeJS.CpuUsage }) => {
+      const on = (m: { type?: string; usage?: NodeJS.CpuUsage; loop?: number }) => {
         if (m.type !== 'cpu') return;
         this.child.off('message', on);
+        this.loopBusy = m.loop ?? null;
         resolve(m.usage!.user + m.usage!.system);
       };
       this.child.on('message', on);
@@ -334,16 +343,20 @@ async function load(side: Side, jobs: Job[]): Promise<Figures> {
   const handles = await Promise.all(settled);
   await Promise.race([Promise.all(handles.map((h) => h.ready)), Promise.all(handles.map((h) => h.done))]);
   const cpu0 = await side.cpu();
+  const loop0 = side.loopBusy;
   const t0 = performance.now();
   workers.forEach((w) => w.postMessage({ type: 'go' }));
   try {
     const results = await Promise.all(handles.map((h) => h.done));
     const seconds = (performance.now() - t0) / 1000;
+    const cpu = (await side.cpu()) - cpu0;
+    const loop = side.loopBusy !== null && loop0 !== null ? (side.loopBusy - loop0) / (performance.now() - t0) : NaN;
     return figures(
       results.flatMap((r) => r.latencies),
       seconds,
-      (await side.cpu()) - cpu0,
+      cpu,
       Math.max(...results.map((r) => r.busy)),
+      loop,
     );
   } finally {
     await Promise.all(workers.map((w) => w.terminate()));
@@ -410,6 +423,8 @@ interface CannonFigures {
   busy: number;
   /** Server CPU per answer, ms. */
   cpu: number;
+  /** The server's event loop's share of the run it was busy (0-1), when the server tells. */
+  serverBusy: number;
 }
 
 /**
@@ -427,7 +442,8 @@ async function cannon(side: Side, access: string[], amount: number): Promise<Can
   type Message = { type: string; share?: CannonShare; message?: string };
   try {
     const tokens = access.slice(0, CLIENTS);
-    const cpu0 = await side.cpu();
+    // The server's CPU and loop counted from when every autocannon process has started.
+    const from: { cpu: number; loop: number | null; at: number } = { cpu: 0, loop: null, at: 0 };
     const shares = await new Promise<CannonShare[]>((resolve, reject) => {
       const done: CannonShare[] = [];
       let ready = 0;
@@ -436,8 +452,11 @@ async function cannon(side: Side, access: string[], amount: number): Promise<Can
         child.once('exit', (code) => {
           if (code !== 0) reject(new Error(`autocannon exited (${code})`));
         });
-        child.on('message', (m: Message) => {
+        child.on('message', async (m: Message) => {
           if (m.type === 'ready' && ++ready === children.length) {
+            from.cpu = await side.cpu();
+            from.loop = side.loopBusy;
+            from.at = performance.now();
             children.forEach((c, w) => {
               const numbers = tokens.map((_, i) => i).filter((i) => i % WORKERS === w);
               const mine = numbers.map((i) => tokens[i]);
@@ -460,8 +479,10 @@ async function cannon(side: Side, access: string[], amount: number): Promise<Can
     const f = figures(
       shares.flatMap((s) => s.latencies),
       seconds,
-      (await side.cpu()) - cpu0,
+      (await side.cpu()) - from.cpu,
     );
+    const loop =
+      side.loopBusy !== null && from.loop !== null ? (side.loopBusy - from.loop) / (performance.now() - from.at) : NaN;
     const total = (pick: (s: CannonShare) => number) => shares.reduce((sum, s) => sum + pick(s), 0);
     return {
       perSecond: f.perSecond,
@@ -471,6 +492,7 @@ async function cannon(side: Side, access: string[], amount: number): Promise<Can
       non2xx: total((s) => s.non2xx),
       busy: Math.max(...shares.map((s) => s.busy)),
       cpu: f.cpu,
+      serverBusy: loop,
     };
   } finally {
     for (const child of children) if (child.exitCode === null) child.kill();
@@ -573,7 +595,15 @@ async function loadTest(
         if (plan.kinds.includes('cannon')) {
           const c = await cannon(side, access, CLIENTS * FEED_REQUESTS_PER_CLIENT);
           if (c.errors || c.non2xx) throw new Error(`autocannon: ${c.errors} errors, ${c.non2xx} answers not 2xx`);
-          const f = { ops: 0, perSecond: c.perSecond, p50: c.p50, p99: c.p99, cpu: c.cpu, clientBusy: c.busy };
+          const f = {
+            ops: 0,
+            perSecond: c.perSecond,
+            p50: c.p50,
+            p99: c.p99,
+            cpu: c.cpu,
+            clientBusy: c.busy,
+            serverBusy: c.serverBusy,
+          };
           mine.cannon.push(f);
           console.log(
             `${label(r, plan.name, 'feed page, autocannon')}       ${c.perSecond.toFixed(0).padStart(6)} /s  p50 ${c.p50.toFixed(2).padStart(6)} ms  p99 ${c.p99.toFixed(2).padStart(6)} ms  cpu ${c.cpu.toFixed(3)} ms/op${busy(f)}`,

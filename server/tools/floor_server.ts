@@ -5,6 +5,7 @@
 import cluster from 'node:cluster';
 import http from 'node:http';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import BetterSqlite3 from 'better-sqlite3';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { answerClusterCpu } from './cluster_cpu.ts';
@@ -141,7 +142,8 @@ if (cluster.isPrimary) {
   if (processes <= 1) {
     const server = await serve();
     process.on('message', (m: Message) => {
-      if (m?.type === 'cpu') process.send!({ type: 'cpu', usage: process.cpuUsage() });
+      if (m?.type === 'cpu')
+        process.send!({ type: 'cpu', usage: process.cpuUsage(), loop: performance.eventLoopUtilization().active });
       if (m?.type === 'stop') {
         server.closeAllConnections();
         server.close(() => process.exit(0));
