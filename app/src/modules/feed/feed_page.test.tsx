@@ -14,6 +14,7 @@ import { snackbars } from '../../platform/snackbar_queue';
 import { FilterController } from '../filter/filter_controller';
 import { HistoryController } from '../history/history_controller';
 import { fakeShell, type FakeShell } from '../../../test_support/fake_shell';
+import { DateHelper } from '../../utils/date_helper';
 import { FeedController } from './feed_controller';
 import { FeedPage } from './feed_page';
 import { SearchPage } from './search_page';
@@ -136,6 +137,30 @@ describe('FeedPage', () => {
     await show(<FeedPage />);
     expect(screen.getByTestId('feed.content.3')).toBeTruthy();
     expect(screen.queryByText(en.UnknownError)).toBeNull();
+  });
+
+  it('draws an appended page without drawing the cards already on screen again', async () => {
+    setUp({ signedIn: true, contents: 2 });
+    await show(<FeedPage />);
+    // each card asks for its time once a render
+    const drawn = jest.spyOn(DateHelper.instance, 'timeAgo');
+    try {
+      act(() => {
+        feed.contents = [
+          ...feed.contents,
+          ...[3, 4].map((id) => Content.fromJson(contentJson({ id, created_at: `2024-01-0${id}T00:00:00Z` }))),
+        ];
+        feed.update();
+      });
+      await act(async () => {});
+      expect(screen.getByTestId('feed.content.4')).toBeTruthy();
+      expect(drawn.mock.calls.map(([time]) => time.toISOString()).sort()).toEqual([
+        '2024-01-03T00:00:00.000Z',
+        '2024-01-04T00:00:00.000Z',
+      ]);
+    } finally {
+      drawn.mockRestore();
+    }
   });
 
   it('takes no room for the tasks strip without tasks, and no banner without a "feed_top" campaign', async () => {

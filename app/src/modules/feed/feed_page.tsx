@@ -1,6 +1,6 @@
 // The feed tab: guest bar, search and filter bar, ongoing tasks, banner, then the contents.
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { FlatList, Platform, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { RefreshControl } from '../../platform/refresh_control';
 import { ColorConstants, CssColors } from '../../core/value/colors';
 import type { Content } from '../../data/models/feed_models';
@@ -96,10 +96,10 @@ export function FeedPage() {
         ListHeaderComponent={Header}
         ListFooterComponent={Footer}
         onScroll={onScroll}
-        scrollEventThrottle={32}
+        scrollEventThrottle={windowing.scrollEventThrottle}
         initialNumToRender={4}
-        maxToRenderPerBatch={3}
-        windowSize={9}
+        maxToRenderPerBatch={windowing.maxToRenderPerBatch}
+        windowSize={windowing.windowSize}
         updateCellsBatchingPeriod={16}
         refreshControl={refreshControl}
       />
@@ -108,6 +108,14 @@ export function FeedPage() {
 }
 
 const emptyList: Content[] = [];
+
+// In a browser every scroll event reads the scroller's geometry (a layout when rows were added)
+// and every mounted row takes part in each layout: fewer events, and two screens of rows on
+// either side drawn five at a time, keep a slow phone's frames short.
+const windowing = Platform.select({
+  web: { scrollEventThrottle: 100, windowSize: 5, maxToRenderPerBatch: 5 },
+  default: { scrollEventThrottle: 32, windowSize: 9, maxToRenderPerBatch: 3 },
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CssColors.lightScaffoldBackgroundColor },
