@@ -163,6 +163,19 @@ describe('FeedPage', () => {
     }
   });
 
+  it.each([
+    ['asks for the next page at the end once the last loaded row is drawn', 2, 1],
+    ['asks for nothing at the end of the drawn rows while loaded rows are still to be drawn', 40, 0],
+  ])('%s', async (_, contents, asked) => {
+    setUp({ signedIn: true, contents });
+    const more = jest.spyOn(feed, 'getMore').mockImplementation(() => {});
+    await show(<FeedPage />);
+    fireEvent.scroll(screen.getByTestId('feed.list'), {
+      nativeEvent: { contentOffset: { y: 1000 }, contentSize: { height: 1844 }, layoutMeasurement: { height: 844 } },
+    });
+    expect(more).toHaveBeenCalledTimes(asked);
+  });
+
   it('takes no room for the tasks strip without tasks, and no banner without a "feed_top" campaign', async () => {
     setUp({ signedIn: true, campaigns: [campaign('chats_top')] });
     await show(<FeedPage />);

@@ -19,9 +19,12 @@ import { useSession } from '../../session/use_session';
 import { GuestModeWidget } from './widgets/guest_mode_widget';
 
 const keyOf = (content: Content) => String(content.id);
-const renderContent = ({ item, index }: { item: Content; index: number }) => (
-  <ContentWidget content={item} index={index} showActions />
-);
+/** Rows the list has drawn: the next page is asked for once the last loaded row is among them. */
+const drawn = new WeakSet<Content>();
+const renderContent = ({ item, index }: { item: Content; index: number }) => {
+  drawn.add(item);
+  return <ContentWidget content={item} index={index} showActions />;
+};
 
 function Header() {
   const feed = useController(FeedController);
@@ -66,9 +69,15 @@ export function FeedPage() {
     setRefreshing(true);
     void feed.refreshIndicator().finally(() => setRefreshing(false));
   }, [feed]);
+  const listed = feed.showLoading ? emptyList : feed.contents;
+  // The end of the drawn rows is not the end of the loaded ones while the list catches up (a fast
+  // scroll on a slow phone): a page asked for then would wait behind the rows still to be drawn.
   const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => feed.scrollController.reportNative(e.nativeEvent),
-    [feed],
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const last = listed[listed.length - 1];
+      if (last === undefined || drawn.has(last)) feed.scrollController.reportNative(e.nativeEvent);
+    },
+    [feed, listed],
   );
   const refreshControl = useMemo(
     () => (
@@ -82,7 +91,6 @@ export function FeedPage() {
     ),
     [refreshing, onRefresh],
   );
-  const listed = feed.showLoading ? emptyList : feed.contents;
   const list = useRef<FlatList<Content>>(null);
   useTopOnShownTabTap(0, list);
   return (
@@ -110,10 +118,11 @@ export function FeedPage() {
 const emptyList: Content[] = [];
 
 // In a browser every scroll event reads the scroller's geometry (a layout when rows were added)
-// and every mounted row takes part in each layout: fewer events, and two screens of rows on
-// either side drawn five at a time, keep a slow phone's frames short.
+// and every mounted row takes part in each layout: fewer events, two screens of rows on either
+// side, drawn two at a time, keep a slow phone's frames short and bring an appended page's first
+// row soon.
 const windowing = Platform.select({
-  web: { scrollEventThrottle: 100, windowSize: 5, maxToRenderPerBatch: 5 },
+  web: { scrollEventThrottle: 100, windowSize: 5, maxToRenderPerBatch: 2 },
   default: { scrollEventThrottle: 32, windowSize: 9, maxToRenderPerBatch: 3 },
 });
 
