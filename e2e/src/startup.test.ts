@@ -84,6 +84,35 @@ describe('web start-up', () => {
     await context.close();
   });
 
+  it('on a repeat visit asks the server for the page and the API answers only, and never probes the page', async () => {
+    const context = await newAppContext(browser);
+    const visit = async () => {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      const sent = new Map<string, string>();
+      const cached = new Set<string>();
+      cdp.on('Network.requestWillBeSent', (e) =>
+        sent.set(e.requestId, `${e.request.method} ${new URL(e.request.url).pathname}`),
+      );
+      cdp.on('Network.requestServedFromCache', (e) => cached.add(e.requestId));
+      cdp.on('Network.responseReceived', (e) => {
+        if (e.response.fromDiskCache || e.response.fromPrefetchCache) cached.add(e.requestId);
+      });
+      await page.goto(system.url + '/');
+      await page.getByTestId('feed.page').waitFor();
+      await page.waitForLoadState('networkidle');
+      await page.close();
+      return [...sent].filter(([id]) => !cached.has(id)).map(([, request]) => request);
+    };
+    const first = await visit();
+    assert.ok(!first.some((r) => r.startsWith('HEAD ')), `no reachability probe: ${first.join(', ')}`);
+    const repeat = await visit();
+    const files = repeat.filter((r) => !r.includes(' /api/'));
+    assert.deepEqual(files, ['GET /'], 'the repeat visit fetches the page alone of the files');
+    await context.close();
+  });
+
   it('comes brotli-compressed and cached for good, and is installable by Chromium', async () => {
     const profile = mkdtempSync(join(tmpdir(), 'velmo-profile-'));
     const context = await launchProfile(profile);

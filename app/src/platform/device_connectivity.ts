@@ -1,9 +1,9 @@
 // Network connection kinds from NetInfo; in a browser a test switch can report the network absent.
-import NetInfo from '@react-native-community/netinfo';
 import { connectionKindsOf, pageOfflineSwitch } from './device';
+import { netInfo } from './net_info';
 
 export async function fetchConnectionKinds(): Promise<string[]> {
   if (pageOfflineSwitch()) return [];
-  const state = await NetInfo.fetch();
+  const state = await netInfo().fetch();
   return connectionKindsOf(state);
 }

@@ -2,6 +2,7 @@
 import type { NetInfoState } from '@react-native-community/netinfo';
 import { useSyncExternalStore } from 'react';
 import { connectionKindsOf, pageOfflineSwitch } from './device';
+import { netInfo } from './net_info';
 
 let online = true;
 let started = false;
@@ -15,21 +16,13 @@ function set(value: boolean): void {
 
 const fromState = (state: NetInfoState) => !pageOfflineSwitch() && connectionKindsOf(state).length > 0;
 
-type NetInfoModule = typeof import('@react-native-community/netinfo').default;
-let netInfo: NetInfoModule | null = null;
-
 function start(): void {
   if (started) return;
   started = true;
   try {
-    // Loaded on first use, so that plain tests of the code that reads it need no device.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only when first read
-    netInfo = (require('@react-native-community/netinfo') as { default: NetInfoModule }).default;
-    // The connection itself is enough: no reachability requests to outside addresses.
-    netInfo.configure({ reachabilityShouldRun: () => false });
-    netInfo.addEventListener((state) => set(fromState(state)));
+    netInfo().addEventListener((state) => set(fromState(state)));
   } catch {
-    netInfo = null;
+    // no network library here (plain tests): the page's events below, or online
   }
   // A browser whose page has a network-information object tells NetInfo only of its changes of
   // kind, not of the page going on or off line: the page's own events say that.
