@@ -44,10 +44,17 @@ export interface Cluster {
   url: string;
   /** The address of another database of the same cluster. */
   urlOf(database: string): string;
+  /** The postmaster's process id, parent of every backend. */
+  pid(): number;
   stop(): void;
 }
 
-export async function startCluster(bin: string): Promise<Cluster> {
+export interface ClusterOptions {
+  /** Loads pg_stat_statements (with planning counted), for the benchmark's statement counts. */
+  statements?: boolean;
+}
+
+export async function startCluster(bin: string, opts: ClusterOptions = {}): Promise<Cluster> {
   const user = runAs();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-pg-'));
   const data = path.join(dir, 'data');
@@ -72,6 +79,9 @@ export async function startCluster(bin: string): Promise<Cluster> {
       '-c synchronous_commit=off',
       '-c full_page_writes=off',
       '-c max_connections=400',
+      ...(opts.statements
+        ? ['-c shared_preload_libraries=pg_stat_statements', '-c pg_stat_statements.track_planning=on']
+        : []),
     ].join(' ');
     run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-w', '-t', '30', '-o', options, 'start']);
     const urlOf = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`;
@@ -79,6 +89,7 @@ export async function startCluster(bin: string): Promise<Cluster> {
     return {
       url: urlOf('postgres'),
       urlOf,
+      pid: () => Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
       stop() {
         if (stopped) return;
         stopped = true;

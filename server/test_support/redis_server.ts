@@ -36,6 +36,11 @@ export class RedisServer {
     return `redis://${this.password ? `:${encodeURIComponent(this.password)}@` : ''}127.0.0.1:${this.port}`;
   }
 
+  /** The server's process id while it runs. */
+  get pid(): number | null {
+    return this.child?.pid ?? null;
+  }
+
   /** Starts the server again (after stop()) on the same port, empty; resolves once it answers. */
   async resume(): Promise<void> {
     if (this.child) return;

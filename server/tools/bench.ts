@@ -4,6 +4,8 @@
 // are the server's. Beside req/s and the percentiles it prints the server process's CPU time per
 // request (steadier than req/s on a busy machine), its resident memory, and the machine's load; and
 // how busy the busiest load generator's event loop was ("client busy": near 100%, the client set the pace).
+// On PostgreSQL it also prints the CPU of PostgreSQL (postmaster and backends) and of Redis per request,
+// and the statements a feed page sends (pg_stat_statements over the measured run).
 // Each round also runs, one after another in turns:
 //   - the same feed pages from autocannon in processes of their own, a second opinion on the figures;
 //   - an open loop: 2,000 feed pages a second whatever the answers' pace, each latency counted from
@@ -17,8 +19,9 @@
 //     --base <checkout>   also run an earlier checkout's server (a git worktree with node_modules),
 //                         interleaved with this one, and print this one's figures as ratios of it
 //     --rounds <n>        rounds of each server (default 2), interleaved, to show the spread
-//     --instances <n>     with --postgres: also run n instances behind one port with a throwaway Redis,
-//                         interleaved with one, and print their figures as ratios of one's
+//     --instances <list>  with --postgres: also run that many instances behind one port with a throwaway
+//                         Redis (a count or several, "2,4,8"), interleaved with one process, and print
+//                         their figures as ratios of one's; with --base, both checkouts' (8 sides)
 //     --sql-scale         SQLite only: SQL time of a feed page at 2,000 and at 100,000 contents
 //     --profile <folder>  the servers write V8 CPU profiles (.cpuprofile) into the folder
 //     --readers <n>       READ_WORKERS of the servers (reader threads of the feed; default: the server's)
@@ -35,6 +38,7 @@ import { loadSecret, TokenService } from '../src/auth/tokens.ts';
 import { nowIso, type Database } from '../src/db/database.ts';
 import { findPostgresBin, startCluster, type Cluster } from '../test_support/postgres_cluster.ts';
 import { findRedisServer, RedisServer } from '../test_support/redis_server.ts';
+import { treeCpuMs } from './process_cpu.ts';
 import type { Job } from './bench_client.ts';
 import type { CannonJob, CannonShare } from './bench_autocannon.ts';
 
@@ -175,8 +179,9 @@ async function fill(db: Database, contents = CONTENTS): Promise<void> {
     for (const table of ['users', 'connections']) {
       await db.get(`SELECT setval(pg_get_serial_sequence('${table}', 'id'), (SELECT MAX(id) FROM ${table}))`);
     }
-    // Statistics, as autovacuum would gather them in time; without them the planner guesses after a bulk load.
-    await db.exec('ANALYZE');
+    // As autovacuum would do in time after a bulk load: statistics, without which the planner guesses,
+    // and the visibility map, without which no index-only scan pays.
+    await db.exec('VACUUM ANALYZE');
   }
 }
 
@@ -191,6 +196,9 @@ interface Figures {
   clientBusy: number;
   /** The server's event loop's share of the time it was busy (0-1), when the server tells. */
   serverBusy: number;
+  /** PostgreSQL's and Redis's CPU per operation, ms (NaN where not run). */
+  pg?: number;
+  redis?: number;
 }
 
 function figures(latencies: number[], seconds: number, cpuMicros: number, clientBusy = NaN, serverBusy = NaN): Figures {
@@ -210,12 +218,52 @@ function figures(latencies: number[], seconds: number, cpuMicros: number, client
 const percent = (label: string, share: number) =>
   Number.isNaN(share) ? '' : `  ${label} ${(share * 100).toFixed(0)}%`;
 const busy = (f: Figures) => `${percent('server loop busy', f.serverBusy)}${percent('client busy', f.clientBusy)}`;
+const others = (f: Figures) =>
+  (f.pg !== undefined && !Number.isNaN(f.pg) ? `  pg ${f.pg.toFixed(3)}` : '') +
+  (f.redis !== undefined && !Number.isNaN(f.redis) ? `  redis ${f.redis.toFixed(3)}` : '');
 const show = (f: Figures) =>
-  `${String(f.ops).padStart(6)} ops ${f.perSecond.toFixed(0).padStart(6)} /s  p50 ${f.p50.toFixed(2).padStart(6)} ms  p99 ${f.p99.toFixed(2).padStart(6)} ms  cpu ${f.cpu.toFixed(3)} ms/op${busy(f)}`;
+  `${String(f.ops).padStart(6)} ops ${f.perSecond.toFixed(0).padStart(6)} /s  p50 ${f.p50.toFixed(2).padStart(6)} ms  p99 ${f.p99.toFixed(2).padStart(6)} ms  cpu ${f.cpu.toFixed(3)} ms/op${others(f)}${busy(f)}`;
+
+/** CPU of the PostgreSQL cluster and of Redis so far, ms (NaN where not run). */
+function serviceCpu(): { pg: number; redis: number } {
+  const pid = redis?.pid;
+  return {
+    pg: cluster ? (treeCpuMs(cluster.pid()) ?? NaN) : NaN,
+    redis: pid ? (treeCpuMs(pid) ?? NaN) : NaN,
+  };
+}
 
 interface Instances {
   count: number;
   redisUrl: string;
+}
+
+/** The statements of the feed's measured run on one side's database, per page. */
+interface Statements {
+  perPage: number;
+  plansPerPage: number;
+  /** PostgreSQL's own time planning and running them, ms a page. */
+  planMs: number;
+  execMs: number;
+  /** Each statement's calls per page, most called first. */
+  each: { calls: number; text: string }[];
+}
+
+/** Counts from pg_stat_statements since `reset`, of the database `name` only. */
+async function statementsOf(admin: Database, name: string, pages: number): Promise<Statements> {
+  const rows = await admin.all<{ query: string; calls: number; plans: number; plan_ms: number; exec_ms: number }>(
+    `SELECT s.query, s.calls, s.plans, s.total_plan_time AS plan_ms, s.total_exec_time AS exec_ms FROM pg_stat_statements s JOIN pg_database d ON d.oid = s.dbid
+     WHERE d.datname = ? ORDER BY s.calls DESC`,
+    [name],
+  );
+  const sum = (pick: (r: (typeof rows)[number]) => number) => rows.reduce((a, r) => a + Number(pick(r)), 0);
+  return {
+    perPage: sum((r) => r.calls) / pages,
+    plansPerPage: sum((r) => r.plans) / pages,
+    planMs: sum((r) => r.plan_ms) / pages,
+    execMs: sum((r) => r.exec_ms) / pages,
+    each: rows.map((r) => ({ calls: Number(r.calls) / pages, text: r.query.replace(/\s+/g, ' ').slice(0, 70) })),
+  };
 }
 
 /** One server under test: its process, address and data. */
@@ -344,6 +392,7 @@ async function load(side: Side, jobs: Job[]): Promise<Figures> {
   await Promise.race([Promise.all(handles.map((h) => h.ready)), Promise.all(handles.map((h) => h.done))]);
   const cpu0 = await side.cpu();
   const loop0 = side.loopBusy;
+  const services0 = serviceCpu();
   const t0 = performance.now();
   workers.forEach((w) => w.postMessage({ type: 'go' }));
   try {
@@ -351,13 +400,17 @@ async function load(side: Side, jobs: Job[]): Promise<Figures> {
     const seconds = (performance.now() - t0) / 1000;
     const cpu = (await side.cpu()) - cpu0;
     const loop = side.loopBusy !== null && loop0 !== null ? (side.loopBusy - loop0) / (performance.now() - t0) : NaN;
-    return figures(
+    const services = serviceCpu();
+    const f = figures(
       results.flatMap((r) => r.latencies),
       seconds,
       cpu,
       Math.max(...results.map((r) => r.busy)),
       loop,
     );
+    f.pg = (services.pg - services0.pg) / f.ops;
+    f.redis = (services.redis - services0.redis) / f.ops;
+    return f;
   } finally {
     await Promise.all(workers.map((w) => w.terminate()));
   }
@@ -520,9 +573,17 @@ async function loadTest(
   base: string | null,
   rounds: number,
   cluster: Cluster | null,
-  instances: Instances | null,
+  instances: { counts: number[]; redisUrl: string } | null,
 ): Promise<void> {
-  type Planned = { name: string; dir: string; instances?: Instances; floor?: number; kinds: Kind[] };
+  type Planned = {
+    name: string;
+    dir: string;
+    instances?: Instances;
+    floor?: number;
+    kinds: Kind[];
+    /** With instances, the one-process side the others are measured against. */
+    one?: string;
+  };
   const main: Kind[] = ['feed', 'chat', 'open', 'cannon'];
   // The floor reads SQLite: beside the SQLite runs only.
   const floors: Planned[] = cluster
@@ -531,11 +592,24 @@ async function loadTest(
         { name: 'floor', dir: thisServer, floor: 1, kinds: ['feed', 'chat', 'open'] },
         { name: 'floor4', dir: thisServer, floor: 4, kinds: ['feed'] },
       ];
-  const sides: Planned[] = instances
+  // With instances: one process and each count, of this checkout (and of the base, named b_…, a_…).
+  const checkouts = base
     ? [
-        { name: 'one', dir: thisServer, kinds: main },
-        { name: `n${instances.count}`, dir: thisServer, instances, kinds: main },
+        { tag: 'b_', dir: path.resolve(base, 'server') },
+        { tag: 'a_', dir: thisServer },
       ]
+    : [{ tag: '', dir: thisServer }];
+  const sides: Planned[] = instances
+    ? checkouts.flatMap(({ tag, dir }) => [
+        { name: `${tag}one`, dir, kinds: main },
+        ...instances.counts.map((count) => ({
+          name: `${tag}n${count}`,
+          dir,
+          instances: { count, redisUrl: instances.redisUrl },
+          kinds: main,
+          one: `${tag}one`,
+        })),
+      ])
     : [
         ...(base ? [{ name: 'before', dir: path.resolve(base, 'server'), kinds: main }] : []),
         { name: base ? 'after' : 'this', dir: thisServer, kinds: main },
@@ -544,8 +618,10 @@ async function loadTest(
   const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-bench-'));
   const running: { side: Side; plan: Planned }[] = [];
   const loads: number[] = [];
+  let admin: Database | null = null;
   try {
-    const admin = cluster ? await openRaw('', cluster.url) : null;
+    admin = cluster ? await openRaw('', cluster.url) : null;
+    await admin?.exec('CREATE EXTENSION IF NOT EXISTS pg_stat_statements');
     const tokensOf = new Map<Side, string[]>();
     const memory = new Map<string, { start: number; peak: number }>();
     for (const s of sides) {
@@ -566,17 +642,17 @@ async function loadTest(
       );
       const tokens = new TokenService(loadSecret(dataDir, null));
       tokensOf.set(side, await Promise.all(Array.from({ length: USERS }, (_, i) => tokens.issue(i + 1, 'access'))));
-      // Warm-up: compiled code and caches before anything is measured.
-      await load(side, feedJobs(side.url, tokensOf.get(side)!, 20));
+      // Warm-up: compiled code and caches before anything is measured, in every instance.
+      await load(side, feedJobs(side.url, tokensOf.get(side)!, 20 * (s.instances?.count ?? 1)));
       if (started && !s.instances && s.floor !== 4) memory.set(s.name, { start: started.now, peak: 0 });
     }
-    await admin?.close();
     console.log(
       `${CLIENTS} concurrent clients on ${WORKERS} worker threads, loopback, each server in its own process, node ${process.version}, ${os.cpus().length} cores, load ${os.loadavg()[0].toFixed(1)}, ${cluster ? 'PostgreSQL' : 'SQLite'}, READ_WORKERS ${readers ?? 'default'}`,
     );
     const results = new Map<string, Record<Exclude<Kind, 'load'>, Figures[]>>(
       running.map(({ plan }) => [plan.name, { feed: [], chat: [], open: [], cannon: [] }]),
     );
+    const statements = new Map<string, Statements[]>();
     const label = (r: number, name: string, what: string) => `round ${r + 1} ${name.padEnd(6)} ${what.padEnd(28)}`;
     for (let r = 0; r < rounds; r++) {
       // Interleaved, the order flipped every round, so that a busy spell of the machine falls on both.
@@ -586,14 +662,24 @@ async function loadTest(
       for (const { side, plan } of order) {
         const mine = results.get(plan.name)!;
         const access = tokensOf.get(side)!;
+        // Several instances take as many requests as one per instance: runs of about the same length.
+        const scale = plan.instances?.count ?? 1;
         // Warmed again after the other servers' turns: readers that stopped while idle start again.
-        await load(side, feedJobs(side.url, access, 20));
+        await load(side, feedJobs(side.url, access, 20 * scale));
         if (plan.kinds.includes('feed')) {
-          mine.feed.push(await load(side, feedJobs(side.url, access, FEED_REQUESTS_PER_CLIENT)));
+          if (admin) await admin.get('SELECT pg_stat_statements_reset()');
+          mine.feed.push(await load(side, feedJobs(side.url, access, FEED_REQUESTS_PER_CLIENT * scale)));
           console.log(`${label(r, plan.name, 'feed page (10 contents)')}${show(mine.feed.at(-1)!)}`);
+          if (admin) {
+            const st = await statementsOf(admin, `bench_${plan.name}`, mine.feed.at(-1)!.ops);
+            statements.set(plan.name, [...(statements.get(plan.name) ?? []), st]);
+            console.log(
+              `${label(r, plan.name, 'feed page, statements')}${st.perPage.toFixed(2).padStart(6)} a page, ${st.plansPerPage.toFixed(2)} planned; planning ${st.planMs.toFixed(3)} ms, running ${st.execMs.toFixed(3)} ms a page`,
+            );
+          }
         }
         if (plan.kinds.includes('cannon')) {
-          const c = await cannon(side, access, CLIENTS * FEED_REQUESTS_PER_CLIENT);
+          const c = await cannon(side, access, CLIENTS * FEED_REQUESTS_PER_CLIENT * scale);
           if (c.errors || c.non2xx) throw new Error(`autocannon: ${c.errors} errors, ${c.non2xx} answers not 2xx`);
           const f = {
             ops: 0,
@@ -639,7 +725,45 @@ async function loadTest(
           )} ms  cpu ${spread(
             list.map((f) => f.cpu),
             3,
-          )} ms/op`,
+          )} ms/op${
+            cluster && what !== 'cannon'
+              ? `  pg ${spread(
+                  list.map((f) => f.pg ?? NaN),
+                  3,
+                )}`
+              : ''
+          }${
+            instances && what !== 'cannon'
+              ? `  redis ${spread(
+                  list.map((f) => f.redis ?? NaN),
+                  3,
+                )}`
+              : ''
+          }`,
+        );
+      }
+    }
+    if (statements.size > 0) {
+      console.log('\nstatements a feed page sends (pg_stat_statements over the measured runs; calls a page)');
+      for (const [name, list] of statements) {
+        const last = list.at(-1)!;
+        console.log(
+          `${name.padEnd(6)} ${spread(
+            list.map((x) => x.perPage),
+            2,
+          )} statements, ${spread(
+            list.map((x) => x.plansPerPage),
+            2,
+          )} planned, planning ${spread(
+            list.map((x) => x.planMs),
+            3,
+          )} ms, running ${spread(
+            list.map((x) => x.execMs),
+            3,
+          )} ms; ${last.each
+            .slice(0, 4)
+            .map((e) => `${e.calls.toFixed(2)} × ${e.text}`)
+            .join(' | ')}`,
         );
       }
     }
@@ -684,21 +808,32 @@ async function loadTest(
       }
       agreement(me);
     } else if (instances) {
-      const [one, many] = sides.map((s) => s.name);
-      const scale = med(many, 'feed', (f) => f.perSecond) / med(one, 'feed', (f) => f.perSecond);
-      const cpu = med(many, 'feed', (f) => f.cpu) / med(one, 'feed', (f) => f.cpu);
-      const want = instances.count >= 8 ? 5 : instances.count >= 4 ? 3.2 : null;
-      goal(
-        `${instances.count} instances ÷ one process, feed req/s ${ratio(scale, 1)}${want ? ` (≥ ×${want.toFixed(2)})` : ''}`,
-        want === null || scale >= want,
-      );
-      goal(`CPU per page, ${instances.count} instances ÷ one ${ratio(cpu, 1)} (within 10%)`, Math.abs(cpu - 1) <= 0.1);
-      agreement(one);
-      agreement(many);
+      // The whole cost of a page: the servers', PostgreSQL's and Redis's CPU together.
+      const whole = (f: Figures) => f.cpu + (f.pg ?? 0) + (f.redis ?? 0);
+      for (const s of sides) {
+        if (!s.one) {
+          agreement(s.name);
+          continue;
+        }
+        const count = s.instances!.count;
+        const scale = med(s.name, 'feed', (f) => f.perSecond) / med(s.one, 'feed', (f) => f.perSecond);
+        const cpu = med(s.name, 'feed', (f) => f.cpu) / med(s.one, 'feed', (f) => f.cpu);
+        const all = med(s.name, 'feed', whole) / med(s.one, 'feed', whole);
+        const want = count >= 8 ? 5 : count >= 4 ? 3.2 : null;
+        goal(
+          `${s.name}: ${count} instances ÷ one process, feed req/s ${ratio(scale, 1)}${want ? ` (≥ ×${want.toFixed(2)})` : ''}`,
+          want === null || scale >= want,
+        );
+        goal(
+          `${s.name}: CPU per page ÷ one's: servers ${ratio(cpu, 1)}, with PostgreSQL and Redis ${ratio(all, 1)} (within 10%)`,
+          Math.abs(cpu - 1) <= 0.1 && Math.abs(all - 1) <= 0.1,
+        );
+        agreement(s.name);
+      }
     } else {
       agreement(sides.at(-1)!.name);
     }
-    if (base) {
+    if (base && !instances) {
       const b = results.get('before')!;
       const a = results.get('after')!;
       const of = (x: Figures[], y: Figures[], pick: (f: Figures) => number) =>
@@ -711,6 +846,7 @@ async function loadTest(
       }
     }
   } finally {
+    await admin?.close();
     await Promise.all(running.map(({ side }) => side.stop()));
     fs.rmSync(temp, { recursive: true, force: true });
     for (const built of builds.values()) fs.rmSync(await built, { recursive: true, force: true });
@@ -819,14 +955,13 @@ if (readers !== null && !/^\d+$/.test(readers)) throw new Error('--readers takes
 if (base && !fs.existsSync(path.join(base, 'server', 'src', 'app.ts')))
   throw new Error(`--base: no server/src/app.ts under ${base}`);
 const rounds = Number(option('--rounds') ?? 2);
-const count = option('--instances');
-if (count !== null && (!/^\d+$/.test(count) || Number(count) < 2))
-  throw new Error('--instances takes a number above 1');
-if (count !== null && (base || !process.argv.includes('--postgres')))
-  throw new Error('--instances needs --postgres and no --base');
+const counts = option('--instances')?.split(',') ?? null;
+if (counts !== null && !counts.every((c) => /^\d+$/.test(c) && Number(c) >= 2))
+  throw new Error('--instances takes numbers above 1, such as 4 or 2,4,8');
+if (counts !== null && !process.argv.includes('--postgres')) throw new Error('--instances needs --postgres');
 let cluster: Cluster | null = null;
 let redis: RedisServer | null = null;
-if (count !== null) {
+if (counts !== null) {
   const program = findRedisServer();
   if (!program) throw new Error('--instances needs redis-server (Debian package "redis-server")');
   redis = await RedisServer.start(program);
@@ -834,11 +969,11 @@ if (count !== null) {
 if (process.argv.includes('--postgres')) {
   const bin = findPostgresBin();
   if (!bin) throw new Error('--postgres needs the PostgreSQL server binaries (Debian package "postgresql")');
-  cluster = await startCluster(bin);
+  cluster = await startCluster(bin, { statements: true });
 }
 try {
   if (process.argv.includes('--sql-scale')) await sqlScale(base);
-  else await loadTest(base, rounds, cluster, redis && { count: Number(count), redisUrl: redis.url });
+  else await loadTest(base, rounds, cluster, redis && { counts: counts!.map(Number), redisUrl: redis.url });
 } finally {
   cluster?.stop();
   await redis?.stop();

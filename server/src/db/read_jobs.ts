@@ -96,6 +96,9 @@ interface FeedRows {
   images: ImageRow[] | null;
 }
 
+/** Offsets below this (the first pages) are written into the feed's statement; later ones are a parameter. */
+const WRITTEN_OFFSETS = 20 * PAGE_SIZE;
+
 /**
  * The feed page on PostgreSQL in one statement, so one round trip and one snapshot: the viewer's
  * check, the page's ids, the contents with their counts and categories, the authors' cards and the
@@ -104,8 +107,12 @@ interface FeedRows {
 async function feedPageInOne(db: Database, a: FeedArgs): Promise<PageText> {
   const v = a.viewerId ?? 0;
   const { where, args } = feedWhere(a);
-  const shown = 'SELECT id FROM page ORDER BY id DESC LIMIT ?';
-  const sql = `WITH page AS (SELECT c.id FROM contents c WHERE ${where} ORDER BY c.id DESC LIMIT ? OFFSET ?),
+  // The limits, and the offsets of the first pages, are written in (whole numbers made here, not
+  // input): with them known, the plan made once for any viewer is as good as one made for each, so
+  // the statement is planned once per connection instead of at every page.
+  const written = Number.isSafeInteger(a.offset) && a.offset >= 0 && a.offset < WRITTEN_OFFSETS;
+  const shown = `SELECT id FROM page ORDER BY id DESC LIMIT ${PAGE_SIZE}`;
+  const sql = `WITH page AS (SELECT c.id FROM contents c WHERE ${where} ORDER BY c.id DESC LIMIT ${PAGE_SIZE + 1} OFFSET ${written ? a.offset : '?'}),
   extras AS (${CONTENT_EXTRAS(shown)}),
   cards AS (${USER_CARDS('SELECT e.user_id FROM extras e')})
 SELECT (SELECT COUNT(*) FROM users WHERE id = ? AND is_blocked = 0) AS viewer,
@@ -114,7 +121,7 @@ SELECT (SELECT COUNT(*) FROM users WHERE id = ? AND is_blocked = 0) AS viewer,
   (SELECT json_agg(u) FROM cards u) AS cards,
   (SELECT json_agg(i ORDER BY i.id) FROM (SELECT ${IMAGE_COLUMNS} FROM content_images
      WHERE content_id IN (SELECT e.id FROM extras e)) i) AS images`;
-  const params = [...args, PAGE_SIZE + 1, a.offset, v, PAGE_SIZE, v, v, v, v, v, v, v, v, v];
+  const params = [...args, ...(written ? [] : [a.offset]), v, v, v, v, v, v, v, v, v, v];
   const row = (await db.get<FeedRows>(sql, params))!;
   if (a.viewerId !== null && Number(row.viewer) === 0) return noViewer();
   const ids = row.ids ?? [];

@@ -188,6 +188,10 @@ describe('the feed page in one statement', () => {
         { ...base, viewerId: bob.id, category: 1 },
         { ...base, viewerId: ana.id, from: '2020-01-01', to: '2020-02-01' },
         { ...base, viewerId: ana.id, offset: 100 },
+        // Past the first pages the offset is a parameter of the statement.
+        { ...base, viewerId: bob.id, offset: 190 },
+        { ...base, viewerId: bob.id, offset: 200 },
+        { ...base, viewerId: null, offset: 5_000 },
       ];
       const text = (p: { viewer: boolean; results: Uint8Array; more: boolean }) => ({
         ...p,
@@ -206,4 +210,47 @@ describe('the feed page in one statement', () => {
       await t.close();
     }
   });
+});
+
+describe('the feed page on PostgreSQL', () => {
+  it(
+    'is planned a few times per connection, then runs the plan it keeps, for any viewer and page',
+    {
+      skip: !process.env.VELMO_TEST_POSTGRES && 'PostgreSQL only',
+    },
+    async () => {
+      // One connection, so that its prepared statements are the ones looked at.
+      const t = await TestServer.start({ readWorkers: 0, databasePool: 1 });
+      try {
+        const users = [await t.signIn('ana@example.com'), await t.signIn('bob@example.com')];
+        // Enough rows, with statistics, for the planner to weigh a plan for any page against one for each.
+        await t.server.db.run(
+          `INSERT INTO contents (user_id, type, circle, category_id, description, created_at, updated_at)
+           SELECT ?, 'offer', 1 + n % 4, (SELECT MIN(id) FROM categories), 'plain ' || n, ?, ?
+           FROM generate_series(1, 5000) n`,
+          [users[0].id, new Date().toISOString(), new Date().toISOString()],
+        );
+        await t.server.db.exec('ANALYZE');
+        const base = { type: null, category: null, from: null, to: null };
+        for (let i = 0; i < 30; i++) {
+          const page = await readJobs.feedPage(t.server.db, {
+            ...base,
+            viewerId: users[i % 2].id,
+            offset: (i % 2) * 10,
+          });
+          assert.equal(page.viewer, true);
+        }
+        const plans = await t.server.db.all<{ generic_plans: number; custom_plans: number }>(
+          `SELECT generic_plans, custom_plans FROM pg_prepared_statements WHERE statement LIKE 'WITH page AS%'`,
+        );
+        assert.ok(plans.length > 0);
+        for (const p of plans) {
+          assert.ok(Number(p.custom_plans) <= 5, `planned ${p.custom_plans} times`);
+          assert.ok(Number(p.generic_plans) >= 10, `its kept plan ran ${p.generic_plans} times`);
+        }
+      } finally {
+        await t.close();
+      }
+    },
+  );
 });
