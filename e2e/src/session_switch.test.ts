@@ -236,8 +236,10 @@ describe('switching accounts, refreshing, offers', () => {
     const offer = await api(system.url, 'POST', '/api/v1/task/offer/', helper, { content: asked, description: 'I do' });
     assert.equal(offer.status, 201);
     const row = page.getByTestId(`chat.chat_widget.${helper.id}`);
-    assert.equal(await row.count(), 0);
+    // The list may follow the unread count live; the tap asks for its first page again either way.
+    const reloaded = page.waitForRequest((r) => r.method() === 'GET' && new URL(r.url()).pathname === '/api/v1/chat/');
     await page.getByTestId('root.nav.chats').click();
+    await reloaded;
     await row.waitFor();
     // A pull taken back before its end, released on the row, opens nothing; the next tap does.
     const at = (await row.boundingBox())!;
