@@ -113,11 +113,6 @@ describe('reporting and the subscription screen in the browser', () => {
     await page.goto(system.url + '/subscription');
     await page.getByTestId('subscription.page.carousel').waitFor();
     assert.equal(await page.getByTestId('app_bar.title').innerText(), 'اشتراک');
-    const box = async (id: string) => {
-      const b = await page.getByTestId(id).boundingBox();
-      assert.ok(b, id);
-      return b;
-    };
     // The carousel places its pages once it has measured itself: wait for the first to come to rest.
     await page.waitForFunction(
       ([frameId, cardId]) => {
@@ -127,9 +122,15 @@ describe('reporting and the subscription screen in the browser', () => {
       },
       ['subscription.page.carousel', 'subscription.bundle.1'],
     );
-    const frame = await box('subscription.page.carousel');
-    const first = await box('subscription.bundle.1');
-    const second = await box('subscription.bundle.2');
+    // Read in one frame: the screen may still be sliding in, frame and cards together.
+    const [frame, first, second] = await page.evaluate(
+      (ids) => {
+        const rects = ids.map((id) => document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect());
+        return rects.map((r) => (r ? { x: r.x, width: r.width } : null));
+      },
+      ['subscription.page.carousel', 'subscription.bundle.1', 'subscription.bundle.2'],
+    );
+    assert.ok(frame && first && second, 'carousel and plans shown');
     assert.ok(Math.abs(first.x + first.width / 2 - (frame.x + frame.width / 2)) < 2, 'first plan centred');
     assert.ok(second.x + second.width < first.x, 'next plan on the left');
     // the card's texts follow the locale
