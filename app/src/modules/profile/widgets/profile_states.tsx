@@ -24,11 +24,11 @@ import { useStartAlign } from './start_align';
 import { localDigits } from '../../../utils/digits';
 import { useCalendarInForce } from '../../../platform/calendar_choice';
 
-/** Opens the editing screen for the own profile. */
 const VerificationPage = lazyScreen(() =>
   import('../../verification/verification_page').then((m) => m.VerificationPage),
 );
 
+/** Opens the editing screen for the own profile. */
 export function openEdit(controller: ProfileController): void {
   const edit = Registry.put(new EditController());
   edit.setUser(controller.user);
