@@ -143,8 +143,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     geoCountry: (text(env, 'GEO_COUNTRY') ?? 'IR').toUpperCase(),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Velmo <no-reply@velmo.local>',
     messageLimit: positive(env, 'MESSAGE_LIST_LIMIT', 500),
-    // One core is left to the event loop, which keeps about two readers busy; each more only takes memory.
-    readWorkers: whole(env, 'READ_WORKERS', Math.min(2, Math.max(0, os.availableParallelism() - 1))),
+    // One core is left to the event loop, which keeps about three readers busy; each more only takes memory.
+    readWorkers: whole(env, 'READ_WORKERS', Math.min(3, Math.max(0, os.availableParallelism() - 1))),
     databasePool: positive(env, 'DATABASE_POOL', poolShare(env)),
     socketFrameBurst: positive(env, 'SOCKET_FRAME_BURST', 30),
     socketFrameRate: positive(env, 'SOCKET_FRAME_RATE', 10),

@@ -775,11 +775,18 @@ async function loadTest(
       median(results.get(name)![what].map(pick));
     const ratio = (a: number, b: number) => `×${(a / b).toFixed(2)}`;
     const goal = (text: string, ok: boolean) => console.log(`${ok ? 'met    ' : 'not met'}  ${text}`);
+    // Each round's own client against the autocannon run right after it, then the median of those
+    // ratios: medians of different rounds would compare moments of different machine load.
     const agreement = (name: string) => {
-      const rps = med(name, 'feed', (f) => f.perSecond) / med(name, 'cannon', (f) => f.perSecond);
-      const p99 = med(name, 'feed', (f) => f.p99) / med(name, 'cannon', (f) => f.p99);
+      const { feed, cannon } = results.get(name)!;
+      const each = (pick: (f: Figures) => number) => feed.map((f, r) => pick(f) / pick(cannon[r]));
+      const rps = median(each((f) => f.perSecond));
+      const p99 = median(each((f) => f.p99));
+      const rounds = each((f) => f.perSecond)
+        .map((x, r) => `${x.toFixed(2)}/${each((f) => f.p99)[r].toFixed(2)}`)
+        .join(', ');
       goal(
-        `${name}: this client ÷ autocannon: req/s ${ratio(rps, 1)}, p99 ${ratio(p99, 1)} (within 15%)`,
+        `${name}: this client ÷ autocannon, in the same round: req/s ${ratio(rps, 1)}, p99 ${ratio(p99, 1)} (within 15%; each round req/s/p99 ${rounds})`,
         Math.abs(rps - 1) <= 0.15 && Math.abs(p99 - 1) <= 0.15,
       );
     };

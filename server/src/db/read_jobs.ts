@@ -1,7 +1,6 @@
 // Read jobs that reader threads run: the feed page as ready JSON bytes.
-import fastJson from 'fast-json-stringify';
 import { PAGE_SIZE } from '../http/envelope.ts';
-import { contentSchema } from '../http/response_schemas.ts';
+import { contentsText } from './contents_text.ts';
 import { VISIBLE } from '../domain/visibility.ts';
 import {
   CONTENT_EXTRAS,
@@ -36,11 +35,6 @@ export interface PageText {
 }
 
 const utf8 = new TextEncoder();
-
-// The compiled serialiser of the route's answer schema, so a page is written as the route would write it.
-const contentsText = fastJson({ type: 'array', items: contentSchema } as Parameters<typeof fastJson>[0]) as (
-  rows: unknown,
-) => string;
 
 const noViewer = (): PageText => ({ viewer: false, results: utf8.encode('[]'), more: false });
 

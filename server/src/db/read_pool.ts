@@ -2,6 +2,7 @@
 import { EventEmitter } from 'node:events';
 import { Worker } from 'node:worker_threads';
 import type { Database } from './database.ts';
+import { contentsTextSource } from './contents_text.ts';
 import { oneStatementOnPostgres, readJobs, type ReadJobName, type ReadJobs } from './read_jobs.ts';
 
 type Args<K extends ReadJobName> = Parameters<ReadJobs[K]>[1];
@@ -40,6 +41,8 @@ const BOOT = `const { workerData } = require('node:worker_threads');
 
 /** Young generation of a reader's heap, MB. */
 const READER_YOUNG_MB = 4;
+/** Old generation of a reader's heap, MB: it holds about 8; a reader that runs out stops, its jobs run here. */
+const READER_OLD_MB = 48;
 
 /** A reader without a job for this long stops; the pool grows again when the load comes back. */
 export const READER_IDLE_MS = 60_000;
@@ -78,8 +81,9 @@ export class ReadPool {
     const entry = new URL(`./read_worker.${import.meta.url.endsWith('.ts') ? 'ts' : 'js'}`, import.meta.url).href;
     const loader = entry.endsWith('.ts') ? import.meta.resolve('tsx/esm/api') : null;
     // A page's garbage is short-lived: a small young generation keeps each reader's memory small.
-    const resourceLimits = { maxYoungGenerationSizeMb: READER_YOUNG_MB };
-    const spawn = () => new Worker(BOOT, { eval: true, workerData: { entry, loader, file }, resourceLimits });
+    const resourceLimits = { maxYoungGenerationSizeMb: READER_YOUNG_MB, maxOldGenerationSizeMb: READER_OLD_MB };
+    const workerData = { entry, loader, file, contentsText: contentsTextSource() };
+    const spawn = () => new Worker(BOOT, { eval: true, workerData, resourceLimits });
     return new ReadPool(db, size, spawn, idleMs);
   }
 

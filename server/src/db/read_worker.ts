@@ -1,10 +1,13 @@
 // A reader thread: its own read-only connection to the SQLite file; each job runs in one read transaction.
 import { parentPort, workerData } from 'node:worker_threads';
+import { useContentsText } from './contents_text.ts';
 import { readJobs, type ReadJobName } from './read_jobs.ts';
 import { SqliteDatabase } from './sqlite_database.ts';
 
 const port = parentPort!;
-const db = SqliteDatabase.openReader((workerData as { file: string }).file);
+const data = workerData as { file: string; contentsText: string };
+useContentsText(data.contentsText);
+const db = SqliteDatabase.openReader(data.file);
 
 port.on('message', (m: { id: number; name: ReadJobName; args: never }) => {
   db.read((tx) => readJobs[m.name](tx, m.args)).then(
