@@ -2,7 +2,7 @@
 // and what the start-up steps need; the app itself (its routes, controllers and screens) is fetched
 // once the launch view is on screen.
 import { registerRootComponent } from 'expo';
-import { useSyncExternalStore, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { settings } from './config/settings';
 import { askFirstScreenEarly } from './data/provider/early_answers';
@@ -22,6 +22,7 @@ import { installNativeStores } from './platform/stores_native';
 import { installDeviceLocalStores } from './platform/local_store_native';
 import { warmSavedAnswers } from './data/local/warm_start';
 import { startServiceWorker } from './platform/service_worker';
+import { setSlicedUpdates } from './platform/use_store';
 import { startUp } from './start_up';
 import { registerPersianRelativeTime } from './utils/relative_time';
 
@@ -74,11 +75,16 @@ function loadApp(): Promise<void> {
 
 const requestApp = () => afterFirstPaint(() => void loadApp());
 
+// The app's first render is a transition: React renders it in slices, so that the browser is not
+// held in one long task while the whole tree is built.
 function AppGate() {
-  const state = useSyncExternalStore(
-    (l) => (gateListeners.add(l), () => gateListeners.delete(l)),
-    () => gate,
-  );
+  const [state, setState] = useState(gate);
+  useEffect(() => {
+    const follow = () => startTransition(() => setState(gate));
+    gateListeners.add(follow);
+    follow();
+    return () => void gateListeners.delete(follow);
+  }, []);
   if (state.running && state.app) return <state.app />;
   return <LaunchView onShown={requestApp} failed={state.failed} onRetry={() => void loadApp()} />;
 }
@@ -98,13 +104,24 @@ function afterAppShown(): void {
   afterShownDone = true;
   const app = parts!;
   startServiceWorker(() => app.announceNewVersion());
-  void Promise.all([getDeviceModel(), getSystemRelease()])
-    .then(([model, osRelease]) => app.installDeviceInfo(() => ({ model, osRelease })))
-    .catch(() => undefined);
-  whenIdle(() => void app.preloadLazyScreens());
+  // the browser's description parses the user agent at length: read when first sent, or when idle
+  let deviceInfo: Promise<{ model: string; osRelease: string }> | undefined;
+  const readDeviceInfo = () =>
+    (deviceInfo ??= Promise.all([getDeviceModel(), getSystemRelease()]).then(
+      ([model, osRelease]) => ({ model, osRelease }),
+      () => ({ model: 'unknown', osRelease: '' }),
+    ));
+  app.installDeviceInfo(readDeviceInfo);
+  whenIdle(() => {
+    setSlicedUpdates(false);
+    void readDeviceInfo();
+    whenIdle(() => void app.preloadLazyScreens());
+  });
 }
 
 export async function main(): Promise<void> {
+  // the first screen's renders in slices, until the browser is first idle with the app shown
+  if (Platform.OS === 'web') setSlicedUpdates(true);
   registerRootComponent(AppGate);
   await startUp({
     // the binding: settings of the build and the device stores

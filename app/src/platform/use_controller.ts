@@ -1,7 +1,8 @@
 // Screens read controllers through these hooks and re-render when the controller notifies.
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useRef } from 'react';
 import type { Controller } from './controller';
 import { Registry, type ControllerType } from './registry';
+import { useStore } from './use_store';
 
 function useBound<T extends Controller>(
   type: ControllerType<T>,
@@ -16,7 +17,7 @@ function useBound<T extends Controller>(
   /* eslint-enable react-hooks/refs */
   const subscribe = useCallback((onChange: () => void) => controller.listen(onChange, group), [controller, group]);
   // The revision changes on every notification, so React sees a new snapshot and re-renders.
-  useSyncExternalStore(subscribe, () => controller.revision);
+  useStore(subscribe, () => controller.revision);
   return controller;
 }
 

@@ -1,12 +1,13 @@
 // Screens read the session through these hooks and re-render when it changes.
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback } from 'react';
+import { useStore } from '../platform/use_store';
 import { session, type Session } from './session';
 
 /** The session, re-rendering the caller on every change. */
 export function useSession(): Session {
   const current = session();
   const subscribe = useCallback((onChange: () => void) => current.listen(onChange), [current]);
-  useSyncExternalStore(subscribe, () => current.revision);
+  useStore(subscribe, () => current.revision);
   return current;
 }
 
@@ -14,5 +15,5 @@ export function useSession(): Session {
 export function useSignedInUser(): string {
   const current = session();
   const subscribe = useCallback((onChange: () => void) => current.listen(onChange), [current]);
-  return useSyncExternalStore(subscribe, () => `${current.isLoggedIn}:${current.user.id}`);
+  return useStore(subscribe, () => `${current.isLoggedIn}:${current.user.id}`);
 }

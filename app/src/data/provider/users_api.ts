@@ -33,10 +33,10 @@ export interface DeviceInfo {
   osRelease: string;
 }
 
-let deviceInfoSource: () => DeviceInfo = () => ({ model: 'unknown', osRelease: '' });
+let deviceInfoSource: () => DeviceInfo | Promise<DeviceInfo> = () => ({ model: 'unknown', osRelease: '' });
 
-/** Installed at start-up from the device layer. */
-export function installDeviceInfo(source: () => DeviceInfo): void {
+/** Installed at start-up from the device layer; read when the metadata is first sent. */
+export function installDeviceInfo(source: () => DeviceInfo | Promise<DeviceInfo>): void {
   deviceInfoSource = source;
 }
 
@@ -139,7 +139,7 @@ export class UsersApi extends ApiFrame {
   /** Reports the app version and push token; the answer is not examined. */
   sendInfo(body: Body, device?: DeviceInfo): Promise<ApiResult<void>> {
     return this.run(async () => {
-      const meta = this._buildDeviceMeta(device ?? deviceInfoSource());
+      const meta = this._buildDeviceMeta(device ?? (await deviceInfoSource()));
       this.authorised.defaults.headers.common = {
         'X-Device-Name': meta.device,
         'X-Device-OS': meta.os,

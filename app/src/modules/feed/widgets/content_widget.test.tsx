@@ -22,7 +22,7 @@ import { provideOfferViews } from '../../offer/offer_views';
 import { fakeShell, type FakeShell } from '../../../../test_support/fake_shell';
 import { FeedController } from '../feed_controller';
 import { ContentWidget } from './content_widget';
-import { FullScreenImagePage, FullScreenImageProvider } from './full_screen_image';
+import { FullScreenImageProvider, FullScreenImageScreen } from './full_screen_opener';
 import { carouselImageAddress, viewerImageAddress } from './image_address';
 
 const en = translationTables['en-US'];
@@ -251,7 +251,7 @@ describe('content picture addresses', () => {
       uri: 'https://cdn.example/b.png',
     });
     act(() => fireEvent.press(screen.getByTestId('feed.content.5.images.page.1')));
-    expect(navigator.current?.component).toBe(FullScreenImagePage);
+    expect(navigator.current?.component).toBe(FullScreenImageScreen);
     const provider = Registry.find(FullScreenImageProvider, String(navigator.current?.params.tag));
     expect(provider.images.map((i) => i.image)).toEqual(['/media/a.png', 'https://cdn.example/b.png']);
     expect(provider.initialIndex).toBe(1);

@@ -15,7 +15,7 @@ import { LocaleServices } from '../../../utils/locale_services';
 import { FeedController } from '../feed_controller';
 import { useSignedInUser } from '../../../session/use_session';
 import { isSameUser, onAllOffersTap, onAuthorTap, onLikeTap, onOfferTap, onReportTap } from './content_actions';
-import { buildFullScreenImage } from './full_screen_image';
+import { buildFullScreenImage } from './full_screen_opener';
 import { cardImageSource, carouselImageAddress } from './image_address';
 import { screenPixelRatio } from '../../../platform/media';
 import { ImageSlides } from './image_slides';

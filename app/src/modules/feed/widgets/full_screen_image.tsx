@@ -1,4 +1,5 @@
-// The full-screen pager over a content's pictures; each page zooms.
+// The full-screen pager over a content's pictures; each page zooms. A part of the web build of its
+// own, fetched on first open (full_screen_opener.ts).
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   Animated,
@@ -13,44 +14,11 @@ import {
 } from 'react-native';
 import type { ContentImage } from '../../../data/models/feed_models';
 import { Icon } from '../../../platform/icons';
-import { back, to } from '../../../platform/navigation';
+import { back } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { isRtl, tr } from '../../../platform/i18n';
-import { viewerImageAddress, viewerImageSource, type PictureSource } from './image_address';
-import { screenPixelRatio } from '../../../platform/media';
+import { FullScreenImageProvider } from './full_screen_opener';
 import { ZoomableImage } from './zoomable_image';
-
-/** Feeds the viewer: the pictures, the first page and the transition. */
-export class FullScreenImageProvider {
-  readonly transitionMs = 300;
-
-  constructor(
-    readonly images: readonly ContentImage[],
-    readonly initialIndex = 0,
-  ) {}
-
-  /** The address of the picture at `index`. */
-  imageBuilder(index: number): string {
-    return viewerImageAddress(this.images[index].image);
-  }
-
-  /** The viewer's copy of the picture at `index` for a page of that size, with its placeholder. */
-  sourceFor(index: number, page: { width: number; height: number }): PictureSource {
-    return viewerImageSource(this.images[index], page, screenPixelRatio());
-  }
-
-  onClose(): void {}
-}
-
-let opened = 0;
-
-/** Opens the viewer over `images`, starting at `initialIndex`. */
-export function buildFullScreenImage(images: readonly ContentImage[], initialIndex = 0): void {
-  if (images.length === 0) return;
-  const tag = `viewer.${++opened}`;
-  const provider = new FullScreenImageProvider(images, Math.min(Math.max(0, initialIndex), images.length - 1));
-  void to(FullScreenImagePage, { tag }, { binding: { dependencies: () => void Registry.put(provider, tag) } });
-}
 
 export function FullScreenImagePage({ tag }: { tag: string }) {
   const provider = Registry.find(FullScreenImageProvider, tag);
