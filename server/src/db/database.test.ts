@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { testDatabaseUrl } from '../../test_support/test_server.ts';
-import { openDatabase, selectIn, type Database } from './database.ts';
+import { migrate, openDatabase, selectIn, type Database } from './database.ts';
+import { migrations } from './migrations.ts';
 import { toPositional } from './postgres_database.ts';
 
 describe('placeholders for PostgreSQL', () => {
@@ -104,6 +105,57 @@ describe('the database in use', () => {
     const all = await db.all<{ id: number }>('SELECT id FROM categories ORDER BY id');
     assert.deepEqual(rows, all);
     assert.deepEqual(await selectIn(db, (m) => `SELECT id FROM categories WHERE id IN (${m})`, []), []);
+  });
+});
+
+describe('a counter added to existing data', () => {
+  it("starts from the users' connections already made, and follows them after", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-db-'));
+    const url = await testDatabaseUrl(dir);
+    const { SqliteDatabase } = await import('./sqlite_database.ts');
+    const { PostgresDatabase } = await import('./postgres_database.ts');
+    const db: Database = url ? await PostgresDatabase.connect(url) : SqliteDatabase.open(dir);
+    try {
+      // The schema as it was before the counter, with connections in it.
+      await migrate(
+        db,
+        migrations.filter((m) => m.version < 12),
+      );
+      for (const id of [1, 2, 3])
+        await db.run('INSERT INTO users (id, email, user_name, created_at) VALUES (?, ?, ?, ?)', [
+          id,
+          `u${id}@example.com`,
+          `u${id}`,
+          'now',
+        ]);
+      const link = async (id: number, a: number, b: number) => {
+        await db.run(
+          `INSERT INTO connections (id, first_user, second_user, level, second_level, status, pair_low, pair_high, created_at)
+           VALUES (?, ?, ?, 1, 1, 'accepted', ?, ?, 'now')`,
+          [id, a, b, Math.min(a, b), Math.max(a, b)],
+        );
+        await db.run('INSERT INTO ties (owner_id, other_id, level, connection_id) VALUES (?, ?, 1, ?), (?, ?, 1, ?)', [
+          a,
+          b,
+          id,
+          b,
+          a,
+          id,
+        ]);
+      };
+      await link(1, 1, 2);
+      await link(2, 1, 3);
+      const counts = async () =>
+        (await db.all<{ n: number }>('SELECT total_connections AS n FROM users ORDER BY id')).map((r) => r.n);
+      await migrate(db);
+      assert.deepEqual(await counts(), [2, 1, 1]);
+      await link(3, 2, 3);
+      await db.run('DELETE FROM connections WHERE id = 1');
+      assert.deepEqual(await counts(), [1, 1, 2]);
+    } finally {
+      await db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

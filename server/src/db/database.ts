@@ -1,5 +1,5 @@
 // The data layer's interface, the same on SQLite and PostgreSQL, and opening the one in use.
-import { migrations } from './migrations.ts';
+import { migrations, type Migration } from './migrations.ts';
 import { seedCatalogue } from './seed_catalogue.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -61,9 +61,10 @@ export async function openDatabase(opts: {
   return db;
 }
 
-export async function migrate(db: Database): Promise<void> {
+/** Applies the schema steps not applied yet (all of them, or the first few to make an older schema). */
+export async function migrate(db: Database, steps: readonly Migration[] = migrations): Promise<void> {
   await db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
-  for (const step of migrations) {
+  for (const step of steps) {
     await db.transaction(async (tx) => {
       // Two servers starting on one PostgreSQL database apply each step once.
       if (tx.dialect === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(7304151)');

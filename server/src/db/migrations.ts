@@ -390,4 +390,36 @@ ALTER TABLE users ADD COLUMN image_meta TEXT NOT NULL DEFAULT '';`,
     postgres: `ALTER TABLE content_images ADD COLUMN meta TEXT NOT NULL DEFAULT '';
 ALTER TABLE users ADD COLUMN image_meta TEXT NOT NULL DEFAULT '';`,
   },
+  {
+    // Each user's connections (ties owned) kept as a counter, like the posts, so that an author's
+    // card reads no ties.
+    version: 12,
+    sqlite: `ALTER TABLE users ADD COLUMN total_connections INTEGER NOT NULL DEFAULT 0;
+UPDATE users SET total_connections = (SELECT COUNT(*) FROM ties t WHERE t.owner_id = users.id);
+CREATE TRIGGER ties_count_insert AFTER INSERT ON ties BEGIN
+  UPDATE users SET total_connections = total_connections + 1 WHERE id = NEW.owner_id;
+END;
+CREATE TRIGGER ties_count_delete AFTER DELETE ON ties BEGIN
+  UPDATE users SET total_connections = total_connections - 1 WHERE id = OLD.owner_id;
+END;
+CREATE TRIGGER ties_count_update AFTER UPDATE OF owner_id ON ties WHEN OLD.owner_id IS NOT NEW.owner_id BEGIN
+  UPDATE users SET total_connections = total_connections - 1 WHERE id = OLD.owner_id;
+  UPDATE users SET total_connections = total_connections + 1 WHERE id = NEW.owner_id;
+END;`,
+    postgres: `ALTER TABLE users ADD COLUMN total_connections INTEGER NOT NULL DEFAULT 0;
+UPDATE users u SET total_connections = (SELECT COUNT(*) FROM ties t WHERE t.owner_id = u.id);
+CREATE FUNCTION ties_count() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP <> 'INSERT' THEN
+    UPDATE users SET total_connections = total_connections - 1 WHERE id = OLD.owner_id;
+  END IF;
+  IF TG_OP <> 'DELETE' THEN
+    UPDATE users SET total_connections = total_connections + 1 WHERE id = NEW.owner_id;
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER ties_count_insert_delete AFTER INSERT OR DELETE ON ties FOR EACH ROW EXECUTE FUNCTION ties_count();
+CREATE TRIGGER ties_count_update AFTER UPDATE OF owner_id ON ties FOR EACH ROW
+  WHEN (OLD.owner_id IS DISTINCT FROM NEW.owner_id) EXECUTE FUNCTION ties_count();`,
+  },
 ];

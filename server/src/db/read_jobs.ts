@@ -3,7 +3,7 @@ import { PAGE_SIZE } from '../http/envelope.ts';
 import { contentsText } from './contents_text.ts';
 import { VISIBLE } from '../domain/visibility.ts';
 import {
-  CONTENT_EXTRAS,
+  CONTENT_COLUMNS,
   IMAGE_COLUMNS,
   contentsFrom,
   contentsJsonByIds,
@@ -11,8 +11,9 @@ import {
   type ImageRow,
 } from '../presenters/content_json.ts';
 import { byId, present } from '../presenters/json.ts';
-import { USER_CARDS, userCardJson, type UserCardRow } from '../presenters/user_json.ts';
+import { USER_CARD_COLUMNS, userCardJson, type UserCardRow } from '../presenters/user_json.ts';
 import type { Database } from './database.ts';
+import type { ContentRow } from './rows.ts';
 
 /** A feed page asked for: the viewer (null for a guest) and filters already checked. */
 export interface FeedArgs {
@@ -82,12 +83,30 @@ async function feedPageInSteps(db: Database, a: FeedArgs): Promise<PageText> {
   return { viewer: true, results: utf8.encode(contentsText(results)), more: ids.length > PAGE_SIZE };
 }
 
+const CATEGORY_FIELDS = ['id', 'name', 'fa_name', 'description', 'fa_description', 'image'] as const;
+type Category = Record<(typeof CATEGORY_FIELDS)[number], unknown> & { id: number };
+
 interface FeedRows {
   viewer: number;
   ids: number[] | null;
-  extras: ContentExtraRow[] | null;
+  extras: (ContentRow & { total_likes: number; liked: number; comments: number })[] | null;
+  categories: Category[] | null;
   cards: UserCardRow[] | null;
   images: ImageRow[] | null;
+}
+
+/** The content row with its counts and both categories, as the SQLite steps read it. */
+function withCategories(row: ContentRow, categories: Map<number, Category>): ContentExtraRow {
+  const out = row as unknown as Record<string, unknown>;
+  for (const [prefix, id] of [
+    ['cat', row.category_id],
+    ['sub', row.sub_category_id],
+  ] as const) {
+    const c = id === null ? undefined : categories.get(id);
+    out[`${prefix}_id`] = c ? c.id : null;
+    for (const f of CATEGORY_FIELDS) if (f !== 'id') out[`${prefix}_${f}`] = c?.[f];
+  }
+  return out as unknown as ContentExtraRow;
 }
 
 /** Offsets below this (the first pages) are written into the feed's statement; later ones are a parameter. */
@@ -95,8 +114,9 @@ const WRITTEN_OFFSETS = 20 * PAGE_SIZE;
 
 /**
  * The feed page on PostgreSQL in one statement, so one round trip and one snapshot: the viewer's
- * check, the page's ids, the contents with their counts and categories, the authors' cards and the
- * pictures come back as JSON arrays of the rows the steps above read, and are presented the same way.
+ * check, the page's ids, the contents with their counts, their categories (once each), the authors'
+ * cards and the pictures come back as JSON arrays of the rows the steps above read, and are presented
+ * the same way.
  */
 async function feedPageInOne(db: Database, a: FeedArgs): Promise<PageText> {
   const v = a.viewerId ?? 0;
@@ -106,20 +126,39 @@ async function feedPageInOne(db: Database, a: FeedArgs): Promise<PageText> {
   // the statement is planned once per connection instead of at every page.
   const written = Number.isSafeInteger(a.offset) && a.offset >= 0 && a.offset < WRITTEN_OFFSETS;
   const shown = `SELECT id FROM page ORDER BY id DESC LIMIT ${PAGE_SIZE}`;
+  // Likes, offers and credits are counted once for the whole page (one grouped read each) rather
+  // than once per content or card; each category comes once, however many contents share it.
   const sql = `WITH page AS (SELECT c.id FROM contents c WHERE ${where} ORDER BY c.id DESC LIMIT ${PAGE_SIZE + 1} OFFSET ${written ? a.offset : '?'}),
-  extras AS (${CONTENT_EXTRAS(shown)}),
-  cards AS (${USER_CARDS('SELECT e.user_id FROM extras e')})
+  extras AS (SELECT ${CONTENT_COLUMNS}, COALESCE(lk.total, 0) AS total_likes, COALESCE(lk.liked, 0) AS liked,
+      COALESCE(o.n, 0) AS comments
+    FROM contents c
+      LEFT JOIN (SELECT l.content_id, COUNT(*) AS total, COUNT(*) FILTER (WHERE l.user_id = ?) AS liked FROM likes l
+        WHERE l.content_id IN (${shown}) GROUP BY l.content_id) lk ON lk.content_id = c.id
+      LEFT JOIN (SELECT o.content_id, COUNT(*) AS n FROM offers o
+        WHERE o.content_id IN (${shown}) GROUP BY o.content_id) o ON o.content_id = c.id
+    WHERE c.id IN (${shown})),
+  cards AS (SELECT ${USER_CARD_COLUMNS}, COALESCE(cr.n, 0) AS finished_tasks, cr.avg AS credit_avg,
+      k.status AS link_status, k.first_user AS link_first
+    FROM users u
+      LEFT JOIN (SELECT cr.user_id, COUNT(*) AS n, AVG(cr.score) AS avg FROM credits cr
+        WHERE cr.user_id IN (SELECT e.user_id FROM extras e) GROUP BY cr.user_id) cr ON cr.user_id = u.id
+      LEFT JOIN connections k ON k.pair_low = CASE WHEN u.id < ? THEN u.id ELSE ? END
+        AND k.pair_high = CASE WHEN u.id < ? THEN ? ELSE u.id END
+    WHERE u.id IN (SELECT e.user_id FROM extras e))
 SELECT (SELECT COUNT(*) FROM users WHERE id = ? AND is_blocked = 0) AS viewer,
   (SELECT json_agg(p.id ORDER BY p.id DESC) FROM page p) AS ids,
   (SELECT json_agg(e) FROM extras e) AS extras,
+  (SELECT json_agg(k) FROM (SELECT ${CATEGORY_FIELDS.join(', ')} FROM categories
+     WHERE id IN (SELECT e.category_id FROM extras e UNION SELECT e.sub_category_id FROM extras e)) k) AS categories,
   (SELECT json_agg(u) FROM cards u) AS cards,
   (SELECT json_agg(i ORDER BY i.id) FROM (SELECT ${IMAGE_COLUMNS} FROM content_images
      WHERE content_id IN (SELECT e.id FROM extras e)) i) AS images`;
-  const params = [...args, ...(written ? [] : [a.offset]), v, v, v, v, v, v, v, v, v, v];
+  const params = [...args, ...(written ? [] : [a.offset]), v, v, v, v, v, v];
   const row = (await db.get<FeedRows>(sql, params))!;
   if (a.viewerId !== null && Number(row.viewer) === 0) return noViewer();
   const ids = row.ids ?? [];
-  const extras = byId(row.extras ?? []);
+  const categories = byId(row.categories ?? []);
+  const extras = byId((row.extras ?? []).map((r) => withCategories(r, categories)));
   const rows = present(ids.slice(0, PAGE_SIZE).map((id) => extras.get(id)));
   const authors = new Map((row.cards ?? []).map((u) => [u.id, userCardJson(u, a.viewerId, [])]));
   const results = contentsFrom(rows, extras, authors, row.images ?? []);

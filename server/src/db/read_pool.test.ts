@@ -176,6 +176,39 @@ describe('the feed page in one statement', () => {
       form.set('content', String(last));
       form.set('image', new Blob([PNG]), 'image.png');
       assert.equal((await t.call('POST', `/api/v1/content/${last}/images/`, { token: bob.access, form })).status, 201);
+      // A sub-category, and an author who asked the viewer to connect (a pending request on the card).
+      await t.server.db.run(
+        'UPDATE contents SET sub_category_id = (SELECT MIN(id) FROM categories WHERE parent_id IS NOT NULL) WHERE id = ?',
+        [last],
+      );
+      // Offers on the content, and three scores of bob's with an average that is not a round number.
+      const db = t.server.db;
+      for (const score of [5, 4, 4]) {
+        const offer = await db.insert('INSERT INTO offers (content_id, user_id, created_at) VALUES (?, ?, ?)', [
+          last,
+          ana.id,
+          'now',
+        ]);
+        const task = await db.insert(
+          `INSERT INTO tasks (offer_id, author_id, responsible_id, due_date, created_at, updated_at)
+           VALUES (?, ?, ?, '2030-01-01', 'now', 'now')`,
+          [offer, ana.id, bob.id],
+        );
+        await db.run('INSERT INTO credits (task_id, user_id, author_id, score, created_at) VALUES (?, ?, ?, ?, ?)', [
+          task,
+          bob.id,
+          ana.id,
+          score,
+          'now',
+        ]);
+      }
+      const dee = await t.signIn('dee@example.com');
+      await t.publish(dee, { description: 'asks' });
+      const asked = await t.call('POST', '/api/v1/connection/', {
+        token: dee.access,
+        body: { second_user: ana.id, level: 'level_1' },
+      });
+      assert.equal(asked.status, 201);
       await t.server.db.run('UPDATE users SET is_blocked = 1 WHERE id = ?', [cy.id]);
       const base = { type: null, category: null, from: null, to: null, offset: 0 };
       const cases = [
@@ -183,6 +216,7 @@ describe('the feed page in one statement', () => {
         { ...base, viewerId: ana.id },
         { ...base, viewerId: bob.id, offset: 10 },
         { ...base, viewerId: cy.id },
+        { ...base, viewerId: dee.id },
         { ...base, viewerId: 999_999 },
         { ...base, viewerId: ana.id, type: 'offer' },
         { ...base, viewerId: bob.id, category: 1 },
@@ -202,10 +236,14 @@ describe('the feed page in one statement', () => {
         const inSteps = await t.server.db.read((tx) => stepJobs.feedPage(tx, c));
         assert.deepEqual(text(inOne), text(inSteps), JSON.stringify(c));
       }
-      // The newest content, first on the page, shows its picture.
+      // The content with a picture shows it and its sub-category; the asking author's card, the request.
       const first = JSON.parse(text(await readJobs.feedPage(t.server.db, { ...base, viewerId: ana.id })).results);
-      assert.equal(first[0].id, last);
-      assert.equal(first[0].images.length, 1);
+      assert.equal(first[1].id, last);
+      assert.equal(first[1].images.length, 1);
+      assert.notEqual(first[1].sub_category, null);
+      assert.equal(first[1].comments, 3);
+      assert.deepEqual([first[1].user.finished_tasks, first[1].user.credit], [3, 4.33]);
+      assert.equal(first[0].user.request, true);
     } finally {
       await t.close();
     }

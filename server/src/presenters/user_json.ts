@@ -15,16 +15,16 @@ export interface UserCardRow extends Omit<UserRow, 'is_blocked'> {
   link_first: number | null;
 }
 
+/** The columns of a user `u` a card shows as they are, counters included. */
+export const USER_CARD_COLUMNS = `u.id, u.email, u.user_name, u.bio, u.image, u.image_meta, u.gender, u.phone, u.country,
+  u.verification_level, u.created_at, u.active_posts AS total_posts, u.total_connections`;
+
 /**
- * One statement for a list of users: the counts are index lookups per user (posts are a counter kept
- * by the database), and the viewer's connection is found through the (pair_low, pair_high) key.
+ * One statement for a list of users: the counts are index lookups per user (posts and connections are
+ * counters kept by the database), and the viewer's connection is found through the (pair_low, pair_high) key.
  * Takes the viewer id four times before the ids.
  */
-export const USER_CARDS = (
-  m: string,
-) => `SELECT u.id, u.email, u.user_name, u.bio, u.image, u.image_meta, u.gender, u.phone, u.country,
-  u.verification_level, u.created_at, u.active_posts AS total_posts,
-  (SELECT COUNT(*) FROM ties t WHERE t.owner_id = u.id) AS total_connections,
+export const USER_CARDS = (m: string) => `SELECT ${USER_CARD_COLUMNS},
   (SELECT COUNT(*) FROM credits cr WHERE cr.user_id = u.id) AS finished_tasks,
   (SELECT AVG(cr.score) FROM credits cr WHERE cr.user_id = u.id) AS credit_avg,
   (SELECT k.status FROM connections k WHERE k.pair_low = CASE WHEN u.id < ? THEN u.id ELSE ? END

@@ -170,6 +170,41 @@ describe('paged lists', () => {
     }
   });
 
+  it("follows a user's connections through accepting, a changed level, unfollowing and a removed account", async () => {
+    const [dan, eve, fay] = await Promise.all(['dan', 'eve', 'fay'].map((n) => t.signIn(`${n}@example.com`)));
+    const counts = async () =>
+      Promise.all(
+        [dan, eve, fay].map(
+          async (u) =>
+            (await t.call('GET', `/api/v1/users/${u.id}/`, { token: ana.access })).data?.total_connections ?? null,
+        ),
+      );
+    const steps: [string, () => Promise<unknown>, (number | null)[]][] = [
+      ['none yet', async () => {}, [0, 0, 0]],
+      ['dan and eve', () => t.connect(dan, eve), [1, 1, 0]],
+      ['dan and fay', () => t.connect(dan, fay, 'level_2', 'level_3'), [2, 1, 1]],
+      [
+        'a tie written again',
+        () => t.server.db.run('UPDATE ties SET level = 2 WHERE owner_id = ? AND other_id = ?', [dan.id, eve.id]),
+        [2, 1, 1],
+      ],
+      [
+        'eve unfollows dan',
+        () => t.call('DELETE', '/api/v1/connection/unfollow/', { token: eve.access, body: { target: dan.id } }),
+        [1, 0, 1],
+      ],
+      ['dan removed', () => t.server.db.run('DELETE FROM users WHERE id = ?', [dan.id]), [null, 0, 0]],
+    ];
+    for (const [what, step, expected] of steps) {
+      await step();
+      assert.deepEqual(await counts(), expected, what);
+    }
+    const kept = await t.server.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM users u WHERE u.total_connections <> (SELECT COUNT(*) FROM ties t WHERE t.owner_id = u.id)',
+    );
+    assert.equal(kept!.n, 0);
+  });
+
   it('answers the other paged lists in a fixed number of statements', async () => {
     await t.call('POST', '/api/v1/chat/send_message/', {
       token: bob.access,
