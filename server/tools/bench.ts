@@ -840,6 +840,18 @@ async function loadTest(
     } else {
       agreement(sides.at(-1)!.name);
     }
+    if (base && instances) {
+      // The same count of this checkout against the base's, from the same run.
+      const whole = (f: Figures) => f.cpu + (f.pg ?? 0) + (f.redis ?? 0);
+      console.log('\nafter ÷ before (medians), each count against the same count of the base');
+      for (const count of [1, ...instances.counts]) {
+        const [b, a] = ['b', 'a'].map((p) => `${p}_${count === 1 ? 'one' : `n${count}`}`);
+        const of = (pick: (f: Figures) => number) => ratio(med(a, 'feed', pick), med(b, 'feed', pick));
+        console.log(
+          `${String(count).padStart(2)} instance(s): feed req/s ${of((f) => f.perSecond)}  p99 ${of((f) => f.p99)}  CPU per page: servers ${of((f) => f.cpu)}  PostgreSQL ${of((f) => f.pg ?? NaN)}  all ${of(whole)}`,
+        );
+      }
+    }
     if (base && !instances) {
       const b = results.get('before')!;
       const a = results.get('after')!;
