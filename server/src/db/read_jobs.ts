@@ -84,29 +84,64 @@ async function feedPageInSteps(db: Database, a: FeedArgs): Promise<PageText> {
 }
 
 const CATEGORY_FIELDS = ['id', 'name', 'fa_name', 'description', 'fa_description', 'image'] as const;
-type Category = Record<(typeof CATEGORY_FIELDS)[number], unknown> & { id: number };
+type Category = {
+  id: number;
+  name: string;
+  fa_name: string;
+  description: string;
+  fa_description: string;
+  image: string;
+};
+type PageRow = ContentRow & { total_likes: number; liked: number; comments: number };
 
 interface FeedRows {
   viewer: number;
   ids: number[] | null;
-  extras: (ContentRow & { total_likes: number; liked: number; comments: number })[] | null;
+  extras: PageRow[] | null;
   categories: Category[] | null;
   cards: UserCardRow[] | null;
   images: ImageRow[] | null;
 }
 
-/** The content row with its counts and both categories, as the SQLite steps read it. */
-function withCategories(row: ContentRow, categories: Map<number, Category>): ContentExtraRow {
-  const out = row as unknown as Record<string, unknown>;
-  for (const [prefix, id] of [
-    ['cat', row.category_id],
-    ['sub', row.sub_category_id],
-  ] as const) {
-    const c = id === null ? undefined : categories.get(id);
-    out[`${prefix}_id`] = c ? c.id : null;
-    for (const f of CATEGORY_FIELDS) if (f !== 'id') out[`${prefix}_${f}`] = c?.[f];
-  }
-  return out as unknown as ContentExtraRow;
+/**
+ * The content row with its counts and both categories, as the SQLite steps read it: written out as
+ * one literal, so that every row has the same shape (names made at run time cost several times more).
+ */
+function withCategories(r: PageRow, categories: Map<number, Category>): ContentExtraRow {
+  const cat = r.category_id === null ? undefined : categories.get(r.category_id);
+  const sub = r.sub_category_id === null ? undefined : categories.get(r.sub_category_id);
+  return {
+    id: r.id,
+    user_id: r.user_id,
+    type: r.type,
+    circle: r.circle,
+    status: r.status,
+    urgency: r.urgency,
+    category_id: r.category_id,
+    sub_category_id: r.sub_category_id,
+    description: r.description,
+    priceless: r.priceless,
+    start_date: r.start_date,
+    due_date: r.due_date,
+    is_active: r.is_active,
+    created_at: r.created_at,
+    updated_at: r.updated_at,
+    total_likes: r.total_likes,
+    liked: r.liked,
+    comments: r.comments,
+    cat_id: cat ? cat.id : null,
+    cat_name: cat?.name ?? '',
+    cat_fa_name: cat?.fa_name ?? '',
+    cat_description: cat?.description ?? '',
+    cat_fa_description: cat?.fa_description ?? '',
+    cat_image: cat?.image ?? '',
+    sub_id: sub ? sub.id : null,
+    sub_name: sub?.name ?? '',
+    sub_fa_name: sub?.fa_name ?? '',
+    sub_description: sub?.description ?? '',
+    sub_fa_description: sub?.fa_description ?? '',
+    sub_image: sub?.image ?? '',
+  };
 }
 
 /** Offsets below this (the first pages) are written into the feed's statement; later ones are a parameter. */
