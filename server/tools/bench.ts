@@ -496,7 +496,7 @@ async function cannon(side: Side, access: string[], amount: number): Promise<Can
   try {
     const tokens = access.slice(0, CLIENTS);
     // The server's CPU and loop counted from when every autocannon process has started.
-    const from: { cpu: number; loop: number | null; at: number } = { cpu: 0, loop: null, at: 0 };
+    const from: { cpu: number; loop: number | null } = { cpu: 0, loop: null };
     const shares = await new Promise<CannonShare[]>((resolve, reject) => {
       const done: CannonShare[] = [];
       let ready = 0;
@@ -509,7 +509,6 @@ async function cannon(side: Side, access: string[], amount: number): Promise<Can
           if (m.type === 'ready' && ++ready === children.length) {
             from.cpu = await side.cpu();
             from.loop = side.loopBusy;
-            from.at = performance.now();
             children.forEach((c, w) => {
               const numbers = tokens.map((_, i) => i).filter((i) => i % WORKERS === w);
               const mine = numbers.map((i) => tokens[i]);
@@ -534,8 +533,8 @@ async function cannon(side: Side, access: string[], amount: number): Promise<Can
       seconds,
       (await side.cpu()) - from.cpu,
     );
-    const loop =
-      side.loopBusy !== null && from.loop !== null ? (side.loopBusy - from.loop) / (performance.now() - from.at) : NaN;
+    // Over the same span as req/s: autocannon tells it is done only at its next tick, up to a second later.
+    const loop = side.loopBusy !== null && from.loop !== null ? (side.loopBusy - from.loop) / (seconds * 1000) : NaN;
     const total = (pick: (s: CannonShare) => number) => shares.reduce((sum, s) => sum + pick(s), 0);
     return {
       perSecond: f.perSecond,
@@ -590,7 +589,8 @@ async function loadTest(
     ? []
     : [
         { name: 'floor', dir: thisServer, floor: 1, kinds: ['feed', 'chat', 'open'] },
-        { name: 'floor4', dir: thisServer, floor: 4, kinds: ['feed'] },
+        // The open loop of floor×4 too: what a bare server with the same parallelism gets at that moment.
+        { name: 'floor4', dir: thisServer, floor: 4, kinds: ['feed', 'open'] },
       ];
   // With instances: one process and each count, of this checkout (and of the base, named b_…, a_…).
   const checkouts = base
@@ -805,7 +805,7 @@ async function loadTest(
       goal(`chat p99 ÷ floor's ${ratio(chatP99, 1)} (≤ ×1.00)`, chatP99 <= 1);
       const openP99 = med(me, 'open', (f) => f.p99);
       goal(
-        `feed at ${OPEN_RATE}/s open loop: p99 ${openP99.toFixed(2)} ms (≤ 20 ms; floor ${med('floor', 'open', (f) => f.p99).toFixed(2)} ms)`,
+        `feed at ${OPEN_RATE}/s open loop: p99 ${openP99.toFixed(2)} ms (≤ 20 ms; floor ${med('floor', 'open', (f) => f.p99).toFixed(2)} ms, floor×4 ${med('floor4', 'open', (f) => f.p99).toFixed(2)} ms)`,
         openP99 <= 20,
       );
       const m = memory.get(me);
