@@ -11,6 +11,7 @@ const addHints = (dir: string) =>
   execFileSync(process.execPath, [join(__dirname, 'web_preload.mjs'), dir], { encoding: 'utf8' });
 
 const scripts = '_expo/static/js/web';
+const iconFolder = 'assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts';
 let dir: string;
 
 beforeEach(() => {
@@ -23,6 +24,8 @@ beforeEach(() => {
   for (const name of ['index-aaa.js', 'app_parts-bbb.js', 'device_info-ccc.js', 'calendar-ddd.js'])
     writeFileSync(join(dir, scripts, name), `__d(function(){});\n//# sourceMappingURL=${name}.map`);
   writeFileSync(join(dir, scripts, 'app_parts-bbb.js.map'), JSON.stringify({ version: 3, mappings: 'AAAA' }));
+  mkdirSync(join(dir, iconFolder), { recursive: true });
+  writeFileSync(join(dir, iconFolder, 'MaterialIcons.0123abcd.ttf'), 'font');
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -42,4 +45,19 @@ test('the page script and the start-up parts get the hints once; other parts sta
   expect(read('app_parts-bbb.js').split(compileHint)).toHaveLength(2);
   expect(JSON.parse(read('app_parts-bbb.js.map')).mappings).toBe(';AAAA');
   expect(readFileSync(join(dir, 'index.html'), 'utf8').split('rel="preload"')).toHaveLength(3);
+});
+
+test('the icon font is declared once, in the style element of the font library, hidden until it arrives', () => {
+  expect(addHints(dir)).toContain(`Declared the icon font: /${iconFolder}/MaterialIcons.0123abcd.ttf`);
+  const face = `<style id="expo-generated-fonts">@font-face{font-family:"material";src:url("/${iconFolder}/MaterialIcons.0123abcd.ttf");font-display:block}</style>`;
+  expect(readFileSync(join(dir, 'index.html'), 'utf8')).toContain(`${face}\n</head>`);
+  expect(addHints(dir)).toContain('Declared the icon font: already declared');
+  expect(readFileSync(join(dir, 'index.html'), 'utf8').split('expo-generated-fonts')).toHaveLength(2);
+});
+
+test('an export without the icon font fails rather than leaving the icons to wait for it', () => {
+  rmSync(join(dir, 'assets'), { recursive: true });
+  expect(() => execFileSync(process.execPath, [join(__dirname, 'web_preload.mjs'), dir], { stdio: 'pipe' })).toThrow(
+    /expected one icon font/,
+  );
 });
