@@ -295,6 +295,13 @@ describe('the feed in the browser', () => {
     const { context, page } = await signedIn(browser, mina, 'en-US');
     await page.goto(system.url + '/');
     await page.getByTestId('feed.type_filter').waitFor();
+    // The first page's cards may draw after the filter bar.
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('[data-testid^="feed.content."]')].filter((e) =>
+          /^feed\.content\.\d+$/.test(e.getAttribute('data-testid') ?? ''),
+        ).length >= 3,
+    );
     const first = await cardIds(page);
     assert.ok(first.length >= 3);
     await shot(page, 'feed-en-phone');
