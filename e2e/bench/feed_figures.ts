@@ -62,7 +62,8 @@ const watchPage = (firstContent: string) => `
           observer.disconnect();
           drawn();
         });
-        observer.observe(document.body, { childList: true, subtree: true });
+        // a recycled row shows another content by a change of its test id alone
+        observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-testid'] });
       });
     }
     return open.call(this, method, url, ...rest);

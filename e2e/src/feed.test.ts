@@ -120,8 +120,11 @@ async function cardIds(page: Page): Promise<number[]> {
   return [...new Set(ids.map(Number))];
 }
 
-/** Scrolls the feed down until `count` cards were shown or its end is on screen; ids newest first. */
-async function scrollUntil(page: Page, count: number): Promise<number[]> {
+/**
+ * Scrolls the feed down until `count` cards were shown, the card of `stopAt` is drawn, or its end is
+ * on screen; ids newest first. Rows are reused as they scroll out: the page's order is not the feed's.
+ */
+async function scrollUntil(page: Page, count: number, stopAt?: number): Promise<number[]> {
   const seen = new Set<number>();
   const list = page.getByTestId('feed.list');
   const atEnd = () =>
@@ -130,7 +133,7 @@ async function scrollUntil(page: Page, count: number): Promise<number[]> {
       const cards = [...el.querySelectorAll('[data-testid^="feed.content."]')].filter((e) =>
         /^feed\.content\.\d+$/.test(e.getAttribute('data-testid') ?? ''),
       );
-      const last = cards[cards.length - 1];
+      const last = cards.sort((a, b) => a.getBoundingClientRect().bottom - b.getBoundingClientRect().bottom).pop();
       return (
         el.scrollTop + el.clientHeight >= el.scrollHeight - 1 &&
         !!end &&
@@ -140,7 +143,7 @@ async function scrollUntil(page: Page, count: number): Promise<number[]> {
     });
   for (;;) {
     for (const id of await cardIds(page)) seen.add(id);
-    if (seen.size >= count || (await atEnd())) break;
+    if (seen.size >= count || (stopAt !== undefined && seen.has(stopAt)) || (await atEnd())) break;
     await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
     // Settled: at the bottom, the end of the feed or a new card; elsewhere, drawn rows under the bottom edge.
     await page.waitForFunction(
@@ -153,7 +156,9 @@ async function scrollUntil(page: Page, count: number): Promise<number[]> {
           // The end counts once the last card sits right above it (no rows still waiting to be drawn).
           const end = rows.find((e) => e.getAttribute('data-testid') === 'feed.end');
           const cards = rows.filter((e) => e.getAttribute('data-testid')!.startsWith('feed.content.'));
-          const last = cards[cards.length - 1];
+          const last = [...cards]
+            .sort((a, b) => a.getBoundingClientRect().bottom - b.getBoundingClientRect().bottom)
+            .pop();
           if (end && last && end.getBoundingClientRect().top - last.getBoundingClientRect().bottom <= 12) return true;
           return cards.some((e) => !known.includes(Number(e.getAttribute('data-testid')!.split('.')[2])));
         }
@@ -170,10 +175,10 @@ async function scrollUntil(page: Page, count: number): Promise<number[]> {
   return [...seen].sort((a, b) => b - a);
 }
 
-/** Scrolls the feed until the card of `id` is loaded. */
+/** Scrolls the feed until the card of `id` is drawn. */
 async function scrollUntilFound(page: Page, id: number): Promise<void> {
   for (let n = 10; n <= 100; n += 10) {
-    if ((await scrollUntil(page, n)).includes(id)) return;
+    if ((await scrollUntil(page, n, id)).includes(id)) return;
   }
   assert.fail(`content ${id} not in the feed`);
 }

@@ -163,16 +163,19 @@ describe('FeedPage', () => {
     }
   });
 
+  // rows are 100 high in a 900 high window
   it.each([
-    ['asks for the next page at the end once the last loaded row is drawn', 2, 1],
-    ['asks for nothing at the end of the drawn rows while loaded rows are still to be drawn', 40, 0],
-  ])('%s', async (_, contents, asked) => {
+    ['asks for the next page at the end once the last loaded row is drawn', 2, 1000, 1],
+    ['asks for nothing at the end of the drawn rows while loaded rows are still to be drawn', 40, 1000, 0],
+    ['asks for the next page once the rows a scroll to the end brings are drawn', 40, 3300, 1],
+  ])('%s', async (_, contents, y, asked) => {
     setUp({ signedIn: true, contents });
     const more = jest.spyOn(feed, 'getMore').mockImplementation(() => {});
     await show(<FeedPage />);
     fireEvent.scroll(screen.getByTestId('feed.list'), {
-      nativeEvent: { contentOffset: { y: 1000 }, contentSize: { height: 1844 }, layoutMeasurement: { height: 844 } },
+      nativeEvent: { contentOffset: { y }, contentSize: { height: y + 844 }, layoutMeasurement: { height: 844 } },
     });
+    await act(async () => {});
     expect(more).toHaveBeenCalledTimes(asked);
   });
 

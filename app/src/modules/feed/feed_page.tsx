@@ -1,6 +1,7 @@
 // The feed tab: guest bar, search and filter bar, ongoing tasks, banner, then the contents.
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, Platform, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { RecyclingList, type RecyclingListRef } from '../../platform/recycling_list';
 import { RefreshControl } from '../../platform/refresh_control';
 import { ColorConstants, CssColors } from '../../core/value/colors';
 import type { Content } from '../../data/models/feed_models';
@@ -61,7 +62,9 @@ function Footer() {
 
 // The header and footer follow the controller themselves, and the cards hold their own like
 // state: the list's props change only with its rows, so that a page appended renders the new
-// rows alone.
+// rows alone. The list reuses the views of rows scrolled away for the rows scrolling in: a screen
+// of cards or two stays mounted however long the feed grows, and it follows every scroll event to
+// draw them in time.
 export function FeedPage() {
   const feed = useController(FeedController);
   const [refreshing, setRefreshing] = useState(false);
@@ -72,13 +75,26 @@ export function FeedPage() {
   const listed = feed.showLoading ? emptyList : feed.contents;
   // The end of the drawn rows is not the end of the loaded ones while the list catches up (a fast
   // scroll on a slow phone): a page asked for then would wait behind the rows still to be drawn.
+  // A scroll that reached the end before the last row was drawn is reported once it is: the list
+  // draws after the event, and at the end no further event may come.
+  const skipped = useRef<NativeScrollEvent | null>(null);
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const last = listed[listed.length - 1];
-      if (last === undefined || drawn.has(last)) feed.scrollController.reportNative(e.nativeEvent);
+      if (last === undefined || drawn.has(last)) {
+        skipped.current = null;
+        feed.scrollController.reportNative(e.nativeEvent);
+      } else skipped.current = e.nativeEvent;
     },
     [feed, listed],
   );
+  const onDrawn = useCallback(() => {
+    const last = listed[listed.length - 1];
+    const event = skipped.current;
+    if (event === null || last === undefined || !drawn.has(last)) return;
+    skipped.current = null;
+    feed.scrollController.reportNative(event);
+  }, [feed, listed]);
   const refreshControl = useMemo(
     () => (
       <RefreshControl
@@ -91,11 +107,11 @@ export function FeedPage() {
     ),
     [refreshing, onRefresh],
   );
-  const list = useRef<FlatList<Content>>(null);
+  const list = useRef<RecyclingListRef<Content>>(null);
   useTopOnShownTabTap(0, list);
   return (
     <View testID="feed.page" style={styles.page}>
-      <FlatList
+      <RecyclingList
         ref={list}
         testID="feed.list"
         data={listed}
@@ -104,11 +120,8 @@ export function FeedPage() {
         ListHeaderComponent={Header}
         ListFooterComponent={Footer}
         onScroll={onScroll}
-        scrollEventThrottle={windowing.scrollEventThrottle}
-        initialNumToRender={4}
-        maxToRenderPerBatch={windowing.maxToRenderPerBatch}
-        windowSize={windowing.windowSize}
-        updateCellsBatchingPeriod={16}
+        onCommitLayoutEffect={onDrawn}
+        scrollEventThrottle={16}
         refreshControl={refreshControl}
       />
     </View>
@@ -116,15 +129,6 @@ export function FeedPage() {
 }
 
 const emptyList: Content[] = [];
-
-// In a browser every scroll event reads the scroller's geometry (a layout when rows were added)
-// and every mounted row takes part in each layout: fewer events, two screens of rows on either
-// side, drawn two at a time, keep a slow phone's frames short and bring an appended page's first
-// row soon.
-const windowing = Platform.select({
-  web: { scrollEventThrottle: 100, windowSize: 5, maxToRenderPerBatch: 2 },
-  default: { scrollEventThrottle: 32, windowSize: 9, maxToRenderPerBatch: 3 },
-});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CssColors.lightScaffoldBackgroundColor },
