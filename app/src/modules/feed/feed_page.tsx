@@ -121,6 +121,7 @@ export function FeedPage() {
         ListFooterComponent={Footer}
         onScroll={onScroll}
         onCommitLayoutEffect={onDrawn}
+        maintainVisibleContentPosition={newAtTop}
         scrollEventThrottle={16}
         refreshControl={refreshControl}
       />
@@ -129,6 +130,8 @@ export function FeedPage() {
 }
 
 const emptyList: Content[] = [];
+// Posts that come in at the top show there: a refresh brings the reader to the newest.
+const newAtTop = { disabled: true };
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CssColors.lightScaffoldBackgroundColor },
