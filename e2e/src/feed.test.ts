@@ -353,8 +353,9 @@ describe('the feed in the browser', () => {
     assert.equal(Number(await page.getByTestId(`feed.content.${liked}.like_button.count`).textContent()), before + 1);
 
     // A picture full screen.
+    // the newest card, at the top: drawn again once the list is back there
     await page.getByTestId('feed.list').evaluate((el) => el.scrollTo(0, 0));
-    await scrollUntilFound(page, pictured());
+    await page.getByTestId(`feed.content.${pictured()}`).waitFor();
     await page.getByTestId(`feed.content.${pictured()}.images.page.0`).click();
     await page.getByTestId('feed.viewer.page').waitFor();
     await page.getByTestId('feed.viewer.page.0.image').waitFor();
