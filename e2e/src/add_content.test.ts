@@ -316,9 +316,16 @@ async function checkPublished(
 
 /** The new card is the first of the feed, with both pictures loaded from the server. */
 async function checkFeed(page: Page, contentId: number, description: string): Promise<void> {
-  const card = page.locator('[data-testid^="feed.content."]:visible').first();
+  const card = page.getByTestId(`feed.content.${contentId}`);
   await card.waitFor();
-  assert.equal(await card.getAttribute('data-testid'), `feed.content.${contentId}`);
+  // the feed's rows are reused as it scrolls: the highest card on screen, not the page's first
+  const top = await page.locator('[data-testid^="feed.content."]:visible').evaluateAll((els) =>
+    els
+      .filter((e) => /^feed\.content\.\d+$/.test(e.getAttribute('data-testid') ?? ''))
+      .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)[0]
+      ?.getAttribute('data-testid'),
+  );
+  assert.equal(top, `feed.content.${contentId}`);
   await card.getByText(description).waitFor();
   await page.waitForFunction((id) => {
     const el = document.querySelector(`[data-testid="feed.content.${id}"]`);
