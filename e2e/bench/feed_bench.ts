@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildWeb, launchBrowser, startSystem } from '../src/harness.ts';
 import { seedDatabase } from './seed_database.ts';
+import { median } from './median.ts';
 
 const CONTENTS = 5_000;
 const PAGE = 10;
@@ -17,11 +18,6 @@ const POINTS = [50, 500, 5_000];
 /** Appends measured around each point. */
 const SAMPLES = 9;
 const LIMIT = 1.2;
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 interface Sample {
   loaded: number;

@@ -5,6 +5,7 @@
 // visit, when the feed's own answer and the session check's came in beside the saved card.
 import type { Browser, BrowserContext } from 'playwright-core';
 import { addSession, type Account } from '../src/accounts.ts';
+import { median } from './median.ts';
 
 export interface SavedFeedFigures {
   first: number[];
@@ -95,12 +96,6 @@ export async function savedFeedRounds(
   }
   return out;
 }
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 export function printSavedFeed(f: SavedFeedFigures): void {
   const [first, repeat] = [median(f.first), median(f.repeat)];

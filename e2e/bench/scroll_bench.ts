@@ -17,6 +17,7 @@ import type { Browser } from 'playwright-core';
 import { buildWeb, launchBrowser, repoRoot, startSystem, type RunningSystem } from '../src/harness.ts';
 import { appendFigures, scrollFigures } from './feed_figures.ts';
 import { seedDatabase } from './seed_database.ts';
+import { median, ratio } from './median.ts';
 
 const scrolledCards = 500;
 const newest = scrolledCards + 100;
@@ -30,12 +31,6 @@ interface Round {
   append4: number;
 }
 
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : 'n/a');
 const load = () =>
   loadavg()
     .map((l) => l.toFixed(1))

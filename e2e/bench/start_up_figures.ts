@@ -6,6 +6,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
+import { median } from './median.ts';
 
 export interface StartUpTarget {
   name: string;
@@ -122,12 +123,6 @@ export async function measureStartUp(browser: Browser, target: StartUpTarget): P
     await context.close();
   }
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 function summary(samples: StartUpSample[], key: keyof StartUpSample) {
   const xs = samples.map((s) => s[key]);

@@ -39,6 +39,7 @@ import { appendFigures, installability, loadFigures, scrollFigures, type LoadFig
 import { seedDatabase } from './seed_database.ts';
 import { printSavedFeed, savedFeedRounds } from './saved_feed_figures.ts';
 import { blankScreens, clientScreens, printStartUp, startUpRounds } from './start_up_figures.ts';
+import { median, ratio } from './median.ts';
 
 export const seededContents = 200;
 /** Cards scrolled at 4× CPU; the client's server holds a hundred more. */
@@ -295,11 +296,6 @@ export async function wireBytes(
   }
 }
 
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 /** Per load: count, total and longest of its long tasks; medians over the loads, and the worst load's longest. */
 function taskFigures(loads: number[][]): { count: number; total: number; longest: number; worst: number } {
   const longestOf = loads.map((l) => (l.length ? Math.max(...l) : 0));
@@ -311,7 +307,6 @@ function taskFigures(loads: number[][]): { count: number; total: number; longest
   };
 }
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
-const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : 'n/a');
 
 function parseArgs(argv: string[]): { runs: number; web?: string } {
   const out: { runs: number; web?: string } = { runs: 5, web: process.env.E2E_WEB_DIR };
