@@ -10,10 +10,6 @@ export function setSlicedUpdates(on: boolean): void {
   sliced = on;
 }
 
-export function slicedUpdates(): boolean {
-  return sliced;
-}
-
 /** `snapshot()` as of the last change that `subscribe` reported; re-renders the caller on each change. */
 export function useStore<T>(subscribe: (onChange: () => void) => () => void, snapshot: () => T): T {
   const [tick, setTick] = useState(0);

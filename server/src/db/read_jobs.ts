@@ -13,7 +13,7 @@ import {
 import { byId, present } from '../presenters/json.ts';
 import { USER_CARD_COLUMNS, userCardJson, type UserCardRow } from '../presenters/user_json.ts';
 import type { Database } from './database.ts';
-import type { ContentRow } from './rows.ts';
+import type { CategoryRow, ContentRow } from './rows.ts';
 
 /** A feed page asked for: the viewer (null for a guest) and filters already checked. */
 export interface FeedArgs {
@@ -84,14 +84,7 @@ async function feedPageInSteps(db: Database, a: FeedArgs): Promise<PageText> {
 }
 
 const CATEGORY_FIELDS = ['id', 'name', 'fa_name', 'description', 'fa_description', 'image'] as const;
-type Category = {
-  id: number;
-  name: string;
-  fa_name: string;
-  description: string;
-  fa_description: string;
-  image: string;
-};
+type Category = Omit<CategoryRow, 'parent_id'>;
 type PageRow = ContentRow & { total_likes: number; liked: number; comments: number };
 
 interface FeedRows {

@@ -78,23 +78,18 @@ export function FeedPage() {
   // A scroll that reached the end before the last row was drawn is reported once it is: the list
   // draws after the event, and at the end no further event may come.
   const skipped = useRef<NativeScrollEvent | null>(null);
-  const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+  const report = useCallback(
+    (event: NativeScrollEvent) => {
       const last = listed[listed.length - 1];
-      if (last === undefined || drawn.has(last)) {
-        skipped.current = null;
-        feed.scrollController.reportNative(e.nativeEvent);
-      } else skipped.current = e.nativeEvent;
+      skipped.current = last === undefined || drawn.has(last) ? null : event;
+      if (skipped.current === null) feed.scrollController.reportNative(event);
     },
     [feed, listed],
   );
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => report(e.nativeEvent), [report]);
   const onDrawn = useCallback(() => {
-    const last = listed[listed.length - 1];
-    const event = skipped.current;
-    if (event === null || last === undefined || !drawn.has(last)) return;
-    skipped.current = null;
-    feed.scrollController.reportNative(event);
-  }, [feed, listed]);
+    if (skipped.current !== null && listed.length > 0) report(skipped.current);
+  }, [report, listed]);
   const refreshControl = useMemo(
     () => (
       <RefreshControl
