@@ -780,11 +780,9 @@ async function loadTest(
     const agreement = (name: string) => {
       const { feed, cannon } = results.get(name)!;
       const each = (pick: (f: Figures) => number) => feed.map((f, r) => pick(f) / pick(cannon[r]));
-      const rps = median(each((f) => f.perSecond));
-      const p99 = median(each((f) => f.p99));
-      const rounds = each((f) => f.perSecond)
-        .map((x, r) => `${x.toFixed(2)}/${each((f) => f.p99)[r].toFixed(2)}`)
-        .join(', ');
+      const [rpsEach, p99Each] = [each((f) => f.perSecond), each((f) => f.p99)];
+      const [rps, p99] = [median(rpsEach), median(p99Each)];
+      const rounds = rpsEach.map((x, r) => `${x.toFixed(2)}/${p99Each[r].toFixed(2)}`).join(', ');
       goal(
         `${name}: this client ÷ autocannon, in the same round: req/s ${ratio(rps, 1)}, p99 ${ratio(p99, 1)} (within 15%; each round req/s/p99 ${rounds})`,
         Math.abs(rps - 1) <= 0.15 && Math.abs(p99 - 1) <= 0.15,
